@@ -1,0 +1,1 @@
+document.getElementById('terminal')!.textContent = 'Terminal';
