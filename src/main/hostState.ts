@@ -1,0 +1,29 @@
+// Host-wide state shared by the host's modules, one of each for the life of the process.
+// The platform layer fills in the window; the database and link modules fill in the rest.
+// Types are refined by the modules that own each member.
+
+export interface HostState {
+  /** The main window, or null once it has closed. Typed by the platform layer. */
+  mainWindow: unknown | null;
+  /** The MeasurementDatabase on settings.db in the user-data folder. */
+  settingsDatabase: unknown | null;
+  /** The MeasurementDatabase of the current data-session file, or null. */
+  currentSessionDatabase: unknown | null;
+  /** The one SerialConnectionManager. */
+  serialConnectionManager: unknown | null;
+  /** The DNS-SD client and its current browser. */
+  discoveryService: unknown | null;
+  discoveryBrowser: unknown | null;
+  /** Id of the active power-save blocker, or null. */
+  powerSaveBlockerId: number | null;
+}
+
+export const hostState: HostState = {
+  mainWindow: null,
+  settingsDatabase: null,
+  currentSessionDatabase: null,
+  serialConnectionManager: null,
+  discoveryService: null,
+  discoveryBrowser: null,
+  powerSaveBlockerId: null,
+};
