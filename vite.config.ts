@@ -6,17 +6,17 @@ import { resolve } from 'node:path';
 // The pages are served by the host from dist/renderer; relative asset paths keep them
 // working under any port the host picks.
 export default defineConfig({
-  root: resolve(__dirname, 'src/renderer'),
+  root: resolve(import.meta.dirname, 'src/renderer'),
   base: './',
   plugins: [react(), tailwindcss()],
   build: {
-    outDir: resolve(__dirname, 'dist/renderer'),
+    outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
     rollupOptions: {
       input: {
-        main: resolve(__dirname, 'src/renderer/index.html'),
-        terminal: resolve(__dirname, 'src/renderer/terminal.html'),
+        main: resolve(import.meta.dirname, 'src/renderer/index.html'),
+        terminal: resolve(import.meta.dirname, 'src/renderer/terminal.html'),
       },
     },
   },
