@@ -1,0 +1,465 @@
+// Request/response engine over one byte stream to the instrument. Commands are pipelined and
+// replies matched to them strictly in send order; a time-out anywhere is a desync that rejects
+// everything pending, because from then on order alone cannot tell which line answers what.
+import { EventEmitter } from 'node:events';
+import type { Duplex } from 'node:stream';
+import { ReadlineParser } from '@serialport/parser-readline';
+import type { ScpiCloseReason } from '../../shared/scpiErrors';
+import { freshJsonScanState, startsJson, updateJsonScanState, type JsonScanState } from './jsonScan';
+import {
+  PENDING_PLACEHOLDER,
+  ScpiNotBoundError,
+  ScpiTimeoutError,
+  ScpiTransportClosedError,
+  type ScpiFailure,
+} from './scpiErrors';
+
+export interface ScpiTransportOptions {
+  /** Tag in diagnostics: "[ScpiTransport:<name>]". */
+  name?: string;
+  lineTerminator?: string;
+  defaultTimeoutMs?: number;
+  /**
+   * After a desync, lines are discarded (and new commands held back) until the link has been
+   * silent this long, so that a late reply to a rejected command cannot answer a later one.
+   * 0 switches the guard off.
+   */
+  desyncQuietMs?: number;
+  /** Longest the guard holds commands back after a desync, however chatty the link. */
+  desyncMaxHoldMs?: number;
+}
+
+export interface MultiLineOptions {
+  count?: number | null;
+  sentinel?: string | null;
+}
+
+export interface SendOptions {
+  timeoutMs?: number | null;
+  multiLine?: MultiLineOptions | null;
+}
+
+export interface StreamingOptions {
+  isStream?: (line: string) => boolean;
+}
+
+export interface DesyncAccumulatorReport {
+  lines: number;
+  depth: number;
+  inString: boolean;
+  preview: string;
+}
+
+export interface DesyncEvent {
+  command: string;
+  timeoutMs: number;
+  queueDepthAtTimeout: number;
+  accumulator: DesyncAccumulatorReport | null;
+}
+
+export interface ScpiTransportStats {
+  sent: number;
+  received: number;
+  timedOut: number;
+  drained: number;
+  unsolicited: number;
+  desyncs: number;
+  pending: number;
+}
+
+interface PendingCommand {
+  command: string;
+  resolve: (reply: string) => void;
+  reject: (err: Error) => void;
+  timer: NodeJS.Timeout | null;
+  startedAt: number;
+  timeoutMs: number;
+  multiLine: MultiLineOptions | null;
+  /** False while the command waits for the end of a post-desync quiet period. */
+  written: boolean;
+}
+
+interface JsonAccumulator {
+  entry: PendingCommand;
+  lines: string[];
+  state: JsonScanState;
+}
+
+type MultiLineAccumulator =
+  | { entry: PendingCommand; lines: string[]; mode: 'count'; remaining: number }
+  | { entry: PendingCommand; lines: string[]; mode: 'sentinel'; sentinel: string };
+
+export const DEFAULT_DESYNC_QUIET_MS = 1000;
+
+function isPresent<T>(value: T | null | undefined): value is T {
+  return value !== undefined && value !== null;
+}
+
+export class ScpiTransport extends EventEmitter {
+  readonly name: string;
+  readonly lineTerminator: string;
+  readonly defaultTimeoutMs: number;
+  private readonly desyncQuietMs: number;
+  private readonly desyncMaxHoldMs: number;
+
+  private _stream: Duplex | null = null;
+  private _parser: ReadlineParser | null = null;
+  private _queue: PendingCommand[] = [];
+  private _jsonAccumulator: JsonAccumulator | null = null;
+  private _multiLineAccumulator: MultiLineAccumulator | null = null;
+  private _unsolicitedCb: ((line: string) => void) | null = null;
+  private _streamingCb: ((line: string) => void) | null = null;
+  private _isStreamPredicate: ((line: string) => boolean) | null = null;
+  private _stats = { sent: 0, received: 0, timedOut: 0, drained: 0, unsolicited: 0, desyncs: 0 };
+
+  private _quiet: { startedAt: number; timer: NodeJS.Timeout } | null = null;
+
+  private _detachStream: (() => void) | null = null;
+
+  constructor(options: ScpiTransportOptions = {}) {
+    super();
+    this.name = options.name ?? 'scpi';
+    this.lineTerminator = options.lineTerminator ?? '\n';
+    this.defaultTimeoutMs = options.defaultTimeoutMs ?? 5000;
+    this.desyncQuietMs = options.desyncQuietMs ?? DEFAULT_DESYNC_QUIET_MS;
+    this.desyncMaxHoldMs = options.desyncMaxHoldMs ?? this.desyncQuietMs * 5;
+  }
+
+  private get tag(): string {
+    return `[ScpiTransport:${this.name}]`;
+  }
+
+  bind(stream: Duplex): void {
+    if (this._stream) this.unbind('rebind');
+    const parser = new ReadlineParser({ delimiter: this.lineTerminator, encoding: 'utf8' });
+    this._stream = stream;
+    this._parser = parser;
+    // No end propagation: a closing stream must not flush a half line into the router.
+    stream.pipe(parser, { end: false });
+    parser.on('data', (line: string | Buffer) => this._onParserLine(String(line)));
+    // Both handlers test the stream, so a stream bound earlier can never act on a later one.
+    const onClose = () => {
+      if (this._stream === stream) this._onStreamClose();
+    };
+    const onError = (err: Error) => {
+      if (this._stream === stream) this._onStreamError(err);
+    };
+    stream.on('close', onClose);
+    stream.on('error', onError);
+    this._detachStream = () => {
+      stream.off('close', onClose);
+      stream.off('error', onError);
+    };
+  }
+
+  unbind(reason: ScpiCloseReason = 'unbind'): void {
+    const stream = this._stream;
+    const parser = this._parser;
+    if (!stream) return;
+    if (parser) {
+      try {
+        stream.unpipe(parser);
+      } catch {
+        // a stream that cannot unpipe any more has nothing left to deliver
+      }
+      parser.removeAllListeners('data');
+      parser.destroy();
+    }
+    this._detachStream?.();
+    this._detachStream = null;
+    this._stream = null;
+    this._parser = null;
+    this._streamingCb = null;
+    this._isStreamPredicate = null;
+    this._endQuietPeriod(false);
+    this._drainQueue(new ScpiTransportClosedError(PENDING_PLACEHOLDER, reason));
+  }
+
+  isBound(): boolean {
+    return this._stream !== null;
+  }
+
+  send(command: string, options?: SendOptions | null): Promise<string> {
+    if (!this._stream) return Promise.reject(new ScpiNotBoundError(command));
+
+    const multiLine = isPresent(options?.multiLine) ? options.multiLine : null;
+    if (multiLine) {
+      const invalid = validateMultiLine(multiLine);
+      if (invalid) return Promise.reject(invalid);
+    }
+    const timeoutMs = isPresent(options?.timeoutMs) ? options.timeoutMs : this.defaultTimeoutMs;
+
+    return new Promise<string>((resolve, reject) => {
+      const entry: PendingCommand = {
+        command,
+        resolve,
+        reject,
+        timer: null,
+        startedAt: Date.now(),
+        timeoutMs,
+        multiLine,
+        written: false,
+      };
+      entry.timer = setTimeout(() => this._onTimeout(entry), timeoutMs);
+      this._queue.push(entry);
+      this._stats.sent++;
+      if (!this._quiet) this._write(entry);
+    });
+  }
+
+  onUnsolicited(callback: ((line: string) => void) | null): void {
+    this._unsolicitedCb = callback;
+  }
+
+  enableStreaming(callback: (line: string) => void, options?: StreamingOptions | null): void {
+    const predicate = typeof options?.isStream === 'function' ? options.isStream : null;
+    if (!predicate && (this._queue.length > 0 || this._jsonAccumulator || this._multiLineAccumulator)) {
+      this._drainQueue(new ScpiTransportClosedError(PENDING_PLACEHOLDER, 'streaming-enabled'));
+    }
+    this._streamingCb = callback;
+    this._isStreamPredicate = predicate;
+  }
+
+  disableStreaming(): void {
+    this._streamingCb = null;
+    this._isStreamPredicate = null;
+  }
+
+  isStreaming(): boolean {
+    return this._streamingCb !== null;
+  }
+
+  get stats(): ScpiTransportStats {
+    return { ...this._stats, pending: this._queue.length };
+  }
+
+  private _write(entry: PendingCommand): void {
+    const stream = this._stream;
+    if (!stream) return;
+    entry.written = true;
+    stream.write(entry.command + this.lineTerminator, (err) => {
+      if (!err) return;
+      const index = this._queue.indexOf(entry);
+      if (index === -1) return;
+      this._queue.splice(index, 1);
+      this._clearTimer(entry);
+      entry.reject(err);
+    });
+  }
+
+  private _clearTimer(entry: PendingCommand): void {
+    if (entry.timer) clearTimeout(entry.timer);
+    entry.timer = null;
+  }
+
+  private _settle(entry: PendingCommand, reply: string): void {
+    this._clearTimer(entry);
+    entry.resolve(reply);
+  }
+
+  private _isStreamLine(line: string): boolean {
+    return this._streamingCb !== null && (this._isStreamPredicate === null || this._isStreamPredicate(line));
+  }
+
+  private _deliverStreamLine(line: string): void {
+    try {
+      this._streamingCb?.(line);
+    } catch (err) {
+      this.emit('callback-error', err);
+    }
+  }
+
+  private _onParserLine(line: string): void {
+    this._stats.received++;
+
+    if (this._quiet) {
+      if (this._isStreamLine(line)) this._deliverStreamLine(line);
+      else this._discardLateLine(line);
+      return;
+    }
+
+    if (this._multiLineAccumulator) {
+      this._feedMultiLine(line);
+      return;
+    }
+
+    const head = this._queue[0];
+    if (!this._jsonAccumulator && head?.multiLine) {
+      this._queue.shift();
+      const { count, sentinel } = head.multiLine;
+      this._multiLineAccumulator = isPresent(sentinel)
+        ? { entry: head, lines: [], mode: 'sentinel', sentinel: sentinel.trim() }
+        : { entry: head, lines: [], mode: 'count', remaining: count as number };
+      this._feedMultiLine(line);
+      return;
+    }
+
+    if (this._isStreamLine(line)) {
+      this._deliverStreamLine(line);
+      return;
+    }
+
+    const json = this._jsonAccumulator;
+    if (json) {
+      json.lines.push(line);
+      updateJsonScanState(json.state, line);
+      if (json.state.depth <= 0) {
+        this._jsonAccumulator = null;
+        this._settle(json.entry, json.lines.join('\n'));
+      }
+      return;
+    }
+
+    if (head) {
+      this._queue.shift();
+      if (startsJson(line)) {
+        const state = freshJsonScanState();
+        updateJsonScanState(state, line);
+        if (state.depth > 0) {
+          this._jsonAccumulator = { entry: head, lines: [line], state };
+          return;
+        }
+      }
+      this._settle(head, line);
+      return;
+    }
+
+    this._stats.unsolicited++;
+    if (this._unsolicitedCb) {
+      try {
+        this._unsolicitedCb(line);
+      } catch (err) {
+        this.emit('callback-error', err);
+      }
+    }
+  }
+
+  private _feedMultiLine(line: string): void {
+    const acc = this._multiLineAccumulator!;
+    acc.lines.push(line);
+    let complete: boolean;
+    if (acc.mode === 'sentinel') {
+      complete = line.trim() === acc.sentinel;
+    } else {
+      acc.remaining--;
+      complete = acc.remaining <= 0;
+    }
+    if (complete) {
+      this._multiLineAccumulator = null;
+      this._settle(acc.entry, acc.lines.join('\n'));
+    }
+  }
+
+  private _onTimeout(entry: PendingCommand): void {
+    entry.timer = null;
+    this._stats.timedOut++;
+    this._stats.desyncs++;
+
+    let accumulator: DesyncAccumulatorReport | null = null;
+    const json = this._jsonAccumulator;
+    if (json && json.entry === entry) {
+      accumulator = {
+        lines: json.lines.length,
+        depth: json.state.depth,
+        inString: json.state.inString,
+        preview: json.lines.join('\n'),
+      };
+      console.warn(
+        `${this.tag} timeout mid JSON accumulation on "${entry.command}" ` +
+          `(lines=${accumulator.lines}, depth=${accumulator.depth}, inString=${accumulator.inString})\n` +
+          `partial:\n${accumulator.preview}`,
+      );
+    }
+    const multi = this._multiLineAccumulator;
+    if (multi && multi.entry === entry) {
+      const awaiting =
+        multi.mode === 'sentinel' ? `sentinel "${multi.sentinel}"` : `${multi.remaining} more line(s)`;
+      console.warn(
+        `${this.tag} timeout mid multi-line accumulation on "${entry.command}" ` +
+          `(got ${multi.lines.length} line(s), awaiting ${awaiting})\npartial:\n${multi.lines.join('\n')}`,
+      );
+    }
+
+    const event: DesyncEvent = {
+      command: entry.command,
+      timeoutMs: entry.timeoutMs,
+      queueDepthAtTimeout: this._queue.length,
+      accumulator,
+    };
+    this.emit('desync', event);
+    this._drainQueue(new ScpiTimeoutError(entry.command, entry.timeoutMs));
+    this._beginQuietPeriod();
+  }
+
+  private _drainQueue(template: ScpiFailure): void {
+    const entries: PendingCommand[] = [];
+    if (this._jsonAccumulator) entries.push(this._jsonAccumulator.entry);
+    if (this._multiLineAccumulator) entries.push(this._multiLineAccumulator.entry);
+    entries.push(...this._queue);
+    this._jsonAccumulator = null;
+    this._multiLineAccumulator = null;
+    this._queue = [];
+    if (entries.length === 0) return;
+    this._stats.drained += entries.length;
+    for (const entry of entries) {
+      this._clearTimer(entry);
+      entry.reject(template.forCommand(entry.command));
+    }
+  }
+
+  private _beginQuietPeriod(): void {
+    if (!this._stream || this.desyncQuietMs <= 0) return;
+    const startedAt = this._quiet?.startedAt ?? Date.now();
+    if (this._quiet) clearTimeout(this._quiet.timer);
+    this._quiet = { startedAt, timer: setTimeout(() => this._endQuietPeriod(true), this.desyncQuietMs) };
+  }
+
+  private _discardLateLine(line: string): void {
+    console.warn(`${this.tag} discarded line after desync:`, line);
+    const quiet = this._quiet!;
+    clearTimeout(quiet.timer);
+    const holdLeftMs = quiet.startedAt + this.desyncMaxHoldMs - Date.now();
+    quiet.timer = setTimeout(() => this._endQuietPeriod(true), Math.max(0, Math.min(this.desyncQuietMs, holdLeftMs)));
+  }
+
+  /** Ends the guard; with `writeHeld`, the commands sent meanwhile go out now, in order. */
+  private _endQuietPeriod(writeHeld: boolean): void {
+    if (!this._quiet) return;
+    clearTimeout(this._quiet.timer);
+    this._quiet = null;
+    if (!writeHeld) return;
+    for (const entry of this._queue) {
+      if (!entry.written) this._write(entry);
+    }
+  }
+
+  private _onStreamClose(): void {
+    this._parser?.removeAllListeners('data');
+    this._detachStream = null;
+    this._stream = null;
+    this._parser = null;
+    this._endQuietPeriod(false);
+    this._drainQueue(new ScpiTransportClosedError(PENDING_PLACEHOLDER, 'stream-closed'));
+  }
+
+  private _onStreamError(err: Error): void {
+    this.emit('stream-error', err);
+  }
+}
+
+function validateMultiLine(multiLine: MultiLineOptions): Error | null {
+  const hasCount = isPresent(multiLine.count);
+  const hasSentinel = isPresent(multiLine.sentinel);
+  if (hasCount === hasSentinel) {
+    return new Error('ScpiTransport.send: multiLine requires exactly one of { count } or { sentinel }');
+  }
+  if (hasCount) {
+    const count = multiLine.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
+      return new Error(`ScpiTransport.send: multiLine.count must be a positive integer, got ${String(count)}`);
+    }
+  } else if (typeof multiLine.sentinel !== 'string' || multiLine.sentinel.length === 0) {
+    return new Error('ScpiTransport.send: multiLine.sentinel must be a non-empty string');
+  }
+  return null;
+}
