@@ -2,13 +2,15 @@
 // The platform layer fills in the window; the database and link modules fill in the rest.
 // Types are refined by the modules that own each member.
 
+import type { MeasurementDatabase } from './database/MeasurementDatabase';
+
 export interface HostState {
   /** The main window, or null once it has closed. Typed by the platform layer. */
   mainWindow: unknown | null;
   /** The MeasurementDatabase on settings.db in the user-data folder. */
-  settingsDatabase: unknown | null;
+  settingsDatabase: MeasurementDatabase | null;
   /** The MeasurementDatabase of the current data-session file, or null. */
-  currentSessionDatabase: unknown | null;
+  currentSessionDatabase: MeasurementDatabase | null;
   /** The one SerialConnectionManager. */
   serialConnectionManager: unknown | null;
   /** The DNS-SD client and its current browser. */

@@ -1,0 +1,116 @@
+// One SQLite file (settings.db or a data-session .smu file) with one connection. Record
+// writers and readers live in ./records and take the connection, `settingsDb`; this class
+// owns opening, the schema, the settings requests and closing.
+
+import Database from 'better-sqlite3';
+import { ipcMain, type IpcRegistry } from '../platform/ipc';
+import { initializeTables } from './migrations';
+import { createSettingsTableSql } from './schema';
+import { registerRead } from './requestForms';
+
+export type SqliteConnection = Database.Database;
+
+/** SQLite opened the file but reports its pages as damaged. */
+export class DatabaseFileCorruptError extends Error {
+  override readonly name = 'DatabaseFileCorruptError';
+  constructor(
+    readonly path: string,
+    readonly problems: string[],
+  ) {
+    super(`SQLite reports the database file as damaged: ${problems.slice(0, 3).join('; ')}`);
+  }
+}
+
+const exampleSettingKey = 'exampleSetting';
+
+function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * Reads the whole file once before anything is written to it, so a file that is not a
+ * database, or a damaged one, is left exactly as it was found.
+ */
+function checkFileBeforeWriting(db: SqliteConnection): void {
+  db.prepare('SELECT count(*) FROM sqlite_master').pluck().get();
+  const problems = db.pragma('quick_check', { simple: false }) as Array<{ quick_check: string }>;
+  const reported = problems.map((row) => row.quick_check).filter((text) => text !== 'ok');
+  if (reported.length > 0) throw new DatabaseFileCorruptError(db.name, reported);
+}
+
+export class MeasurementDatabase {
+  /** The open connection of this file, whatever the file is used for. */
+  readonly settingsDb: SqliteConnection;
+  /** Why the file failed its check or its first statement at open; null when it is usable. */
+  readonly openError: Error | null = null;
+
+  constructor(path: string) {
+    this.settingsDb = new Database(path);
+    try {
+      checkFileBeforeWriting(this.settingsDb);
+      // WAL: a killed host loses no committed write and a power cut never leaves a torn page;
+      // NORMAL syncs the log at checkpoints instead of on every commit of an hour-long stream.
+      this.settingsDb.pragma('journal_mode = WAL');
+      this.settingsDb.pragma('synchronous = NORMAL');
+      this.settingsDb.exec(createSettingsTableSql);
+      initializeTables(this.settingsDb);
+      console.log('Connected. Database path set to:', path);
+    } catch (err) {
+      this.openError = err instanceof Error ? err : new Error(String(err));
+      console.error('Error opening session database:', errorMessage(err));
+    }
+  }
+
+  /** The file's path as the connection names it. */
+  get path(): string {
+    return this.settingsDb.name;
+  }
+
+  get isOpen(): boolean {
+    return this.settingsDb.open;
+  }
+
+  /**
+   * Folds the write-ahead log back into the file and leaves it in rollback-journal mode, so
+   * a closed .smu is one plain file that can be copied, mailed or read from read-only media.
+   */
+  close(): void {
+    if (!this.settingsDb.open) return;
+    if (this.openError === null) {
+      try {
+        // Another instance on the same file (an "open" of the current path) keeps the log;
+        // do not wait for it.
+        this.settingsDb.pragma('busy_timeout = 0');
+        this.settingsDb.pragma('wal_checkpoint(TRUNCATE)');
+        this.settingsDb.pragma('journal_mode = DELETE');
+      } catch (err) {
+        console.warn('Could not fold the write-ahead log into the file:', errorMessage(err));
+      }
+    }
+    try {
+      this.settingsDb.close();
+    } catch (err) {
+      console.error('Error closing database:', errorMessage(err));
+    }
+  }
+
+  /** Registers the settings requests, served on this instance whether or not a session is open. */
+  initializeIpcListeners(ipc: IpcRegistry = ipcMain): void {
+    console.log('Initilising IPC listeners for Database');
+    registerRead(
+      ipc,
+      'db:getSettings',
+      (db) => {
+        const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(exampleSettingKey) as
+          | { value: string | null }
+          | undefined;
+        console.log('Database response:', row);
+        return row ? row.value : null;
+      },
+      { source: () => this },
+    );
+    ipc.handle('db:saveSettings', (_event, value: unknown) => {
+      this.settingsDb.prepare('REPLACE INTO settings (key, value) VALUES (?, ?)').run(exampleSettingKey, value);
+    });
+  }
+}

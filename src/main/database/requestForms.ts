@@ -1,0 +1,106 @@
+// The two forms a database request takes. A write always answers a DbWriteResult and never
+// rejects; a read answers its value or rejects. Each looks up the database to serve when the
+// request arrives, so a session switch between two requests is seen by the second.
+
+import type Database from 'better-sqlite3';
+import type { DbWriteIdField, DbWriteResult } from '../../shared/dbWriteResult';
+import { hostState } from '../hostState';
+import type { IpcRegistry } from '../platform/ipc';
+import type { MeasurementDatabase } from './MeasurementDatabase';
+
+type Connection = Database.Database;
+
+/** Where a request finds its database: looked up anew for every request. */
+export type DatabaseSource = () => MeasurementDatabase | null;
+
+export const currentSessionSource: DatabaseSource = () => hostState.currentSessionDatabase;
+export const settingsDatabaseSource: DatabaseSource = () => hostState.settingsDatabase;
+
+export class NoSessionOpenError extends Error {
+  override readonly name = 'NoSessionOpenError';
+  constructor() {
+    super('No data-session file is open: create or open a session file, then try again.');
+  }
+}
+
+/** A record operation: runs its statements on the connection it is given. */
+export type RecordOperation = (db: Connection, ...args: any[]) => unknown;
+
+function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function connectionOf(source: DatabaseSource): Connection {
+  const database = source();
+  if (!database) throw new NoSessionOpenError();
+  return database.settingsDb;
+}
+
+export interface WriteOptions {
+  /** The field the new row's id is answered under; none for points, updates, deletes. */
+  idField?: DbWriteIdField;
+  /** The name in the "Error in <name>:" line; the channel name when not given. */
+  logName?: string;
+  /** Defaults to the current data session. */
+  source?: DatabaseSource;
+}
+
+export interface ReadOptions {
+  /** The log line's text on failure; "Database error:" when not given. */
+  errorLog?: string;
+  /** Defaults to the current data session. */
+  source?: DatabaseSource;
+}
+
+/** Runs a write operation and turns its outcome into the answer of a write request. */
+export async function answerWrite(
+  source: DatabaseSource,
+  logName: string,
+  idField: DbWriteIdField | undefined,
+  run: (db: Connection) => unknown,
+): Promise<DbWriteResult> {
+  try {
+    const result = await run(connectionOf(source));
+    if (!idField) return { status: 'success' };
+    return { status: 'success', [idField]: typeof result === 'bigint' ? Number(result) : (result as number) };
+  } catch (err) {
+    console.error(`Error in ${logName}:`, err);
+    return { status: 'error', message: errorMessage(err) };
+  }
+}
+
+/** Runs a read operation: its value as it is, or the failure logged and thrown on. */
+export async function answerRead(
+  source: DatabaseSource,
+  errorLog: string,
+  run: (db: Connection) => unknown,
+): Promise<unknown> {
+  try {
+    return await run(connectionOf(source));
+  } catch (err) {
+    console.error(errorLog, errorMessage(err));
+    throw err;
+  }
+}
+
+export function registerWrite(
+  ipc: IpcRegistry,
+  channel: string,
+  operation: RecordOperation,
+  options: WriteOptions = {},
+): void {
+  const source = options.source ?? currentSessionSource;
+  const logName = options.logName ?? channel;
+  ipc.handle(channel, (_event, ...args) => answerWrite(source, logName, options.idField, (db) => operation(db, ...args)));
+}
+
+export function registerRead(
+  ipc: IpcRegistry,
+  channel: string,
+  operation: RecordOperation,
+  options: ReadOptions = {},
+): void {
+  const source = options.source ?? currentSessionSource;
+  const errorLog = options.errorLog ?? 'Database error:';
+  ipc.handle(channel, (_event, ...args) => answerRead(source, errorLog, (db) => operation(db, ...args)));
+}
