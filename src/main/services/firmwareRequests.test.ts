@@ -1,0 +1,140 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { IpcRegistry, type IpcEvent } from '../platform/ipc';
+import { checkDownloadUrl, downloadFirmware, fetchFirmwareInfo, registerFirmwareHandlers } from './firmwareRequests';
+import { sendBody, startLoopbackServer, type LoopbackServer } from './loopbackTestServer';
+
+let server: LoopbackServer;
+const userData = mkdtempSync(path.join(os.tmpdir(), 'qantrel-fw-'));
+const envFor = (base: string | undefined): NodeJS.ProcessEnv => ({
+  QANTREL_USER_DATA: userData,
+  ...(base === undefined ? {} : { QANTREL_SERVICE_URL: base }),
+});
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  server.requests.length = 0;
+  vi.restoreAllMocks();
+});
+
+describe('fetch-firmware-info', () => {
+  it.each([
+    ['all three given', ['QX07', 'standard', 'SN-42'], 'model=QX07&variant=standard&serial=SN-42'],
+    ['empty model asks for QX07, empty variant and serial left out', ['', '', ''], 'model=QX07'],
+    ['missing arguments', [undefined, undefined, undefined], 'model=QX07'],
+    ['serial without variant', ['QX07', '', 'A1'], 'model=QX07&serial=A1'],
+    ['values form-encoded', ['QX 7', 'hw10', 'a&b=c'], 'model=QX+7&variant=hw10&serial=a%26b%3Dc'],
+  ])('builds the query: %s', async (_name, [model, variant, serial], query) => {
+    server.route('/api/firmware-info', sendBody(200, '{"success":true}', 'application/json'));
+    await fetchFirmwareInfo(model, variant, serial, { env: envFor(server.base) });
+    expect(server.requests).toEqual([`/api/firmware-info?${query}`]);
+  });
+
+  it('keeps a path prefix of the configured base and drops its trailing slash', async () => {
+    server.route('/maker/api/firmware-info', sendBody(200, '{}', 'application/json'));
+    await fetchFirmwareInfo('QX07', '', '', { env: envFor(`${server.base}/maker/`) });
+    expect(server.requests).toEqual(['/maker/api/firmware-info?model=QX07']);
+  });
+
+  it('passes the JSON answer on unchanged, a refusal included', async () => {
+    const answer = { success: false, message: 'Unknown serial', extra: [1, { a: null }] };
+    server.route('/api/firmware-info', sendBody(200, JSON.stringify(answer), 'application/json'));
+    await expect(fetchFirmwareInfo('QX07', 'standard', 'x', { env: envFor(server.base) })).resolves.toEqual(answer);
+  });
+
+  it.each([
+    ['a 404', sendBody(404, 'gone'), 'HTTP error: 404'],
+    ['a 500', sendBody(500, 'oops'), 'HTTP error: 500'],
+    ['a body that is not JSON', sendBody(200, '<html>', 'text/html'), /JSON/],
+  ])('fails on %s and logs it once', async (_name, route, message) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    server.route('/api/firmware-info', route);
+    await expect(fetchFirmwareInfo('QX07', '', '', { env: envFor(server.base) })).rejects.toThrow(message);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0]?.[0]).toBe('Error fetching firmware info:');
+  });
+
+  it('fails with a time-out when the service never answers', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    server.route('/api/firmware-info', () => {});
+    await expect(
+      fetchFirmwareInfo('QX07', '', '', { env: envFor(server.base), infoTimeoutMs: 200 }),
+    ).rejects.toMatchObject({ name: 'HttpTimeoutError', timeoutMs: 200 });
+  });
+
+  it('fails clearly when no service address is configured', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(fetchFirmwareInfo('QX07', '', '', { env: envFor(undefined) })).rejects.toMatchObject({
+      name: 'ServiceNotConfiguredError',
+    });
+  });
+});
+
+describe('download-firmware', () => {
+  const bundle = Uint8Array.from({ length: 70_000 }, (_v, i) => (i * 31 + (i >> 8)) & 0xff);
+
+  it('answers the body byte for byte, through the request channel', async () => {
+    server.route('/files/fw.smufw', sendBody(200, bundle));
+    const ipc = new IpcRegistry();
+    registerFirmwareHandlers(ipc, { env: envFor(server.base) });
+    const event = { sender: { id: 1, windowKind: 'main', send: () => {}, isDestroyed: () => false } } as IpcEvent;
+    const bytes = await ipc.invoke(event, 'download-firmware', [`${server.base}/files/fw.smufw`]);
+    expect(bytes).toBeInstanceOf(Uint8Array);
+    expect(Buffer.compare(Buffer.from(bytes as Uint8Array), Buffer.from(bundle))).toBe(0);
+  });
+
+  it('answers a zero-length bundle as an empty byte array and follows redirects', async () => {
+    server.route('/empty', sendBody(200, new Uint8Array(0)));
+    server.route('/moved', (_req, res) => res.writeHead(302, { location: '/empty' }).end());
+    const bytes = await downloadFirmware(`${server.base}/moved`, { env: envFor(server.base) });
+    expect(bytes).toEqual(new Uint8Array(0));
+    expect(server.requests).toEqual(['/moved', '/empty']);
+  });
+
+  it('fails with "HTTP error: 404" and logs it', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(downloadFirmware(`${server.base}/missing`, { env: envFor(server.base) })).rejects.toThrow(
+      'HTTP error: 404',
+    );
+    expect(log.mock.calls.map((call) => call[0])).toEqual(['Error downloading firmware:']);
+  });
+
+  it('fails with a time-out when the body never ends', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    server.route('/stalls', (_req, res) => {
+      res.writeHead(200, { 'content-length': 1000 });
+      res.write('partial');
+    });
+    await expect(
+      downloadFirmware(`${server.base}/stalls`, { env: envFor(server.base), downloadTimeoutMs: 200 }),
+    ).rejects.toMatchObject({ name: 'HttpTimeoutError' });
+  });
+
+  it('refuses an address of another scheme without sending anything', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(downloadFirmware('file:///etc/passwd', { env: envFor(server.base) })).rejects.toMatchObject({
+      name: 'RefusedDownloadUrlError',
+    });
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    ['https with an https service', 'https://fw.example/a.smufw', 'https://maker.example', true],
+    ['https with no service configured', 'https://fw.example/a.smufw', null, true],
+    ['plain http with a plain http service', 'http://127.0.0.1:9/a', 'http://127.0.0.1:8', true],
+    ['plain http with an https service', 'http://fw.example/a.smufw', 'https://maker.example', false],
+    ['plain http with no service configured', 'http://fw.example/a.smufw', null, false],
+    ['ftp', 'ftp://fw.example/a.smufw', 'http://127.0.0.1:8', false],
+    ['data', 'data:application/octet-stream;base64,AAAA', 'http://127.0.0.1:8', false],
+    ['a relative address', '/a.smufw', 'http://127.0.0.1:8', false],
+    ['no address', undefined, 'http://127.0.0.1:8', false],
+  ])('download address check: %s', (_name, url, base, allowed) => {
+    if (allowed) expect(checkDownloadUrl(url, base).href).toBe(new URL(url as string).href);
+    else expect(() => checkDownloadUrl(url, base)).toThrow(/Refused download URL/);
+  });
+});

@@ -1,0 +1,96 @@
+// The firmware page cannot reach the network itself: these two requests fetch the latest
+// release information from the maker's service and the bytes of the bundle it names.
+// The host does not interpret either answer.
+import { ipcMain, type IpcRegistry } from '../platform/ipc';
+import { getWithTimeout } from './httpFetch';
+import { configuredServiceBaseUrl, firmwareInfoUrl, requireServiceBaseUrl } from './serviceSettings';
+
+export const DEFAULT_FIRMWARE_MODEL = 'QX07';
+export const FIRMWARE_INFO_TIMEOUT_MS = 15_000;
+export const FIRMWARE_DOWNLOAD_TIMEOUT_MS = 120_000;
+
+export interface FirmwareRequestOptions {
+  env?: NodeJS.ProcessEnv;
+  infoTimeoutMs?: number;
+  downloadTimeoutMs?: number;
+}
+
+export class RefusedDownloadUrlError extends Error {
+  override readonly name = 'RefusedDownloadUrlError';
+  constructor(
+    readonly url: string,
+    reason: string,
+  ) {
+    super(`Refused download URL (${reason}): ${url}`);
+  }
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export function firmwareInfoQuery(model: unknown, variant: unknown, serial: unknown): URLSearchParams {
+  const query = new URLSearchParams({ model: nonEmptyText(model) ?? DEFAULT_FIRMWARE_MODEL });
+  const variantText = nonEmptyText(variant);
+  if (variantText !== null) query.set('variant', variantText);
+  const serialText = nonEmptyText(serial);
+  if (serialText !== null) query.set('serial', serialText);
+  return query;
+}
+
+export async function fetchFirmwareInfo(
+  model: unknown,
+  variant: unknown,
+  serial: unknown,
+  options: FirmwareRequestOptions = {},
+): Promise<unknown> {
+  try {
+    const url = firmwareInfoUrl(requireServiceBaseUrl(options.env), firmwareInfoQuery(model, variant, serial));
+    return await getWithTimeout(url, options.infoTimeoutMs ?? FIRMWARE_INFO_TIMEOUT_MS, (response) =>
+      response.json(),
+    );
+  } catch (err) {
+    console.error('Error fetching firmware info:', err);
+    throw err;
+  }
+}
+
+/**
+ * The bundle address comes from the service's answer, so it is outside input: only
+ * https, or plain http as well when the service itself is configured as plain http
+ * (a local server of the maker or of a test).
+ */
+export function checkDownloadUrl(url: unknown, serviceBaseUrl: string | null): URL {
+  if (typeof url !== 'string' || url === '') throw new RefusedDownloadUrlError(String(url), 'no address');
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new RefusedDownloadUrlError(url, 'not an absolute address');
+  }
+  const plainHttpAllowed = serviceBaseUrl !== null && new URL(serviceBaseUrl).protocol === 'http:';
+  if (parsed.protocol === 'https:' || (parsed.protocol === 'http:' && plainHttpAllowed)) return parsed;
+  throw new RefusedDownloadUrlError(url, `scheme ${parsed.protocol} not allowed`);
+}
+
+export async function downloadFirmware(url: unknown, options: FirmwareRequestOptions = {}): Promise<Uint8Array> {
+  try {
+    const serviceBase = configuredServiceBaseUrl(options.env);
+    checkDownloadUrl(url, serviceBase);
+    return await getWithTimeout(url as string, options.downloadTimeoutMs ?? FIRMWARE_DOWNLOAD_TIMEOUT_MS, async (response) => {
+      // A redirect must not lead somewhere the address itself could not go.
+      if (response.url) checkDownloadUrl(response.url, serviceBase);
+      return new Uint8Array(await response.arrayBuffer());
+    });
+  } catch (err) {
+    console.error('Error downloading firmware:', err);
+    throw err;
+  }
+}
+
+export function registerFirmwareHandlers(ipc: IpcRegistry = ipcMain, options: FirmwareRequestOptions = {}): void {
+  ipc.handle('fetch-firmware-info', (_event, model: unknown, variant: unknown, serial: unknown) =>
+    fetchFirmwareInfo(model, variant, serial, options),
+  );
+  ipc.handle('download-firmware', (_event, url: unknown) => downloadFirmware(url, options));
+}
