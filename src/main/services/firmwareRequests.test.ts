@@ -8,9 +8,9 @@ import { sendBody, startLoopbackServer, type LoopbackServer } from './loopbackTe
 
 let server: LoopbackServer;
 const userData = mkdtempSync(path.join(os.tmpdir(), 'qantrel-fw-'));
-const envFor = (base: string | undefined): NodeJS.ProcessEnv => ({
-  QANTREL_USER_DATA: userData,
-  ...(base === undefined ? {} : { QANTREL_SERVICE_URL: base }),
+const optionsFor = (base: string | undefined) => ({
+  env: base === undefined ? {} : { QANTREL_SERVICE_URL: base },
+  userDataFolder: userData,
 });
 
 beforeAll(async () => {
@@ -31,20 +31,20 @@ describe('fetch-firmware-info', () => {
     ['values form-encoded', ['QX 7', 'hw10', 'a&b=c'], 'model=QX+7&variant=hw10&serial=a%26b%3Dc'],
   ])('builds the query: %s', async (_name, [model, variant, serial], query) => {
     server.route('/api/firmware-info', sendBody(200, '{"success":true}', 'application/json'));
-    await fetchFirmwareInfo(model, variant, serial, { env: envFor(server.base) });
+    await fetchFirmwareInfo(model, variant, serial, optionsFor(server.base));
     expect(server.requests).toEqual([`/api/firmware-info?${query}`]);
   });
 
   it('keeps a path prefix of the configured base and drops its trailing slash', async () => {
     server.route('/maker/api/firmware-info', sendBody(200, '{}', 'application/json'));
-    await fetchFirmwareInfo('QX07', '', '', { env: envFor(`${server.base}/maker/`) });
+    await fetchFirmwareInfo('QX07', '', '', optionsFor(`${server.base}/maker/`));
     expect(server.requests).toEqual(['/maker/api/firmware-info?model=QX07']);
   });
 
   it('passes the JSON answer on unchanged, a refusal included', async () => {
     const answer = { success: false, message: 'Unknown serial', extra: [1, { a: null }] };
     server.route('/api/firmware-info', sendBody(200, JSON.stringify(answer), 'application/json'));
-    await expect(fetchFirmwareInfo('QX07', 'standard', 'x', { env: envFor(server.base) })).resolves.toEqual(answer);
+    await expect(fetchFirmwareInfo('QX07', 'standard', 'x', optionsFor(server.base))).resolves.toEqual(answer);
   });
 
   it.each([
@@ -54,7 +54,7 @@ describe('fetch-firmware-info', () => {
   ])('fails on %s and logs it once', async (_name, route, message) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     server.route('/api/firmware-info', route);
-    await expect(fetchFirmwareInfo('QX07', '', '', { env: envFor(server.base) })).rejects.toThrow(message);
+    await expect(fetchFirmwareInfo('QX07', '', '', optionsFor(server.base))).rejects.toThrow(message);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0]?.[0]).toBe('Error fetching firmware info:');
   });
@@ -63,13 +63,13 @@ describe('fetch-firmware-info', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     server.route('/api/firmware-info', () => {});
     await expect(
-      fetchFirmwareInfo('QX07', '', '', { env: envFor(server.base), infoTimeoutMs: 200 }),
+      fetchFirmwareInfo('QX07', '', '', { ...optionsFor(server.base), infoTimeoutMs: 200 }),
     ).rejects.toMatchObject({ name: 'HttpTimeoutError', timeoutMs: 200 });
   });
 
   it('fails clearly when no service address is configured', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(fetchFirmwareInfo('QX07', '', '', { env: envFor(undefined) })).rejects.toMatchObject({
+    await expect(fetchFirmwareInfo('QX07', '', '', optionsFor(undefined))).rejects.toMatchObject({
       name: 'ServiceNotConfiguredError',
     });
   });
@@ -81,7 +81,7 @@ describe('download-firmware', () => {
   it('answers the body byte for byte, through the request channel', async () => {
     server.route('/files/fw.smufw', sendBody(200, bundle));
     const ipc = new IpcRegistry();
-    registerFirmwareHandlers(ipc, { env: envFor(server.base) });
+    registerFirmwareHandlers(ipc, optionsFor(server.base));
     const event = { sender: { id: 1, windowKind: 'main', send: () => {}, isDestroyed: () => false } } as IpcEvent;
     const bytes = await ipc.invoke(event, 'download-firmware', [`${server.base}/files/fw.smufw`]);
     expect(bytes).toBeInstanceOf(Uint8Array);
@@ -91,14 +91,14 @@ describe('download-firmware', () => {
   it('answers a zero-length bundle as an empty byte array and follows redirects', async () => {
     server.route('/empty', sendBody(200, new Uint8Array(0)));
     server.route('/moved', (_req, res) => res.writeHead(302, { location: '/empty' }).end());
-    const bytes = await downloadFirmware(`${server.base}/moved`, { env: envFor(server.base) });
+    const bytes = await downloadFirmware(`${server.base}/moved`, optionsFor(server.base));
     expect(bytes).toEqual(new Uint8Array(0));
     expect(server.requests).toEqual(['/moved', '/empty']);
   });
 
   it('fails with "HTTP error: 404" and logs it', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(downloadFirmware(`${server.base}/missing`, { env: envFor(server.base) })).rejects.toThrow(
+    await expect(downloadFirmware(`${server.base}/missing`, optionsFor(server.base))).rejects.toThrow(
       'HTTP error: 404',
     );
     expect(log.mock.calls.map((call) => call[0])).toEqual(['Error downloading firmware:']);
@@ -111,13 +111,13 @@ describe('download-firmware', () => {
       res.write('partial');
     });
     await expect(
-      downloadFirmware(`${server.base}/stalls`, { env: envFor(server.base), downloadTimeoutMs: 200 }),
+      downloadFirmware(`${server.base}/stalls`, { ...optionsFor(server.base), downloadTimeoutMs: 200 }),
     ).rejects.toMatchObject({ name: 'HttpTimeoutError' });
   });
 
   it('refuses an address of another scheme without sending anything', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(downloadFirmware('file:///etc/passwd', { env: envFor(server.base) })).rejects.toMatchObject({
+    await expect(downloadFirmware('file:///etc/passwd', optionsFor(server.base))).rejects.toMatchObject({
       name: 'RefusedDownloadUrlError',
     });
     expect(server.requests).toEqual([]);

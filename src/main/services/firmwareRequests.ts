@@ -11,6 +11,7 @@ export const FIRMWARE_DOWNLOAD_TIMEOUT_MS = 120_000;
 
 export interface FirmwareRequestOptions {
   env?: NodeJS.ProcessEnv;
+  userDataFolder?: string;
   infoTimeoutMs?: number;
   downloadTimeoutMs?: number;
 }
@@ -45,7 +46,8 @@ export async function fetchFirmwareInfo(
   options: FirmwareRequestOptions = {},
 ): Promise<unknown> {
   try {
-    const url = firmwareInfoUrl(requireServiceBaseUrl(options.env), firmwareInfoQuery(model, variant, serial));
+    const base = requireServiceBaseUrl(options.env, options.userDataFolder);
+    const url = firmwareInfoUrl(base, firmwareInfoQuery(model, variant, serial));
     return await getWithTimeout(url, options.infoTimeoutMs ?? FIRMWARE_INFO_TIMEOUT_MS, (response) =>
       response.json(),
     );
@@ -75,7 +77,7 @@ export function checkDownloadUrl(url: unknown, serviceBaseUrl: string | null): U
 
 export async function downloadFirmware(url: unknown, options: FirmwareRequestOptions = {}): Promise<Uint8Array> {
   try {
-    const serviceBase = configuredServiceBaseUrl(options.env);
+    const serviceBase = configuredServiceBaseUrl(options.env, options.userDataFolder);
     checkDownloadUrl(url, serviceBase);
     return await getWithTimeout(url as string, options.downloadTimeoutMs ?? FIRMWARE_DOWNLOAD_TIMEOUT_MS, async (response) => {
       // A redirect must not lead somewhere the address itself could not go.

@@ -18,24 +18,24 @@ describe('service base address', () => {
     ['none anywhere', undefined, null, null],
     ['a file without the key', undefined, '{"other":1}', null],
   ])('%s', (_name, envUrl, file, expected) => {
-    const env = { QANTREL_USER_DATA: userDataWith(file), ...(envUrl ? { QANTREL_SERVICE_URL: envUrl } : {}) };
-    expect(configuredServiceBaseUrl(env)).toBe(expected);
+    const env = envUrl ? { QANTREL_SERVICE_URL: envUrl } : {};
+    expect(configuredServiceBaseUrl(env, userDataWith(file))).toBe(expected);
   });
 
   it.each([
     ['a non-http scheme', { QANTREL_SERVICE_URL: 'file:///srv' }, /not an http\(s\) address/],
     ['no address at all', { QANTREL_SERVICE_URL: 'not a url' }, /not an http\(s\) address/],
   ])('refuses %s', (_name, env, message) => {
-    expect(() => configuredServiceBaseUrl({ QANTREL_USER_DATA: userDataWith(null), ...env })).toThrow(message);
+    expect(() => configuredServiceBaseUrl(env, userDataWith(null))).toThrow(message);
   });
 
   it('names the settings file when it is not JSON', () => {
     const folder = userDataWith('{serviceUrl:');
-    expect(() => configuredServiceBaseUrl({ QANTREL_USER_DATA: folder })).toThrow(path.join(folder, 'services.json'));
+    expect(() => configuredServiceBaseUrl({}, folder)).toThrow(path.join(folder, 'services.json'));
   });
 
   it('says how to configure it when required and missing', () => {
-    expect(() => requireServiceBaseUrl({ QANTREL_USER_DATA: userDataWith(null) })).toThrow(/QANTREL_SERVICE_URL/);
+    expect(() => requireServiceBaseUrl({}, userDataWith(null))).toThrow(/QANTREL_SERVICE_URL/);
   });
 
   it('puts the update feed under the same base', () => {

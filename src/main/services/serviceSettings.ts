@@ -2,8 +2,8 @@
 // update feed live under one base address. No address is built in; it comes from the
 // environment or from a small settings file in the user-data folder.
 import { readFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { getPath } from '../platform/paths';
 
 export const SERVICE_URL_ENV = 'QANTREL_SERVICE_URL';
 export const SERVICE_SETTINGS_FILE = 'services.json';
@@ -29,15 +29,6 @@ export class InvalidServiceUrlError extends Error {
   }
 }
 
-// Stands in for the platform layer's paths module until the host has one.
-export function userDataFolder(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.QANTREL_USER_DATA) return env.QANTREL_USER_DATA;
-  const home = os.homedir();
-  if (process.platform === 'win32') return path.join(env.APPDATA ?? path.join(home, 'AppData', 'Roaming'), 'Qantrel');
-  if (process.platform === 'darwin') return path.join(home, 'Library', 'Application Support', 'Qantrel');
-  return path.join(env.XDG_CONFIG_HOME ?? path.join(home, '.config'), 'Qantrel');
-}
-
 function readSettingsFileUrl(file: string): string | null {
   let text: string;
   try {
@@ -60,9 +51,12 @@ function readSettingsFileUrl(file: string): string | null {
  * The configured base address without trailing slashes, or null when none is set.
  * The environment wins over the settings file; either must be an http(s) address.
  */
-export function configuredServiceBaseUrl(env: NodeJS.ProcessEnv = process.env): string | null {
+export function configuredServiceBaseUrl(
+  env: NodeJS.ProcessEnv = process.env,
+  userDataFolder: string = getPath('userData'),
+): string | null {
   const fromEnv = env[SERVICE_URL_ENV]?.trim();
-  const settingsFile = path.join(userDataFolder(env), SERVICE_SETTINGS_FILE);
+  const settingsFile = path.join(userDataFolder, SERVICE_SETTINGS_FILE);
   const [url, source] = fromEnv ? [fromEnv, SERVICE_URL_ENV] : [readSettingsFileUrl(settingsFile), settingsFile];
   if (url === null) return null;
   let parsed: URL;
@@ -75,8 +69,11 @@ export function configuredServiceBaseUrl(env: NodeJS.ProcessEnv = process.env): 
   return url.replace(/\/+$/, '');
 }
 
-export function requireServiceBaseUrl(env: NodeJS.ProcessEnv = process.env): string {
-  const base = configuredServiceBaseUrl(env);
+export function requireServiceBaseUrl(
+  env: NodeJS.ProcessEnv = process.env,
+  userDataFolder: string = getPath('userData'),
+): string {
+  const base = configuredServiceBaseUrl(env, userDataFolder);
   if (base === null) throw new ServiceNotConfiguredError();
   return base;
 }
