@@ -17,7 +17,11 @@ export class DatabaseFileCorruptError extends Error {
     readonly path: string,
     readonly problems: string[],
   ) {
-    super(`SQLite reports the database file as damaged: ${problems.slice(0, 3).join('; ')}`);
+    // The check's first row names the schema ("*** in database main ***"), later rows may hold
+    // many lines each: the message keeps the first real finding.
+    const findings = problems.flatMap((text) => text.split('\n')).filter((line) => !line.startsWith('***'));
+    const more = findings.length > 1 ? ` (and ${findings.length - 1} more)` : '';
+    super(`SQLite reports the database file as damaged: ${findings[0] ?? 'integrity check failed'}${more}`);
   }
 }
 

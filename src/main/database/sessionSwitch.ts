@@ -1,0 +1,209 @@
+// Which file is the current data session: the temporary file made at start, the files the
+// user creates or opens, and closing. Only this module replaces hostState.currentSessionDatabase.
+
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { temporarySessionFileName } from '../../shared/sessionFile';
+import { hostState } from '../hostState';
+import { ipcMain, type IpcRegistry } from '../platform/ipc';
+import { isSamePath, openSessionDatabase } from './openSessionDatabase';
+
+export interface SessionErrorBox {
+  type: 'error';
+  title: string;
+  message: string;
+  detail: string;
+}
+
+/** Shows the error box (over the main window when there is one); the switch does not wait for it. */
+export type ShowSessionErrorBox = (box: SessionErrorBox) => Promise<unknown> | void;
+
+export class MissingSessionPathError extends Error {
+  override readonly name = 'MissingSessionPathError';
+  constructor() {
+    super('No session file path was given.');
+  }
+}
+
+function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function isMissingFile(err: unknown): boolean {
+  return (err as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+}
+
+// Switches wait on the file system between their steps; run one at a time, so that a second
+// switch never deletes or replaces a file that the first has just made current.
+let switchQueue: Promise<unknown> = Promise.resolve();
+let pendingSwitches = 0;
+
+function queued<T>(work: () => Promise<T>): Promise<T> {
+  pendingSwitches += 1;
+  const result = switchQueue.then(work, work).finally(() => {
+    pendingSwitches -= 1;
+  });
+  switchQueue = result.catch(() => undefined);
+  return result;
+}
+
+function closeCurrentSession(): void {
+  hostState.currentSessionDatabase?.close();
+  hostState.currentSessionDatabase = null;
+}
+
+async function removeFileIfPresent(filePath: string): Promise<boolean> {
+  try {
+    await fs.unlink(filePath);
+    return true;
+  } catch (err) {
+    if (isMissingFile(err)) return false;
+    throw err;
+  }
+}
+
+/**
+ * A log or shared-memory file left beside a deleted database would be replayed into the new,
+ * empty file made at the same path, bringing old pages back into it.
+ */
+async function removeJournalCompanions(filePath: string): Promise<void> {
+  await removeFileIfPresent(`${filePath}-wal`);
+  await removeFileIfPresent(`${filePath}-shm`);
+  await removeFileIfPresent(`${filePath}-journal`);
+}
+
+export async function createTemporarySessionDb(tempDir: string): Promise<void> {
+  return queued(async () => {
+    const filePath = path.join(tempDir, temporarySessionFileName);
+    console.log('Creating temporary database at:', filePath);
+    try {
+      await fs.stat(filePath);
+      await fs.unlink(filePath);
+      await removeJournalCompanions(filePath);
+    } catch (err) {
+      if (!isMissingFile(err)) {
+        console.error('An error occurred while checking the file existence:', err);
+        return;
+      }
+      console.log(`The file at path ${filePath} does not exist.`);
+      try {
+        await removeJournalCompanions(filePath);
+      } catch (companionErr) {
+        console.error('An error occurred while checking the file existence:', companionErr);
+        return;
+      }
+    }
+    let database;
+    try {
+      database = openSessionDatabase(filePath);
+    } catch (err) {
+      console.error(`Could not create temporary database at ${filePath}:`, err);
+      return;
+    }
+    hostState.currentSessionDatabase?.close();
+    hostState.currentSessionDatabase = database;
+  });
+}
+
+export function reportSessionFileError(
+  filePath: string,
+  mode: string,
+  failure: unknown,
+  showErrorBox: ShowSessionErrorBox,
+): void {
+  const current = hostState.currentSessionDatabase;
+  const fallback = current
+    ? `Data will continue to be saved to the previous session file:\n${current.path}`
+    : 'No session file is open, so measurements will not be saved.';
+  console.error(`Could not ${mode} session database ${filePath}:`, failure);
+  const box: SessionErrorBox = {
+    type: 'error',
+    title: 'Session file error',
+    message: mode === 'create' ? 'Could not create the session file.' : 'Could not open the session file.',
+    detail: [filePath, errorMessage(failure), fallback].join('\n\n'),
+  };
+  Promise.resolve()
+    .then(() => showErrorBox(box))
+    .catch((err) => console.error('Could not show session error dialog:', err));
+}
+
+/** Deletes the file a "create" replaces; reopens the previous session when its own file was closed for it. */
+async function clearPathForCreate(filePath: string, previousPath: string | null): Promise<void> {
+  if (previousPath !== null && isSamePath(previousPath, filePath)) closeCurrentSession();
+  try {
+    await fs.stat(filePath);
+    console.log(`The file at path ${filePath} already exists. Deleting the file.`);
+    await fs.unlink(filePath);
+    await removeJournalCompanions(filePath);
+    console.log(`The file at path ${filePath} has been deleted.`);
+  } catch (err) {
+    if (isMissingFile(err)) {
+      console.log(`The file at path ${filePath} does not exist.`);
+      await removeJournalCompanions(filePath);
+      return;
+    }
+    throw err;
+  }
+}
+
+/** Makes the file at the path the current session; false (with the error box shown) when it cannot be. */
+export async function switchSessionDatabase(
+  filePath: unknown,
+  mode: unknown,
+  showErrorBox: ShowSessionErrorBox,
+): Promise<boolean> {
+  return queued(async () => {
+    const modeWord = mode === 'create' ? 'create' : 'open';
+    console.log(`Received dbName: ${String(filePath)} to ${String(mode)}`);
+    if (typeof filePath !== 'string' || filePath.trim() === '') {
+      reportSessionFileError(String(filePath ?? ''), modeWord, new MissingSessionPathError(), showErrorBox);
+      return false;
+    }
+    const previousPath = hostState.currentSessionDatabase?.path ?? null;
+
+    if (modeWord === 'create') {
+      try {
+        await clearPathForCreate(filePath, previousPath);
+      } catch (err) {
+        if (!hostState.currentSessionDatabase && previousPath !== null) {
+          try {
+            hostState.currentSessionDatabase = openSessionDatabase(previousPath);
+          } catch (reopenErr) {
+            console.error('Could not reopen previous session database:', reopenErr);
+          }
+        }
+        reportSessionFileError(filePath, modeWord, err, showErrorBox);
+        return false;
+      }
+    }
+
+    let next;
+    try {
+      next = openSessionDatabase(filePath);
+    } catch (err) {
+      reportSessionFileError(filePath, modeWord, err, showErrorBox);
+      return false;
+    }
+    hostState.currentSessionDatabase?.close();
+    hostState.currentSessionDatabase = next;
+    return true;
+  });
+}
+
+/** "close-db": no session is current until the user creates or opens one. */
+export function closeSessionDatabase(): void {
+  const closeNow = () => {
+    console.log('Closing database:', hostState.currentSessionDatabase?.path ?? null);
+    closeCurrentSession();
+  };
+  // A close sent after a switch that is still on its way must not be undone by that switch.
+  if (pendingSwitches > 0) void queued(async () => closeNow());
+  else closeNow();
+}
+
+export function registerSessionRequests(showErrorBox: ShowSessionErrorBox, ipc: IpcRegistry = ipcMain): void {
+  ipc.handle('set-stability-db-name', (_event, filePath: unknown, mode: unknown) =>
+    switchSessionDatabase(filePath, mode, showErrorBox),
+  );
+  ipc.on('close-db', () => closeSessionDatabase());
+}
