@@ -1,0 +1,251 @@
+import Database from 'better-sqlite3';
+import { promises as fsp, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hostState } from '../hostState';
+import { IpcRegistry, type IpcEvent } from '../platform/ipc';
+import { MeasurementDatabase } from './MeasurementDatabase';
+import { isSamePath, openSessionDatabase } from './openSessionDatabase';
+import {
+  createTemporarySessionDb,
+  registerSessionRequests,
+  switchSessionDatabase,
+  type SessionErrorBox,
+} from './sessionSwitch';
+
+const event = { sender: { id: 1, windowKind: 'main', send: () => {}, isDestroyed: () => false } } as IpcEvent;
+
+let dir: string;
+let boxes: SessionErrorBox[];
+const showBox = (box: SessionErrorBox) => {
+  boxes.push(box);
+};
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'qantrel-session-'));
+  boxes = [];
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  hostState.currentSessionDatabase?.close();
+  hostState.currentSessionDatabase = null;
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const current = () => hostState.currentSessionDatabase;
+const tableRows = (db: MeasurementDatabase, table: string) =>
+  db.settingsDb.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+/** Lets the error box, which the switch does not wait for, arrive. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function textFile(name: string): string {
+  const filePath = join(dir, name);
+  writeFileSync(filePath, 'time,voltage,current\n'.repeat(200));
+  return filePath;
+}
+
+describe('openSessionDatabase', () => {
+  it('answers a usable instance on a new path', () => {
+    const database = openSessionDatabase(join(dir, 'new.smu'));
+    expect(database.isOpen).toBe(true);
+    database.close();
+  });
+
+  it('throws for a file that is not a database and leaves no connection open', () => {
+    const filePath = textFile('notes.smu');
+    const close = vi.spyOn(MeasurementDatabase.prototype, 'close');
+    expect(() => openSessionDatabase(filePath)).toThrow(/file is not a database/);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(close.mock.instances[0]).toHaveProperty('isOpen', false);
+  });
+});
+
+describe('isSamePath', () => {
+  const cwd = process.cwd();
+  it.each([
+    ['/data/run/../a.smu', '/data/a.smu', 'linux', true],
+    ['./a.smu', join(cwd, 'a.smu'), 'linux', true],
+    ['/data/A.smu', '/data/a.smu', 'linux', false],
+    ['/data/A.smu', '/data/a.smu', 'darwin', true],
+    ['/data/A.smu', '/data/a.smu', 'win32', true],
+    ['/data/a.smu', '/data/b.smu', 'darwin', false],
+  ] as const)('%s vs %s on %s: %s', (a, b, platform, same) => {
+    expect(isSamePath(a, b, platform)).toBe(same);
+  });
+});
+
+describe('the temporary session', () => {
+  it('replaces what the last run left with a fresh, empty file and makes it current', async () => {
+    const leftover = new MeasurementDatabase(join(dir, 'Qantrel_temporaryDB.smu'));
+    leftover.settingsDb.exec("INSERT INTO frontpanel_stream (device_name) VALUES ('yesterday')");
+    leftover.close();
+
+    await createTemporarySessionDb(dir);
+    expect(current()?.path).toBe(join(dir, 'Qantrel_temporaryDB.smu'));
+    expect(tableRows(current()!, 'frontpanel_stream')).toBe(0);
+  });
+
+  it('leaves no session current when the leftover cannot be deleted', async () => {
+    // A folder in the file's place: it exists, but cannot be unlinked as a file.
+    mkdirSync(join(dir, 'Qantrel_temporaryDB.smu'));
+    await createTemporarySessionDb(dir);
+    expect(current()).toBeNull();
+    expect(console.error).toHaveBeenCalledWith('An error occurred while checking the file existence:', expect.anything());
+  });
+
+  it('logs and leaves no session when the temp folder is missing', async () => {
+    await createTemporarySessionDb(join(dir, 'gone'));
+    expect(current()).toBeNull();
+    expect(console.error).toHaveBeenCalledWith(
+      `Could not create temporary database at ${join(dir, 'gone', 'Qantrel_temporaryDB.smu')}:`,
+      expect.anything(),
+    );
+  });
+});
+
+describe('switching the session file', () => {
+  it('"open" keeps an existing file\'s rows; "create" on the current path starts it empty', async () => {
+    const filePath = join(dir, 'day.smu');
+    const seed = new MeasurementDatabase(filePath);
+    seed.settingsDb.exec("INSERT INTO frontpanel_stream (device_name) VALUES ('kept')");
+    seed.close();
+
+    expect(await switchSessionDatabase(filePath, 'open', showBox)).toBe(true);
+    const opened = current()!;
+    expect(tableRows(opened, 'frontpanel_stream')).toBe(1);
+
+    expect(await switchSessionDatabase(filePath, 'create', showBox)).toBe(true);
+    expect(opened.isOpen).toBe(false);
+    expect(current()).not.toBe(opened);
+    expect(tableRows(current()!, 'frontpanel_stream')).toBe(0);
+    expect(boxes).toEqual([]);
+  });
+
+  it('"open" of the current path opens a second instance and closes the old one', async () => {
+    const filePath = join(dir, 'same.smu');
+    await switchSessionDatabase(filePath, 'open', showBox);
+    const first = current()!;
+    first.settingsDb.exec("INSERT INTO frontpanel_stream (device_name) VALUES ('still here')");
+    expect(await switchSessionDatabase(filePath, 'open', showBox)).toBe(true);
+    expect(first.isOpen).toBe(false);
+    expect(tableRows(current()!, 'frontpanel_stream')).toBe(1);
+  });
+
+  it.each(['open', 'anything-else'])(
+    'refuses a file that is not a database (%s), keeps the previous session and writes nothing',
+    async (mode) => {
+      const previous = join(dir, 'previous.smu');
+      await switchSessionDatabase(previous, 'open', showBox);
+      const before = current();
+      const bad = textFile('report.smu');
+      const bytes = readFileSync(bad);
+
+      expect(await switchSessionDatabase(bad, mode, showBox)).toBe(false);
+      await settle();
+      expect(current()).toBe(before);
+      expect(before?.isOpen).toBe(true);
+      expect(readFileSync(bad).equals(bytes)).toBe(true);
+      expect(existsSync(`${bad}-wal`)).toBe(false);
+      expect(boxes).toEqual([
+        {
+          type: 'error',
+          title: 'Session file error',
+          message: 'Could not open the session file.',
+          detail: `${bad}\n\nfile is not a database\n\nData will continue to be saved to the previous session file:\n${previous}`,
+        },
+      ]);
+      expect(console.error).toHaveBeenCalledWith(`Could not open session database ${bad}:`, expect.anything());
+    },
+  );
+
+  it('says that nothing will be saved when a switch fails with no session current', async () => {
+    const bad = textFile('bad.smu');
+    expect(await switchSessionDatabase(bad, 'open', showBox)).toBe(false);
+    await settle();
+    expect(boxes[0].detail.endsWith('No session file is open, so measurements will not be saved.')).toBe(true);
+  });
+
+  it('reopens the current file when "create" on its own path cannot delete it', async () => {
+    const filePath = join(dir, 'locked.smu');
+    await switchSessionDatabase(filePath, 'open', showBox);
+    current()!.settingsDb.exec("INSERT INTO frontpanel_stream (device_name) VALUES ('safe')");
+    // Root may delete any file here, so the refusal of the file system is simulated.
+    const refusal = Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+    vi.spyOn(fsp, 'unlink').mockRejectedValueOnce(refusal);
+
+    expect(await switchSessionDatabase(filePath, 'create', showBox)).toBe(false);
+    await settle();
+    expect(current()?.path).toBe(filePath);
+    expect(tableRows(current()!, 'frontpanel_stream')).toBe(1);
+    expect(boxes[0].message).toBe('Could not create the session file.');
+    expect(boxes[0].detail).toBe(
+      `${filePath}\n\nEACCES: permission denied\n\nData will continue to be saved to the previous session file:\n${filePath}`,
+    );
+  });
+
+  it('refuses a missing path without touching the current session', async () => {
+    await switchSessionDatabase(join(dir, 'kept.smu'), 'open', showBox);
+    const before = current();
+    expect(await switchSessionDatabase('', 'open', showBox)).toBe(false);
+    expect(await switchSessionDatabase(undefined, 'create', showBox)).toBe(false);
+    expect(current()).toBe(before);
+  });
+
+  it('runs switches one after another in the order they were asked for', async () => {
+    const a = join(dir, 'a.smu');
+    const b = join(dir, 'b.smu');
+    const answers = await Promise.all([
+      switchSessionDatabase(a, 'create', showBox),
+      switchSessionDatabase(b, 'create', showBox),
+      switchSessionDatabase(a, 'open', showBox),
+    ]);
+    expect(answers).toEqual([true, true, true]);
+    expect(current()?.path).toBe(a);
+  });
+});
+
+describe('session requests', () => {
+  it('"close-db" empties the slot and "set-stability-db-name" works again afterwards', async () => {
+    const ipc = new IpcRegistry();
+    registerSessionRequests(showBox, ipc);
+    const filePath = join(dir, 'again.smu');
+    expect(await ipc.invoke(event, 'set-stability-db-name', [filePath, 'create'])).toBe(true);
+    const open = current()!;
+
+    ipc.emit(event, 'close-db', []);
+    expect(current()).toBeNull();
+    expect(open.isOpen).toBe(false);
+    expect(console.log).toHaveBeenCalledWith('Closing database:', filePath);
+
+    expect(await ipc.invoke(event, 'set-stability-db-name', [filePath, 'open'])).toBe(true);
+    expect(current()?.path).toBe(filePath);
+  });
+
+  it('a "close-db" sent while a switch is under way is not undone by that switch', async () => {
+    const ipc = new IpcRegistry();
+    registerSessionRequests(showBox, ipc);
+    const switching = ipc.invoke(event, 'set-stability-db-name', [join(dir, 'late.smu'), 'create']);
+    ipc.emit(event, 'close-db', []);
+    expect(await switching).toBe(true);
+    await settle();
+    expect(current()).toBeNull();
+  });
+
+  it('leaves a closed session file as one plain file that another program can read', async () => {
+    const filePath = join(dir, 'copyable.smu');
+    await switchSessionDatabase(filePath, 'create', showBox);
+    current()!.settingsDb.exec("INSERT INTO frontpanel_stream (device_name) VALUES ('x')");
+    const ipc = new IpcRegistry();
+    registerSessionRequests(showBox, ipc);
+    ipc.emit(event, 'close-db', []);
+    expect(existsSync(`${filePath}-wal`)).toBe(false);
+    const reader = new Database(filePath, { readonly: true });
+    expect(reader.prepare('SELECT device_name FROM frontpanel_stream').pluck().get()).toBe('x');
+    reader.close();
+  });
+});
