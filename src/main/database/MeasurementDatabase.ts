@@ -7,6 +7,7 @@ import { ipcMain, type IpcRegistry } from '../platform/ipc';
 import { initializeTables } from './migrations';
 import { createSettingsTableSql } from './schema';
 import { registerRead } from './requestForms';
+import { errorMessage } from './errorMessage';
 
 export type SqliteConnection = Database.Database;
 
@@ -26,10 +27,6 @@ export class DatabaseFileCorruptError extends Error {
 }
 
 const exampleSettingKey = 'exampleSetting';
-
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * Reads the whole file once before anything is written to it, so a file that is not a

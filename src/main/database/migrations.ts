@@ -12,12 +12,9 @@ import {
   sweepsColumnNames,
   waveformTablesSql,
 } from './schema';
+import { errorMessage } from './errorMessage';
 
 type Connection = Database.Database;
-
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function columnNames(db: Connection, table: string): Set<string> {
   const rows = db.pragma(`table_info(${table})`) as Array<{ name: string }>;

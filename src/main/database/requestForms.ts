@@ -7,6 +7,7 @@ import type { DbWriteIdField, DbWriteResult } from '../../shared/dbWriteResult';
 import { hostState } from '../hostState';
 import type { IpcRegistry } from '../platform/ipc';
 import type { MeasurementDatabase } from './MeasurementDatabase';
+import { errorMessage } from './errorMessage';
 
 type Connection = Database.Database;
 
@@ -25,10 +26,6 @@ export class NoSessionOpenError extends Error {
 
 /** A record operation: runs its statements on the connection it is given. */
 export type RecordOperation = (db: Connection, ...args: any[]) => unknown;
-
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function connectionOf(source: DatabaseSource): Connection {
   const database = source();

@@ -7,6 +7,7 @@ import { temporarySessionFileName } from '../../shared/sessionFile';
 import { hostState } from '../hostState';
 import { ipcMain, type IpcRegistry } from '../platform/ipc';
 import { isSamePath, openSessionDatabase } from './openSessionDatabase';
+import { errorMessage } from './errorMessage';
 
 export interface SessionErrorBox {
   type: 'error';
@@ -23,10 +24,6 @@ export class MissingSessionPathError extends Error {
   constructor() {
     super('No session file path was given.');
   }
-}
-
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function isMissingFile(err: unknown): boolean {
