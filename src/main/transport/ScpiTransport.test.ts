@@ -254,6 +254,34 @@ describe('ScpiTransport after a desync', () => {
     expect(samples).toEqual(['1,2,3,4,5']);
   });
 
+  it('a new link after one dropped with commands in flight starts quiet', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { transport, stream } = setup({ desyncQuietMs: 40 });
+    const dropped = settle(transport.send('A?'));
+    transport.unbind('reconnect');
+    await dropped;
+    const reopened = new FakeInstrumentStream();
+    transport.bind(reopened);
+    const next = transport.send('B?');
+    reopened.feed('a'); // the old command's answer, arriving on the reopened device
+    await sleep(20);
+    expect(reopened.written).toEqual([]);
+    await sleep(50);
+    expect(reopened.written).toEqual(['B?\n']);
+    reopened.feed('b');
+    expect(await next).toBe('b');
+    expect(stream.written).toEqual(['A?\n']);
+  });
+
+  it('a new link after a clean close writes at once', () => {
+    const { transport } = setup({ desyncQuietMs: 40 });
+    transport.unbind('user-disconnect');
+    const reopened = new FakeInstrumentStream();
+    transport.bind(reopened);
+    void transport.send('B?').catch(() => {});
+    expect(reopened.written).toEqual(['B?\n']);
+  });
+
   it('a held command keeps its own time-out', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { transport, stream } = setup({ desyncQuietMs: 200 });

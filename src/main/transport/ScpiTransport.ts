@@ -113,6 +113,8 @@ export class ScpiTransport extends EventEmitter {
   private _stats = { sent: 0, received: 0, timedOut: 0, drained: 0, unsolicited: 0, desyncs: 0 };
 
   private _quiet: { startedAt: number; timer: NodeJS.Timeout } | null = null;
+  /** The last link went away with commands in flight: the device may still answer them. */
+  private _repliesOutstanding = false;
 
   private _detachStream: (() => void) | null = null;
 
@@ -150,6 +152,9 @@ export class ScpiTransport extends EventEmitter {
       stream.off('close', onClose);
       stream.off('error', onError);
     };
+    // A port reopened on the same device can still carry answers to commands of the old link.
+    if (this._repliesOutstanding) this._beginQuietPeriod();
+    this._repliesOutstanding = false;
   }
 
   unbind(reason: ScpiCloseReason = 'unbind'): void {
@@ -172,7 +177,7 @@ export class ScpiTransport extends EventEmitter {
     this._streamingCb = null;
     this._isStreamPredicate = null;
     this._endQuietPeriod(false);
-    this._drainQueue(new ScpiTransportClosedError(PENDING_PLACEHOLDER, reason));
+    this._repliesOutstanding = this._drainQueue(new ScpiTransportClosedError(PENDING_PLACEHOLDER, reason)) > 0;
   }
 
   isBound(): boolean {
@@ -391,7 +396,8 @@ export class ScpiTransport extends EventEmitter {
     this._beginQuietPeriod();
   }
 
-  private _drainQueue(template: ScpiFailure): void {
+  /** Rejects everything pending with copies of the template; answers how many were rejected. */
+  private _drainQueue(template: ScpiFailure): number {
     const entries: PendingCommand[] = [];
     if (this._jsonAccumulator) entries.push(this._jsonAccumulator.entry);
     if (this._multiLineAccumulator) entries.push(this._multiLineAccumulator.entry);
@@ -399,12 +405,13 @@ export class ScpiTransport extends EventEmitter {
     this._jsonAccumulator = null;
     this._multiLineAccumulator = null;
     this._queue = [];
-    if (entries.length === 0) return;
+    if (entries.length === 0) return 0;
     this._stats.drained += entries.length;
     for (const entry of entries) {
       this._clearTimer(entry);
       entry.reject(template.forCommand(entry.command));
     }
+    return entries.length;
   }
 
   private _beginQuietPeriod(): void {
@@ -439,7 +446,7 @@ export class ScpiTransport extends EventEmitter {
     this._stream = null;
     this._parser = null;
     this._endQuietPeriod(false);
-    this._drainQueue(new ScpiTransportClosedError(PENDING_PLACEHOLDER, 'stream-closed'));
+    this._repliesOutstanding = this._drainQueue(new ScpiTransportClosedError(PENDING_PLACEHOLDER, 'stream-closed')) > 0;
   }
 
   private _onStreamError(err: Error): void {

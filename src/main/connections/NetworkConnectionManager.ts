@@ -1,0 +1,202 @@
+// The TCP link to an instrument's Wi-Fi interface: one socket at a time, bound to the transport,
+// retried every few seconds after a loss until the page disconnects or connects elsewhere.
+// Events of a socket that a newer one has replaced never change the state or the pushes.
+import net from 'node:net';
+import { ipcMain, type IpcEvent, type IpcRegistry } from '../platform/ipc';
+import type { ScpiTransport, SendOptions } from '../transport/ScpiTransport';
+import { createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly } from './linkTransport';
+import { pushTo, type PushTarget } from './pushTarget';
+
+export const RECONNECT_INTERVAL_MS = 5000;
+export const CONNECT_IDLE_TIMEOUT_MS = 10000;
+const KEEP_ALIVE_DELAY_MS = 5000;
+
+export interface NetworkConnectionManagerOptions {
+  ipc?: IpcRegistry;
+  /** ms before a reconnection attempt, and between retries of a raw write. */
+  reconnectIntervalMs?: number;
+  /** ms a socket may take to connect before "networkConnected" false is pushed. */
+  connectTimeoutMs?: number;
+  /** Quiet period of the transport after a desync. */
+  desyncQuietMs?: number;
+}
+
+export class NetworkConnectionManager {
+  socket: net.Socket | null = null;
+  isNetworkConnected = false;
+  ipAddress: string | null = null;
+  port: number | null = null;
+  shouldReconnect = false;
+  readonly reconnectInterval: number;
+  readonly maxReconnectAttempts = Number.POSITIVE_INFINITY;
+  reconnectAttempts = 0;
+  isReconnecting = false;
+  readonly transport: ScpiTransport;
+
+  private _reconnectTimer: NodeJS.Timeout | null = null;
+  private requester: PushTarget | null = null;
+  private readonly connectTimeoutMs: number;
+  /** Raw writes waiting for the link to come back. */
+  private readonly writeRetries = new Map<NodeJS.Timeout, () => void>();
+
+  constructor(options: NetworkConnectionManagerOptions = {}) {
+    this.reconnectInterval = options.reconnectIntervalMs ?? RECONNECT_INTERVAL_MS;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_IDLE_TIMEOUT_MS;
+    this.transport = createLinkTransport('network', options.desyncQuietMs);
+    this.registerChannels(options.ipc ?? ipcMain);
+  }
+
+  private registerChannels(ipc: IpcRegistry): void {
+    ipc.handle('connectNetwork', (event, address: string, port: number) => this.connectNetwork(event, address, port));
+    ipc.handle('disconnectNetwork', () => this.disconnectNetwork());
+    ipc.handle('transmitNetworkData', (_event, data: unknown) => this.transmitNetworkData(data));
+    ipc.handle('sendNetworkCommandAwaitResponse', (_event, command: string, options?: SendOptions | null) =>
+      sendLinkCommand(this.transport, command, options),
+    );
+    ipc.on('startNetworkStreaming', (event) => startLinkStreaming(this.transport, event.sender));
+    ipc.on('stopNetworkStreaming', () => {
+      this.transport.disableStreaming();
+      console.log('Network streaming disabled');
+    });
+    ipc.handle('isNetworkConnected', () => this.isNetworkConnected);
+  }
+
+  private connectNetwork(event: IpcEvent, address: string, port: number): void {
+    this.cancelReconnect();
+    if (this.socket) {
+      unbindQuietly(this.transport, 'reconnect');
+      this.socket.destroy();
+    }
+    this.requester = event.sender;
+    this.ipAddress = address;
+    this.port = port;
+    this.shouldReconnect = true;
+    this.reconnectAttempts = 0;
+    this.isReconnecting = false;
+    this.openSocket();
+  }
+
+  private openSocket(): void {
+    const socket = new net.Socket();
+    this.socket = socket;
+    socket.setKeepAlive(true, KEEP_ALIVE_DELAY_MS);
+    socket.setNoDelay(true);
+    socket.setTimeout(this.connectTimeoutMs);
+    this.attachSocketHandlers(socket);
+    socket.connect(this.port!, this.ipAddress!);
+  }
+
+  private attachSocketHandlers(socket: net.Socket): void {
+    const isStale = () => this.socket !== null && this.socket !== socket;
+    const address = this.ipAddress!;
+    const port = this.port!;
+
+    socket.on('timeout', () => {
+      if (isStale()) return;
+      console.log('Connection timeout');
+      pushTo(this.requester, 'networkConnected', false);
+    });
+    socket.on('connect', () => {
+      if (isStale()) return;
+      this.isReconnecting = false;
+      this.reconnectAttempts = 0;
+      socket.setTimeout(0);
+      this.transport.bind(socket);
+      this.transport.onUnsolicited((line) => console.log('[ScpiTransport:network] unsolicited line:', line));
+      this.isNetworkConnected = true;
+      pushTo(this.requester, 'networkConnected', true, this.ipAddress);
+      console.log(`Connected to ${address}:${port}`);
+    });
+    socket.on('close', () => {
+      if (isStale()) return;
+      this.isNetworkConnected = false;
+      pushTo(this.requester, 'networkConnected', false);
+      console.log('Network connection closed');
+      unbindQuietly(this.transport, 'socket-closed');
+      if (this.shouldReconnect) this.attemptReconnect();
+    });
+    socket.on('error', (err) => {
+      if (isStale()) {
+        console.warn('Stale socket error (ignored):', err.message);
+        return;
+      }
+      console.error('Network connection error:', err);
+      this.isNetworkConnected = false;
+      pushTo(this.requester, 'networkConnected', false);
+    });
+    socket.on('data', (chunk: Buffer) => {
+      if (isStale()) return;
+      pushTo(this.requester, 'networkData', chunk.toString());
+    });
+  }
+
+  attemptReconnect(): void {
+    if (this.isReconnecting) return;
+    this.isReconnecting = true;
+    this.reconnectAttempts++;
+    this._reconnectTimer = setTimeout(() => {
+      this._reconnectTimer = null;
+      this.isReconnecting = false;
+      if (!this.shouldReconnect || this.reconnectAttempts > this.maxReconnectAttempts) return;
+      console.log(`Attempting to reconnect (${this.reconnectAttempts})...`);
+      this.socket?.destroy();
+      this.openSocket();
+    }, this.reconnectInterval);
+  }
+
+  private cancelReconnect(): void {
+    if (this._reconnectTimer) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+    this.isReconnecting = false;
+  }
+
+  private disconnectNetwork(): void {
+    this.shouldReconnect = false;
+    this.cancelReconnect();
+    const socket = this.socket;
+    if (socket) {
+      unbindQuietly(this.transport, 'user-disconnect');
+      socket.destroy();
+      this.socket = null;
+      console.log('Network connection disconnected');
+    }
+    // Raw writes waiting for the link fail now instead of at their next retry.
+    for (const [timer, retry] of this.writeRetries) {
+      clearTimeout(timer);
+      this.writeRetries.delete(timer);
+      retry();
+    }
+  }
+
+  private transmitNetworkData(data: unknown): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const attempt = () => {
+        const socket = this.socket;
+        if (socket && !socket.destroyed) {
+          const bytes = typeof data === 'string' ? data : Buffer.from(data as Uint8Array | number[]);
+          socket.write(bytes, (err) => {
+            if (err) {
+              console.error('Error transmitting data:', err);
+              reject(err);
+            } else {
+              console.log('Data transmitted:');
+              resolve();
+            }
+          });
+        } else if (this.shouldReconnect) {
+          const timer = setTimeout(() => {
+            this.writeRetries.delete(timer);
+            attempt();
+          }, this.reconnectInterval);
+          this.writeRetries.set(timer, attempt);
+        } else {
+          const err = new Error('No active network connection');
+          console.warn(err.message);
+          reject(err);
+        }
+      };
+      attempt();
+    });
+  }
+
+}

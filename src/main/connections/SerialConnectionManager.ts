@@ -1,0 +1,186 @@
+// The USB serial link: lists ports, opens one at a time, binds the transport to it, and pushes
+// the link state and every received chunk to the window that connected (and to the terminal
+// monitor). Events of a port that a newer connect has replaced are ignored.
+import { SerialPort } from 'serialport';
+import type { SerialPortInfo } from '../../shared/serialPort';
+import { ipcMain, type IpcEvent, type IpcRegistry } from '../platform/ipc';
+import type { ScpiTransport, SendOptions } from '../transport/ScpiTransport';
+import { createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly } from './linkTransport';
+import { EXTRA_PORTS_ENV, readExtraPorts } from './extraPorts';
+import { pushTo, type PushTarget } from './pushTarget';
+
+export const SERIAL_BAUD_RATE = 115200;
+
+export interface SerialConnectionManagerOptions {
+  ipc?: IpcRegistry;
+  /** The machine's port enumeration (the serial library's by default). */
+  listPorts?: () => Promise<SerialPortInfo[]>;
+  /** JSON file of extra port records; defaults to the QANTREL_EXTRA_PORTS setting. */
+  extraPortsFile?: string;
+  /** Quiet period of the transport after a desync. */
+  desyncQuietMs?: number;
+}
+
+export class SerialConnectionManager {
+  terminalWindow: PushTarget | null = null;
+  port: SerialPort | null = null;
+  isSerialPortConnected = false;
+  readonly transport: ScpiTransport;
+
+  private readonly listPorts: () => Promise<SerialPortInfo[]>;
+  private readonly extraPortsFile: string | undefined;
+
+  constructor(options: SerialConnectionManagerOptions = {}) {
+    this.listPorts = options.listPorts ?? (() => SerialPort.list());
+    this.extraPortsFile = options.extraPortsFile ?? process.env[EXTRA_PORTS_ENV];
+    this.transport = createLinkTransport('serial', options.desyncQuietMs);
+    this.registerChannels(options.ipc ?? ipcMain);
+  }
+
+  setTerminalWindow(window: PushTarget | null): void {
+    this.terminalWindow = window;
+  }
+
+  private registerChannels(ipc: IpcRegistry): void {
+    ipc.handle('getPorts', () => this.getPorts());
+    ipc.handle('connectPort', (event, path: string) => this.connectPort(event, path));
+    ipc.handle('disconnectPort', () => this.disconnectPort());
+    ipc.handle('transmitData', (_event, data: unknown) => this.transmitData(data));
+    ipc.handle('sendCommandAwaitResponse', (_event, command: string, options?: SendOptions | null) =>
+      sendLinkCommand(this.transport, command, options),
+    );
+    ipc.on('startSerialStreaming', (event) => startLinkStreaming(this.transport, event.sender));
+    ipc.on('stopSerialStreaming', () => {
+      this.transport.disableStreaming();
+      console.log('Streaming disabled');
+    });
+    ipc.handle('isSerialPortConnected', () => this.isSerialPortConnected);
+  }
+
+  async getPorts(): Promise<SerialPortInfo[]> {
+    let listed: SerialPortInfo[] = [];
+    try {
+      listed = (await this.listPorts()).map(({ path, vendorId, productId, serialNumber, pnpId }) => ({
+        path,
+        vendorId,
+        productId,
+        serialNumber,
+        pnpId,
+      }));
+    } catch (err) {
+      console.error('Error listing serial ports:', (err as Error).message);
+    }
+    const ports = [...listed, ...readExtraPorts(this.extraPortsFile)];
+    if (ports.length === 0) console.log('No ports discovered');
+    return ports;
+  }
+
+  private connectPort(event: IpcEvent, path: string): void {
+    let released = Promise.resolve();
+    if (this.port) {
+      unbindQuietly(this.transport, 'reconnect');
+      released = this.releasePort(this.port);
+      this.isSerialPortConnected = false;
+    }
+    const requester = event.sender;
+    const port = new SerialPort({ path, baudRate: SERIAL_BAUD_RATE, rtscts: true, autoOpen: false });
+    this.port = port;
+    const isCurrent = () => this.port === port || this.port === null;
+
+    port.on('open', () => {
+      // A port replaced or disconnected while it was still opening is never bound.
+      if (this.port !== port) return;
+      this.transport.bind(port);
+      this.transport.onUnsolicited((line) => console.log('[ScpiTransport:serial] unsolicited line:', line));
+      this.isSerialPortConnected = true;
+      pushTo(requester, 'portConnected', true);
+      console.log(`Serial port connected (${path})`);
+    });
+    port.on('close', () => {
+      if (!isCurrent()) return;
+      pushTo(requester, 'portConnected', false);
+      this.isSerialPortConnected = false;
+      unbindQuietly(this.transport, 'port-closed');
+    });
+    port.on('error', (err: NodeJS.ErrnoException) => {
+      if (!isCurrent()) return;
+      console.error('Serial port error:', err);
+      if (process.platform === 'linux' && err.code === 'EACCES') {
+        console.error(
+          `Permission denied opening ${path}. ` +
+            "On Linux, add your user to the 'dialout' group: sudo usermod -aG dialout $USER  (then log out and back in).",
+        );
+      }
+      pushTo(requester, 'portConnected', false);
+      this.isSerialPortConnected = false;
+    });
+    port.on('data', (chunk: Buffer) => {
+      if (!isCurrent()) return;
+      const text = chunk.toString();
+      if (this.terminalWindow) {
+        try {
+          if (this.terminalWindow.isDestroyed?.()) throw new Error('the terminal window is gone');
+          this.terminalWindow.send('serialData', text);
+        } catch (err) {
+          console.error('Error sending data to terminal window:', err);
+        }
+      }
+      pushTo(requester, 'serialData', text);
+    });
+    // The old port must have let go of the device (and its lock) before the same path reopens.
+    // Opened after the handlers are attached, so an opening failure arrives as an error event.
+    void released.then(() => {
+      if (this.port === port) port.open();
+    });
+  }
+
+  private disconnectPort(): void {
+    const port = this.port;
+    if (!port) return;
+    unbindQuietly(this.transport, 'user-disconnect');
+    void this.releasePort(port);
+    this.port = null;
+    console.log('Serial port disconnected');
+    this.isSerialPortConnected = false;
+  }
+
+  private transmitData(data: unknown): Promise<void> {
+    const port = this.port;
+    if (!port || !port.isOpen) {
+      const err = new Error('No active serial port connection');
+      console.warn(err.message);
+      return Promise.reject(err);
+    }
+    const bytes = typeof data === 'string' ? data : Buffer.from(data as Uint8Array | number[]);
+    return new Promise((resolve, reject) => {
+      port.write(bytes, (err) => {
+        if (err) {
+          console.error('Error transmitting data:', err);
+          reject(err);
+        } else {
+          console.log('Data transmitted:');
+          resolve();
+        }
+      });
+    });
+  }
+
+  /** Closes a port that is open or still opening; resolves once it has let go of the device. */
+  private releasePort(port: SerialPort): Promise<void> {
+    return new Promise((resolve) => {
+      const close = () => {
+        if (!port.isOpen) return resolve();
+        port.close((err) => {
+          if (err) console.warn('Error closing serial port:', err.message);
+          resolve();
+        });
+      };
+      if (port.opening) {
+        port.once('open', close);
+        port.once('error', () => resolve());
+      } else {
+        close();
+      }
+    });
+  }
+}

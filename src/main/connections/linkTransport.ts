@@ -1,0 +1,43 @@
+// The transport each connection manager owns for its whole life, with the diagnostics both
+// links log the same way.
+import type { ScpiCloseReason } from '../../shared/scpiErrors';
+import { ScpiTransport, type SendOptions } from '../transport/ScpiTransport';
+import { pushTo, stripOneLineFeed, type PushTarget } from './pushTarget';
+import { isStreamSampleLine } from './streamSample';
+
+export const COMMAND_TIMEOUT_MS = 5000;
+
+export function createLinkTransport(name: 'serial' | 'network', desyncQuietMs?: number): ScpiTransport {
+  const transport = new ScpiTransport({ name, defaultTimeoutMs: COMMAND_TIMEOUT_MS, desyncQuietMs });
+  const tag = `[ScpiTransport:${name}]`;
+  transport.on('desync', (e) => {
+    console.warn(
+      `${tag} desync after timeout on "${e.command}" (timeoutMs=${e.timeoutMs}, queueDepthAtTimeout=${e.queueDepthAtTimeout})`,
+    );
+  });
+  transport.on('stream-error', (err) => console.error(`${tag} stream error:`, err));
+  transport.on('callback-error', (err) => console.error(`${tag} callback error:`, err));
+  return transport;
+}
+
+/** Unbinds for a manager, where a failing unbind must not stop the link change around it. */
+export function unbindQuietly(transport: ScpiTransport, reason: ScpiCloseReason): void {
+  try {
+    transport.unbind(reason);
+  } catch (err) {
+    console.warn(`[ScpiTransport:${transport.name}] unbind failed:`, err);
+  }
+}
+
+/** A command request of the page: one trailing line feed off, 5 s unless the page gives a time-out. */
+export function sendLinkCommand(transport: ScpiTransport, command: string, options?: SendOptions | null): Promise<string> {
+  return transport.send(stripOneLineFeed(command), {
+    timeoutMs: options?.timeoutMs ?? COMMAND_TIMEOUT_MS,
+    multiLine: options?.multiLine,
+  });
+}
+
+/** Diverts stream samples to the window that asked for streaming. */
+export function startLinkStreaming(transport: ScpiTransport, target: PushTarget): void {
+  transport.enableStreaming((line) => pushTo(target, 'dataReceived', line), { isStream: isStreamSampleLine });
+}

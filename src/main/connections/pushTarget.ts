@@ -1,0 +1,16 @@
+/** A window that the host pushes to: the page that made a request, or the terminal monitor. */
+export interface PushTarget {
+  send(channel: string, ...args: unknown[]): void;
+  isDestroyed?(): boolean;
+}
+
+/** Pushes unless the window is already gone (a closed page has nobody to tell). */
+export function pushTo(target: PushTarget | null, channel: string, ...args: unknown[]): void {
+  if (!target || target.isDestroyed?.()) return;
+  target.send(channel, ...args);
+}
+
+/** Strips the one trailing line feed the page's driver appends; the transport adds its own. */
+export function stripOneLineFeed(command: string): string {
+  return command.endsWith('\n') ? command.slice(0, -1) : command;
+}
