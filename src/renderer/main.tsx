@@ -1,1 +1,42 @@
-document.getElementById('app')!.textContent = 'Qantrel';
+// The bridge goes in first: components find it on the window.
+import './bridge/appBridge';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { appStoreReady } from './store/store';
+import App from './App';
+
+export async function rendererEntry(): Promise<void> {
+  let store;
+  try {
+    store = await appStoreReady;
+  } catch (error) {
+    console.error('The store failed to start:', error);
+    return;
+  }
+  console.log('Renderer execution started');
+
+  window.addEventListener('unhandledrejection', (event) => {
+    const reason = event.reason as { message?: unknown } | null | undefined;
+    console.error('[unhandledrejection]', reason?.message ?? String(event.reason), event.reason);
+  });
+  window.addEventListener('error', (event) => {
+    console.error('[window.error]', event.message, event.error);
+  });
+
+  const element = document.getElementById('app');
+  try {
+    console.log('Creating the React root');
+    const root = createRoot(element!);
+    console.log('Rendering application');
+    root.render(
+      <Provider store={store}>
+        <App />
+      </Provider>,
+    );
+    console.log('Application rendered successfully');
+  } catch (error) {
+    console.error('Error during application render:', error);
+  }
+}
+
+void rendererEntry();

@@ -1,0 +1,122 @@
+import './styles/app.css';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useSelector } from 'react-redux';
+import { HashRouter, Route, Routes } from 'react-router';
+import { hostBridge } from './hostBridge';
+import { routeTable } from './routes';
+import { selectLongRunningModeActive } from './store/longRunningMode';
+import { TitleBar } from './components/TitleBar/TitleBar';
+import { StatusStrip } from './components/StatusStrip/StatusStrip';
+import { ErrorModal } from './components/Modals/ErrorModal';
+import { ErrorModalContext } from './components/Modals/ErrorModalContext';
+import { UpdateModal } from './components/Modals/UpdateModal';
+import {
+  initialUpdateModalState,
+  nextUpdateModalState,
+  type UpdateEvent,
+  type UpdateInfo,
+} from './components/Modals/updateModalState';
+import {
+  BatteryCyclingProvider,
+  IVStabilityManagerProvider,
+  MeasurementScheduler,
+  MPPTProvider,
+  TourController,
+  WaveformProvider,
+} from './components/Placeholders/providers';
+
+// One scheduler for the life of the page, so that stability schedules survive navigation.
+const measurementScheduler = new MeasurementScheduler();
+
+function usePowerSaveRule(longRunningModeActive: boolean): void {
+  useEffect(() => {
+    const bridge = hostBridge();
+    if (typeof bridge?.setPowerSaveBlocker === 'function') void bridge.setPowerSaveBlocker(longRunningModeActive);
+  }, [longRunningModeActive]);
+
+  useEffect(
+    () => () => {
+      const bridge = hostBridge();
+      if (typeof bridge?.setPowerSaveBlocker === 'function') void bridge.setPowerSaveBlocker(false);
+    },
+    [],
+  );
+}
+
+function useUpdateModal() {
+  const [state, setState] = useState(initialUpdateModalState);
+  const apply = useCallback((event: UpdateEvent) => setState((current) => nextUpdateModalState(current, event)), []);
+
+  useEffect(() => {
+    const bridge = hostBridge();
+    if (!bridge) return;
+    bridge.onUpdateAvailable((info) => {
+      console.log('Update available:', info);
+      apply({ kind: 'available', info: info as UpdateInfo });
+    });
+    bridge.onUpdateDownloadProgress((progress) => apply({ kind: 'progress', percent: progress.percent }));
+    bridge.onUpdateDownloaded(() => apply({ kind: 'downloaded' }));
+    bridge.onUpdateError((message) => {
+      console.error('Update error:', message);
+      apply({ kind: 'error' });
+    });
+    return () => bridge.removeUpdateListeners();
+  }, [apply]);
+
+  const onDownload = useCallback(() => {
+    apply({ kind: 'download' });
+    void hostBridge()?.downloadUpdate();
+  }, [apply]);
+  const onInstall = useCallback(() => void hostBridge()?.installUpdate(), []);
+  const onClose = useCallback(() => apply({ kind: 'close' }), [apply]);
+
+  return { ...state, onDownload, onInstall, onClose };
+}
+
+export default function App() {
+  const [errorModal, setErrorModal] = useState({ isOpen: false, message: '' });
+  const openErrorModal = useCallback((message: string) => setErrorModal({ isOpen: true, message }), []);
+  const closeErrorModal = useCallback(() => setErrorModal({ isOpen: false, message: '' }), []);
+  const errorContext = useMemo(() => ({ openErrorModal }), [openErrorModal]);
+
+  usePowerSaveRule(useSelector(selectLongRunningModeActive));
+  const update = useUpdateModal();
+
+  return (
+    <ErrorModalContext.Provider value={errorContext}>
+      <IVStabilityManagerProvider measurementScheduler={measurementScheduler}>
+        <MPPTProvider>
+          <BatteryCyclingProvider>
+            <WaveformProvider>
+              <HashRouter>
+                <div className="flex h-screen flex-col bg-gray-50 font-sans text-gray-900 antialiased dark:bg-gray-900 dark:text-gray-100">
+                  <TitleBar />
+                  <main data-testid="content-area" className="mt-14 min-h-0 flex-1 overflow-y-auto">
+                    <Routes>
+                      {routeTable.map(({ path, Page }) => (
+                        <Route key={path} path={path} element={<Page />} />
+                      ))}
+                    </Routes>
+                  </main>
+                  <StatusStrip />
+                  <ErrorModal isOpen={errorModal.isOpen} errorMessage={errorModal.message} onClose={closeErrorModal} />
+                  <UpdateModal
+                    isOpen={update.isOpen}
+                    updateInfo={update.updateInfo}
+                    downloadProgress={update.downloadProgress}
+                    isDownloading={update.isDownloading}
+                    isDownloaded={update.isDownloaded}
+                    onClose={update.onClose}
+                    onDownload={update.onDownload}
+                    onInstall={update.onInstall}
+                  />
+                  <TourController />
+                </div>
+              </HashRouter>
+            </WaveformProvider>
+          </BatteryCyclingProvider>
+        </MPPTProvider>
+      </IVStabilityManagerProvider>
+    </ErrorModalContext.Provider>
+  );
+}
