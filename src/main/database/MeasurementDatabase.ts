@@ -27,6 +27,8 @@ export class DatabaseFileCorruptError extends Error {
 }
 
 const exampleSettingKey = 'exampleSetting';
+const openBusyTimeoutMs = 1000;
+const writeBusyTimeoutMs = 5000;
 
 /**
  * Reads the whole file once before anything is written to it, so a file that is not a
@@ -46,8 +48,11 @@ export class MeasurementDatabase {
   readonly openError: Error | null = null;
 
   constructor(path: string) {
-    this.settingsDb = new Database(path);
+    this.settingsDb = new Database(path, { timeout: writeBusyTimeoutMs });
     try {
+      // A file another program holds locked is refused within a second instead of holding
+      // the host up once per schema step.
+      this.settingsDb.pragma(`busy_timeout = ${openBusyTimeoutMs}`);
       checkFileBeforeWriting(this.settingsDb);
       // WAL: a killed host loses no committed write and a power cut never leaves a torn page;
       // NORMAL syncs the log at checkpoints instead of on every commit of an hour-long stream.
@@ -59,6 +64,8 @@ export class MeasurementDatabase {
     } catch (err) {
       this.openError = err instanceof Error ? err : new Error(String(err));
       console.error('Error opening session database:', errorMessage(err));
+    } finally {
+      if (this.settingsDb.open) this.settingsDb.pragma(`busy_timeout = ${writeBusyTimeoutMs}`);
     }
   }
 

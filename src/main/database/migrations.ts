@@ -135,6 +135,10 @@ export function initializeIndexes(db: Connection): void {
 
 function markRunningAsCrashed(db: Connection, table: string, what: string, step: string): void {
   try {
+    // Looked up first: a file opened read-only or locked by another program needs no write lock
+    // when there is nothing to mark.
+    const running = db.prepare(`SELECT count(*) FROM ${table} WHERE status = 'running'`).pluck().get() as number;
+    if (running === 0) return;
     const { changes } = db.prepare(`UPDATE ${table} SET status = 'crashed' WHERE status = 'running'`).run();
     if (changes > 0) console.log(`Marked ${changes} orphaned ${what} run(s) as crashed`);
   } catch (err) {

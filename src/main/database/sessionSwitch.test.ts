@@ -163,6 +163,24 @@ describe('switching the session file', () => {
     },
   );
 
+  it('refuses a file that another program holds locked and keeps the previous session', async () => {
+    const previous = join(dir, 'previous.smu');
+    await switchSessionDatabase(previous, 'open', showBox);
+    const lockedPath = join(dir, 'locked-elsewhere.smu');
+    new MeasurementDatabase(lockedPath).close();
+    const holder = new Database(lockedPath);
+    holder.exec('BEGIN EXCLUSIVE');
+    try {
+      expect(await switchSessionDatabase(lockedPath, 'open', showBox)).toBe(false);
+      await settle();
+      expect(current()?.path).toBe(previous);
+      expect(boxes[0].detail).toContain('database is locked');
+    } finally {
+      holder.exec('ROLLBACK');
+      holder.close();
+    }
+  });
+
   it('says that nothing will be saved when a switch fails with no session current', async () => {
     const bad = textFile('bad.smu');
     expect(await switchSessionDatabase(bad, 'open', showBox)).toBe(false);

@@ -200,7 +200,10 @@ export function closeSessionDatabase(): void {
 
 export function registerSessionRequests(showErrorBox: ShowSessionErrorBox, ipc: IpcRegistry = ipcMain): void {
   ipc.handle('set-stability-db-name', (_event, filePath: unknown, mode: unknown) =>
-    switchSessionDatabase(filePath, mode, showErrorBox),
+    switchSessionDatabase(filePath, mode, showErrorBox).catch((err) => {
+      console.error(`Could not switch session database ${String(filePath)}:`, err);
+      return false;
+    }),
   );
   ipc.on('close-db', () => closeSessionDatabase());
 }
