@@ -3,6 +3,7 @@ import { SerialPort } from 'serialport';
 import { LinkSession, type SessionContext } from './session';
 
 const SOCAT_START_TIMEOUT_MS = 5000;
+const FLUSH_THROUGH_SOCAT_MS = 50;
 
 /**
  * The instrument's USB side: a pseudo-terminal pair made by socat. The application opens the
@@ -80,7 +81,12 @@ export class PtyLink {
     this.session = null;
     const port = this.port;
     this.port = null;
-    if (port?.isOpen) await new Promise<void>((resolve) => port.close(() => resolve()));
+    if (port?.isOpen) {
+      // Last words (a reply, a firmware verdict) must reach the other end before the pair goes.
+      await new Promise<void>((resolve) => port.drain(() => resolve()));
+      await new Promise((resolve) => setTimeout(resolve, FLUSH_THROUGH_SOCAT_MS));
+      await new Promise<void>((resolve) => port.close(() => resolve()));
+    }
     const child = this.socat;
     this.socat = null;
     if (child && child.exitCode === null) {

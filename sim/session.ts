@@ -39,6 +39,8 @@ export class LinkSession implements Link {
   private chain: Promise<void> = Promise.resolve();
   private open = true;
   private firmware: FirmwareReceive | null = null;
+  // Set once a fault has decided to close: later input is ignored.
+  private closing = false;
 
   constructor(
     readonly kind: LinkKind,
@@ -69,7 +71,8 @@ export class LinkSession implements Link {
 
   feed(data: Buffer): void {
     this.pending = this.pending.length ? Buffer.concat([this.pending, data]) : data;
-    while (this.open && this.pending.length) {
+    if (this.closing) return;
+    while (this.open && !this.closing && this.pending.length) {
       if (this.firmware) {
         this.takeFirmwareBytes();
         continue;
@@ -86,8 +89,13 @@ export class LinkSession implements Link {
     this.ctx.received.push(text);
     this.ctx.log(`[${this.kind}#${this.id}] <- ${redact(text)}`);
     if (this.ctx.instrument.faults.closeNow()) {
-      this.ctx.log(`[${this.kind}#${this.id}] closing the link (fault)`);
-      this.closeLink();
+      // Earlier commands still get their answers; this one and the link end together.
+      this.chain = this.chain.then(() => {
+        this.ctx.log(`[${this.kind}#${this.id}] closing the link (fault)`);
+        this.closeLink();
+      });
+      this.pending = Buffer.alloc(0);
+      this.closing = true;
       return;
     }
     const start = FIRMWARE_START.exec(text.trim());

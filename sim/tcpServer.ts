@@ -23,7 +23,7 @@ export class TcpServer {
 
   private accept(socket: net.Socket): void {
     socket.setNoDelay(true);
-    const session = new LinkSession('tcp', { write: (data) => socket.write(data), close: () => socket.destroy() }, this.ctx);
+    const session = new LinkSession('tcp', { write: (data) => socket.write(data), close: () => endSocket(socket) }, this.ctx);
     this.sockets.set(socket, session);
     this.ctx.log(`[tcp#${session.id}] client ${socket.remoteAddress}:${socket.remotePort} connected`);
     socket.on('data', (data) => session.feed(data));
@@ -39,7 +39,7 @@ export class TcpServer {
   dropClients(): void {
     for (const [socket, session] of this.sockets) {
       session.closed();
-      socket.destroy();
+      endSocket(socket);
     }
   }
 
@@ -49,4 +49,10 @@ export class TcpServer {
     this.server = null;
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
   }
+}
+
+/** Ends a client after what was written has gone out (destroy alone would drop it). */
+function endSocket(socket: net.Socket): void {
+  socket.end();
+  setTimeout(() => socket.destroy(), 500).unref();
 }
