@@ -1,0 +1,216 @@
+// Two-terminal sweeps of the I-V, I-V stability and generic I-V pages: the header in
+// `sweeps`, its points in `sweep_data`, and one result row per sweep.
+
+import type Database from 'better-sqlite3';
+import type {
+  GenericDeviceResults,
+  MeasurementPoint,
+  PerformanceDataRow,
+  PerformanceRecord,
+  StabilityDataRow,
+  StabilityRecord,
+  SweepDataRow,
+  SweepParameters,
+  SweepRow,
+} from '../../../shared/records/sweeps';
+import { orNull } from './values';
+
+type Connection = Database.Database;
+
+export function insertSweep(
+  db: Connection,
+  params: SweepParameters,
+  startTime: number,
+  endTime: number,
+  measurementId?: number | null,
+): number {
+  console.log('Inserting sweep with measurement_id:', measurementId);
+  const result = db
+    .prepare(
+      `INSERT INTO sweeps (start_time, end_time, start_voltage, end_voltage, voltage_step_size, step_delay,
+         current_limit, device_name, sweep_source, measurement_id, metadata)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      orNull(startTime),
+      orNull(endTime),
+      orNull(params.startVoltage),
+      orNull(params.endVoltage),
+      orNull(params.stepSizeMV),
+      orNull(params.dwellTime),
+      orNull(params.currentLimit),
+      orNull(params.cellName),
+      orNull(params.sweepSource),
+      orNull(measurementId),
+      orNull(params.metadata),
+    );
+  return Number(result.lastInsertRowid);
+}
+
+export function insertSweepData(db: Connection, sweepId: number, points: MeasurementPoint[]): string {
+  console.log('Inserting sweep data for sweep_id:', sweepId);
+  const insert = db.prepare('INSERT INTO sweep_data (sweep_id, voltage, current, timestamp) VALUES (?, ?, ?, ?)');
+  db.transaction(() => {
+    for (const point of points) {
+      insert.run(sweepId, orNull(point.voltage), orNull(point.current), orNull(point.timestamp));
+    }
+  })();
+  return 'Success';
+}
+
+export function insertPerformanceData(db: Connection, sweepId: number, record: PerformanceRecord): string {
+  const common = [
+    sweepId,
+    orNull(record.cellName),
+    orNull(record.timestamp),
+    orNull(record.VOC),
+    orNull(record.JSC),
+    orNull(record.FF),
+    orNull(record.PCE),
+    orNull(record.VMPP),
+    orNull(record.ISC),
+    orNull(record.IMPP),
+    orNull(record.PMPP),
+    orNull(record.associatedHysteresisSweepId),
+  ];
+  const columns = `sweep_id, device_name, timestamp, voc, jsc, ff, pce, vmpp, isc, impp, pmpp, associated_hysteresis_sweep_id`;
+  try {
+    const resistance = record.resistanceAnalysis;
+    if (resistance) {
+      db.prepare(
+        `INSERT INTO performance_data (${columns}, series_resistance, shunt_resistance, ideality_factor,
+           photocurrent, saturation_current, extraction_method, fit_quality)
+         VALUES (${Array(19).fill('?').join(', ')})`,
+      ).run(
+        ...common,
+        orNull(resistance.seriesResistance),
+        orNull(resistance.shuntResistance),
+        orNull(resistance.idealityFactor),
+        orNull(resistance.photocurrent),
+        orNull(resistance.saturationCurrent),
+        orNull(resistance.extractionMethod),
+        orNull(resistance.fitQuality),
+      );
+    } else {
+      db.prepare(`INSERT INTO performance_data (${columns}) VALUES (${Array(12).fill('?').join(', ')})`).run(...common);
+    }
+  } catch (err) {
+    console.error('Error inserting performance data:', err);
+    throw err;
+  }
+  return 'Success';
+}
+
+export function insertStabilityData(db: Connection, sweepId: number, record: StabilityRecord): string {
+  db.prepare(
+    `INSERT INTO stability_data (sweep_id, device_name, timestamp, voc, jsc, ff, pce, vmpp, hold_condition,
+       sweep_direction, hysteresis_enabled, active_area)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    sweepId,
+    orNull(record.cellName),
+    orNull(record.timestamp),
+    orNull(record.VOC),
+    orNull(record.JSC),
+    orNull(record.FF),
+    orNull(record.PCE),
+    orNull(record.VMPP),
+    orNull(record.holdCondition),
+    orNull(record.sweepDirection),
+    orNull(record.hysteresisSweepEnabled),
+    orNull(record.activeArea),
+  );
+  return 'Success';
+}
+
+export function insertGenericDeviceResults(db: Connection, sweepId: number, record: GenericDeviceResults): string {
+  try {
+    const resultsJson = record.results === undefined ? null : JSON.stringify(record.results);
+    db.prepare(
+      `INSERT INTO generic_device_results (sweep_id, device_name, device_class, results_json, associated_sweep_id, timestamp)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(
+      sweepId,
+      orNull(record.deviceName),
+      orNull(record.deviceClass),
+      resultsJson,
+      orNull(record.associatedSweepId),
+      orNull(record.timestamp),
+    );
+  } catch (err) {
+    console.error('Error inserting generic device results:', err);
+    throw err;
+  }
+  return 'Success';
+}
+
+interface GenericDeviceResultsRow {
+  id: number;
+  sweep_id: number;
+  device_name: string | null;
+  device_class: string | null;
+  results_json: string | null;
+  associated_sweep_id: number | null;
+  timestamp: string | null;
+}
+
+export function readGenericDeviceResults(db: Connection, sweepId: number): GenericDeviceResults | null {
+  try {
+    const row = db.prepare('SELECT * FROM generic_device_results WHERE sweep_id = ? ORDER BY rowid LIMIT 1').get(sweepId) as
+      | GenericDeviceResultsRow
+      | undefined;
+    if (!row) return null;
+    return {
+      id: row.id,
+      sweepId: row.sweep_id,
+      deviceName: row.device_name as string,
+      deviceClass: row.device_class as string,
+      results: row.results_json ? JSON.parse(row.results_json) : null,
+      associatedSweepId: row.associated_sweep_id,
+      timestamp: row.timestamp as string,
+    };
+  } catch (err) {
+    console.error('Error reading generic device results:', err);
+    throw err;
+  }
+}
+
+export function readSweepData(db: Connection, sweepId: number): SweepDataRow[] {
+  console.log('Database path:', db.name, 'reading sweep data of sweep', sweepId);
+  return db.prepare('SELECT * FROM sweep_data WHERE sweep_id = ?').all(sweepId) as SweepDataRow[];
+}
+
+export function readSweepParameters(db: Connection, sweepId: number): SweepRow | undefined {
+  console.log('Database path:', db.name, 'reading parameters of sweep', sweepId);
+  return db.prepare('SELECT * FROM sweeps WHERE id = ?').get(sweepId) as SweepRow | undefined;
+}
+
+export function readUniqueSweepIds(db: Connection, sweepSource: string): number[] {
+  const ids = db.prepare('SELECT DISTINCT id FROM sweeps WHERE sweep_source = ? ORDER BY id').pluck().all(sweepSource) as number[];
+  console.log('Sweep IDs:', ids);
+  return ids;
+}
+
+export function readAllSweepData(db: Connection): SweepDataRow[][] {
+  console.log('Database path:', db.name, 'reading the points of every sweep');
+  const sweepIds = db.prepare('SELECT DISTINCT sweep_id FROM sweep_data ORDER BY sweep_id').pluck().all() as number[];
+  return sweepIds.map((sweepId) => readSweepData(db, sweepId));
+}
+
+export function readIVSweepPerformanceData(db: Connection, sweepId: number): PerformanceDataRow[] {
+  return db.prepare('SELECT * FROM performance_data WHERE sweep_id = ?').all(sweepId) as PerformanceDataRow[];
+}
+
+export function readStabilityData(db: Connection, deviceName: string): StabilityDataRow[] {
+  console.log('Database path:', db.name, 'reading stability data of', deviceName);
+  return db.prepare('SELECT * FROM stability_data WHERE device_name = ?').all(deviceName) as StabilityDataRow[];
+}
+
+export function readStabilityDeviceIds(db: Connection): string[] {
+  console.log('Database path:', db.name, 'reading stability device names');
+  // Each name once, in the order of its first stored row.
+  return db
+    .prepare('SELECT device_name FROM stability_data GROUP BY device_name ORDER BY min(rowid)')
+    .pluck()
+    .all() as string[];
+}

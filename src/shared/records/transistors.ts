@@ -1,0 +1,166 @@
+// FET output (I_D-V_DS) and gate-source transfer records as the transistor pages send them,
+// and the rows the readers answer: snake case columns plus the camel case members the
+// viewers read (`sweepData`, `fixedVds`, `sweepDirection`).
+
+export type SweepDirection = 'forward' | 'reverse';
+
+export interface TransistorMeasurementEntry {
+  deviceId: string;
+  gateMode: 'single' | 'sweep';
+  gateSweepParams: { vgsStart: number; vgsStop: number; vgsStepV: number; singleVGS: number };
+  drainSweepParams: { startVoltage: number; endVoltage: number; stepSizeMV: number; currentLimit: number };
+  /** Not stored: the column keeps its default "drainSweep". */
+  measurementMode?: string;
+}
+
+export interface VDSPoint {
+  vds: number;
+  id: number;
+  timestamp: number;
+}
+
+export interface VDSSweepRecord {
+  startVoltage: number;
+  endVoltage: number;
+  stepSizeMV: number;
+  dwellTime: number;
+  currentLimit: number;
+  deviceId: string;
+  gateVoltage: number;
+  oversampleRate?: number | null;
+  sweepData?: VDSPoint[];
+}
+
+export interface TransistorCharacteristics {
+  deviceId: string;
+  maxId: number;
+  onOffRatio: number;
+  maxGm: number;
+  vgsThreshold: number | null;
+  vgs: number;
+  /** ISO-8601 text of the run's start. */
+  timestamp: string;
+}
+
+export interface GSTMeasurementEntry {
+  deviceId: string;
+  drainSweepParams: { fixedDrainVoltage: number; currentLimit: number };
+  gateSweepParams: { startGateVoltage: number; endGateVoltage: number; gateStepSizeV: number; gsDwellTime: number };
+  hysteresisSweepEnabled: boolean;
+  /** Not stored. */
+  hysteresisPauseS?: number;
+}
+
+export interface VGSPoint {
+  vgs: number;
+  id: number;
+  timestamp: number;
+}
+
+export interface VGSSweepRecord {
+  startVoltage: number;
+  endVoltage: number;
+  stepSizeMV: number;
+  dwellTime: number;
+  currentLimit: number;
+  deviceId: string;
+  fixedDrainVoltage: number;
+  sweepDirection?: SweepDirection;
+  oversampleRate?: number | null;
+  sweepData?: VGSPoint[];
+}
+
+export interface GSTCharacteristics {
+  deviceId: string;
+  onOffRatio: number;
+  maxGm: number;
+  vgsThreshold: number | null;
+  fixedVds: number;
+  sweepDirection: SweepDirection;
+  timestamp: string;
+  /** Not stored: the table has no column for it. */
+  maxId?: number;
+}
+
+export interface TransistorMeasurementRow {
+  id: number;
+  device_id: string | null;
+  measurement_time: string | null;
+  gate_mode: string | null;
+  vgs_start: number | null;
+  vgs_stop: number | null;
+  vgs_step: number | null;
+  single_vgs: number | null;
+  drain_start_voltage: number | null;
+  drain_end_voltage: number | null;
+  drain_step_size: number | null;
+  drain_current_limit: number | null;
+}
+
+export interface GSTMeasurementRow {
+  id: number;
+  device_id: string | null;
+  measurement_time: string | null;
+  drain_voltage_fixed: number | null;
+  drain_current_limit: number | null;
+  gate_start_voltage: number | null;
+  gate_end_voltage: number | null;
+  gate_step_size: number | null;
+  step_dwell_time: number | null;
+  hysteresis_enabled: number | null;
+}
+
+/** The columns every transistor and BJT sweep table shares. */
+export interface SweepHeaderColumns {
+  id: number;
+  start_time: number | null;
+  end_time: number | null;
+  start_voltage: number | null;
+  end_voltage: number | null;
+  voltage_step_size: number | null;
+  step_delay: number | null;
+  oversample_rate: number | null;
+  current_limit: number | null;
+  device_name: string | null;
+  measurement_id: number | null;
+}
+
+export interface VDSSweepRow extends SweepHeaderColumns {
+  gate_voltage: number | null;
+}
+
+export interface VGSSweepRow extends SweepHeaderColumns {
+  drain_voltage_fixed: number | null;
+  sweep_direction: SweepDirection;
+}
+
+/** A point row of "db:readVDSSweepData" / "db:readVGSSweepData". */
+export interface TransistorSweepDataRow {
+  sweep_id: number;
+  voltage: number | null;
+  current: number | null;
+  timestamp: number | null;
+}
+
+export interface StoredVDSSweep extends VDSSweepRow {
+  device_id: string | null;
+  max_id: number | null;
+  on_off_ratio: number | null;
+  max_gm: number | null;
+  vgs_threshold: number | null;
+  vgs: number | null;
+  timestamp: string | null;
+  sweepData: VDSPoint[];
+}
+
+export interface StoredVGSSweep extends VGSSweepRow {
+  device_id: string | null;
+  on_off_ratio: number | null;
+  max_gm: number | null;
+  vgs_threshold: number | null;
+  vds: number | null;
+  timestamp: string | null;
+  sweepData: VGSPoint[];
+  fixedVds: number | null;
+  sweepDirection: SweepDirection;
+}
