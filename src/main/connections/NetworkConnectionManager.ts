@@ -172,7 +172,19 @@ export class NetworkConnectionManager {
     return new Promise((resolve, reject) => {
       const attempt = () => {
         const socket = this.socket;
-        if (socket && !socket.destroyed) {
+        if (socket && socket.connecting) {
+          // Held until this attempt's outcome, so a failed attempt does not fail the write.
+          const onConnect = () => {
+            socket.off('close', onClose);
+            attempt();
+          };
+          const onClose = () => {
+            socket.off('connect', onConnect);
+            attempt();
+          };
+          socket.once('connect', onConnect);
+          socket.once('close', onClose);
+        } else if (socket && !socket.destroyed) {
           const bytes = typeof data === 'string' ? data : Buffer.from(data as Uint8Array | number[]);
           socket.write(bytes, (err) => {
             if (err) {
