@@ -1,12 +1,15 @@
 // Host-wide state shared by the host's modules, one of each for the life of the process.
 // The platform layer fills in the window; the database and link modules fill in the rest.
 // Types are refined by the modules that own each member.
-
 import type { MeasurementDatabase } from './database/MeasurementDatabase';
+import type { BrowserWindow } from './platform/browserWindow';
+
+/** The main window: a window of the desktop shell. */
+export type MainWindow = BrowserWindow;
 
 export interface HostState {
-  /** The main window, or null once it has closed. Typed by the platform layer. */
-  mainWindow: unknown | null;
+  /** The main window, or null once it has closed. */
+  mainWindow: MainWindow | null;
   /** The MeasurementDatabase on settings.db in the user-data folder. */
   settingsDatabase: MeasurementDatabase | null;
   /** The MeasurementDatabase of the current data-session file, or null. */

@@ -1,2 +1,4 @@
-// Host entry; start-up is filled in by the platform layer.
-console.log('Qantrel host');
+// Host entry.
+import { startMainProcess } from './startMainProcess';
+
+startMainProcess();

@@ -1,0 +1,147 @@
+// The main window and everything the host shares, set up in one synchronous run so that
+// every request is registered before the page's first one is served. Steps that belong to
+// other modules each run guarded: one that throws (settings.db unreadable, say) is logged
+// and the rest of the host still comes up.
+import { join } from 'node:path';
+import { createTemporarySessionDb, registerSessionRequests } from './database/sessionSwitch';
+import { MeasurementDatabase } from './database/MeasurementDatabase';
+import { SerialConnectionManager } from './connections/SerialConnectionManager';
+import { NetworkConnectionManager } from './connections/NetworkConnectionManager';
+import { createDiscoveryClient, NetworkDiscovery } from './discovery/NetworkDiscovery';
+import { TerminalWindowController } from './terminal/terminalWindow';
+import { registerFirmwareHandlers } from './services/firmwareRequests';
+import { registerHostServiceRequests, registerReadTextFileRequest } from './services/hostServices';
+import { PreferencesFile, registerPreferencesRequests } from './services/preferencesFile';
+import { logDefaultGateway } from './defaultGateway';
+import { showEditContextMenu } from './editContextMenu';
+import { hostState, type MainWindow } from './hostState';
+import { registerTempPathRequest, registerWindowIsFullscreenRequest } from './windowRequests';
+import { app } from './platform/app';
+import { BrowserWindow } from './platform/browserWindow';
+import { dialog } from './platform/dialog';
+import { ipcMain } from './platform/ipc';
+import type { Bonjour } from 'bonjour-service';
+
+export const mainWindowOptions = {
+  kind: 'main' as const,
+  width: 1040,
+  height: 900,
+  minWidth: 400,
+  show: false,
+  frame: true,
+  autoHideMenuBar: true,
+  ...(process.platform === 'darwin' ? { titleBarStyle: 'hidden', trafficLightPosition: { x: 14, y: 16 } } : {}),
+  icon: join('assets', 'images', process.platform === 'win32' ? 'qantrel.ico' : 'qantrel.png'),
+  webPreferences: { contextIsolation: true, nodeIntegration: false, sandbox: true, backgroundThrottling: false },
+};
+
+/** The settings requests answer this while settings.db could not be opened. */
+export class SettingsDatabaseUnavailableError extends Error {
+  override readonly name = 'SettingsDatabaseUnavailableError';
+  constructor(readonly reason: string) {
+    super(`The settings database could not be opened: ${reason}`);
+  }
+}
+
+function step(name: string, work: () => void): boolean {
+  try {
+    work();
+    return true;
+  } catch (err) {
+    console.error(`[main:createMainWindow] ${name} failed:`, err);
+    return false;
+  }
+}
+
+export function showMainWindowWhenReady(): void {
+  hostState.mainWindow?.show();
+}
+
+function openSettingsDatabase(): void {
+  const settingsPath = join(app.getPath('userData'), 'settings.db');
+  try {
+    const database = new MeasurementDatabase(settingsPath);
+    hostState.settingsDatabase = database;
+    database.initializeIpcListeners(ipcMain);
+  } catch (err) {
+    const reason = err instanceof Error ? err.message : String(err);
+    console.error(`Could not open the settings database at ${settingsPath}:`, err);
+    for (const channel of ['db:getSettings', 'db:saveSettings']) {
+      if (!ipcMain.hasHandler(channel)) {
+        ipcMain.handle(channel, () => {
+          throw new SettingsDatabaseUnavailableError(reason);
+        });
+      }
+    }
+  }
+}
+
+export function createMainWindow(): MainWindow {
+  const mainWindow = new BrowserWindow(mainWindowOptions);
+  hostState.mainWindow = mainWindow;
+
+  // The bridge is bundled into the page itself and reaches the host over the window's socket.
+  console.log('Bridge script:', `${app.server?.pagesDir ?? 'dist/renderer'} (bundled in the page)`);
+
+  mainWindow.on('enter-full-screen', () => mainWindow.webContents.send('window-fullscreen-changed', true));
+  mainWindow.on('leave-full-screen', () => mainWindow.webContents.send('window-fullscreen-changed', false));
+  registerWindowIsFullscreenRequest(ipcMain);
+
+  mainWindow.webContents.on('context-menu', (_event, params) => showEditContextMenu(params, mainWindow));
+
+  // Not awaited: a failed load ends in the unhandled-rejection hook.
+  void mainWindow.loadPage('index.html');
+
+  mainWindow.once('ready-to-show', showMainWindowWhenReady);
+
+  console.log('App window created at:', mainWindow.webContents.getURL());
+
+  step('settings database', openSettingsDatabase);
+
+  let serial: SerialConnectionManager | null = null;
+  step('serial connection manager', () => {
+    serial = new SerialConnectionManager();
+    hostState.serialConnectionManager = serial;
+  });
+
+  step('network connection manager', () => {
+    new NetworkConnectionManager();
+  });
+
+  void logDefaultGateway();
+
+  void createTemporarySessionDb(app.getPath('temp'));
+
+  let discoveryClient: Bonjour | null = null;
+  step('discovery client', () => {
+    discoveryClient = createDiscoveryClient();
+    hostState.discoveryService = discoveryClient;
+    hostState.discoveryBrowser = null;
+  });
+
+  step('discovery requests', () => {
+    if (discoveryClient) new NetworkDiscovery(discoveryClient, ipcMain);
+  });
+  step('terminal window requests', () => {
+    if (serial) new TerminalWindowController(serial, ipcMain);
+  });
+  step('host service requests', () => registerHostServiceRequests(ipcMain));
+  step('session file requests', () =>
+    registerSessionRequests((box) => dialog.showMessageBox(hostState.mainWindow, box), ipcMain),
+  );
+  // database record requests (sweeps, streams and MPPT, transistors and BJT, cycling, waveforms
+  // up to the waveform library): registered here by the database module
+  step('read-text-file request', () => registerReadTextFileRequest(ipcMain));
+  // database record requests from the transistor family on: registered here by the database module
+  step('temp path request', () => registerTempPathRequest(ipcMain));
+  step('preferences requests', () => registerPreferencesRequests(new PreferencesFile(app.getPath('userData')), ipcMain));
+  step('firmware requests', () => registerFirmwareHandlers(ipcMain, { userDataFolder: app.getPath('userData') }));
+
+  // Closing the main window ends the application on every system, whatever else is open.
+  mainWindow.on('closed', () => {
+    hostState.mainWindow = null;
+    app.quit();
+  });
+
+  return mainWindow;
+}

@@ -1,0 +1,160 @@
+// One page's socket: it answers the page's requests from the message registry, delivers
+// host pushes, and carries the shell's calls to the page (dialogs, menus, clipboard).
+import type { WebSocket } from 'ws';
+import { decodeValue, encodeValue, errorToRecord, recordToError } from '../../shared/bridgeCodec';
+import type { HostToPageFrame, PageToHostFrame, WindowKind } from '../../shared/bridgeFrames';
+import { ipcMain, type IpcEvent, type IpcRegistry, type IpcSender } from './ipc';
+
+export class ChannelNotAllowedError extends Error {
+  override readonly name = 'ChannelNotAllowedError';
+  constructor(
+    readonly channel: string,
+    readonly windowKind: WindowKind,
+  ) {
+    super(`The ${windowKind} window may not use the channel '${channel}'`);
+  }
+}
+
+export class WindowGoneError extends Error {
+  override readonly name = 'WindowGoneError';
+  constructor(readonly windowKind: WindowKind) {
+    super(`The ${windowKind} window's page is gone`);
+  }
+}
+
+export interface ChannelPolicy {
+  invoke: ReadonlySet<string>;
+  send: ReadonlySet<string>;
+}
+
+/** What the connection hands to its window: everything that is not a bridge request. */
+export interface ConnectionOwner {
+  onReady(connection: BridgeConnection): void;
+  onEvent(connection: BridgeConnection, name: string, args: unknown[]): void;
+  onPlatformRequest(connection: BridgeConnection, method: string, args: unknown[]): Promise<unknown>;
+  onClosed(connection: BridgeConnection): void;
+}
+
+let nextConnectionId = 1;
+
+const toBuffer = (bytes: Uint8Array): Uint8Array => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
+export class BridgeConnection implements IpcSender {
+  readonly id = nextConnectionId++;
+  private readonly pendingCalls = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private nextCallId = 1;
+  private closed = false;
+  /** When the page last spoke: the shell draws its menus and dialogs on the most recent one. */
+  lastActivity = Date.now();
+
+  constructor(
+    private readonly socket: WebSocket,
+    readonly windowKind: WindowKind,
+    private readonly policy: ChannelPolicy,
+    private readonly owner: ConnectionOwner,
+    private readonly registry: IpcRegistry = ipcMain,
+  ) {
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      this.receive(data.toString());
+    });
+    socket.on('close', () => this.markClosed());
+    socket.on('error', (err) => console.error(`[bridge] ${windowKind} socket error:`, err));
+  }
+
+  isDestroyed(): boolean {
+    return this.closed;
+  }
+
+  /** Pushes to this page; fails once the page is gone, so a caller learns its window closed. */
+  send(channel: string, ...args: unknown[]): void {
+    if (this.closed) throw new WindowGoneError(this.windowKind);
+    this.write({ type: 'push', channel, args: args.map((a) => encodeValue(a) ?? null) });
+  }
+
+  /** Asks the page to do something of the shell's and resolves with its answer. */
+  call(method: string, args: unknown[] = []): Promise<unknown> {
+    if (this.closed) return Promise.reject(new WindowGoneError(this.windowKind));
+    const id = this.nextCallId++;
+    return new Promise((resolve, reject) => {
+      this.pendingCalls.set(id, { resolve, reject });
+      this.write({ type: 'call', id, method, args: args.map((a) => encodeValue(a) ?? null) });
+    });
+  }
+
+  close(code = 1000, reason = ''): void {
+    this.socket.close(code, reason);
+  }
+
+  private write(frame: HostToPageFrame): void {
+    if (this.closed) return;
+    this.socket.send(JSON.stringify(frame));
+  }
+
+  private markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const call of this.pendingCalls.values()) call.reject(new WindowGoneError(this.windowKind));
+    this.pendingCalls.clear();
+    this.owner.onClosed(this);
+  }
+
+  private receive(text: string): void {
+    let frame: PageToHostFrame;
+    try {
+      frame = JSON.parse(text) as PageToHostFrame;
+    } catch {
+      console.error(`[bridge] unreadable frame from the ${this.windowKind} window`);
+      return;
+    }
+    this.lastActivity = Date.now();
+    const event: IpcEvent = { sender: this };
+    switch (frame?.type) {
+      case 'invoke':
+        void this.answer(frame.id, () => {
+          if (!this.policy.invoke.has(frame.channel)) throw new ChannelNotAllowedError(frame.channel, this.windowKind);
+          return this.registry.invoke(event, frame.channel, this.decodeArgs(frame.args));
+        });
+        return;
+      case 'send':
+        if (!this.policy.send.has(frame.channel)) {
+          console.error(`[bridge] refused one-way message on '${frame.channel}' from the ${this.windowKind} window`);
+          return;
+        }
+        this.registry.emit(event, frame.channel, this.decodeArgs(frame.args));
+        return;
+      case 'ready':
+        this.owner.onReady(this);
+        return;
+      case 'platform':
+        void this.answer(frame.id, () => this.owner.onPlatformRequest(this, frame.method, this.decodeArgs(frame.args)));
+        return;
+      case 'event':
+        this.owner.onEvent(this, frame.name, this.decodeArgs(frame.args));
+        return;
+      case 'reply': {
+        const call = this.pendingCalls.get(frame.id);
+        if (!call) return;
+        this.pendingCalls.delete(frame.id);
+        if (frame.ok) call.resolve(decodeValue(frame.value, toBuffer));
+        else call.reject(recordToError(frame.error, toBuffer));
+        return;
+      }
+      default:
+        console.error(`[bridge] unknown frame from the ${this.windowKind} window`);
+    }
+  }
+
+  private decodeArgs(args: unknown): unknown[] {
+    return Array.isArray(args) ? args.map((a) => decodeValue(a, toBuffer)) : [];
+  }
+
+  private async answer(id: number, work: () => unknown): Promise<void> {
+    try {
+      const value = await work();
+      this.write({ type: 'result', id, ok: true, value: encodeValue(value) ?? null });
+    } catch (err) {
+      this.write({ type: 'result', id, ok: false, error: errorToRecord(err) });
+    }
+  }
+}

@@ -1,0 +1,148 @@
+// The loopback server of one launch: the built pages over HTTP and one bridge socket
+// per window page, both behind the launch token and the origin check.
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import {
+  mainInvokeChannels,
+  mainSendChannels,
+  terminalInvokeChannels,
+  terminalSendChannels,
+} from '../../shared/bridgeChannels';
+import { bridgePath, type WindowKind } from '../../shared/bridgeFrames';
+import { decideAccess, resolveStaticPath, tokenCookieName } from './accessPolicy';
+import { BridgeConnection, type ChannelPolicy, type ConnectionOwner } from './bridgeConnection';
+import { windowForPage, type BrowserWindow, type ContextMenuParams } from './browserWindow';
+import { listFolder } from './folderListing';
+import { contentTypeOf, readPage, resolvePagesDir } from './staticFiles';
+
+const policies: Record<WindowKind, ChannelPolicy> = {
+  main: { invoke: mainInvokeChannels, send: mainSendChannels },
+  terminal: { invoke: terminalInvokeChannels, send: terminalSendChannels },
+};
+
+export interface BridgeServerOptions {
+  port?: number;
+  pagesDir?: string;
+  token?: string;
+}
+
+export class BridgeServer {
+  readonly token: string;
+  readonly pagesDir: string;
+  private readonly http: Server;
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  private readonly openSockets = new Set<Socket>();
+  private boundPort = 0;
+
+  constructor(private readonly options: BridgeServerOptions = {}) {
+    this.token = options.token ?? randomBytes(24).toString('base64url');
+    this.pagesDir = options.pagesDir ?? resolvePagesDir();
+    this.http = createServer((req, res) => void this.serveFile(req, res));
+    this.http.on('upgrade', (req, socket, head) => this.upgrade(req, socket as Socket, head));
+    this.http.on('connection', (socket) => {
+      this.openSockets.add(socket);
+      socket.on('close', () => this.openSockets.delete(socket));
+    });
+  }
+
+  get port(): number {
+    return this.boundPort;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.boundPort}`;
+  }
+
+  /** The address of a page of this launch, with the token. */
+  pageUrl(page: string, extra: Record<string, string> = {}): string {
+    const query = new URLSearchParams({ token: this.token, ...extra });
+    const path = page === 'index.html' ? '/' : `/${page}`;
+    return `${this.origin}${path}?${query.toString()}`;
+  }
+
+  listen(): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.http.once('error', reject);
+      this.http.listen(this.options.port ?? 0, '127.0.0.1', () => {
+        this.http.off('error', reject);
+        this.boundPort = (this.http.address() as AddressInfo).port;
+        resolve(this.boundPort);
+      });
+    });
+  }
+
+  close(): Promise<void> {
+    for (const client of this.sockets.clients) client.terminate();
+    for (const socket of this.openSockets) socket.destroy();
+    return new Promise((resolve) => this.http.close(() => resolve()));
+  }
+
+  private async serveFile(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('X-Frame-Options', 'DENY');
+    res.setHeader('Referrer-Policy', 'no-referrer');
+    const decision = decideAccess({ url: req.url ?? '/', headers: req.headers }, this.boundPort, this.token, false);
+    if (!decision.allowed) return refuse(res, decision.status, decision.reason);
+    if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'method not allowed');
+    const file = resolveStaticPath(this.pagesDir, req.url ?? '/');
+    if (!file) return refuse(res, 403, 'path outside the pages');
+    let body: Buffer;
+    try {
+      body = await readPage(file, process.platform);
+    } catch {
+      return refuse(res, 404, 'not found');
+    }
+    if (decision.tokenFromQuery) {
+      // The page's own assets load without the token in their address; the cookie carries it.
+      res.setHeader('Set-Cookie', `${tokenCookieName(this.boundPort)}=${this.token}; Path=/; HttpOnly; SameSite=Strict`);
+    }
+    const isHtml = file.endsWith('.html');
+    res.writeHead(200, {
+      'Content-Type': contentTypeOf(file),
+      'Content-Length': body.length,
+      'Cache-Control': isHtml ? 'no-store' : 'no-cache',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  private upgrade(req: IncomingMessage, socket: Socket, head: Buffer): void {
+    const decision = decideAccess({ url: req.url ?? '/', headers: req.headers }, this.boundPort, this.token, true);
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const kind = url.searchParams.get('window');
+    if (!decision.allowed || url.pathname !== bridgePath || (kind !== 'main' && kind !== 'terminal')) {
+      const status = decision.allowed ? 400 : decision.status;
+      socket.end(`HTTP/1.1 ${status} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    const widText = url.searchParams.get('wid');
+    const window = windowForPage(kind, widText && /^\d+$/.test(widText) ? Number(widText) : null);
+    if (!window) {
+      socket.end('HTTP/1.1 410 Gone\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    this.sockets.handleUpgrade(req, socket, head, (ws) => this.attach(ws, kind, window));
+  }
+
+  private attach(ws: WebSocket, kind: WindowKind, window: BrowserWindow): void {
+    const owner: ConnectionOwner = {
+      onReady: () => window.pageReady(),
+      onEvent: (connection, name, args) => {
+        if (name === 'fullscreen') window.fullScreenReported(Boolean(args[0]));
+        else if (name === 'context-menu') window.contextMenuReported(connection, args[0] as ContextMenuParams);
+      },
+      onPlatformRequest: async (_connection, method, args) => {
+        if (method === 'listFolder') return listFolder(args[0] as string | null, args[1] as string[] | undefined);
+        throw new Error(`Unknown shell request '${method}'`);
+      },
+      onClosed: (connection) => window.detach(connection),
+    };
+    window.attach(new BridgeConnection(ws, kind, policies[kind], owner));
+  }
+}
+
+function refuse(res: ServerResponse, status: number, reason: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(`${status} ${reason}\n`);
+}

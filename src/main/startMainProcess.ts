@@ -1,0 +1,17 @@
+// The host process: last-resort hooks, then the main window once the shell serves its pages.
+import { createMainWindow } from './createMainWindow';
+import { installLastResortHooks } from './lastResortHooks';
+import { app } from './platform/app';
+import { powerSaveBlocker } from './platform/powerSaveBlocker';
+
+export function startMainProcess(argv: readonly string[] = process.argv.slice(2)): void {
+  // Stack traces of the bundled host point into the sources.
+  process.setSourceMapsEnabled(true);
+  installLastResortHooks();
+  app.once('will-quit', () => powerSaveBlocker.stopAll());
+  app.once('ready', () => createMainWindow());
+  app.start(argv).catch((err) => {
+    console.error('[main] the host could not start:', err);
+    process.exit(1);
+  });
+}

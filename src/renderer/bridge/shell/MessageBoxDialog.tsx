@@ -1,0 +1,31 @@
+// A message box: title, message, detail and its buttons; Escape answers the cancel button.
+import type { KeyboardEvent } from 'react';
+import type { MessageBoxRequest } from './dialogTypes';
+import * as s from './dialogStyles';
+
+const typeColours: Record<string, string> = { error: '#b91c1c', warning: '#b45309', question: '#1d4ed8', info: '#1d4ed8' };
+
+export function MessageBoxDialog({ request, onDone }: { request: MessageBoxRequest; onDone(response: number): void }) {
+  const labels = request.buttons && request.buttons.length > 0 ? request.buttons : ['OK'];
+  const defaultId = request.defaultId ?? 0;
+  const cancelId = request.cancelId ?? 0;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') onDone(cancelId);
+  };
+  return (
+    <div style={s.overlay} onKeyDown={onKeyDown}>
+      <div role="alertdialog" aria-modal="true" aria-label={request.title ?? request.message} style={{ ...s.panel, width: 'min(480px, 94vw)' }}>
+        {request.title && <h2 style={{ ...s.heading, color: typeColours[request.type ?? ''] ?? '#111827' }}>{request.title}</h2>}
+        <p style={{ margin: 0, fontWeight: 500 }}>{request.message}</p>
+        {request.detail && <p style={s.detail}>{request.detail}</p>}
+        <div style={s.buttons}>
+          {labels.map((label, index) => (
+            <button key={index} type="button" autoFocus={index === defaultId} style={s.button(index === defaultId)} onClick={() => onDone(index)}>
+              {label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
