@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IpcRegistry, type IpcEvent } from '../platform/ipc';
-import { checkDownloadUrl, downloadFirmware, fetchFirmwareInfo, registerFirmwareHandlers } from './firmwareRequests';
+import { checkDownloadUrl } from './downloadUrlPolicy';
+import { downloadFirmware, fetchFirmwareInfo, registerFirmwareHandlers } from './firmwareRequests';
 import { sendBody, startLoopbackServer, type LoopbackServer } from './loopbackTestServer';
 
 let server: LoopbackServer;
@@ -18,7 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(() => {
-  server.requests.length = 0;
+  server.reset();
   vi.restoreAllMocks();
 });
 

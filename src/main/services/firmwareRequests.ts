@@ -2,6 +2,7 @@
 // release information from the maker's service and the bytes of the bundle it names.
 // The host does not interpret either answer.
 import { ipcMain, type IpcRegistry } from '../platform/ipc';
+import { checkDownloadUrl } from './downloadUrlPolicy';
 import { getWithTimeout } from './httpFetch';
 import { configuredServiceBaseUrl, firmwareInfoUrl, requireServiceBaseUrl } from './serviceSettings';
 
@@ -14,16 +15,6 @@ export interface FirmwareRequestOptions {
   userDataFolder?: string;
   infoTimeoutMs?: number;
   downloadTimeoutMs?: number;
-}
-
-export class RefusedDownloadUrlError extends Error {
-  override readonly name = 'RefusedDownloadUrlError';
-  constructor(
-    readonly url: string,
-    reason: string,
-  ) {
-    super(`Refused download URL (${reason}): ${url}`);
-  }
 }
 
 function nonEmptyText(value: unknown): string | null {
@@ -57,29 +48,12 @@ export async function fetchFirmwareInfo(
   }
 }
 
-/**
- * The bundle address comes from the service's answer, so it is outside input: only
- * https, or plain http as well when the service itself is configured as plain http
- * (a local server of the maker or of a test).
- */
-export function checkDownloadUrl(url: unknown, serviceBaseUrl: string | null): URL {
-  if (typeof url !== 'string' || url === '') throw new RefusedDownloadUrlError(String(url), 'no address');
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new RefusedDownloadUrlError(url, 'not an absolute address');
-  }
-  const plainHttpAllowed = serviceBaseUrl !== null && new URL(serviceBaseUrl).protocol === 'http:';
-  if (parsed.protocol === 'https:' || (parsed.protocol === 'http:' && plainHttpAllowed)) return parsed;
-  throw new RefusedDownloadUrlError(url, `scheme ${parsed.protocol} not allowed`);
-}
-
 export async function downloadFirmware(url: unknown, options: FirmwareRequestOptions = {}): Promise<Uint8Array> {
   try {
     const serviceBase = configuredServiceBaseUrl(options.env, options.userDataFolder);
     checkDownloadUrl(url, serviceBase);
-    return await getWithTimeout(url as string, options.downloadTimeoutMs ?? FIRMWARE_DOWNLOAD_TIMEOUT_MS, async (response) => {
+    const timeoutMs = options.downloadTimeoutMs ?? FIRMWARE_DOWNLOAD_TIMEOUT_MS;
+    return await getWithTimeout(url as string, timeoutMs, async (response) => {
       // A redirect must not lead somewhere the address itself could not go.
       if (response.url) checkDownloadUrl(response.url, serviceBase);
       return new Uint8Array(await response.arrayBuffer());

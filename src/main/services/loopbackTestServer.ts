@@ -10,6 +10,8 @@ export interface LoopbackServer {
   /** Path with query of every request received, in order. */
   readonly requests: string[];
   route(path: string, handler: Route): void;
+  /** Forgets every route and recorded request, between tests. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -28,6 +30,10 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
     base: `http://127.0.0.1:${port}`,
     requests,
     route: (path, handler) => routes.set(path, handler),
+    reset: () => {
+      routes.clear();
+      requests.length = 0;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

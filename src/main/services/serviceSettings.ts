@@ -14,7 +14,8 @@ export class ServiceNotConfiguredError extends Error {
   override readonly name = 'ServiceNotConfiguredError';
   constructor() {
     super(
-      `No service address configured: set ${SERVICE_URL_ENV} or "${SERVICE_URL_KEY}" in ${SERVICE_SETTINGS_FILE} of the user-data folder`,
+      `No service address configured: set ${SERVICE_URL_ENV}, ` +
+        `or "${SERVICE_URL_KEY}" in ${SERVICE_SETTINGS_FILE} of the user-data folder`,
     );
   }
 }
