@@ -137,7 +137,9 @@ function usePanelPosition(
   sideOffset: number,
   collisionPadding: number,
 ): CSSProperties {
-  const [position, setPosition] = useState<CSSProperties>({ position: 'fixed', top: 0, left: 0, visibility: 'hidden' });
+  const [position, setPosition] = useState<CSSProperties>({ position: 'fixed', top: 0, left: 0 });
+  // No hiding before the first placement: a hidden panel cannot take the focus, and the
+  // placement re-renders before the browser paints anyway.
   useLayoutEffect(() => {
     if (!level.open) return;
     const place = () => {
