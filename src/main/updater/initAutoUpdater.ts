@@ -4,6 +4,7 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { version as packageVersion } from '../../../package.json';
+import { app } from '../platform/app';
 import { ipcMain, type IpcRegistry } from '../platform/ipc';
 import { getPath } from '../platform/paths';
 import { configuredServiceBaseUrl, ServiceNotConfiguredError, updateFeedUrl } from '../services/serviceSettings';
@@ -51,7 +52,8 @@ export async function initAutoUpdater(mainWindow: UpdateWindow, options: AutoUpd
   const updater = new AppUpdater({
     currentVersion: options.currentVersion ?? packageVersion,
     downloadFolder: path.join(userDataFolder, 'pending-update'),
-    quitApp: options.quitApp ?? (() => process.exit(0)),
+    // The host's quit ends the process; the pending installer starts as it exits.
+    quitApp: options.quitApp ?? (() => app.quit()),
     platform: options.platform,
     arch: options.arch,
     appImagePath: env.APPIMAGE,
