@@ -11,10 +11,11 @@ export interface WindowShellOptions {
   contextMenu: boolean;
 }
 
+// A window the user put in full screen (F11) matches the display mode without the API.
+const fullScreenMode = window.matchMedia('(display-mode: fullscreen)');
+
 function isFullScreenNow(): boolean {
-  if (document.fullscreenElement) return true;
-  // A browser window put in full screen by the user (F11) fills the screen without the API.
-  return window.innerWidth >= screen.width && window.innerHeight >= screen.height;
+  return document.fullscreenElement !== null || fullScreenMode.matches;
 }
 
 export function installWindowShell(socket: BridgeSocket, options: WindowShellOptions): void {
@@ -46,7 +47,7 @@ export function installWindowShell(socket: BridgeSocket, options: WindowShellOpt
     reported = now;
     socket.event('fullscreen', [now]);
   };
-  window.addEventListener('resize', report);
+  fullScreenMode.addEventListener('change', report);
   document.addEventListener('fullscreenchange', report);
 
   if (options.contextMenu) {
