@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { startSimulator, type Simulator } from '../../../sim/index';
 import { IpcRegistry } from '../platform/ipc';
 import { NetworkConnectionManager } from './NetworkConnectionManager';
@@ -14,7 +14,7 @@ let sim: Simulator;
 let ipc: IpcRegistry;
 let manager: NetworkConnectionManager;
 let page: RecordingSender;
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<(...args: unknown[]) => void>;
 
 const invoke = (channel: string, ...args: unknown[]) => ipc.invoke(page.event, channel, args);
 const connectedPushes = () => page.of('networkConnected');
