@@ -55,9 +55,12 @@ export class Bench {
     private readonly noiseScale: number,
     private readonly now: () => number = Date.now,
   ) {
-    this.devices = [null, null];
-    this.setModel(1, ch1);
-    this.setModel(2, ch2);
+    const first = createDevice(ch1);
+    const second = createDevice(ch2);
+    // A three-terminal model occupies both channels, whatever the other option says.
+    if (first.kind === 'three-terminal') this.devices = first;
+    else if (second.kind === 'three-terminal') this.devices = second;
+    else this.devices = [first, second];
     this.lastAdvanceMs = now();
   }
 

@@ -1,26 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { startSimulator, type Fault, type Simulator, type SimulatorOptions } from './index';
-import { LineClient, parseVI } from './testing/lineClient';
+import { describe, expect, it } from 'vitest';
+import type { Fault, SimulatorOptions } from './index';
+import { useSimulator } from './testing/fixture';
+import { parseVI, type LineClient } from './testing/lineClient';
 
-let sim: Simulator | null = null;
-const clients: LineClient[] = [];
-
-async function open(options: SimulatorOptions = {}): Promise<LineClient> {
-  sim = await startSimulator({ port: 0, osrDelayScale: 0, noiseScale: 0, ch1: { type: 'resistor', resistanceOhm: 1000 }, ...options });
-  return connect();
-}
-
-async function connect(): Promise<LineClient> {
-  const c = await LineClient.connect(sim!.tcpPort);
-  clients.push(c);
-  return c;
-}
-
-afterEach(async () => {
-  clients.splice(0).forEach((c) => c.close());
-  await sim?.stop();
-  sim = null;
-});
+const fixture = useSimulator({ ch1: { type: 'resistor', resistanceOhm: 1000 } });
+const open = (options: SimulatorOptions = {}) => fixture.open(options);
+const connect = () => fixture.connect();
 
 describe('streaming', () => {
   it('sends five-field lines at the set rate on the instrument clock until switched off', async () => {
@@ -93,7 +78,7 @@ describe('faults', () => {
         expect(await c.query('SOUR1:VOLT 1')).toBe('ERR');
         expect(await c.query('SOUR1:VOLT 1')).toBe('ERR');
         expect(await c.query('OUTP1 ON')).toBe('OK');
-        sim!.clearFaults();
+        fixture.sim.clearFaults();
         expect(await c.query('SOUR1:VOLT 1')).toBe('OK');
       },
     },
@@ -104,7 +89,7 @@ describe('faults', () => {
         c.write('OUTP1 ON\nSOUR1:VOLT 1\nMEAS1:CURR?\n');
         expect(await c.read(2)).toEqual(['OK', 'OK']);
         await c.waitClosed();
-        expect(sim!.received).toEqual(['OUTP1 ON', 'SOUR1:VOLT 1', 'MEAS1:CURR?']);
+        expect(fixture.sim.received).toEqual(['OUTP1 ON', 'SOUR1:VOLT 1', 'MEAS1:CURR?']);
         const again = await connect();
         expect(await again.query('MEAS1:CURR?')).toBe('1.000000e-3');
       },
@@ -117,7 +102,7 @@ describe('faults', () => {
         expect(await c.read(3)).toEqual(['OK', 'OK', 'OK']);
         await new Promise((r) => setTimeout(r, 150));
         expect(c.drain()).toEqual([]);
-        sim!.clearFaults();
+        fixture.sim.clearFaults();
         expect((await c.read(1))[0].split(',')).toHaveLength(5);
       },
     },
@@ -125,7 +110,7 @@ describe('faults', () => {
 
   it.each(faultCases)('$name', async ({ fault, check }) => {
     const c = await open();
-    sim!.setFault(fault);
+    fixture.sim.setFault(fault);
     await check(c);
   });
 
@@ -149,7 +134,7 @@ describe('system commands', () => {
     expect(idn).toContain('Brenvok');
     expect(idn.split(',').map((f) => f.trim())).toEqual(['Brenvokia Ltd', 'Qantrel QX07', 'QX07-000123', 'v1.5.0 (abc1234)']);
     expect((await c.query('OTAINFOREQ')).split(',')).toEqual(['Dec 20 2026', '10:15:00', '1.5.0', 'abc1234']);
-    sim!.setIdentity({ idn: 'Brenvokia Inc,QX07-p9,,v1.0.1' });
+    fixture.sim.setIdentity({ idn: 'Brenvokia Inc,QX07-p9,,v1.0.1' });
     expect(await c.query('*IDN?')).toBe('Brenvokia Inc,QX07-p9,,v1.0.1');
   });
 
@@ -158,11 +143,11 @@ describe('system commands', () => {
     expect(await c.query('SYST:4WIR?')).toBe('0');
     expect(await c.query('SYST:4WIR ENA')).toBe('OK');
     expect(await c.query('SYST:4WIR?')).toBe('1');
-    expect(sim!.fourWireEnabled()).toBe(true);
+    expect(fixture.sim.fourWireEnabled()).toBe(true);
     expect(await c.query('OUTP2 ON')).toMatch(/^ERR .*sense/);
     expect(await c.query('SYST:4WIR DIS')).toBe('OK');
     expect(await c.query('OUTP2 ON')).toBe('OK');
-    sim!.setIdentity({ firmwareVersion: '1.4.2' });
+    fixture.sim.setIdentity({ firmwareVersion: '1.4.2' });
     expect(await c.query('SYST:4WIR?')).toMatch(/^ERR unknown command/);
   });
 
@@ -176,7 +161,7 @@ describe('system commands', () => {
     await c.waitClosed();
     const again = await connect();
     expect(await again.query('MEAS1:CURR?')).toBe('0.000000e+0');
-    expect(sim!.channelState(1).outputOn).toBe(false);
+    expect(fixture.sim.channelState(1).outputOn).toBe(false);
   });
 });
 

@@ -1,28 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { startSimulator, solarCellFigures, type Simulator, type SimulatorOptions } from './index';
-import { LineClient, parseVI } from './testing/lineClient';
+import { describe, expect, it } from 'vitest';
+import { solarCellFigures } from './index';
+import { useSimulator } from './testing/fixture';
+import { parseVI } from './testing/lineClient';
 
-let sim: Simulator | null = null;
-let client: LineClient | null = null;
-
-async function open(options: SimulatorOptions): Promise<LineClient> {
-  sim = await startSimulator({ port: 0, osrDelayScale: 0, noiseScale: 0, ...options });
-  client = await LineClient.connect(sim.tcpPort);
-  return client;
-}
-
-async function send(c: LineClient, ...commands: string[]): Promise<string[]> {
-  const replies: string[] = [];
-  for (const command of commands) replies.push(await c.query(command));
-  return replies;
-}
-
-afterEach(async () => {
-  client?.close();
-  client = null;
-  await sim?.stop();
-  sim = null;
-});
+const fixture = useSimulator();
+const open = fixture.open;
 
 describe('solar cell', () => {
   const cell = { type: 'solar' as const, areaCm2: 0.25, irradianceWm2: 800 };
@@ -30,12 +12,12 @@ describe('solar cell', () => {
   it('reads the exact short-circuit current and open-circuit voltage of its model', async () => {
     const c = await open({ ch1: cell });
     const { iscA, vocV } = solarCellFigures(cell);
-    await send(c, 'SOUR1:FVMI ENA', 'SOUR1:CURR:PROT 0.1', 'OUTP1 ON');
+    await c.queryAll('SOUR1:FVMI ENA', 'SOUR1:CURR:PROT 0.1', 'OUTP1 ON');
     const shortCircuit = parseVI(await c.query('SOUR1:MEAS:VOLT 0.0000'));
     expect(shortCircuit.i).toBeLessThan(0);
     expect(-shortCircuit.i).toBeCloseTo(iscA, 9);
     // Forcing zero current holds the cell at open circuit.
-    await send(c, 'SOUR1:FIMV ENA', 'SOUR1:VOLT:PROT 2', 'SOUR1:CURR 0');
+    await c.queryAll('SOUR1:FIMV ENA', 'SOUR1:VOLT:PROT 2', 'SOUR1:CURR 0');
     const openCircuit = parseVI(await c.query('MEAS1:VOLT:CURR?'));
     expect(openCircuit.v).toBeCloseTo(vocV, 5);
     // The figures scale with irradiance and area as the model says.
@@ -46,7 +28,7 @@ describe('solar cell', () => {
 
   it('gives more photocurrent on a falling sweep than on a rising one when hysteresis is on', async () => {
     const c = await open({ ch1: { type: 'solar', hysteresisFraction: 0.1, hysteresisTimeConstantS: 1 }, timeScale: 50 });
-    await send(c, 'SOUR1:FVMI ENA', 'OUTP1 ON');
+    await c.queryAll('SOUR1:FVMI ENA', 'OUTP1 ON');
     const sweep = async (voltages: number[]) => {
       const currents = new Map<number, number>();
       for (const v of voltages) {
@@ -76,7 +58,7 @@ describe('compliance and ranges', () => {
     { name: 'fixed range saturates', setup: ['SOUR1:FVMI ENA', 'CH1:AUTORANGE:DIS', 'CH1:IRANGE 1', 'OUTP1 ON'], command: 'SOUR1:MEAS:VOLT 1.0000', v: 1.0, i: 25e-6 },
   ])('$name', async ({ setup, command, v, i }) => {
     const c = await open({ ch1: { type: 'resistor', resistanceOhm: 1000 } });
-    expect(await send(c, ...setup)).toEqual(setup.map(() => 'OK'));
+    expect(await c.queryAll(...setup)).toEqual(setup.map(() => 'OK'));
     const reading = parseVI(await c.query(command));
     expect(reading.v).toBeCloseTo(v, 5);
     expect(reading.i).toBeCloseTo(i, 9);
@@ -84,7 +66,7 @@ describe('compliance and ranges', () => {
 
   it('autoranges to the smallest range that holds the current', async () => {
     const c = await open({ ch1: { type: 'resistor', resistanceOhm: 1000 } });
-    await send(c, 'SOUR1:FVMI ENA', 'SOUR1:CURR:PROT 0.2', 'OUTP1 ON', 'SOUR1:DATA:SRATE 100');
+    await c.queryAll('SOUR1:FVMI ENA', 'SOUR1:CURR:PROT 0.2', 'OUTP1 ON', 'SOUR1:DATA:SRATE 100');
     const cases = [
       { volts: 0.0005, range: 0 }, // 0.5 µA
       { volts: 0.02, range: 1 }, // 20 µA
@@ -111,7 +93,7 @@ describe('compliance and ranges', () => {
 
   it('refuses values out of range and unknown commands with an error line', async () => {
     const c = await open({});
-    const replies = await send(c, 'MEAS1:OSR 16', 'CH1:IRANGE 5', 'SOUR1:CURR:PROT 0.5', 'SOUR3:VOLT 1', 'SOUR1:VOLT abc', 'FOO:BAR 1', 'OUTP1 MAYBE');
+    const replies = await c.queryAll('MEAS1:OSR 16', 'CH1:IRANGE 5', 'SOUR1:CURR:PROT 0.5', 'SOUR3:VOLT 1', 'SOUR1:VOLT abc', 'FOO:BAR 1', 'OUTP1 MAYBE');
     for (const reply of replies) expect(reply).toMatch(/^ERR /);
     expect(await c.query('MEAS1:OSR 15')).toBe('OK');
   });
@@ -120,7 +102,7 @@ describe('compliance and ranges', () => {
 describe('readings', () => {
   it('has noise that falls with the oversample rate, the same for a seed', async () => {
     const c = await open({ ch1: { type: 'resistor', resistanceOhm: 1000 }, noiseScale: 1, seed: 7 });
-    await send(c, 'SOUR1:FVMI ENA', 'OUTP1 ON', 'SOUR1:VOLT 1');
+    await c.queryAll('SOUR1:FVMI ENA', 'OUTP1 ON', 'SOUR1:VOLT 1');
     const spread = async (osr: number) => {
       await c.query(`MEAS1:OSR ${osr}`);
       const values: number[] = [];
@@ -134,10 +116,8 @@ describe('readings', () => {
     expect(low.sd / high.sd).toBeGreaterThan(10);
     expect(low.sd / high.sd).toBeLessThan(25);
 
-    client?.close();
-    await sim?.stop();
     const again = await open({ ch1: { type: 'resistor', resistanceOhm: 1000 }, noiseScale: 1, seed: 7 });
-    await send(again, 'SOUR1:FVMI ENA', 'OUTP1 ON', 'SOUR1:VOLT 1', 'MEAS1:OSR 0');
+    await again.queryAll('SOUR1:FVMI ENA', 'OUTP1 ON', 'SOUR1:VOLT 1', 'MEAS1:OSR 0');
     const repeat: string[] = [];
     for (let k = 0; k < 5; k++) repeat.push(await again.query('MEAS1:CURR?'));
     expect(repeat.map(Number)).toEqual(low.values.slice(0, 5));
@@ -145,7 +125,7 @@ describe('readings', () => {
 
   it('takes longer to answer a reading at a high oversample rate', async () => {
     const c = await open({ osrDelayScale: 1 });
-    await send(c, 'OUTP1 ON', 'MEAS1:OSR 12');
+    await c.queryAll('OUTP1 ON', 'MEAS1:OSR 12');
     const started = Date.now();
     await c.query('MEAS1:VOLT:CURR?');
     // 1.1 x 1.48^12 ms is about 121 ms.
@@ -161,6 +141,6 @@ describe('readings', () => {
     expect(lines[3]).toBe('OK');
     expect(Number(lines[4])).toBeCloseTo(0.002, 9);
     expect(lines[5]).toContain('Brenvok');
-    expect(sim!.received).toEqual(['OUTP1 ON', 'MEAS1:OSR 8', 'SOUR1:MEAS:VOLT 0.1000', 'SOUR1:VOLT 0.2', 'MEAS1:CURR?', '*IDN?']);
+    expect(fixture.sim.received).toEqual(['OUTP1 ON', 'MEAS1:OSR 8', 'SOUR1:MEAS:VOLT 0.1000', 'SOUR1:VOLT 0.2', 'MEAS1:CURR?', '*IDN?']);
   });
 });

@@ -37,6 +37,10 @@ export class PtyLink {
         stdio: ['ignore', 'ignore', 'pipe'],
       });
       this.socat = child;
+      // socat would outlive a simulator that exits without stop() and keep the link path taken.
+      const killOnExit = () => child.kill('SIGTERM');
+      process.once('exit', killOnExit);
+      child.once('exit', () => process.off('exit', killOnExit));
       let settled = false;
       const timer = setTimeout(() => finish(new Error(`socat did not start within ${SOCAT_START_TIMEOUT_MS} ms`)), SOCAT_START_TIMEOUT_MS);
       const finish = (error?: Error) => {

@@ -1,11 +1,11 @@
-import { createBattery } from './battery';
-import { createBjt } from './bjt';
+import { batteryDefaults, createBattery } from './battery';
+import { bjtDefaults, createBjt } from './bjt';
 import type { Device } from './device';
-import { createDiode } from './diode';
-import { createMemristor } from './memristor';
-import { createMosfet } from './mosfet';
-import { createResistor } from './resistor';
-import { createSolarCell } from './solarCell';
+import { createDiode, diodeDefaults } from './diode';
+import { createMemristor, memristorDefaults } from './memristor';
+import { createMosfet, mosfetDefaults } from './mosfet';
+import { createResistor, resistorDefaults } from './resistor';
+import { createSolarCell, solarCellDefaults } from './solarCell';
 
 export type { Device, ThreeTerminalDevice, TwoTerminalDevice } from './device';
 export { solarCellFigures } from './solarCell';
@@ -24,8 +24,25 @@ const openCircuit: Device = {
   describe: () => ({}),
 };
 
+const parameterNames: Record<ModelType, string[]> = {
+  open: [],
+  resistor: Object.keys(resistorDefaults),
+  diode: Object.keys(diodeDefaults),
+  solar: Object.keys(solarCellDefaults),
+  memristor: Object.keys(memristorDefaults),
+  battery: Object.keys(batteryDefaults),
+  nmos: Object.keys(mosfetDefaults).filter((k) => k !== 'polarity'),
+  pmos: Object.keys(mosfetDefaults).filter((k) => k !== 'polarity'),
+  npn: Object.keys(bjtDefaults).filter((k) => k !== 'polarity'),
+  pnp: Object.keys(bjtDefaults).filter((k) => k !== 'polarity'),
+};
+
 export function createDevice(spec: ModelSpec): Device {
   const { type, ...params } = typeof spec === 'string' ? { type: spec } : spec;
+  const known = parameterNames[type as ModelType];
+  // A misspelt parameter would otherwise leave the default in place without a word.
+  const unknown = known ? Object.keys(params).filter((key) => !known.includes(key)) : [];
+  if (unknown.length) throw new Error(`model "${type}" has no parameter ${unknown.join(', ')}; known: ${known.join(', ') || 'none'}`);
   switch (type) {
     case 'open':
       return openCircuit;

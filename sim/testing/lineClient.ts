@@ -91,6 +91,13 @@ export class LineClient {
     return (await this.read(1, timeoutMs))[0];
   }
 
+  /** Sends commands one after another and returns their single-line replies. */
+  async queryAll(...commands: string[]): Promise<string[]> {
+    const replies: string[] = [];
+    for (const command of commands) replies.push(await this.query(command));
+    return replies;
+  }
+
   /** Lines already received and not yet read. */
   drain(): string[] {
     return this.lines.splice(0);
