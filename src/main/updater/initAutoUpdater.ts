@@ -93,7 +93,11 @@ export async function initAutoUpdater(mainWindow: UpdateWindow, options: AutoUpd
   };
   updater.on('update-available', (info) => {
     logger.info('Update available:', info.version);
-    push('update-available', { version: info.version, releaseNotes: info.releaseNotes, releaseDate: info.releaseDate });
+    push('update-available', {
+      version: info.version,
+      releaseNotes: info.releaseNotes ?? undefined, // absent rather than null when the feed has none
+      releaseDate: info.releaseDate,
+    });
   });
   updater.on('update-not-available', () => {
     logger.info('Update not available, current version is latest');
