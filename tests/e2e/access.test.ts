@@ -16,9 +16,10 @@ afterAll(async () => {
 });
 
 /** A raw request: the path goes out exactly as written, without the client normalising it. */
-function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; setCookie?: string[] }> {
+function get(path: string, headers: Record<string, string | undefined> = {}): Promise<{ status: number; body: string; setCookie?: string[] }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: host.port, path, method: 'GET', headers }, (res) => {
+    const sent = Object.fromEntries(Object.entries(headers).filter(([, v]) => v !== undefined)) as Record<string, string>;
+    const req = request({ host: '127.0.0.1', port: host.port, path, method: 'GET', headers: sent }, (res) => {
       let body = '';
       res.on('data', (chunk) => (body += chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body, setCookie: res.headers['set-cookie'] }));
