@@ -114,7 +114,7 @@ describe('over the network link', () => {
   });
 
   it('sends the commands of two channels one at a time in call order', async () => {
-    overNetwork.setFault({ kind: 'delay', ms: 400, match: 'SOUR1:MEAS:VOLT', count: 1 });
+    overNetwork.setFault({ kind: 'delay', ms: 400, match: 'SOUR1:MEAS:VOLT' });
     const before = overNetwork.received.length;
     const calls = [ch1.setVoltageAndMeasure(0.1), ch2.setVoltageAndMeasure(0.2), ch1.measureCurrent(), ch2.measureVoltage()];
     await new Promise((resolve) => setTimeout(resolve, 200));
