@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { HiMoon, HiSun } from 'react-icons/hi';
 import { hostBridge } from '../../hostBridge';
@@ -11,7 +11,18 @@ export function DarkModeToggle() {
   const [darkMode, setDarkMode] = useState(false);
   const clicked = useRef(false);
 
+  // The body class restyles the page; the store's copy is what the charts draw from.
+  const apply = useCallback(
+    (value: boolean) => {
+      setDarkMode(value);
+      document.body.classList.toggle('dark', value);
+      dispatch({ type: 'SET_DARK_MODE', payload: { value } });
+    },
+    [dispatch],
+  );
+
   useEffect(() => {
+    apply(false);
     const bridge = hostBridge();
     if (!bridge) return;
     let cancelled = false;
@@ -20,23 +31,18 @@ export function DarkModeToggle() {
       .then((settings) => {
         // A click made while the read was under way is the newer choice.
         if (cancelled || clicked.current) return;
-        setDarkMode(Boolean(settings?.[preferenceKey] ?? false));
+        apply(Boolean(settings?.[preferenceKey] ?? false));
       })
       .catch((error: unknown) => console.error('Failed to read the dark-mode preference:', error));
     return () => {
       cancelled = true;
     };
-  }, []);
-
-  useEffect(() => {
-    document.body.classList.toggle('dark', darkMode);
-    dispatch({ type: 'SET_DARK_MODE', payload: { value: darkMode } });
-  }, [darkMode, dispatch]);
+  }, [apply]);
 
   const toggle = () => {
     clicked.current = true;
     const next = !darkMode;
-    setDarkMode(next);
+    apply(next);
     try {
       hostBridge()
         ?.writeSettingsJson(preferenceKey, next)
