@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -29,7 +29,8 @@ describe('command line', () => {
   it('prints SIM_READY with its port and pty, serves both, and cleans up on SIGTERM', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qsim-cli-'));
     const ptyPath = join(dir, 'tty');
-    const child = spawn('node_modules/.bin/tsx', ['sim/cli.ts', '--port', '0', '--pty', ptyPath, '--ch1', 'resistor:resistanceOhm=500', '--noise', '0', '--osr-delay-scale', '0'], {
+    const recordFile = join(dir, 'ports.json');
+    const child = spawn('node_modules/.bin/tsx', ['sim/cli.ts', '--port', '0', '--pty', ptyPath, '--port-record', recordFile, '--ch1', 'resistor:resistanceOhm=500', '--noise', '0', '--osr-delay-scale', '0'], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -44,6 +45,9 @@ describe('command line', () => {
       });
       const match = /^SIM_READY tcp=(\d+) pty=(.+)$/.exec(ready);
       expect(match?.[2]).toBe(ptyPath);
+      expect(JSON.parse(readFileSync(recordFile, 'utf8'))).toEqual([
+        { path: ptyPath, vendorId: '303A', productId: '4001', serialNumber: 'QX07-000123', pnpId: 'usb-Brenvokia_Qantrel_QX07-000123-if00' },
+      ]);
       const tcp = await LineClient.connect(Number(match![1]));
       expect(await tcp.query('OUTP1 ON')).toBe('OK');
       expect(parseVI(await tcp.query('SOUR1:MEAS:VOLT 1.0000')).i).toBeCloseTo(0.002, 9);

@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { parseFault, type Fault } from './faults';
 import { startSimulator, type SimulatorOptions } from './index';
 import { parseModelSpec } from './models';
@@ -19,11 +20,17 @@ const usage = `Usage: npm run sim -- [options]
   --firmware <x.y.z>    firmware version reported
   --serial <text>       serial number reported
   --idn <text>          the whole identification reply
+  --port-record <file>  with --pty: write a JSON list holding the pty's USB port record
+                        (vendor 303A, product 4001) for the application's extra-ports setting
   --advertise           announce over DNS-SD (type "qantrel", tcp)
   --verbose             log every command received`;
 
-function parseArgs(argv: string[]): SimulatorOptions {
-  const options: SimulatorOptions = { port: 3333 };
+interface CliOptions extends SimulatorOptions {
+  portRecordFile?: string;
+}
+
+function parseArgs(argv: string[]): CliOptions {
+  const options: CliOptions = { port: 3333 };
   const faults: Fault[] = [];
   const identity: NonNullable<SimulatorOptions['identity']> = {};
   for (let k = 0; k < argv.length; k++) {
@@ -53,6 +60,7 @@ function parseArgs(argv: string[]): SimulatorOptions {
       case '--firmware': identity.firmwareVersion = value().replace(/^v/, ''); break;
       case '--serial': identity.serialNumber = value(); break;
       case '--idn': options.idn = value(); break;
+      case '--port-record': options.portRecordFile = value(); break;
       case '--advertise': options.advertise = true; break;
       case '--verbose': options.verbose = true; break;
       case '--help':
@@ -69,14 +77,19 @@ function parseArgs(argv: string[]): SimulatorOptions {
 }
 
 async function main(): Promise<void> {
-  let options: SimulatorOptions;
+  let options: CliOptions;
   try {
     options = parseArgs(process.argv.slice(2));
   } catch (error) {
     process.stderr.write(`${(error as Error).message}\n${usage}\n`);
     process.exit(2);
   }
+  if (options.portRecordFile && !options.pty) {
+    process.stderr.write(`--port-record needs --pty\n${usage}\n`);
+    process.exit(2);
+  }
   const sim = await startSimulator(options);
+  if (options.portRecordFile && sim.usbPortRecord) writeFileSync(options.portRecordFile, JSON.stringify([sim.usbPortRecord], null, 2) + '\n');
   process.stdout.write(`SIM_READY tcp=${sim.tcpPort}${sim.ptyPath ? ` pty=${sim.ptyPath}` : ''}\n`);
   const shutdown = () => {
     void sim.stop().finally(() => process.exit(0));

@@ -56,9 +56,20 @@ export interface ChannelSnapshot extends ChannelState {
   model: Record<string, unknown>;
 }
 
+/** How a serial-port listing would describe the simulator's pty if it were the real USB device. */
+export interface UsbPortRecord {
+  path: string;
+  vendorId: string;
+  productId: string;
+  serialNumber: string;
+  pnpId: string;
+}
+
 export interface Simulator {
   tcpPort: number;
   ptyPath?: string;
+  /** With a pty: the port record to hand the application's extra-ports setting. */
+  usbPortRecord?: UsbPortRecord;
   /** Every command line received, over any link, in order. */
   received: string[];
   setFault(fault: Fault): void;
@@ -118,9 +129,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     pty?.reboot();
   };
 
+  const serialNumber = instrument.identity.serialNumber;
   return {
     tcpPort,
     ptyPath: options.pty,
+    usbPortRecord: options.pty
+      ? { path: options.pty, vendorId: '303A', productId: '4001', serialNumber, pnpId: `usb-Brenvokia_Qantrel_${serialNumber}-if00` }
+      : undefined,
     received,
     setFault: (fault) => instrument.setFault(fault),
     clearFaults: () => instrument.faults.clear(),

@@ -195,6 +195,7 @@ export class Instrument {
     this.awg[0] = new AwgChannel(this.options.now);
     this.awg[1] = new AwgChannel(this.options.now);
     this.clockOffsetMs = 0;
+    this.wifi.powerOn();
   }
 
   reboot(): void {

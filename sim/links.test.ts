@@ -196,6 +196,23 @@ describe('Wi-Fi', () => {
     expect((await c.query('SYST:WIFI:IP?')).startsWith('DHCP,')).toBe(true);
   });
 
+  it('keeps its network across a reboot and joins it again by itself when told to', async () => {
+    const readStatus = async (c: LineClient) => {
+      c.write('SYST:WIFI?\n');
+      const lines: string[] = [];
+      while (lines.at(-1) !== '}') lines.push(...(await c.read(1)));
+      return JSON.parse(lines.join('\n'));
+    };
+    for (const autoconnect of ['ENA', 'DIS']) {
+      const c = await open({ wifiJoinMs: 0 });
+      expect(await c.queryAll('SYST:WIFI ENA', 'SYST:WIFI:SSID "LabNet"', `SYST:WIFI:AUTO ${autoconnect}`, '*RST')).toEqual(['OK', 'OK', 'OK', 'OK']);
+      await c.waitClosed();
+      const status = await readStatus(await connect());
+      expect(status.ssid).toBe('LabNet');
+      expect(status.radio).toBe(autoconnect === 'ENA' ? 'Enabled' : 'Disabled');
+    }
+  });
+
   it('never writes the Wi-Fi password to its log', async () => {
     const logged: string[] = [];
     const c = await open({ verbose: true, logger: (line) => logged.push(line) });

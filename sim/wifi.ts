@@ -43,6 +43,12 @@ export class WifiRadio {
     this.scheduleJoin();
   }
 
+  /** At power-up the radio comes on by itself only when set to join its stored network. */
+  powerOn(): void {
+    if (this.autoconnect) this.enable();
+    else this.disable();
+  }
+
   disable(): void {
     this.radioOn = false;
     this.joinAtMs = null;
