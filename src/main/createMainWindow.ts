@@ -5,6 +5,7 @@
 import { join } from 'node:path';
 import { createTemporarySessionDb, registerSessionRequests } from './database/sessionSwitch';
 import { MeasurementDatabase } from './database/MeasurementDatabase';
+import { registerRecordHandlers } from './database/records/registerRecordHandlers';
 import { SerialConnectionManager } from './connections/SerialConnectionManager';
 import { NetworkConnectionManager } from './connections/NetworkConnectionManager';
 import { createDiscoveryClient, NetworkDiscovery } from './discovery/NetworkDiscovery';
@@ -129,10 +130,8 @@ export function createMainWindow(): MainWindow {
   step('session file requests', () =>
     registerSessionRequests((box) => dialog.showMessageBox(hostState.mainWindow, box), ipcMain),
   );
-  // database record requests (sweeps, streams and MPPT, transistors and BJT, cycling, waveforms
-  // up to the waveform library): registered here by the database module
+  step('database record requests', () => registerRecordHandlers(ipcMain));
   step('read-text-file request', () => registerReadTextFileRequest(ipcMain));
-  // database record requests from the transistor family on: registered here by the database module
   step('temp path request', () => registerTempPathRequest(ipcMain));
   step('preferences requests', () => registerPreferencesRequests(new PreferencesFile(app.getPath('userData')), ipcMain));
   step('firmware requests', () => registerFirmwareHandlers(ipcMain, { userDataFolder: app.getPath('userData') }));
