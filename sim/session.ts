@@ -127,7 +127,10 @@ export class LinkSession implements Link {
   }
 
   private beginFirmware(lengthText: string | undefined): void {
-    const refuse = (reason: string) => this.sendLine(`${FIRMWARE_FAILURE_TEXT}: ${reason}`);
+    // A refusal is an answer like any other: it waits behind earlier replies.
+    const refuse = (reason: string) => {
+      this.chain = this.chain.then(() => this.sendLine(`${FIRMWARE_FAILURE_TEXT}: ${reason}`));
+    };
     const length = lengthText !== undefined && /^\d+$/.test(lengthText) ? Number(lengthText) : NaN;
     if (this.kind !== 'serial') return refuse('updates are only accepted over USB');
     if (!Number.isSafeInteger(length) || length <= 0) return refuse(`invalid image size "${lengthText ?? ''}"`);

@@ -89,6 +89,14 @@ describe('device models', () => {
     expect(ic10 / ic5).toBeCloseTo((1 + 9.35 / 60) / (1 + 4.35 / 60), 2);
   });
 
+  it('solar cell photocurrent decays with illuminated time when degradation is on', () => {
+    const cell = two({ type: 'solar', degradationTimeConstantS: 100, shuntResistanceOhmCm2: Infinity, seriesResistanceOhmCm2: 0 });
+    const fresh = -cell.currentA(0);
+    cell.advance!(0, -fresh, 100);
+    // With no series or shunt resistance the short-circuit current is the photocurrent itself.
+    expect(-cell.currentA(0) / fresh).toBeCloseTo(Math.exp(-1), 6);
+  });
+
   it('battery charges with positive current and its voltage follows the open-circuit curve', () => {
     const b = two({ type: 'battery', capacityMah: 1, initialSoc: 0.5, internalResistanceOhm: 2 });
     expect(b.currentA(3.75)).toBeCloseTo(0, 12);
