@@ -133,7 +133,7 @@ describe('routes', () => {
         .getByTestId('nav-row')
         .locator('a, button')
         .evaluateAll((elements) =>
-          elements.filter((e) => getComputedStyle(e).fontWeight === '700').map((e) => e.textContent?.trim()),
+          elements.filter((e) => getComputedStyle(e).fontWeight === '700').map((e) => (e as HTMLElement).innerText.trim()),
         );
     const cases: [string, string[]][] = [
       ['/', ['Start']],
@@ -141,10 +141,15 @@ describe('routes', () => {
       ['/dataviewer/mppt', ['Data Viewer']],
       ['/wifisettings', []],
     ];
+    const aboutLeft = async () => (await page.getByRole('link', { name: 'About' }).boundingBox())?.x;
+    const positions = new Set<number | undefined>();
     for (const [path, expected] of cases) {
       await page.evaluate((to) => (window.location.hash = `#${to}`), path);
       await expect.poll(boldEntries, { message: path }).toEqual(expected);
+      positions.add(await aboutLeft());
     }
+    // Marking another entry bold does not shift the row.
+    expect(positions.size).toBe(1);
   });
 });
 
@@ -207,6 +212,7 @@ describe('title bar', () => {
     expect(await page.getByRole('menu').nth(1).locator('[data-tour-id]').evaluateAll((items) =>
       items.map((item) => item.getAttribute('data-tour-id')),
     )).toEqual(['four-wire', 'firmware-update', 'wifi-settings']);
+    await page.screenshot({ path: join(screenshotDir, 'help-menu.png') });
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     expect(await page.getByRole('menu').count()).toBe(0);

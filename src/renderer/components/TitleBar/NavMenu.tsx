@@ -11,6 +11,7 @@ import {
 } from './DropdownMenu';
 import { isMenuActive, type NavEntry, type NavMenuDefinition } from './navMenus';
 import { navLinkLook } from './navLinkLook';
+import { StableLabel } from './StableLabel';
 
 interface NavMenuProps {
   menu: NavMenuDefinition;
@@ -38,7 +39,7 @@ export function NavMenu({ menu, activeURL, onLeafClick }: NavMenuProps) {
   return (
     <DropdownMenu>
       <DropdownMenuTrigger data-tour={menu.tourKey} className={navLinkLook(active)}>
-        <span>{menu.label}</span>
+        <StableLabel>{menu.label}</StableLabel>
         {menu.badge && (
           <span className="rounded-full bg-amber-100 px-1.5 py-0.5 text-[10px] font-semibold uppercase leading-none text-amber-800 dark:bg-amber-900 dark:text-amber-200">
             {menu.badge}

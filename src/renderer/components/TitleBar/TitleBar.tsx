@@ -12,6 +12,7 @@ import { FeedbackDialog } from '../Placeholders/FeedbackDialog';
 import { iconButtonLook } from './iconButtonLook';
 import { navLinkLook } from './navLinkLook';
 import { NavMenu } from './NavMenu';
+import { StableLabel } from './StableLabel';
 import { isLinkActive, navMenus } from './navMenus';
 import logoUrl from './logo.svg';
 
@@ -60,7 +61,7 @@ export function TitleBar() {
 
   const link = (to: string, label: string, tourKey: string) => (
     <Link key={to} to={to} data-tour={tourKey} className={navLinkLook(isLinkActive(to, pathname))} onClick={closeNav}>
-      {label}
+      <StableLabel>{label}</StableLabel>
     </Link>
   );
 
