@@ -161,8 +161,8 @@ export class SMUCommandManager {
     return this.acknowledged(mc.setCurrent(this.channel, amps));
   }
 
-  async setVoltageAndMeasure(volts: number): Promise<VICouple> {
-    const command = mc.setVoltageAndMeasure(this.channel, volts);
+  async setVoltageAndMeasure(volts: number | string): Promise<VICouple> {
+    const command = mc.setVoltageAndMeasure(this.channel, Number(volts));
     return parseVICouple(command, await this.sendCommand(command, true));
   }
 
