@@ -1,48 +1,13 @@
-import { AWG_MAX_POINTS, AWG_MIN_INTERVAL_US, type AwgChannel } from './awg';
+import { awgCommand, stopAwg, syncStart, syncStatus } from './awgCommands';
+import { CommandError, enaDis, integerIn, line, number, ok, within } from './commandArgs';
 import { compareVersionTexts, idnLine, otaInfoLine } from './identity';
 import { formatCurrent, formatVoltage, type ChannelNumber, type Instrument } from './instrument';
 import type { Link, Reply } from './link';
 import { HIGHEST_RANGE_INDEX, MAX_SOURCE_CURRENT_A, MAX_SOURCE_VOLTAGE_V, readingDurationMs } from './ranges';
+import { wifiCommand } from './wifiCommands';
 
 const MIN_FOUR_WIRE_FIRMWARE = '1.4.3';
 const MAX_STREAM_RATE_HZ = 2000;
-const AWG_DATA_HEADER = 't_us,v_src,v_meas,i_meas,status,irange';
-
-class CommandError extends Error {}
-
-const ok = (): Reply => ({ lines: ['OK'] });
-const line = (text: string): Reply => ({ lines: [text] });
-
-/** A strict decimal number (the whole argument), else a command error. */
-function number(text: string | undefined, what: string): number {
-  const value = text === undefined || text.trim() === '' ? NaN : Number(text.trim());
-  if (!Number.isFinite(value)) throw new CommandError(`invalid ${what}: ${text ?? ''}`.trim());
-  return value;
-}
-
-function integerIn(text: string | undefined, what: string, min: number, max: number): number {
-  const value = number(text, what);
-  if (!Number.isInteger(value) || value < min || value > max) throw new CommandError(`${what} out of range [${min}, ${max}]: ${text}`);
-  return value;
-}
-
-function within(value: number, what: string, min: number, max: number): number {
-  if (value < min || value > max) throw new CommandError(`${what} out of range [${min}, ${max}]: ${value}`);
-  return value;
-}
-
-/** The text between double quotes, or the bare argument. */
-function quoted(text: string): string {
-  const match = /^\s*"(.*)"\s*$/s.exec(text);
-  return match ? match[1] : text.trim();
-}
-
-function enaDis(arg: string): boolean {
-  const word = arg.trim().toUpperCase();
-  if (word === 'ENA' || word === 'ON' || word === '1') return true;
-  if (word === 'DIS' || word === 'OFF' || word === '0') return false;
-  throw new CommandError(`expected ENA or DIS: ${arg}`);
-}
 
 /**
  * Runs one command line against the instrument and gives its reply. Unknown or malformed commands
@@ -54,7 +19,8 @@ export function execute(instrument: Instrument, commandLine: string, link: Link)
     return dispatch(instrument, commandLine.trim(), link);
   } catch (error) {
     if (error instanceof CommandError) return line(`ERR ${error.message}`);
-    throw error;
+    // A fault of the simulator itself still answers, so the peer is not left waiting.
+    return line(`ERR internal error: ${(error as Error).message}`);
   }
 }
 
@@ -188,163 +154,4 @@ function channelCommand(instrument: Instrument, n: ChannelNumber, header: string
 function viPair(instrument: Instrument, n: ChannelNumber): string {
   const r = instrument.measure(n);
   return `${formatVoltage(r.voltageV)},${formatCurrent(r.currentA)}`;
-}
-
-function awgCommand(instrument: Instrument, n: ChannelNumber, rest: string, arg: string, text: string): Reply {
-  const awg = instrument.awg[n - 1];
-  const words = arg.trim().split(/\s+/).filter(Boolean);
-  switch (rest) {
-    case ':MODE': {
-      const engine = arg.trim().toUpperCase();
-      if (engine !== 'ARB' && engine !== 'LIST') throw new CommandError(`AWG mode must be ARB or LIST: ${arg}`);
-      awg.engine = engine;
-      return ok();
-    }
-    case ':OSR':
-      awg.osr = integerIn(arg, 'AWG oversample rate', 1, 15);
-      return ok();
-    case ':CONF': {
-      if (words.length !== 4) throw new CommandError(`expected <VOLT|CURR> <points> <interval_us> <loops>: ${text}`);
-      const quantity = words[0].toUpperCase();
-      if (quantity !== 'VOLT' && quantity !== 'CURR') throw new CommandError(`AWG quantity must be VOLT or CURR: ${words[0]}`);
-      const points = integerIn(words[1], 'AWG points', 1, AWG_MAX_POINTS);
-      const interval = integerIn(words[2], 'AWG interval_us', AWG_MIN_INTERVAL_US, 1e9);
-      const loops = integerIn(words[3], 'AWG loops', 0, 1e6);
-      awg.configure(quantity, points, interval, loops);
-      return ok();
-    }
-    case ':DATA': {
-      if (words.length !== 2) throw new CommandError(`expected <index> <v>,<v>,...: ${text}`);
-      const start = integerIn(words[0], 'AWG data index', 0, AWG_MAX_POINTS - 1);
-      const values = words[1].split(',').map((v) => number(v, 'AWG value'));
-      if (values.length > 40) throw new CommandError('more than 40 values in one AWG data line');
-      if (!awg.load(start, values)) throw new CommandError(`AWG data beyond the configured ${awg.pointsTotal} points`);
-      return ok();
-    }
-    case ':CLEAR':
-      awg.clear();
-      return ok();
-    case ':AUTO:ENA':
-      awg.autoOutput = true;
-      return ok();
-    case ':AUTO:DIS':
-      awg.autoOutput = false;
-      return ok();
-    case ':START': {
-      const problem = awg.startProblem();
-      if (problem) throw new CommandError(problem);
-      awg.start(instrument.now());
-      return ok();
-    }
-    case ':STOP':
-      stopAwg(instrument, n, awg);
-      return ok();
-    case ':STATUS?': {
-      const s = awg.status();
-      return line([s.state, s.pointsOutput, awg.pointsTotal, awg.pointsLoaded, s.loopsDone, awg.loopsTotal, 0, awg.engine, s.pointsMeasured].join(','));
-    }
-    case ':DATA?': {
-      const rows = awg.measuredRows();
-      if (rows.length === 0) return line('ERR No AWG measurement data');
-      return {
-        lines: [
-          AWG_DATA_HEADER,
-          ...rows.map((r) => [r.tUs, r.vSrc, formatVoltage(r.vMeas), formatCurrent(r.iMeas), r.status, r.irange].join(',')),
-        ],
-      };
-    }
-  }
-  throw new CommandError(`unknown command: ${text}`);
-}
-
-function stopAwg(instrument: Instrument, n: ChannelNumber, awg: AwgChannel): void {
-  instrument.settle();
-  awg.stop();
-  if (awg.autoOutput) instrument.channel(n).outputOn = false;
-}
-
-function syncStart(instrument: Instrument): Reply {
-  for (const awg of instrument.awg) {
-    const problem = awg.startProblem();
-    if (problem) throw new CommandError(problem);
-  }
-  const at = instrument.now();
-  instrument.awg.forEach((awg) => awg.start(at));
-  return ok();
-}
-
-function syncStatus(instrument: Instrument): string {
-  const [a, b] = instrument.awg.map((awg) => ({ awg, s: awg.status() }));
-  const states = [a.s.state, b.s.state];
-  const state = states.includes('ERROR')
-    ? 'ERROR'
-    : states.includes('RUNNING')
-      ? 'RUNNING'
-      : states.includes('ABORTED')
-        ? 'ABORTED'
-        : states.every((s) => s === 'COMPLETED')
-          ? 'COMPLETED'
-          : 'IDLE';
-  return [
-    state,
-    Math.min(a.s.pointsOutput, b.s.pointsOutput),
-    Math.max(a.awg.pointsTotal, b.awg.pointsTotal),
-    Math.min(a.s.loopsDone, b.s.loopsDone),
-    Math.max(a.awg.loopsTotal, b.awg.loopsTotal),
-    0,
-  ].join(',');
-}
-
-const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
-
-function wifiCommand(instrument: Instrument, header: string, arg: string): Reply {
-  const wifi = instrument.wifi;
-  switch (header) {
-    case 'SYST:WIFI?':
-      return { lines: wifi.statusJson().split('\n') };
-    case 'SYST:WIFI':
-      if (enaDis(arg)) wifi.enable();
-      else wifi.disable();
-      return ok();
-    case 'SYST:WIFI:ENA':
-      wifi.enable();
-      return ok();
-    case 'SYST:WIFI:DIS':
-      wifi.disable();
-      return ok();
-    case 'SYST:WIFI:AUTO':
-      wifi.autoconnect = enaDis(arg);
-      return ok();
-    case 'SYST:WIFI:IP?':
-      return line(wifi.ipLine());
-    case 'SYST:WIFI:SCAN?':
-      if (!wifi.radioOn) throw new CommandError('WiFi radio is disabled');
-      return { lines: wifi.scanJson().split('\n') };
-    case 'SYST:WIFI:IP:CONFIG': {
-      const fields = arg.trim().split(',').map((f) => f.trim());
-      if (fields.length < 3 || fields.length > 5) throw new CommandError(`expected ip,subnet,gateway[,dns1[,dns2]]: ${arg}`);
-      fields.forEach((f, k) => {
-        if (!(k >= 3 && f === '') && !IPV4.test(f)) throw new CommandError(`invalid IPv4 address: ${f}`);
-      });
-      const [ip, subnet, gateway, dns1, dns2] = fields;
-      wifi.setStatic({ ip, subnet, gateway, dns1: dns1 || '0.0.0.0', dns2: dns2 || '0.0.0.0' });
-      return ok();
-    }
-    case 'SYST:WIFI:IP:MODE': {
-      const mode = arg.trim().toUpperCase();
-      if (mode === 'DHCP') wifi.setDhcp();
-      else throw new CommandError(`IP mode must be DHCP (static comes with SYST:WIFI:IP:CONFIG): ${arg}`);
-      return ok();
-    }
-    case 'SYST:WIFI:SSID?':
-      return line(wifi.ssid);
-    case 'SYST:WIFI:SSID':
-      wifi.setSsid(quoted(arg));
-      return ok();
-    case 'SYST:WIFI:PASS':
-    case 'SYST:WIFI:PASSWORD':
-      wifi.setPassword(quoted(arg));
-      return ok();
-  }
-  throw new CommandError(`unknown command: ${header}`);
 }

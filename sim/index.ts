@@ -47,7 +47,7 @@ export interface SimulatorOptions {
   firmwareVerifyMs?: number;
   /** Log every command received (and replies) to standard error. */
   verbose?: boolean;
-  /** Where log lines go when verbose. Default standard error. */
+  /** Where log lines go (the verbose trace, and the simulator's own troubles). Default standard error. */
   logger?: (line: string) => void;
 }
 
@@ -106,6 +106,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     received,
     osrDelayScale: options.osrDelayScale ?? 1,
     log: options.verbose ? logger : () => {},
+    warn: logger,
   };
 
   const tcp = new TcpServer(ctx);

@@ -72,7 +72,7 @@ export class PtyLink {
         this.port = port;
         this.session = session;
         port.on('data', (data: Buffer) => session.feed(data));
-        port.on('error', (err) => this.ctx.log(`[serial] port error: ${err.message}`));
+        port.on('error', (err) => this.ctx.warn(`[serial] port error: ${err.message}`));
         port.on('close', () => session.closed());
         this.ctx.log(`[serial#${session.id}] listening on ${this.path}`);
         resolve();
@@ -106,7 +106,7 @@ export class PtyLink {
     void this.teardown().then(() => {
       setTimeout(() => {
         if (this.stopped) return;
-        this.start().catch((error) => this.ctx.log(`[serial] could not bring the port back: ${error.message}`));
+        this.start().catch((error) => this.ctx.warn(`[serial] could not bring the port back: ${error.message}`));
       }, downMs);
     });
   }

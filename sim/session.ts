@@ -9,7 +9,10 @@ export interface SessionContext {
   received: string[];
   /** Multiplies the reading time of measurement commands; 0 answers at once. */
   osrDelayScale: number;
+  /** Verbose trace (commands, replies, links). */
   log: (message: string) => void;
+  /** Trouble in the simulator itself; always shown. */
+  warn: (message: string) => void;
 }
 
 /** What a byte transport gives the session. */
@@ -104,7 +107,7 @@ export class LinkSession implements Link {
       this.beginFirmware(start[1]);
       return;
     }
-    this.chain = this.chain.then(() => this.answer(text)).catch((error) => this.ctx.log(`[${this.kind}#${this.id}] error on "${redact(text)}": ${error}`));
+    this.chain = this.chain.then(() => this.answer(text)).catch((error) => this.ctx.warn(`[${this.kind}#${this.id}] error on "${redact(text)}": ${error}`));
   }
 
   private async answer(command: string): Promise<void> {

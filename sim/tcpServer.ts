@@ -14,7 +14,7 @@ export class TcpServer {
       server.once('error', reject);
       server.listen(port, host, () => {
         server.off('error', reject);
-        server.on('error', (error) => this.ctx.log(`[tcp] server error: ${error.message}`));
+        server.on('error', (error) => this.ctx.warn(`[tcp] server error: ${error.message}`));
         this.server = server;
         resolve((server.address() as net.AddressInfo).port);
       });
