@@ -76,8 +76,8 @@ try {
   console.log(`  WAL, NORMAL:            ${f(walNormal.mean)} / ${f(walNormal.p99)}`);
   console.log(`open of a ${large.mb.toFixed(0)} MB session file: ${large.openMs.toFixed(0)} ms (bare connection ${large.bareOpenMs.toFixed(0)} ms)`);
   console.log(
-    `BENCH sessionJournal walNormalMeanMs=${f(walNormal.mean)} walFullMeanMs=${f(walFull.mean)} rollbackFullMeanMs=${f(rollbackFull.mean)} ` +
-      `rollbackOverWalNormal=${(rollbackFull.mean / walNormal.mean).toFixed(1)} largeOpenMs=${large.openMs.toFixed(0)} largeFileMb=${large.mb.toFixed(0)}`,
+    `BENCH sessionJournal walFullMeanMs=${f(walFull.mean)} walFullP99Ms=${f(walFull.p99)} walNormalMeanMs=${f(walNormal.mean)} ` +
+      `rollbackFullMeanMs=${f(rollbackFull.mean)} rollbackOverWalFull=${(rollbackFull.mean / walFull.mean).toFixed(1)} largeOpenMs=${large.openMs.toFixed(0)} largeFileMb=${large.mb.toFixed(0)}`,
   );
 } finally {
   console.log = log;

@@ -289,7 +289,7 @@ describe('journal and close', () => {
     const filePath = join(dir, 'wal.smu');
     const database = new MeasurementDatabase(filePath);
     expect(database.settingsDb.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(database.settingsDb.pragma('synchronous', { simple: true })).toBe(1); // NORMAL
+    expect(database.settingsDb.pragma('synchronous', { simple: true })).toBe(2); // FULL
     database.settingsDb.prepare("INSERT INTO settings (key, value) VALUES ('k', 'v')").run();
     expect(existsSync(`${filePath}-wal`)).toBe(true);
 

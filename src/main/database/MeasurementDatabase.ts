@@ -54,12 +54,17 @@ export class MeasurementDatabase {
       // the host up once per schema step.
       this.settingsDb.pragma(`busy_timeout = ${openBusyTimeoutMs}`);
       checkFileBeforeWriting(this.settingsDb);
-      // WAL: a killed host loses no committed write and a power cut never leaves a torn page;
-      // NORMAL syncs the log at checkpoints instead of on every commit of an hour-long stream.
+      // WAL: a commit is one append to the log, so a killed host or a power cut loses at most
+      // the write that was under way. FULL syncs that append at every commit; NORMAL would
+      // let a power cut take back every commit since the last checkpoint. In the log one
+      // sync is a small sequential write (about a millisecond per stream flush, see
+      // bench/sessionJournal.ts), a third of the rollback journal's cost.
       this.settingsDb.pragma('journal_mode = WAL');
+      // The schema steps run again at every open, so they need not wait for the disk one by one.
       this.settingsDb.pragma('synchronous = NORMAL');
       this.settingsDb.exec(createSettingsTableSql);
       initializeTables(this.settingsDb);
+      this.settingsDb.pragma('synchronous = FULL');
       console.log('Connected. Database path set to:', path);
     } catch (err) {
       this.openError = err instanceof Error ? err : new Error(String(err));
