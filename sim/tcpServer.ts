@@ -43,8 +43,12 @@ export class TcpServer {
     }
   }
 
+  /** Power off: clients are cut at once. */
   async close(): Promise<void> {
-    this.dropClients();
+    for (const [socket, session] of this.sockets) {
+      session.closed();
+      socket.destroy();
+    }
     const server = this.server;
     this.server = null;
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
