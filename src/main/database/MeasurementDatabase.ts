@@ -97,7 +97,7 @@ export class MeasurementDatabase {
         this.settingsDb.pragma('wal_checkpoint(TRUNCATE)');
         this.settingsDb.pragma('journal_mode = DELETE');
       } catch (err) {
-        console.warn('Could not fold the write-ahead log into the file:', errorMessage(err));
+        console.warn('Write-ahead log kept beside the file (open elsewhere?):', errorMessage(err));
       }
     }
     try {
