@@ -26,6 +26,24 @@ describe('solar cell', () => {
     expect(vocV).toBeLessThan(0.8);
   });
 
+  it('has a maximum power point that a fine sweep through the instrument agrees with', async () => {
+    const c = await open({ ch1: cell });
+    const figures = solarCellFigures(cell);
+    await c.queryAll('SOUR1:FVMI ENA', 'OUTP1 ON');
+    let best = { v: 0, p: 0 };
+    for (let mv = 0; mv <= Math.round(figures.vocV * 1000); mv += 2) {
+      const { v, i } = parseVI(await c.query(`SOUR1:MEAS:VOLT ${(mv / 1000).toFixed(4)}`));
+      if (-v * i > best.p) best = { v, p: -v * i };
+    }
+    expect(best.v).toBeCloseTo(figures.vmppV, 2);
+    expect(best.p).toBeCloseTo(figures.pmppW, 6);
+    expect(figures.fillFactor).toBeCloseTo(figures.pmppW / (figures.vocV * figures.iscA), 12);
+    expect(figures.fillFactor).toBeGreaterThan(0.6);
+    expect(figures.fillFactor).toBeLessThan(0.9);
+    // Efficiency against 800 W/m² on 0.25 cm².
+    expect(figures.efficiencyPercent).toBeCloseTo((figures.pmppW / (800 * 0.25e-4)) * 100, 9);
+  });
+
   it('gives more photocurrent on a falling sweep than on a rising one when hysteresis is on', async () => {
     const c = await open({ ch1: { type: 'solar', hysteresisFraction: 0.1, hysteresisTimeConstantS: 1 }, timeScale: 50 });
     await c.queryAll('SOUR1:FVMI ENA', 'OUTP1 ON');

@@ -52,8 +52,21 @@ function absolute(p: SolarCellParams, photocurrentFactor = 1): AbsoluteParams {
   };
 }
 
-/** Exact short-circuit current (A, positive) and open-circuit voltage (V) of a fresh cell. */
-export function solarCellFigures(params: Partial<SolarCellParams> = {}): { iscA: number; vocV: number; jscAcm2: number } {
+export interface SolarCellFigures {
+  iscA: number;
+  jscAcm2: number;
+  vocV: number;
+  /** Maximum power point: voltage, current (positive, delivered) and power. */
+  vmppV: number;
+  imppA: number;
+  pmppW: number;
+  fillFactor: number;
+  /** Power conversion efficiency, %, against the irradiance on the area. */
+  efficiencyPercent: number;
+}
+
+/** The figures of a fresh cell, computed from the model itself (no measurement, no noise). */
+export function solarCellFigures(params: Partial<SolarCellParams> = {}): SolarCellFigures {
   const p = { ...solarCellDefaults, ...params };
   const abs = absolute(p);
   const iscA = -singleDiodeCurrent(0, abs);
@@ -65,7 +78,31 @@ export function solarCellFigures(params: Partial<SolarCellParams> = {}): { iscA:
   const vocV = Number.isFinite(rsh)
     ? (iph + i0) * rsh - a * lambertWOfExp(Math.log((i0 * rsh) / a) + ((iph + i0) * rsh) / a)
     : a * Math.log1p(iph / i0);
-  return { iscA, vocV, jscAcm2: iscA / p.areaCm2 };
+  // Delivered power is unimodal on [0, Voc]: golden-section search.
+  const power = (v: number) => -v * singleDiodeCurrent(v, abs);
+  let lo = 0;
+  let hi = vocV;
+  const ratio = (Math.sqrt(5) - 1) / 2;
+  for (let k = 0; k < 200 && hi - lo > 1e-13; k++) {
+    const x1 = hi - ratio * (hi - lo);
+    const x2 = lo + ratio * (hi - lo);
+    if (power(x1) < power(x2)) lo = x1;
+    else hi = x2;
+  }
+  const vmppV = (lo + hi) / 2;
+  const imppA = -singleDiodeCurrent(vmppV, abs);
+  const pmppW = vmppV * imppA;
+  const incidentW = p.irradianceWm2 * p.areaCm2 * 1e-4;
+  return {
+    iscA,
+    jscAcm2: iscA / p.areaCm2,
+    vocV,
+    vmppV,
+    imppA,
+    pmppW,
+    fillFactor: pmppW / (vocV * iscA),
+    efficiencyPercent: incidentW > 0 ? (pmppW / incidentW) * 100 : 0,
+  };
 }
 
 /** Illuminated single-diode cell; the power quadrant has negative current. */
