@@ -15,6 +15,7 @@ export class PtyLink {
   private port: SerialPort | null = null;
   private session: LinkSession | null = null;
   private stopped = false;
+  private rebooting = false;
 
   constructor(
     readonly path: string,
@@ -29,6 +30,13 @@ export class PtyLink {
     this.stopped = false;
     await this.startSocat();
     await this.openPort();
+  }
+
+  /** Brings the pair back after a reboot, unless the simulator was stopped meanwhile. */
+  private async restart(): Promise<void> {
+    await this.startSocat();
+    if (!this.stopped) await this.openPort();
+    if (this.stopped) await this.teardown();
   }
 
   private startSocat(): Promise<void> {
@@ -103,10 +111,18 @@ export class PtyLink {
 
   /** The link drops (the application sees its port close) and returns after a moment. */
   reboot(downMs = 300): void {
+    // One reboot at a time: a second pair on the same link path would fight the first.
+    if (this.rebooting) return;
+    this.rebooting = true;
     void this.teardown().then(() => {
       setTimeout(() => {
-        if (this.stopped) return;
-        this.start().catch((error) => this.ctx.warn(`[serial] could not bring the port back: ${error.message}`));
+        if (this.stopped) {
+          this.rebooting = false;
+          return;
+        }
+        this.restart()
+          .catch((error) => this.ctx.warn(`[serial] could not bring the port back: ${error.message}`))
+          .finally(() => (this.rebooting = false));
       }, downMs);
     });
   }
