@@ -107,13 +107,38 @@ describe('the thinned stream reader', () => {
     expect(points.every((p: { timestamp: number }, i: number) => p.timestamp === 3 * i)).toBe(true);
   });
 
-  it('thins a window of the middle half with stride 2 and answers only points inside it', async () => {
-    const streamId = await loggedStream(12000, 'interleaved');
+  it.each(['alone', 'interleaved'] as const)('thins a window of the middle half with stride 2, logged %s', async (layout) => {
+    const streamId = await loggedStream(12000, layout);
     const points = await t.invoke('db:readFrontPanelStreamDataDecimated', streamId, 5000, 3000, 9000);
     const times = points.map((p: { timestamp: number }) => p.timestamp);
     expect(times[0]).toBe(3000);
     expect(times.at(-1)).toBe(9000);
     expect(times.every((time: number, i: number) => time === 3000 + 2 * i)).toBe(true);
+  });
+
+  it.each([
+    { name: 'between two samples', from: 1000.25, to: 1000.75, times: [] },
+    { name: 'at the first sample', from: -5, to: 0, times: [0] },
+    { name: 'at the last sample', from: 11999, to: 20000, times: [11999] },
+    { name: 'on one sample', from: 7, to: 7, times: [7] },
+  ])('answers a narrow window $name exactly', async ({ from, to, times }) => {
+    const streamId = await loggedStream(12000, 'alone');
+    const points = await t.invoke('db:readFrontPanelStreamDataDecimated', streamId, 5000, from, to);
+    expect(points.map((p: { timestamp: number }) => p.timestamp)).toEqual(times);
+  });
+
+  it('answers every point inside a window of a stream whose clock went back part way', async () => {
+    const streamId = await t.create('insert-frontpanel-stream', 'dut', 1, 0, 'fvmi');
+    for (const pass of [0, 1]) {
+      for (let start = 0; start < 6000; start += 1000) {
+        await t.write('insert-stream-data', streamId, Array.from({ length: 1000 }, (_, i) => ({ ...point(start + i), voltage: pass })));
+      }
+    }
+    await t.write('update-frontpanel-stream', streamId, 0, 6000, 12000);
+    const points = await t.invoke('db:readFrontPanelStreamDataDecimated', streamId, 5000, 1000, 2000);
+    expect(points).toHaveLength(2002);
+    expect(points[1000]).toEqual({ voltage: 0, current: 1e-6, timestamp: 2000 });
+    expect(points[1001]).toEqual({ voltage: 1, current: 1e-6, timestamp: 1000 });
   });
 
   it('answers nothing for a window outside the stream', async () => {

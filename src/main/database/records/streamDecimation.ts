@@ -61,38 +61,114 @@ export function readFrontPanelStreamDataDecimated(
   const entry = db.prepare('SELECT start_time, end_time, num_datapoints FROM frontpanel_stream WHERE id = ?').get(streamId) as
     | StreamEntryTimes
     | undefined;
+  const span = matchingRowSpan(db, streamId, entry?.num_datapoints ?? null, fromMs, toMs);
   let n = estimateStreamPointCount(entry, fromMs, toMs);
   if (n === 0) {
-    n = db.prepare(`SELECT count(*) FROM stream_data WHERE ${filter}`).pluck().get(...params) as number;
-    if (n === 0) return [];
+    n = span ? span.last - span.first + 1 : (db.prepare(`SELECT count(*) FROM stream_data WHERE ${filter}`).pluck().get(...params) as number);
+    if (n <= 0) return [];
   }
-  if (n <= max) {
+  const stride = n <= max ? 1 : Math.ceil(n / max);
+  if (span) return span.first > span.last ? [] : readSpanStride(db, streamId, span, stride);
+  if (stride === 1) {
     return db.prepare(`SELECT voltage, current, timestamp FROM stream_data WHERE ${filter} ORDER BY rowid`).all(...params) as StreamPointRow[];
-  }
-
-  const stride = Math.ceil(n / max);
-  if (!isBound(fromMs) && !isBound(toMs)) {
-    const contiguous = readContiguousStride(db, streamId, n, stride);
-    if (contiguous) return contiguous;
   }
   return readByOffsetWalk(db, filter, params, stride);
 }
 
+interface RowSpan {
+  first: number;
+  last: number;
+}
+
+/** Per connection and stream: whether the stream's rows are one run of ids in time order. */
+const orderedRunCache = new WeakMap<Connection, Map<number, RowSpan & { ordered: boolean }>>();
+
 /**
- * A stream logged alone occupies one unbroken run of row ids, so its k-th point is simply
- * row id first + k: the points are fetched by id instead of walking the whole stream.
+ * The row ids of exactly the matching points, when they form one unbroken run; null when that
+ * is not known, and the reader walks the stream instead. A stream logged alone occupies one run
+ * of row ids, so its k-th point is row id first + k. Inside a window, the run can be cut by a
+ * binary search on the time, which holds only while the stream's times never go backwards:
+ * that is checked once per stream and connection and remembered until the stream grows.
  */
-function readContiguousStride(db: Connection, streamId: number, count: number, stride: number): StreamPointRow[] | null {
+function matchingRowSpan(
+  db: Connection,
+  streamId: number,
+  storedCount: number | null,
+  fromMs: number | null | undefined,
+  toMs: number | null | undefined,
+): RowSpan | null {
+  if (!storedCount) return null;
   const first = db.prepare('SELECT min(rowid) FROM stream_data WHERE stream_id = ?').pluck().get(streamId) as number | null;
   const last = db.prepare('SELECT max(rowid) FROM stream_data WHERE stream_id = ?').pluck().get(streamId) as number | null;
-  if (first === null || last === null || last - first + 1 !== count) return null;
+  if (first === null || last === null || last - first + 1 !== storedCount) return null;
+  if (!isBound(fromMs) && !isBound(toMs)) return { first, last };
+  if (!isOrderedRun(db, streamId, first, last)) return null;
+
+  const timeAt = db.prepare('SELECT timestamp FROM stream_data WHERE rowid = ?').pluck();
+  // First row id whose time is at least `from`, and last one whose time is at most `to`.
+  let lo = first;
+  let hi = last + 1;
+  if (isBound(fromMs)) {
+    while (lo < hi) {
+      const mid = Math.floor((lo + hi) / 2);
+      if ((timeAt.get(mid) as number) < fromMs) lo = mid + 1;
+      else hi = mid;
+    }
+  }
+  const start = lo;
+  lo = start;
+  hi = last + 1;
+  if (isBound(toMs)) {
+    while (lo < hi) {
+      const mid = Math.floor((lo + hi) / 2);
+      if ((timeAt.get(mid) as number) <= toMs) lo = mid + 1;
+      else hi = mid;
+    }
+  } else {
+    lo = last + 1;
+  }
+  return { first: start, last: lo - 1 };
+}
+
+function isOrderedRun(db: Connection, streamId: number, first: number, last: number): boolean {
+  let streams = orderedRunCache.get(db);
+  if (!streams) {
+    streams = new Map();
+    orderedRunCache.set(db, streams);
+  }
+  const known = streams.get(streamId);
+  if (known && known.first === first && known.last === last) return known.ordered;
+  const broken = db
+    .prepare(
+      `SELECT EXISTS (
+         SELECT 1 FROM stream_data a JOIN stream_data b ON b.rowid = a.rowid + 1
+         WHERE a.rowid >= ? AND a.rowid < ?
+           AND (a.stream_id IS NOT ? OR b.stream_id IS NOT ?
+             OR typeof(a.timestamp) NOT IN ('integer', 'real') OR typeof(b.timestamp) NOT IN ('integer', 'real')
+             OR b.timestamp < a.timestamp))`,
+    )
+    .pluck()
+    .get(first, last, streamId, streamId) as number;
+  const firstTime = db.prepare('SELECT timestamp FROM stream_data WHERE rowid = ?').pluck().get(first);
+  const ordered = broken === 0 && typeof firstTime === 'number';
+  streams.set(streamId, { first, last, ordered });
+  return ordered;
+}
+
+/** Every `stride`-th row of a run of row ids, from its first. */
+function readSpanStride(db: Connection, streamId: number, span: RowSpan, stride: number): StreamPointRow[] {
+  if (stride === 1) {
+    return db
+      .prepare('SELECT voltage, current, timestamp FROM stream_data WHERE rowid BETWEEN ? AND ? AND stream_id = ? ORDER BY rowid')
+      .all(span.first, span.last, streamId) as StreamPointRow[];
+  }
   return db
     .prepare(
       `WITH RECURSIVE wanted(r) AS (SELECT ? UNION ALL SELECT r + ? FROM wanted WHERE r + ? <= ?)
        SELECT s.voltage, s.current, s.timestamp FROM wanted JOIN stream_data s ON s.rowid = wanted.r
        WHERE s.stream_id = ? ORDER BY wanted.r`,
     )
-    .all(first, stride, stride, last, streamId) as StreamPointRow[];
+    .all(span.first, stride, stride, span.last, streamId) as StreamPointRow[];
 }
 
 /** Steps from each kept point to the next one `stride` matching points on, inside SQLite. */
