@@ -1,6 +1,10 @@
 import type { Action, PerChannel } from './action';
+import {
+  SET_SWEEP_MEASUREMENT_ACTIVE,
+  type SweepMeasurementActivePayload,
+} from '../measurements/setSweepMeasurementActive';
 
-// Running flags of the sweep kinds: its reducer arrives with the measurement interlock.
+// Running flags of the sweep kinds; the long-running modes keep theirs in their own slices.
 
 export interface MeasurementActivityState {
   ivSweep: PerChannel<boolean>;
@@ -20,9 +24,29 @@ export const initialMeasurementActivityState: MeasurementActivityState = {
   bjtGummel: false,
 };
 
+function isActivityFeature(feature: unknown): feature is keyof MeasurementActivityState {
+  return typeof feature === 'string' && Object.hasOwn(initialMeasurementActivityState, feature);
+}
+
 export function measurementActivityReducer(
   state: MeasurementActivityState = initialMeasurementActivityState,
-  _action: Action,
+  action: Action,
 ): MeasurementActivityState {
-  return state;
+  if (action.type !== SET_SWEEP_MEASUREMENT_ACTIVE) return state;
+  const { feature, active, channel } = (action.payload ?? {}) as Partial<SweepMeasurementActivePayload>;
+  if (!isActivityFeature(feature)) {
+    console.error(`Unknown measurement activity feature: ${String(feature)}`);
+    return state;
+  }
+  const entry = state[feature];
+  // A channel only means something for the two per-channel kinds; a stray channel on a
+  // single-flag kind, or none on a per-channel kind, must not turn a flag into a record.
+  if (typeof entry === 'object') {
+    if (channel !== 1 && channel !== 2) {
+      console.error(`Measurement activity feature ${feature} needs channel 1 or 2, got: ${String(channel)}`);
+      return state;
+    }
+    return { ...state, [feature]: { ...entry, [channel]: Boolean(active) } };
+  }
+  return { ...state, [feature]: Boolean(active) };
 }
