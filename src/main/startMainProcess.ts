@@ -1,5 +1,6 @@
 // The host process: last-resort hooks, then the main window once the shell serves its pages.
 import { createMainWindow } from './createMainWindow';
+import { closeDatabasesWhenProcessEnds } from './database/sessionSwitch';
 import { installLastResortHooks } from './lastResortHooks';
 import { app } from './platform/app';
 import { powerSaveBlocker } from './platform/powerSaveBlocker';
@@ -9,6 +10,7 @@ export function startMainProcess(argv: readonly string[] = process.argv.slice(2)
   process.setSourceMapsEnabled(true);
   installLastResortHooks();
   app.once('will-quit', () => powerSaveBlocker.stopAll());
+  closeDatabasesWhenProcessEnds();
   app.once('ready', () => createMainWindow());
   app.start(argv).catch((err) => {
     console.error('[main] the host could not start:', err);

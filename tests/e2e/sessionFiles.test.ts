@@ -140,6 +140,35 @@ describe('session files through the host', () => {
   });
 });
 
+describe('quitting the host', () => {
+  it('leaves the session file as one plain file holding everything saved', async () => {
+    const quitDir = mkdtempSync(join(tmpdir(), 'qantrel-quit-'));
+    const filePath = join(quitDir, 'evening.smu');
+    const quitting = await startHost({ env: { QANTREL_WINDOW_CLOSE_GRACE_MS: '500' } });
+    const client = await connectBridge(quitting);
+    try {
+      client.ready();
+      expect(await client.invoke('set-stability-db-name', filePath, 'create')).toBe(true);
+      const header = await client.invoke('insert-frontpanel-stream', 'last stream', 2, Date.now(), 'fimv');
+      expect(header).toEqual({ status: 'success', sweepId: 1 });
+      // Closing the main window's only page quits the application.
+      await client.close();
+      expect(await quitting.exited).toBe(0);
+
+      expect(existsSync(`${filePath}-wal`)).toBe(false);
+      expect(existsSync(`${filePath}-shm`)).toBe(false);
+      const copy = join(quitDir, 'copied.smu');
+      writeFileSync(copy, readFileSync(filePath));
+      const reader = new Database(copy, { readonly: true });
+      expect(reader.prepare('SELECT device_name FROM frontpanel_stream').pluck().all()).toEqual(['last stream']);
+      reader.close();
+    } finally {
+      await quitting.stop();
+      rmSync(quitDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a host killed while it writes', () => {
   it('leaves a file that opens, passes the integrity check and holds every write answered "success"', async () => {
     const killedDir = mkdtempSync(join(tmpdir(), 'qantrel-killed-'));

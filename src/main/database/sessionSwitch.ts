@@ -207,3 +207,15 @@ export function registerSessionRequests(showErrorBox: ShowSessionErrorBox, ipc: 
   );
   ipc.on('close-db', () => closeSessionDatabase());
 }
+
+/**
+ * Closes the session and settings files when the process ends, so the write-ahead log is folded
+ * back and a .smu copied after quitting holds everything that was saved.
+ */
+export function closeDatabasesWhenProcessEnds(): void {
+  process.once('exit', () => {
+    closeCurrentSession();
+    hostState.settingsDatabase?.close();
+    hostState.settingsDatabase = null;
+  });
+}
