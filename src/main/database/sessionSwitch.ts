@@ -49,26 +49,6 @@ function closeCurrentSession(): void {
   hostState.currentSessionDatabase = null;
 }
 
-async function removeFileIfPresent(filePath: string): Promise<boolean> {
-  try {
-    await fs.unlink(filePath);
-    return true;
-  } catch (err) {
-    if (isMissingFile(err)) return false;
-    throw err;
-  }
-}
-
-/**
- * A log or shared-memory file left beside a deleted database would be replayed into the new,
- * empty file made at the same path, bringing old pages back into it.
- */
-async function removeJournalCompanions(filePath: string): Promise<void> {
-  await removeFileIfPresent(`${filePath}-wal`);
-  await removeFileIfPresent(`${filePath}-shm`);
-  await removeFileIfPresent(`${filePath}-journal`);
-}
-
 export async function createTemporarySessionDb(tempDir: string): Promise<void> {
   return queued(async () => {
     const filePath = path.join(tempDir, temporarySessionFileName);
@@ -76,19 +56,12 @@ export async function createTemporarySessionDb(tempDir: string): Promise<void> {
     try {
       await fs.stat(filePath);
       await fs.unlink(filePath);
-      await removeJournalCompanions(filePath);
     } catch (err) {
       if (!isMissingFile(err)) {
         console.error('An error occurred while checking the file existence:', err);
         return;
       }
       console.log(`The file at path ${filePath} does not exist.`);
-      try {
-        await removeJournalCompanions(filePath);
-      } catch (companionErr) {
-        console.error('An error occurred while checking the file existence:', companionErr);
-        return;
-      }
     }
     let database;
     try {
@@ -131,12 +104,10 @@ async function clearPathForCreate(filePath: string, previousPath: string | null)
     await fs.stat(filePath);
     console.log(`The file at path ${filePath} already exists. Deleting the file.`);
     await fs.unlink(filePath);
-    await removeJournalCompanions(filePath);
     console.log(`The file at path ${filePath} has been deleted.`);
   } catch (err) {
     if (isMissingFile(err)) {
       console.log(`The file at path ${filePath} does not exist.`);
-      await removeJournalCompanions(filePath);
       return;
     }
     throw err;
