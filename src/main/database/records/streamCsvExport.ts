@@ -74,8 +74,8 @@ export async function exportFrontPanelStreamToCSV(
     await rename(tempPath, filePath);
     return { count };
   } catch (err) {
-    if (!closed) await file.close().catch(() => undefined);
-    await unlink(tempPath).catch(() => undefined);
+    if (!closed) await file.close().catch((closeErr: unknown) => console.warn('Could not close the unfinished export:', closeErr));
+    await unlink(tempPath).catch((unlinkErr: unknown) => console.warn(`Could not remove the unfinished export ${tempPath}:`, unlinkErr));
     throw err;
   }
 }
