@@ -1,6 +1,7 @@
 import type { Action } from './action';
 
-// The connection slice: its reducer arrives with the device connectors.
+// The connection slice: written by the USB and network connectors (and the four-wire
+// setting of the about page), read by everything that needs to know the link.
 
 export interface HardwareInfo {
   manufacturer: string;
@@ -34,6 +35,62 @@ export const initialSmuState: SmuState = {
   fourWireModeEnabled: false,
 };
 
-export function smuStateReducer(state: SmuState = initialSmuState, _action: Action): SmuState {
-  return state;
+const valueAction =
+  <T extends string, V>(type: T) =>
+  (value: V) => ({ type, payload: { value } });
+
+export const setSMUConnectedStatus = valueAction<'SET_SMU_CONNECTED_STATUS', boolean>('SET_SMU_CONNECTED_STATUS');
+export const setSelectedPort = valueAction<'SET_SELECTED_PORT', string | null>('SET_SELECTED_PORT');
+export const setSMUNetworkConnectionStatus = valueAction<'SET_SMU_NETWORK_CONNECTION_STATUS', boolean>(
+  'SET_SMU_NETWORK_CONNECTION_STATUS',
+);
+export const setSMUNetworkConnectionIP = valueAction<'SET_SMU_NETWORK_CONNECTION_IP', string | null>(
+  'SET_SMU_NETWORK_CONNECTION_IP',
+);
+export const addConnectedNetworkDevice = valueAction<'ADD_CONNECTED_NETWORK_DEVICE', NetworkDeviceEntry>(
+  'ADD_CONNECTED_NETWORK_DEVICE',
+);
+export const removeConnectedNetworkDevice = valueAction<'REMOVE_CONNECTED_NETWORK_DEVICE', string>(
+  'REMOVE_CONNECTED_NETWORK_DEVICE',
+);
+export const setHardwareInfo = valueAction<'SET_HARDWARE_INFO', HardwareInfo | null>('SET_HARDWARE_INFO');
+export const setFourWireMode = valueAction<'SET_FOUR_WIRE_MODE', boolean>('SET_FOUR_WIRE_MODE');
+
+function addDevice(state: SmuState, entry: NetworkDeviceEntry): SmuState {
+  // Two entries without a name count as the same name, so `===` on possibly-undefined names is right.
+  const taken = state.connectedNetworkDevices.some(
+    (known) => known.ipAddress === entry.ipAddress || known.name === entry.name,
+  );
+  if (taken) return state;
+  return { ...state, connectedNetworkDevices: [...state.connectedNetworkDevices, entry] };
+}
+
+export function smuStateReducer(state: SmuState = initialSmuState, action: Action): SmuState {
+  const value = (action.payload as { value?: unknown } | undefined)?.value;
+  switch (action.type) {
+    case 'SET_SMU_CONNECTED_STATUS':
+      console.log('Setting SMU status to:', value);
+      return { ...state, smuConnectedStatus: value as boolean };
+    case 'SET_SELECTED_PORT':
+      return { ...state, selectedPort: value as string | null };
+    case 'SET_SMU_NETWORK_CONNECTION_STATUS':
+      console.log('Setting SMU network connection status to', value);
+      return { ...state, networkConnectionStatus: value as boolean };
+    case 'SET_SMU_NETWORK_CONNECTION_IP':
+      return { ...state, networkConnectionIP: value as string | null };
+    case 'ADD_CONNECTED_NETWORK_DEVICE':
+      return addDevice(state, value as NetworkDeviceEntry);
+    case 'REMOVE_CONNECTED_NETWORK_DEVICE':
+      return {
+        ...state,
+        connectedNetworkDevices: state.connectedNetworkDevices.filter((entry) => entry.ipAddress !== value),
+      };
+    case 'SET_HARDWARE_INFO':
+      return { ...state, hardwareInfo: value as HardwareInfo | null };
+    case 'SET_FOUR_WIRE_MODE':
+      console.log('Setting 4-wire mode to', value);
+      return { ...state, fourWireModeEnabled: value as boolean };
+    default:
+      return state;
+  }
 }
