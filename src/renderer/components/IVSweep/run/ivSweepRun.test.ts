@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initialIVSweepState, type IVSweepChannelState } from '../../../store/ivSweep';
+import { buildIVSweepParameters, refuseIVSweepParameters } from './ivSweepParameters';
+import { processIVSweepResults } from './ivSweepRun';
+import { attachLiveSweepView, ivSweepLiveStore, setLiveSweepResults, SweepStopHandle } from './ivSweepRunState';
+import type { SweepPoints } from './stepVoltageSweep';
+
+const entry = (changes: Partial<IVSweepChannelState> = {}): IVSweepChannelState => ({ ...initialIVSweepState[1], ...changes });
+
+beforeEach(() => {
+  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('sweep parameters from the entries', () => {
+  it('reads each entry from its leading number and converts the limit to amperes', () => {
+    const params = buildIVSweepParameters(
+      entry({ startVoltage: '-0.5 V', stepSizeMV: '10', dwellTime: '100ms', pCurrentLimit: '50', currentRangeIndex: 3 }),
+    );
+    expect(params).toMatchObject({
+      startVoltage: -0.5,
+      endVoltage: 0.7,
+      stepSizeMV: 10,
+      dwellTime: 100,
+      oversampleRate: 11,
+      currentLimit: 0.05,
+      cellName: 'Cell 1',
+      currentRangeIndex: 3,
+      sweepSource: 'iv-sweep',
+    });
+  });
+
+  it.each([
+    [{ startVoltage: 'abc' }, 'Start Voltage must be a number.'],
+    [{ endVoltage: '' }, 'End Voltage must be a number.'],
+    [{ stepSizeMV: '0' }, 'Voltage Step Size must be above 0 mV.'],
+    [{ stepSizeMV: '-20' }, 'Voltage Step Size must be above 0 mV.'],
+    [{ dwellTime: 'fast' }, 'Step Delay must be a number.'],
+    [{ dwellTime: '-1' }, 'Step Delay must not be negative.'],
+    [{ pCurrentLimit: '0' }, 'Current Limit must be above 0 mA.'],
+    [{ activeArea: '0' }, 'Active Area must be above 0 cm².'],
+    [{ irradiance: 'Infinity' }, 'Irradiance must be a number.'],
+    [{ stepSizeMV: '0.0001' }, expect.stringMatching(/^The sweep would take 17000000 points; at most 10001/)],
+  ] as [Partial<IVSweepChannelState>, unknown][])('refuses %o', (changes, message) => {
+    expect(refuseIVSweepParameters(buildIVSweepParameters(entry(changes)))).toEqual(message);
+  });
+
+  it('accepts the defaults, a dark measurement and the largest allowed sweep', () => {
+    expect(refuseIVSweepParameters(buildIVSweepParameters(entry()))).toBeNull();
+    expect(refuseIVSweepParameters(buildIVSweepParameters(entry({ irradiance: '0', dwellTime: '0' })))).toBeNull();
+    expect(refuseIVSweepParameters(buildIVSweepParameters(entry({ startVoltage: 0, endVoltage: 10, stepSizeMV: 1 })))).toBeNull();
+  });
+});
+
+// A cell with Voc near 0.6 V and Jsc 20 mA/cm², in A/cm².
+const cell = (v: number) => 1e-9 * (Math.exp(v / 0.0257 / 1.5) - 1) - 0.02;
+const curve = (from: number, to: number, step: number): SweepPoints => {
+  const points: SweepPoints = [];
+  for (let v = from; v <= to + 1e-9; v += step) points.push({ voltage: v, current: cell(v), timestamp: 0 });
+  return points;
+};
+const params = (changes: Partial<IVSweepChannelState> = {}) => buildIVSweepParameters(entry(changes));
+
+describe('processIVSweepResults', () => {
+  it('labels a sweep of a hysteresis pair by its direction and carries the link', () => {
+    const forward = processIVSweepResults(curve(-0.2, 0.7, 0.02), params({ hysteresisSweepEnabled: true }));
+    expect(forward.cellName).toBe('Cell 1 (F)');
+    expect('associatedHysteresisSweepId' in forward).toBe(false);
+    const reverse = processIVSweepResults(curve(-0.2, 0.7, 0.02).reverse() as SweepPoints, {
+      ...params({ hysteresisSweepEnabled: true }),
+      startVoltage: 0.7,
+      endVoltage: -1,
+      associatedHysteresisSweepId: 7,
+    });
+    expect(reverse.cellName).toBe('Cell 1 (R)');
+    expect(reverse.associatedHysteresisSweepId).toBe(7);
+    expect(processIVSweepResults(curve(-0.2, 0.7, 0.02), params()).cellName).toBe('Cell 1');
+  });
+
+  it('gives the figures in field order with the flags, and marks a partial sweep', () => {
+    const points = curve(-0.2, 0.7, 0.02);
+    points[3] = { ...points[3], current: Number.NaN };
+    points.partial = true;
+    points.parseFailures = 1;
+    const record = processIVSweepResults(points, params());
+    expect(Object.keys(record).slice(0, 11)).toEqual([
+      'timestamp', 'VOC', 'JSC', 'ISC', 'FF', 'PCE', 'VMPP', 'IMPP', 'PMPP', 'cellName', 'sweepId',
+    ]);
+    expect(record.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(record.VOC).toBeGreaterThan(0.55);
+    expect(record.JSC).toBeCloseTo(0.02, 4);
+    expect(record.sweepId).toBeNull();
+    expect(record.partial).toBe(true);
+    expect(record.measurementFlags).toMatchObject({ vocEstimated: false, partial: true, parseFailures: 1 });
+  });
+
+  it('falls back to zero figures under the bare device name when no point is usable', () => {
+    const points: SweepPoints = [{ voltage: 0, current: Number.NaN, timestamp: 0 }];
+    points.partial = true;
+    points.parseFailures = 1;
+    const record = processIVSweepResults(points, { ...params({ hysteresisSweepEnabled: true }), associatedHysteresisSweepId: 4 });
+    expect(record).toEqual({
+      timestamp: expect.any(String),
+      VOC: 0, JSC: 0, ISC: 0, FF: 0, PCE: 0, VMPP: 0, IMPP: 0, PMPP: 0,
+      cellName: 'Cell 1',
+      sweepId: null,
+      associatedHysteresisSweepId: 4,
+    });
+    expect(console.error).toHaveBeenCalledWith('Error processing sweep results:', expect.any(Error));
+  });
+});
+
+describe('live sweep state', () => {
+  afterEach(() => {
+    ivSweepLiveStore.view = null;
+    ivSweepLiveStore.results = [];
+  });
+
+  it('grows unseen while no page is attached, and a later page keeps its view when an earlier one leaves', () => {
+    setLiveSweepResults([]);
+    setLiveSweepResults((list) => [...list, { sweepId: 'pending-1', cellName: 'Cell 1', data: [{ voltage: 0, current: 0 }] }]);
+    expect(ivSweepLiveStore.results).toHaveLength(1);
+    const first = { setResults: vi.fn() };
+    const second = { setResults: vi.fn() };
+    const detachFirst = attachLiveSweepView(first);
+    const detachSecond = attachLiveSweepView(second);
+    detachFirst();
+    setLiveSweepResults((list) => list);
+    expect(second.setResults).toHaveBeenCalledWith(ivSweepLiveStore.results);
+    expect(first.setResults).not.toHaveBeenCalled();
+    detachSecond();
+    expect(ivSweepLiveStore.view).toBeNull();
+  });
+
+  it('a stop request ends a pause at once', async () => {
+    const handle = new SweepStopHandle();
+    const started = Date.now();
+    const pause = handle.pause(10000);
+    setTimeout(() => handle.abort(), 20);
+    await pause;
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(handle.stopped).toBe(true);
+  });
+});
