@@ -1,0 +1,226 @@
+// The I-V sweep run through the built host to the simulator's solar cell: the lines on the
+// wire, the rows in the session file, and figures that agree with the model's own.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { solarCellFigures, startSimulator, type Simulator } from '../../sim';
+import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
+import { setDriverBridge } from '../../src/renderer/device/driverBridge';
+import { startIVSweep, stopIVSweep, type IVSweepBridge, type IVSweepRunContext } from '../../src/renderer/components/IVSweep/run/ivSweepRun';
+import { attachLiveSweepView, ivSweepLiveStore } from '../../src/renderer/components/IVSweep/run/ivSweepRunState';
+import { createAppStore } from '../../src/renderer/store';
+import { initialSmuState } from '../../src/renderer/store/smuState';
+import {
+  setActiveAreaIVSweep,
+  setAutorangeEnabledIVSweep,
+  setCurrentRangeIndexIVSweep,
+  setDwellTimeIVSweep,
+  setEndVoltageIVSweep,
+  setHysteresisPauseIVSweep,
+  setHysteresisSweepEnabledIVSweep,
+  setStartVoltageIVSweep,
+  setStepSizeMVIVSweep,
+} from '../../src/renderer/store/ivSweep';
+import type { Channel } from '../../src/renderer/store/action';
+import { connectBridge, type BridgeClient } from './support/bridgeClient';
+import { driverBridgeOver } from './support/driverBridge';
+import { startHost, type HostHandle } from './support/host';
+
+const cellAreaCm2 = 0.1;
+let host: HostHandle;
+let client: BridgeClient;
+let sim: Simulator;
+let session: Database.Database;
+
+function recordsBridge(bridge: BridgeClient): IVSweepBridge {
+  return {
+    insertSweep: (...args) => bridge.invoke('insert-sweep', ...args),
+    insertSweepData: (...args) => bridge.invoke('insert-sweep-data', ...args),
+    insertPerformanceData: (...args) => bridge.invoke('insert-performance-data', ...args),
+    readUniqueSweepIds: (source) => bridge.invoke('db:getUniqueSweepIds', source),
+    getIVSweepPerformanceData: (id) => bridge.invoke('db:getIVSweepPerformanceData', id),
+  };
+}
+
+function newRun(channel: Channel = 1) {
+  const store = createAppStore({ smuState: { ...initialSmuState, networkConnectionStatus: true } });
+  const shown: string[] = [];
+  const context: IVSweepRunContext = {
+    channel,
+    getState: store.getState,
+    dispatch: store.dispatch,
+    openErrorModal: (message) => shown.push(message),
+    driverFor: (ch) => new SMUCommandManager(ch),
+    bridge: recordsBridge(client),
+  };
+  return { store, context, shown };
+}
+
+/** The lines the simulator received while `run` ran. */
+async function wireOf(run: () => Promise<unknown>): Promise<string[]> {
+  const before = sim.received.length;
+  await run();
+  return sim.received.slice(before);
+}
+
+const sweepCount = () => (session.prepare('SELECT COUNT(*) AS n FROM sweeps').get() as { n: number }).n;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, osrDelayScale: 0, seed: 3, ch1: 'solar', ch2: 'solar' });
+  host = await startHost();
+  client = await connectBridge(host);
+  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
+  setDriverBridge(driverBridgeOver(client));
+  const connected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
+  await client.invoke('connectNetwork', '127.0.0.1', sim.tcpPort);
+  await connected;
+  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
+});
+
+afterAll(async () => {
+  setDriverBridge(null);
+  session?.close();
+  await client?.close();
+  await host?.stop();
+  await sim?.stop();
+});
+
+beforeEach(() => {
+  sim.clearFaults();
+  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
+});
+
+describe('the example sweep on channel 1', () => {
+  it('sends the preflight, 86 steps and the postflight, saves them and agrees with the model', async () => {
+    const { store, context, shown } = newRun();
+    store.dispatch(setActiveAreaIVSweep(1, String(cellAreaCm2)));
+    const wire = await wireOf(() => startIVSweep(context));
+    expect(shown).toEqual([]);
+
+    const steps = Array.from({ length: 86 }, (_, h) => `SOUR1:MEAS:VOLT ${(-1 + h * 0.02).toFixed(4)}`);
+    expect(wire).toEqual([
+      'SOUR1:FVMI ENA',
+      'SOUR1:VOLT -1',
+      'SOUR1:CURR:PROT 0.1',
+      'MEAS1:OSR 11',
+      'CH1:AUTORANGE:ENA',
+      'OUTP1 ON',
+      'SOUR1:MEAS:VOLT -1.0000',
+      ...steps,
+      'OUTP1 OFF',
+      'CH1:AUTORANGE:ENA',
+    ]);
+    expect(steps.at(-1)).toBe('SOUR1:MEAS:VOLT 0.7000');
+    expect(sim.channelState(1).outputOn).toBe(false);
+    expect(store.getState().measurementActivity.ivSweep[1]).toBe(false);
+
+    const sweep = session.prepare("SELECT * FROM sweeps WHERE sweep_source = 'iv-sweep' ORDER BY id DESC").get() as Record<string, unknown>;
+    expect(sweep).toMatchObject({ start_voltage: -1, end_voltage: 0.7, voltage_step_size: 20, step_delay: 100, current_limit: 0.1, device_name: 'Cell 1' });
+    const points = session.prepare('SELECT voltage, current FROM sweep_data WHERE sweep_id = ?').all(sweep.id) as { voltage: number; current: number }[];
+    expect(points).toHaveLength(86);
+    const row = session.prepare('SELECT * FROM performance_data WHERE sweep_id = ?').get(sweep.id) as Record<string, number>;
+
+    const model = solarCellFigures({ areaCm2: cellAreaCm2 });
+    expect(Math.abs(row.voc / model.vocV - 1)).toBeLessThan(0.01);
+    expect(Math.abs(row.jsc / model.jscAcm2 - 1)).toBeLessThan(0.01);
+    expect(Math.abs(row.isc / model.iscA - 1)).toBeLessThan(0.01);
+    expect(Math.abs(row.ff / model.fillFactor - 1)).toBeLessThan(0.02);
+    expect(row.pce).toBeCloseTo(model.efficiencyPercent, 0);
+
+    // The table of the run's channel is reloaded with the new result.
+    await vi.waitFor(() => expect(store.getState().ivSweep[1].sweepPerfResults.at(-1)).toMatchObject({ sweepId: sweep.id }));
+    expect(store.getState().ivSweep[2].sweepPerfResults).toEqual([]);
+  });
+});
+
+describe('hysteresis, fixed range and stops', () => {
+  it('runs a reverse sweep after the forward one, with the fixed range, and links the pair', async () => {
+    const { store, context } = newRun(2);
+    for (const action of [
+      setStartVoltageIVSweep(2, '0.5'),
+      setEndVoltageIVSweep(2, '0'),
+      setStepSizeMVIVSweep(2, '250'),
+      setDwellTimeIVSweep(2, '0'),
+      setHysteresisSweepEnabledIVSweep(2, true),
+      setHysteresisPauseIVSweep(2, '0'),
+      setAutorangeEnabledIVSweep(2, false),
+      setCurrentRangeIndexIVSweep(2, 2),
+    ]) store.dispatch(action);
+    const wire = await wireOf(() => startIVSweep(context));
+    expect(wire).toEqual([
+      'SOUR2:FVMI ENA',
+      'SOUR2:VOLT 0.5',
+      'SOUR2:CURR:PROT 0.1',
+      'MEAS2:OSR 0',
+      'CH2:AUTORANGE:DIS',
+      'CH2:IRANGE 2',
+      'OUTP2 ON',
+      'SOUR2:MEAS:VOLT 0.5000',
+      'SOUR2:MEAS:VOLT 0.5000',
+      'SOUR2:MEAS:VOLT 0.2500',
+      'SOUR2:MEAS:VOLT 0.0000',
+      'SOUR2:MEAS:VOLT 0.0000',
+      'SOUR2:MEAS:VOLT 0.2500',
+      'SOUR2:MEAS:VOLT 0.5000',
+      'OUTP2 OFF',
+      'CH2:AUTORANGE:ENA',
+    ]);
+    const [first, second] = session
+      .prepare('SELECT s.id, s.start_voltage, s.end_voltage, s.device_name, p.device_name AS label, p.associated_hysteresis_sweep_id AS link FROM sweeps s JOIN performance_data p ON p.sweep_id = s.id ORDER BY s.id DESC LIMIT 2')
+      .all()
+      .reverse() as Record<string, unknown>[];
+    expect(first).toMatchObject({ start_voltage: 0.5, end_voltage: 0, device_name: 'Cell 2', label: 'Cell 2 (R)', link: null });
+    expect(second).toMatchObject({ start_voltage: 0, end_voltage: 0.5, device_name: 'Cell 2', label: 'Cell 2 (F)', link: first.id });
+    expect(ivSweepLiveStore.results.map((curve) => curve.cellName)).toEqual(['Cell 2 (R)', 'Cell 2 (F)']);
+  });
+
+  it('a Cancel during the sweep saves nothing and leaves the output off', async () => {
+    const { store, context } = newRun();
+    store.dispatch(setDwellTimeIVSweep(1, '20'));
+    const before = sweepCount();
+    const detach = attachLiveSweepView({
+      setResults: (curves) => {
+        if (curves[0]?.data.length === 5) stopIVSweep(1);
+      },
+    });
+    const wire = await wireOf(() => startIVSweep(context));
+    detach();
+    expect(wire.filter((line) => line.startsWith('SOUR1:MEAS:VOLT'))).toHaveLength(1 + 5);
+    expect(wire.slice(-2)).toEqual(['OUTP1 OFF', 'CH1:AUTORANGE:ENA']);
+    expect(sweepCount()).toBe(before);
+    expect(sim.channelState(1).outputOn).toBe(false);
+    expect(store.getState().measurementActivity.ivSweep[1]).toBe(false);
+    expect(ivSweepLiveStore.results[0].data).toHaveLength(5);
+  });
+
+  it('saves unreadable steps as empty currents and goes on', async () => {
+    const { store, context } = newRun();
+    for (const action of [setStartVoltageIVSweep(1, '0'), setEndVoltageIVSweep(1, '0.5'), setStepSizeMVIVSweep(1, '100'), setDwellTimeIVSweep(1, '0')]) {
+      store.dispatch(action);
+    }
+    const detach = attachLiveSweepView({
+      setResults: (curves) => {
+        if (curves[0]?.data.length === 1) sim.setFault({ kind: 'garble', count: 2, match: 'SOUR1:MEAS:VOLT' });
+      },
+    });
+    await startIVSweep(context);
+    detach();
+    const sweepId = (session.prepare('SELECT MAX(id) AS id FROM sweeps').get() as { id: number }).id;
+    const currents = (session.prepare('SELECT current FROM sweep_data WHERE sweep_id = ? ORDER BY timestamp').all(sweepId) as { current: number | null }[]).map((r) => r.current);
+    expect(currents).toHaveLength(6);
+    expect(currents.slice(1, 3)).toEqual([null, null]);
+    expect(currents.filter((c) => c === null)).toHaveLength(2);
+    expect(session.prepare('SELECT COUNT(*) AS n FROM performance_data WHERE sweep_id = ?').get(sweepId)).toEqual({ n: 1 });
+    expect(console.warn).toHaveBeenCalledWith('Sweep completed with 2 unreadable step(s); they are recorded as NaN.');
+  });
+
+  it('refuses an entry before touching the instrument and shows why', async () => {
+    const { store, context, shown } = newRun();
+    store.dispatch(setStepSizeMVIVSweep(1, '0'));
+    const wire = await wireOf(() => startIVSweep(context));
+    expect(wire).toEqual([]);
+    expect(shown).toEqual(['Voltage Step Size must be above 0 mV.']);
+    expect(store.getState().measurementActivity.ivSweep[1]).toBe(false);
+  });
+});
