@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { UpdateLogger } from './fileLogger';
 import { installAtExit, type VerifiedUpdate } from './installer';
 import { channelFileName, fetchUpdateInfo, type UpdateInfo } from './updateFeed';
-import { downloadVerified, type DownloadProgress } from './verifiedDownload';
+import { downloadVerified, installerFileName, type DownloadProgress } from './verifiedDownload';
 import { compareVersions } from './versions';
 
 export interface GenericFeed {
@@ -121,7 +121,7 @@ export class AppUpdater extends EventEmitter<AppUpdaterEvents> {
   private async downloadVerifiedUpdate(info: UpdateInfo, feed: GenericFeed): Promise<string[]> {
     const file = info.files[0]!;
     const url = new URL(file.url, feed.url).href;
-    const fileName = path.basename(decodeURIComponent(new URL(url).pathname)) || 'installer';
+    const fileName = installerFileName(url);
     const versionFolder = path.join(this.options.downloadFolder, info.version.replace(/[^\w.-]/g, '_'));
     await this.removeOtherDownloads(path.basename(versionFolder));
     const filePath = await downloadVerified({

@@ -176,6 +176,16 @@ describe('update download', () => {
     },
   );
 
+  it('keeps an installer whose address ends in an encoded ".." inside its version folder', async () => {
+    server.route('/api/app-updates/latest-linux.yml', sendBody(200, feedFor('2.0.0', sha512(installer), 'setup/..%2F'), 'text/yaml'));
+    server.route('/api/app-updates/setup/..%2F', sendBody(200, installer));
+    await start();
+    await invoke('check-for-updates');
+    const [file] = (await invoke('download-update')) as string[];
+    expect(path.dirname(file!)).toBe(path.join(userData, 'pending-update', '2.0.0'));
+    expect(Buffer.compare(readFileSync(file!), Buffer.from(installer))).toBe(0);
+  });
+
   it('fails a download asked for before any update was found', async () => {
     await start();
     await expect(invoke('download-update')).rejects.toThrow(/check for updates first/);

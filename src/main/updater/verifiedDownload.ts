@@ -24,6 +24,22 @@ export class Sha512MismatchError extends Error {
   }
 }
 
+/**
+ * The name an installer is saved under, from the last part of its address. The address
+ * comes from the feed, so the name is reduced to plain file-name characters: it must
+ * not climb out of the download folder ("..%2F") or name a stream or device.
+ */
+export function installerFileName(url: string): string {
+  let name: string;
+  try {
+    name = decodeURIComponent(path.posix.basename(new URL(url).pathname));
+  } catch {
+    name = '';
+  }
+  const safe = name.replace(/[^\w.-]/g, '_');
+  return /^\.*$/.test(safe) ? 'installer' : safe;
+}
+
 export interface VerifiedDownloadRequest {
   url: string;
   /** Base64 SHA-512 from the feed. */
