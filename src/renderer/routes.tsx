@@ -14,7 +14,6 @@ import {
   GenericIVPage,
   GSTDataViewer,
   GSTSweepPage,
-  HomePage,
   IVStabilityDataViewer,
   IVStabilityPage,
   IVSweepDataViewer,
@@ -26,6 +25,7 @@ import {
   TransistorSweepPage,
   WifiSettingsPage,
 } from './components/Placeholders/pages';
+import { HomePage } from './components/Home/HomePage';
 
 export interface RouteEntry {
   path: string;

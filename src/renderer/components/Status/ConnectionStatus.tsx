@@ -1,0 +1,34 @@
+import type { MouseEvent } from 'react';
+import { useSelector } from 'react-redux';
+import { hostBridge } from '../../hostBridge';
+import type { RootState } from '../../store';
+import { runningSuffix } from './connectionSuffix';
+
+export function ConnectionStatus() {
+  const usbUp = useSelector((state: RootState) => state.smuState.smuConnectedStatus);
+  const networkUp = useSelector((state: RootState) => state.smuState.networkConnectionStatus);
+  const selectedPort = useSelector((state: RootState) => state.smuState.selectedPort);
+  const networkIP = useSelector((state: RootState) => state.smuState.networkConnectionIP);
+  const suffix = useSelector(runningSuffix);
+
+  if (!usbUp && !networkUp) {
+    return (
+      <span data-testid="connection-status" className="animate-pulse font-bold text-red-600 dark:text-red-500">
+        Qantrel disconnected
+      </span>
+    );
+  }
+
+  // The right click is the way into the terminal monitor, so the browser's menu stays away.
+  const openTerminal = (event: MouseEvent) => {
+    event.preventDefault();
+    console.log('Right-clicked on Qantrel Connected');
+    hostBridge()?.openTerminalWindow();
+  };
+  const address = usbUp ? selectedPort : networkIP;
+  return (
+    <span data-testid="connection-status" onContextMenu={openTerminal} className="text-green-700 dark:text-green-400">
+      {`Qantrel connected (${address ?? ''})${suffix}`}
+    </span>
+  );
+}

@@ -1,0 +1,62 @@
+import type { AppBridge } from '../bridge/appBridge';
+import type { Dispatch } from 'redux';
+import { setDatabasePath, setSessionName } from '../store/sessionBox';
+
+type SessionBridge = Pick<AppBridge, 'openSaveDialog' | 'openOpenDialog' | 'setStabilityDbName' | 'closeDb'>;
+
+export interface DataSessionDeps {
+  bridge: SessionBridge;
+  dispatch: Dispatch;
+}
+
+export const sessionOpenDialogTitle = 'Open Qantrel session file';
+export const sessionFileFilter = { name: 'Qantrel session', extensions: ['smu'] };
+
+/** The file name of a path written with either separator. */
+export function sessionFileName(path: string): string {
+  const afterBackslash = path.slice(path.lastIndexOf('\\') + 1);
+  return afterBackslash.slice(afterBackslash.lastIndexOf('/') + 1);
+}
+
+/** Makes the file the host's current session; on refusal the host has already told the user why. */
+async function switchSession(path: string, mode: 'create' | 'open', { bridge, dispatch }: DataSessionDeps) {
+  console.log(mode === 'create' ? 'Creating database at:' : 'Opening database at:', path);
+  const accepted = await bridge.setStabilityDbName(path, mode);
+  if (accepted !== true) return;
+  dispatch(setDatabasePath(path));
+  dispatch(setSessionName(sessionFileName(path)));
+}
+
+export async function newSession(deps: DataSessionDeps): Promise<void> {
+  try {
+    const path = await deps.bridge.openSaveDialog('smu');
+    if (!path) {
+      console.log('Save dialog was cancelled');
+      return;
+    }
+    console.log('File path selected:', path);
+    await switchSession(path, 'create', deps);
+  } catch (error) {
+    console.error('Error in save dialog:', error);
+  }
+}
+
+export async function openSession(deps: DataSessionDeps): Promise<void> {
+  try {
+    const path = await deps.bridge.openOpenDialog(sessionOpenDialogTitle, sessionFileFilter);
+    if (!path) {
+      console.log('File dialog was cancelled');
+      return;
+    }
+    console.log('Database file selected:', path);
+    await switchSession(path, 'open', deps);
+  } catch (error) {
+    console.error('Error in open dialog:', error);
+  }
+}
+
+export function closeSession({ bridge, dispatch }: DataSessionDeps): void {
+  dispatch(setDatabasePath(''));
+  bridge.closeDb();
+  dispatch(setSessionName(''));
+}

@@ -1,0 +1,31 @@
+import type { AppBridge } from '../bridge/appBridge';
+import { setSMUConnectedStatus, setSMUNetworkConnectionStatus } from '../store/smuState';
+import { identifyNetworkDevice, type NetworkConnectionDeps } from './networkConnection';
+import type { Dispatch } from 'redux';
+
+// The host's link reports are followed for the life of the window, not of the home page, so
+// that the store stays true to the links on every page. One subscription per bridge, however
+// often the panels are shown.
+const usbSubscribed = new WeakSet<object>();
+const networkSubscribed = new WeakSet<object>();
+
+export function followUsbLinkReports(bridge: Pick<AppBridge, 'on'>, dispatch: Dispatch): void {
+  if (usbSubscribed.has(bridge)) return;
+  usbSubscribed.add(bridge);
+  bridge.on('portConnected', (_delivery, connected: boolean) => {
+    dispatch(setSMUConnectedStatus(connected));
+  });
+}
+
+export function followNetworkLinkReports(bridge: Pick<AppBridge, 'on'>, deps: NetworkConnectionDeps): void {
+  if (networkSubscribed.has(bridge)) return;
+  networkSubscribed.add(bridge);
+  bridge.on('networkConnected', (_delivery, connected: boolean, address?: string) => {
+    if (connected) {
+      void identifyNetworkDevice(address ?? '', deps);
+      return;
+    }
+    console.log('Network connection error');
+    deps.dispatch(setSMUNetworkConnectionStatus(false));
+  });
+}

@@ -1,0 +1,237 @@
+// Connecting to the instrument from the home page, in headless chromium against the built host
+// and the simulator: USB over a pseudo-terminal, the network over loopback TCP, the status strip,
+// and the data-session box through the page's own file dialog.
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startSimulator, type Simulator } from '../../sim/index';
+import { connectBridge, type BridgeClient } from './support/bridgeClient';
+import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
+import { startHost, type HostHandle } from './support/host';
+
+const dir = mkdtempSync(join(tmpdir(), 'q-connecting-'));
+const linkPath = join(dir, 'ttyQ');
+const identityLine = 'Qantrel QX07 · serial QX07-000123 · firmware v1.5.0 (abc1234)';
+
+let sim: Simulator;
+let stranger: Simulator;
+let host: HostHandle;
+let browser: BrowserSession;
+let page: Page;
+let observer: BridgeClient;
+
+const connectionStatus = () => page.getByTestId('connection-status');
+const sessionStatus = () => page.getByTestId('session-status');
+const usbCard = (path: string) => page.getByRole('article', { name: `USB (${path})`, exact: true });
+const manualCard = () => page.getByRole('article', { name: 'Manual network connection' });
+const cardTitles = (prefix: string) =>
+  page.locator('article[aria-label]').evaluateAll(
+    (cards, wanted) => cards.map((c) => c.getAttribute('aria-label')!).filter((label) => label.startsWith(wanted)),
+    prefix,
+  );
+const lanCards = () => page.locator('article[aria-label^="LAN ("]');
+
+async function typeAddress(text: string): Promise<void> {
+  await manualCard().getByLabel('IP Address:').fill(text);
+}
+
+async function expectText(locator: ReturnType<Page['getByTestId']>, text: string): Promise<void> {
+  await expect.poll(() => locator.textContent(), { timeout: 10000 }).toBe(text);
+}
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, host: '127.0.0.1', pty: linkPath, osrDelayScale: 0, noiseScale: 0 });
+  stranger = await startSimulator({ port: 0, host: '127.0.0.1', idn: 'Acme Instruments,Box 9,77,1.0' });
+  const extraPorts = join(dir, 'ports.json');
+  writeFileSync(
+    extraPorts,
+    JSON.stringify([
+      { path: linkPath, vendorId: '303a', productId: '4001' },
+      { path: linkPath, vendorId: '303A', productId: '4001' },
+      { path: join(dir, 'other-vendor-product'), vendorId: '303A', productId: '1234' },
+      { path: join(dir, 'no-ids') },
+      { path: join(dir, 'a-second-unit'), vendorId: '303A', productId: '5c1d' },
+    ]),
+  );
+  host = await startHost({ env: { QANTREL_EXTRA_PORTS: extraPorts } });
+  browser = await launchBrowser();
+  page = await browser.openPage(host.url);
+  await waitForBridge(page);
+  observer = await connectBridge(host, 'main');
+  await page.getByRole('heading', { name: 'Connect to a Qantrel' }).waitFor();
+});
+
+afterAll(async () => {
+  await observer?.close();
+  await browser?.close();
+  await host?.stop();
+  await stranger?.stop();
+  await sim?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the home page before any link', () => {
+  it('lists each instrument port once, sorted by path, and nothing else', async () => {
+    await expect.poll(() => cardTitles('USB ('), { timeout: 5000 }).toEqual([
+      `USB (${join(dir, 'a-second-unit')})`,
+      `USB (${linkPath})`,
+    ]);
+    await expectText(connectionStatus(), 'Qantrel disconnected');
+    await expectText(sessionStatus(), 'No session loaded. Data will not be saved');
+    await expect(page.getByText('No session loaded', { exact: true }).isVisible()).resolves.toBe(true);
+  });
+
+  it('a right click on "Qantrel disconnected" opens nothing', async () => {
+    await connectionStatus().click({ button: 'right' });
+    await page.waitForTimeout(300);
+    expect(host.output()).not.toContain('QANTREL_OPEN_WINDOW kind=terminal');
+  });
+});
+
+describe('USB', () => {
+  it('connects, writes the clock, then identifies the instrument', async () => {
+    const before = sim.received.length;
+    const clickedAt = Date.now();
+    await usbCard(linkPath).getByRole('button', { name: 'Connect', exact: true }).click();
+    await expectText(connectionStatus(), `Qantrel connected (${linkPath})`);
+    await expect.poll(() => usbCard(linkPath).getByTestId('hardware-info').textContent(), { timeout: 10000 }).toBe(
+      identityLine,
+    );
+    const sent = sim.received.slice(before);
+    expect(sent).toHaveLength(2);
+    const clock = /^SYST:TIME (\d+)$/.exec(sent[0]);
+    expect(clock, `clock line first, got ${JSON.stringify(sent)}`).not.toBeNull();
+    const clockMs = Number(clock![1]);
+    expect(clockMs).toBeGreaterThanOrEqual(clickedAt + 500);
+    expect(clockMs).toBeLessThanOrEqual(Date.now());
+    expect(sent[1]).toBe('*IDN?');
+
+    const card = usbCard(linkPath);
+    await expect(card.getByRole('button', { name: 'Connected' }).isDisabled()).resolves.toBe(true);
+    await expect(card.getByRole('button', { name: 'Disconnect' }).isEnabled()).resolves.toBe(true);
+    await expect(manualCard().getByRole('button', { name: 'Connect', exact: true }).isDisabled()).resolves.toBe(true);
+    await expect(usbCard(join(dir, 'a-second-unit')).getByRole('button', { name: 'Disconnect' }).isDisabled()).resolves.toBe(true);
+  });
+
+  it('a right click on the connected status opens the terminal monitor', async () => {
+    await connectionStatus().click({ button: 'right' });
+    await host.waitForOutput('QANTREL_OPEN_WINDOW kind=terminal', 5000);
+  });
+
+  it('an unplug shows "Qantrel disconnected" and keeps the card marked with Connect enabled', async () => {
+    sim.reboot();
+    await expectText(connectionStatus(), 'Qantrel disconnected');
+    const card = usbCard(linkPath);
+    await expect(card.getAttribute('class')).resolves.toContain('border-green-500');
+    await expect(card.getByRole('button', { name: 'Connect', exact: true }).isEnabled()).resolves.toBe(true);
+    await expect(card.getByRole('button', { name: 'Disconnect' }).isDisabled()).resolves.toBe(true);
+  });
+
+  it('Disconnect clears the link and the card after a fresh connect', async () => {
+    await page.waitForTimeout(500); // the pty pair comes back after the reboot
+    await usbCard(linkPath).getByRole('button', { name: 'Connect', exact: true }).click();
+    await expectText(connectionStatus(), `Qantrel connected (${linkPath})`);
+    await usbCard(linkPath).getByTestId('hardware-info').waitFor();
+    await usbCard(linkPath).getByRole('button', { name: 'Disconnect' }).click();
+    await expectText(connectionStatus(), 'Qantrel disconnected');
+    await expect(usbCard(linkPath).getAttribute('class')).resolves.not.toContain('border-green-500');
+    await expect.poll(() => observer.invoke('isSerialPortConnected')).toBe(false);
+  });
+});
+
+describe('network', () => {
+  it('a peer whose identification lacks the maker is not marked connected and is let go', async () => {
+    await typeAddress(`127.0.0.1:${stranger.tcpPort}`);
+    await manualCard().getByRole('button', { name: 'Connect', exact: true }).click();
+    await expect.poll(() => stranger.received, { timeout: 10000 }).toContain('*IDN?');
+    await expect.poll(() => observer.invoke('isNetworkConnected'), { timeout: 10000 }).toBe(false);
+    await expectText(connectionStatus(), 'Qantrel disconnected');
+    await expect(lanCards().count()).resolves.toBe(0);
+    expect(stranger.received).toEqual(['*IDN?']);
+  });
+
+  it('connects to a typed address and port and shows the instrument', async () => {
+    await typeAddress(`127.0.0.1:${sim.tcpPort}`);
+    await manualCard().getByRole('button', { name: 'Connect', exact: true }).click();
+    await expectText(connectionStatus(), 'Qantrel connected (127.0.0.1)');
+    const card = page.getByRole('article', { name: 'LAN (QX07-000123)' });
+    await expect(card.getByText('IP address: 127.0.0.1').isVisible()).resolves.toBe(true);
+    await expect.poll(() => card.getByTestId('hardware-info').textContent()).toBe(identityLine);
+    await expect(usbCard(linkPath).getByRole('button', { name: 'Connect', exact: true }).isDisabled()).resolves.toBe(true);
+    await expect(manualCard().getByRole('button', { name: 'Disconnect' }).isEnabled()).resolves.toBe(true);
+    await typeAddress('127.0.0.9');
+    await expect(manualCard().getByRole('button', { name: 'Disconnect' }).isDisabled()).resolves.toBe(true);
+  });
+
+  it('the same instrument back at another address moves its card there', async () => {
+    sim.reboot();
+    await expectText(connectionStatus(), 'Qantrel disconnected');
+    const card = page.getByRole('article', { name: 'LAN (QX07-000123)' });
+    await expect(card.getByRole('button', { name: 'Disconnect' }).isEnabled()).resolves.toBe(true);
+
+    await typeAddress(`localhost:${sim.tcpPort}`);
+    await manualCard().getByRole('button', { name: 'Connect', exact: true }).click();
+    await expectText(connectionStatus(), 'Qantrel connected (localhost)');
+    await expect.poll(() => lanCards().count()).toBe(1);
+    await expect(card.getByText('IP address: localhost').isVisible()).resolves.toBe(true);
+
+    await card.getByRole('button', { name: 'Disconnect' }).click();
+    await expectText(connectionStatus(), 'Qantrel disconnected');
+    await expect.poll(() => lanCards().count()).toBe(0);
+  });
+});
+
+describe('data session', () => {
+  const box = () => page.locator('[data-tour="session-box"]');
+
+  async function chooseInDialog(title: string, name: string, button: 'Save' | 'Open'): Promise<void> {
+    const dialog = page.getByRole('dialog', { name: title });
+    await dialog.waitFor();
+    await dialog.getByLabel('Folder', { exact: true }).fill(dir);
+    await dialog.getByLabel('Folder', { exact: true }).press('Enter');
+    if (button === 'Save') {
+      await dialog.getByLabel('File name').fill(name);
+      await dialog.getByRole('button', { name: 'Save' }).click();
+    } else {
+      await dialog.getByRole('listbox', { name: 'Folder contents' }).getByText(name).dblclick();
+    }
+  }
+
+  it('creates a new session file through the page dialog, then closes it', async () => {
+    await box().getByRole('button', { name: 'New session' }).click();
+    await chooseInDialog('Save Qantrel Session File', 'bench-day', 'Save');
+    await expectText(sessionStatus(), 'Data session loaded: bench-day.smu');
+    await expect(box().getByRole('status').textContent()).resolves.toBe('bench-day.smu loaded');
+    expect(existsSync(join(dir, 'bench-day.smu'))).toBe(true);
+
+    await box().getByRole('button', { name: 'Close session' }).click();
+    await expectText(sessionStatus(), 'No session loaded. Data will not be saved');
+    await expect(box().getByRole('status').textContent()).resolves.toBe('No session loaded');
+    const write = await observer.invoke('insert-frontpanel-stream', 'dut', 1, Date.now(), 'fvmi');
+    expect(write).toMatchObject({ status: 'error' });
+  });
+
+  it('opens an existing session file, and a cancelled dialog changes nothing', async () => {
+    await box().getByRole('button', { name: 'Open existing session' }).click();
+    await chooseInDialog('Open Qantrel session file', 'bench-day.smu', 'Open');
+    await expectText(sessionStatus(), 'Data session loaded: bench-day.smu');
+
+    await box().getByRole('button', { name: 'New session' }).click();
+    await page.getByRole('dialog', { name: 'Save Qantrel Session File' }).getByRole('button', { name: 'Cancel' }).click();
+    await page.waitForTimeout(200);
+    await expectText(sessionStatus(), 'Data session loaded: bench-day.smu');
+  });
+
+  it('the red warning on another page leads back to the home page', async () => {
+    await box().getByRole('button', { name: 'Close session' }).click();
+    await page.evaluate(() => {
+      window.location.hash = '#/about';
+    });
+    await expect.poll(() => page.getByRole('heading', { name: 'Connect to a Qantrel' }).count()).toBe(0);
+    await sessionStatus().click();
+    await page.getByRole('heading', { name: 'Connect to a Qantrel' }).waitFor();
+    expect(new URL(page.url()).hash).toBe('#/');
+  });
+});
