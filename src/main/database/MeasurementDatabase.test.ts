@@ -1,5 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -281,6 +282,36 @@ describe('files that must not be touched', () => {
     expect(database.openError).toBeInstanceOf(DatabaseFileCorruptError);
     expect(database.openError?.message).toMatch(/^SQLite reports the database file as damaged: Tree \d+ page \d+/);
     database.close();
+  });
+});
+
+// A read-only folder needs a mount of its own: root is never refused by file permissions.
+const canMountReadOnly = process.getuid?.() === 0 && spawnSync('unshare', ['-m', 'true']).status === 0;
+
+describe('a session file on read-only media', () => {
+  it.skipIf(!canMountReadOnly)('opens for reading, answers writes with an error and keeps every byte', () => {
+    const source = join(dir, 'stick');
+    const readOnly = join(dir, 'ro');
+    mkdirSync(source);
+    mkdirSync(readOnly);
+    const filePath = join(source, 'bench.smu');
+    const writer = new MeasurementDatabase(filePath);
+    writer.settingsDb.prepare("INSERT INTO sweeps (device_name, sweep_source) VALUES ('cell A', 'iv-sweep')").run();
+    writer.close();
+    const before = readFileSync(filePath);
+
+    const probe = join(import.meta.dirname, 'testing', 'openReadOnlySession.ts');
+    const script = `mount --bind "$1" "$2" && mount -o remount,ro,bind "$2" && exec "$3" --import tsx "$4" "$2/bench.smu"`;
+    const run = spawnSync('unshare', ['-m', 'sh', '-c', script, 'sh', source, readOnly, process.execPath, probe], {
+      encoding: 'utf8',
+    });
+    const answer = JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}');
+
+    expect(answer.openFailed).toBeUndefined();
+    expect(answer.rows).toEqual([{ id: 1, device_name: 'cell A' }]);
+    expect(answer.write).toEqual({ status: 'error', message: expect.stringMatching(/readonly/) });
+    expect(readFileSync(filePath).equals(before)).toBe(true);
+    expect(existsSync(`${filePath}-wal`)).toBe(false);
   });
 });
 

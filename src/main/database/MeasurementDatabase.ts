@@ -41,6 +41,24 @@ function checkFileBeforeWriting(db: SqliteConnection): void {
   if (reported.length > 0) throw new DatabaseFileCorruptError(db.name, reported);
 }
 
+function isReadOnlyFailure(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_READONLY');
+}
+
+/**
+ * A write-protected file (read-only media, a read-only share) cannot take the log; it keeps
+ * its own journal and is still served for reading, its writes answering SQLite's refusal.
+ */
+function useWriteAheadLog(db: SqliteConnection): void {
+  try {
+    db.pragma('journal_mode = WAL');
+  } catch (err) {
+    if (!isReadOnlyFailure(err)) throw err;
+    console.warn('Database file is read-only; it is opened for reading:', db.name);
+  }
+}
+
 export class MeasurementDatabase {
   /** The open connection of this file, whatever the file is used for. */
   readonly settingsDb: SqliteConnection;
@@ -59,7 +77,7 @@ export class MeasurementDatabase {
       // let a power cut take back every commit since the last checkpoint. In the log one
       // sync is a small sequential write (about a millisecond per stream flush, see
       // bench/sessionJournal.ts), a third of the rollback journal's cost.
-      this.settingsDb.pragma('journal_mode = WAL');
+      useWriteAheadLog(this.settingsDb);
       // The schema steps run again at every open, so they need not wait for the disk one by one.
       this.settingsDb.pragma('synchronous = NORMAL');
       this.settingsDb.exec(createSettingsTableSql);
