@@ -11,6 +11,8 @@ export function startMainProcess(argv: readonly string[] = process.argv.slice(2)
   installLastResortHooks();
   app.once('will-quit', () => powerSaveBlocker.stopAll());
   closeDatabasesWhenProcessEnds();
+  // Ctrl+C in a terminal, or a service manager stopping the host: quit as a closed window would.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => app.quit());
   app.once('ready', () => createMainWindow());
   app.start(argv).catch((err) => {
     console.error('[main] the host could not start:', err);
