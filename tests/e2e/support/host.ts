@@ -18,6 +18,8 @@ export interface StartHostOptions {
   args?: string[];
   /** How long to wait for the URL line. */
   startTimeoutMs?: number;
+  /** False to let the host open its windows itself (with QANTREL_BROWSER in `env`). */
+  noWindow?: boolean;
 }
 
 export interface HostHandle {
@@ -57,9 +59,17 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   };
   const userDataDir = options.userDataDir ?? fresh('qantrel-user-');
   const tempDir = options.tempDir ?? fresh('qantrel-temp-');
-  const child = spawn(process.execPath, [hostEntry, '--no-window', ...(options.args ?? [])], {
+  const windowArgs = options.noWindow === false ? [] : ['--no-window'];
+  const child = spawn(process.execPath, [hostEntry, ...windowArgs, ...(options.args ?? [])], {
     cwd: repoRoot,
-    env: { ...process.env, QANTREL_USER_DATA: userDataDir, QANTREL_TEMP: tempDir, ...options.env },
+    env: {
+      ...process.env,
+      QANTREL_USER_DATA: userDataDir,
+      QANTREL_TEMP: tempDir,
+      // DNS-SD queries (the home page starts discovery) stay on loopback.
+      QANTREL_MDNS_INTERFACE: '127.0.0.1',
+      ...options.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);
