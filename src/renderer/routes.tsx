@@ -17,7 +17,6 @@ import {
   IVStabilityDataViewer,
   IVStabilityPage,
   IVSweepDataViewer,
-  IVSweepPage,
   ManualControlPage,
   MPPTDataViewer,
   MPPTPage,
@@ -25,6 +24,7 @@ import {
   TransistorSweepPage,
   WifiSettingsPage,
 } from './components/Placeholders/pages';
+import { IVSweepPage } from './components/IVSweep/IVSweepPage';
 import { HomePage } from './components/Home/HomePage';
 
 export interface RouteEntry {

@@ -1,0 +1,89 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useSelector, useStore } from 'react-redux';
+import { Group, Panel, Separator, useDefaultLayout } from 'react-resizable-panels';
+import { SMUCommandManager } from '../../device/SMUCommandManager';
+import { hostBridge } from '../../hostBridge';
+import type { Channel } from '../../store/action';
+import type { RootState } from '../../store/store';
+import { useErrorModal } from '../Modals/ErrorModalContext';
+import { ChannelSelector } from './ChannelSelector';
+import { IVCurveChart } from './IVCurveChart';
+import { IVSweepParametersPanel } from './IVSweepParametersPanel';
+import { IVSweepPerformanceTable } from './IVSweepPerformanceTable';
+import { startIVSweep, stopIVSweep, type IVSweepBridge } from './run/ivSweepRun';
+import { attachLiveSweepView, ivSweepLiveStore, type IVCurveSeries } from './run/ivSweepRunState';
+import { reloadPerformanceResults } from './run/performanceResults';
+import { useSelectedCurves } from './useSelectedCurves';
+import { useActionDispatch } from './useActionDispatch';
+
+function runningChannel(state: RootState): '1' | '2' | null {
+  if (state.measurementActivity.ivSweep[1]) return '1';
+  if (state.measurementActivity.ivSweep[2]) return '2';
+  return null;
+}
+
+export function IVSweepPage() {
+  const store = useStore<RootState>();
+  const dispatch = useActionDispatch();
+  const { openErrorModal } = useErrorModal();
+  const [channel, setChannel] = useState<'1' | '2'>(() => runningChannel(store.getState()) ?? '1');
+  const [curves, setCurves] = useState<IVCurveSeries[]>(() => (runningChannel(store.getState()) ? ivSweepLiveStore.results : []));
+  const running = useSelector((state: RootState) => runningChannel(state) !== null);
+  const fourWireModeEnabled = useSelector((state: RootState) => state.smuState.fourWireModeEnabled);
+  const drivers = useMemo(() => ({ 1: new SMUCommandManager(1), 2: new SMUCommandManager(2) }), []);
+  const layout = useDefaultLayout({ id: 'IVSweepResultsPanel', storage: localStorage });
+
+  useEffect(() => attachLiveSweepView({ setResults: setCurves }), []);
+
+  useEffect(() => {
+    const bridge = hostBridge();
+    if (bridge) reloadPerformanceResults(Number(channel) as Channel, bridge, dispatch);
+    // Once, for the channel shown at mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useSelectedCurves(Number(channel) as Channel, setCurves);
+
+  const onStart = useCallback(() => {
+    void startIVSweep({
+      channel: Number(channel) as Channel,
+      getState: store.getState,
+      dispatch,
+      openErrorModal,
+      driverFor: (ch) => drivers[ch],
+      bridge: hostBridge() as IVSweepBridge,
+    });
+  }, [channel, store, dispatch, openErrorModal, drivers]);
+
+  const onStop = useCallback(() => stopIVSweep(Number(channel) as Channel), [channel]);
+
+  return (
+    <div className="flex h-full min-h-0 gap-4 p-4" data-testid="iv-sweep-page">
+      <aside className="flex w-64 shrink-0 flex-col gap-4 overflow-y-auto">
+        <ChannelSelector channel={channel} onSelect={setChannel} locked={running} fourWireModeEnabled={fourWireModeEnabled} />
+        <IVSweepParametersPanel
+          key={channel}
+          channel={channel}
+          measurementActive={running}
+          onStartSweepClick={onStart}
+          onStopSweepClick={onStop}
+        />
+      </aside>
+      <Group
+        orientation="vertical"
+        id="IVSweepResultsPanel"
+        defaultLayout={layout.defaultLayout}
+        onLayoutChanged={layout.onLayoutChanged}
+        className="min-h-[560px] min-w-0 flex-1"
+      >
+        <Panel id="chart" defaultSize="60%" maxSize="90%" minSize="10%">
+          <IVCurveChart results={curves} />
+        </Panel>
+        <Separator className="h-2 cursor-row-resize rounded bg-gray-200 hover:bg-blue-300 dark:bg-gray-700" />
+        <Panel id="table" defaultSize="40%" maxSize="90%" minSize="10%">
+          <IVSweepPerformanceTable channel={channel} />
+        </Panel>
+      </Group>
+    </div>
+  );
+}

@@ -1,0 +1,168 @@
+import { Spinner } from 'flowbite-react';
+import { useSelector } from 'react-redux';
+import { useActionDispatch } from './useActionDispatch';
+import { HiOutlineHashtag } from 'react-icons/hi';
+import type { Action, Channel } from '../../store/action';
+import {
+  setActiveAreaIVSweep,
+  setAutorangeEnabledIVSweep,
+  setCellNameIVSweep,
+  setCurrentRangeIndexIVSweep,
+  setDwellTimeIVSweep,
+  setEndVoltageIVSweep,
+  setHysteresisPauseIVSweep,
+  setHysteresisSweepEnabledIVSweep,
+  setIrradianceIVSweep,
+  setPCurrentLimitIVSweep,
+  setStartVoltageIVSweep,
+  setStepSizeMVIVSweep,
+} from '../../store/ivSweep';
+import { useMeasurementAllowed } from '../../store/measurementInterlock';
+import type { RootState } from '../../store/store';
+import { CurrentRangeSelect } from '../common/CurrentRangeSelect';
+import { ParameterInputRow } from '../common/ParameterInputRow';
+import { stepDeviceIdSuffix } from '../common/stepDeviceIdSuffix';
+import { wholeNumber } from './run/ivSweepParameters';
+
+export interface IVSweepParametersPanelProps {
+  channel: '1' | '2';
+  measurementActive: boolean;
+  onStartSweepClick: () => void;
+  onStopSweepClick: () => void;
+}
+
+/** "~0.20 V/s": mV per ms is V per s. */
+export function sweepRateHint(stepSizeMV: number | string, dwellTimeMs: number | string): string {
+  return `~${(wholeNumber(stepSizeMV) / wholeNumber(dwellTimeMs)).toFixed(2)} V/s`;
+}
+
+const choiceLook = (selected: boolean) =>
+  `rounded-md px-3 py-1 text-sm font-medium ${
+    selected
+      ? 'bg-blue-600 text-white dark:bg-blue-500'
+      : 'border border-gray-300 bg-white text-gray-700 hover:bg-gray-100 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-200'
+  }`;
+
+export function IVSweepParametersPanel({ channel, measurementActive, onStartSweepClick, onStopSweepClick }: IVSweepParametersPanelProps) {
+  const ch = Number(channel) as Channel;
+  const other = (ch === 1 ? 2 : 1) as Channel;
+  const dispatch = useActionDispatch();
+  const entry = useSelector((state: RootState) => state.ivSweep[ch]);
+  const connected = useSelector((state: RootState) => state.smuState.smuConnectedStatus || state.smuState.networkConnectionStatus);
+  const stabilityHere = useSelector((state: RootState) => state.ivStability[ch].measurementActive);
+  const stabilityThere = useSelector((state: RootState) => state.ivStability[other].measurementActive);
+  const otherProgress = useSelector((state: RootState) => state.ivStability[other].ivSweepProgress);
+  const allowed = useMeasurementAllowed('ivSweep');
+  const stabilitySweepElsewhere = stabilityThere && otherProgress > 0 && otherProgress < 100;
+
+  const startEnabled = connected && !measurementActive && !stabilityHere && !stabilitySweepElsewhere;
+  const cancelEnabled = connected && !stabilityHere && !stabilitySweepElsewhere;
+  const write = (create: (channel: Channel, value: never) => Action) => (value: unknown) => dispatch(create(ch, value as never));
+
+  return (
+    <div className="flex flex-col gap-3" data-testid="iv-sweep-parameters">
+      <div data-tour="iv-voltage-range">
+        <ParameterInputRow label="Start Voltage" unit="V" value={entry.startVoltage} onChange={write(setStartVoltageIVSweep)} />
+        <ParameterInputRow label="End Voltage" unit="V" value={entry.endVoltage} onChange={write(setEndVoltageIVSweep)} />
+        <ParameterInputRow label="Voltage Step Size" unit="mV" value={entry.stepSizeMV} onChange={write(setStepSizeMVIVSweep)} />
+      </div>
+      <div data-tour="iv-dwell">
+        <ParameterInputRow
+          label="Step Delay"
+          unit="ms"
+          value={entry.dwellTime}
+          onChange={write(setDwellTimeIVSweep)}
+          tooltipCalc={sweepRateHint(entry.stepSizeMV, entry.dwellTime)}
+        />
+      </div>
+      <div data-tour="iv-current-limit">
+        <ParameterInputRow label="Current Limit" unit="mA" value={entry.pCurrentLimit} onChange={write(setPCurrentLimitIVSweep)} />
+      </div>
+      <CurrentRangeSelect
+        dataTour="iv-current-range"
+        autoRangeEnabled={entry.autoRangeEnabled}
+        currentRangeIndex={entry.currentRangeIndex}
+        onChange={({ autoRangeEnabled, currentRangeIndex }) => {
+          dispatch(setAutorangeEnabledIVSweep(ch, autoRangeEnabled));
+          dispatch(setCurrentRangeIndexIVSweep(ch, currentRangeIndex));
+        }}
+      />
+      <div data-tour="iv-cell-geometry">
+        <ParameterInputRow label="Irradiance" unit="W/m²" value={entry.irradiance} onChange={write(setIrradianceIVSweep)} />
+        <ParameterInputRow label="Active Area" unit="cm²" value={entry.activeArea} onChange={write(setActiveAreaIVSweep)} />
+      </div>
+      <div data-tour="iv-hysteresis" className="flex items-center justify-between">
+        <span className="text-sm text-gray-700 dark:text-gray-300">Hysteresis Sweep</span>
+        <div className="flex gap-1">
+          <button type="button" className={choiceLook(entry.hysteresisSweepEnabled)} onClick={() => dispatch(setHysteresisSweepEnabledIVSweep(ch, true))}>
+            Yes
+          </button>
+          <button type="button" className={choiceLook(!entry.hysteresisSweepEnabled)} onClick={() => dispatch(setHysteresisSweepEnabledIVSweep(ch, false))}>
+            No
+          </button>
+        </div>
+      </div>
+      {entry.hysteresisSweepEnabled && (
+        <ParameterInputRow label="Hysteresis Pause" unit="s" value={entry.hysteresisPauseS} onChange={write(setHysteresisPauseIVSweep)} />
+      )}
+      <div data-tour="iv-device-id" className="flex flex-col gap-1">
+        <span className="text-sm text-gray-700 dark:text-gray-300">Device ID</span>
+        <div className="flex items-center gap-1">
+          <button
+            type="button"
+            title="Next device ID (right-click: previous)"
+            aria-label="Step device ID suffix"
+            className="rounded-md border border-gray-300 p-1.5 text-gray-600 hover:bg-gray-100 dark:border-gray-600 dark:text-gray-300 dark:hover:bg-gray-700"
+            onClick={() => dispatch(setCellNameIVSweep(ch, stepDeviceIdSuffix(entry.cellName, 1)))}
+            onContextMenu={(event) => {
+              event.preventDefault();
+              dispatch(setCellNameIVSweep(ch, stepDeviceIdSuffix(entry.cellName, -1)));
+            }}
+          >
+            <HiOutlineHashtag className="h-4 w-4" />
+          </button>
+          <input
+            type="text"
+            aria-label="Device ID"
+            value={entry.cellName}
+            onChange={(event) => dispatch(setCellNameIVSweep(ch, event.target.value))}
+            className="block w-full rounded-md border border-gray-300 bg-white px-2 py-1 text-sm text-gray-900 dark:border-gray-600 dark:bg-gray-700 dark:text-white"
+          />
+        </div>
+      </div>
+      <div data-tour="iv-start" data-testid="iv-start-group" className={`flex gap-2 ${allowed ? '' : 'pointer-events-none opacity-50'}`} aria-disabled={!allowed}>
+        <button
+          type="button"
+          disabled={!startEnabled || !allowed}
+          onClick={onStartSweepClick}
+          className="flex flex-1 items-center justify-center gap-2 rounded-md bg-blue-600 px-3 py-2 text-sm font-medium text-white hover:bg-blue-700 disabled:cursor-not-allowed disabled:opacity-50"
+        >
+          {measurementActive && (
+            <span className="transition-opacity duration-300 starting:opacity-0">
+              <Spinner size="sm" light aria-label="Sweep running" />
+            </span>
+          )}
+          Start
+        </button>
+        <button
+          type="button"
+          disabled={!cancelEnabled || !allowed}
+          onClick={onStopSweepClick}
+          className="flex-1 rounded-md border border-gray-300 bg-white px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-100 disabled:cursor-not-allowed disabled:opacity-50 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-200"
+        >
+          Cancel
+        </button>
+      </div>
+      {stabilityHere && (
+        <p className="text-sm text-red-600 dark:text-red-400">
+          Stability measurement in progress on this channel. Stop I-V stability measurements to continue.
+        </p>
+      )}
+      {stabilityThere && !stabilityHere && (
+        <p className="text-sm text-gray-500 dark:text-gray-400">
+          Stability measurement in progress on other channel. Only perform I-V sweeps inbetween stability measurements.
+        </p>
+      )}
+    </div>
+  );
+}

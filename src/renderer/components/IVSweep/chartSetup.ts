@@ -1,0 +1,65 @@
+// Registration of the charting component's pieces, once for the whole application when a chart
+// module loads; every chart relies on it.
+import {
+  CategoryScale,
+  Chart,
+  Decimation,
+  Filler,
+  Legend,
+  LinearScale,
+  LineController,
+  LineElement,
+  LogarithmicScale,
+  PointElement,
+  ScatterController,
+  TimeScale,
+  Title,
+  Tooltip,
+  type Plugin,
+} from 'chart.js';
+import annotationPlugin from 'chartjs-plugin-annotation';
+import zoomPlugin from 'chartjs-plugin-zoom';
+
+export interface ChartAreaBorderOptions {
+  borderColor?: string;
+  borderWidth?: number;
+  borderDash?: number[];
+  borderDashOffset?: number;
+}
+
+/** Frames the plot area before the chart draws its content over it. */
+export const chartAreaBorder: Plugin<'line'> = {
+  id: 'chartAreaBorder',
+  beforeDraw(chart, _args, options: ChartAreaBorderOptions) {
+    const { ctx, chartArea } = chart;
+    if (!chartArea) return;
+    ctx.save();
+    ctx.strokeStyle = options.borderColor ?? '#d4d4d4';
+    ctx.lineWidth = options.borderWidth ?? 1;
+    ctx.setLineDash(options.borderDash ?? []);
+    ctx.lineDashOffset = options.borderDashOffset ?? 0;
+    ctx.strokeRect(chartArea.left, chartArea.top, chartArea.width, chartArea.height);
+    ctx.restore();
+  },
+};
+
+Chart.register(
+  LineController,
+  ScatterController,
+  LineElement,
+  PointElement,
+  LinearScale,
+  LogarithmicScale,
+  CategoryScale,
+  TimeScale,
+  Title,
+  Tooltip,
+  Legend,
+  Filler,
+  Decimation,
+  annotationPlugin,
+  zoomPlugin,
+  chartAreaBorder,
+);
+
+export { Chart };

@@ -1,0 +1,26 @@
+export const curveColorPalette = {
+  light: ['#688ae8', '#c33d69', '#2ea597', '#8456ce', '#e07941', '#3759ce', '#962249', '#096f64', '#6237a7', '#a84401'],
+  dark: ['#486de8', '#e07f9d', '#018977', '#b088f5', '#c55305', '#8ea9ff', '#ffb0c8', '#40bfa9', '#d6baff', '#f89256'],
+} as const;
+
+export const chartThemeColors = {
+  light: { text: '#18181b', frame: '#d4d4d4' },
+  dark: { text: '#e4e4e7', frame: '#71717a' },
+} as const;
+
+export const zeroLineColor = '#666666';
+
+export function curveColor(index: number, darkMode: boolean): string {
+  const palette = darkMode ? curveColorPalette.dark : curveColorPalette.light;
+  return palette[index % palette.length];
+}
+
+/** Current-density tick: n, μ or m with one decimal; magnitudes below 1e-9 (but 0) get no label. */
+export function formatCurrentDensityTick(value: number): string {
+  const magnitude = Math.abs(value);
+  if (value === 0) return '0';
+  if (magnitude < 1e-9) return '';
+  if (magnitude < 1e-6) return `${(value / 1e-9).toFixed(1)}n`;
+  if (magnitude < 1e-3) return `${(value / 1e-6).toFixed(1)}μ`;
+  return `${(value / 1e-3).toFixed(1)}m`;
+}

@@ -1,0 +1,117 @@
+import type { ReactNode } from 'react';
+import type { LoadedPerformanceRecord, TableColumnSetting } from '../../store/ivSweep';
+import { csvNumber, formatFixed, formatJscMilli, formatScaledFixed } from './performanceTableText';
+
+export interface PerformanceColumn {
+  key: string;
+  label: ReactNode;
+  dataViewerLabel?: ReactNode;
+  csvLabel: string;
+  csvValue: (record: LoadedPerformanceRecord) => string | number;
+  format: (record: LoadedPerformanceRecord) => string;
+  defaultVisible: boolean;
+  toggleable: boolean;
+  minWidth: number;
+  normalCaseHeader?: boolean;
+}
+
+export type ResolvedPerformanceColumn = PerformanceColumn & { visible: boolean };
+
+type NumberField = Exclude<keyof LoadedPerformanceRecord, 'cellName' | 'timestamp' | 'extractionMethod'>;
+
+function numberColumn(
+  key: string,
+  field: NumberField,
+  label: ReactNode,
+  csvLabel: string,
+  decimals: number,
+  options: { scale?: number; defaultVisible?: boolean; minWidth: number; normalCaseHeader?: boolean },
+): PerformanceColumn {
+  const scale = options.scale ?? 1;
+  return {
+    key,
+    label,
+    csvLabel,
+    csvValue: (record) => csvNumber(record[field], scale),
+    format: (record) => (scale === 1 ? formatFixed(record[field], decimals) : formatScaledFixed(record[field], scale, decimals)),
+    defaultVisible: options.defaultVisible ?? false,
+    toggleable: true,
+    minWidth: options.minWidth,
+    normalCaseHeader: options.normalCaseHeader,
+  };
+}
+
+const sub = (text: string) => <sub>{text}</sub>;
+const sup = (text: string) => <sup>{text}</sup>;
+
+// Resistances come from slopes of voltage over current density, so they are area-normalised: the
+// table says Ω·cm²; the exported headers keep their established names.
+export const ivPerformanceColumns: PerformanceColumn[] = [
+  {
+    key: 'deviceName',
+    label: 'Device ID',
+    dataViewerLabel: 'Device Name',
+    csvLabel: 'Device Name',
+    csvValue: (record) => record.cellName ?? 'N/A',
+    format: (record) => record.cellName ?? '-',
+    defaultVisible: true,
+    toggleable: false,
+    minWidth: 150,
+  },
+  numberColumn('voc', 'VOC', <>V{sub('OC')} (V)</>, 'VOC (V)', 3, { defaultVisible: true, minWidth: 90 }),
+  {
+    key: 'jsc',
+    label: <>J{sub('SC')} (mA cm{sup('-2')})</>,
+    csvLabel: 'JSC (mA/cm2)',
+    csvValue: (record) => csvNumber(record.JSC, 1000),
+    format: (record) => formatJscMilli(record.JSC),
+    defaultVisible: true,
+    toggleable: true,
+    minWidth: 130,
+    normalCaseHeader: true,
+  },
+  numberColumn('ff', 'FF', 'FF', 'FF', 3, { defaultVisible: true, minWidth: 80 }),
+  numberColumn('pce', 'PCE', 'PCE (%)', 'PCE (%)', 3, { defaultVisible: true, minWidth: 90 }),
+  numberColumn('rs', 'seriesResistance', <>R{sub('s')} (Ω·cm²)</>, 'Rs (Ohm)', 2, { defaultVisible: true, minWidth: 95, normalCaseHeader: true }),
+  numberColumn('rsh', 'shuntResistance', <>R{sub('sh')} (Ω·cm²)</>, 'Rsh (Ohm)', 0, { defaultVisible: true, minWidth: 95, normalCaseHeader: true }),
+  numberColumn('isc', 'ISC', <>I{sub('SC')} (mA)</>, 'ISC (mA)', 3, { scale: 1000, minWidth: 100, normalCaseHeader: true }),
+  numberColumn('vmpp', 'VMPP', <>V{sub('MPP')} (V)</>, 'VMPP (V)', 3, { minWidth: 95 }),
+  numberColumn('impp', 'IMPP', <>I{sub('MPP')} (mA)</>, 'IMPP (mA)', 3, { scale: 1000, minWidth: 100, normalCaseHeader: true }),
+  numberColumn('pmpp', 'PMPP', <>P{sub('MPP')} (mW)</>, 'PMPP (mW)', 3, { scale: 1000, minWidth: 100, normalCaseHeader: true }),
+  numberColumn('idealityFactor', 'idealityFactor', 'Ideality factor', 'Ideality factor', 3, { minWidth: 110 }),
+  numberColumn('photocurrent', 'photocurrent', <>Photocurrent (A cm{sup('-2')})</>, 'Photocurrent (A/cm2)', 6, {
+    minWidth: 150,
+    normalCaseHeader: true,
+  }),
+  numberColumn('saturationCurrent', 'saturationCurrent', <>Saturation current (A cm{sup('-2')})</>, 'Saturation current (A/cm2)', 6, {
+    minWidth: 170,
+    normalCaseHeader: true,
+  }),
+  numberColumn('fitQuality', 'fitQuality', 'Fit quality', 'Fit quality', 3, { minWidth: 100 }),
+];
+
+const deviceNameColumn = ivPerformanceColumns[0];
+
+/**
+ * Every column in display order with its visibility. Saved settings give the order and flags of
+ * the columns they name; columns they lack follow in default order with their default flags, and
+ * unknown keys are dropped. The device-name column is always first and shown.
+ */
+export function resolveTableColumns(settings: TableColumnSetting[] | null | undefined): ResolvedPerformanceColumn[] {
+  const rest = ivPerformanceColumns.filter((column) => column.toggleable);
+  const ordered: ResolvedPerformanceColumn[] = [];
+  if (settings) {
+    for (const { key, visible } of settings) {
+      const column = rest.find((candidate) => candidate.key === key);
+      if (column && !ordered.some((seen) => seen.key === key)) ordered.push({ ...column, visible: Boolean(visible) });
+    }
+  }
+  for (const column of rest) {
+    if (!ordered.some((seen) => seen.key === column.key)) ordered.push({ ...column, visible: column.defaultVisible });
+  }
+  return [{ ...deviceNameColumn, visible: true }, ...ordered];
+}
+
+export function getVisibleColumns(settings: TableColumnSetting[] | null | undefined): ResolvedPerformanceColumn[] {
+  return resolveTableColumns(settings).filter((column) => column.visible);
+}
