@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { networkDeviceCards, parseTypedAddress, withoutLost } from './networkCards';
+
+const discovered = (name: string, address?: string, port?: number) => ({
+  name,
+  addresses: address ? [address, 'fe80::1'] : [],
+  port,
+});
+
+describe('network device cards', () => {
+  it('shows identified devices first, then discovered ones not already shown, in arrival order', () => {
+    const cards = networkDeviceCards(
+      [{ ipAddress: '10.0.0.5', name: 'QX07-1' }],
+      [discovered('Qantrel QX07-2', '10.0.0.6', 4444), discovered('Qantrel QX07-1', '10.0.0.5', 4444), discovered('Qantrel QX07-3', '10.0.0.7')],
+    );
+    expect(cards.map(({ name, address, port }) => ({ name, address, port }))).toEqual([
+      { name: 'QX07-1', address: '10.0.0.5', port: 3333 },
+      { name: 'Qantrel QX07-2', address: '10.0.0.6', port: 4444 },
+      { name: 'Qantrel QX07-3', address: '10.0.0.7', port: 3333 },
+    ]);
+  });
+
+  it('gives two cards with distinct keys for a service reported twice; one lost report removes both', () => {
+    const twice = [discovered('Qantrel A', '10.0.0.6'), discovered('Qantrel B', '10.0.0.8'), discovered('Qantrel A', '10.0.0.6')];
+    const cards = networkDeviceCards([], twice);
+    expect(cards).toHaveLength(3);
+    expect(new Set(cards.map((c) => c.key)).size).toBe(3);
+    expect(withoutLost(twice, { name: 'Qantrel A' }).map((d) => d.name)).toEqual(['Qantrel B']);
+  });
+
+  it.each([
+    ['192.168.4.1', { address: '192.168.4.1', port: 3333 }],
+    ['127.0.0.1:40123', { address: '127.0.0.1', port: 40123 }],
+    [' 127.0.0.1:40123 ', { address: '127.0.0.1', port: 40123 }],
+    ['localhost:3334', { address: 'localhost', port: 3334 }],
+    ['fe80::1', { address: 'fe80::1', port: 3333 }],
+    ['10.0.0.1:0', { address: '10.0.0.1:0', port: 3333 }],
+    ['10.0.0.1:70000', { address: '10.0.0.1:70000', port: 3333 }],
+    [' 10.0.0.1 ', { address: ' 10.0.0.1 ', port: 3333 }],
+    ['', { address: '', port: 3333 }],
+  ])('typed %j connects to %j', (text, target) => {
+    expect(parseTypedAddress(text)).toEqual(target);
+  });
+});
