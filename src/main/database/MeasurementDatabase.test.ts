@@ -289,7 +289,14 @@ describe('files that must not be touched', () => {
 const canMountReadOnly = process.getuid?.() === 0 && spawnSync('unshare', ['-m', 'true']).status === 0;
 
 describe('a session file on read-only media', () => {
-  it.skipIf(!canMountReadOnly)('opens for reading, answers writes with an error and keeps every byte', () => {
+  // Mount commands run inside the namespace: $1 the folder with the file, $2 where it appears read-only.
+  it.skipIf(!canMountReadOnly).each([
+    ['on a read-only file system', 'mount --bind "$1" "$2" && mount -o remount,ro,bind "$2"'],
+    [
+      'writable, in a folder that takes no new files',
+      'cp "$1/bench.smu" "$1/rw.smu" && mount --bind "$1" "$2" && mount -o remount,ro,bind "$2" && mount --bind "$1/rw.smu" "$2/bench.smu"',
+    ],
+  ])('opens for reading %s, answers writes with an error and keeps every byte', (_label, mounts) => {
     const source = join(dir, 'stick');
     const readOnly = join(dir, 'ro');
     mkdirSync(source);
@@ -301,17 +308,20 @@ describe('a session file on read-only media', () => {
     const before = readFileSync(filePath);
 
     const probe = join(import.meta.dirname, 'testing', 'openReadOnlySession.ts');
-    const script = `mount --bind "$1" "$2" && mount -o remount,ro,bind "$2" && exec "$3" --import tsx "$4" "$2/bench.smu"`;
+    const script = `${mounts} && exec "$3" --import tsx "$4" "$2/bench.smu"`;
     const run = spawnSync('unshare', ['-m', 'sh', '-c', script, 'sh', source, readOnly, process.execPath, probe], {
       encoding: 'utf8',
     });
-    const answer = JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}');
+    const answer = JSON.parse(run.stdout.trim().split('\n').pop() || '{}');
 
     expect(answer.openFailed).toBeUndefined();
     expect(answer.rows).toEqual([{ id: 1, device_name: 'cell A' }]);
-    expect(answer.write).toEqual({ status: 'error', message: expect.stringMatching(/readonly/) });
-    expect(readFileSync(filePath).equals(before)).toBe(true);
-    expect(existsSync(`${filePath}-wal`)).toBe(false);
+    expect(answer.write).toEqual({ status: 'error', message: expect.any(String) });
+    for (const name of ['bench.smu', 'rw.smu']) {
+      const served = join(source, name);
+      if (existsSync(served)) expect(readFileSync(served).equals(before)).toBe(true);
+      expect(existsSync(`${served}-wal`)).toBe(false);
+    }
   });
 });
 

@@ -41,21 +41,22 @@ function checkFileBeforeWriting(db: SqliteConnection): void {
   if (reported.length > 0) throw new DatabaseFileCorruptError(db.name, reported);
 }
 
+/** The file was read, but it or its folder takes no writes (so no log file beside it either). */
 function isReadOnlyFailure(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('SQLITE_READONLY');
+  return typeof code === 'string' && (code.startsWith('SQLITE_READONLY') || code === 'SQLITE_CANTOPEN');
 }
 
 /**
- * A write-protected file (read-only media, a read-only share) cannot take the log; it keeps
- * its own journal and is still served for reading, its writes answering SQLite's refusal.
+ * A write-protected file (read-only media, a read-only share or folder) cannot take the log;
+ * it keeps its own journal and is still served for reading, its writes answering SQLite's refusal.
  */
 function useWriteAheadLog(db: SqliteConnection): void {
   try {
     db.pragma('journal_mode = WAL');
   } catch (err) {
     if (!isReadOnlyFailure(err)) throw err;
-    console.warn('Database file is read-only; it is opened for reading:', db.name);
+    console.warn('Database file is read-only; it is opened for reading:', db.name, errorMessage(err));
   }
 }
 
