@@ -21,6 +21,7 @@ let host: HostHandle;
 let browser: BrowserSession;
 let page: Page;
 let observer: BridgeClient;
+const pageLogs: string[] = [];
 
 const connectionStatus = () => page.getByTestId('connection-status');
 const sessionStatus = () => page.getByTestId('session-status');
@@ -32,6 +33,10 @@ const cardTitles = (prefix: string) =>
     prefix,
   );
 const lanCards = () => page.locator('article[aria-label^="LAN ("]');
+const goTo = (hash: string) =>
+  page.evaluate((target) => {
+    window.location.hash = target;
+  }, hash);
 
 async function typeAddress(text: string): Promise<void> {
   await manualCard().getByLabel('IP Address:').fill(text);
@@ -58,6 +63,7 @@ beforeAll(async () => {
   host = await startHost({ env: { QANTREL_EXTRA_PORTS: extraPorts } });
   browser = await launchBrowser();
   page = await browser.openPage(host.url);
+  page.on('console', (message) => pageLogs.push(message.text()));
   await waitForBridge(page);
   observer = await connectBridge(host, 'main');
   await page.getByRole('heading', { name: 'Connect to a Qantrel' }).waitFor();
@@ -129,11 +135,19 @@ describe('USB', () => {
     await expect(card.getByRole('button', { name: 'Disconnect' }).isDisabled()).resolves.toBe(true);
   });
 
-  it('Disconnect clears the link and the card after a fresh connect', async () => {
+  it('after visits of other pages, a connect is followed once per host report; Disconnect clears the card', async () => {
     await page.waitForTimeout(500); // the pty pair comes back after the reboot
+    for (const hash of ['#/about', '#/', '#/ivsweep', '#/']) await goTo(hash);
+    await usbCard(linkPath).waitFor();
+    const logsBefore = pageLogs.length;
     await usbCard(linkPath).getByRole('button', { name: 'Connect', exact: true }).click();
     await expectText(connectionStatus(), `Qantrel connected (${linkPath})`);
     await usbCard(linkPath).getByTestId('hardware-info').waitFor();
+    // One from the connect sequence itself, one from the host's report that the port opened.
+    expect(pageLogs.slice(logsBefore).filter((line) => line.startsWith('Setting SMU status to:'))).toEqual([
+      'Setting SMU status to: true',
+      'Setting SMU status to: true',
+    ]);
     await usbCard(linkPath).getByRole('button', { name: 'Disconnect' }).click();
     await expectText(connectionStatus(), 'Qantrel disconnected');
     await expect(usbCard(linkPath).getAttribute('class')).resolves.not.toContain('border-green-500');
@@ -151,6 +165,33 @@ describe('network', () => {
     await expect(lanCards().count()).resolves.toBe(0);
     expect(stranger.received).toEqual(['*IDN?']);
   });
+
+  it('a first identification probe without answer is retried once, and the retry connects', async () => {
+    stranger.setIdentity({ idn: 'Brenvokia Ltd,Qantrel QX07,QX07-999,v1.4.2' });
+    stranger.setFault({ kind: 'drop', count: 1, match: '*IDN?' });
+    const before = stranger.received.length;
+    await typeAddress(`127.0.0.1:${stranger.tcpPort}`);
+    await manualCard().getByRole('button', { name: 'Connect', exact: true }).click();
+    await expectText(connectionStatus(), 'Qantrel connected (127.0.0.1)');
+    expect(stranger.received.slice(before)).toEqual(['*IDN?', '*IDN?']);
+    expect(pageLogs.some((line) => line.startsWith('First *IDN? probe failed, retrying once:'))).toBe(true);
+    await page.getByRole('article', { name: 'LAN (QX07-999)' }).getByRole('button', { name: 'Disconnect' }).click();
+    await expectText(connectionStatus(), 'Qantrel disconnected');
+    await expect.poll(() => lanCards().count()).toBe(0);
+  }, 20000);
+
+  it('when both probes go unanswered the link is not marked and the peer is let go', async () => {
+    stranger.setFault({ kind: 'drop', count: 2, match: '*IDN?' });
+    await typeAddress(`127.0.0.1:${stranger.tcpPort}`);
+    await manualCard().getByRole('button', { name: 'Connect', exact: true }).click();
+    await expect
+      .poll(() => pageLogs.some((line) => line.startsWith('*IDN? probe failed after retry:')), { timeout: 15000 })
+      .toBe(true);
+    await expect.poll(() => observer.invoke('isNetworkConnected'), { timeout: 5000 }).toBe(false);
+    await expectText(connectionStatus(), 'Qantrel disconnected');
+    await expect(lanCards().count()).resolves.toBe(0);
+    await expect(manualCard().getByRole('button', { name: 'Connect', exact: true }).isEnabled()).resolves.toBe(true);
+  }, 25000);
 
   it('connects to a typed address and port and shows the instrument', async () => {
     await typeAddress(`127.0.0.1:${sim.tcpPort}`);
@@ -224,11 +265,20 @@ describe('data session', () => {
     await expectText(sessionStatus(), 'Data session loaded: bench-day.smu');
   });
 
+  it('a file the host cannot open keeps the session shown, after the host said why', async () => {
+    writeFileSync(join(dir, 'not-a-session.smu'), 'plain text, not a database\n'.repeat(200));
+    await box().getByRole('button', { name: 'Open existing session' }).click();
+    await chooseInDialog('Open Qantrel session file', 'not-a-session.smu', 'Open');
+    const errorBox = page.getByRole('alertdialog', { name: 'Session file error' });
+    await errorBox.waitFor();
+    await errorBox.getByRole('button', { name: 'OK' }).click();
+    await page.waitForTimeout(200);
+    await expectText(sessionStatus(), 'Data session loaded: bench-day.smu');
+  });
+
   it('the red warning on another page leads back to the home page', async () => {
     await box().getByRole('button', { name: 'Close session' }).click();
-    await page.evaluate(() => {
-      window.location.hash = '#/about';
-    });
+    await goTo('#/about');
     await expect.poll(() => page.getByRole('heading', { name: 'Connect to a Qantrel' }).count()).toBe(0);
     await sessionStatus().click();
     await page.getByRole('heading', { name: 'Connect to a Qantrel' }).waitFor();
