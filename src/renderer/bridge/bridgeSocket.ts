@@ -84,7 +84,8 @@ export class BridgeSocket {
   ready(): void {
     if (this.isReady) return;
     this.isReady = true;
-    this.write({ type: 'ready' });
+    // Not queued: a socket that opens later says it on opening.
+    if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify({ type: 'ready' }));
   }
 
   /** Registers a push listener; the returned function removes exactly this one. */
