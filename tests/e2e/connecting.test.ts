@@ -164,6 +164,9 @@ describe('network', () => {
     await expectText(connectionStatus(), 'Qantrel disconnected');
     await expect(lanCards().count()).resolves.toBe(0);
     expect(stranger.received).toEqual(['*IDN?']);
+    await expect(manualCard().getByRole('alert').textContent()).resolves.toBe(
+      'The device at 127.0.0.1 did not identify itself as a Qantrel, so it was disconnected. Check the address.',
+    );
   });
 
   it('a first identification probe without answer is retried once, and the retry connects', async () => {
@@ -174,6 +177,7 @@ describe('network', () => {
     await manualCard().getByRole('button', { name: 'Connect', exact: true }).click();
     await expectText(connectionStatus(), 'Qantrel connected (127.0.0.1)');
     expect(stranger.received.slice(before)).toEqual(['*IDN?', '*IDN?']);
+    await expect(manualCard().getByRole('alert').count()).resolves.toBe(0);
     expect(pageLogs.some((line) => line.startsWith('First *IDN? probe failed, retrying once:'))).toBe(true);
     await page.getByRole('article', { name: 'LAN (QX07-999)' }).getByRole('button', { name: 'Disconnect' }).click();
     await expectText(connectionStatus(), 'Qantrel disconnected');
@@ -191,6 +195,9 @@ describe('network', () => {
     await expectText(connectionStatus(), 'Qantrel disconnected');
     await expect(lanCards().count()).resolves.toBe(0);
     await expect(manualCard().getByRole('button', { name: 'Connect', exact: true }).isEnabled()).resolves.toBe(true);
+    await expect(manualCard().getByRole('alert').textContent()).resolves.toMatch(
+      /^The device at 127\.0\.0\.1 did not answer the identification request/,
+    );
   }, 25000);
 
   it('connects to a typed address and port and shows the instrument', async () => {

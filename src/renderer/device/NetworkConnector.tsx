@@ -9,6 +9,7 @@ import { IdentityLine } from './IdentityLine';
 import { followNetworkLinkReports } from './linkReports';
 import { networkDeviceCards, parseTypedAddress, withoutLost } from './networkCards';
 import { connectNetworkDevice, disconnectNetworkDevice, type NetworkConnectionDeps } from './networkConnection';
+import { useNetworkNotice } from './networkNotice';
 
 const setIpAddressInputField = (value: string) => ({ type: 'SET_IP_ADDRESS_INPUT_FIELD', payload: { value } });
 
@@ -44,6 +45,7 @@ export function NetworkConnector() {
   const identified = useSelector((state: RootState) => state.smuState.connectedNetworkDevices);
   const typedAddress = useSelector((state: RootState) => state.appState.ipAddressInputField);
   const discovered = useDiscoveredDevices();
+  const notice = useNetworkNotice();
 
   const deps = useMemo<NetworkConnectionDeps | null>(() => {
     const bridge = hostBridge();
@@ -100,6 +102,11 @@ export function NetworkConnector() {
             onClick={() => disconnect(typed.address, typed.port)}
           />
         </div>
+        {notice && (
+          <p role="alert" className="text-sm text-red-600 dark:text-red-400">
+            {notice}
+          </p>
+        )}
       </article>
     </div>
   );

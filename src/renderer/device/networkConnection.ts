@@ -9,6 +9,7 @@ import {
   setSMUNetworkConnectionStatus,
 } from '../store/smuState';
 import { hardwareInfoFromIdn, namesMaker, networkNameFromIdn } from './identification';
+import { noIdentificationAnswerNotice, notIdentifiedNotice, setNetworkNotice } from './networkNotice';
 
 type NetworkBridge = Pick<
   AppBridge,
@@ -25,6 +26,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 export function connectNetworkDevice(address: string, port: number, { bridge }: NetworkConnectionDeps): void {
   console.log('Attempting connection to SMU over network: ' + address + ':' + port + ' ');
+  setNetworkNotice(null);
   bridge.connectNetworkDevice(address, port).catch((error) => console.error('Network connect request failed:', messageOf(error)));
 }
 
@@ -63,6 +65,7 @@ export async function identifyNetworkDevice(address: string, deps: NetworkConnec
     dispatch(setSMUNetworkConnectionIP(null));
     dispatch(setHardwareInfo(null));
     dropRefusedPeer(bridge);
+    setNetworkNotice(noIdentificationAnswerNotice(address));
     return;
   }
   const name = networkNameFromIdn(reply);
@@ -71,8 +74,10 @@ export async function identifyNetworkDevice(address: string, deps: NetworkConnec
     dispatch(setSMUNetworkConnectionStatus(false));
     dispatch(setSMUNetworkConnectionIP(null));
     dropRefusedPeer(bridge);
+    setNetworkNotice(notIdentifiedNotice(address));
     return;
   }
+  setNetworkNotice(null);
   dispatch(setSMUNetworkConnectionStatus(true));
   dispatch(setSMUNetworkConnectionIP(address));
   // The same instrument back at a new address (a new DHCP lease): its card moves there.
