@@ -113,7 +113,13 @@ export class BrowserLauncher implements WindowLauncher {
     const child = spawn(command, args, { stdio: 'ignore' });
     this.children.set(window.id, child);
     child.on('error', (err) => console.error(`[window] could not start ${command}:`, err));
-    child.on('exit', () => this.children.delete(window.id));
+    child.on('exit', (code) => {
+      this.children.delete(window.id);
+      // A browser that hands the window to one already running exits at once with 0.
+      if (code && window.webContents.liveConnections().length === 0) {
+        console.error(`[window] ${command} ended (${code}) before the ${window.kind} page connected; open ${url} in a browser`);
+      }
+    });
   }
 
   close(window: BrowserWindow): void {
