@@ -69,9 +69,9 @@ async function relayRate(page: Page, relayUrl: string, count: number): Promise<n
   );
 }
 
-/** The reference clients in their own process; see bench/linkReferences.ts. */
+/** The reference clients in their own process; see bench/support/linkReferences.ts. */
 async function startReferences(simPort: number) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'linkReferences.ts'), String(simPort)], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'support', 'linkReferences.ts'), String(simPort)], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
