@@ -12,10 +12,11 @@ export interface WindowShellOptions {
 }
 
 // A window the user put in full screen (F11) matches the display mode without the API.
-const fullScreenMode = window.matchMedia('(display-mode: fullscreen)');
+// (Test documents without media queries have only the API.)
+const fullScreenMode = typeof window.matchMedia === 'function' ? window.matchMedia('(display-mode: fullscreen)') : null;
 
 function isFullScreenNow(): boolean {
-  return document.fullscreenElement !== null || fullScreenMode.matches;
+  return Boolean(document.fullscreenElement) || Boolean(fullScreenMode?.matches);
 }
 
 export function installWindowShell(socket: BridgeSocket, options: WindowShellOptions): void {
@@ -47,7 +48,7 @@ export function installWindowShell(socket: BridgeSocket, options: WindowShellOpt
     reported = now;
     socket.event('fullscreen', [now]);
   };
-  fullScreenMode.addEventListener('change', report);
+  fullScreenMode?.addEventListener('change', report);
   document.addEventListener('fullscreenchange', report);
 
   if (options.contextMenu) {
