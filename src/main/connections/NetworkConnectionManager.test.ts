@@ -156,6 +156,16 @@ describe('network link to the simulator', () => {
     expect(log.mock.calls.flat().join(' ')).not.toContain('*IDN?');
   });
 
+  it.each([
+    ['', 3333, 'Invalid instrument address: '],
+    ['127.0.0.1', 0, 'Invalid instrument port: 0'],
+    ['127.0.0.1', Number.NaN, 'Invalid instrument port: NaN'],
+  ])('refuses address %j port %s and keeps the current link', async (address, port, message) => {
+    await connectTo(sim.tcpPort);
+    await expect(invoke('connectNetwork', address, port)).rejects.toThrow(message);
+    expect(await invoke('sendNetworkCommandAwaitResponse', 'SYST:4WIR?')).toBe('0');
+  });
+
   it('streams only sample lines to the window that asked', async () => {
     await connectTo(sim.tcpPort);
     const streamer = new RecordingSender();

@@ -62,6 +62,13 @@ export class NetworkConnectionManager {
   }
 
   private connectNetwork(event: IpcEvent, address: string, port: number): void {
+    // Refused before anything changes, so a bad request leaves the current link as it was.
+    if (typeof address !== 'string' || address.trim() === '') {
+      throw new Error(`Invalid instrument address: ${String(address)}`);
+    }
+    if (!Number.isInteger(port) || port < 1 || port > 65535) {
+      throw new Error(`Invalid instrument port: ${String(port)}`);
+    }
     this.cancelReconnect();
     if (this.socket) {
       unbindQuietly(this.transport, 'reconnect');

@@ -181,6 +181,12 @@ describe('serial link to the simulator', () => {
     expect(sim.received.slice(-2)).toEqual(['MEAS1:VOLT?', 'SYST:4WIR?']);
   });
 
+  it('refuses a connect without a path and keeps the open port', async () => {
+    await connect();
+    await expect(invoke('connectPort', '')).rejects.toThrow('Invalid serial port path: ');
+    expect(await invoke('sendCommandAwaitResponse', 'SYST:4WIR?')).toBe('0');
+  });
+
   it('feeds the terminal window too, and a gone terminal window only logs', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const terminal = new RecordingSender('terminal');

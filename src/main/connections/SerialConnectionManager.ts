@@ -76,6 +76,8 @@ export class SerialConnectionManager {
   }
 
   private connectPort(event: IpcEvent, path: string): void {
+    // Refused before anything changes, so a bad request leaves the current port as it was.
+    if (typeof path !== 'string' || path.trim() === '') throw new Error(`Invalid serial port path: ${String(path)}`);
     let released = Promise.resolve();
     if (this.port) {
       unbindQuietly(this.transport, 'reconnect');
