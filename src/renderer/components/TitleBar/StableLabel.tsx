@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 // current page does not shift the navigation row.
 export function StableLabel({ children }: { children: ReactNode }) {
   return (
-    <span className="inline-grid text-left">
+    <span className="inline-grid text-center">
       <span aria-hidden className="invisible col-start-1 row-start-1 font-bold">
         {children}
       </span>

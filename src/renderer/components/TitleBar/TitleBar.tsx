@@ -122,7 +122,7 @@ export function TitleBar() {
               id="folded-navigation"
               aria-label="Main navigation"
               data-testid="nav-panel"
-              className={`${folding.panelHidden} absolute left-0 top-full mt-2 flex w-56 flex-col items-stretch gap-0.5 rounded-lg border border-gray-200 bg-white p-2 shadow-lg dark:border-gray-700 dark:bg-gray-800 [&>*]:flex [&>*]:w-full`}
+              className={`${folding.panelHidden} absolute left-0 top-full mt-2 flex w-56 flex-col items-stretch gap-0.5 rounded-lg border border-gray-200 bg-white p-2 shadow-lg dark:border-gray-700 dark:bg-gray-800 [&>*]:flex [&>*]:w-full [&_.inline-grid]:text-left`}
             >
               {navigation}
             </nav>
