@@ -26,6 +26,8 @@ function fakeBridge() {
     onUpdateDownloaded: subscribe('downloaded'),
     onUpdateError: subscribe('error'),
     removeUpdateListeners: vi.fn(),
+    on: vi.fn(() => () => {}),
+    off: vi.fn(),
   };
 }
 
@@ -73,6 +75,8 @@ afterEach(() => {
 });
 
 function renderApp() {
+  // A page without instrument panels: the home page's connectors need a host of their own.
+  window.location.hash = '#/about';
   const harness = replaceableStore();
   const view = render(
     <Provider store={harness.store}>
