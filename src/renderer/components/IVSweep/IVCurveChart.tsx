@@ -104,7 +104,12 @@ export function IVCurveChart({ results }: IVCurveChartProps) {
   };
 
   return (
-    <div className="relative flex h-full w-full items-center justify-center" data-testid="iv-curve-chart">
+    <div
+      className="relative flex h-full w-full items-center justify-center"
+      data-testid="iv-curve-chart"
+      data-curve-count={results.length}
+      data-point-count={results.reduce((sum, series) => sum + series.data.length, 0)}
+    >
       <div
         className="h-[99%] w-[99%]"
         onMouseDown={(event) => {

@@ -135,11 +135,12 @@ export function IVSweepParametersPanel({ channel, measurementActive, onStartSwee
           type="button"
           disabled={!startEnabled || !allowed}
           onClick={onStartSweepClick}
+          aria-busy={measurementActive}
           className="flex flex-1 items-center justify-center gap-2 rounded-md bg-blue-600 px-3 py-2 text-sm font-medium text-white hover:bg-blue-700 disabled:cursor-not-allowed disabled:opacity-50"
         >
           {measurementActive && (
-            <span className="transition-opacity duration-300 starting:opacity-0">
-              <Spinner size="sm" light aria-label="Sweep running" />
+            <span aria-hidden="true" className="transition-opacity duration-300 starting:opacity-0">
+              <Spinner size="sm" light />
             </span>
           )}
           Start

@@ -1,0 +1,174 @@
+// The I-V sweep page in headless chromium against the built host and the simulator's solar
+// cell: a run from the page to the session file, the table's CSV file, Cancel, a cut link.
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startSimulator, type Simulator } from '../../sim/index';
+import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
+import { startHost, type HostHandle } from './support/host';
+
+const dir = mkdtempSync(join(tmpdir(), 'q-ivsweep-'));
+let sim: Simulator;
+let host: HostHandle;
+let browser: BrowserSession;
+let page: Page;
+let session: Database.Database;
+
+const chart = () => page.getByTestId('iv-curve-chart');
+const pointCount = async () => Number(await chart().getAttribute('data-point-count'));
+const entry = (label: string) => page.getByTestId('iv-sweep-parameters').getByLabel(label, { exact: true });
+const startButton = () => page.getByRole('button', { name: 'Start', exact: true });
+const cancelButton = () => page.getByRole('button', { name: 'Cancel', exact: true });
+const tableRows = () => page.getByTestId('iv-performance-table').locator('tbody tr');
+const sweepCount = () => (session.prepare('SELECT COUNT(*) AS n FROM sweeps').get() as { n: number }).n;
+
+async function setEntries(values: Record<string, string>): Promise<void> {
+  for (const [label, value] of Object.entries(values)) await entry(label).fill(value);
+}
+
+/** Waits until the simulator has answered more than `n` sweep steps since `from` (its received-lines index). */
+async function waitSteps(from: number, n: number): Promise<void> {
+  const steps = () => sim.received.slice(from).filter((line) => line.startsWith('SOUR1:MEAS:VOLT')).length;
+  // One set-and-measure belongs to the preflight.
+  await expect.poll(steps, { timeout: 10000 }).toBeGreaterThan(n + 1);
+}
+
+/** Waits until no sweep runs: Start is enabled again. */
+async function waitIdle(timeout = 30000): Promise<void> {
+  await expect.poll(() => startButton().isEnabled(), { timeout }).toBe(true);
+}
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, seed: 11, ch1: 'solar' });
+  host = await startHost();
+  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
+  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
+  browser = await launchBrowser();
+  page = await browser.openPage(host.url);
+  await waitForBridge(page);
+  const manual = page.getByRole('article', { name: 'Manual network connection' });
+  await manual.getByLabel('IP Address:').fill(`127.0.0.1:${sim.tcpPort}`);
+  await manual.getByRole('button', { name: 'Connect', exact: true }).click();
+  await page.getByTestId('connection-status').getByText('Qantrel connected (127.0.0.1)').waitFor({ timeout: 10000 });
+  await page.evaluate(() => {
+    window.location.hash = '#/ivsweep';
+  });
+  await page.getByTestId('iv-sweep-page').waitFor();
+});
+
+afterAll(async () => {
+  session?.close();
+  await browser?.close();
+  await host?.stop();
+  await sim?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a sweep from the page', () => {
+  it('grows its curve, adds a results row and is stored with its points and figures', async () => {
+    await setEntries({ 'Active Area': '0.1', 'Step Delay': '40' });
+    await page.getByLabel('Device ID', { exact: true }).fill('Cell A, "front"');
+    await startButton().click();
+    await expect.poll(pointCount, { timeout: 10000 }).toBeGreaterThan(5);
+    const early = await pointCount();
+    expect(early).toBeLessThan(86);
+    await expect.poll(() => startButton().isDisabled()).toBe(true);
+    await expect.poll(pointCount, { timeout: 10000 }).toBeGreaterThan(early + 10);
+    await waitIdle();
+    await expect.poll(() => tableRows().count(), { timeout: 10000 }).toBe(1);
+    await expect(tableRows().first().locator('th').textContent()).resolves.toBe('Cell A, "front"');
+    // The stored curve of the newest result replaces the live one: all 86 points.
+    await expect.poll(pointCount, { timeout: 10000 }).toBe(86);
+
+    const sweep = session.prepare('SELECT * FROM sweeps').get() as Record<string, unknown>;
+    expect(sweep).toMatchObject({ start_voltage: -1, end_voltage: 0.7, voltage_step_size: 20, step_delay: 40, current_limit: 0.1, device_name: 'Cell A, "front"', sweep_source: 'iv-sweep' });
+    expect(session.prepare('SELECT COUNT(*) AS n FROM sweep_data WHERE sweep_id = ?').get(sweep.id)).toEqual({ n: 86 });
+    const row = session.prepare('SELECT * FROM performance_data WHERE sweep_id = ?').get(sweep.id) as Record<string, number>;
+    expect(row.voc).toBeGreaterThan(0.5);
+    expect(row.jsc).toBeGreaterThan(0.02);
+    expect(sim.channelState(1).outputOn).toBe(false);
+  });
+
+  it('saves the table as CSV through the page dialog under the session name', async () => {
+    await page.getByRole('button', { name: 'Save as CSV...' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Save CSV File' });
+    await dialog.waitFor();
+    await expect(dialog.getByLabel('File name').inputValue()).resolves.toBe('Qantrel_temporaryDB.smu_iv-table.csv');
+    await dialog.getByLabel('Folder', { exact: true }).fill(dir);
+    await dialog.getByLabel('Folder', { exact: true }).press('Enter');
+    await dialog.getByLabel('File name').fill('bench');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => readFileSafe(join(dir, 'bench.csv')), { timeout: 10000 }).not.toBe('');
+
+    const [header, line, ...rest] = readFileSync(join(dir, 'bench.csv'), 'utf8').split('\n');
+    expect(header).toBe('Device Name,VOC (V),JSC (mA/cm2),FF,PCE (%),Rs (Ohm),Rsh (Ohm)');
+    expect(rest).toEqual([]);
+    const row = session.prepare('SELECT * FROM performance_data').get() as Record<string, number | null>;
+    const number = (value: number | null, scale = 1) => (value === null ? 'N/A' : String(value * scale));
+    expect(line).toBe(
+      ['"Cell A, ""front"""', number(row.voc), number(row.jsc, 1000), number(row.ff), number(row.pce), number(row.series_resistance), number(row.shunt_resistance)].join(','),
+    );
+  });
+
+  it('refuses an unusable entry with a message and sends nothing', async () => {
+    const before = sim.received.length;
+    await setEntries({ 'Voltage Step Size': '0' });
+    await startButton().click();
+    const modal = page.getByRole('dialog');
+    await expect.poll(() => modal.textContent()).toContain('Voltage Step Size must be above 0 mV.');
+    await modal.getByRole('button', { name: 'Close' }).last().click();
+    expect(sim.received.length).toBe(before);
+    await setEntries({ 'Voltage Step Size': '20' });
+  });
+});
+
+describe('stopping', () => {
+  it('Cancel mid-sweep leaves the output off and saves nothing', async () => {
+    const before = sweepCount();
+    await setEntries({ 'Step Delay': '60' });
+    const from = sim.received.length;
+    await startButton().click();
+    await waitSteps(from, 4);
+    expect(sim.channelState(1).outputOn).toBe(true);
+    await cancelButton().click();
+    await waitIdle();
+    const stoppedAt = await pointCount();
+    expect(stoppedAt).toBeLessThan(86);
+    expect(sweepCount()).toBe(before);
+    expect(sim.channelState(1).outputOn).toBe(false);
+    expect(sim.received.slice(-2)).toEqual(['OUTP1 OFF', 'CH1:AUTORANGE:ENA']);
+  });
+
+  it('a link cut mid-sweep shows the lost-connection message and leaves the page usable', async () => {
+    const from = sim.received.length;
+    await startButton().click();
+    await waitSteps(from, 3);
+    // The next command closes the link unanswered; the instrument then stays away.
+    const cutAt = sim.received.length;
+    sim.setFault({ kind: 'closeAfter', commands: 1 });
+    await expect.poll(() => sim.received.length, { timeout: 5000 }).toBeGreaterThan(cutAt);
+    await sim.stop();
+    const modal = page.getByRole('dialog');
+    // The driver keeps retrying within its 60 s deadline before it gives up.
+    await expect.poll(() => modal.textContent(), { timeout: 90000, intervals: [1000] }).toContain(
+      'The connection to the device was lost. Reconnect and try again.',
+    );
+    await modal.getByRole('button', { name: 'Close' }).last().click();
+    await expect.poll(() => cancelButton().isVisible()).toBe(true);
+    await entry('End Voltage').fill('0.5');
+    await expect(entry('End Voltage').inputValue()).resolves.toBe('0.5');
+    await page.getByRole('button', { name: 'Channel 2' }).click();
+    await expect(page.getByRole('button', { name: 'Channel 2' }).getAttribute('aria-pressed')).resolves.toBe('true');
+  }, 150000);
+});
+
+function readFileSafe(path: string): string {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return '';
+  }
+}
