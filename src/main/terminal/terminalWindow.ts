@@ -6,21 +6,7 @@ import type { SerialConnectionManager } from '../connections/SerialConnectionMan
 
 export const TERMINAL_PAGE = 'terminal.html';
 
-/** The part of a window the terminal logic needs; the platform's BrowserWindow has it. */
-export interface TerminalWindowHandle {
-  readonly webContents: {
-    send(channel: string, ...args: unknown[]): void;
-    isDestroyed(): boolean;
-    liveConnections(): readonly IpcSender[];
-  };
-  readonly url: string;
-  isDestroyed(): boolean;
-  loadPage(page: string): Promise<void>;
-  show(): void;
-  once(event: 'ready-to-show' | 'closed', listener: () => void): unknown;
-}
-
-export function createTerminalBrowserWindow(): TerminalWindowHandle {
+export function createTerminalBrowserWindow(): BrowserWindow {
   return new BrowserWindow({
     kind: 'terminal',
     width: 550,
@@ -33,12 +19,12 @@ export function createTerminalBrowserWindow(): TerminalWindowHandle {
 
 export class TerminalWindowController {
   /** The newest terminal window, the one the serial manager feeds. */
-  current: TerminalWindowHandle | null = null;
+  current: BrowserWindow | null = null;
 
   constructor(
     private readonly serial: Pick<SerialConnectionManager, 'setTerminalWindow'>,
     ipc: IpcRegistry = ipcMain,
-    private readonly createWindow: () => TerminalWindowHandle = createTerminalBrowserWindow,
+    private readonly createWindow: () => BrowserWindow = createTerminalBrowserWindow,
   ) {
     ipc.on('open-terminal-window', () => this.open());
     ipc.on('close-terminal-window', (event) => {
@@ -47,7 +33,7 @@ export class TerminalWindowController {
     });
   }
 
-  open(): TerminalWindowHandle {
+  open(): BrowserWindow {
     const window = this.createWindow();
     window.once('ready-to-show', () => window.show());
     window.once('closed', () => {
@@ -63,11 +49,11 @@ export class TerminalWindowController {
   private closedBy(sender: IpcSender): void {
     const current = this.current;
     if (!current) return;
-    const ownsSender = current.webContents.liveConnections().includes(sender) || current.isDestroyed();
+    const ownsSender = current.webContents.liveConnections().some((page) => page === sender) || current.isDestroyed();
     if (ownsSender) this.setCurrent(null);
   }
 
-  private setCurrent(window: TerminalWindowHandle | null): void {
+  private setCurrent(window: BrowserWindow | null): void {
     this.current = window;
     this.serial.setTerminalWindow(window ? window.webContents : null);
   }
