@@ -153,7 +153,7 @@ describe('stopping', () => {
     await sim.stop();
     const modal = page.getByRole('dialog');
     // The driver keeps retrying within its 60 s deadline before it gives up.
-    await expect.poll(() => modal.textContent(), { timeout: 90000, intervals: [1000] }).toContain(
+    await expect.poll(() => modal.textContent(), { timeout: 90000, interval: 1000 }).toContain(
       'The connection to the device was lost. Reconnect and try again.',
     );
     await modal.getByRole('button', { name: 'Close' }).last().click();
