@@ -1,15 +1,16 @@
 // Connecting to the instrument from the home page, in headless chromium against the built host
 // and the simulator: USB over a pseudo-terminal, the network over loopback TCP, the status strip,
 // and the data-session box through the page's own file dialog.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../sim/index';
 import { connectBridge, type BridgeClient } from './support/bridgeClient';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
-import { startHost, type HostHandle } from './support/host';
+import { chromiumPath, headlessFlags, launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
+import { hostEntry, repoRoot, startHost, type HostHandle } from './support/host';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-connecting-'));
 const linkPath = join(dir, 'ttyQ');
@@ -291,4 +292,128 @@ describe('data session', () => {
     await page.getByRole('heading', { name: 'Connect to a Qantrel' }).waitFor();
     expect(new URL(page.url()).hash).toBe('#/');
   });
+});
+
+// Discovery multicasts, so the host, the browser and an advertising simulator all run inside a
+// network namespace of this test, where the instrument is found at 10.203.0.1.
+const canMakeNamespace = process.getuid?.() === 0 && spawnSync('ip', ['-V']).status === 0;
+
+describe.skipIf(!canMakeNamespace)('an instrument found on the network', () => {
+  const ns = `q-conn-${process.pid}`;
+  const nsDir = mkdtempSync(join(tmpdir(), 'q-connecting-ns-'));
+  const children: ChildProcess[] = [];
+  const outputs: string[] = [];
+  let nsContext: BrowserContext;
+  let nsPage: Page;
+  let nsSim: ChildProcess;
+  const hostOutput = () => outputs[1] ?? '';
+  const ip = (...args: string[]) => execFileSync('ip', args, { stdio: 'pipe' });
+
+  /** Starts a command inside the namespace and resolves with the first output line matching `ready`. */
+  function startInNamespace(command: string[], env: Record<string, string>, ready: RegExp): Promise<RegExpExecArray> {
+    const child = spawn('ip', ['netns', 'exec', ns, ...command], {
+      cwd: repoRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(child);
+    let text = '';
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${ready} from ${command.join(' ')}:\n${text}`)), 20000);
+      const take = (chunk: Buffer) => {
+        text += chunk.toString();
+        const found = ready.exec(text);
+        if (found) {
+          clearTimeout(timer);
+          resolve(found);
+        }
+      };
+      child.stdout!.on('data', take);
+      child.stderr!.on('data', take);
+      const index = outputs.push('') - 1;
+      const keep = (chunk: Buffer) => (outputs[index] += chunk.toString());
+      child.stdout!.on('data', keep);
+      child.stderr!.on('data', keep);
+    });
+  }
+
+  beforeAll(async () => {
+    ip('netns', 'add', ns);
+    const inNs = (...args: string[]) => ip('netns', 'exec', ns, ...args);
+    inNs('ip', 'link', 'set', 'lo', 'up');
+    inNs('ip', 'link', 'add', 'va', 'type', 'veth', 'peer', 'name', 'vb');
+    inNs('ip', 'addr', 'add', '10.203.0.1/24', 'dev', 'va');
+    inNs('ip', 'link', 'set', 'va', 'up');
+    inNs('ip', 'link', 'set', 'vb', 'up');
+    inNs('ip', 'route', 'add', '224.0.0.0/4', 'dev', 'va');
+
+    await startInNamespace(
+      [process.execPath, '--import', 'tsx', 'sim/cli.ts', '--port', '0', '--host', '10.203.0.1', '--advertise'],
+      {},
+      /SIM_READY tcp=(\d+)/,
+    );
+    nsSim = children[0];
+    const [, url] = await startInNamespace(
+      [process.execPath, hostEntry, '--no-window'],
+      {
+        QANTREL_USER_DATA: mkdtempSync(join(nsDir, 'user-')),
+        QANTREL_TEMP: mkdtempSync(join(nsDir, 'temp-')),
+        // Inside the namespace every interface is the test's own; bound to 10.203.0.1 alone the
+        // client hears no answers here.
+        QANTREL_MDNS_INTERFACE: '',
+      },
+      /QANTREL_URL=(\S+)/,
+    );
+    const launcher = join(nsDir, 'chromium-in-namespace');
+    writeFileSync(launcher, `#!/bin/sh\nexec ip netns exec ${ns} ${chromiumPath()} "$@"\n`);
+    chmodSync(launcher, 0o755);
+    nsContext = await chromium.launchPersistentContext(mkdtempSync(join(nsDir, 'profile-')), {
+      executablePath: launcher,
+      headless: true,
+      args: headlessFlags,
+    });
+    nsPage = await nsContext.newPage();
+    await nsPage.goto(url, { waitUntil: 'load' });
+    await waitForBridge(nsPage);
+  }, 60000);
+
+  afterAll(async () => {
+    await nsContext?.close().catch(() => undefined);
+    for (const child of children) child.kill('SIGTERM');
+    await Promise.all(children.map((child) => new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))));
+    spawnSync('ip', ['netns', 'del', ns]);
+    rmSync(nsDir, { recursive: true, force: true });
+  });
+
+  it('shows the announced instrument, connects on its own port, and then shows it once by its identified card', async () => {
+    const found = nsPage.getByRole('article', { name: 'LAN (Qantrel QX07-000123)' });
+    await found.waitFor({ timeout: 15000 }).catch(async (error) => {
+      console.log(outputs.join('\n-----\n'), await nsPage.locator('article').evaluateAll((a) => a.map((x) => x.getAttribute('aria-label'))));
+      throw error;
+    });
+    await expect(found.getByText('IP address: 10.203.0.1').isVisible()).resolves.toBe(true);
+    await found.getByRole('button', { name: 'Connect', exact: true }).click();
+    await expect
+      .poll(() => nsPage.getByTestId('connection-status').textContent(), { timeout: 15000 })
+      .toBe('Qantrel connected (10.203.0.1)');
+    const identified = nsPage.getByRole('article', { name: 'LAN (QX07-000123)' });
+    await expect(identified.getByText('IP address: 10.203.0.1').isVisible()).resolves.toBe(true);
+    await expect(nsPage.locator('article[aria-label^="LAN ("]').count()).resolves.toBe(1);
+  }, 40000);
+
+  it('after Disconnect the announced card is back; a lost report removes it; leaving the page stops browsing', async () => {
+    await nsPage.getByRole('article', { name: 'LAN (QX07-000123)' }).getByRole('button', { name: 'Disconnect' }).click();
+    const found = nsPage.getByRole('article', { name: 'LAN (Qantrel QX07-000123)' });
+    await expect
+      .poll(() => found.getByRole('button', { name: 'Connect', exact: true }).isEnabled(), { timeout: 10000 })
+      .toBe(true);
+
+    nsSim.kill('SIGTERM'); // the simulator says goodbye on its way out
+    await expect.poll(() => found.count(), { timeout: 15000 }).toBe(0);
+
+    await nsPage.evaluate(() => {
+      window.location.hash = '#/about';
+    });
+    await expect.poll(() => hostOutput().includes('Network discovery stopped'), { timeout: 5000 }).toBe(true);
+  }, 40000);
 });
