@@ -14,6 +14,7 @@ let host: HostHandle;
 let browser: BrowserSession;
 let page: Page;
 let consoleErrors: string[];
+let startupErrors: string[];
 
 // Records every bridge frame the page sends, so a test can see what went to the host.
 function recordSentFrames() {
@@ -73,6 +74,7 @@ beforeAll(async () => {
   await browser.context.addInitScript(recordSentFrames);
   consoleErrors = [];
   page = await openShell();
+  startupErrors = [...consoleErrors];
 });
 
 afterAll(async () => {
@@ -101,6 +103,7 @@ describe('start of the page', () => {
     expect(await page.getByAltText('Brenvokia Logo').isVisible()).toBe(true);
     expect(await page.getByTestId('status-strip').isVisible()).toBe(true);
     expect(await bodyIsDark(page)).toBe(false);
+    expect(startupErrors).toEqual([]);
     await page.mouse.move(640, 400);
     await page.screenshot({ path: join(screenshotDir, 'home-light.png') });
   });
