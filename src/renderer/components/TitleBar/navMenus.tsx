@@ -108,8 +108,6 @@ export const navMenus: NavMenuDefinition[] = [
   },
 ];
 
-export const menusByLabel = Object.fromEntries(navMenus.map((menu) => [menu.label, menu]));
-
 /** A trigger is marked while the path begins with one of its prefixes. */
 export function isMenuActive(menu: NavMenuDefinition, path: string): boolean {
   return menu.matchPrefix.some((prefix) => path.startsWith(prefix));
