@@ -68,7 +68,7 @@ export function DeviceConnector() {
       <h2 id="device-connector-heading" className="text-xl font-semibold">
         Connect to a Qantrel
       </h2>
-      <div className="flex max-h-[60vh] flex-col gap-3 overflow-y-auto pr-1">
+      <div className="flex max-h-[60vh] flex-col gap-3 overflow-y-auto pr-1 pb-1">
         {paths.length === 0 ? (
           <p className="font-bold text-red-600 dark:text-red-500">No USB-connected Qantrels detected</p>
         ) : (
