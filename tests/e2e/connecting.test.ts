@@ -378,12 +378,18 @@ describe.skipIf(!canMakeNamespace)('an instrument found on the network', () => {
   }, 60000);
 
   afterAll(async () => {
-    await nsContext?.close().catch(() => undefined);
-    for (const child of children) child.kill('SIGTERM');
-    await Promise.all(children.map((child) => new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))));
-    spawnSync('ip', ['netns', 'del', ns]);
-    rmSync(nsDir, { recursive: true, force: true });
-  });
+    try {
+      await nsContext?.close().catch(() => undefined);
+      const ended = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
+      for (const child of children) if (!ended(child)) child.kill('SIGTERM');
+      const exits = children.map((child) => new Promise((r) => (ended(child) ? r(null) : child.once('exit', r))));
+      await Promise.race([Promise.all(exits), new Promise((r) => setTimeout(r, 5000))]);
+      for (const child of children) if (!ended(child)) child.kill('SIGKILL');
+    } finally {
+      spawnSync('ip', ['netns', 'del', ns]);
+      rmSync(nsDir, { recursive: true, force: true });
+    }
+  }, 15000);
 
   it('shows the announced instrument, connects on its own port, and then shows it once by its identified card', async () => {
     const found = nsPage.getByRole('article', { name: 'LAN (Qantrel QX07-000123)' });
