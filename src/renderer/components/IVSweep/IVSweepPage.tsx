@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { Group, Panel, Separator, useDefaultLayout } from 'react-resizable-panels';
 import { SMUCommandManager } from '../../device/SMUCommandManager';
@@ -15,6 +15,32 @@ import { attachLiveSweepView, ivSweepLiveStore, type IVCurveSeries } from './run
 import { reloadPerformanceResults } from './run/performanceResults';
 import { useSelectedCurves } from './useSelectedCurves';
 import { useActionDispatch } from './useActionDispatch';
+
+const ParametersPanel = memo(IVSweepParametersPanel);
+const PerformanceTable = memo(IVSweepPerformanceTable);
+
+// A live redraw of a long curve costs more than a point takes to measure; ten a second still
+// shows the curve growing and leaves the loop its pace.
+const liveRedrawMs = 100;
+
+/** Hands live curves to the chart at most once per redraw period, always ending on the newest list. */
+function throttledLiveView(setCurves: (curves: IVCurveSeries[]) => void) {
+  let pending: IVCurveSeries[] | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let lastDrawn = 0;
+  const draw = () => {
+    timer = null;
+    lastDrawn = performance.now();
+    if (pending) setCurves(pending);
+    pending = null;
+  };
+  return {
+    setResults(results: IVCurveSeries[]) {
+      pending = results;
+      if (timer === null) timer = setTimeout(draw, Math.max(0, liveRedrawMs - (performance.now() - lastDrawn)));
+    },
+  };
+}
 
 function runningChannel(state: RootState): '1' | '2' | null {
   if (state.measurementActivity.ivSweep[1]) return '1';
@@ -33,7 +59,7 @@ export function IVSweepPage() {
   const drivers = useMemo(() => ({ 1: new SMUCommandManager(1), 2: new SMUCommandManager(2) }), []);
   const layout = useDefaultLayout({ id: 'IVSweepResultsPanel', storage: localStorage });
 
-  useEffect(() => attachLiveSweepView({ setResults: setCurves }), []);
+  useEffect(() => attachLiveSweepView(throttledLiveView(setCurves)), []);
 
   useEffect(() => {
     const bridge = hostBridge();
@@ -61,7 +87,7 @@ export function IVSweepPage() {
     <div className="flex h-full min-h-0 gap-4 p-4" data-testid="iv-sweep-page">
       <aside className="flex w-64 shrink-0 flex-col gap-4 overflow-y-auto">
         <ChannelSelector channel={channel} onSelect={setChannel} locked={running} fourWireModeEnabled={fourWireModeEnabled} />
-        <IVSweepParametersPanel
+        <ParametersPanel
           key={channel}
           channel={channel}
           measurementActive={running}
@@ -81,7 +107,7 @@ export function IVSweepPage() {
         </Panel>
         <Separator className="h-2 cursor-row-resize rounded bg-gray-200 hover:bg-blue-300 dark:bg-gray-700" />
         <Panel id="table" defaultSize="40%" maxSize="90%" minSize="10%">
-          <IVSweepPerformanceTable channel={channel} />
+          <PerformanceTable channel={channel} />
         </Panel>
       </Group>
     </div>
