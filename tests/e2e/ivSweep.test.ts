@@ -125,6 +125,90 @@ describe('a sweep from the page', () => {
   });
 });
 
+describe('pairs, reloads and the chart', () => {
+  it('a hysteresis run adds a linked forward and reverse result and charts the pair', async () => {
+    const rowsBefore = await tableRows().count();
+    await setEntries({ 'Start Voltage': '-0.2', 'End Voltage': '0.2', 'Voltage Step Size': '100', 'Step Delay': '0' });
+    await page.getByLabel('Device ID', { exact: true }).fill('Pair');
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
+    await entry('Hysteresis Pause').fill('0');
+    await startButton().click();
+    await expect.poll(() => tableRows().count(), { timeout: 15000 }).toBe(rowsBefore + 2);
+    await waitIdle();
+    const labels = await tableRows().locator('th').allTextContents();
+    expect(labels.slice(-2)).toEqual(['Pair (F)', 'Pair (R)']);
+    const [forward, reverse] = session
+      .prepare("SELECT sweep_id, associated_hysteresis_sweep_id AS link FROM performance_data WHERE device_name LIKE 'Pair%' ORDER BY sweep_id")
+      .all() as { sweep_id: number; link: number | null }[];
+    expect(reverse.link).toBe(forward.sweep_id);
+    await expect.poll(() => chart().getAttribute('data-curve-count')).toBe('2');
+    await page.getByRole('button', { name: 'No', exact: true }).click();
+    await setEntries({ 'Start Voltage': '-1', 'End Voltage': '0.7', 'Voltage Step Size': '20' });
+    await page.getByLabel('Device ID', { exact: true }).fill('Cell 1');
+  });
+
+  it('a reload of the page finds the session\'s results again', async () => {
+    const rows = await tableRows().count();
+    await page.reload({ waitUntil: 'load' });
+    await waitForBridge(page);
+    await page.getByTestId('iv-sweep-page').waitFor();
+    await expect.poll(() => tableRows().count(), { timeout: 10000 }).toBe(rows);
+    await expect.poll(() => chart().getAttribute('data-curve-count'), { timeout: 10000 }).toBe('2');
+    // A reloaded page starts from fresh entries and may need its link shown again from the home page.
+    await page.evaluate(() => {
+      window.location.hash = '#/';
+    });
+    await page.getByTestId('connection-status').getByText('Qantrel connected (127.0.0.1)').waitFor({ timeout: 2000 }).catch(async () => {
+      const manual = page.getByRole('article', { name: 'Manual network connection' });
+      await manual.getByLabel('IP Address:').fill(`127.0.0.1:${sim.tcpPort}`);
+      await manual.getByRole('button', { name: 'Connect', exact: true }).click();
+      await page.getByTestId('connection-status').getByText('Qantrel connected (127.0.0.1)').waitFor({ timeout: 10000 });
+    });
+    await page.evaluate(() => {
+      window.location.hash = '#/ivsweep';
+    });
+    await page.getByTestId('iv-sweep-page').waitFor();
+    await setEntries({ 'Active Area': '0.1' });
+  });
+
+  it('a press on the chart shows Reset Zoom, a double-click hides it', async () => {
+    const canvas = chart().locator('canvas');
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.3);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.5, { steps: 5 });
+    await page.mouse.up();
+    const reset = page.getByRole('button', { name: 'Reset Zoom' });
+    await reset.waitFor();
+    await canvas.dblclick({ position: { x: box.width / 2, y: box.height / 3 } });
+    await expect.poll(() => reset.count()).toBe(0);
+  });
+
+  it('a run goes on while the page is away and is found again, with Cancel stopping it', async () => {
+    const before = sweepCount();
+    await setEntries({ 'Step Delay': '60' });
+    const from = sim.received.length;
+    await startButton().click();
+    await waitSteps(from, 2);
+    await page.evaluate(() => {
+      window.location.hash = '#/about';
+    });
+    await page.waitForTimeout(500);
+    await page.evaluate(() => {
+      window.location.hash = '#/ivsweep';
+    });
+    await page.getByTestId('iv-sweep-page').waitFor();
+    await expect(startButton().isDisabled()).resolves.toBe(true);
+    const shown = await pointCount();
+    expect(shown).toBeGreaterThan(2);
+    await expect.poll(pointCount, { timeout: 5000 }).toBeGreaterThan(shown);
+    await cancelButton().click();
+    await waitIdle();
+    expect(sweepCount()).toBe(before);
+    expect(sim.channelState(1).outputOn).toBe(false);
+  });
+});
+
 describe('stopping', () => {
   it('Cancel mid-sweep leaves the output off and saves nothing', async () => {
     const before = sweepCount();
