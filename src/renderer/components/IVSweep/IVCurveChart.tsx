@@ -62,7 +62,6 @@ export function IVCurveChart({ results }: IVCurveChartProps) {
           position: 'bottom',
           labels: { color: theme.text, font: { size: fontSize } },
         },
-        tooltip: { enabled: false },
         annotation: {
           annotations: {
             zeroCurrent: { type: 'line', yMin: 0, yMax: 0, borderColor: zeroLineColor, borderWidth: 1 },

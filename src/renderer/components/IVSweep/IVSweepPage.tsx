@@ -88,7 +88,6 @@ export function IVSweepPage() {
       <aside className="flex w-64 shrink-0 flex-col gap-4 overflow-y-auto">
         <ChannelSelector channel={channel} onSelect={setChannel} locked={running} fourWireModeEnabled={fourWireModeEnabled} />
         <ParametersPanel
-          key={channel}
           channel={channel}
           measurementActive={running}
           onStartSweepClick={onStart}

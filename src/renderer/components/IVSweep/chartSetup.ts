@@ -27,12 +27,15 @@ export interface ChartAreaBorderOptions {
   borderDashOffset?: number;
 }
 
-/** Frames the plot area before the chart draws its content over it. */
+/**
+ * Frames the plot area before the chart draws its content over it. Registered for every chart,
+ * it draws only in charts that give it a colour or a width, so other charts keep their look.
+ */
 export const chartAreaBorder: Plugin<'line'> = {
   id: 'chartAreaBorder',
   beforeDraw(chart, _args, options: ChartAreaBorderOptions) {
     const { ctx, chartArea } = chart;
-    if (!chartArea) return;
+    if (!chartArea || (options.borderColor === undefined && options.borderWidth === undefined)) return;
     ctx.save();
     ctx.strokeStyle = options.borderColor ?? '#d4d4d4';
     ctx.lineWidth = options.borderWidth ?? 1;

@@ -33,3 +33,39 @@ describe('sweep-rate hint', () => {
     expect(sweepRateHint(step, delay)).toBe(hint);
   });
 });
+
+describe('plot-area frame', () => {
+  const drawing = () => {
+    const calls: unknown[] = [];
+    const ctx = {
+      save: () => calls.push('save'),
+      restore: () => calls.push('restore'),
+      setLineDash: (dash: number[]) => calls.push(['dash', dash]),
+      strokeRect: (...rect: number[]) => calls.push(['rect', ...rect]),
+      set strokeStyle(value: string) {
+        calls.push(['color', value]);
+      },
+      set lineWidth(value: number) {
+        calls.push(['width', value]);
+      },
+      set lineDashOffset(value: number) {
+        calls.push(['offset', value]);
+      },
+    };
+    return { calls, chart: { ctx, chartArea: { left: 10, top: 5, width: 300, height: 200 } } };
+  };
+
+  it('strokes the plot area with its options inside a saved state, solid when no dash is given', async () => {
+    const { chartAreaBorder } = await import('./chartSetup');
+    const { calls, chart } = drawing();
+    chartAreaBorder.beforeDraw!(chart as never, {} as never, { borderColor: '#71717a', borderWidth: 1 });
+    expect(calls).toEqual(['save', ['color', '#71717a'], ['width', 1], ['dash', []], ['offset', 0], ['rect', 10, 5, 300, 200], 'restore']);
+  });
+
+  it('leaves charts that give it no options alone', async () => {
+    const { chartAreaBorder } = await import('./chartSetup');
+    const { calls, chart } = drawing();
+    chartAreaBorder.beforeDraw!(chart as never, {} as never, {});
+    expect(calls).toEqual([]);
+  });
+});
