@@ -215,6 +215,38 @@ describe('hysteresis, fixed range and stops', () => {
     expect(console.warn).toHaveBeenCalledWith('Sweep completed with 2 unreadable step(s); they are recorded as NaN.');
   });
 
+  it('two quick presses begin one run', async () => {
+    const { store, context } = newRun();
+    for (const action of [setStartVoltageIVSweep(1, '0'), setEndVoltageIVSweep(1, '0.2'), setStepSizeMVIVSweep(1, '100'), setDwellTimeIVSweep(1, '0')]) {
+      store.dispatch(action);
+    }
+    const wire = await wireOf(() => Promise.all([startIVSweep(context), startIVSweep(context)]));
+    expect(wire.filter((line) => line === 'SOUR1:FVMI ENA')).toHaveLength(1);
+    expect(wire.filter((line) => line.startsWith('SOUR1:MEAS:VOLT'))).toHaveLength(1 + 3);
+  });
+
+  it('a Cancel in the hysteresis pause ends it at once, keeps the forward sweep and makes no reverse one', async () => {
+    const { store, context } = newRun();
+    for (const action of [
+      setStartVoltageIVSweep(1, '0'),
+      setEndVoltageIVSweep(1, '0.2'),
+      setStepSizeMVIVSweep(1, '100'),
+      setDwellTimeIVSweep(1, '0'),
+      setHysteresisSweepEnabledIVSweep(1, true),
+      setHysteresisPauseIVSweep(1, '30'),
+    ]) store.dispatch(action);
+    const before = sweepCount();
+    const started = Date.now();
+    const run = startIVSweep(context);
+    await vi.waitFor(() => expect(sweepCount()).toBe(before + 1), { timeout: 10000 });
+    stopIVSweep(1);
+    await run;
+    expect(Date.now() - started).toBeLessThan(10000);
+    expect(sweepCount()).toBe(before + 1);
+    expect(sim.received.slice(-2)).toEqual(['OUTP1 OFF', 'CH1:AUTORANGE:ENA']);
+    expect(store.getState().measurementActivity.ivSweep[1]).toBe(false);
+  });
+
   it('refuses an entry before touching the instrument and shows why', async () => {
     const { store, context, shown } = newRun();
     store.dispatch(setStepSizeMVIVSweep(1, '0'));
