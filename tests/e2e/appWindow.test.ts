@@ -43,7 +43,7 @@ describe('app window', () => {
     const browserPid = Number(readFileSync(join(dir, 'pid'), 'utf8'));
     expect(isAlive(browserPid)).toBe(true);
     await host.stop();
-    await new Promise((r) => setTimeout(r, 500));
-    expect(isAlive(browserPid)).toBe(false);
+    // Chromium takes a moment to wind down its own children once it is told to end.
+    await expect.poll(() => isAlive(browserPid), { timeout: 15000, interval: 100 }).toBe(false);
   });
 });
