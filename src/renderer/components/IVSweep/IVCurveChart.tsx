@@ -7,6 +7,9 @@ import './chartSetup';
 import { chartThemeColors, curveColor, formatCurrentDensityTick, zeroLineColor } from './ivCurveStyle';
 import type { IVCurveSeries } from './run/ivSweepRunState';
 
+export type { IVCurveSeries } from './run/ivSweepRunState';
+export { curveColorPalette } from './ivCurveStyle';
+
 export interface IVCurveChartProps {
   results: IVCurveSeries[];
 }
