@@ -226,7 +226,8 @@ describe('stopping', () => {
     expect(sim.received.slice(-2)).toEqual(['OUTP1 OFF', 'CH1:AUTORANGE:ENA']);
   });
 
-  it('a link cut mid-sweep shows the lost-connection message and leaves the page usable', async () => {
+  it('a link cut mid-sweep shows the lost-connection message; after a reconnect the run ends and Start works again', async () => {
+    const before = sweepCount();
     const from = sim.received.length;
     await startButton().click();
     await waitSteps(from, 3);
@@ -234,6 +235,7 @@ describe('stopping', () => {
     const cutAt = sim.received.length;
     sim.setFault({ kind: 'closeAfter', commands: 1 });
     await expect.poll(() => sim.received.length, { timeout: 5000 }).toBeGreaterThan(cutAt);
+    const port = sim.tcpPort;
     await sim.stop();
     const modal = page.getByRole('dialog');
     // The driver keeps retrying within its 60 s deadline before it gives up.
@@ -241,12 +243,30 @@ describe('stopping', () => {
       'The connection to the device was lost. Reconnect and try again.',
     );
     await modal.getByRole('button', { name: 'Close' }).last().click();
-    await expect.poll(() => cancelButton().isVisible()).toBe(true);
-    await entry('End Voltage').fill('0.5');
-    await expect(entry('End Voltage').inputValue()).resolves.toBe('0.5');
-    await page.getByRole('button', { name: 'Channel 2' }).click();
-    await expect(page.getByRole('button', { name: 'Channel 2' }).getAttribute('aria-pressed')).resolves.toBe('true');
-  }, 150000);
+    expect(sweepCount()).toBe(before);
+
+    // The postflight waits for a link; the instrument comes back and the user reconnects.
+    sim = await startSimulator({ port, host: '127.0.0.1', osrDelayScale: 0, seed: 12, ch1: 'solar' });
+    await page.evaluate(() => {
+      window.location.hash = '#/';
+    });
+    const manual = page.getByRole('article', { name: 'Manual network connection' });
+    await manual.getByLabel('IP Address:').fill(`127.0.0.1:${port}`);
+    await manual.getByRole('button', { name: 'Connect', exact: true }).click();
+    await page.getByTestId('connection-status').getByText('Qantrel connected (127.0.0.1)').waitFor({ timeout: 10000 });
+    await page.evaluate(() => {
+      window.location.hash = '#/ivsweep';
+    });
+    await page.getByTestId('iv-sweep-page').waitFor();
+    await waitIdle(70000);
+    expect(sim.received).toContain('OUTP1 OFF');
+    expect(sim.channelState(1).outputOn).toBe(false);
+
+    await setEntries({ 'Start Voltage': '0', 'End Voltage': '0.2', 'Voltage Step Size': '100', 'Step Delay': '0' });
+    await startButton().click();
+    await expect.poll(sweepCount, { timeout: 10000 }).toBe(before + 1);
+    await waitIdle();
+  }, 200000);
 });
 
 function readFileSafe(path: string): string {
