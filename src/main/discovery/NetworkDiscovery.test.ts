@@ -46,5 +46,8 @@ describe.skipIf(!canMakeNamespace)('network discovery in a private network names
     expect(result.discoveredCount).toBe(1);
     expect(result.replacedPushes).toBe(0);
     expect(result.browserAfterStop).toBeNull();
+    // The host-wide state follows the current browser.
+    expect(result.sharedWhileBrowsing).toBe(true);
+    expect(result.sharedAfterStop).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { Bonjour, type Browser, type Service } from 'bonjour-service';
 import type { DiscoveredDevice } from '../../shared/discoveredDevice';
 import { ipcMain, type IpcEvent, type IpcRegistry } from '../platform/ipc';
 import { pushTo } from '../connections/pushTarget';
+import { hostState } from '../hostState';
 
 export const DISCOVERY_SERVICE_TYPE = 'qantrel';
 /** Testing aid: the address of the one interface the DNS-SD client multicasts on. */
@@ -30,7 +31,17 @@ export function toDiscoveredDevice(service: Service): DiscoveredDevice {
 }
 
 export class NetworkDiscovery {
-  browser: Browser | null = null;
+  private _browser: Browser | null = null;
+
+  /** The current browser; kept in the host-wide state as well, where other host code finds it. */
+  get browser(): Browser | null {
+    return this._browser;
+  }
+
+  private set browser(browser: Browser | null) {
+    this._browser = browser;
+    hostState.discoveryBrowser = browser;
+  }
 
   constructor(
     readonly client: DiscoveryClient,
