@@ -122,9 +122,18 @@ describe('USB', () => {
     await expect(usbCard(join(dir, 'a-second-unit')).getByRole('button', { name: 'Disconnect' }).isDisabled()).resolves.toBe(true);
   });
 
-  it('a right click on the connected status opens the terminal monitor', async () => {
+  it('a right click on the connected status opens the terminal monitor and no menu, even over selected text', async () => {
+    await connectionStatus().evaluate((status) => {
+      const range = document.createRange();
+      range.selectNodeContents(status);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+    });
     await connectionStatus().click({ button: 'right' });
     await host.waitForOutput('QANTREL_OPEN_WINDOW kind=terminal', 5000);
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-qantrel-context-menu]').count()).toBe(0);
+    await page.evaluate(() => getSelection()!.removeAllRanges());
   });
 
   it('an unplug shows "Qantrel disconnected" and keeps the card marked with Connect enabled', async () => {

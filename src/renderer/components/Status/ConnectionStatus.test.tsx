@@ -81,18 +81,29 @@ describe('ConnectionStatus', () => {
     expect(status.textContent).toBe('Qantrel connected (/dev/ttyACM0) - IV Sweep');
   });
 
-  it('a right click opens the terminal monitor only while connected, without the browser menu', () => {
+  it('a right click opens the terminal monitor only while connected, without any menu', () => {
     const openTerminalWindow = vi.fn();
     (window as unknown as { appBridge: unknown }).appBridge = { openTerminalWindow };
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const connected = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
-    shown(storeWith(usb)).dispatchEvent(connected);
-    expect(openTerminalWindow).toHaveBeenCalledTimes(1);
-    expect(connected.defaultPrevented).toBe(true);
-    cleanup();
-    const disconnected = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
-    shown(storeWith({})).dispatchEvent(disconnected);
-    expect(openTerminalWindow).toHaveBeenCalledTimes(1);
-    expect(disconnected.defaultPrevented).toBe(false);
+    // The window shell asks the host for its edit menu from a listener on the document.
+    const reachedDocument: EventTarget[] = [];
+    const shellListener = (event: Event) => reachedDocument.push(event.target!);
+    document.addEventListener('contextmenu', shellListener);
+    try {
+      const connected = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      shown(storeWith(usb)).dispatchEvent(connected);
+      expect(openTerminalWindow).toHaveBeenCalledTimes(1);
+      expect(connected.defaultPrevented).toBe(true);
+      expect(reachedDocument).toEqual([]);
+      cleanup();
+      const disconnected = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      const status = shown(storeWith({}));
+      status.dispatchEvent(disconnected);
+      expect(openTerminalWindow).toHaveBeenCalledTimes(1);
+      expect(disconnected.defaultPrevented).toBe(false);
+      expect(reachedDocument).toEqual([status]);
+    } finally {
+      document.removeEventListener('contextmenu', shellListener);
+    }
   });
 });

@@ -19,9 +19,11 @@ export function ConnectionStatus() {
     );
   }
 
-  // The right click is the way into the terminal monitor, so the browser's menu stays away.
+  // The right click is the way into the terminal monitor, so no menu may open: neither the
+  // browser's nor the host's edit menu, whose listener sits on the document.
   const openTerminal = (event: MouseEvent) => {
     event.preventDefault();
+    event.stopPropagation();
     console.log('Right-clicked on Qantrel Connected');
     hostBridge()?.openTerminalWindow();
   };
