@@ -74,9 +74,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function renderApp() {
+function renderApp(hash = '#/about') {
   // A page without instrument panels: the home page's connectors need a host of their own.
-  window.location.hash = '#/about';
+  window.location.hash = hash;
   const harness = replaceableStore();
   const view = render(
     <Provider store={harness.store}>
@@ -124,6 +124,18 @@ describe('power-save rule', () => {
     set([{ slice: 'waveform', channel: 1, field: 'waveformActive', value: true }]);
     view.unmount();
     expect(bridge.setPowerSaveBlocker).not.toHaveBeenCalled();
+  });
+});
+
+describe('routes', () => {
+  it.each([
+    ['#/about', 'About'],
+    ['#/About', ''],
+    ['#/about/more', ''],
+    ['#/dataviewer', ''],
+  ])('%s shows %j in the content area', (hash, text) => {
+    renderApp(hash);
+    expect(screen.getByTestId('content-area').textContent).toBe(text);
   });
 });
 

@@ -93,8 +93,9 @@ export default function App() {
                   <TitleBar />
                   <main data-testid="content-area" className="mt-14 min-h-0 flex-1 overflow-y-auto">
                     <Routes>
+                      {/* A page shows only on its exact path, letter case included. */}
                       {routeTable.map(({ path, Page }) => (
-                        <Route key={path} path={path} element={<Page />} />
+                        <Route key={path} path={path} caseSensitive element={<Page />} />
                       ))}
                     </Routes>
                   </main>
