@@ -60,9 +60,20 @@ describe('save-csv-file', () => {
     else expect(check).toThrow(UnsafeFileNameError);
   });
 
-  it('takes a back-slash as a separator on Windows', () => {
-    expect(() => checkCsvFileName('C:\\data\\run.csv', 'win32')).not.toThrow();
-    expect(() => checkCsvFileName('C:\\data\\..\\run.csv', 'win32')).toThrow(UnsafeFileNameError);
+  it.each([
+    { path: 'C:\\data\\run.csv', safe: true },
+    { path: 'C:\\data/run.csv', safe: true },
+    // Two dots inside a folder's name are not a parent step.
+    { path: 'C:\\runs..2024\\sweep.csv', safe: true },
+    { path: 'C:\\runs..2024/sweep.csv', safe: true },
+    { path: 'C:\\data\\..\\run.csv', safe: false },
+    { path: 'C:\\data/..\\run.csv', safe: false },
+    { path: 'C:\\data\\run..csv', safe: false },
+    { path: 'C:\\data\\', safe: false },
+  ])('name check on Windows, where a back-slash separates: $path', ({ path, safe }) => {
+    const check = () => checkCsvFileName(path, 'win32');
+    if (safe) expect(check).not.toThrow();
+    else expect(check).toThrow(UnsafeFileNameError);
   });
 });
 

@@ -21,7 +21,9 @@ export class UnsafeFileNameError extends Error {
  * name); a name that smuggles in separators or parent steps would write outside that folder.
  */
 export function checkCsvFileName(path: string, platform: NodeJS.Platform = process.platform): void {
-  const name = path.slice(path.lastIndexOf('/') + 1);
+  // On Windows the folder part is written with back-slashes, so the name starts after either.
+  const lastSeparator = platform === 'win32' ? Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) : path.lastIndexOf('/');
+  const name = path.slice(lastSeparator + 1);
   const steps = path.split(/[\\/]/);
   const unsafe =
     name.length === 0 ||
