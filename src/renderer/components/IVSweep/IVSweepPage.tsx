@@ -23,7 +23,11 @@ const PerformanceTable = memo(IVSweepPerformanceTable);
 // shows the curve growing and leaves the loop its pace.
 const liveRedrawMs = 100;
 
-/** Hands live curves to the chart at most once per redraw period, always ending on the newest list. */
+/**
+ * Hands live curves to the chart at most once per redraw period, always ending on the newest list.
+ * `drop` forgets a list not yet drawn, so that stored curves shown after a sweep are not replaced
+ * by that sweep's last live list a moment later.
+ */
 function throttledLiveView(setCurves: (curves: IVCurveSeries[]) => void) {
   let pending: IVCurveSeries[] | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -38,6 +42,9 @@ function throttledLiveView(setCurves: (curves: IVCurveSeries[]) => void) {
     setResults(results: IVCurveSeries[]) {
       pending = results;
       if (timer === null) timer = setTimeout(draw, Math.max(0, liveRedrawMs - (performance.now() - lastDrawn)));
+    },
+    drop() {
+      pending = null;
     },
   };
 }
@@ -59,7 +66,15 @@ export function IVSweepPage() {
   const drivers = useMemo(() => ({ 1: new SMUCommandManager(1), 2: new SMUCommandManager(2) }), []);
   const layout = useDefaultLayout({ id: 'IVSweepResultsPanel', storage: localStorage });
 
-  useEffect(() => attachLiveSweepView(throttledLiveView(setCurves)), []);
+  const liveView = useMemo(() => throttledLiveView(setCurves), []);
+  useEffect(() => attachLiveSweepView(liveView), [liveView]);
+  const showStoredCurves = useCallback(
+    (stored: IVCurveSeries[]) => {
+      liveView.drop();
+      setCurves(stored);
+    },
+    [liveView],
+  );
 
   useEffect(() => {
     const bridge = hostBridge();
@@ -68,7 +83,7 @@ export function IVSweepPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useSelectedCurves(Number(channel) as Channel, setCurves);
+  useSelectedCurves(Number(channel) as Channel, showStoredCurves);
 
   const onStart = useCallback(() => {
     void startIVSweep({
