@@ -63,6 +63,9 @@ function openSettingsDatabase(): void {
   try {
     const database = new MeasurementDatabase(settingsPath);
     hostState.settingsDatabase = database;
+    // A file that opens but is no database, or a damaged one, is refused by its first
+    // statement; the settings requests must not write into it.
+    if (database.openError) throw database.openError;
     database.initializeIpcListeners(ipcMain);
   } catch (err) {
     const reason = err instanceof Error ? err.message : String(err);
