@@ -9,7 +9,8 @@ import { launchBrowser, waitForBridge } from '../tests/e2e/support/browser';
 import { hostEntry, startHost } from '../tests/e2e/support/host';
 
 const sweepPoints = 1001; // 0 V to 1 V in 1 mV steps
-const rounds = 3;
+// Driver-only and page runs take turns; medians keep a busy moment of the machine from deciding the figure.
+const rounds = 5;
 
 /** ms per point of the driver's bridge requests for one set-and-measure, awaited one by one from the page. */
 async function driverOnlyMsPerPoint(page: Page, count: number): Promise<number> {
@@ -107,9 +108,9 @@ async function main(): Promise<void> {
       if (steps.length !== sweepPoints) throw new Error(`expected ${sweepPoints} steps, the instrument saw ${steps.length}`);
       pageMs.push((steps[steps.length - 1] - steps[0]) / (steps.length - 1));
     }
-    const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
-    const driver = mean(driverMs);
-    const sweep = mean(pageMs);
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const driver = median(driverMs);
+    const sweep = median(pageMs);
     const addedPct = (sweep / driver - 1) * 100;
     const worstGap = Math.max(...frameGaps);
     process.stdout.write(
