@@ -113,6 +113,16 @@ describe('a sweep from the page', () => {
     );
   });
 
+  it('copies the table to the clipboard as tab-separated text', async () => {
+    await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.origin });
+    await page.getByRole('button', { name: 'Copy table' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()), { timeout: 5000 }).toContain('\t');
+    const [header, line] = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
+    expect(header).toBe('Device Name\tVOC (V)\tJSC (mA/cm2)\tFF\tPCE (%)\tRs (Ohm)\tRsh (Ohm)');
+    // A comma needs no quoting between tabs; the double quotes still do.
+    expect(line.startsWith('"Cell A, ""front"""\t')).toBe(true);
+  });
+
   it('refuses an unusable entry with a message and sends nothing', async () => {
     const before = sim.received.length;
     await setEntries({ 'Voltage Step Size': '0' });
