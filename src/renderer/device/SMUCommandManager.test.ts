@@ -219,6 +219,9 @@ describe('retries and the deadline', () => {
     expect((outcome.error as Error).message).toBe(
       'Command "MEAS1:CURR?" failed after waiting for 5000ms (last error: SCPI command timed out after 5000ms: MEAS1:CURR?)',
     );
+    // Still a plain error, but the kind of the last failure stays reachable for the user's message.
+    expect((outcome.error as Error).name).toBe('Error');
+    expect(((outcome.error as Error).cause as Error).name).toBe('ScpiTimeoutError');
     expect(host.sent).toHaveLength(1);
   });
 

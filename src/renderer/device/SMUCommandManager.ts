@@ -120,7 +120,12 @@ export class SMUCommandManager {
       }
     }
     const lastPart = hasLastError ? ` (last error: ${messageOf(lastError)})` : '';
-    throw new Error(`Command "${command}" failed after waiting for ${timeoutMs}ms${lastPart}`);
+    // A plain error, but the last failure rides along as its cause, so the page can still
+    // tell a lost link from a silent instrument when it words the message.
+    throw new Error(
+      `Command "${command}" failed after waiting for ${timeoutMs}ms${lastPart}`,
+      hasLastError ? { cause: lastError } : undefined,
+    );
   }
 
   /** An acknowledged command: the reply must be "OK". */

@@ -13,7 +13,7 @@ describe('reportMeasurementError', () => {
     ['a time-out', named('ScpiTimeoutError', 'x'), 'The device did not respond in time. Check the connection and try again.'],
     ['a closed link', named('ScpiTransportClosedError', 'x'), 'The connection to the device was lost. Reconnect and try again.'],
     ['no link', named('ScpiNotBoundError', 'x'), 'The SMU is not connected. Please check the connection and try again.'],
-    ['a deadline failure carrying the kind', Object.assign(new Error(deadline), { kind: 'ScpiTransportClosedError' }), 'The connection to the device was lost. Reconnect and try again.'],
+    ['a deadline failure carrying the kind', new Error(deadline, { cause: named('ScpiTransportClosedError', 'x') }), 'The connection to the device was lost. Reconnect and try again.'],
     ['a deadline failure of no kind', new Error(deadline), deadline],
     ['a text naming the missing SMU', new Error('oops: SMU is not connected'), 'The SMU is not connected. Please check the connection and try again.'],
     ['a failed voltage setting', new Error('Failed to set voltage on 1'), 'Failed to set voltage. Please check the SMU settings and try again.'],
@@ -35,6 +35,6 @@ describe('setSweepMeasurementActive', () => {
       type: 'SET_SWEEP_MEASUREMENT_ACTIVE',
       payload: { feature: 'ivSweep', active: true, channel: 2 },
     });
-    expect(setSweepMeasurementActive('bjtGummel', true).payload?.channel).toBeUndefined();
+    expect(setSweepMeasurementActive('bjtGummel', true).payload?.channel).toBeNull();
   });
 });

@@ -19,9 +19,9 @@ function field(failure: unknown, name: string): unknown {
   return typeof failure === 'object' && failure !== null ? (failure as Record<string, unknown>)[name] : undefined;
 }
 
-/** The transport kind a failure carries: its own name, or the kind the driver passed on from the last attempt. */
+/** The transport kind a failure carries: its own name, or that of the last attempt the driver passed on as its cause. */
 function kindOf(failure: unknown): string | undefined {
-  for (const candidate of [field(failure, 'kind'), field(failure, 'name'), field(field(failure, 'cause'), 'name')]) {
+  for (const candidate of [field(failure, 'name'), field(field(failure, 'cause'), 'name')]) {
     if (typeof candidate === 'string' && candidate in scpiErrorMessages) return candidate;
   }
   return undefined;

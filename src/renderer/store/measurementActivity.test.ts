@@ -30,7 +30,7 @@ describe('measurementActivity reducer', () => {
     ['mppt', undefined, 'Unknown measurement activity feature: mppt'],
     ['batteryCycling', 1, 'Unknown measurement activity feature: batteryCycling'],
     ['toString', undefined, 'Unknown measurement activity feature: toString'],
-    ['ivSweep', undefined, 'Measurement activity feature ivSweep needs channel 1 or 2, got: undefined'],
+    ['ivSweep', undefined, 'Measurement activity feature ivSweep needs channel 1 or 2, got: null'],
     ['genericIV', 3, 'Measurement activity feature genericIV needs channel 1 or 2, got: 3'],
   ] as const)('refuses %s (channel %s) and changes nothing', (feature, channel, message) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
