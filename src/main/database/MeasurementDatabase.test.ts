@@ -1,11 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IpcRegistry, type IpcEvent } from '../platform/ipc';
 import { DatabaseFileCorruptError, MeasurementDatabase } from './MeasurementDatabase';
+import { openQuietTempFolder, removeQuietTempFolder } from './testing/tempFolder';
 
 // The file format: every table with its columns in order as "name TYPE[=default]".
 const expectedTables: Record<string, string> = {
@@ -174,16 +174,10 @@ function readSchema(db: Database.Database) {
 let dir: string;
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'qantrel-db-'));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  dir = openQuietTempFolder('qantrel-db-');
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => removeQuietTempFolder(dir));
 
 describe('a new file', () => {
   it('gets exactly the tables, columns, foreign keys and indexes of the file format', () => {

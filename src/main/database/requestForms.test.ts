@@ -7,6 +7,7 @@ import { MeasurementDatabase } from './MeasurementDatabase';
 import { hostState } from '../hostState';
 import { IpcRegistry, type IpcEvent } from '../platform/ipc';
 import { NoSessionOpenError, registerRead, registerWrite, settingsDatabaseSource } from './requestForms';
+import { closeHostDatabases } from './testing/tempFolder';
 
 const event = { sender: { id: 1, windowKind: 'main', send: () => {}, isDestroyed: () => false } } as IpcEvent;
 
@@ -34,10 +35,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  hostState.currentSessionDatabase?.close();
-  hostState.currentSessionDatabase = null;
-  hostState.settingsDatabase?.close();
-  hostState.settingsDatabase = null;
+  closeHostDatabases();
   vi.restoreAllMocks();
   rmSync(dir, { recursive: true, force: true });
 });

@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
-import { promises as fsp, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { promises as fsp, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostState } from '../hostState';
@@ -13,6 +12,7 @@ import {
   switchSessionDatabase,
   type SessionErrorBox,
 } from './sessionSwitch';
+import { closeHostDatabases, openQuietTempFolder, removeQuietTempFolder } from './testing/tempFolder';
 
 const event = { sender: { id: 1, windowKind: 'main', send: () => {}, isDestroyed: () => false } } as IpcEvent;
 
@@ -23,18 +23,13 @@ const showBox = (box: SessionErrorBox) => {
 };
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'qantrel-session-'));
+  dir = openQuietTempFolder('qantrel-session-');
   boxes = [];
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  hostState.currentSessionDatabase?.close();
-  hostState.currentSessionDatabase = null;
-  vi.restoreAllMocks();
-  rmSync(dir, { recursive: true, force: true });
+  closeHostDatabases();
+  removeQuietTempFolder(dir);
 });
 
 const current = () => hostState.currentSessionDatabase;

@@ -1,14 +1,12 @@
 // A real session file and settings.db in a temp folder with every record request registered
 // on a fresh registry: what the record tests drive, the same way the bridge does.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { vi } from 'vitest';
 import type { DbWriteResult } from '../../../shared/dbWriteResult';
 import { hostState } from '../../hostState';
 import { IpcRegistry, type IpcEvent } from '../../platform/ipc';
 import { MeasurementDatabase, type SqliteConnection } from '../MeasurementDatabase';
+import { closeHostDatabases, openQuietTempFolder, removeQuietTempFolder } from '../testing/tempFolder';
 import { registerRecordHandlers } from './registerRecordHandlers';
 
 const event = { sender: { id: 1, windowKind: 'main', send: () => {}, isDestroyed: () => false } } as IpcEvent;
@@ -28,10 +26,7 @@ export interface RecordTestSession {
 }
 
 export function openRecordTestSession(prefix = 'qantrel-records-'): RecordTestSession {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const dir = openQuietTempFolder(prefix);
   const session = new MeasurementDatabase(join(dir, 'session.smu'));
   const settings = new MeasurementDatabase(join(dir, 'settings.db'));
   hostState.currentSessionDatabase = session;
@@ -55,12 +50,8 @@ export function openRecordTestSession(prefix = 'qantrel-records-'): RecordTestSe
       return id;
     },
     close() {
-      hostState.currentSessionDatabase?.close();
-      hostState.currentSessionDatabase = null;
-      hostState.settingsDatabase?.close();
-      hostState.settingsDatabase = null;
-      vi.restoreAllMocks();
-      rmSync(dir, { recursive: true, force: true });
+      closeHostDatabases();
+      removeQuietTempFolder(dir);
     },
   };
 }
