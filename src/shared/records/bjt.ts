@@ -1,7 +1,7 @@
 // BJT output (I_C-V_CE) and Gummel records as the BJT pages send them, and the rows the
 // readers answer (snake case columns plus `sweepData`, `baseCurrent`, `fixedVce`, `sweepDirection`).
 
-import type { SweepDirection, SweepHeaderColumns } from './transistors';
+import type { CurveSweepBase, SweepDirection, SweepHeaderColumns } from './transistors';
 
 export interface BJTOutputMeasurementEntry {
   deviceId: string;
@@ -23,17 +23,10 @@ export interface BJTOutputPoint {
   timestamp: number;
 }
 
-export interface BJTOutputSweepRecord {
-  startVoltage: number;
-  endVoltage: number;
-  stepSizeMV: number;
-  dwellTime: number;
-  currentLimit: number;
+export interface BJTOutputSweepRecord extends CurveSweepBase {
   baseVoltageLimit: number;
-  deviceId: string;
   polarity: 'npn' | 'pnp';
   baseCurrent: number;
-  oversampleRate?: number | null;
   sweepData?: BJTOutputPoint[];
 }
 
@@ -62,14 +55,7 @@ export interface BJTGummelPoint {
   timestamp: number;
 }
 
-export interface BJTGummelSweepRecord {
-  startVoltage: number;
-  endVoltage: number;
-  stepSizeMV: number;
-  dwellTime: number;
-  oversampleRate?: number | null;
-  currentLimit: number;
-  deviceId: string;
+export interface BJTGummelSweepRecord extends CurveSweepBase {
   polarity: 'npn' | 'pnp';
   fixedVce: number;
   sweepDirection?: SweepDirection;

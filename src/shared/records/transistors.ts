@@ -4,6 +4,17 @@
 
 export type SweepDirection = 'forward' | 'reverse';
 
+/** What every FET and BJT curve sweep sends, before the members of its own family. */
+export interface CurveSweepBase {
+  startVoltage: number;
+  endVoltage: number;
+  stepSizeMV: number;
+  dwellTime: number;
+  currentLimit: number;
+  deviceId: string;
+  oversampleRate?: number | null;
+}
+
 export interface TransistorMeasurementEntry {
   deviceId: string;
   gateMode: 'single' | 'sweep';
@@ -19,15 +30,8 @@ export interface VDSPoint {
   timestamp: number;
 }
 
-export interface VDSSweepRecord {
-  startVoltage: number;
-  endVoltage: number;
-  stepSizeMV: number;
-  dwellTime: number;
-  currentLimit: number;
-  deviceId: string;
+export interface VDSSweepRecord extends CurveSweepBase {
   gateVoltage: number;
-  oversampleRate?: number | null;
   sweepData?: VDSPoint[];
 }
 
@@ -57,16 +61,9 @@ export interface VGSPoint {
   timestamp: number;
 }
 
-export interface VGSSweepRecord {
-  startVoltage: number;
-  endVoltage: number;
-  stepSizeMV: number;
-  dwellTime: number;
-  currentLimit: number;
-  deviceId: string;
+export interface VGSSweepRecord extends CurveSweepBase {
   fixedDrainVoltage: number;
   sweepDirection?: SweepDirection;
-  oversampleRate?: number | null;
   sweepData?: VGSPoint[];
 }
 

@@ -2,19 +2,10 @@
 // own, then every point of the curve goes in one transaction, all or nothing.
 
 import type Database from 'better-sqlite3';
+import type { CurveSweepBase } from '../../../shared/records/transistors';
 import { orNull } from './values';
 
 type Connection = Database.Database;
-
-export interface CurveSweepBase {
-  startVoltage: number;
-  endVoltage: number;
-  stepSizeMV: number;
-  dwellTime: number;
-  currentLimit: number;
-  deviceId: string;
-  oversampleRate?: number | null;
-}
 
 export interface CurveSweepTable<R extends CurveSweepBase, P> {
   sweepTable: string;
