@@ -1,14 +1,11 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeMulticastNamespace, removeNamespace } from './testing/multicastNamespace';
 
 // Multicast must stay off the machine's real interfaces, so publisher and browser both run
 // inside a network namespace made for this test (which needs root).
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 const namespace = `q-sim-${process.pid}`;
-
-function ip(...args: string[]): void {
-  execFileSync('ip', args, { stdio: 'pipe' });
-}
 
 function inNamespace(...command: string[]): ChildProcess {
   return spawn('ip', ['netns', 'exec', namespace, ...command], { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'pipe'] });
@@ -40,15 +37,7 @@ function firstLine(child: ChildProcess, match: RegExp, timeoutMs: number): Promi
 describe.skipIf(!isRoot)('DNS-SD advertisement (inside a network namespace)', () => {
   let simulator: ChildProcess | null = null;
 
-  beforeAll(() => {
-    ip('netns', 'add', namespace);
-    ip('netns', 'exec', namespace, 'ip', 'link', 'set', 'lo', 'up');
-    ip('netns', 'exec', namespace, 'ip', 'link', 'add', 'va', 'type', 'veth', 'peer', 'name', 'vb');
-    ip('netns', 'exec', namespace, 'ip', 'addr', 'add', '10.203.0.1/24', 'dev', 'va');
-    ip('netns', 'exec', namespace, 'ip', 'link', 'set', 'va', 'up');
-    ip('netns', 'exec', namespace, 'ip', 'link', 'set', 'vb', 'up');
-    ip('netns', 'exec', namespace, 'ip', 'route', 'add', '224.0.0.0/4', 'dev', 'va');
-  });
+  beforeAll(() => makeMulticastNamespace(namespace));
 
   afterAll(() => {
     if (simulator?.pid) {
@@ -58,11 +47,7 @@ describe.skipIf(!isRoot)('DNS-SD advertisement (inside a network namespace)', ()
         // already gone
       }
     }
-    try {
-      ip('netns', 'del', namespace);
-    } catch {
-      // never created
-    }
+    removeNamespace(namespace);
   });
 
   it('publishes type "qantrel" over TCP with the simulator\'s TCP port', async () => {

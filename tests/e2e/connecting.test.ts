@@ -1,13 +1,14 @@
 // Connecting to the instrument from the home page, in headless chromium against the built host
 // and the simulator: USB over a pseudo-terminal, the network over loopback TCP, the status strip,
 // and the data-session box through the page's own file dialog.
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../sim/index';
+import { canMakeNamespace, makeMulticastNamespace, removeNamespace } from '../../sim/testing/multicastNamespace';
 import { connectBridge, type BridgeClient } from './support/bridgeClient';
 import { chromiumPath, headlessFlags, launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
 import { hostEntry, repoRoot, startHost, type HostHandle } from './support/host';
@@ -305,8 +306,6 @@ describe('data session', () => {
 
 // Discovery multicasts, so the host, the browser and an advertising simulator all run inside a
 // network namespace of this test, where the instrument is found at 10.203.0.1.
-const canMakeNamespace = process.getuid?.() === 0 && spawnSync('ip', ['-V']).status === 0;
-
 describe.skipIf(!canMakeNamespace)('an instrument found on the network', () => {
   const ns = `q-conn-${process.pid}`;
   const nsDir = mkdtempSync(join(tmpdir(), 'q-connecting-ns-'));
@@ -316,7 +315,6 @@ describe.skipIf(!canMakeNamespace)('an instrument found on the network', () => {
   let nsPage: Page;
   let nsSim: ChildProcess;
   const hostOutput = () => outputs[1] ?? '';
-  const ip = (...args: string[]) => execFileSync('ip', args, { stdio: 'pipe' });
 
   /** Starts a command inside the namespace and resolves with the first output line matching `ready`. */
   function startInNamespace(command: string[], env: Record<string, string>, ready: RegExp): Promise<RegExpExecArray> {
@@ -347,14 +345,7 @@ describe.skipIf(!canMakeNamespace)('an instrument found on the network', () => {
   }
 
   beforeAll(async () => {
-    ip('netns', 'add', ns);
-    const inNs = (...args: string[]) => ip('netns', 'exec', ns, ...args);
-    inNs('ip', 'link', 'set', 'lo', 'up');
-    inNs('ip', 'link', 'add', 'va', 'type', 'veth', 'peer', 'name', 'vb');
-    inNs('ip', 'addr', 'add', '10.203.0.1/24', 'dev', 'va');
-    inNs('ip', 'link', 'set', 'va', 'up');
-    inNs('ip', 'link', 'set', 'vb', 'up');
-    inNs('ip', 'route', 'add', '224.0.0.0/4', 'dev', 'va');
+    makeMulticastNamespace(ns);
 
     await startInNamespace(
       [process.execPath, '--import', 'tsx', 'sim/cli.ts', '--port', '0', '--host', '10.203.0.1', '--advertise'],
@@ -395,7 +386,7 @@ describe.skipIf(!canMakeNamespace)('an instrument found on the network', () => {
       await Promise.race([Promise.all(exits), new Promise((r) => setTimeout(r, 5000))]);
       for (const child of children) if (!ended(child)) child.kill('SIGKILL');
     } finally {
-      spawnSync('ip', ['netns', 'del', ns]);
+      removeNamespace(ns);
       rmSync(nsDir, { recursive: true, force: true });
     }
   }, 15000);

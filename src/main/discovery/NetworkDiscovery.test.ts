@@ -1,34 +1,18 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { canMakeNamespace, makeMulticastNamespace, removeNamespace } from '../../../sim/testing/multicastNamespace';
 
 // Multicast only inside a namespace this test makes: never on the machine's own interfaces.
-const canMakeNamespace = process.getuid?.() === 0 && spawnSync('ip', ['-V']).status === 0;
 if (!canMakeNamespace) {
   console.warn('Discovery test skipped: making a network namespace needs root and the ip tool');
 }
 
 const ns = `q-disc-${process.pid}`;
-const ip = (...args: string[]) => execFileSync('ip', args, { stdio: 'pipe' });
 
 describe.skipIf(!canMakeNamespace)('network discovery in a private network namespace', () => {
-  beforeAll(() => {
-    ip('netns', 'add', ns);
-    try {
-      ip('netns', 'exec', ns, 'ip', 'link', 'set', 'lo', 'up');
-      ip('netns', 'exec', ns, 'ip', 'link', 'add', 'va', 'type', 'veth', 'peer', 'name', 'vb');
-      ip('netns', 'exec', ns, 'ip', 'addr', 'add', '10.203.0.1/24', 'dev', 'va');
-      ip('netns', 'exec', ns, 'ip', 'link', 'set', 'va', 'up');
-      ip('netns', 'exec', ns, 'ip', 'link', 'set', 'vb', 'up');
-      ip('netns', 'exec', ns, 'ip', 'route', 'add', '224.0.0.0/4', 'dev', 'va');
-    } catch (err) {
-      ip('netns', 'del', ns);
-      throw err;
-    }
-  });
-  afterAll(() => {
-    spawnSync('ip', ['netns', 'del', ns]);
-  });
+  beforeAll(() => makeMulticastNamespace(ns));
+  afterAll(() => removeNamespace(ns));
 
   it('finds the advertised instrument, reports its loss, and a second start replaces the first browser', () => {
     const probe = join(import.meta.dirname, 'fixtures', 'discoveryProbe.ts');
