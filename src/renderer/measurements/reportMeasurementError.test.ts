@@ -15,6 +15,7 @@ describe('reportMeasurementError', () => {
     ['no link', named('ScpiNotBoundError', 'x'), 'The SMU is not connected. Please check the connection and try again.'],
     ['a deadline failure carrying the kind', new Error(deadline, { cause: named('ScpiTransportClosedError', 'x') }), 'The connection to the device was lost. Reconnect and try again.'],
     ['a deadline failure of no kind', new Error(deadline), deadline],
+    ['a failure named like an object method', named('toString', 'link busy'), 'link busy'],
     ['a text naming the missing SMU', new Error('oops: SMU is not connected'), 'The SMU is not connected. Please check the connection and try again.'],
     ['a failed voltage setting', new Error('Failed to set voltage on 1'), 'Failed to set voltage. Please check the SMU settings and try again.'],
     ['a save failure', new Error('Failed to save sweep: disk full'), 'Failed to save sweep: disk full'],

@@ -22,7 +22,7 @@ function field(failure: unknown, name: string): unknown {
 /** The transport kind a failure carries: its own name, or that of the last attempt the driver passed on as its cause. */
 function kindOf(failure: unknown): string | undefined {
   for (const candidate of [field(failure, 'name'), field(field(failure, 'cause'), 'name')]) {
-    if (typeof candidate === 'string' && candidate in scpiErrorMessages) return candidate;
+    if (typeof candidate === 'string' && Object.hasOwn(scpiErrorMessages, candidate)) return candidate;
   }
   return undefined;
 }

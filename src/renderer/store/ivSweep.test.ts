@@ -62,9 +62,10 @@ describe('ivSweep slice', () => {
     expect(ivSweepReducer(initialIVSweepState, action)[1].selectedSweep).toBe(12);
   });
 
-  it('returns the same object for actions it does not handle', () => {
-    expect(ivSweepReducer(initialIVSweepState, { type: 'SET_START_VOLTAGE_IVSTABILITY', payload: { channel: 1, value: 3 } })).toBe(
-      initialIVSweepState,
-    );
-  });
+  it.each(['SET_START_VOLTAGE_IVSTABILITY', 'toString', 'constructor'])(
+    'returns the same object for the type %s, which it does not handle',
+    (type) => {
+      expect(ivSweepReducer(initialIVSweepState, { type, payload: { channel: 1, value: 3 } })).toBe(initialIVSweepState);
+    },
+  );
 });

@@ -134,8 +134,9 @@ export function ivSweepReducer(state: IVSweepState = initialIVSweepState, action
     const { channel, sweepId } = action.payload as { channel: Channel; sweepId: number };
     return withField(state, channel, 'selectedSweep', sweepId);
   }
+  // Own keys only: a type such as "toString" must not reach the table's prototype.
+  if (!Object.hasOwn(fieldOfType, action.type)) return state;
   const field = (fieldOfType as Record<string, keyof IVSweepChannelState>)[action.type];
-  if (!field) return state;
   const { channel, value } = action.payload as IVSweepFieldPayload;
   return withField(state, channel, field, value);
 }
