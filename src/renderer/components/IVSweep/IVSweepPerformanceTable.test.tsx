@@ -63,6 +63,17 @@ describe('rows and selection', () => {
     expect((screen.getAllByRole('radio', { name: 'Select' })[1] as HTMLInputElement).checked).toBe(true);
   });
 
+  it('takes the arrow keys on a focused row radio as its own, stopping at the first row', () => {
+    const { store } = renderTable();
+    const radios = screen.getAllByRole('radio', { name: 'Select' });
+    const upOn = (index: number) => fireEvent.keyDown(radios[index], { key: 'ArrowUp' });
+    expect(upOn(2)).toBe(false);
+    expect(store.getState().ivSweep[1].selectedSweep).toBe(5);
+    upOn(1);
+    expect(upOn(0)).toBe(false);
+    expect(store.getState().ivSweep[1].selectedSweep).toBe(3);
+  });
+
   it('shows the cells by the column rules, with area-normalised resistance headers', () => {
     renderTable();
     const cells = screen.getAllByRole('row')[2].textContent;

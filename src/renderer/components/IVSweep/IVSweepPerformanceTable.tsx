@@ -20,9 +20,13 @@ const firstColumnPx = 96;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
-/** Keys pressed in these keep their own meaning. */
+/**
+ * Keys pressed in these keep their own meaning. A row's radio is the table's own: left to the
+ * browser, the arrow keys would walk the radio group and wrap from the first row to the last.
+ */
 function keyBelongsElsewhere(target: EventTarget | null): boolean {
-  return target instanceof Element && target.closest(`button, input, select, textarea, [role="dialog"], [${columnPickerMarker}]`) !== null;
+  const elsewhere = `button, input:not([type="radio"]), select, textarea, [role="dialog"], [${columnPickerMarker}]`;
+  return target instanceof Element && target.closest(elsewhere) !== null;
 }
 
 export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProps) {
