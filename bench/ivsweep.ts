@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { startSimulator } from '../sim';
 import { launchBrowser, waitForBridge } from '../tests/e2e/support/browser';
 import { hostEntry, startHost } from '../tests/e2e/support/host';
+import { connectOverNetwork, openRoute } from '../tests/e2e/support/pageActions';
 
 const sweepPoints = 1001; // 0 V to 1 V in 1 mV steps
 // Driver-only and page runs take turns; medians keep a busy moment of the machine from deciding the figure.
@@ -76,14 +77,8 @@ async function main(): Promise<void> {
   try {
     const page = await browser.openPage(host.url);
     await waitForBridge(page);
-    const manual = page.getByRole('article', { name: 'Manual network connection' });
-    await manual.getByLabel('IP Address:').fill(`127.0.0.1:${sim.tcpPort}`);
-    await manual.getByRole('button', { name: 'Connect', exact: true }).click();
-    await page.getByTestId('connection-status').getByText('Qantrel connected (127.0.0.1)').waitFor({ timeout: 10000 });
-    await page.evaluate(() => {
-      window.location.hash = '#/ivsweep';
-    });
-    await page.getByTestId('iv-sweep-page').waitFor();
+    await connectOverNetwork(page, sim.tcpPort);
+    await openRoute(page, '#/ivsweep', 'iv-sweep-page');
     const entries = page.getByTestId('iv-sweep-parameters');
     for (const [label, value] of Object.entries({ 'Start Voltage': '0', 'End Voltage': '1', 'Voltage Step Size': '1', 'Step Delay': '0', 'Active Area': '0.1' })) {
       await entries.getByLabel(label, { exact: true }).fill(value);

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../sim/index';
 import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
 import { startHost, type HostHandle } from './support/host';
+import { connectOverNetwork, openRoute } from './support/pageActions';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-ivsweep-'));
 let sim: Simulator;
@@ -49,14 +50,8 @@ beforeAll(async () => {
   browser = await launchBrowser();
   page = await browser.openPage(host.url);
   await waitForBridge(page);
-  const manual = page.getByRole('article', { name: 'Manual network connection' });
-  await manual.getByLabel('IP Address:').fill(`127.0.0.1:${sim.tcpPort}`);
-  await manual.getByRole('button', { name: 'Connect', exact: true }).click();
-  await page.getByTestId('connection-status').getByText('Qantrel connected (127.0.0.1)').waitFor({ timeout: 10000 });
-  await page.evaluate(() => {
-    window.location.hash = '#/ivsweep';
-  });
-  await page.getByTestId('iv-sweep-page').waitFor();
+  await connectOverNetwork(page, sim.tcpPort);
+  await openRoute(page, '#/ivsweep', 'iv-sweep-page');
 });
 
 afterAll(async () => {
@@ -168,16 +163,12 @@ describe('pairs, reloads and the chart', () => {
     await page.evaluate(() => {
       window.location.hash = '#/';
     });
-    await page.getByTestId('connection-status').getByText('Qantrel connected (127.0.0.1)').waitFor({ timeout: 2000 }).catch(async () => {
-      const manual = page.getByRole('article', { name: 'Manual network connection' });
-      await manual.getByLabel('IP Address:').fill(`127.0.0.1:${sim.tcpPort}`);
-      await manual.getByRole('button', { name: 'Connect', exact: true }).click();
-      await page.getByTestId('connection-status').getByText('Qantrel connected (127.0.0.1)').waitFor({ timeout: 10000 });
-    });
-    await page.evaluate(() => {
-      window.location.hash = '#/ivsweep';
-    });
-    await page.getByTestId('iv-sweep-page').waitFor();
+    await page
+      .getByTestId('connection-status')
+      .getByText('Qantrel connected (127.0.0.1)')
+      .waitFor({ timeout: 2000 })
+      .catch(() => connectOverNetwork(page, sim.tcpPort));
+    await openRoute(page, '#/ivsweep', 'iv-sweep-page');
     await setEntries({ 'Active Area': '0.1' });
   });
 
@@ -204,10 +195,7 @@ describe('pairs, reloads and the chart', () => {
       window.location.hash = '#/about';
     });
     await page.waitForTimeout(500);
-    await page.evaluate(() => {
-      window.location.hash = '#/ivsweep';
-    });
-    await page.getByTestId('iv-sweep-page').waitFor();
+    await openRoute(page, '#/ivsweep', 'iv-sweep-page');
     await expect(startButton().isDisabled()).resolves.toBe(true);
     const shown = await pointCount();
     expect(shown).toBeGreaterThan(2);
@@ -260,14 +248,8 @@ describe('stopping', () => {
     await page.evaluate(() => {
       window.location.hash = '#/';
     });
-    const manual = page.getByRole('article', { name: 'Manual network connection' });
-    await manual.getByLabel('IP Address:').fill(`127.0.0.1:${port}`);
-    await manual.getByRole('button', { name: 'Connect', exact: true }).click();
-    await page.getByTestId('connection-status').getByText('Qantrel connected (127.0.0.1)').waitFor({ timeout: 10000 });
-    await page.evaluate(() => {
-      window.location.hash = '#/ivsweep';
-    });
-    await page.getByTestId('iv-sweep-page').waitFor();
+    await connectOverNetwork(page, port);
+    await openRoute(page, '#/ivsweep', 'iv-sweep-page');
     await waitIdle(70000);
     expect(sim.received).toContain('OUTP1 OFF');
     expect(sim.channelState(1).outputOn).toBe(false);
