@@ -129,13 +129,15 @@ describe('power-save rule', () => {
 
 describe('routes', () => {
   it.each([
-    ['#/about', 'About'],
+    ['#/about', 'Hardware Information'],
     ['#/About', ''],
     ['#/about/more', ''],
     ['#/dataviewer', ''],
   ])('%s shows %j in the content area', (hash, text) => {
     renderApp(hash);
-    expect(screen.getByTestId('content-area').textContent).toBe(text);
+    const shown = screen.getByTestId('content-area').textContent;
+    if (text) expect(shown).toContain(text);
+    else expect(shown).toBe('');
   });
 });
 

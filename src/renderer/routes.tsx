@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 import {
-  AboutPage,
   BatteryCyclingPage,
   BJTGummelDataViewer,
   BJTGummelPage,
@@ -16,8 +15,6 @@ import {
   GSTSweepPage,
   IVStabilityDataViewer,
   IVStabilityPage,
-  IVSweepDataViewer,
-  ManualControlPage,
   MPPTDataViewer,
   MPPTPage,
   TransistorDataViewer,
@@ -25,7 +22,10 @@ import {
   WifiSettingsPage,
 } from './components/Placeholders/pages';
 import { IVSweepPage } from './components/IVSweep/IVSweepPage';
+import { IVSweepDataViewer } from './components/DataViewer/IVSweep/IVSweepDataViewer';
 import { HomePage } from './components/Home/HomePage';
+import { AboutPage } from './components/About/AboutPage';
+import { ManualControlPage } from './components/Console/ManualControlPage';
 
 export interface RouteEntry {
   path: string;

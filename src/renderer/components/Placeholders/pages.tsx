@@ -12,8 +12,6 @@ export const IVStabilityPage = () => <PlaceholderPage title="I-V Stability" />;
 export const MPPTPage = () => <PlaceholderPage title="MPPT" />;
 export const BatteryCyclingPage = () => <PlaceholderPage title="Galvanostatic Cycling" />;
 export const FrontPanelPage = () => <PlaceholderPage title="Front Panel" />;
-export const ManualControlPage = () => <PlaceholderPage title="Manual Control" />;
-export const IVSweepDataViewer = () => <PlaceholderPage title="I-V Sweep Data" />;
 export const IVStabilityDataViewer = () => <PlaceholderPage title="I-V Stability Data" />;
 export const MPPTDataViewer = () => <PlaceholderPage title="MPP Tracking Data" />;
 export const FrontPanelDataViewer = () => <PlaceholderPage title="Front Panel Streams" />;
@@ -25,4 +23,3 @@ export const CyclingDataViewer = () => <PlaceholderPage title="Galvanostatic Cyc
 export const GenericIVDataViewer = () => <PlaceholderPage title="Generic I-V Sweep Data" />;
 export const FirmwareUpdatePage = () => <PlaceholderPage title="Firmware Update" />;
 export const WifiSettingsPage = () => <PlaceholderPage title="Wi-Fi Settings" />;
-export const AboutPage = () => <PlaceholderPage title="About" />;

@@ -1,0 +1,44 @@
+import { useEffect, useRef, useState } from 'react';
+import { appBridge } from '../../bridge/appBridge';
+
+interface LogEntry {
+  id: number;
+  time: string;
+  text: string;
+}
+
+// Everything the instrument sends over USB, one entry per received piece, unparsed.
+export function SerialOutputLog() {
+  const [entries, setEntries] = useState<LogEntry[]>([]);
+  const panel = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let nextId = 0;
+    appBridge.rawChannel.on('serialData', (_delivery, chunk: string) => {
+      console.log('Data received:', chunk);
+      const entry = { id: nextId++, time: new Date().toLocaleTimeString(), text: String(chunk) };
+      setEntries((shown) => [...shown, entry]);
+    });
+    return () => appBridge.rawChannel.removeAllListeners('serialData');
+  }, []);
+
+  useEffect(() => {
+    const element = panel.current;
+    if (element) element.scrollTop = element.scrollHeight;
+  }, [entries]);
+
+  return (
+    <div
+      ref={panel}
+      role="log"
+      aria-label="Serial output"
+      className="h-full min-h-0 flex-1 overflow-y-auto rounded-lg bg-gray-950 p-3 font-mono text-sm whitespace-pre-wrap text-green-300"
+    >
+      {entries.map((entry) => (
+        <div key={entry.id} data-testid="serial-entry">
+          {`${entry.time}: ${entry.text}`}
+        </div>
+      ))}
+    </div>
+  );
+}

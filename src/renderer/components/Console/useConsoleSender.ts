@@ -1,0 +1,28 @@
+import { useCallback } from 'react';
+import { useStore } from 'react-redux';
+import { appBridge } from '../../bridge/appBridge';
+import { reportMeasurementError } from '../../measurements/reportMeasurementError';
+import type { RootState } from '../../store/store';
+import { useErrorModal } from '../Modals/ErrorModalContext';
+
+/** The console's send function: a raw write over USB only, with no queue and no reply awaited. */
+export function useConsoleSender(): (line: string) => Promise<void> {
+  const store = useStore<RootState>();
+  const { openErrorModal } = useErrorModal();
+  return useCallback(
+    async (line: string) => {
+      // Read at the moment of sending, so a link that just dropped is not written to.
+      if (!store.getState().smuState.smuConnectedStatus) {
+        console.log('SMU not connected. Cannot send command.');
+        reportMeasurementError(new Error('Qantrel not connected. Cannot send command.'), openErrorModal);
+        return;
+      }
+      try {
+        await appBridge.transmitData(line);
+      } catch (error) {
+        console.error('Console write failed:', error);
+      }
+    },
+    [store, openErrorModal],
+  );
+}
