@@ -1,0 +1,113 @@
+import { useRef, type KeyboardEvent } from 'react';
+import { useSelector } from 'react-redux';
+import type { LoadedPerformanceRecord } from '../../../store/ivSweep';
+import type { RootState } from '../../../store/store';
+import { getVisibleColumns } from '../../IVSweep/ivPerformanceColumns';
+
+export interface IVSweepResultsTableProps {
+  checked: LoadedPerformanceRecord[];
+  onToggleRow: (row: LoadedPerformanceRecord) => void;
+  onToggleAll: () => void;
+  onMakeCurrent: (row: LoadedPerformanceRecord) => void;
+}
+
+const checkboxColumnPx = 96;
+
+/** Channel 1's stored results with a checkbox a row; the current row is the store's selected sweep. */
+export function IVSweepResultsTable({ checked, onToggleRow, onToggleAll, onMakeCurrent }: IVSweepResultsTableProps) {
+  const results = useSelector((state: RootState) => state.ivSweep[1].sweepPerfResults);
+  const selectedSweep = useSelector((state: RootState) => state.ivSweep[1].selectedSweep);
+  const prefs = useSelector((state: RootState) => state.ivSweep[1].perfTableColumns);
+  const columns = getVisibleColumns(prefs);
+  const rowRefs = useRef<(HTMLTableRowElement | null)[]>([]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
+    event.preventDefault();
+    const index = results.findIndex((row) => row.sweepId === selectedSweep);
+    let next = -1;
+    if (event.key === 'ArrowDown') next = index === -1 ? 0 : index + 1;
+    else if (index > 0) next = index - 1;
+    if (next < 0 || next >= results.length) return;
+    onMakeCurrent(results[next]);
+    rowRefs.current[next]?.scrollIntoView?.({ block: 'center' });
+  };
+
+  const allChecked = checked.length === results.length;
+  const tableMinWidth = checkboxColumnPx + columns.reduce((sum, column) => sum + column.minWidth, 0);
+
+  return (
+    <div tabIndex={0} onKeyDown={onKeyDown} data-testid="dv-results-table" data-tour="dv-results-table" className="h-full overflow-auto outline-none">
+      <table className="w-full table-fixed border-collapse text-sm" style={{ minWidth: tableMinWidth }}>
+        <colgroup>
+          <col style={{ width: checkboxColumnPx }} />
+          {columns.map((column) => (
+            <col key={column.key} style={{ width: column.minWidth }} />
+          ))}
+        </colgroup>
+        <thead className="sticky top-0 z-20 bg-gray-100 text-xs text-gray-700 dark:bg-gray-800 dark:text-gray-300">
+          <tr>
+            <th className="sticky left-0 z-30 bg-gray-100 px-2 py-2 text-left dark:bg-gray-800">
+              <input type="checkbox" aria-label="Check all" checked={allChecked} onChange={onToggleAll} className="h-4 w-4" />
+            </th>
+            {columns.map((column) => (
+              <th
+                key={column.key}
+                scope="col"
+                className={`px-2 py-2 text-left font-semibold ${column.normalCaseHeader ? '' : 'uppercase'} ${
+                  column.key === 'deviceName' ? 'sticky z-30 bg-gray-100 dark:bg-gray-800' : ''
+                }`}
+                style={column.key === 'deviceName' ? { left: checkboxColumnPx } : undefined}
+              >
+                {column.dataViewerLabel ?? column.label}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {results.map((row, index) => {
+            const current = row.sweepId === selectedSweep;
+            const rowLook = current ? 'bg-blue-50 dark:bg-blue-900/40' : 'bg-white dark:bg-gray-900';
+            return (
+              <tr
+                key={`${row.sweepId ?? 'none'}-${index}`}
+                ref={(element) => {
+                  rowRefs.current[index] = element;
+                }}
+                onClick={() => onMakeCurrent(row)}
+                aria-selected={current}
+                className={`cursor-pointer border-b border-gray-200 dark:border-gray-700 ${rowLook}`}
+              >
+                <td className={`sticky left-0 z-10 px-2 py-1 ${rowLook}`} onClick={(event) => event.stopPropagation()}>
+                  <input
+                    type="checkbox"
+                    aria-label={`Check ${row.cellName ?? ''}`}
+                    checked={checked.includes(row)}
+                    onChange={() => onToggleRow(row)}
+                    className="h-4 w-4"
+                  />
+                </td>
+                {columns.map((column) =>
+                  column.key === 'deviceName' ? (
+                    <th
+                      key={column.key}
+                      scope="row"
+                      className={`sticky z-10 break-words px-2 py-1 text-left font-semibold ${rowLook}`}
+                      style={{ left: checkboxColumnPx }}
+                    >
+                      {column.format(row)}
+                    </th>
+                  ) : (
+                    <td key={column.key} className="px-2 py-1 tabular-nums">
+                      {column.format(row)}
+                    </td>
+                  ),
+                )}
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+    </div>
+  );
+}

@@ -1,0 +1,123 @@
+// The I-V sweep viewer's files and clipboard text: one CSV per curve and the results table.
+import type { SweepDataRow } from '../../../../shared/records/sweeps';
+import type { AppBridge } from '../../../bridge/appBridge';
+import type { LoadedPerformanceRecord } from '../../../store/ivSweep';
+import type { ExportColumn } from '../../IVSweep/performanceTableText';
+import {
+  chooseExportFolder,
+  exportFolderTitle,
+  finiteScaledOrEmpty,
+  fixedOrNotAvailable,
+  formatDayMonthYearTime,
+  isoFileStamp,
+  joinExportPath,
+  plainNumberText,
+  sanitizeFileName,
+  saveTextFileChecked,
+} from '../viewerExport';
+
+export type ViewerReadBridge = Pick<AppBridge, 'exportSweepData'>;
+export type ViewerExportBridge = Pick<AppBridge, 'exportSweepData' | 'openOpenFolderDialog' | 'saveFile'>;
+
+export interface ScanMetrics {
+  timeSpan: number;
+  scanRate: number;
+}
+
+export type ResultWithScan = LoadedPerformanceRecord & ScanMetrics;
+
+/**
+ * Duration from the first to the last stored point, and the rate as the sum of both ends'
+ * absolute voltages over that duration: a sweep from -0.2 V to 0.8 V covers 1 V whatever the signs.
+ */
+export function scanMetrics(points: SweepDataRow[]): ScanMetrics {
+  const first = points[0];
+  const last = points[points.length - 1];
+  const timeSpan = (last.timestamp ?? NaN) - (first.timestamp ?? NaN);
+  const scanRate = (Math.abs(last.voltage ?? NaN) + Math.abs(first.voltage ?? NaN)) / (timeSpan / 1000);
+  return { timeSpan, scanRate };
+}
+
+export const ivCurveCsvHeader =
+  'Voltage (V),Current Density (mA/cm2),Timestamp,,Device Name,VOC (V),JSC (mA/cm2),FF (%),PCE (%),Rs (Ohm),Rsh (Ohm),Start Time,Scan Duration (ms), Scan Rate (V/S)';
+
+const pointCells = (point: SweepDataRow) => [
+  finiteScaledOrEmpty(point.voltage),
+  finiteScaledOrEmpty(point.current, 1000),
+  point.timestamp === null ? '' : String(point.timestamp),
+];
+
+const plainOrEmpty = (value: number | null | undefined) => (typeof value === 'number' ? plainNumberText(value) : '');
+
+/** The curve file: every point, with the sweep's figures on the first data row. */
+export function buildIVCurveCsv(points: SweepDataRow[], row: LoadedPerformanceRecord): string {
+  if (points.length === 0) throw new Error(`No stored points for ${row.cellName ?? 'this sweep'}.`);
+  const { timeSpan, scanRate } = scanMetrics(points);
+  const summary = [
+    row.cellName ?? '',
+    plainOrEmpty(row.VOC),
+    finiteScaledOrEmpty(row.JSC, 1000),
+    plainOrEmpty(row.FF),
+    plainOrEmpty(row.PCE),
+    fixedOrNotAvailable(row.seriesResistance, 2),
+    fixedOrNotAvailable(row.shuntResistance, 0),
+    formatDayMonthYearTime(row.timestamp),
+    plainNumberText(timeSpan),
+    plainNumberText(scanRate),
+  ];
+  const lines = points.map((point, index) => [...pointCells(point), ...(index === 0 ? ['', ...summary] : [])].join(','));
+  return [ivCurveCsvHeader, ...lines].join('\n');
+}
+
+export function ivCurveFileName(row: LoadedPerformanceRecord): string {
+  return `${sanitizeFileName(row.cellName)}_${isoFileStamp(row.timestamp)}_IV.csv`;
+}
+
+export const performanceExportExtraColumns: ExportColumn<ResultWithScan>[] = [
+  { csvLabel: 'Start Time', csvValue: (row) => formatDayMonthYearTime(row.timestamp) },
+  { csvLabel: 'Scan Duration (ms)', csvValue: (row) => plainNumberText(row.timeSpan) },
+  { csvLabel: 'Scan Rate (V/S)', csvValue: (row) => plainNumberText(row.scanRate) },
+];
+
+async function readPoints(bridge: ViewerReadBridge, row: LoadedPerformanceRecord): Promise<SweepDataRow[]> {
+  return ((await bridge.exportSweepData(row.sweepId)) as SweepDataRow[] | null) ?? [];
+}
+
+/** The rows with their scan figures; a row whose points cannot be read or are none is dropped. */
+export async function addScanMetrics(bridge: ViewerReadBridge, rows: LoadedPerformanceRecord[]): Promise<ResultWithScan[]> {
+  const kept: ResultWithScan[] = [];
+  for (const row of rows) {
+    try {
+      const points = await readPoints(bridge, row);
+      if (points.length === 0) {
+        console.error(`IV viewer: sweep ${row.sweepId} has no stored points; left out`);
+        continue;
+      }
+      kept.push({ ...row, ...scanMetrics(points) });
+    } catch (error) {
+      console.error(`IV viewer: reading points of sweep ${row.sweepId} failed:`, error);
+    }
+  }
+  return kept;
+}
+
+/**
+ * Writes one curve file per row into a folder the user picks. Answers the message for the rows
+ * that failed (null when none did), or null after a cancel.
+ */
+export async function exportIVCurves(bridge: ViewerExportBridge, rows: LoadedPerformanceRecord[]): Promise<string | null> {
+  const folder = await chooseExportFolder(bridge, exportFolderTitle);
+  if (folder === null) return null;
+  const failed: string[] = [];
+  for (const row of rows) {
+    try {
+      const text = buildIVCurveCsv(await readPoints(bridge, row), row);
+      await saveTextFileChecked(bridge, text, joinExportPath(folder, ivCurveFileName(row)));
+    } catch (error) {
+      console.error(`IV viewer: exporting curve of sweep ${row.sweepId} failed:`, error);
+      failed.push(row.cellName ?? '');
+    }
+  }
+  if (failed.length === 0) return null;
+  return `Could not export ${failed.length} of ${rows.length} I-V curve(s): ${failed.join(', ')}`;
+}
