@@ -34,10 +34,10 @@ function fakeHost() {
       { sweep_id: id, voltage: 0, current: 0.01, timestamp: 0 },
       { sweep_id: id, voltage: 1, current: 0, timestamp: 1000 },
     ]),
-    copyToClipboard: vi.fn(async () => true),
-    openSaveDialog: vi.fn(async () => ''),
+    copyToClipboard: vi.fn(async (_text: string) => true),
+    openSaveDialog: vi.fn(async (_kind: string, _name: string) => ''),
     openOpenFolderDialog: vi.fn(async () => ''),
-    saveFile: vi.fn(async () => true),
+    saveFile: vi.fn(async (_text: string, _path: string) => true),
   };
   window.appBridge = host as unknown as AppBridge;
   return host;
@@ -141,7 +141,7 @@ describe('clipboard buttons', () => {
       await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy all results' })));
       await waitFor(() => expect(screen.getByRole('button', { name: 'Copied to clipboard' })).toBeTruthy());
       expect(screen.getByRole('button', { name: 'Copy selected results' })).toBeTruthy();
-      const text = host.copyToClipboard.mock.calls[0][0] as string;
+      const text = host.copyToClipboard.mock.calls[0][0];
       expect(text.split('\n')).toHaveLength(6);
       expect(text.split('\n')[0].split('\t').slice(-3)).toEqual(['Start Time', 'Scan Duration (ms)', 'Scan Rate (V/S)']);
       await act(async () => vi.advanceTimersByTime(2000));
