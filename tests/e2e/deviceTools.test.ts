@@ -159,6 +159,30 @@ describe('manual command console', () => {
     expect(usbSim.received.length).toBe(before);
   });
 
+  it('with only the network link up, the console refuses and the about page asks for a manual update of old firmware', async () => {
+    oldSim.setIdentity({ firmwareVersion: '1.0.3' });
+    await goTo('#/');
+    await manualCard().getByLabel('IP Address:').fill(`127.0.0.1:${oldSim.tcpPort}`);
+    await manualCard().getByRole('button', { name: 'Connect', exact: true }).click();
+    await expectText(connectionStatus(), 'Qantrel connected (127.0.0.1)');
+
+    await goTo('#/about');
+    await expectText(hint(), 'Firmware v1.0.3 requires manual update. Contact support');
+    await expect(page.getByRole('link', { name: 'Contact support' }).getAttribute('href')).resolves.toMatch(/^mailto:.+@/);
+    await expect(fourWireSwitch().isDisabled()).resolves.toBe(true);
+
+    await goTo('#/manualcontrol');
+    const before = oldSim.received.length;
+    await page.getByRole('button', { name: 'Query Temperatures' }).click();
+    await expect.poll(() => errorModal().innerText()).toContain('Qantrel not connected. Cannot send command.');
+    await errorModal().getByRole('button', { name: 'Close', exact: true }).last().click();
+    expect(oldSim.received.slice(before)).toEqual([]);
+
+    await goTo('#/');
+    await page.getByRole('article', { name: 'LAN (QX07-000123)' }).getByRole('button', { name: 'Disconnect' }).click();
+    await expectText(connectionStatus(), 'Qantrel disconnected');
+  }, 30000);
+
   it('writes raw lines and shows what comes back, entry by entry', async () => {
     await connectUsb();
     await goTo('#/manualcontrol');
