@@ -1,6 +1,6 @@
 // The about page's four-wire setting and the manual command console, in headless chromium
 // against the built host and the simulator: USB over a pseudo-terminal, the network over loopback TCP.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -201,6 +201,26 @@ describe('manual command console', () => {
     expect(entries.every((entry) => /^.+?: /.test(entry))).toBe(true);
     expect(entries.join('')).toContain('OK');
     expect(pageLogs).toContain('Sending command: SOUR2:VOLT 0.25');
+  }, 30000);
+
+  it('shows each received piece as its own timed entry, without joining the pieces of one line', async () => {
+    const log = page.getByRole('log', { name: 'Serial output' });
+    const shown = await page.getByTestId('serial-entry').count();
+    // Write from the instrument's end of the pty, as a slow instrument would: one line in two pieces.
+    const instrumentEnd = openSync(`${linkPath}.sim`, 'w');
+    try {
+      writeSync(instrumentEnd, 'PIECE-A');
+      await expect.poll(() => log.textContent(), { timeout: 5000 }).toContain('PIECE-A');
+      writeSync(instrumentEnd, 'PIECE-B\n');
+      await expect.poll(() => log.textContent(), { timeout: 5000 }).toContain('PIECE-B');
+    } finally {
+      closeSync(instrumentEnd);
+    }
+    // Replies to the previous test's lines may still be arriving; only the pieces matter here.
+    const added = (await page.getByTestId('serial-entry').allTextContents()).slice(shown).filter((e) => e.includes('PIECE'));
+    expect(added).toHaveLength(2);
+    expect(added[0]).toMatch(/^.+: PIECE-A$/);
+    expect(added[1]).toMatch(/^.+: PIECE-B\n$/);
   }, 30000);
 
   it('keeps the Wi-Fi password out of the page diagnostics', async () => {
