@@ -1,0 +1,152 @@
+// The I-V sweep data viewer in headless chromium against the built host: sweeps written into
+// the temporary session over the bridge, then listed, charted and exported from the page.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
+import { connectBridge, type BridgeClient } from './support/bridgeClient';
+import { startHost, type HostHandle } from './support/host';
+import { openRoute } from './support/pageActions';
+
+const dir = mkdtempSync(join(tmpdir(), 'q-ivviewer-'));
+let host: HostHandle;
+let bridge: BridgeClient;
+let browser: BrowserSession;
+let page: Page;
+
+const stamp = '2024-05-01T09:03:07.123Z';
+
+async function storeSweep(cellName: string, sweepSource: string, points: { voltage: number; current: number; timestamp: number }[], rs: number | null) {
+  const header = { startVoltage: -0.2, endVoltage: 0.8, stepSizeMV: 500, dwellTime: 10, currentLimit: 0.1, cellName, sweepSource };
+  const { sweepId } = (await bridge.invoke('insert-sweep', header, 1000, 11000, undefined)) as { sweepId: number };
+  if (points.length > 0) await bridge.invoke('insert-sweep-data', sweepId, points);
+  const resistanceAnalysis =
+    rs === null
+      ? null
+      : { seriesResistance: rs, shuntResistance: 1234.5, idealityFactor: 1.5, photocurrent: 0.02, saturationCurrent: 1e-9, extractionMethod: 'fit', fitQuality: 0.99 };
+  await bridge.invoke('insert-performance-data', sweepId, {
+    cellName,
+    timestamp: stamp,
+    VOC: 0.61,
+    JSC: 0.0215,
+    FF: 0.72,
+    PCE: 9.4,
+    VMPP: 0.5,
+    ISC: 0.002,
+    IMPP: 0.0018,
+    PMPP: 0.0009,
+    resistanceAnalysis,
+  });
+  return sweepId;
+}
+
+const curve = [
+  { voltage: -0.2, current: -0.02, timestamp: 1000 },
+  { voltage: 0.3, current: -0.01, timestamp: 6000 },
+  { voltage: 0.8, current: 0.001, timestamp: 11000 },
+];
+
+const table = () => page.getByTestId('dv-results-table');
+const rows = () => table().locator('tbody tr');
+const chart = () => page.getByTestId('iv-curve-chart');
+
+async function chooseFolder(title: string, folder: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: title });
+  await dialog.waitFor();
+  await dialog.getByLabel('Folder', { exact: true }).fill(folder);
+  await dialog.getByLabel('Folder', { exact: true }).press('Enter');
+  await expect.poll(() => dialog.getByLabel('Folder', { exact: true }).inputValue()).toBe(folder);
+  await dialog.getByRole('button', { name: 'Select Folder' }).click();
+}
+
+beforeAll(async () => {
+  host = await startHost();
+  bridge = await connectBridge(host);
+  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
+  await storeSweep('Cell 1 (F)', 'iv-sweep', curve, 3.456);
+  await storeSweep('Single', 'iv-sweep', [{ voltage: 0.5, current: 0.01, timestamp: 500 }], null);
+  await storeSweep('Empty', 'iv-sweep', [], 2);
+  // Cleaned to "..up": inside the folder, but the host refuses any file name holding "..".
+  await storeSweep('../up', 'iv-sweep', curve, 2);
+  await storeSweep('Stable', 'stability-sweep', curve, 2);
+  browser = await launchBrowser();
+  page = await browser.openPage(host.url);
+  await waitForBridge(page);
+  await openRoute(page, '#/dataviewer/ivsweep', 'iv-sweep-data-viewer');
+});
+
+afterAll(async () => {
+  bridge?.close();
+  await browser?.close();
+  await host?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('list and chart', () => {
+  it('lists the session\'s I-V sweeps only, under the viewer\'s column names', async () => {
+    await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(4);
+    await expect(rows().locator('th').allTextContents()).resolves.toEqual(['Cell 1 (F)', 'Single', 'Empty', '../up']);
+    await expect(table().locator('thead th').nth(1).textContent()).resolves.toBe('Device Name');
+  });
+
+  it('charts the checked rows and the clicked one', async () => {
+    await table().getByRole('checkbox', { name: 'Check Single' }).check();
+    await table().getByRole('rowheader', { name: 'Cell 1 (F)' }).click();
+    await expect.poll(() => chart().getAttribute('data-curve-count'), { timeout: 5000 }).toBe('2');
+    await expect(chart().getAttribute('data-point-count')).resolves.toBe('4');
+    await expect(table().getByRole('row', { selected: true }).locator('th').textContent()).resolves.toBe('Cell 1 (F)');
+  });
+});
+
+describe('exports', () => {
+  it('writes one curve file per sweep into the chosen folder and names the sweeps that failed', async () => {
+    const out = join(dir, 'curves');
+    mkdirSync(out);
+    await page.getByRole('button', { name: 'Export all curves' }).click();
+    await chooseFolder('Select a directory to save CSV files', out);
+    const modal = page.getByRole('dialog');
+    await expect.poll(() => modal.textContent(), { timeout: 10000 }).toContain('Could not export 2 of 4 I-V curve(s): Empty, ../up');
+    await modal.getByRole('button', { name: 'Close' }).last().click();
+
+    expect(readdirSync(out).sort()).toEqual(['Cell 1 (F)_2024-05-01T090307_IV.csv', 'Single_2024-05-01T090307_IV.csv']);
+    const lines = readFileSync(join(out, 'Cell 1 (F)_2024-05-01T090307_IV.csv'), 'utf8').split('\n');
+    expect(lines[0]).toBe(
+      'Voltage (V),Current Density (mA/cm2),Timestamp,,Device Name,VOC (V),JSC (mA/cm2),FF (%),PCE (%),Rs (Ohm),Rsh (Ohm),Start Time,Scan Duration (ms), Scan Rate (V/S)',
+    );
+    const first = lines[1].split(',');
+    expect([...first.slice(0, 11), ...first.slice(12)]).toEqual(['-0.2', '-20', '1000', '', 'Cell 1 (F)', '0.61', '21.5', '0.72', '9.4', '3.46', '1235', '10000', '0.1']);
+    expect(first[11]).toMatch(/^\d\d\/\d\d\/2024 \d\d:\d\d:\d\d$/);
+    expect(lines.slice(2)).toEqual(['0.3,-10,6000', '0.8,1,11000']);
+    const single = readFileSync(join(out, 'Single_2024-05-01T090307_IV.csv'), 'utf8').split('\n')[1].split(',');
+    expect(single.slice(9, 11)).toEqual(['N/A', 'N/A']);
+    expect(single.slice(12)).toEqual(['0', 'Infinity']);
+  });
+
+  it('saves the checked results through the save dialog with the scan columns', async () => {
+    await page.getByRole('button', { name: 'Export selected results' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Save CSV File' });
+    await dialog.waitFor();
+    await expect(dialog.getByLabel('File name').inputValue()).resolves.toBe('Qantrel_temporaryDB.smu_iv-performance.csv');
+    await dialog.getByLabel('Folder', { exact: true }).fill(dir);
+    await dialog.getByLabel('Folder', { exact: true }).press('Enter');
+    await dialog.getByLabel('File name').fill('results');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => readdirSync(dir).includes('results.csv'), { timeout: 10000 }).toBe(true);
+    const [header, line, ...rest] = readFileSync(join(dir, 'results.csv'), 'utf8').split('\n');
+    expect(header).toBe('Device Name,VOC (V),JSC (mA/cm2),FF,PCE (%),Rs (Ohm),Rsh (Ohm),Start Time,Scan Duration (ms),Scan Rate (V/S)');
+    expect(rest).toEqual([]);
+    expect(line.startsWith('Single,0.61,21.5,0.72,9.4,N/A,N/A,')).toBe(true);
+    expect(line.endsWith(',0,Infinity')).toBe(true);
+  });
+
+  it('copies every result with readable points as tab-separated text and confirms on the button', async () => {
+    await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.origin });
+    await page.getByRole('button', { name: 'Copy all results' }).click();
+    await page.getByRole('button', { name: 'Copied to clipboard' }).waitFor({ timeout: 5000 });
+    const lines = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
+    expect(lines.map((text) => text.split('\t')[0])).toEqual(['Device Name', 'Cell 1 (F)', 'Single', '../up']);
+    expect(lines[1].split('\t').slice(-2)).toEqual(['10000', '0.1']);
+  });
+});
