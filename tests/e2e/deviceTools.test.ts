@@ -112,8 +112,13 @@ describe('about page', () => {
     await expectText(hint(), 'Use Channel 2 as sense connection');
     await expect.poll(() => fourWireSwitch().isEnabled()).toBe(true);
 
+    // While the slowed switch request runs, the switch is held and still shows the old state.
+    usbSim.setFault({ kind: 'delay', ms: 1500, match: 'SYST:4WIR ENA' });
     await fourWireSwitch().click();
+    await expect.poll(() => fourWireSwitch().isDisabled()).toBe(true);
+    await expect(checked()).resolves.toBe(false);
     await expect.poll(checked, { timeout: 10000 }).toBe(true);
+    usbSim.clearFaults();
     expect(usbSim.fourWireEnabled()).toBe(true);
     expect(usbSim.received.slice(before)).toEqual(['SYST:4WIR?', 'SYST:4WIR ENA', 'SYST:4WIR?']);
     await expect.poll(() => fourWireSwitch().isEnabled()).toBe(true);

@@ -38,7 +38,9 @@ function hintLine(hint: ReturnType<typeof fourWireHint>): ReactNode {
 }
 
 function resetLocalSettings(): void {
-  void import('../../bridge/appBridge').then(({ appBridge }) => appBridge.writeSettingsJson('resetSettings', true));
+  import('../../bridge/appBridge')
+    .then(({ appBridge }) => appBridge.writeSettingsJson('resetSettings', true))
+    .catch((error: unknown) => console.error('Failed to record the settings reset:', error));
 }
 
 // The instrument setting the application manages, and the reset of local settings.

@@ -19,11 +19,11 @@ const channelLook = (chosen: boolean) =>
 // A hand console: raw lines to the instrument over USB, and everything it sends back.
 export function ManualControlPage() {
   const navigate = useNavigate();
-  const sendCommand = useConsoleSender();
+  const sendConsoleCommand = useConsoleSender();
   const [channel, setChannel] = useState<'1' | '2'>('1');
   const [fieldValues, setFieldValues] = useState<Record<string, string>>({});
   const onFieldChange = (field: string, value: string) => setFieldValues((now) => ({ ...now, [field]: value }));
-  const shared = { sendCommand, fieldValues, onFieldChange };
+  const shared = { sendCommand: sendConsoleCommand, fieldValues, onFieldChange };
 
   return (
     <div className="flex h-full min-h-0 w-full gap-4 p-4">
@@ -36,7 +36,7 @@ export function ManualControlPage() {
           <HiArrowLeft aria-hidden /> Back
         </button>
         <p className={consoleHeadingLook}>Manual command entry</p>
-        <CommandEntry sendCommand={sendCommand} />
+        <CommandEntry sendCommand={sendConsoleCommand} />
         <p className={consoleHeadingLook}>System-wide controls</p>
         <ConsoleControls controls={systemControls} {...shared} />
         <p className={consoleHeadingLook}>WiFi</p>
