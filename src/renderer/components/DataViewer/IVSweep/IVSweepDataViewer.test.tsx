@@ -96,6 +96,20 @@ describe('charted curves', () => {
     await waitFor(() => expect(shownCurves()).toBe('A|C'));
   });
 
+  it('drop a slower earlier load that answers after a later one', async () => {
+    const { host } = await renderViewer();
+    let answerSlow: (rows: SweepDataRow[]) => void = () => undefined;
+    const fast = host.exportSweepData.getMockImplementation()!;
+    host.exportSweepData.mockImplementation((id: number) =>
+      id === 3 ? new Promise<SweepDataRow[]>((resolve) => (answerSlow = resolve)) : fast(id),
+    );
+    fireEvent.click(rowCell('C'));
+    fireEvent.click(rowCell('D'));
+    await waitFor(() => expect(shownCurves()).toBe('D'));
+    await act(async () => answerSlow([]));
+    expect(shownCurves()).toBe('D');
+  });
+
   it('the header checkbox checks every row in list order and then unchecks them all', async () => {
     await renderViewer();
     const all = screen.getByRole('checkbox', { name: 'Check all' }) as HTMLInputElement;
@@ -126,6 +140,8 @@ describe('arrow keys', () => {
 
   it('work from a row checkbox and highlight only the current row', async () => {
     await renderViewer(3);
+    // The page's selection is where the keys start, but no row is current yet.
+    expect(screen.queryAllByRole('row', { selected: true })).toEqual([]);
     fireEvent.keyDown(rowBox('A'), { key: 'ArrowDown' });
     const selected = screen.getAllByRole('row', { selected: true });
     expect(selected.map((row) => row.querySelector('th')?.textContent)).toEqual(['D']);

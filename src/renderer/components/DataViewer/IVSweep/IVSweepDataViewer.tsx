@@ -186,7 +186,7 @@ export function IVSweepDataViewer() {
         </Panel>
         <Separator className="h-2 cursor-row-resize rounded bg-gray-200 hover:bg-blue-300 dark:bg-gray-700" />
         <Panel id="table" defaultSize="40%" maxSize="90%" minSize="10%">
-          <IVSweepResultsTable checked={checked} onToggleRow={toggleRow} onToggleAll={toggleAll} onMakeCurrent={makeCurrent} />
+          <IVSweepResultsTable currentSweepId={current?.sweepId} checked={checked} onToggleRow={toggleRow} onToggleAll={toggleAll} onMakeCurrent={makeCurrent} />
         </Panel>
       </Group>
     </div>

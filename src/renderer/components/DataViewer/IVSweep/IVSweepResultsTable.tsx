@@ -5,6 +5,8 @@ import type { RootState } from '../../../store/store';
 import { getVisibleColumns } from '../../IVSweep/ivPerformanceColumns';
 
 export interface IVSweepResultsTableProps {
+  /** The row drawn highlighted; none until the user picks one on this visit. */
+  currentSweepId: number | undefined;
   checked: LoadedPerformanceRecord[];
   onToggleRow: (row: LoadedPerformanceRecord) => void;
   onToggleAll: () => void;
@@ -13,8 +15,8 @@ export interface IVSweepResultsTableProps {
 
 const checkboxColumnPx = 96;
 
-/** Channel 1's stored results with a checkbox a row; the current row is the store's selected sweep. */
-export function IVSweepResultsTable({ checked, onToggleRow, onToggleAll, onMakeCurrent }: IVSweepResultsTableProps) {
+/** Channel 1's stored results with a checkbox a row; the arrow keys move from the store's selected sweep. */
+export function IVSweepResultsTable({ currentSweepId, checked, onToggleRow, onToggleAll, onMakeCurrent }: IVSweepResultsTableProps) {
   const results = useSelector((state: RootState) => state.ivSweep[1].sweepPerfResults);
   const selectedSweep = useSelector((state: RootState) => state.ivSweep[1].selectedSweep);
   const prefs = useSelector((state: RootState) => state.ivSweep[1].perfTableColumns);
@@ -66,7 +68,7 @@ export function IVSweepResultsTable({ checked, onToggleRow, onToggleAll, onMakeC
         </thead>
         <tbody>
           {results.map((row, index) => {
-            const current = row.sweepId === selectedSweep;
+            const current = currentSweepId !== undefined && row.sweepId === currentSweepId;
             const rowLook = current ? 'bg-blue-50 dark:bg-blue-900/40' : 'bg-white dark:bg-gray-900';
             return (
               <tr
