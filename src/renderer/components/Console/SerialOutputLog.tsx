@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { appBridge } from '../../bridge/appBridge';
+import { hostBridge } from '../../hostBridge';
 
 interface LogEntry {
   id: number;
@@ -13,13 +13,15 @@ export function SerialOutputLog() {
   const panel = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
+    const bridge = hostBridge();
+    if (!bridge) return undefined;
     let nextId = 0;
-    appBridge.rawChannel.on('serialData', (_delivery, chunk: string) => {
+    bridge.rawChannel.on('serialData', (_delivery, chunk: string) => {
       console.log('Data received:', chunk);
       const entry = { id: nextId++, time: new Date().toLocaleTimeString(), text: String(chunk) };
       setEntries((shown) => [...shown, entry]);
     });
-    return () => appBridge.rawChannel.removeAllListeners('serialData');
+    return () => bridge.rawChannel.removeAllListeners('serialData');
   }, []);
 
   useEffect(() => {

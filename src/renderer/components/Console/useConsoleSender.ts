@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useStore } from 'react-redux';
-import { appBridge } from '../../bridge/appBridge';
+import { hostBridge } from '../../hostBridge';
 import { reportMeasurementError } from '../../measurements/reportMeasurementError';
 import type { RootState } from '../../store/store';
 import { useErrorModal } from '../Modals/ErrorModalContext';
@@ -18,7 +18,9 @@ export function useConsoleSender(): (line: string) => Promise<void> {
         return;
       }
       try {
-        await appBridge.transmitData(line);
+        const bridge = hostBridge();
+        if (!bridge) throw new Error('No host bridge on this page');
+        await bridge.transmitData(line);
       } catch (error) {
         console.error('Console write failed:', error);
       }
