@@ -8,7 +8,7 @@ import type { RootState } from '../../store/store';
 import { setMobileNavOpen } from '../../store/appState';
 import { DarkModeToggle } from '../Help/DarkModeToggle';
 import { HelpMenu } from '../Help/HelpMenu';
-import { FeedbackDialog } from '../Placeholders/FeedbackDialog';
+import { FeedbackDialog } from '../Feedback/FeedbackDialog';
 import { iconButtonLook } from './iconButtonLook';
 import { navLinkLook } from './navLinkLook';
 import { NavMenu } from './NavMenu';
