@@ -19,13 +19,13 @@ import {
   MPPTPage,
   TransistorDataViewer,
   TransistorSweepPage,
-  WifiSettingsPage,
 } from './components/Placeholders/pages';
 import { IVSweepPage } from './components/IVSweep/IVSweepPage';
 import { IVSweepDataViewer } from './components/DataViewer/IVSweep/IVSweepDataViewer';
 import { HomePage } from './components/Home/HomePage';
 import { AboutPage } from './components/About/AboutPage';
 import { ManualControlPage } from './components/Console/ManualControlPage';
+import { WifiSettingsPage } from './components/WifiSettings/WifiSettingsPage';
 
 export interface RouteEntry {
   path: string;

@@ -22,4 +22,3 @@ export const BJTGummelDataViewer = () => <PlaceholderPage title="BJT Gummel Data
 export const CyclingDataViewer = () => <PlaceholderPage title="Galvanostatic Cycling Data" />;
 export const GenericIVDataViewer = () => <PlaceholderPage title="Generic I-V Sweep Data" />;
 export const FirmwareUpdatePage = () => <PlaceholderPage title="Firmware Update" />;
-export const WifiSettingsPage = () => <PlaceholderPage title="Wi-Fi Settings" />;
