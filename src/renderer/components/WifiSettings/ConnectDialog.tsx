@@ -26,7 +26,7 @@ export function ConnectDialog({ wifi }: { wifi: WifiSettingsState }) {
     </Button>
   );
   return (
-    <Modal show={target !== null} onClose={wifi.closeConnectDialog} size="md" data-testid="wifi-connect-dialog">
+    <Modal show={target !== null} onClose={wifi.closeConnectDialog} size="md">
       <ModalHeader>{hidden ? 'Connect to hidden Wi-Fi network' : 'Connect to Wi-Fi network'}</ModalHeader>
       <ModalBody className="flex flex-col gap-4">
         {hidden ? (
