@@ -1,5 +1,5 @@
 import { Button, Checkbox, Label, Modal, ModalBody, ModalFooter, Spinner, Textarea, TextInput } from 'flowbite-react';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { HiOutlineChatAlt2 } from 'react-icons/hi';
 import { buildInfo } from '../About/buildInfo';
 import { ModalTitle } from '../Modals/ModalTitle';
@@ -36,14 +36,18 @@ export function FeedbackDialog({ isOpen, onClose, serviceSetting = buildFeedback
   const sendingRef = useRef(false);
 
   // Name, e-mail and the system-info box are kept between openings; the report itself starts afresh.
-  useEffect(() => {
-    if (!isOpen) return;
-    setType('bug');
-    setSubject('');
-    setDescription('');
-    setResult({ kind: 'none' });
-    setSubmitting(false);
-  }, [isOpen]);
+  // Reset while rendering the opening, so the last success view never flashes up again.
+  const [wasOpen, setWasOpen] = useState(false);
+  if (isOpen !== wasOpen) {
+    setWasOpen(isOpen);
+    if (isOpen) {
+      setType('bug');
+      setSubject('');
+      setDescription('');
+      setResult({ kind: 'none' });
+      setSubmitting(false);
+    }
+  }
 
   // While a report is on its way the dialog stays, so its outcome is always seen.
   const requestClose = () => {

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildReportBody, buildSystemInfo, canSubmit, postReport, type FeedbackForm } from './feedbackReport';
 
 const KEY = '00000000-0000-4000-8000-000000000000';
@@ -126,5 +126,17 @@ describe('posting a report', () => {
     const outcome = await postReport(`http://127.0.0.1:${port}`, buildReportBody(base, KEY, '1', ''));
     expect(outcome.ok).toBe(false);
     expect(outcome.ok === false && outcome.error.length).toBeGreaterThan(0);
+  });
+});
+
+describe('a failure without its own text', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  // No real request fails with an empty text, so fetch stands in here.
+  it('falls back to the network-error text', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new Error('')));
+    expect(await postReport('http://127.0.0.1:1', buildReportBody(base, KEY, '1', ''))).toEqual({
+      ok: false,
+      error: 'Network error — check your connection and try again.',
+    });
   });
 });
