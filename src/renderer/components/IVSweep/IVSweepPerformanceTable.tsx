@@ -7,6 +7,7 @@ import { setSelectedSweepIVSweep } from '../../store/ivSweep';
 import type { RootState } from '../../store/store';
 import { useErrorModal } from '../Modals/ErrorModalContext';
 import { getVisibleColumns } from './ivPerformanceColumns';
+import { PerformanceRowCells } from './PerformanceRowCells';
 import { buildPerformanceTableText, sanitizeFileName } from './performanceTableText';
 import { columnPickerMarker, TableColumnPicker } from './TableColumnPicker';
 import { useActionDispatch } from './useActionDispatch';
@@ -165,22 +166,7 @@ export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProp
                 <td className={`sticky left-0 z-10 px-2 py-1 ${rowLook}`}>
                   <input type="radio" name="selectedSweep" aria-label="Select" checked={selected} readOnly className="h-4 w-4" />
                 </td>
-                {columns.map((column) =>
-                  column.key === 'deviceName' ? (
-                    <th
-                      key={column.key}
-                      scope="row"
-                      className={`sticky z-10 break-words px-2 py-1 text-left font-semibold ${rowLook}`}
-                      style={{ left: firstColumnPx }}
-                    >
-                      {column.format(record)}
-                    </th>
-                  ) : (
-                    <td key={column.key} className="px-2 py-1 tabular-nums">
-                      {column.format(record)}
-                    </td>
-                  ),
-                )}
+                <PerformanceRowCells columns={columns} record={record} rowLook={rowLook} stickyLeftPx={firstColumnPx} />
               </tr>
             );
           })}

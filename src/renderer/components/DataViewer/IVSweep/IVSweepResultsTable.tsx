@@ -3,6 +3,7 @@ import { useSelector } from 'react-redux';
 import type { LoadedPerformanceRecord } from '../../../store/ivSweep';
 import type { RootState } from '../../../store/store';
 import { getVisibleColumns } from '../../IVSweep/ivPerformanceColumns';
+import { PerformanceRowCells } from '../../IVSweep/PerformanceRowCells';
 
 export interface IVSweepResultsTableProps {
   /** The row drawn highlighted; none until the user picks one on this visit. */
@@ -89,22 +90,7 @@ export function IVSweepResultsTable({ currentSweepId, checked, onToggleRow, onTo
                     className="h-4 w-4"
                   />
                 </td>
-                {columns.map((column) =>
-                  column.key === 'deviceName' ? (
-                    <th
-                      key={column.key}
-                      scope="row"
-                      className={`sticky z-10 break-words px-2 py-1 text-left font-semibold ${rowLook}`}
-                      style={{ left: checkboxColumnPx }}
-                    >
-                      {column.format(row)}
-                    </th>
-                  ) : (
-                    <td key={column.key} className="px-2 py-1 tabular-nums">
-                      {column.format(row)}
-                    </td>
-                  ),
-                )}
+                <PerformanceRowCells columns={columns} record={row} rowLook={rowLook} stickyLeftPx={checkboxColumnPx} />
               </tr>
             );
           })}
