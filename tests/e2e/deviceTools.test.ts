@@ -1,13 +1,14 @@
 // The about page's four-wire setting and the manual command console, in headless chromium
 // against the built host and the simulator: USB over a pseudo-terminal, the network over loopback TCP.
-import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../sim/index';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
-import { startHost, type HostHandle } from './support/host';
+import type { BrowserSession } from './support/browser';
+import type { HostHandle } from './support/host';
+import { openHomeListingPorts } from './support/pageActions';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-devicetools-'));
 const linkPath = join(dir, 'ttyQ');
@@ -50,14 +51,7 @@ async function disconnectUsb(): Promise<void> {
 beforeAll(async () => {
   usbSim = await startSimulator({ port: 0, host: '127.0.0.1', pty: linkPath, osrDelayScale: 0, noiseScale: 0 });
   oldSim = await startSimulator({ port: 0, host: '127.0.0.1', identity: { firmwareVersion: '1.4.2' } });
-  const extraPorts = join(dir, 'ports.json');
-  writeFileSync(extraPorts, JSON.stringify([{ path: linkPath, vendorId: '303A', productId: '4001' }]));
-  host = await startHost({ env: { QANTREL_EXTRA_PORTS: extraPorts } });
-  browser = await launchBrowser();
-  page = await browser.openPage(host.url);
-  page.on('console', (message) => pageLogs.push(message.text()));
-  await waitForBridge(page);
-  await page.getByRole('heading', { name: 'Connect to a Qantrel' }).waitFor();
+  ({ host, browser, page } = await openHomeListingPorts(dir, [{ path: linkPath, vendorId: '303A', productId: '4001' }], pageLogs));
 });
 
 afterAll(async () => {

@@ -1,13 +1,13 @@
 // The Wi-Fi settings page in headless chromium against the built host and the simulator over a pty.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../sim/index';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
-import { startHost, type HostHandle } from './support/host';
-import { openRoute } from './support/pageActions';
+import type { BrowserSession } from './support/browser';
+import type { HostHandle } from './support/host';
+import { openHomeListingPorts, openRoute } from './support/pageActions';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-wifi-'));
 const linkPath = join(dir, 'ttyQ');
@@ -30,14 +30,7 @@ async function expectPoll<T>(read: () => Promise<T> | T, value: T): Promise<void
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, host: '127.0.0.1', pty: linkPath, osrDelayScale: 0, noiseScale: 0, wifiJoinMs: 200 });
-  const extraPorts = join(dir, 'ports.json');
-  writeFileSync(extraPorts, JSON.stringify([{ path: linkPath, vendorId: '303A', productId: '4001' }]));
-  host = await startHost({ env: { QANTREL_EXTRA_PORTS: extraPorts } });
-  browser = await launchBrowser();
-  page = await browser.openPage(host.url);
-  page.on('console', (message) => pageLogs.push(message.text()));
-  await waitForBridge(page);
-  await page.getByRole('heading', { name: 'Connect to a Qantrel' }).waitFor();
+  ({ host, browser, page } = await openHomeListingPorts(dir, [{ path: linkPath, vendorId: '303A', productId: '4001' }], pageLogs));
 });
 
 afterAll(async () => {

@@ -1,5 +1,18 @@
 // Steps a person takes on the main window's page, shared by page tests and benchmarks.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { launchBrowser, waitForBridge, type BrowserSession } from './browser';
+import { startHost, type HostHandle } from './host';
+
+/** A port record the host adds to its USB list; a pty has no USB ids of its own. */
+export interface ExtraPortRecord {
+  path: string;
+  vendorId?: string;
+  productId?: string;
+  serialNumber?: string;
+  pnpId?: string;
+}
 
 /** Connects to an instrument over TCP by typing its address in the home page's manual card. */
 export async function connectOverNetwork(page: Page, tcpPort: number): Promise<void> {
@@ -15,4 +28,26 @@ export async function openRoute(page: Page, hash: string, pageTestId: string): P
     window.location.hash = target;
   }, hash);
   await page.getByTestId(pageTestId).waitFor();
+}
+
+export interface HomePageSession {
+  host: HostHandle;
+  browser: BrowserSession;
+  page: Page;
+}
+
+/**
+ * Starts a host whose USB port list also carries `ports` (written to `<dir>/ports.json`), opens its
+ * main page and waits for the home page; the page's console lines go to `pageLogs`.
+ */
+export async function openHomeListingPorts(dir: string, ports: ExtraPortRecord[], pageLogs: string[]): Promise<HomePageSession> {
+  const extraPorts = join(dir, 'ports.json');
+  writeFileSync(extraPorts, JSON.stringify(ports));
+  const host = await startHost({ env: { QANTREL_EXTRA_PORTS: extraPorts } });
+  const browser = await launchBrowser();
+  const page = await browser.openPage(host.url);
+  page.on('console', (message) => pageLogs.push(message.text()));
+  await waitForBridge(page);
+  await page.getByRole('heading', { name: 'Connect to a Qantrel' }).waitFor();
+  return { host, browser, page };
 }
