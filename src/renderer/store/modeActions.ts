@@ -14,16 +14,13 @@ export const setSelectedSweepIVSweep = (channel: Channel, sweepId: unknown) =>
 export const setHysteresisSweepEnabledIVSweep = (channel: Channel, value: unknown) =>
   ({ type: 'SET_HYSTERESIS_SWEEP_ENABLED_IVSWEEP', payload: { channel, value } }) as const;
 
-export const setDeviceNameGenericIV = (channel: Channel, value: unknown) =>
-  ({ type: 'SET_DEVICE_NAME_GENERICIV', payload: { channel, value } }) as const;
-export const setUseCustomPointsGenericIV = (channel: Channel, value: unknown) =>
-  ({ type: 'SET_USE_CUSTOM_POINTS_GENERICIV', payload: { channel, value } }) as const;
-export const setCustomPointsModalOpenGenericIV = (channel: Channel, value: unknown) =>
-  ({ type: 'SET_CUSTOM_POINTS_MODAL_OPEN_GENERICIV', payload: { channel, value } }) as const;
-export const setSweepPerfResultsGenericIV = (channel: Channel, value: unknown) =>
-  ({ type: 'SET_SWEEP_PERF_RESULTS_GENERICIV', payload: { channel, value } }) as const;
-export const setSelectedSweepGenericIV = (channel: Channel, sweepId: unknown) =>
-  ({ type: 'SET_SELECTED_SWEEP_GENERICIV', payload: { channel, sweepId } }) as const;
+export {
+  setDeviceNameGenericIV,
+  setUseCustomPointsGenericIV,
+  setCustomPointsModalOpenGenericIV,
+  setSweepPerfResultsGenericIV,
+  setSelectedSweepGenericIV,
+} from './genericIVSweep';
 
 export const setForceCurrentFrontPanel = (channel: Channel, value: unknown) =>
   ({ type: 'SET_FORCE_CURRENT_FRONTPANEL', payload: { channel, value } }) as const;
