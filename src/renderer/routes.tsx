@@ -10,7 +10,6 @@ import {
   FrontPanelDataViewer,
   FrontPanelPage,
   GenericIVDataViewer,
-  GenericIVPage,
   GSTDataViewer,
   GSTSweepPage,
   IVStabilityDataViewer,
@@ -21,6 +20,7 @@ import {
   TransistorSweepPage,
 } from './components/Placeholders/pages';
 import { IVSweepPage } from './components/IVSweep/IVSweepPage';
+import { GenericIVPage } from './components/GenericIV/GenericIVPage';
 import { IVSweepDataViewer } from './components/DataViewer/IVSweep/IVSweepDataViewer';
 import { HomePage } from './components/Home/HomePage';
 import { AboutPage } from './components/About/AboutPage';

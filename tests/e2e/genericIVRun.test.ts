@@ -67,7 +67,7 @@ const lastSweeps = (n: number) =>
   (session.prepare("SELECT * FROM sweeps WHERE sweep_source = 'generic-iv-sweep' ORDER BY id DESC LIMIT ?").all(n) as Record<string, unknown>[]).reverse();
 const resultsOf = (sweepId: unknown) => {
   const row = session.prepare('SELECT * FROM generic_device_results WHERE sweep_id = ?').get(sweepId) as Record<string, unknown>;
-  return { ...row, results: JSON.parse(row.results_json as string) };
+  return { ...row, results: JSON.parse(row.results_json as string) } as Record<string, unknown> & { results: any };
 };
 const pointCount = (sweepId: unknown) => (session.prepare('SELECT COUNT(*) AS n FROM sweep_data WHERE sweep_id = ?').get(sweepId) as { n: number }).n;
 

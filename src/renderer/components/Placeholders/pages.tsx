@@ -3,7 +3,6 @@ import { PlaceholderPage } from './PlaceholderPage';
 // Each page of a later part of the application, shown by its title until it is built.
 // Replace the import in routes.tsx with the real page when it lands.
 
-export const GenericIVPage = () => <PlaceholderPage title="Generic I-V Sweep" />;
 export const TransistorSweepPage = () => <PlaceholderPage title="Transistor Output Sweep" />;
 export const GSTSweepPage = () => <PlaceholderPage title="Gate-Source Transfer" />;
 export const BJTOutputPage = () => <PlaceholderPage title="BJT Output" />;
