@@ -22,23 +22,15 @@ export {
   setSelectedSweepGenericIV,
 } from './genericIVSweep';
 
-export const setForceCurrentFrontPanel = (channel: Channel, value: unknown) =>
-  ({ type: 'SET_FORCE_CURRENT_FRONTPANEL', payload: { channel, value } }) as const;
-export const setControlsHiddenFrontPanel = (channel: Channel, value: unknown) =>
-  ({ type: 'SET_CONTROLS_HIDDEN_FRONTPANEL', payload: { channel, value } }) as const;
-export const setLogToDiskFrontPanel = (channel: Channel, value: unknown) =>
-  ({ type: 'SET_LOG_TO_DISK_FRONTPANEL', payload: { channel, value } }) as const;
-export const setGraphDataFrontPanel = (channel: Channel, data: unknown) =>
-  ({ type: 'SET_GRAPH_DATA_FRONTPANEL', payload: { channel, data } }) as const;
-export const resetGraphDataFrontPanel = (channel: Channel) =>
-  ({ type: 'RESET_GRAPH_DATA_FRONTPANEL', payload: { channel } }) as const;
-export const setMeasurementStartTimeFrontPanel = (channel: Channel, value: unknown) =>
-  ({ type: 'SET_MEASUREMENT_START_TIME_FRONTPANEL', payload: { channel, value } }) as const;
-export const setCurrentReadoutFrontPanel = (channel: Channel, value: unknown) =>
-  ({ type: 'SET_CURRENT_READOUT_FRONTPANEL', payload: { channel, value } }) as const;
-export const setStreamingStatusFrontPanel = (channel: Channel, value: unknown) =>
-  ({ type: 'SET_STREAMING_STATUS_FRONTPANEL', payload: { channel, value } }) as const;
-export const setSMUModeFrontPanel = (channel: Channel, value: unknown) =>
-  ({ type: 'SET_SMU_MODE_FRONTPANEL', payload: { channel, value } }) as const;
-export const setActualSampleRateFrontPanel = (channel: Channel, value: unknown) =>
-  ({ type: 'SET_ACTUAL_SAMPLE_RATE_FRONTPANEL', payload: { channel, value } }) as const;
+export {
+  setForceCurrentFrontPanel,
+  setControlsHiddenFrontPanel,
+  setLogToDiskFrontPanel,
+  setGraphDataFrontPanel,
+  resetGraphDataFrontPanel,
+  setMeasurementStartTimeFrontPanel,
+  setCurrentReadoutFrontPanel,
+  setStreamingStatusFrontPanel,
+  setSMUModeFrontPanel,
+  setActualSampleRateFrontPanel,
+} from './frontPanel';
