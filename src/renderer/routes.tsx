@@ -8,7 +8,6 @@ import {
   CyclingDataViewer,
   FirmwareUpdatePage,
   FrontPanelDataViewer,
-  FrontPanelPage,
   GenericIVDataViewer,
   GSTDataViewer,
   GSTSweepPage,
@@ -21,6 +20,7 @@ import {
 } from './components/Placeholders/pages';
 import { IVSweepPage } from './components/IVSweep/IVSweepPage';
 import { GenericIVPage } from './components/GenericIV/GenericIVPage';
+import { FrontPanelPage } from './components/FrontPanel/FrontPanelPage';
 import { IVSweepDataViewer } from './components/DataViewer/IVSweep/IVSweepDataViewer';
 import { HomePage } from './components/Home/HomePage';
 import { AboutPage } from './components/About/AboutPage';

@@ -1,0 +1,139 @@
+import { useEffect, useRef } from 'react';
+import { useSelector } from 'react-redux';
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import './FPUplot.css';
+import type { Channel } from '../../store/action';
+import type { FrontPanelMode, FrontPanelSample } from '../../store/frontPanel';
+import type { RootState } from '../../store/store';
+import { formatStreamValue } from './frontPanelFormats';
+
+export interface FrontPanelChartProps {
+  channel: Channel;
+  smuMode: FrontPanelMode;
+  bothChannelMode: boolean;
+}
+
+const measuredColour = '#16a34a';
+const forcedColour = '#2563eb';
+
+type Quantity = 'current' | 'voltage';
+
+function makePlot(target: HTMLElement, quantity: Quantity, colour: string, syncKey: string, showX: boolean, dark: boolean, tip: HTMLDivElement): uPlot {
+  const text = dark ? '#e4e4e7' : '#18181b';
+  const grid = dark ? '#3f3f46' : '#e4e4e7';
+  const label = quantity === 'current' ? 'Current (A)' : 'Voltage (V)';
+  const tipName = quantity === 'current' ? 'Current' : 'Voltage';
+  const options: uPlot.Options = {
+    width: Math.max(100, target.clientWidth),
+    height: 100,
+    scales: { x: { time: false } },
+    legend: { show: false },
+    cursor: { sync: { key: syncKey }, drag: { x: true, y: false } },
+    series: [{}, { stroke: colour, width: 1, points: { show: false } }],
+    axes: [
+      { stroke: text, grid: { stroke: grid }, label: showX ? 'Elapsed Time (s)' : undefined, values: (_u, ticks) => ticks.map((v) => formatStreamValue(v)) },
+      { stroke: text, grid: { stroke: grid }, label, size: 70, values: (_u, ticks) => ticks.map((v) => formatStreamValue(v)) },
+    ],
+    hooks: {
+      setCursor: [
+        (u) => {
+          const index = u.cursor.idx;
+          if (index === null || index === undefined || u.cursor.left === undefined || u.cursor.left < 0) {
+            tip.classList.remove('visible');
+            return;
+          }
+          const t = u.data[0][index];
+          const value = u.data[1][index];
+          if (t === undefined || value === null || value === undefined) {
+            tip.classList.remove('visible');
+            return;
+          }
+          tip.innerHTML = `<div>${tipName}: ${formatStreamValue(value, 3)}</div><div>Time: ${t.toFixed(3)}s</div>`;
+          tip.style.left = `${(u.cursor.left ?? 0) + 60}px`;
+          tip.style.top = `${(u.cursor.top ?? 0) + 10}px`;
+          tip.classList.add('visible');
+        },
+      ],
+    },
+  };
+  return new uPlot(options, [[], []], target);
+}
+
+/** Two fast plots of the last 30 s: the measured quantity above, the forced one below. */
+export function FrontPanelChart({ channel, smuMode, bothChannelMode }: FrontPanelChartProps) {
+  const graphData = useSelector((state: RootState) => state.frontPanel[channel].graphData);
+  const dark = useSelector((state: RootState) => state.appState.darkMode);
+  const container = useRef<HTMLDivElement>(null);
+  const upperBox = useRef<HTMLDivElement>(null);
+  const lowerBox = useRef<HTMLDivElement>(null);
+  const plots = useRef<{ upper: uPlot; lower: uPlot } | null>(null);
+  const latest = useRef<FrontPanelSample[]>(graphData);
+  latest.current = graphData;
+  const measured: Quantity = smuMode === 'fvmi' ? 'current' : 'voltage';
+  const forced: Quantity = smuMode === 'fvmi' ? 'voltage' : 'current';
+
+  const draw = (data: FrontPanelSample[]) => {
+    if (!plots.current) return;
+    const xs = new Float64Array(data.length);
+    const upper = new Float64Array(data.length);
+    const lower = new Float64Array(data.length);
+    for (let k = 0; k < data.length; k++) {
+      xs[k] = data[k].elapsedTime;
+      upper[k] = data[k][measured];
+      lower[k] = data[k][forced];
+    }
+    plots.current.upper.setData([xs as unknown as number[], upper as unknown as number[]]);
+    plots.current.lower.setData([xs as unknown as number[], lower as unknown as number[]]);
+  };
+
+  useEffect(() => {
+    if (!upperBox.current || !lowerBox.current || !container.current) return;
+    const syncKey = `frontpanel-${channel}`;
+    const tips = [upperBox, lowerBox].map((box) => {
+      const tip = document.createElement('div');
+      tip.className = 'u-tooltip';
+      box.current!.appendChild(tip);
+      return tip;
+    });
+    const upper = makePlot(upperBox.current, measured, measuredColour, syncKey, false, dark, tips[0]);
+    const lower = makePlot(lowerBox.current, forced, forcedColour, syncKey, true, dark, tips[1]);
+    plots.current = { upper, lower };
+    const parent = container.current.parentElement ?? container.current;
+    const resize = () => {
+      const width = Math.max(100, container.current?.clientWidth ?? 100);
+      const height = Math.max(80, parent.clientHeight * (bothChannelMode ? 0.24 : 0.49));
+      upper.setSize({ width, height });
+      lower.setSize({ width, height });
+    };
+    resize();
+    draw(latest.current);
+    const observer = new ResizeObserver(resize);
+    observer.observe(parent);
+    return () => {
+      observer.disconnect();
+      upper.destroy();
+      lower.destroy();
+      for (const tip of tips) tip.remove();
+      plots.current = null;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [channel, measured, forced, bothChannelMode, dark]);
+
+  useEffect(() => draw(graphData), [graphData]);
+
+  return (
+    <div
+      ref={container}
+      className="relative flex w-full flex-col"
+      data-tour={channel === 1 ? 'fp-chart' : undefined}
+      data-testid={`fp-chart-${channel}`}
+      data-sample-count={graphData.length}
+      role="img"
+      aria-label={`Channel ${channel}: ${measured} and ${forced} over the last 30 seconds`}
+    >
+      <div ref={upperBox} className="relative" />
+      <div ref={lowerBox} className="relative" />
+    </div>
+  );
+}
