@@ -15,7 +15,6 @@ import {
   type FrontPanelMode,
 } from '../../store/frontPanel';
 import { useMeasurementAllowed } from '../../store/measurementInterlock';
-import { isSessionLoaded } from '../../store/sessionBox';
 import type { RootState } from '../../store/store';
 import { CurrentRangeSelect } from '../common/CurrentRangeSelect';
 import { useActionDispatch } from '../IVSweep/useActionDispatch';
@@ -44,7 +43,7 @@ const pairLook = (chosen: boolean) =>
 export function FrontPanelChannelCard({ channel, operations, notice }: { channel: Channel; operations: FrontPanelOperations; notice: string | null }) {
   const dispatch = useActionDispatch();
   const entry = useSelector((state: RootState) => state.frontPanel[channel]);
-  const sessionLoaded = useSelector((state: RootState) => isSessionLoaded(state.sessionBox.sessionName));
+  const sessionLoaded = useSelector((state: RootState) => state.sessionBox.sessionName !== '');
   const allowed = useMeasurementAllowed('frontPanel');
   const first = channel === 1;
   const tour = (key: string) => (first ? key : undefined);

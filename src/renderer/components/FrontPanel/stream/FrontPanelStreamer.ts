@@ -23,7 +23,6 @@ import {
   type FrontPanelMode,
   type FrontPanelSample,
 } from '../../../store/frontPanel';
-import { isSessionLoaded } from '../../../store/sessionBox';
 import type { RootState } from '../../../store/store';
 import { computeSampleRate, readStreamText, type StreamReading } from './streamLine';
 
@@ -121,11 +120,11 @@ export class FrontPanelStreamer {
     let hidden = { 1: this.entry(1).controlsHidden, 2: this.entry(2).controlsHidden };
     // A card switched to Disabled stops its channel's stream.
     this.unsubscribe = deps.subscribe(() => {
-      for (const channel of channels) {
-        const shown = this.entry(channel).controlsHidden;
-        if (hidden[channel] && !shown && linkUp(this.state())) void this.handleStopStreaming(channel);
-      }
+      const was = hidden;
       hidden = { 1: this.entry(1).controlsHidden, 2: this.entry(2).controlsHidden };
+      for (const channel of channels) {
+        if (was[channel] && !hidden[channel] && linkUp(this.state())) void this.handleStopStreaming(channel);
+      }
     });
   }
 
@@ -143,8 +142,9 @@ export class FrontPanelStreamer {
     return this.state().frontPanel[channel];
   }
 
+  // Only an empty name means no session: the temporary session file takes streams too.
   private sessionLoaded(): boolean {
-    return isSessionLoaded(this.state().sessionBox.sessionName);
+    return this.state().sessionBox.sessionName !== '';
   }
 
   /** The last word on a channel's record (kept until its next start), for the card to show. */
