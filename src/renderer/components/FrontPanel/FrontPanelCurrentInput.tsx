@@ -57,7 +57,7 @@ export function FrontPanelCurrentInput({ label, unit: initialUnit = 'mA', value,
           />
           <button
             type="button"
-            aria-label={`${label} unit`}
+            aria-label={`${unit}, unit of ${label}`}
             aria-expanded={menuOpen}
             onClick={() => setMenuOpen((open) => !open)}
             className="w-8 rounded px-1 text-xs text-gray-800 underline dark:text-gray-200"
