@@ -12,7 +12,8 @@ import type { GenericSweepBridge } from '../../src/renderer/components/GenericIV
 import { generateLinearPoints } from '../../src/renderer/components/GenericIV/run/genericSweepParams';
 import type { GenericCurve } from '../../src/renderer/components/GenericIV/run/genericSweepRunState';
 import { createAppStore } from '../../src/renderer/store';
-import { initialSmuState } from '../../src/renderer/store/smuState';
+import { initialSmuState, setSMUNetworkConnectionStatus } from '../../src/renderer/store/smuState';
+import { linkLostMessage } from '../../src/renderer/measurements/runMeasurement';
 import { genericIVParameters, type GenericIVChannelState } from '../../src/renderer/store/genericIVSweep';
 import type { Channel } from '../../src/renderer/store/action';
 import { connectBridge, type BridgeClient } from './support/bridgeClient';
@@ -225,5 +226,25 @@ describe('failures', () => {
     expect(lastSweeps(1)[0]?.id).toBe(before);
     expect(store.getState().measurementActivity.genericIV[1]).toBe(false);
     expect(console.error).toHaveBeenCalledWith('Generic sweep failed:', expect.anything());
+  });
+
+  it('a link lost during the sweep ends the run at once with the message and saves nothing', async () => {
+    const { store, context, shown } = newRun(1, { voltageStepMV: '20', dwellTime: '20' });
+    const removeWatch = client.on('networkConnected', (up: boolean) => store.dispatch(setSMUNetworkConnectionStatus(up)));
+    const before = lastSweeps(1)[0]?.id;
+    const run = handleStartGenericSweep(context);
+    await vi.waitFor(() => expect(sim.received.filter((line) => line.startsWith('SOUR1:MEAS:VOLT')).length).toBeGreaterThan(5));
+    sim.setFault({ kind: 'closeAfter', commands: 1 });
+    await vi.waitFor(() => expect(shown).toContain(linkLostMessage), { timeout: 15000 });
+    expect(store.getState().measurementActivity.genericIV[1]).toBe(true);
+    const reconnected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
+    await client.invoke('connectNetwork', '127.0.0.1', sim.tcpPort);
+    await reconnected;
+    await run;
+    removeWatch();
+    expect(shown).toEqual([linkLostMessage]);
+    expect(lastSweeps(1)[0]?.id).toBe(before);
+    expect(sim.channelState(1).outputOn).toBe(false);
+    expect(store.getState().measurementActivity.genericIV[1]).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useSelector } from 'react-redux';
-import uPlot from 'uplot';
+import type uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import './FPUplot.css';
 import type { Channel } from '../../store/action';
@@ -19,7 +19,7 @@ const forcedColour = '#2563eb';
 
 type Quantity = 'current' | 'voltage';
 
-function makePlot(target: HTMLElement, quantity: Quantity, colour: string, syncKey: string, showX: boolean, dark: boolean, tip: HTMLDivElement): uPlot {
+function makePlot(UPlot: typeof uPlot, target: HTMLElement, quantity: Quantity, colour: string, syncKey: string, showX: boolean, dark: boolean, tip: HTMLDivElement): uPlot {
   const text = dark ? '#e4e4e7' : '#18181b';
   const grid = dark ? '#3f3f46' : '#e4e4e7';
   const label = quantity === 'current' ? 'Current (A)' : 'Voltage (V)';
@@ -57,7 +57,7 @@ function makePlot(target: HTMLElement, quantity: Quantity, colour: string, syncK
       ],
     },
   };
-  return new uPlot(options, [[], []], target);
+  return new UPlot(options, [[], []], target);
 }
 
 /** Two fast plots of the last 30 s: the measured quantity above, the forced one below. */
@@ -89,33 +89,43 @@ export function FrontPanelChart({ channel, smuMode, bothChannelMode }: FrontPane
 
   useEffect(() => {
     if (!upperBox.current || !lowerBox.current || !container.current) return;
-    const syncKey = `frontpanel-${channel}`;
-    const tips = [upperBox, lowerBox].map((box) => {
-      const tip = document.createElement('div');
-      tip.className = 'u-tooltip';
-      box.current!.appendChild(tip);
-      return tip;
+    let cleanup: (() => void) | null = null;
+    let cancelled = false;
+    // Loaded on first use: the plot library reads the screen's pixel ratio as it loads.
+    void import('uplot').then(({ default: UPlot }) => {
+      if (cancelled || !upperBox.current || !lowerBox.current || !container.current) return;
+      const syncKey = `frontpanel-${channel}`;
+      const tips = [upperBox, lowerBox].map((box) => {
+        const tip = document.createElement('div');
+        tip.className = 'u-tooltip';
+        box.current!.appendChild(tip);
+        return tip;
+      });
+      const upper = makePlot(UPlot, upperBox.current, measured, measuredColour, syncKey, false, dark, tips[0]);
+      const lower = makePlot(UPlot, lowerBox.current, forced, forcedColour, syncKey, true, dark, tips[1]);
+      plots.current = { upper, lower };
+      const parent = container.current.parentElement ?? container.current;
+      const resize = () => {
+        const width = Math.max(100, container.current?.clientWidth ?? 100);
+        const height = Math.max(80, parent.clientHeight * (bothChannelMode ? 0.24 : 0.49));
+        upper.setSize({ width, height });
+        lower.setSize({ width, height });
+      };
+      resize();
+      draw(latest.current);
+      const observer = new ResizeObserver(resize);
+      observer.observe(parent);
+      cleanup = () => {
+        observer.disconnect();
+        upper.destroy();
+        lower.destroy();
+        for (const tip of tips) tip.remove();
+        plots.current = null;
+      };
     });
-    const upper = makePlot(upperBox.current, measured, measuredColour, syncKey, false, dark, tips[0]);
-    const lower = makePlot(lowerBox.current, forced, forcedColour, syncKey, true, dark, tips[1]);
-    plots.current = { upper, lower };
-    const parent = container.current.parentElement ?? container.current;
-    const resize = () => {
-      const width = Math.max(100, container.current?.clientWidth ?? 100);
-      const height = Math.max(80, parent.clientHeight * (bothChannelMode ? 0.24 : 0.49));
-      upper.setSize({ width, height });
-      lower.setSize({ width, height });
-    };
-    resize();
-    draw(latest.current);
-    const observer = new ResizeObserver(resize);
-    observer.observe(parent);
     return () => {
-      observer.disconnect();
-      upper.destroy();
-      lower.destroy();
-      for (const tip of tips) tip.remove();
-      plots.current = null;
+      cancelled = true;
+      cleanup?.();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [channel, measured, forced, bothChannelMode, dark]);
