@@ -8,7 +8,6 @@ import {
   CyclingDataViewer,
   FirmwareUpdatePage,
   FrontPanelDataViewer,
-  GenericIVDataViewer,
   GSTDataViewer,
   GSTSweepPage,
   IVStabilityDataViewer,
@@ -22,6 +21,7 @@ import { IVSweepPage } from './components/IVSweep/IVSweepPage';
 import { GenericIVPage } from './components/GenericIV/GenericIVPage';
 import { FrontPanelPage } from './components/FrontPanel/FrontPanelPage';
 import { IVSweepDataViewer } from './components/DataViewer/IVSweep/IVSweepDataViewer';
+import { GenericIVDataViewer } from './components/DataViewer/GenericIV/GenericIVDataViewer';
 import { HomePage } from './components/Home/HomePage';
 import { AboutPage } from './components/About/AboutPage';
 import { ManualControlPage } from './components/Console/ManualControlPage';

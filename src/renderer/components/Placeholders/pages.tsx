@@ -18,5 +18,4 @@ export const GSTDataViewer = () => <PlaceholderPage title="Gate-Source Transfer 
 export const BJTOutputDataViewer = () => <PlaceholderPage title="BJT Output Data" />;
 export const BJTGummelDataViewer = () => <PlaceholderPage title="BJT Gummel Data" />;
 export const CyclingDataViewer = () => <PlaceholderPage title="Galvanostatic Cycling Data" />;
-export const GenericIVDataViewer = () => <PlaceholderPage title="Generic I-V Sweep Data" />;
 export const FirmwareUpdatePage = () => <PlaceholderPage title="Firmware Update" />;
