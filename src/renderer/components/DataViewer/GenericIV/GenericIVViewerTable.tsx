@@ -45,7 +45,7 @@ export function GenericIVViewerTable({ checked, onCheckedChange, onRowClick, cla
 
   return (
     <div className="flex h-full min-h-0 flex-col" data-testid="generic-viewer-table">
-      <div className="flex items-center gap-2 border-b border-gray-200 px-2 py-1 text-sm text-gray-800 dark:border-gray-700 dark:text-gray-200">
+      <div className="relative z-20 flex items-center gap-2 border-b border-gray-200 px-2 py-1 text-sm text-gray-800 dark:border-gray-700 dark:text-gray-200">
         <span>Showing</span>
         <Dropdown label={filterLabel} size="xs" color="light" dismissOnClick>
           {classFilterOptions.map((option) => (
