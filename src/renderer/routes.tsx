@@ -7,7 +7,6 @@ import {
   BJTOutputPage,
   CyclingDataViewer,
   FirmwareUpdatePage,
-  FrontPanelDataViewer,
   GSTDataViewer,
   GSTSweepPage,
   IVStabilityDataViewer,
@@ -22,6 +21,7 @@ import { GenericIVPage } from './components/GenericIV/GenericIVPage';
 import { FrontPanelPage } from './components/FrontPanel/FrontPanelPage';
 import { IVSweepDataViewer } from './components/DataViewer/IVSweep/IVSweepDataViewer';
 import { GenericIVDataViewer } from './components/DataViewer/GenericIV/GenericIVDataViewer';
+import { FrontPanelDataViewer } from './components/DataViewer/FrontPanel/FrontPanelDataViewer';
 import { HomePage } from './components/Home/HomePage';
 import { AboutPage } from './components/About/AboutPage';
 import { ManualControlPage } from './components/Console/ManualControlPage';

@@ -7,12 +7,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startSimulator, type Simulator } from '../../sim';
 import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
 import { setDriverBridge } from '../../src/renderer/device/driverBridge';
-import { FrontPanelStreamer, type FrontPanelStreamBridge } from '../../src/renderer/components/FrontPanel/stream/FrontPanelStreamer';
+import { FrontPanelStreamer } from '../../src/renderer/components/FrontPanel/stream/FrontPanelStreamer';
 import { createAppStore } from '../../src/renderer/store';
 import { initialSmuState, setSMUNetworkConnectionStatus } from '../../src/renderer/store/smuState';
 import { setDeviceNameFrontPanel, setSampleRateFrontPanel, setSMUModeFrontPanel, setForceCurrentFrontPanel, setControlsHiddenFrontPanel } from '../../src/renderer/store/frontPanel';
 import { connectBridge, type BridgeClient } from './support/bridgeClient';
 import { driverBridgeOver } from './support/driverBridge';
+import { frontPanelBridgeOver } from './support/frontPanelBridge';
 import { startHost, type HostHandle } from './support/host';
 
 const streamSeconds = Number(process.env.QANTREL_STREAM_TEST_S ?? 60);
@@ -22,21 +23,6 @@ let host: HostHandle;
 let client: BridgeClient;
 let sim: Simulator;
 let session: Database.Database;
-
-function streamBridge(bridge: BridgeClient): FrontPanelStreamBridge {
-  return {
-    onStreamText: (listener) => bridge.on('dataReceived', (line: string) => listener(line)),
-    startSerialStreaming: () => bridge.send('startSerialStreaming'),
-    stopSerialStreaming: () => bridge.send('stopSerialStreaming'),
-    startNetworkStreaming: () => bridge.send('startNetworkStreaming'),
-    stopNetworkStreaming: () => bridge.send('stopNetworkStreaming'),
-    insertFrontPanelStream: (...args) => bridge.invoke('insert-frontpanel-stream', ...args),
-    insertStreamData: (...args) => bridge.invoke('insert-stream-data', ...args),
-    getSmallestFrontPanelStreamStartTime: (id) => bridge.invoke('db:getSmallestFrontPanelStreamStartTime', id),
-    getNumberOfFrontPanelStreamDataPoints: (id) => bridge.invoke('db:getNumberOfFrontPanelStreamDataPoints', id),
-    updateFrontPanelStream: (...args) => bridge.invoke('update-frontpanel-stream', ...args),
-  };
-}
 
 function newStreamer() {
   const store = createAppStore({ smuState: { ...initialSmuState, networkConnectionStatus: true } });
@@ -48,7 +34,7 @@ function newStreamer() {
     dispatch: store.dispatch,
     subscribe: store.subscribe,
     openErrorModal: (message) => shown.push(message),
-    bridge: streamBridge(client),
+    bridge: frontPanelBridgeOver(client),
     driverFor: (channel) => drivers[channel],
   });
   return {

@@ -6,58 +6,12 @@ import './FPUplot.css';
 import type { Channel } from '../../store/action';
 import type { FrontPanelMode, FrontPanelSample } from '../../store/frontPanel';
 import type { RootState } from '../../store/store';
-import { formatStreamValue } from './frontPanelFormats';
+import { addTooltip, forcedColour, makeStreamPlot, measuredColour, type Quantity } from './streamPlot';
 
 export interface FrontPanelChartProps {
   channel: Channel;
   smuMode: FrontPanelMode;
   bothChannelMode: boolean;
-}
-
-const measuredColour = '#16a34a';
-const forcedColour = '#2563eb';
-
-type Quantity = 'current' | 'voltage';
-
-function makePlot(UPlot: typeof uPlot, target: HTMLElement, quantity: Quantity, colour: string, syncKey: string, showX: boolean, dark: boolean, tip: HTMLDivElement): uPlot {
-  const text = dark ? '#e4e4e7' : '#18181b';
-  const grid = dark ? '#3f3f46' : '#e4e4e7';
-  const label = quantity === 'current' ? 'Current (A)' : 'Voltage (V)';
-  const tipName = quantity === 'current' ? 'Current' : 'Voltage';
-  const options: uPlot.Options = {
-    width: Math.max(100, target.clientWidth),
-    height: 100,
-    scales: { x: { time: false } },
-    legend: { show: false },
-    cursor: { sync: { key: syncKey }, drag: { x: true, y: false } },
-    series: [{}, { stroke: colour, width: 1, points: { show: false } }],
-    axes: [
-      { stroke: text, grid: { stroke: grid }, label: showX ? 'Elapsed Time (s)' : undefined, values: (_u, ticks) => ticks.map((v) => formatStreamValue(v)) },
-      { stroke: text, grid: { stroke: grid }, label, size: 70, values: (_u, ticks) => ticks.map((v) => formatStreamValue(v)) },
-    ],
-    hooks: {
-      setCursor: [
-        (u) => {
-          const index = u.cursor.idx;
-          if (index === null || index === undefined || u.cursor.left === undefined || u.cursor.left < 0) {
-            tip.classList.remove('visible');
-            return;
-          }
-          const t = u.data[0][index];
-          const value = u.data[1][index];
-          if (t === undefined || value === null || value === undefined) {
-            tip.classList.remove('visible');
-            return;
-          }
-          tip.innerHTML = `<div>${tipName}: ${formatStreamValue(value, 3)}</div><div>Time: ${t.toFixed(3)}s</div>`;
-          tip.style.left = `${(u.cursor.left ?? 0) + 60}px`;
-          tip.style.top = `${(u.cursor.top ?? 0) + 10}px`;
-          tip.classList.add('visible');
-        },
-      ],
-    },
-  };
-  return new UPlot(options, [[], []], target);
 }
 
 /** Two fast plots of the last 30 s: the measured quantity above, the forced one below. */
@@ -95,14 +49,9 @@ export function FrontPanelChart({ channel, smuMode, bothChannelMode }: FrontPane
     void import('uplot').then(({ default: UPlot }) => {
       if (cancelled || !upperBox.current || !lowerBox.current || !container.current) return;
       const syncKey = `frontpanel-${channel}`;
-      const tips = [upperBox, lowerBox].map((box) => {
-        const tip = document.createElement('div');
-        tip.className = 'u-tooltip';
-        box.current!.appendChild(tip);
-        return tip;
-      });
-      const upper = makePlot(UPlot, upperBox.current, measured, measuredColour, syncKey, false, dark, tips[0]);
-      const lower = makePlot(UPlot, lowerBox.current, forced, forcedColour, syncKey, true, dark, tips[1]);
+      const tips = [upperBox.current, lowerBox.current].map(addTooltip);
+      const upper = makeStreamPlot(UPlot, upperBox.current, { quantity: measured, colour: measuredColour, syncKey, showX: false, dark, tip: tips[0] });
+      const lower = makeStreamPlot(UPlot, lowerBox.current, { quantity: forced, colour: forcedColour, syncKey, showX: true, dark, tip: tips[1] });
       plots.current = { upper, lower };
       const parent = container.current.parentElement ?? container.current;
       const resize = () => {
