@@ -22,11 +22,15 @@ export interface ParameterRow<S, K extends keyof S & string = keyof S & string> 
   rules?: readonly ParameterRule[];
 }
 
-/** An entry read as a whole text: blanks around it allowed; empty, "1,5", "2x" are not numbers. */
+// Decimal only: `Number` would also take "0x10", "0b1" and "Infinity", which no one types for a voltage.
+const decimalEntry = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** An entry read as a whole text: blanks around it allowed; empty, "1,5", "2x", "0x10" are not numbers. */
 export function readNumberEntry(entry: unknown): number {
   if (typeof entry === 'number') return entry;
-  if (typeof entry !== 'string' || entry.trim() === '') return Number.NaN;
-  return Number(entry);
+  if (typeof entry !== 'string') return Number.NaN;
+  const text = entry.trim();
+  return decimalEntry.test(text) ? Number(text) : Number.NaN;
 }
 
 const withUnit = (value: number, row: ParameterRowInfo) => (row.unit ? `${value} ${row.unit}` : `${value}`);
