@@ -48,9 +48,10 @@ function newRun(channel: Channel = 1) {
   const context: IVSweepRunContext = {
     channel,
     getState: store.getState,
+    subscribe: store.subscribe,
     dispatch: store.dispatch,
     openErrorModal: (message) => shown.push(message),
-    driverFor: (ch) => new SMUCommandManager(ch),
+    driverFor: (ch, signal) => new SMUCommandManager(ch, { signal }),
     bridge: recordsBridge(client),
   };
   return { store, context, shown };

@@ -7,6 +7,7 @@ interface Entry {
   points: number | string;
   name: string;
   fast: boolean;
+  pauseS: number | string;
 }
 
 const table = defineParameterTable<Entry>([
@@ -15,6 +16,7 @@ const table = defineParameterTable<Entry>([
   { key: 'points', label: 'Points', actionType: 'SET_POINTS', defaultValue: 10, reads: 'integer', rules: [rules.notNegative()] },
   { key: 'name', label: 'Device ID', actionType: 'SET_NAME', defaultValue: (channel) => `Cell ${channel}`, reads: 'text' },
   { key: 'fast', label: 'Fast', actionType: 'SET_FAST', defaultValue: false, reads: 'flag' },
+  { key: 'pauseS', label: 'Pause', unit: 's', actionType: 'SET_PAUSE', defaultValue: 5, reads: 'number', rules: [rules.notNegative()], appliesWhen: (e) => e.fast },
 ]);
 
 const entry = (changes: Partial<Entry> = {}): Entry => ({ ...table.defaults(1), ...changes });
@@ -37,12 +39,12 @@ describe('readNumberEntry', () => {
 
 describe('a parameter table', () => {
   it('gives each channel its declared defaults', () => {
-    expect(table.defaults(2)).toEqual({ startV: -1, stepMV: 20, points: 10, name: 'Cell 2', fast: false });
+    expect(table.defaults(2)).toEqual({ startV: -1, stepMV: 20, points: 10, name: 'Cell 2', fast: false, pauseS: 5 });
   });
 
   it('reads numbers from their texts and leaves texts and flags as they stand', () => {
     expect(table.read(entry({ startV: ' 0.25', name: ' A1 ', fast: true }))).toEqual({
-      values: { startV: 0.25, stepMV: 20, points: 10, name: ' A1 ', fast: true },
+      values: { startV: 0.25, stepMV: 20, points: 10, name: ' A1 ', fast: true, pauseS: 5 },
       refusal: null,
     });
   });
@@ -54,12 +56,19 @@ describe('a parameter table', () => {
     [{ stepMV: '0' }, 'Step must be above 0 mV.'],
     [{ stepMV: '600' }, 'Step must be at most 500 mV.'],
     [{ points: '-1' }, 'Points must not be negative.'],
+    [{ fast: true, pauseS: '' }, 'Pause must be a number.'],
+    [{ fast: true, pauseS: '-1' }, 'Pause must not be negative.'],
     // A text that is no number wins over a rule of an earlier row.
     [{ startV: '11', stepMV: 'x' }, 'Step must be a number.'],
     // Among rules, the first row in table order wins.
     [{ startV: '11', stepMV: '0' }, 'Start Voltage must be between -10 and 10 V.'],
   ] as [Partial<Entry>, string][])('refuses %o with its row\'s words', (changes, refusal) => {
     expect(table.read(entry(changes)).refusal).toBe(refusal);
+  });
+
+  it('does not check an entry whose choice is off', () => {
+    expect(table.read(entry({ fast: false, pauseS: '' })).refusal).toBeNull();
+    expect(table.read(entry({ fast: false, pauseS: '-1' })).refusal).toBeNull();
   });
 
   it('builds per-channel actions and reduces them into that channel only', () => {

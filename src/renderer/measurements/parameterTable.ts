@@ -20,6 +20,8 @@ export interface ParameterRow<S, K extends keyof S & string = keyof S & string> 
   defaultValue: S[K] | ((channel: Channel) => S[K]);
   reads: ParameterReading;
   rules?: readonly ParameterRule[];
+  /** An entry that only counts with another choice (a pause used only with hysteresis): unchecked otherwise. */
+  appliesWhen?(entry: S): boolean;
 }
 
 // Decimal only: `Number` would also take "0x10", "0b1" and "Infinity", which no one types for a voltage.
@@ -102,12 +104,13 @@ export function defineParameterTable<S>(rows: readonly ParameterRow<S>[]): Param
     read(entry) {
       const values: Record<string, unknown> = {};
       let refusal: string | null = null;
+      const applies = (row: ParameterRow<S>) => row.appliesWhen?.(entry) ?? true;
       for (const row of rows) {
         const raw = (entry as Record<string, unknown>)[row.key];
         if (row.reads === 'number' || row.reads === 'integer') {
           const value = readNumberEntry(raw);
           values[row.key] = value;
-          if (refusal) continue;
+          if (refusal || !applies(row)) continue;
           if (!Number.isFinite(value)) refusal = `${row.label} must be a number.`;
           else if (row.reads === 'integer' && !Number.isInteger(value)) refusal = `${row.label} must be a whole number.`;
         } else {
@@ -116,6 +119,7 @@ export function defineParameterTable<S>(rows: readonly ParameterRow<S>[]): Param
       }
       if (!refusal) {
         for (const row of rows) {
+          if (!applies(row)) continue;
           for (const rule of row.rules ?? []) {
             refusal = rule(values[row.key] as number, row, values);
             if (refusal) break;

@@ -89,9 +89,10 @@ export function IVSweepPage() {
     void startIVSweep({
       channel: Number(channel) as Channel,
       getState: store.getState,
+      subscribe: store.subscribe,
       dispatch,
       openErrorModal,
-      driverFor: (ch) => drivers[ch],
+      driverFor: (ch, signal) => (signal ? new SMUCommandManager(ch, { signal }) : drivers[ch]),
       bridge: hostBridge() as IVSweepBridge,
     });
   }, [channel, store, dispatch, openErrorModal, drivers]);

@@ -2,32 +2,26 @@ import type { MeasurementPoint, PerformanceRecord } from '../../../../shared/rec
 import { analyzeIVPerformance, type PerformanceFlags } from '../../../analysis/performanceAnalysis';
 import type { ResistanceAnalysisResult } from '../../../analysis/resistanceAnalyzer';
 import { reportMeasurementError } from '../../../measurements/reportMeasurementError';
+import { measurementRunActive, runMeasurement, type MeasurementRunContext } from '../../../measurements/runMeasurement';
+import type { RunStopHandle } from '../../../measurements/RunStopHandle';
 import { setSweepMeasurementActive } from '../../../measurements/setSweepMeasurementActive';
-import type { Action, Channel } from '../../../store/action';
-import { isMeasurementAllowed } from '../../../store/measurementInterlock';
+import type { Channel } from '../../../store/action';
+import type { IVSweepChannelState } from '../../../store/ivSweep';
 import type { RootState } from '../../../store/store';
-import {
-  buildIVSweepParameters,
-  leadingDecimal,
-  refuseIVSweepParameters,
-  wholeNumber,
-  type IVSweepParameters,
-} from './ivSweepParameters';
+import { buildIVSweepParameters, hysteresisPauseMs, refuseIVSweepParameters, type IVSweepParameters } from './ivSweepParameters';
 import { reloadPerformanceResults, type PerformanceReadBridge } from './performanceResults';
 import { saveIVSweepRecords, type SweepRecordsBridge } from './saveIVSweepRecords';
 import { prepareSweepChannel, releaseSweepChannel, type SweepChannel } from './sweepChannel';
-import { runningStopHandle, setLiveSweepResults, SweepStopHandle, sweepAbortControllers } from './ivSweepRunState';
+import { runningStopHandle, setLiveSweepResults, sweepAbortControllers } from './ivSweepRunState';
 import { stepVoltageSweep, type SweepPoints } from './stepVoltageSweep';
 
 export type IVSweepBridge = SweepRecordsBridge & PerformanceReadBridge;
 
 /** What a run needs of the page around it. */
-export interface IVSweepRunContext {
+export interface IVSweepRunContext extends MeasurementRunContext {
   channel: Channel;
-  getState(): RootState;
-  dispatch(action: Action): unknown;
-  openErrorModal(message: string): void;
-  driverFor(channel: Channel): SweepChannel;
+  /** A channel driver; one given a signal stops retrying its commands once the signal aborts. */
+  driverFor(channel: Channel, signal?: AbortSignal): SweepChannel;
   bridge: IVSweepBridge;
 }
 
@@ -57,7 +51,7 @@ export function processIVSweepResults(points: SweepPoints, params: IVSweepParame
   const link =
     params.associatedHysteresisSweepId !== undefined ? { associatedHysteresisSweepId: params.associatedHysteresisSweepId } : {};
   try {
-    const analysis = analyzeIVPerformance(points, leadingDecimal(params.activeArea), leadingDecimal(params.irradiance));
+    const analysis = analyzeIVPerformance(points, params.activeArea, params.irradiance);
     if (analysis.flags.vocEstimated) console.warn('VOC was estimated and may not be accurate');
     if (analysis.flags.ffInvalid) console.warn('FF calculation was invalid');
     const record: IVSweepPerformanceRecord = {
@@ -114,7 +108,7 @@ export interface SingleSweepRequest {
   ivSweepParams: IVSweepParameters;
   commandManager: SweepChannel;
   associatedHysteresisSweepId?: number;
-  abortController: SweepStopHandle;
+  abortController: RunStopHandle;
 }
 
 /** One sweep: measure with its live curve, then analyse, save and reload; nothing is saved after a stop. */
@@ -169,64 +163,68 @@ export async function runSingleIVSweep(
 /** True while an I-V sweep runs or holds a stop handle on either channel. */
 export function ivSweepRunning(state: RootState): boolean {
   const { ivSweep } = state.measurementActivity;
-  return ivSweep[1] || ivSweep[2] || runningStopHandle() !== null;
+  return ivSweep[1] || ivSweep[2] || runningStopHandle() !== null || measurementRunActive('ivSweep');
 }
 
-/** The Start handler: one run on the shown channel, a forward and a reverse sweep with hysteresis. */
+/**
+ * The Start handler: one run on the shown channel, a forward and a reverse sweep with hysteresis.
+ * A sweep that loses its link ends at once and keeps nothing of the curve in flight; its output
+ * is switched off once the link is back.
+ */
 export async function startIVSweep(context: IVSweepRunContext): Promise<void> {
-  const state = context.getState();
-  if (ivSweepRunning(state) || !isMeasurementAllowed(state, 'ivSweep')) return;
+  if (ivSweepRunning(context.getState())) return;
   const { channel } = context;
-  const entry = state.ivSweep[channel];
-  const params = buildIVSweepParameters(entry);
-  const refusal = refuseIVSweepParameters(params);
-  if (refusal) {
-    context.openErrorModal(refusal);
-    return;
-  }
+  let entry!: IVSweepChannelState;
+  let params!: IVSweepParameters;
+  let driver!: SweepChannel;
+  let handle: RunStopHandle | null = null;
 
-  const handle = new SweepStopHandle();
-  sweepAbortControllers[channel] = handle;
-  context.dispatch(setSweepMeasurementActive('ivSweep', true, channel));
-  const driver = context.driverFor(channel);
-  try {
-    await prepareSweepChannel(
-      driver,
-      params.startVoltage,
-      params.oversampleRate,
-      params.currentLimit,
-      params.autoRangeEnabled,
-      params.currentRangeIndex,
-    );
-    setLiveSweepResults([]);
-    const firstId = await runSingleIVSweep({ ivSweepParams: params, commandManager: driver, abortController: handle }, context);
-
-    if (params.hysteresisSweepEnabled && !handle.stopped) {
-      const pauseS = wholeNumber(entry.hysteresisPauseS);
-      if (pauseS > 0) await handle.pause(pauseS * 1000);
-      if (!handle.stopped) {
+  await runMeasurement<void>(
+    {
+      kind: 'ivSweep',
+      channel,
+      onLinkLost: 'end',
+      activeAction: (active) => setSweepMeasurementActive('ivSweep', active, channel),
+      refuse: (state) => {
+        entry = state.ivSweep[channel];
+        const refusal = refuseIVSweepParameters(entry);
+        if (!refusal) params = buildIVSweepParameters(entry, channel);
+        return refusal;
+      },
+      preflight: async (run) => {
+        handle = run.handle;
+        sweepAbortControllers[channel] = run.handle;
+        // The run's commands stop retrying when the run ends; the postflight's own driver does not.
+        driver = context.driverFor(channel, run.handle.signal);
+        await prepareSweepChannel(
+          driver,
+          params.startVoltage,
+          params.oversampleRate,
+          params.currentLimit,
+          params.autoRangeEnabled,
+          params.currentRangeIndex,
+        );
+      },
+      run: async (run) => {
+        setLiveSweepResults([]);
+        const firstId = await runSingleIVSweep({ ivSweepParams: params, commandManager: driver, abortController: run.handle }, context);
+        if (!params.hysteresisSweepEnabled || run.handle.stopped) return;
+        await run.handle.pause(hysteresisPauseMs(entry));
+        if (run.handle.stopped) return;
         const reverse = { ...params, startVoltage: params.endVoltage, endVoltage: params.startVoltage };
         await runSingleIVSweep(
-          { ivSweepParams: reverse, commandManager: driver, associatedHysteresisSweepId: firstId, abortController: handle },
+          { ivSweepParams: reverse, commandManager: driver, associatedHysteresisSweepId: firstId, abortController: run.handle },
           context,
         );
-      }
-    }
-  } catch (error) {
-    console.error('IV sweep failed:', error);
-    reportMeasurementError(error, context.openErrorModal);
-  } finally {
-    try {
-      await releaseSweepChannel(driver);
-    } catch (error) {
-      console.error('IV sweep postflight failed:', error);
-    }
-    if (sweepAbortControllers[channel] === handle) sweepAbortControllers[channel] = null;
-    context.dispatch(setSweepMeasurementActive('ivSweep', false, channel));
-  }
+      },
+      postflight: () => releaseSweepChannel(context.driverFor(channel)),
+    },
+    context,
+  );
+  if (handle && sweepAbortControllers[channel] === handle) sweepAbortControllers[channel] = null;
 }
 
-/** Cancel: the running channel's handle, or the shown channel's when none runs. */
+/** Cancel: the running channel's handle, or the shown channel's when none runs. Works with no link. */
 export function stopIVSweep(shownChannel: Channel): void {
-  (runningStopHandle()?.handle ?? sweepAbortControllers[shownChannel])?.abort();
+  (runningStopHandle()?.handle ?? sweepAbortControllers[shownChannel])?.abort('user');
 }

@@ -3,6 +3,7 @@ import type { DbWriteResult } from '../../../../shared/dbWriteResult';
 import { setHysteresisPauseIVSweep, setHysteresisSweepEnabledIVSweep, setDwellTimeIVSweep, setStartVoltageIVSweep, setEndVoltageIVSweep, setStepSizeMVIVSweep } from '../../../store/ivSweep';
 import { initialSmuState } from '../../../store/smuState';
 import { createAppStore } from '../../../store/store';
+import { postflightFailedMessage } from '../../../measurements/runMeasurement';
 import { startIVSweep, type IVSweepBridge } from './ivSweepRun';
 import type { SweepChannel } from './sweepChannel';
 
@@ -61,7 +62,7 @@ function setup(refuse?: string, refuseFirstHeader = false) {
   const { channel, sent } = fixtureChannel(refuse);
   const { bridge, records } = fixtureBridge(refuseFirstHeader);
   const shown: string[] = [];
-  const context = { channel: 1 as const, getState: store.getState, dispatch: store.dispatch, openErrorModal: (m: string) => shown.push(m), driverFor: () => channel, bridge };
+  const context = { channel: 1 as const, getState: store.getState, subscribe: store.subscribe, dispatch: store.dispatch, openErrorModal: (m: string) => shown.push(m), driverFor: () => channel, bridge };
   return { store, sent, records, shown, context };
 }
 
@@ -78,21 +79,21 @@ describe('startIVSweep failures', () => {
     expect(shown).toEqual(['The device did not respond in time. Check the connection and try again.']);
     expect(records).toEqual([]);
     expect(store.getState().measurementActivity.ivSweep[1]).toBe(false);
-    expect(console.error).toHaveBeenCalledWith('IV sweep failed:', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith('Error:', expect.any(Error));
   });
 
-  it('a failed postflight is only logged and the channel is marked idle all the same', async () => {
+  it('a failed postflight says the output may still be on, and the channel is marked idle all the same', async () => {
     const { store, shown, context } = setup('disableSMU');
     await startIVSweep(context);
-    expect(shown).toEqual([]);
-    expect(console.error).toHaveBeenCalledWith('IV sweep postflight failed:', expect.any(Error));
+    expect(shown).toEqual([postflightFailedMessage(1)]);
+    expect(console.error).toHaveBeenCalledWith('[ivSweep] postflight failed:', expect.any(Error));
     expect(store.getState().measurementActivity.ivSweep[1]).toBe(false);
   });
 
   it('a refused forward save is shown; the reverse sweep still runs and is saved without a link', async () => {
     const { store, shown, records, context } = setup(undefined, true);
     store.dispatch(setHysteresisSweepEnabledIVSweep(1, true));
-    store.dispatch(setHysteresisPauseIVSweep(1, ''));
+    store.dispatch(setHysteresisPauseIVSweep(1, '0'));
     await startIVSweep(context);
     expect(shown).toEqual(['Failed to save sweep: database is locked']);
     expect(records).toHaveLength(1);
