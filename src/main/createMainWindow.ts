@@ -8,6 +8,7 @@ import { MeasurementDatabase } from './database/MeasurementDatabase';
 import { registerRecordHandlers } from './database/records/registerRecordHandlers';
 import { SerialConnectionManager } from './connections/SerialConnectionManager';
 import { NetworkConnectionManager } from './connections/NetworkConnectionManager';
+import { EnergisedOutputs } from './connections/EnergisedOutputs';
 import { createDiscoveryClient, NetworkDiscovery } from './discovery/NetworkDiscovery';
 import { TerminalWindowController } from './terminal/terminalWindow';
 import { registerFirmwareHandlers } from './services/firmwareRequests';
@@ -102,14 +103,17 @@ export function createMainWindow(): MainWindow {
 
   step('settings database', openSettingsDatabase);
 
+  const outputs = new EnergisedOutputs();
+  mainWindow.on('page-gone', () => void outputs.switchOffLeftOutputs());
+
   let serial: SerialConnectionManager | null = null;
   step('serial connection manager', () => {
-    serial = new SerialConnectionManager();
+    serial = new SerialConnectionManager({ outputs });
     hostState.serialConnectionManager = serial;
   });
 
   step('network connection manager', () => {
-    new NetworkConnectionManager();
+    new NetworkConnectionManager({ outputs });
   });
 
   void logDefaultGateway();

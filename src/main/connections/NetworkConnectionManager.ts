@@ -5,7 +5,8 @@ import net from 'node:net';
 import { ipcMain, type IpcEvent, type IpcRegistry } from '../platform/ipc';
 import type { ScpiTransport, SendOptions } from '../transport/ScpiTransport';
 import { createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly } from './linkTransport';
-import { pushTo, type PushTarget } from './pushTarget';
+import type { EnergisedOutputs } from './EnergisedOutputs';
+import { pushTo, windowOf, type PushTarget } from './pushTarget';
 
 export const RECONNECT_INTERVAL_MS = 5000;
 export const CONNECT_IDLE_TIMEOUT_MS = 10000;
@@ -13,6 +14,8 @@ const KEEP_ALIVE_DELAY_MS = 5000;
 
 export interface NetworkConnectionManagerOptions {
   ipc?: IpcRegistry;
+  /** Follows the outputs the page switches on, to switch them off when it goes away. */
+  outputs?: EnergisedOutputs;
   /** ms before a reconnection attempt, and between retries of a raw write. */
   reconnectIntervalMs?: number;
   /** ms a socket may take to connect before "networkConnected" false is pushed. */
@@ -32,6 +35,7 @@ export class NetworkConnectionManager {
   reconnectAttempts = 0;
   isReconnecting = false;
   readonly transport: ScpiTransport;
+  private readonly outputs: EnergisedOutputs | null;
 
   private _reconnectTimer: NodeJS.Timeout | null = null;
   private requester: PushTarget | null = null;
@@ -43,6 +47,8 @@ export class NetworkConnectionManager {
     this.reconnectInterval = options.reconnectIntervalMs ?? RECONNECT_INTERVAL_MS;
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_IDLE_TIMEOUT_MS;
     this.transport = createLinkTransport('network', options.desyncQuietMs);
+    this.outputs = options.outputs ?? null;
+    this.outputs?.addLink(this.transport);
     this.registerChannels(options.ipc ?? ipcMain);
   }
 
@@ -51,7 +57,7 @@ export class NetworkConnectionManager {
     ipc.handle('disconnectNetwork', () => this.disconnectNetwork());
     ipc.handle('transmitNetworkData', (_event, data: unknown) => this.transmitNetworkData(data));
     ipc.handle('sendNetworkCommandAwaitResponse', (_event, command: string, options?: SendOptions | null) =>
-      sendLinkCommand(this.transport, command, options),
+      sendLinkCommand(this.transport, command, options, this.outputs),
     );
     ipc.on('startNetworkStreaming', (event) => startLinkStreaming(this.transport, event.sender));
     ipc.on('stopNetworkStreaming', () => {
@@ -74,7 +80,7 @@ export class NetworkConnectionManager {
       unbindQuietly(this.transport, 'reconnect');
       this.socket.destroy();
     }
-    this.requester = event.sender;
+    this.requester = windowOf(event.sender);
     this.ipAddress = address;
     this.port = port;
     this.shouldReconnect = true;
@@ -109,6 +115,7 @@ export class NetworkConnectionManager {
       this.reconnectAttempts = 0;
       socket.setTimeout(0);
       this.transport.bind(socket);
+      this.outputs?.linkUp();
       this.transport.onUnsolicited((line) => console.log('[ScpiTransport:network] unsolicited line:', line));
       this.isNetworkConnected = true;
       pushTo(this.requester, 'networkConnected', true, this.ipAddress);
