@@ -9,6 +9,7 @@ import { registerRecordHandlers } from './database/records/registerRecordHandler
 import { SerialConnectionManager } from './connections/SerialConnectionManager';
 import { NetworkConnectionManager } from './connections/NetworkConnectionManager';
 import { EnergisedOutputs } from './connections/EnergisedOutputs';
+import { registerHostHeldStateRequest } from './hostHeldStateRequest';
 import { createDiscoveryClient, NetworkDiscovery } from './discovery/NetworkDiscovery';
 import { TerminalWindowController } from './terminal/terminalWindow';
 import { registerFirmwareHandlers } from './services/firmwareRequests';
@@ -112,9 +113,11 @@ export function createMainWindow(): MainWindow {
     hostState.serialConnectionManager = serial;
   });
 
+  let network: NetworkConnectionManager | null = null;
   step('network connection manager', () => {
-    new NetworkConnectionManager({ outputs });
+    network = new NetworkConnectionManager({ outputs });
   });
+  step('held state request', () => registerHostHeldStateRequest({ get serial() { return serial; }, get network() { return network; } }, ipcMain));
 
   void logDefaultGateway();
 
