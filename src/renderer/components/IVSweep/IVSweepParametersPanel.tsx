@@ -51,6 +51,7 @@ export function IVSweepParametersPanel({ channel, measurementActive, onStartSwee
   const startEnabled = connected && !measurementActive && !stabilityHere && !stabilitySweepElsewhere;
   // A running sweep can always be cancelled, also while its link is down.
   const cancelEnabled = measurementActive || (connected && !stabilityHere && !stabilitySweepElsewhere);
+  const groupOff = !allowed && !measurementActive;
   type TextEntry = 'startVoltage' | 'endVoltage' | 'stepSizeMV' | 'dwellTime' | 'pCurrentLimit' | 'irradiance' | 'activeArea' | 'hysteresisPauseS';
   const row = (key: TextEntry, tooltipCalc?: string) => {
     const { label, unit } = ivSweepParameterTable.row(key);
@@ -129,7 +130,7 @@ export function IVSweepParametersPanel({ channel, measurementActive, onStartSwee
           />
         </div>
       </div>
-      <div data-tour="iv-start" data-testid="iv-start-group" className={`flex gap-2 ${allowed ? '' : 'pointer-events-none opacity-50'}`} aria-disabled={!allowed}>
+      <div data-tour="iv-start" data-testid="iv-start-group" className={`flex gap-2 ${groupOff ? 'pointer-events-none opacity-50' : ''}`} aria-disabled={groupOff}>
         <button
           type="button"
           disabled={!startEnabled || !allowed}
@@ -146,7 +147,7 @@ export function IVSweepParametersPanel({ channel, measurementActive, onStartSwee
         </button>
         <button
           type="button"
-          disabled={!cancelEnabled || !allowed}
+          disabled={!cancelEnabled || groupOff}
           onClick={onStopSweepClick}
           className="flex-1 rounded-md border border-gray-300 bg-white px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-100 disabled:cursor-not-allowed disabled:opacity-50 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-200"
         >
