@@ -92,7 +92,7 @@ describe('the page is reloaded mid-sweep', () => {
   it('the host switches the output off; the new page shows the link and the session the host holds', async () => {
     // A named session, opened behind the page's back so that only the host knows it.
     const named = join(dir, 'bench-night.smu');
-    await page.evaluate((path) => window.appBridge.setStabilityDbName(path, 'create'), named);
+    await page.evaluate((path) => window.appBridge!.setStabilityDbName(path, 'create'), named);
     await startSlowSweep();
     const before = sessionCounts(named);
     const reloadAt = sim.received.length;

@@ -152,7 +152,10 @@ export class SMUCommandManager {
     );
   }
 
-  /** An acknowledged command: the reply must be "OK". */
+  /**
+   * An acknowledged command: despite the name it waits for the reply, which must be "OK"
+   * (no command goes out without one; the name is kept for its callers).
+   */
   async sendCommandNoResponse(command: string): Promise<string> {
     return this.sendCommand(command);
   }
