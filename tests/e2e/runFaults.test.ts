@@ -115,3 +115,43 @@ describe('the page is reloaded mid-sweep', () => {
     expect(sim.received.slice(settled).filter((line) => line.startsWith('SOUR1:MEAS:VOLT'))).toEqual([]);
   }, 60000);
 });
+
+describe('the session is closed, then Start', () => {
+  it('clears the results table and asks before a run that cannot be saved; Cancel sends nothing, running saves nothing', async () => {
+    const named = join(dir, 'bench-night.smu');
+    await openRoute(page, '#/ivsweep', 'iv-sweep-page');
+    await entry('Step Delay').fill('0');
+    await entry('Voltage Step Size').fill('100');
+    // A saved result, so the table has a row of the file about to be closed.
+    await startButton().click();
+    const rows = page.getByTestId('iv-performance-table').locator('tbody tr');
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await expect.poll(() => startButton().isEnabled(), { timeout: 15000 }).toBe(true);
+    const saved = sessionCounts(named);
+
+    await page.evaluate(() => {
+      window.location.hash = '#/';
+    });
+    await page.getByRole('button', { name: 'Close session' }).click();
+    await page.getByText('No session loaded').first().waitFor();
+    await openRoute(page, '#/ivsweep', 'iv-sweep-page');
+    await expect.poll(() => rows.count()).toBe(0);
+
+    const before = sim.received.length;
+    await startButton().click();
+    const question = page.getByRole('alertdialog', { name: 'No session file open' });
+    await question.waitFor();
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => question.count()).toBe(0);
+    expect(sim.received.length).toBe(before);
+
+    await startButton().click();
+    await question.getByRole('button', { name: 'Run without saving' }).click();
+    await expect.poll(() => sim.received.slice(before).filter((line) => line.startsWith('SOUR1:MEAS:VOLT')).length, { timeout: 10000 }).toBeGreaterThan(5);
+    await expect.poll(() => startButton().isEnabled(), { timeout: 15000 }).toBe(true);
+    expect(await page.getByTestId('error-modal').count()).toBe(0);
+    expect(await rows.count()).toBe(0);
+    expect(sessionCounts(named)).toEqual(saved);
+    expect(sessionCounts(join(host.tempDir, 'Qantrel_temporaryDB.smu')).sweeps).toBe(0);
+  }, 60000);
+});

@@ -102,6 +102,7 @@ const fieldOfType = {
 } as const satisfies Record<string, keyof IVSweepChannelState>;
 
 const SET_SELECTED_SWEEP_IVSWEEP = 'SET_SELECTED_SWEEP_IVSWEEP';
+const SET_DATABASE_PATH = 'SET_DATABASE_PATH';
 
 type FieldValue<K extends keyof IVSweepChannelState> = IVSweepChannelState[K];
 
@@ -151,6 +152,11 @@ export function ivSweepReducer(state: IVSweepState = initialIVSweepState, action
     return withField(state, channel, 'selectedSweep', sweepId);
   }
   if (ivSweepParameterTable.fieldOf(action.type)) return ivSweepParameterTable.reduce(state, action);
+  // A closed session's results must not stay on show as if they were still the session's.
+  if (action.type === SET_DATABASE_PATH && (action.payload as { value?: unknown } | undefined)?.value === '') {
+    const cleared = (channel: Channel) => ({ ...state[channel], sweepPerfResults: [], selectedSweep: 0 });
+    return { 1: cleared(1), 2: cleared(2) };
+  }
   // Own keys only: a type such as "toString" must not reach the table's prototype.
   if (!Object.hasOwn(fieldOfType, action.type)) return state;
   const field = (fieldOfType as Record<string, keyof IVSweepChannelState>)[action.type];

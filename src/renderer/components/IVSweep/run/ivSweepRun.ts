@@ -23,6 +23,13 @@ export interface IVSweepRunContext extends MeasurementRunContext {
   /** A channel driver; one given a signal stops retrying its commands once the signal aborts. */
   driverFor(channel: Channel, signal?: AbortSignal): SweepChannel;
   bridge: IVSweepBridge;
+  /** Asked before a run when no session file is open: true runs it without saving. Absent: the run goes and its save fails. */
+  confirmRunWithoutSession?(): Promise<boolean>;
+}
+
+/** The user closed the session: nothing a run measures can be saved. */
+export function sessionClosed(state: RootState): boolean {
+  return state.sessionBox.databasePath === '';
 }
 
 export interface IVSweepPerformanceRecord extends Omit<PerformanceRecord, 'resistanceAnalysis'> {
@@ -109,11 +116,13 @@ export interface SingleSweepRequest {
   commandManager: SweepChannel;
   associatedHysteresisSweepId?: number;
   abortController: RunStopHandle;
+  /** False when the user chose to run with no session open: measured and analysed, not saved. */
+  save?: boolean;
 }
 
 /** One sweep: measure with its live curve, then analyse, save and reload; nothing is saved after a stop. */
 export async function runSingleIVSweep(
-  { ivSweepParams, commandManager, associatedHysteresisSweepId, abortController }: SingleSweepRequest,
+  { ivSweepParams, commandManager, associatedHysteresisSweepId, abortController, save = true }: SingleSweepRequest,
   context: IVSweepRunContext,
 ): Promise<number | undefined> {
   const startTimeMs = Date.now();
@@ -147,6 +156,7 @@ export async function runSingleIVSweep(
   const params: IVSweepParameters =
     associatedHysteresisSweepId !== undefined ? { ...ivSweepParams, associatedHysteresisSweepId } : ivSweepParams;
   const record = processIVSweepResults(points, params);
+  if (!save) return undefined;
 
   let sweepId: number | undefined;
   try {
@@ -174,6 +184,14 @@ export function ivSweepRunning(state: RootState): boolean {
 export async function startIVSweep(context: IVSweepRunContext): Promise<void> {
   if (ivSweepRunning(context.getState())) return;
   const { channel } = context;
+  // Asked before anything is sent, and only for entries that would run at all.
+  let save = true;
+  const state = context.getState();
+  if (sessionClosed(state) && context.confirmRunWithoutSession && !refuseIVSweepParameters(state.ivSweep[channel])) {
+    if (!(await context.confirmRunWithoutSession())) return;
+    if (ivSweepRunning(context.getState())) return;
+    save = false;
+  }
   let entry!: IVSweepChannelState;
   let params!: IVSweepParameters;
   let driver!: SweepChannel;
@@ -207,13 +225,13 @@ export async function startIVSweep(context: IVSweepRunContext): Promise<void> {
       },
       run: async (run) => {
         setLiveSweepResults([]);
-        const firstId = await runSingleIVSweep({ ivSweepParams: params, commandManager: driver, abortController: run.handle }, context);
+        const firstId = await runSingleIVSweep({ ivSweepParams: params, commandManager: driver, abortController: run.handle, save }, context);
         if (!params.hysteresisSweepEnabled || run.handle.stopped) return;
         await run.handle.pause(hysteresisPauseMs(entry));
         if (run.handle.stopped) return;
         const reverse = { ...params, startVoltage: params.endVoltage, endVoltage: params.startVoltage };
         await runSingleIVSweep(
-          { ivSweepParams: reverse, commandManager: driver, associatedHysteresisSweepId: firstId, abortController: run.handle },
+          { ivSweepParams: reverse, commandManager: driver, associatedHysteresisSweepId: firstId, abortController: run.handle, save },
           context,
         );
       },

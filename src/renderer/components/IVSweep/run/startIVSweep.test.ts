@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbWriteResult } from '../../../../shared/dbWriteResult';
 import { setHysteresisPauseIVSweep, setHysteresisSweepEnabledIVSweep, setDwellTimeIVSweep, setStartVoltageIVSweep, setEndVoltageIVSweep, setStepSizeMVIVSweep } from '../../../store/ivSweep';
+import { setDatabasePath } from '../../../store/sessionBox';
 import { initialSmuState } from '../../../store/smuState';
 import { createAppStore } from '../../../store/store';
 import { postflightFailedMessage } from '../../../measurements/runMeasurement';
@@ -101,3 +102,31 @@ describe('startIVSweep failures', () => {
     expect('associatedHysteresisSweepId' in records[0].record).toBe(false);
   });
 });
+
+describe('startIVSweep with the session closed', () => {
+  it.each([
+    { answer: false, sent: 0 },
+    { answer: true, sent: 10 },
+  ])('asks first; answered $answer it sends $sent commands and saves nothing, without an error', async ({ answer, sent: count }) => {
+    const { store, sent, records, shown, context } = setup();
+    store.dispatch(setDatabasePath(''));
+    const asked: boolean[] = [];
+    await startIVSweep({ ...context, confirmRunWithoutSession: async () => (asked.push(true), answer) });
+    expect(asked).toHaveLength(1);
+    expect(sent.filter((line) => line.startsWith('measure'))).toHaveLength(count);
+    expect(records).toEqual([]);
+    expect(shown).toEqual([]);
+    expect(store.getState().measurementActivity.ivSweep[1]).toBe(false);
+  });
+
+  it('refuses a bad entry without asking', async () => {
+    const { store, shown, context } = setup();
+    store.dispatch(setDatabasePath(''));
+    store.dispatch(setStepSizeMVIVSweep(1, '1,5'));
+    const confirm = vi.fn(async () => true);
+    await startIVSweep({ ...context, confirmRunWithoutSession: confirm });
+    expect(confirm).not.toHaveBeenCalled();
+    expect(shown).toEqual(['Voltage Step Size must be a number.']);
+  });
+});
+
