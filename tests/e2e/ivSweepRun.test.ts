@@ -118,6 +118,8 @@ describe('the example sweep on channel 1', () => {
 
     const sweep = session.prepare("SELECT * FROM sweeps WHERE sweep_source = 'iv-sweep' ORDER BY id DESC").get() as Record<string, unknown>;
     expect(sweep).toMatchObject({ start_voltage: -1, end_voltage: 0.7, voltage_step_size: 20, step_delay: 100, current_limit: 0.1, device_name: 'Cell 1' });
+    // The conditions a stored density needs to become a current again, and to be analysed anew.
+    expect(sweep).toMatchObject({ oversample_rate: 11, irradiance: 1000, active_area: cellAreaCm2 });
     const points = session.prepare('SELECT voltage, current FROM sweep_data WHERE sweep_id = ?').all(sweep.id) as { voltage: number; current: number }[];
     expect(points).toHaveLength(86);
     const row = session.prepare('SELECT * FROM performance_data WHERE sweep_id = ?').get(sweep.id) as Record<string, number>;
