@@ -114,14 +114,23 @@ describe('processIVSweepResults', () => {
     expect(record.measurementFlags).toMatchObject({ vocEstimated: false, partial: true, parseFailures: 1 });
   });
 
-  it('falls back to zero figures under the bare device name when no point is usable', () => {
+  it('leaves a figure the analysis marks invalid empty rather than zero', () => {
+    // No light: no efficiency can be had, though the curve itself is fine.
+    const record = processIVSweepResults(curve(-0.2, 0.7, 0.02), params({ irradiance: '0' }));
+    expect(record.measurementFlags).toMatchObject({ pceInvalid: true, ffInvalid: false });
+    expect(record).toMatchObject({ PCE: null, IMPP: null, PMPP: null });
+    expect(record.FF).toBeGreaterThan(0.5);
+    expect(record.VOC).toBeGreaterThan(0.55);
+  });
+
+  it('falls back to empty figures under the bare device name when no point is usable', () => {
     const points: SweepPoints = [{ voltage: 0, current: Number.NaN, timestamp: 0 }];
     points.partial = true;
     points.parseFailures = 1;
     const record = processIVSweepResults(points, { ...params({ hysteresisSweepEnabled: true }), associatedHysteresisSweepId: 4 });
     expect(record).toEqual({
       timestamp: expect.any(String),
-      VOC: 0, JSC: 0, ISC: 0, FF: 0, PCE: 0, VMPP: 0, IMPP: 0, PMPP: 0,
+      VOC: null, JSC: null, ISC: null, FF: null, PCE: null, VMPP: null, IMPP: null, PMPP: null,
       cellName: 'Cell 1',
       sweepId: null,
       associatedHysteresisSweepId: 4,

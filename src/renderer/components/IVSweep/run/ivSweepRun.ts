@@ -32,8 +32,18 @@ export function sessionClosed(state: RootState): boolean {
   return state.sessionBox.databasePath === '';
 }
 
-export interface IVSweepPerformanceRecord extends Omit<PerformanceRecord, 'resistanceAnalysis'> {
-  ISC: number;
+type Figure = 'VOC' | 'JSC' | 'ISC' | 'FF' | 'PCE' | 'VMPP' | 'IMPP' | 'PMPP';
+
+/** A figure the analysis could not give is null (stored empty), never a zero that reads as a result. */
+export interface IVSweepPerformanceRecord extends Omit<PerformanceRecord, 'resistanceAnalysis' | Figure> {
+  VOC: number | null;
+  JSC: number | null;
+  ISC: number | null;
+  FF: number | null;
+  PCE: number | null;
+  VMPP: number | null;
+  IMPP: number | null;
+  PMPP: number | null;
   sweepId: number | null;
   measurementFlags?: PerformanceFlags & { partial?: true; parseFailures?: number };
   partial?: true;
@@ -53,7 +63,10 @@ export function sweepLabel(params: IVSweepParameters): string {
   return `${params.cellName} ${params.startVoltage < params.endVoltage ? '(F)' : '(R)'}`;
 }
 
-/** The figures of one sweep; an analysis that finds nothing to work on gives zero figures, never a failure. */
+/**
+ * The figures of one sweep. An analysis that fails gives empty figures, never a failure of the run;
+ * a figure the analysis marks invalid (it then reads 0) is left empty too.
+ */
 export function processIVSweepResults(points: SweepPoints, params: IVSweepParameters): IVSweepPerformanceRecord {
   const link =
     params.associatedHysteresisSweepId !== undefined ? { associatedHysteresisSweepId: params.associatedHysteresisSweepId } : {};
@@ -66,11 +79,11 @@ export function processIVSweepResults(points: SweepPoints, params: IVSweepParame
       VOC: analysis.VOC,
       JSC: analysis.JSC,
       ISC: analysis.ISC,
-      FF: analysis.FF,
-      PCE: analysis.PCE,
+      FF: analysis.flags.ffInvalid ? null : analysis.FF,
+      PCE: analysis.flags.pceInvalid ? null : analysis.PCE,
       VMPP: analysis.VMPP,
-      IMPP: analysis.IMPP,
-      PMPP: analysis.PMPP,
+      IMPP: analysis.flags.imppInvalid ? null : analysis.IMPP,
+      PMPP: analysis.flags.pmppInvalid ? null : analysis.PMPP,
       cellName: sweepLabel(params),
       sweepId: null,
       ...link,
@@ -96,14 +109,14 @@ export function processIVSweepResults(points: SweepPoints, params: IVSweepParame
     console.error('Error processing sweep results:', error);
     return {
       timestamp: new Date().toISOString(),
-      VOC: 0,
-      JSC: 0,
-      ISC: 0,
-      FF: 0,
-      PCE: 0,
-      VMPP: 0,
-      IMPP: 0,
-      PMPP: 0,
+      VOC: null,
+      JSC: null,
+      ISC: null,
+      FF: null,
+      PCE: null,
+      VMPP: null,
+      IMPP: null,
+      PMPP: null,
       cellName: params.cellName,
       sweepId: null,
       ...link,
