@@ -1,7 +1,9 @@
 // Runs that meet ordinary faults, in headless chromium against the built host and the simulator:
-// the instrument restarting mid-sweep, and the page reloaded mid-sweep.
+// the instrument restarting mid-sweep, the page reloaded mid-sweep, the session closed before a
+// run, and a network address that is wrong.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -153,5 +155,51 @@ describe('the session is closed, then Start', () => {
     expect(await rows.count()).toBe(0);
     expect(sessionCounts(named)).toEqual(saved);
     expect(sessionCounts(join(host.tempDir, 'Qantrel_temporaryDB.smu')).sweeps).toBe(0);
+  }, 60000);
+});
+
+describe('a wrong network address', () => {
+  it('is refused at once when it cannot be one; a refused port says why, and Disconnect stops the attempts', async () => {
+    await page.evaluate(() => {
+      window.location.hash = '#/';
+    });
+    const manual = page.getByRole('article', { name: 'Manual network connection' });
+    // The identified instrument's card; the reload above left the typed address empty.
+    await page.locator('article[aria-label^="LAN ("]').getByRole('button', { name: 'Disconnect' }).click();
+    await expect.poll(() => manual.getByRole('button', { name: 'Connect', exact: true }).isEnabled(), { timeout: 10000 }).toBe(true);
+    const requests: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('Attempting connection to SMU over network')) requests.push(message.text());
+    });
+
+    for (const [typed, words] of [
+      ['', 'Enter the instrument\'s IP address'],
+      ['999.999.1.1', '999.999.1.1 is not an IP address: it must be four numbers from 0 to 255'],
+      ['127.0.0.1:99999', 'The port 99999 is not a port: it must be between 1 and 65535.'],
+      ['abc def', 'abc def is not an IP address or a host name.'],
+    ]) {
+      await manual.getByLabel('IP Address:').fill(typed);
+      await manual.getByRole('button', { name: 'Connect', exact: true }).click();
+      await expect.poll(() => manual.getByRole('alert').textContent()).toContain(words);
+    }
+    expect(requests).toEqual([]);
+
+    const refused = await new Promise<number>((resolve) => {
+      const server = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = server.address() as AddressInfo;
+        server.close(() => resolve(port));
+      });
+    });
+    await manual.getByLabel('IP Address:').fill(`127.0.0.1:${refused}`);
+    await manual.getByRole('button', { name: 'Connect', exact: true }).click();
+    await expect.poll(() => manual.getByRole('alert').textContent(), { timeout: 5000 }).toContain(
+      'Could not connect to 127.0.0.1: the connection was refused',
+    );
+    // The attempts go on until the user stops them.
+    const disconnect = manual.getByRole('button', { name: 'Disconnect' });
+    expect(await disconnect.isEnabled()).toBe(true);
+    await disconnect.click();
+    await host.waitForOutput(/Network connection disconnected/);
+    expect(await disconnect.isEnabled()).toBe(false);
   }, 60000);
 });

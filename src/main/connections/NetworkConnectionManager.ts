@@ -2,6 +2,7 @@
 // retried every few seconds after a loss until the page disconnects or connects elsewhere.
 // Events of a socket that a newer one has replaced never change the state or the pushes.
 import net from 'node:net';
+import { networkConnectFailure, type NetworkConnectFailure } from '../../shared/networkConnectFailure';
 import { ipcMain, type IpcEvent, type IpcRegistry } from '../platform/ipc';
 import type { ScpiTransport, SendOptions } from '../transport/ScpiTransport';
 import { createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly } from './linkTransport';
@@ -107,7 +108,7 @@ export class NetworkConnectionManager {
     socket.on('timeout', () => {
       if (isStale()) return;
       console.log('Connection timeout');
-      pushTo(this.requester, 'networkConnected', false);
+      pushTo(this.requester, 'networkConnected', false, address, 'no-answer' satisfies NetworkConnectFailure);
     });
     socket.on('connect', () => {
       if (isStale()) return;
@@ -136,7 +137,8 @@ export class NetworkConnectionManager {
       }
       console.error('Network connection error:', err);
       this.isNetworkConnected = false;
-      pushTo(this.requester, 'networkConnected', false);
+      // The reason rides along, so that the page can say why a connect fails.
+      pushTo(this.requester, 'networkConnected', false, address, networkConnectFailure((err as NodeJS.ErrnoException).code));
     });
     socket.on('data', (chunk: Buffer) => {
       if (isStale()) return;

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import type { NetworkConnectFailure } from '../../shared/networkConnectFailure';
 
 // What the network panel tells the user after an identification went wrong. It lives outside
 // the store because the identification runs for the window's whole life, also while the
@@ -26,3 +27,14 @@ export const notIdentifiedNotice = (address: string) =>
 
 export const noIdentificationAnswerNotice = (address: string) =>
   `The device at ${address} did not answer the identification request, so it was disconnected. Check that the instrument is switched on and try Connect again.`;
+
+const failureWords: Record<NetworkConnectFailure, string> = {
+  refused: 'the connection was refused (nothing listens at that address and port)',
+  unreachable: 'the address cannot be reached from this computer',
+  'not-found': 'no device of that name was found',
+  'no-answer': 'nothing answered',
+  failed: 'the connection failed',
+};
+
+export const connectFailedNotice = (address: string, failure: NetworkConnectFailure) =>
+  `Could not connect to ${address}: ${failureWords[failure] ?? failureWords.failed}. Trying again every few seconds; press Disconnect to stop.`;
