@@ -1,26 +1,11 @@
-import { useSyncExternalStore } from 'react';
 import type { NetworkConnectFailure } from '../../shared/networkConnectFailure';
+import { panelValue } from './panelValue';
 
-// What the network panel tells the user after an identification went wrong. It lives outside
-// the store because the identification runs for the window's whole life, also while the
-// home page is not shown, and only the panel reads it.
-let notice: string | null = null;
-const listeners = new Set<() => void>();
+// What the network panel tells the user after a connect or an identification went wrong.
+const notice = panelValue<string | null>(null);
 
-export function setNetworkNotice(text: string | null): void {
-  if (text === notice) return;
-  notice = text;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-export function useNetworkNotice(): string | null {
-  return useSyncExternalStore(subscribe, () => notice);
-}
+export const setNetworkNotice = notice.set;
+export const useNetworkNotice = notice.use;
 
 export const notIdentifiedNotice = (address: string) =>
   `The device at ${address} did not identify itself as a Qantrel, so it was disconnected. Check the address.`;
