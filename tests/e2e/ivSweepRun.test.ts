@@ -250,6 +250,29 @@ describe('hysteresis, fixed range and stops', () => {
     expect(store.getState().measurementActivity.ivSweep[1]).toBe(false);
   });
 
+  it('a fixed range too small for the cell clips the curve: the page says so and the figures are saved empty', async () => {
+    const { store, context, shown } = newRun();
+    for (const action of [
+      setStartVoltageIVSweep(1, '0'),
+      setEndVoltageIVSweep(1, '0.6'),
+      setStepSizeMVIVSweep(1, '100'),
+      setDwellTimeIVSweep(1, '0'),
+      setAutorangeEnabledIVSweep(1, false),
+      setCurrentRangeIndexIVSweep(1, 0),
+    ]) store.dispatch(action);
+    const before = sweepCount();
+    await startIVSweep(context);
+    expect(shown).toEqual([expect.stringContaining('reached the full scale of the ±1 µA range: the curve is clipped')]);
+    expect(sweepCount()).toBe(before + 1);
+    const sweepId = (session.prepare('SELECT MAX(id) AS id FROM sweeps').get() as { id: number }).id;
+    const row = session.prepare('SELECT * FROM performance_data WHERE sweep_id = ?').get(sweepId) as Record<string, number | null>;
+    expect(row).toMatchObject({ jsc: null, isc: null, ff: null, pce: null, impp: null, pmpp: null, series_resistance: null });
+    // The points are kept as measured: held at the range's full scale.
+    const currents = session.prepare('SELECT current FROM sweep_data WHERE sweep_id = ?').all(sweepId) as { current: number }[];
+    expect(currents).toHaveLength(6);
+    expect(Math.min(...currents.map((c) => c.current))).toBeCloseTo(-1e-6, 9);
+  });
+
   it('refuses an entry before touching the instrument and shows why', async () => {
     const { store, context, shown } = newRun();
     store.dispatch(setStepSizeMVIVSweep(1, '0'));

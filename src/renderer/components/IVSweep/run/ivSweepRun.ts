@@ -9,6 +9,7 @@ import type { Channel } from '../../../store/action';
 import type { IVSweepChannelState } from '../../../store/ivSweep';
 import type { RootState } from '../../../store/store';
 import { buildIVSweepParameters, hysteresisPauseMs, refuseIVSweepParameters, type IVSweepParameters } from './ivSweepParameters';
+import { clippedMessage, clippingRange } from './clippedReadings';
 import { reloadPerformanceResults, type PerformanceReadBridge } from './performanceResults';
 import { saveIVSweepRecords, type SweepRecordsBridge } from './saveIVSweepRecords';
 import { prepareSweepChannel, releaseSweepChannel, type SweepChannel } from './sweepChannel';
@@ -45,7 +46,7 @@ export interface IVSweepPerformanceRecord extends Omit<PerformanceRecord, 'resis
   IMPP: number | null;
   PMPP: number | null;
   sweepId: number | null;
-  measurementFlags?: PerformanceFlags & { partial?: true; parseFailures?: number };
+  measurementFlags?: Partial<PerformanceFlags> & { partial?: true; parseFailures?: number; clipped?: true };
   partial?: true;
   resistanceAnalysis?: ResistanceAnalysisResult & { success: true };
   seriesResistance?: number | null;
@@ -124,6 +125,16 @@ export function processIVSweepResults(points: SweepPoints, params: IVSweepParame
   }
 }
 
+/** A clipped curve keeps its points; its figures, all but VOC (read where the current is small), are empty. */
+function markClipped(record: IVSweepPerformanceRecord): void {
+  Object.assign(record, { JSC: null, ISC: null, FF: null, PCE: null, VMPP: null, IMPP: null, PMPP: null });
+  record.measurementFlags = { ...record.measurementFlags!, clipped: true };
+  delete record.resistanceAnalysis;
+  for (const key of ['seriesResistance', 'shuntResistance', 'idealityFactor', 'photocurrent', 'saturationCurrent', 'extractionMethod', 'fitQuality'] as const) {
+    delete record[key];
+  }
+}
+
 export interface SingleSweepRequest {
   ivSweepParams: IVSweepParameters;
   commandManager: SweepChannel;
@@ -169,6 +180,11 @@ export async function runSingleIVSweep(
   const params: IVSweepParameters =
     associatedHysteresisSweepId !== undefined ? { ...ivSweepParams, associatedHysteresisSweepId } : ivSweepParams;
   const record = processIVSweepResults(points, params);
+  const clippedBy = clippingRange(points, params.activeArea, params.autoRangeEnabled, params.currentRangeIndex);
+  if (clippedBy) {
+    markClipped(record);
+    context.openErrorModal(clippedMessage(cellName, clippedBy));
+  }
   if (!save) return undefined;
 
   let sweepId: number | undefined;

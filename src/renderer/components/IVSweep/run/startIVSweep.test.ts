@@ -28,7 +28,7 @@ function fixtureChannel(refuse?: string) {
     setAutorange: step('setAutorange'),
     async setVoltageAndMeasure(volts: number) {
       await step('measure')(volts);
-      return { voltage: volts, current: 1e-9 * (Math.exp(volts / 0.04) - 1) - 0.02, timestamp: Date.now() };
+      return { voltage: volts, current: 1e-9 * (Math.exp(volts / 0.05) - 1) - 0.02, timestamp: Date.now() };
     },
   } as SweepChannel;
   return { channel, sent };
