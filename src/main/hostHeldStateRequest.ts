@@ -1,6 +1,7 @@
 // A page that loads (a reload mid-run, a second start of the window) asks what the host holds,
 // so it does not show "disconnected" and "No session loaded" while the host keeps both.
 import { hostHeldStateChannel, type HostHeldState } from '../shared/hostHeldState';
+import { keptTemporarySessionPath } from './database/sessionSwitch';
 import { hostState } from './hostState';
 import type { IpcRegistry } from './platform/ipc';
 
@@ -14,6 +15,7 @@ export function heldState({ serial, network }: HeldLinks): HostHeldState {
     serialPort: serial?.isSerialPortConnected && serial.port ? serial.port.path : null,
     networkAddress: network?.isNetworkConnected ? network.ipAddress : null,
     sessionPath: hostState.currentSessionDatabase?.path ?? null,
+    keptSessionPath: keptTemporarySessionPath(),
   };
 }
 

@@ -6,6 +6,8 @@ export interface HostHeldState {
   networkAddress: string | null;
   /** The current session file, the temporary one included; null once the user closed it. */
   sessionPath: string | null;
+  /** A temporary session of an earlier run that held measurements, moved aside at this start; null when none. */
+  keptSessionPath: string | null;
 }
 
 export const hostHeldStateChannel = 'get-host-held-state';

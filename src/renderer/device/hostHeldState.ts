@@ -4,6 +4,7 @@ import type { RootState } from '../store';
 import { setDatabasePath, setSessionName } from '../store/sessionBox';
 import { setSelectedPort, setSMUConnectedStatus } from '../store/smuState';
 import { sessionFileName } from './dataSession';
+import { setKeptSessionOffer } from './keptSessionOffer';
 import { followNetworkLinkReports, followUsbLinkReports } from './linkReports';
 import { identifyNetworkDevice } from './networkConnection';
 
@@ -34,6 +35,7 @@ export async function takeUpHostHeldState({ bridge, dispatch, getState }: HostHe
   }
   // The network link counts once the instrument has named its maker, as on a fresh connect.
   if (held.networkAddress) await identifyNetworkDevice(held.networkAddress, networkDeps);
+  setKeptSessionOffer(held.keptSessionPath ?? null);
   if (held.sessionPath === null) {
     dispatch(setDatabasePath(''));
     dispatch(setSessionName(''));
