@@ -114,15 +114,6 @@ describe('processIVSweepResults', () => {
     expect(record.measurementFlags).toMatchObject({ vocEstimated: false, partial: true, parseFailures: 1 });
   });
 
-  it('leaves a figure the analysis marks invalid empty rather than zero', () => {
-    // No light: no efficiency can be had, though the curve itself is fine.
-    const record = processIVSweepResults(curve(-0.2, 0.7, 0.02), params({ irradiance: '0' }));
-    expect(record.measurementFlags).toMatchObject({ pceInvalid: true, ffInvalid: false });
-    expect(record).toMatchObject({ PCE: null, IMPP: null, PMPP: null });
-    expect(record.FF).toBeGreaterThan(0.5);
-    expect(record.VOC).toBeGreaterThan(0.55);
-  });
-
   it('falls back to empty figures under the bare device name when no point is usable', () => {
     const points: SweepPoints = [{ voltage: 0, current: Number.NaN, timestamp: 0 }];
     points.partial = true;

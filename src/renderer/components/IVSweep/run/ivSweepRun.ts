@@ -65,8 +65,8 @@ export function sweepLabel(params: IVSweepParameters): string {
 }
 
 /**
- * The figures of one sweep. An analysis that fails gives empty figures, never a failure of the run;
- * a figure the analysis marks invalid (it then reads 0) is left empty too.
+ * The figures of one sweep. An analysis that fails gives empty figures (stored NULL, never a zero
+ * that reads as a result), not a failure of the run; a figure it marks invalid carries its flag.
  */
 export function processIVSweepResults(points: SweepPoints, params: IVSweepParameters): IVSweepPerformanceRecord {
   const link =
@@ -80,11 +80,11 @@ export function processIVSweepResults(points: SweepPoints, params: IVSweepParame
       VOC: analysis.VOC,
       JSC: analysis.JSC,
       ISC: analysis.ISC,
-      FF: analysis.flags.ffInvalid ? null : analysis.FF,
-      PCE: analysis.flags.pceInvalid ? null : analysis.PCE,
+      FF: analysis.FF,
+      PCE: analysis.PCE,
       VMPP: analysis.VMPP,
-      IMPP: analysis.flags.imppInvalid ? null : analysis.IMPP,
-      PMPP: analysis.flags.pmppInvalid ? null : analysis.PMPP,
+      IMPP: analysis.IMPP,
+      PMPP: analysis.PMPP,
       cellName: sweepLabel(params),
       sweepId: null,
       ...link,
