@@ -117,7 +117,9 @@ export function createMainWindow(): MainWindow {
   step('network connection manager', () => {
     network = new NetworkConnectionManager({ outputs });
   });
-  step('held state request', () => registerHostHeldStateRequest({ get serial() { return serial; }, get network() { return network; } }, ipcMain));
+  // Read when asked: a manager whose step failed is simply absent.
+  const links = { get serial() { return serial; }, get network() { return network; } };
+  step('held state request', () => registerHostHeldStateRequest(links, ipcMain));
 
   void logDefaultGateway();
 
