@@ -75,7 +75,8 @@ describe('the instrument restarts mid-sweep', () => {
     // At once: well before the driver's 60 s deadline or the host's 5 s reconnect.
     await expect.poll(() => modal.textContent(), { timeout: 4000 }).toContain('The connection to the device was lost. Reconnect and try again.');
     await modal.getByRole('button', { name: 'Close' }).last().click();
-    // The run waits for the link to switch its output off; Cancel is not held back by the missing link.
+    // The run waits for the link to switch its output off, and says so; Cancel is not held back by the missing link.
+    await page.getByTestId('iv-sweep-parameters').getByRole('status').getByText(/the sweep has ended and nothing of it was saved/).waitFor();
     await expect.poll(() => cancelButton().isEnabled()).toBe(true);
     await cancelButton().click();
 

@@ -16,6 +16,7 @@ import type { RootState } from '../../store/store';
 import { CurrentRangeSelect } from '../common/CurrentRangeSelect';
 import { ParameterInputRow } from '../common/ParameterInputRow';
 import { stepDeviceIdSuffix } from '../common/stepDeviceIdSuffix';
+import { ivSweepPhase } from './run/ivSweepRunState';
 
 export interface IVSweepParametersPanelProps {
   channel: '1' | '2';
@@ -46,6 +47,7 @@ export function IVSweepParametersPanel({ channel, measurementActive, onStartSwee
   const stabilityThere = useSelector((state: RootState) => state.ivStability[other].measurementActive);
   const otherProgress = useSelector((state: RootState) => state.ivStability[other].ivSweepProgress);
   const allowed = useMeasurementAllowed('ivSweep');
+  const waitingForLink = ivSweepPhase.use() === 'waiting-for-link' && measurementActive;
   const stabilitySweepElsewhere = stabilityThere && otherProgress > 0 && otherProgress < 100;
 
   const startEnabled = connected && !measurementActive && !stabilityHere && !stabilitySweepElsewhere;
@@ -154,6 +156,12 @@ export function IVSweepParametersPanel({ channel, measurementActive, onStartSwee
           Cancel
         </button>
       </div>
+      {waitingForLink && (
+        <p role="status" className="text-sm text-red-600 dark:text-red-400">
+          The connection to the instrument was lost: the sweep has ended and nothing of it was saved. Its output is
+          switched off as soon as the instrument is back.
+        </p>
+      )}
       {stabilityHere && (
         <p className="text-sm text-red-600 dark:text-red-400">
           Stability measurement in progress on this channel. Stop I-V stability measurements to continue.

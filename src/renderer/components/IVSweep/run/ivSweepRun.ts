@@ -13,7 +13,7 @@ import { clippedMessage, clippingRange } from './clippedReadings';
 import { reloadPerformanceResults, type PerformanceReadBridge } from './performanceResults';
 import { saveIVSweepRecords, type SweepRecordsBridge } from './saveIVSweepRecords';
 import { prepareSweepChannel, releaseSweepChannel, type SweepChannel } from './sweepChannel';
-import { runningStopHandle, setLiveSweepResults, sweepAbortControllers } from './ivSweepRunState';
+import { ivSweepPhase, runningStopHandle, setLiveSweepResults, sweepAbortControllers } from './ivSweepRunState';
 import { stepVoltageSweep, type SweepPoints } from './stepVoltageSweep';
 
 export type IVSweepBridge = SweepRecordsBridge & PerformanceReadBridge;
@@ -265,6 +265,7 @@ export async function startIVSweep(context: IVSweepRunContext): Promise<void> {
         );
       },
       postflight: () => releaseSweepChannel(context.driverFor(channel)),
+      onPhase: ivSweepPhase.set,
     },
     context,
   );

@@ -1,3 +1,5 @@
+import { panelValue } from '../../../device/panelValue';
+import type { RunPhase } from '../../../measurements/runMeasurement';
 import type { RunStopHandle } from '../../../measurements/RunStopHandle';
 import type { Channel, PerChannel } from '../../../store/action';
 
@@ -41,3 +43,6 @@ export function runningStopHandle(): { channel: Channel; handle: RunStopHandle }
   }
   return null;
 }
+
+/** The phase of the I-V run, for the panel to say what a run that lost its link still waits for. */
+export const ivSweepPhase = panelValue<RunPhase>('idle');
