@@ -27,7 +27,7 @@ function StatusTable({ wifi }: { wifi: WifiSettingsState }) {
       <tbody>
         <tr>
           <th className="py-1 text-left font-normal text-gray-600 dark:text-gray-400">Connection</th>
-          <td className={`py-1 font-bold ${connected ? 'text-green-600' : 'text-red-600'}`}>{status.status}</td>
+          <td className={`py-1 font-bold ${connected ? 'text-green-700 dark:text-green-400' : 'text-red-700 dark:text-red-400'}`}>{status.status}</td>
         </tr>
         {rows.map(([label, value]) => (
           <tr key={label}>
