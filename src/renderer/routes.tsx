@@ -9,9 +9,7 @@ import {
   FirmwareUpdatePage,
   GSTDataViewer,
   GSTSweepPage,
-  IVStabilityDataViewer,
   IVStabilityPage,
-  MPPTDataViewer,
   MPPTPage,
   TransistorDataViewer,
   TransistorSweepPage,
@@ -22,6 +20,8 @@ import { FrontPanelPage } from './components/FrontPanel/FrontPanelPage';
 import { IVSweepDataViewer } from './components/DataViewer/IVSweep/IVSweepDataViewer';
 import { GenericIVDataViewer } from './components/DataViewer/GenericIV/GenericIVDataViewer';
 import { FrontPanelDataViewer } from './components/DataViewer/FrontPanel/FrontPanelDataViewer';
+import { IVStabilityDataViewer } from './components/DataViewer/IVStability/IVStabilityDataViewer';
+import { MPPTDataViewer } from './components/DataViewer/MPPT/MPPTDataViewer';
 import { HomePage } from './components/Home/HomePage';
 import { AboutPage } from './components/About/AboutPage';
 import { ManualControlPage } from './components/Console/ManualControlPage';

@@ -10,8 +10,6 @@ export const BJTGummelPage = () => <PlaceholderPage title="BJT Gummel" />;
 export const IVStabilityPage = () => <PlaceholderPage title="I-V Stability" />;
 export const MPPTPage = () => <PlaceholderPage title="MPPT" />;
 export const BatteryCyclingPage = () => <PlaceholderPage title="Galvanostatic Cycling" />;
-export const IVStabilityDataViewer = () => <PlaceholderPage title="I-V Stability Data" />;
-export const MPPTDataViewer = () => <PlaceholderPage title="MPP Tracking Data" />;
 export const TransistorDataViewer = () => <PlaceholderPage title="Transistor Output Sweep Data" />;
 export const GSTDataViewer = () => <PlaceholderPage title="Gate-Source Transfer Data" />;
 export const BJTOutputDataViewer = () => <PlaceholderPage title="BJT Output Data" />;

@@ -2,7 +2,7 @@
 // "#" lines of a curve file are quoted when they hold the separator, a quote or a line break, so
 // that every file reads back; other cells are written as they are.
 import type { GenericResultRecord } from '../../../store/genericIVSweep';
-import { escapeCsvCell } from '../../IVSweep/performanceTableText';
+import { csvCell } from '../csvText';
 import { formatDayMonthYearTime, isoFileStamp } from '../viewerExport';
 
 /** A finite number as its shortest text; empty text for null, absent, NaN or an infinity. */
@@ -36,7 +36,7 @@ const summaryKeys = ['smallSignalResistance', 'maxAbsCurrent', 'maxAbsVoltage', 
 const metricKeys = ['resistance', 'r2', 'offsetCurrent', 'idealityFactor', 'saturationCurrent', 'vfAtTestCurrent', 'fitR2', 'ron', 'roff', 'onOffRatio', 'hysteresisArea', 'readVoltage'];
 
 export function buildGenericResultsCsv(records: readonly GenericResultRecord[], separator = ','): string {
-  const line = (cells: string[]) => cells.map((cell) => escapeCsvCell(cell, separator)).join(separator);
+  const line = (cells: string[]) => cells.map((cell) => csvCell(cell, separator)).join(separator);
   const rows = records.map((record) =>
     line([
       record.deviceName ?? '',
@@ -65,7 +65,7 @@ export function buildGenericCurveCsv(records: readonly GenericResultRecord[], po
       `# Class: ${record.deviceClass ?? ''}`,
       `# Sweep ID: ${record.sweepId}`,
       `# Timestamp: ${formatDayMonthYearTime(record.timestamp)}`,
-    ].map((text) => escapeCsvCell(text, ','));
+    ].map((text) => csvCell(text, ','));
     const points = (pointsBySweepId.get(record.sweepId) ?? []).map((point) =>
       [numberCell(point.voltage), numberCell(point.current), numberCell(point.timestamp)].join(','),
     );
