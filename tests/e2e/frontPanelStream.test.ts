@@ -35,7 +35,7 @@ function newStreamer() {
     subscribe: store.subscribe,
     openErrorModal: (message) => shown.push(message),
     bridge: frontPanelBridgeOver(client),
-    driverFor: (channel) => drivers[channel],
+    driverFor: (channel, signal) => (signal ? new SMUCommandManager(channel, { signal }) : drivers[channel]),
   });
   return {
     store,

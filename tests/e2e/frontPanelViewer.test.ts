@@ -53,7 +53,7 @@ async function logStream(channel: 1 | 2, name: string, rateHz: number, samples: 
       throw new Error(message);
     },
     bridge: frontPanelBridgeOver(client),
-    driverFor: (ch) => drivers[ch],
+    driverFor: (ch, signal) => (signal ? new SMUCommandManager(ch, { signal }) : drivers[ch]),
   });
   const run = streamer.handleStartStreaming(channel);
   const from = sim.streamed.length;

@@ -49,7 +49,7 @@ function newRun(channel: Channel, entries: Partial<GenericIVChannelState>) {
     dispatch: store.dispatch,
     subscribe: store.subscribe,
     openErrorModal: (message) => shown.push(message),
-    driverFor: (ch) => new SMUCommandManager(ch),
+    driverFor: (ch, signal) => new SMUCommandManager(ch, { signal }),
     bridge: recordsBridge(client),
     setLiveCurves: (next) => {
       curves = next;
@@ -228,13 +228,20 @@ describe('failures', () => {
     expect(console.error).toHaveBeenCalledWith('Generic sweep failed:', expect.anything());
   });
 
-  it('a link lost during the sweep ends the run at once with the message and saves nothing', async () => {
+  it.each([
+    ['during the preflight', 2, 0],
+    ['mid-sweep', 1, 5],
+  ])('a link lost %s ends the run at once with the message, saves nothing and leaves the output off', async (_when, after, steps) => {
     const { store, context, shown } = newRun(1, { voltageStepMV: '20', dwellTime: '20' });
     const removeWatch = client.on('networkConnected', (up: boolean) => store.dispatch(setSMUNetworkConnectionStatus(up)));
     const before = lastSweeps(1)[0]?.id;
+    const from = sim.received.length;
+    if (steps === 0) sim.setFault({ kind: 'closeAfter', commands: after });
     const run = handleStartGenericSweep(context);
-    await vi.waitFor(() => expect(sim.received.filter((line) => line.startsWith('SOUR1:MEAS:VOLT')).length).toBeGreaterThan(5));
-    sim.setFault({ kind: 'closeAfter', commands: 1 });
+    if (steps > 0) {
+      await vi.waitFor(() => expect(sim.received.slice(from).filter((line) => line.startsWith('SOUR1:MEAS:VOLT')).length).toBeGreaterThan(steps));
+      sim.setFault({ kind: 'closeAfter', commands: after });
+    }
     await vi.waitFor(() => expect(shown).toContain(linkLostMessage), { timeout: 15000 });
     expect(store.getState().measurementActivity.genericIV[1]).toBe(true);
     const reconnected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
@@ -242,6 +249,9 @@ describe('failures', () => {
     await reconnected;
     await run;
     removeWatch();
+    // Nothing the broken run still had queued reaches the instrument after its postflight.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(sim.received.slice(-2)).toEqual(['OUTP1 OFF', 'CH1:AUTORANGE:ENA']);
     expect(shown).toEqual([linkLostMessage]);
     expect(lastSweeps(1)[0]?.id).toBe(before);
     expect(sim.channelState(1).outputOn).toBe(false);

@@ -54,7 +54,7 @@ async function sweep(entries: Partial<GenericIVChannelState>): Promise<void> {
     dispatch: store.dispatch,
     subscribe: store.subscribe,
     openErrorModal: (message) => shown.push(message),
-    driverFor: (ch) => new SMUCommandManager(ch),
+    driverFor: (ch, signal) => new SMUCommandManager(ch, { signal }),
     bridge: {
       insertSweep: (...args) => client.invoke('insert-sweep', ...args),
       insertSweepData: (...args) => client.invoke('insert-sweep-data', ...args),

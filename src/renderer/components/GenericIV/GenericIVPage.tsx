@@ -81,7 +81,7 @@ export function GenericIVPage() {
       dispatch,
       subscribe: store.subscribe,
       openErrorModal,
-      driverFor: (ch) => drivers[ch],
+      driverFor: (ch, signal) => (signal ? new SMUCommandManager(ch, { signal }) : drivers[ch]),
       bridge,
       setLiveCurves: live.show,
     });

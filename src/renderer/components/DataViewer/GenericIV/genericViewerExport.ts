@@ -2,7 +2,7 @@
 // "#" lines of a curve file are quoted when they hold the separator, a quote or a line break, so
 // that every file reads back; other cells are written as they are.
 import type { GenericResultRecord } from '../../../store/genericIVSweep';
-import { csvCell } from '../csvText';
+import { csvCell, csvLine } from '../csvText';
 import { formatDayMonthYearTime, isoFileStamp } from '../viewerExport';
 
 /** A finite number as its shortest text; empty text for null, absent, NaN or an infinity. */
@@ -36,7 +36,7 @@ const summaryKeys = ['smallSignalResistance', 'maxAbsCurrent', 'maxAbsVoltage', 
 const metricKeys = ['resistance', 'r2', 'offsetCurrent', 'idealityFactor', 'saturationCurrent', 'vfAtTestCurrent', 'fitR2', 'ron', 'roff', 'onOffRatio', 'hysteresisArea', 'readVoltage'];
 
 export function buildGenericResultsCsv(records: readonly GenericResultRecord[], separator = ','): string {
-  const line = (cells: string[]) => cells.map((cell) => csvCell(cell, separator)).join(separator);
+  const line = (cells: string[]) => csvLine(cells, separator);
   const rows = records.map((record) =>
     line([
       record.deviceName ?? '',

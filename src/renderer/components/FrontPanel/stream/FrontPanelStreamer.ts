@@ -57,7 +57,8 @@ export type FrontPanelDriver = Pick<
 
 export interface FrontPanelStreamerDeps extends MeasurementRunContext {
   bridge: FrontPanelStreamBridge;
-  driverFor(channel: Channel): FrontPanelDriver;
+  /** A channel driver; one given a signal stops retrying its commands once the signal aborts. */
+  driverFor(channel: Channel, signal?: AbortSignal): FrontPanelDriver;
 }
 
 /** A finalised record as the stream's notice tells it. */
@@ -286,8 +287,9 @@ export class FrontPanelStreamer {
   }
 
   /** The start sequence: configure, open the record, divert the stream, switch the instrument's stream on. */
-  private async startSequence(channel: Channel): Promise<void> {
-    const driver = this.deps.driverFor(channel);
+  private async startSequence(channel: Channel, signal: AbortSignal): Promise<void> {
+    // Stopped while starting: what the sequence still had to send is dropped, so it cannot switch the output on after the stop.
+    const driver = this.deps.driverFor(channel, signal);
     const entry = this.entry(channel);
     const quiet = (work: Promise<void>) => work.catch((error) => console.error(`Front panel command failed on channel ${channel}:`, error));
     const fimv = entry.smuMode === 'fimv';
@@ -350,7 +352,7 @@ export class FrontPanelStreamer {
           channel === 2 && state.smuState.fourWireModeEnabled
             ? 'Channel 2 is the sense connection in 4-wire mode.'
             : refuseStreamSettings(state.frontPanel[channel]),
-        preflight: () => this.startSequence(channel),
+        preflight: (active) => this.startSequence(channel, active.handle.signal),
         run: (active) => this.whileStreaming(channel, active),
         postflight: () => this.stopSequence(channel),
       },

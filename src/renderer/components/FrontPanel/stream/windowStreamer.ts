@@ -38,7 +38,7 @@ export function windowFrontPanelStreamer(): FrontPanelStreamer | null {
     subscribe: appStore.subscribe,
     openErrorModal: (message) => showError(message),
     bridge,
-    driverFor: (channel) => drivers[channel],
+    driverFor: (channel, signal) => (signal ? new SMUCommandManager(channel, { signal }) : drivers[channel]),
   });
   return instance;
 }

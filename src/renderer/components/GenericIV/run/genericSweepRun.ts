@@ -43,7 +43,8 @@ export interface GenericSweepPoint {
 
 export interface GenericSweepContext extends MeasurementRunContext {
   channel: Channel;
-  driverFor(channel: Channel): GenericChannelDriver;
+  /** A channel driver; one given a signal stops retrying its commands once the signal aborts. */
+  driverFor(channel: Channel, signal?: AbortSignal): GenericChannelDriver;
   bridge: GenericSweepBridge;
   /** The starting page's live curves; the list is new on each call, each curve grows in place. */
   setLiveCurves(curves: GenericCurve[]): void;
@@ -174,7 +175,9 @@ export async function handleStartGenericSweep(context: GenericSweepContext): Pro
   const { channel } = context;
   if (genericSweepRunning(context.getState())) return;
   const params = snapshotGenericParams(context.getState().genericIVSweep[channel]);
-  const driver = context.driverFor(channel);
+  // Set by the preflight: the run's commands stop retrying when the run ends (a lost link), so a
+  // command left waiting cannot switch the output on again after the postflight.
+  let driver!: GenericChannelDriver;
   const live = {
     curves: [] as GenericCurve[],
     set: (curves: GenericCurve[]) => context.setLiveCurves(curves),
@@ -194,7 +197,10 @@ export async function handleStartGenericSweep(context: GenericSweepContext): Pro
         live.set([]);
         setGenericSweepProgress(0);
       },
-      preflight: () => logged(() => GenericIVPreflight(driver, params))(),
+      preflight: (run) => {
+        driver = context.driverFor(channel, run.handle.signal);
+        return logged(() => GenericIVPreflight(driver, params))();
+      },
       run: (run: ActiveRun) =>
         logged(async () => {
           const { handle } = run;
@@ -212,7 +218,7 @@ export async function handleStartGenericSweep(context: GenericSweepContext): Pro
             context.bridge,
           );
         })(),
-      postflight: () => GenericIVPostflight(driver),
+      postflight: () => GenericIVPostflight(context.driverFor(channel)),
     },
     context,
   );
