@@ -24,6 +24,7 @@ import { frontPanelBridgeOver } from './support/frontPanelBridge';
 import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
 import { startHost, type HostHandle } from './support/host';
 import { openRoute } from './support/pageActions';
+import { chooseFolderInDialog } from './support/folderDialog';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-fp-viewer-'));
 let sim: Simulator;
@@ -66,14 +67,7 @@ async function logStream(channel: 1 | 2, name: string, rateHz: number, samples: 
   streamer.dispose();
 }
 
-async function chooseFolder(title: string, folder: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: title });
-  await dialog.waitFor();
-  await dialog.getByLabel('Folder', { exact: true }).fill(folder);
-  await dialog.getByLabel('Folder', { exact: true }).press('Enter');
-  await expect.poll(() => dialog.getByLabel('Folder', { exact: true }).inputValue()).toBe(folder);
-  await dialog.getByRole('button', { name: 'Select Folder' }).click();
-}
+const chooseFolder = (title: string, folder: string) => chooseFolderInDialog(page, title, folder);
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, seed: 6, recordStream: true, ch1: 'resistor', ch2: 'diode' });

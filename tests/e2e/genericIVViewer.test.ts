@@ -21,6 +21,7 @@ import { driverBridgeOver } from './support/driverBridge';
 import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
 import { startHost, type HostHandle } from './support/host';
 import { openRoute } from './support/pageActions';
+import { chooseFolderInDialog } from './support/folderDialog';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-generic-viewer-'));
 let sim: Simulator;
@@ -77,14 +78,7 @@ const stored = () =>
     results_json: string;
   }[];
 
-async function chooseFolder(title: string, folder: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: title });
-  await dialog.waitFor();
-  await dialog.getByLabel('Folder', { exact: true }).fill(folder);
-  await dialog.getByLabel('Folder', { exact: true }).press('Enter');
-  await expect.poll(() => dialog.getByLabel('Folder', { exact: true }).inputValue()).toBe(folder);
-  await dialog.getByRole('button', { name: 'Select Folder' }).click();
-}
+const chooseFolder = (title: string, folder: string) => chooseFolderInDialog(page, title, folder);
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, seed: 2, ch1: 'resistor' });

@@ -1,5 +1,6 @@
 import { Modal, ModalBody, ModalFooter, ModalHeader } from 'flowbite-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { PORTAL_ELEMENT_ID } from 'react-joyride';
 import { formatSetpoint, parseSetpointList } from './formatSI';
 import { GenericIVChoiceGroup } from './GenericIVFields';
 import { generateLinearPoints, generateLogPoints, readLeadingNumber, type LogDensity } from './run/genericSweepParams';
@@ -30,6 +31,24 @@ export function CustomPointsDialog({ open, onClose, onApply, forceMode, initialP
   const [pointsText, setPointsText] = useState('21');
   const [spacing, setSpacing] = useState<'linear' | 'log'>('linear');
   const [density, setDensity] = useState<LogDensity>('start');
+  const pressedInTour = useRef(false);
+
+  // The guided tour's tooltip lies above the dialog: pressing its buttons is not a click outside.
+  useEffect(() => {
+    if (!open) return;
+    const note = (event: PointerEvent) => {
+      pressedInTour.current = (event.target as Element | null)?.closest?.(`#${PORTAL_ELEMENT_ID}`) != null;
+    };
+    document.addEventListener('pointerdown', note, true);
+    return () => document.removeEventListener('pointerdown', note, true);
+  }, [open]);
+  const closeUnlessTour = () => {
+    if (pressedInTour.current) {
+      pressedInTour.current = false;
+      return;
+    }
+    onClose();
+  };
 
   useEffect(() => {
     if (!open) return;
@@ -52,7 +71,7 @@ export function CustomPointsDialog({ open, onClose, onApply, forceMode, initialP
   };
 
   return (
-    <Modal show={open} onClose={onClose} size="3xl" dismissible>
+    <Modal show={open} onClose={closeUnlessTour} size="3xl" dismissible>
       <ModalHeader>Custom sweep points</ModalHeader>
       <ModalBody>
         <div data-tour="giv-modal" className="grid grid-cols-1 gap-6 md:grid-cols-2">

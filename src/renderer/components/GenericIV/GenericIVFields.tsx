@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 
 export function GenericIVFieldRow({ label, children, dataTour }: { label: string; children: ReactNode; dataTour?: string }) {
   return (
-    <div className="flex items-center justify-between gap-2 py-1" data-tour={dataTour}>
+    <div className="flex items-center justify-between gap-2 py-0.5" data-tour={dataTour}>
       <span className="whitespace-nowrap text-sm text-gray-700 dark:text-gray-300">{label}</span>
       <div className="flex items-center justify-end gap-1">{children}</div>
     </div>
@@ -29,7 +29,7 @@ export function GenericIVInput({ label, unit, value, onChange, hint }: GenericIV
         aria-label={label}
         value={String(value)}
         onChange={(event) => onChange(event.target.value)}
-        className="block w-full rounded-md border border-gray-300 bg-white py-1 pl-2 pr-9 text-sm text-gray-900 focus:border-blue-500 focus:ring-blue-500 dark:border-gray-600 dark:bg-gray-700 dark:text-white"
+        className="block w-full rounded-md border border-gray-300 bg-white py-0.5 pl-2 pr-9 text-sm text-gray-900 focus:border-blue-500 focus:ring-blue-500 dark:border-gray-600 dark:bg-gray-700 dark:text-white"
       />
       {unit && (
         <span className="pointer-events-none absolute inset-y-0 right-2 flex items-center text-xs text-gray-600 dark:text-gray-300">{unit}</span>

@@ -90,7 +90,7 @@ export function GenericIVPage() {
 
   return (
     <div className="flex h-full min-h-0 gap-4 p-4" data-testid="generic-iv-page">
-      <aside className="flex w-72 shrink-0 flex-col gap-3 overflow-y-auto">
+      <aside className="flex w-72 shrink-0 flex-col gap-2 overflow-y-auto">
         <ChannelSelector
           channel={String(channel) as '1' | '2'}
           onSelect={(next) => setChannel(Number(next) as Channel)}
