@@ -12,15 +12,15 @@ import {
   GenericIVDataViewer,
   GenericIVPage,
   GSTDataViewer,
-  GSTSweepPage,
   IVStabilityDataViewer,
   IVStabilityPage,
   MPPTDataViewer,
   MPPTPage,
   TransistorDataViewer,
-  TransistorSweepPage,
 } from './components/Placeholders/pages';
 import { IVSweepPage } from './components/IVSweep/IVSweepPage';
+import { TransistorSweepPage } from './components/Transistor/FetOutput/TransistorSweepPage';
+import { GSTSweepPage } from './components/Transistor/GateSourceTransfer/GSTSweepPage';
 import { IVSweepDataViewer } from './components/DataViewer/IVSweep/IVSweepDataViewer';
 import { HomePage } from './components/Home/HomePage';
 import { AboutPage } from './components/About/AboutPage';

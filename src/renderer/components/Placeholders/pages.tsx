@@ -4,8 +4,6 @@ import { PlaceholderPage } from './PlaceholderPage';
 // Replace the import in routes.tsx with the real page when it lands.
 
 export const GenericIVPage = () => <PlaceholderPage title="Generic I-V Sweep" />;
-export const TransistorSweepPage = () => <PlaceholderPage title="Transistor Output Sweep" />;
-export const GSTSweepPage = () => <PlaceholderPage title="Gate-Source Transfer" />;
 export const BJTOutputPage = () => <PlaceholderPage title="BJT Output" />;
 export const BJTGummelPage = () => <PlaceholderPage title="BJT Gummel" />;
 export const IVStabilityPage = () => <PlaceholderPage title="I-V Stability" />;
