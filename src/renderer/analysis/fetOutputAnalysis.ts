@@ -69,7 +69,8 @@ export function calculateThresholdVoltage(curves: readonly DrainCurve[]): number
       kept.map((root) => root.vgs),
       kept.map((root) => root.y),
     );
-    if (!Number.isFinite(slope) || slope <= 0) {
+    // A p-channel family (|I_D| growing as V_GS falls) has a negative slope and a threshold all the same.
+    if (!Number.isFinite(slope) || slope === 0) {
       console.warn('Regression slope is invalid for threshold calculation.');
       return null;
     }

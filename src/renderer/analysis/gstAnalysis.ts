@@ -64,7 +64,8 @@ function swingOf(points: readonly GatePoint[]): number | null {
       const dv = points[k].vgs - points[k - 1].vgs;
       const dl = Math.log10(Math.abs(points[k].id)) - Math.log10(Math.abs(points[k - 1].id));
       if (dl === 0) continue;
-      const swing = (1000 * dv) / dl;
+      // A magnitude: a p-channel device's current grows as V_GS falls, and its swing counts too.
+      const swing = Math.abs((1000 * dv) / dl);
       if (Number.isFinite(swing) && swing > 0 && swing < 1000 && (best === null || swing < best)) best = swing;
     }
     return best;

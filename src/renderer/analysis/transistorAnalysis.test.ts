@@ -28,7 +28,7 @@ describe('current and conductance texts', () => {
 describe('FET output threshold of a family', () => {
   it.each([
     ['square-law end currents', [endCurve(1, 1e-6), endCurve(2, 4e-6), endCurve(3, 9e-6)], 0],
-    ['currents falling as V_GS rises', [endCurve(1, 9e-6), endCurve(2, 4e-6), endCurve(3, 1e-6)], null],
+    ['a p-channel family: currents falling as V_GS rises', [endCurve(-3, 9e-6), endCurve(-2, 4e-6), endCurve(-1, 1e-6)], 0],
     ['two curves only', [endCurve(1, 1e-6), endCurve(2, 4e-6)], null],
     ['a curve without points', [endCurve(1, 1e-6), endCurve(2, 4e-6), { vgs: 3, sweepData: [] }], null],
     ['a threshold beyond 10 V', [endCurve(20, 1e-6), endCurve(21, 4e-6), endCurve(22, 9e-6)], null],
@@ -86,6 +86,16 @@ describe('transfer curve analysis', () => {
     expect(figures.thresholdVoltage).toBeCloseTo(1, 2);
     expect(figures.subthresholdSwing).toBeCloseTo(100, 3);
     expect(figures.maxTransconductanceVgs).toBeCloseTo(3, 6);
+  });
+  it('a p-channel curve (current growing as V_GS falls) has a swing and a negative threshold', () => {
+    const points = [];
+    for (let vgs = -3; vgs <= 1.0001; vgs += 0.1) {
+      const id = vgs < -1 ? -1e-3 * (vgs + 1) ** 2 : -1e-9 * 10 ** ((1 - vgs) / 0.1);
+      points.push({ vgs, id });
+    }
+    const figures = analyzeGSTSweep(points.filter((p) => p.vgs < -1.05 || p.vgs > 0.45));
+    expect(figures.thresholdVoltage).toBeCloseTo(-1, 2);
+    expect(figures.subthresholdSwing).toBeCloseTo(100, 3);
   });
   it('an empty curve', () => {
     expect(analyzeGSTSweep([])).toEqual({ maxId: 0, minId: 0, onOffRatio: 0, thresholdVoltage: null, subthresholdSwing: null, maxTransconductance: 0, maxTransconductanceVgs: null });
