@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { useActionDispatch } from '../../IVSweep/useActionDispatch';
 import { SMUCommandManager } from '../../../device/SMUCommandManager';
@@ -10,7 +10,10 @@ import { useTransistorRunPage } from '../common/useTransistorRunPage';
 import { loadTransistorPageMeasurements } from './fetOutputRecord';
 import { startTransistorSweep, stopTransistorSweep, transistorSweepRunState } from './run/startTransistorSweep';
 import { TransistorControlPanel } from './TransistorControlPanel';
-import { TransistorMeasurementTable } from './TransistorMeasurementTable';
+import { TransistorMeasurementTable as Table } from './TransistorMeasurementTable';
+
+// The table's figures are computed per row; live points must not redo them.
+const TransistorMeasurementTable = memo(Table);
 import { TransistorSweepChart } from './TransistorSweepChart';
 
 export function TransistorSweepPage() {

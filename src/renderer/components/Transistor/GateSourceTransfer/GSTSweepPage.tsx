@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { SMUCommandManager } from '../../../device/SMUCommandManager';
 import { hostBridge } from '../../../hostBridge';
@@ -8,7 +8,10 @@ import { useErrorModal } from '../../Modals/ErrorModalContext';
 import { TransistorPageSkeleton } from '../common/TransistorPageSkeleton';
 import { useTransistorRunPage } from '../common/useTransistorRunPage';
 import { GSTControlPanel } from './GSTControlPanel';
-import { GSTMeasurementTable } from './GSTMeasurementTable';
+import { GSTMeasurementTable as Table } from './GSTMeasurementTable';
+
+// The table's figures are computed per row; live points must not redo them.
+const GSTMeasurementTable = memo(Table);
 import { loadGSTPageMeasurements } from './gstRecord';
 import { GSTSweepChart } from './GSTSweepChart';
 import { gstSweepRunState, startGSTSweep, stopGSTSweep } from './run/startGSTSweep';
