@@ -50,7 +50,7 @@ function partialSaveNote(saved: number, total: number): string | null {
 /** The note shown when a hysteresis pair lost its reverse half but kept its forward curve. */
 export const reverseLostNote = 'The reverse sweep did not complete: the forward sweep was saved alone, so this run is partial.';
 
-function messageOf(error: unknown): string {
+export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String((error as { message?: unknown } | null)?.message ?? error);
 }
 
