@@ -2,9 +2,7 @@ import type { ComponentType } from 'react';
 import {
   BatteryCyclingPage,
   BJTGummelDataViewer,
-  BJTGummelPage,
   BJTOutputDataViewer,
-  BJTOutputPage,
   CyclingDataViewer,
   FirmwareUpdatePage,
   FrontPanelDataViewer,
@@ -21,6 +19,8 @@ import {
 import { IVSweepPage } from './components/IVSweep/IVSweepPage';
 import { TransistorSweepPage } from './components/Transistor/FetOutput/TransistorSweepPage';
 import { GSTSweepPage } from './components/Transistor/GateSourceTransfer/GSTSweepPage';
+import { BJTOutputPage } from './components/Transistor/BjtOutput/BJTOutputPage';
+import { BJTGummelPage } from './components/Transistor/BjtGummel/BJTGummelPage';
 import { IVSweepDataViewer } from './components/DataViewer/IVSweep/IVSweepDataViewer';
 import { HomePage } from './components/Home/HomePage';
 import { AboutPage } from './components/About/AboutPage';

@@ -4,8 +4,6 @@ import { PlaceholderPage } from './PlaceholderPage';
 // Replace the import in routes.tsx with the real page when it lands.
 
 export const GenericIVPage = () => <PlaceholderPage title="Generic I-V Sweep" />;
-export const BJTOutputPage = () => <PlaceholderPage title="BJT Output" />;
-export const BJTGummelPage = () => <PlaceholderPage title="BJT Gummel" />;
 export const IVStabilityPage = () => <PlaceholderPage title="I-V Stability" />;
 export const MPPTPage = () => <PlaceholderPage title="MPPT" />;
 export const BatteryCyclingPage = () => <PlaceholderPage title="Galvanostatic Cycling" />;

@@ -28,6 +28,8 @@ export interface TransistorChartProps {
   xMin?: number;
   xMax?: number;
   reversed?: boolean;
+  /** Only the x axis runs backwards (a PNP Gummel plot of magnitudes). */
+  xReversedOnly?: boolean;
   logY?: boolean;
   legend?: boolean;
   wheelZoom?: boolean;
@@ -43,13 +45,13 @@ export function TransistorChart(props: TransistorChartProps) {
   const chartRef = useRef<ChartInstance<'line', XY[]>>(null);
   const [zoomed, setZoomed] = useState(false);
   const theme = darkMode ? transistorChartColors.dark : transistorChartColors.light;
-  const { xMin, xMax, reversed, logY, legend, wheelZoom, tooltipLabel, annotations, rightAxis, xTitle, yTitle } = props;
+  const { xMin, xMax, reversed, xReversedOnly, logY, legend, wheelZoom, tooltipLabel, annotations, rightAxis, xTitle, yTitle } = props;
 
   const options = useMemo<ChartOptions<'line'>>(() => {
     const scales: ChartOptions<'line'>['scales'] = {
       x: {
         type: 'linear',
-        reverse: reversed,
+        reverse: reversed || xReversedOnly,
         min: zoomed ? undefined : xMin,
         max: zoomed ? undefined : xMax,
         title: { display: true, text: xTitle, color: theme.text },
@@ -101,7 +103,7 @@ export function TransistorChart(props: TransistorChartProps) {
         },
       } as ChartOptions<'line'>['plugins'],
     };
-  }, [theme, xMin, xMax, reversed, logY, legend, wheelZoom, tooltipLabel, annotations, rightAxis, xTitle, yTitle, zoomed]);
+  }, [theme, xMin, xMax, reversed, xReversedOnly, logY, legend, wheelZoom, tooltipLabel, annotations, rightAxis, xTitle, yTitle, zoomed]);
 
   const resetZoom = () => {
     chartRef.current?.resetZoom();
@@ -114,7 +116,7 @@ export function TransistorChart(props: TransistorChartProps) {
       data-testid={props.testId}
       data-curve-count={props.curveCount}
       data-point-count={props.pointCount}
-      data-reversed={reversed ? 'true' : 'false'}
+      data-reversed={reversed || xReversedOnly ? 'true' : 'false'}
     >
       {props.emptyText ? (
         <p className="text-sm text-gray-600 dark:text-gray-300">{props.emptyText}</p>
