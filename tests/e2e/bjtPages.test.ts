@@ -8,36 +8,14 @@ import { startSimulator, type Simulator } from '../../sim/index';
 import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
 import { startHost, type HostHandle } from './support/host';
 import { connectOverNetwork, openRoute } from './support/pageActions';
+import { measurementPage } from './support/measurementSession';
 
 let sim: Simulator;
 let host: HostHandle;
 let browser: BrowserSession;
 let page: Page;
 let session: Database.Database;
-
-const startButton = () => page.getByRole('button', { name: 'Start', exact: true });
-
-async function fill(values: Record<string, string>): Promise<void> {
-  for (const [label, value] of Object.entries(values)) await page.getByLabel(label, { exact: true }).fill(value);
-}
-
-async function waitIdle(timeout = 30000): Promise<void> {
-  await expect.poll(() => startButton().isEnabled(), { timeout }).toBe(true);
-}
-
-async function reloadAndOpen(hash: string, testId: string): Promise<void> {
-  await page.reload({ waitUntil: 'load' });
-  await waitForBridge(page);
-  await page.evaluate(() => {
-    window.location.hash = '#/';
-  });
-  await page
-    .getByTestId('connection-status')
-    .getByText('Qantrel connected (127.0.0.1)')
-    .waitFor({ timeout: 2000 })
-    .catch(() => connectOverNetwork(page, sim.tcpPort));
-  await openRoute(page, hash, testId);
-}
+let steps: ReturnType<typeof measurementPage>;
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, seed: 13, ch1: 'npn' });
@@ -48,6 +26,7 @@ beforeAll(async () => {
   page = await browser.openPage(host.url);
   await waitForBridge(page);
   await connectOverNetwork(page, sim.tcpPort);
+  steps = measurementPage(page, () => sim.tcpPort);
 });
 
 afterAll(async () => {
@@ -63,14 +42,14 @@ describe('BJT output page', () => {
 
   it('runs an NPN family on plain axes and a PNP family on reversed axes, both stored', async () => {
     await openRoute(page, '#/transistorbjtoutput', 'bjt-output-page');
-    await fill({ 'End VCE': '2', 'VCE Step Size': '200', 'Step Delay': '5' });
+    await steps.fill({ 'End VCE': '2', 'VCE Step Size': '200', 'Step Delay': '5' });
     // A current typed with its unit switches the entry's unit.
-    await fill({ 'Stop IB': '30 uA' });
+    await steps.fill({ 'Stop IB': '30 uA' });
     await page.getByLabel('Stop IB', { exact: true }).press('Enter');
     await page.getByLabel('Device ID', { exact: true }).fill('Q1 npn');
-    await startButton().click();
-    await expect.poll(() => startButton().isDisabled()).toBe(true);
-    await waitIdle();
+    await steps.startButton().click();
+    await expect.poll(() => steps.startButton().isDisabled()).toBe(true);
+    await steps.waitIdle();
     await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(1);
     await expect.poll(() => chart().getAttribute('data-curve-count')).toBe('3');
     await expect(chart().getAttribute('data-reversed')).resolves.toBe('false');
@@ -81,9 +60,9 @@ describe('BJT output page', () => {
     sim.setModel(1, 'pnp');
     await page.getByRole('button', { name: 'PNP', exact: true }).click();
     await page.getByLabel('Device ID', { exact: true }).fill('Q2 pnp');
-    await startButton().click();
-    await expect.poll(() => startButton().isDisabled()).toBe(true);
-    await waitIdle();
+    await steps.startButton().click();
+    await expect.poll(() => steps.startButton().isDisabled()).toBe(true);
+    await steps.waitIdle();
     await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(2);
     await expect(chart().getAttribute('data-reversed')).resolves.toBe('true');
 
@@ -101,7 +80,7 @@ describe('BJT output page', () => {
 
   it('finds both again after a reload; choosing the PNP one draws it reversed', async () => {
     sim.setModel(1, 'npn');
-    await reloadAndOpen('#/transistorbjtoutput', 'bjt-output-page');
+    await steps.reloadAndOpen('#/transistorbjtoutput', 'bjt-output-page');
     await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(2);
     await expect.poll(() => chart().getAttribute('data-reversed')).toBe('true');
     await rows().first().click();
@@ -118,13 +97,13 @@ describe('BJT Gummel page', () => {
   it('runs a hysteresis pair, listed with its beta and ideality, stored both ways', async () => {
     await openRoute(page, '#/transistorbjtgummel', 'bjt-gummel-page');
     await expect.poll(() => chart().textContent()).toContain('No data available');
-    await fill({ 'End VBE': '0.7', 'Step Delay': '5' });
+    await steps.fill({ 'End VBE': '0.7', 'Step Delay': '5' });
     await page.getByRole('group', { name: 'Hysteresis Sweep' }).getByRole('button', { name: 'Yes' }).click();
-    await fill({ 'Hysteresis Pause': '0.5' });
+    await steps.fill({ 'Hysteresis Pause': '0.5' });
     await page.getByLabel('Device ID', { exact: true }).fill('G1');
-    await startButton().click();
+    await steps.startButton().click();
     await page.getByText('Hysteresis Pause (0.5s)').waitFor({ timeout: 15000 });
-    await waitIdle();
+    await steps.waitIdle();
     await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(1);
     const cells = await rows().first().locator('td').allTextContents();
     expect(cells.slice(1, 2)).toEqual(['G1']);
@@ -138,7 +117,7 @@ describe('BJT Gummel page', () => {
   });
 
   it('finds the pair after a reload and opens its two directions', async () => {
-    await reloadAndOpen('#/transistorbjtgummel', 'bjt-gummel-page');
+    await steps.reloadAndOpen('#/transistorbjtgummel', 'bjt-gummel-page');
     await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(1);
     await expect.poll(() => chart().getAttribute('data-curve-count')).toBe('2');
     await rows().first().getByRole('button', { name: 'Show curve details' }).click();

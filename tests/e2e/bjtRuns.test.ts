@@ -1,11 +1,9 @@
 // The BJT output and Gummel runs through the built host to the simulator's NPN and PNP models:
 // the sign rules on the wire, the rows in the session file, beta and ideality against the model.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimulator, type Simulator } from '../../sim';
 import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
-import { setDriverBridge } from '../../src/renderer/device/driverBridge';
 import { analyzeGummelSweep, calculateBJTOutputSummary } from '../../src/renderer/analysis/bjtAnalysis';
 import { startBJTOutputSweep } from '../../src/renderer/components/Transistor/BjtOutput/run/startBJTOutputSweep';
 import { bjtGummelRunState, startBJTGummelSweep } from '../../src/renderer/components/Transistor/BjtGummel/run/startBJTGummelSweep';
@@ -16,11 +14,10 @@ import { createAppStore } from '../../src/renderer/store';
 import { initialSmuState } from '../../src/renderer/store/smuState';
 import { bjtOutputSweepTable, type BJTOutputSweepState } from '../../src/renderer/store/bjtOutputSweep';
 import { bjtGummelSweepTable, type BJTGummelSweepState } from '../../src/renderer/store/bjtGummelSweep';
-import { connectBridge, type BridgeClient } from './support/bridgeClient';
-import { driverBridgeOver } from './support/driverBridge';
-import { startHost, type HostHandle } from './support/host';
+import type { BridgeClient } from './support/bridgeClient';
+import { hostConnectedTo, type ConnectedHost } from './support/measurementSession';
 
-let host: HostHandle;
+let connected: ConnectedHost;
 let client: BridgeClient;
 let sim: Simulator;
 let session: Database.Database;
@@ -68,21 +65,12 @@ async function wireOf(run: () => Promise<unknown>): Promise<string[]> {
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, osrDelayScale: 0, seed: 9, ch1: 'npn' });
-  host = await startHost();
-  client = await connectBridge(host);
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  setDriverBridge(driverBridgeOver(client));
-  const connected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
-  await client.invoke('connectNetwork', '127.0.0.1', sim.tcpPort);
-  await connected;
-  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
+  connected = await hostConnectedTo(sim.tcpPort);
+  ({ client, session } = connected);
 });
 
 afterAll(async () => {
-  setDriverBridge(null);
-  session?.close();
-  await client?.close();
-  await host?.stop();
+  await connected?.close();
   await sim?.stop();
 });
 

@@ -8,39 +8,17 @@ import { startSimulator, type Simulator } from '../../sim/index';
 import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
 import { startHost, type HostHandle } from './support/host';
 import { connectOverNetwork, openRoute } from './support/pageActions';
+import { measurementPage } from './support/measurementSession';
 
 let sim: Simulator;
 let host: HostHandle;
 let browser: BrowserSession;
 let page: Page;
 let session: Database.Database;
+let steps: ReturnType<typeof measurementPage>;
 
-const startButton = () => page.getByRole('button', { name: 'Start', exact: true });
 const cancelButton = () => page.getByRole('button', { name: 'Cancel', exact: true });
 const count = (table: string) => (session.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-
-async function fill(values: Record<string, string>): Promise<void> {
-  for (const [label, value] of Object.entries(values)) await page.getByLabel(label, { exact: true }).fill(value);
-}
-
-async function waitIdle(timeout = 30000): Promise<void> {
-  await expect.poll(() => startButton().isEnabled(), { timeout }).toBe(true);
-}
-
-/** Reloads the window, and connects again from the home page when the reload dropped the link's status. */
-async function reloadAndOpen(hash: string, testId: string): Promise<void> {
-  await page.reload({ waitUntil: 'load' });
-  await waitForBridge(page);
-  await page.evaluate(() => {
-    window.location.hash = '#/';
-  });
-  await page
-    .getByTestId('connection-status')
-    .getByText('Qantrel connected (127.0.0.1)')
-    .waitFor({ timeout: 2000 })
-    .catch(() => connectOverNetwork(page, sim.tcpPort));
-  await openRoute(page, hash, testId);
-}
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, seed: 7, ch1: 'nmos' });
@@ -51,6 +29,7 @@ beforeAll(async () => {
   page = await browser.openPage(host.url);
   await waitForBridge(page);
   await connectOverNetwork(page, sim.tcpPort);
+  steps = measurementPage(page, () => sim.tcpPort);
 });
 
 afterAll(async () => {
@@ -68,11 +47,11 @@ describe('FET output page', () => {
     await openRoute(page, '#/transistorsweep', 'transistor-sweep-page');
     await expect.poll(() => page.getByTestId('transistor-measurement-table').textContent()).toContain('No measurements available');
     await page.getByRole('button', { name: 'VGS Sweep' }).click();
-    await fill({ 'Start Voltage': '0', 'End Voltage': '3', 'Voltage Step Size': '250', 'Step Delay': '5', 'Start VGS': '0', 'End VGS': '4', 'VGS Step Size': '1' });
+    await steps.fill({ 'Start Voltage': '0', 'End Voltage': '3', 'Voltage Step Size': '250', 'Step Delay': '5', 'Start VGS': '0', 'End VGS': '4', 'VGS Step Size': '1' });
     await page.getByLabel('Device ID', { exact: true }).fill('Family A');
-    await startButton().click();
-    await expect.poll(() => startButton().isDisabled()).toBe(true);
-    await waitIdle();
+    await steps.startButton().click();
+    await expect.poll(() => steps.startButton().isDisabled()).toBe(true);
+    await steps.waitIdle();
     await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(1);
     await expect(rows().first().textContent()).resolves.toContain('Family A');
     await expect.poll(() => chart().getAttribute('data-curve-count')).toBe('5');
@@ -94,19 +73,19 @@ describe('FET output page', () => {
 
   it('a stopped staircase saves nothing', async () => {
     const before = count('transistor_measurements');
-    await fill({ 'Step Delay': '40' });
+    await steps.fill({ 'Step Delay': '40' });
     await page.getByLabel('Device ID', { exact: true }).fill('Stopped');
-    await startButton().click();
+    await steps.startButton().click();
     await expect.poll(async () => Number(await chart().getAttribute('data-point-count')), { timeout: 10000 }).toBeGreaterThan(3);
     await cancelButton().click();
-    await waitIdle();
+    await steps.waitIdle();
     expect(count('transistor_measurements')).toBe(before);
     expect(sim.channelState(1).outputOn).toBe(false);
     expect(sim.channelState(2).outputOn).toBe(false);
   });
 
   it('finds the family again after a reload, newest selected and charted', async () => {
-    await reloadAndOpen('#/transistorsweep', 'transistor-sweep-page');
+    await steps.reloadAndOpen('#/transistorsweep', 'transistor-sweep-page');
     await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(1);
     await expect.poll(() => chart().getAttribute('data-curve-count')).toBe('5');
   });
@@ -119,13 +98,13 @@ describe('gate-source transfer page', () => {
   it('runs a hysteresis pair with its pause, charted, listed with "Yes" and stored both ways', async () => {
     await openRoute(page, '#/transistorgstsweep', 'gst-sweep-page');
     await expect.poll(() => chart().textContent()).toContain('No data available');
-    await fill({ 'Start VGS': '-1', 'End VGS': '3', 'VGS Step Size': '0.1', 'Dwell Time': '5' });
+    await steps.fill({ 'Start VGS': '-1', 'End VGS': '3', 'VGS Step Size': '0.1', 'Dwell Time': '5' });
     await page.getByRole('button', { name: 'Yes', exact: true }).click();
-    await fill({ 'Hysteresis Pause': '1' });
+    await steps.fill({ 'Hysteresis Pause': '1' });
     await page.getByLabel('Device ID', { exact: true }).fill('Pair, "T1"');
-    await startButton().click();
+    await steps.startButton().click();
     await page.getByText('Hysteresis Pause (1s)').waitFor({ timeout: 15000 });
-    await waitIdle();
+    await steps.waitIdle();
     await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(1);
     const cells = await rows().first().locator('td').allTextContents();
     expect(cells[1]).toBe('Pair, "T1"');
@@ -142,7 +121,7 @@ describe('gate-source transfer page', () => {
   });
 
   it('finds the pair again after a reload, with its forward and reverse details', async () => {
-    await reloadAndOpen('#/transistorgstsweep', 'gst-sweep-page');
+    await steps.reloadAndOpen('#/transistorgstsweep', 'gst-sweep-page');
     await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(1);
     await expect.poll(() => chart().getAttribute('data-curve-count')).toBe('2');
     await rows().first().getByRole('button', { name: 'Show curve details' }).click();
@@ -160,7 +139,7 @@ describe('gate-source transfer page', () => {
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
     await openRoute(page, '#/transistorgstsweep', 'gst-sweep-page');
     await page.getByText('4-Wire Mode Active').waitFor();
-    await expect(startButton().isDisabled()).resolves.toBe(true);
+    await expect(steps.startButton().isDisabled()).resolves.toBe(true);
     await page.getByTestId('gst-sweep-page').getByRole('link', { name: 'About' }).click();
     await toggle.click();
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');

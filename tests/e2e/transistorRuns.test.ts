@@ -1,11 +1,9 @@
 // The FET output and transfer runs through the built host to the simulator's MOSFET: the lines
 // on the wire, the rows in the session file, and figures that agree with the model's own.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimulator, type Simulator } from '../../sim';
 import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
-import { setDriverBridge } from '../../src/renderer/device/driverBridge';
 import { analyzeGSTSweep } from '../../src/renderer/analysis/gstAnalysis';
 import { calculateThresholdVoltage } from '../../src/renderer/analysis/fetOutputAnalysis';
 import { startTransistorSweep, transistorSweepRunState } from '../../src/renderer/components/Transistor/FetOutput/run/startTransistorSweep';
@@ -17,11 +15,10 @@ import { createAppStore } from '../../src/renderer/store';
 import { initialSmuState } from '../../src/renderer/store/smuState';
 import { transistorSweepTable, type TransistorSweepState } from '../../src/renderer/store/transistorSweep';
 import { transistorGSTSweepTable, type TransistorGSTSweepState } from '../../src/renderer/store/transistorGSTSweep';
-import { connectBridge, type BridgeClient } from './support/bridgeClient';
-import { driverBridgeOver } from './support/driverBridge';
-import { startHost, type HostHandle } from './support/host';
+import type { BridgeClient } from './support/bridgeClient';
+import { hostConnectedTo, type ConnectedHost } from './support/measurementSession';
 
-let host: HostHandle;
+let connected: ConnectedHost;
 let client: BridgeClient;
 let sim: Simulator;
 let session: Database.Database;
@@ -78,21 +75,12 @@ const fourDecimals = (values: number[]) => values.map((v) => v.toFixed(4));
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, osrDelayScale: 0, seed: 5, ch1: 'nmos' });
-  host = await startHost();
-  client = await connectBridge(host);
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  setDriverBridge(driverBridgeOver(client));
-  const connected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
-  await client.invoke('connectNetwork', '127.0.0.1', sim.tcpPort);
-  await connected;
-  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
+  connected = await hostConnectedTo(sim.tcpPort);
+  ({ client, session } = connected);
 });
 
 afterAll(async () => {
-  setDriverBridge(null);
-  session?.close();
-  await client?.close();
-  await host?.stop();
+  await connected?.close();
   await sim?.stop();
 });
 

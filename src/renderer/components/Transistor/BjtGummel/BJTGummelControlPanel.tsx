@@ -3,7 +3,8 @@ import { bjtGummelSweepTable, type BJTGummelSweepState } from '../../../store/bj
 import type { RootState } from '../../../store/store';
 import { useActionDispatch } from '../../IVSweep/useActionDispatch';
 import { CurrentInputRow } from '../common/CurrentInputRow';
-import { ChoiceButtons, ConnectionGuideButton, DeviceIdRow, SectionHeading, StartCancelGroup, sweepRateHint } from '../common/PanelControls';
+import { BjtConnectionGuide } from '../common/BjtConnectionGuide';
+import { ChoiceButtons, DeviceIdRow, SectionHeading, StartCancelGroup, sweepRateHint } from '../common/PanelControls';
 import { SubscriptInputRow } from '../common/SubscriptInputRow';
 
 export interface BJTGummelControlPanelProps {
@@ -23,20 +24,13 @@ export function BJTGummelControlPanel({ onStartSweepClick, onStopSweepClick, mea
         <SectionHeading>
           BJT Gummel (I<sub>C</sub>,I<sub>B</sub>-V<sub>BE</sub>)
         </SectionHeading>
-        <ConnectionGuideButton dataTour="bjt-gummel-connection-guide">
-          <p>
-            Collector → CH{entry.ceChannel} (force V<sub>CE</sub>, measure I<sub>C</sub>)
-          </p>
-          <p>
-            Base → CH{entry.baseChannel} (force V<sub>BE</sub>, measure I<sub>B</sub>)
-          </p>
-          <p>Emitter → GND (common)</p>
-          <p className="mt-2">
-            {entry.polarity === 'npn'
-              ? 'NPN: positive VBE sweep at positive VCE.'
-              : 'PNP: the app forces negative VBE and VCE automatically - enter positive magnitudes.'}
-          </p>
-        </ConnectionGuideButton>
+        <BjtConnectionGuide
+          dataTour="bjt-gummel-connection-guide"
+          ceChannel={entry.ceChannel}
+          baseChannel={entry.baseChannel}
+          baseRole={<>(force V<sub>BE</sub>, measure I<sub>B</sub>)</>}
+          note={entry.polarity === 'npn' ? 'NPN: positive VBE sweep at positive VCE.' : 'PNP: the app forces negative VBE and VCE automatically - enter positive magnitudes.'}
+        />
       </div>
       <div data-tour="bjt-gummel-polarity">
         <ChoiceButtons<BJTGummelSweepState['polarity']>

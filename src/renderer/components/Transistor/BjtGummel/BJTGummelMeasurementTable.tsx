@@ -1,7 +1,7 @@
-import { Fragment, useState } from 'react';
+import { Fragment } from 'react';
 import { analyzeGummelSweep, type GummelLimits } from '../../../analysis/bjtAnalysis';
 import { oldestFirst } from '../FetOutput/fetOutputRecord';
-import { ExpandButton, localTime, tableLook } from '../common/ExpandButton';
+import { DetailsHeader, ExpandButton, NoMeasurementsRow, useTableRows, localTime, tableLook } from '../common/ExpandButton';
 import { mainGummelCurve, type BJTGummelMeasurementRecord } from './gummelRecord';
 
 const fixed = (value: number | null | undefined, decimals: number) => (typeof value === 'number' && Number.isFinite(value) ? value.toFixed(decimals) : 'N/A');
@@ -17,22 +17,13 @@ export interface BJTGummelMeasurementTableProps {
 }
 
 export function BJTGummelMeasurementTable({ measurements = [], onMeasurementSelect }: BJTGummelMeasurementTableProps) {
-  const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
-  const [clicked, setClicked] = useState<number | null>(null);
-  const toggle = (id: number) =>
-    setExpanded((open) => {
-      const next = new Set(open);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
+  const { isOpen, toggle, clicked, setClicked } = useTableRows();
   const rows = oldestFirst(measurements);
   return (
     <table className={tableLook.table} data-testid="bjt-gummel-measurement-table">
       <thead className={tableLook.head}>
         <tr>
-          <th className={tableLook.cell}>
-            <span className="sr-only">Details</span>
-          </th>
+          <DetailsHeader />
           <th className={tableLook.cell}>Device ID</th>
           <th className={tableLook.cell}>Timestamp</th>
           <th className={tableLook.cell}>Type</th>
@@ -47,17 +38,11 @@ export function BJTGummelMeasurementTable({ measurements = [], onMeasurementSele
         </tr>
       </thead>
       <tbody>
-        {rows.length === 0 && (
-          <tr>
-            <td colSpan={8} className="px-2 py-3 text-center text-gray-600 dark:text-gray-300">
-              No measurements available
-            </td>
-          </tr>
-        )}
+        {rows.length === 0 && <NoMeasurementsRow columns={8} />}
         {rows.map((record) => {
           const main = mainGummelCurve(record);
           const figures = main ? analyzeGummelSweep(main.sweepData, limitsOf(record)) : null;
-          const open = expanded.has(record.id);
+          const open = isOpen(record.id);
           return (
             <Fragment key={record.id}>
               <tr

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import type { ChartDataset } from 'chart.js';
 import { formatCurrent } from '../../../analysis/transistorFormat';
 import { curveColor } from '../../IVSweep/ivCurveStyle';
-import { pointTotal, rangeWithHeadroom, TransistorChart, useDarkMode, type XY } from '../common/TransistorChart';
+import { endLabelAnnotations, pointTotal, rangeWithHeadroom, TransistorChart, useDarkMode, type XY } from '../common/TransistorChart';
 import type { BJTOutputCurve } from './run/bjtOutputRun';
 
 /** PNP curves, negative in both quantities, are drawn on reversed axes so that they rise like NPN curves. */
@@ -44,25 +44,16 @@ export function BJTOutputChart({ results, polarity = 'npn' }: { results: BJTOutp
       })),
     [results, darkMode, reversed],
   );
-  const annotations = useMemo(() => {
-    const labels: Record<string, unknown> = {};
-    results.forEach((curve, index) => {
-      const last = curve.sweepData[curve.sweepData.length - 1];
-      if (!last) return;
-      labels[`end${index}`] = {
-        type: 'label',
-        xValue: last.vce,
-        yValue: last.ic,
-        content: `IB = ${baseCurrentText(curve.baseCurrent, reversed)}`,
-        color: curveColor(index, darkMode),
-        font: { size: 12 },
-        position: { x: 'start', y: 'center' },
-        backgroundColor: 'transparent',
-        borderWidth: 0,
-      };
-    });
-    return labels;
-  }, [results, darkMode, reversed]);
+  const annotations = useMemo(
+    () =>
+      endLabelAnnotations(
+        results,
+        (curve) => ({ x: curve.sweepData[curve.sweepData.length - 1].vce, y: curve.sweepData[curve.sweepData.length - 1].ic }),
+        (curve) => `IB = ${baseCurrentText(curve.baseCurrent, reversed)}`,
+        (index) => curveColor(index, darkMode),
+      ),
+    [results, darkMode, reversed],
+  );
   const range = rangeWithHeadroom(
     results.flatMap((curve) => curve.sweepData.map((point) => point.vce)),
     reversed,

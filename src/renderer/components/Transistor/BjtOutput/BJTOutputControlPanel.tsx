@@ -3,7 +3,8 @@ import { bjtOutputSweepTable, type BJTOutputSweepState } from '../../../store/bj
 import type { RootState } from '../../../store/store';
 import { useActionDispatch } from '../../IVSweep/useActionDispatch';
 import { CurrentInputRow } from '../common/CurrentInputRow';
-import { ChoiceButtons, ConnectionGuideButton, DeviceIdRow, SectionHeading, StartCancelGroup, sweepRateHint } from '../common/PanelControls';
+import { BjtConnectionGuide } from '../common/BjtConnectionGuide';
+import { ChoiceButtons, DeviceIdRow, SectionHeading, StartCancelGroup, sweepRateHint } from '../common/PanelControls';
 import { SubscriptInputRow } from '../common/SubscriptInputRow';
 
 export interface BJTOutputControlPanelProps {
@@ -23,20 +24,17 @@ export function BJTOutputControlPanel({ onStartSweepClick, onStopSweepClick, mea
         <SectionHeading>
           BJT Output (I<sub>C</sub>-V<sub>CE</sub>)
         </SectionHeading>
-        <ConnectionGuideButton dataTour="bjt-output-connection-guide">
-          <p>
-            Collector → CH{entry.ceChannel} (force V<sub>CE</sub>, measure I<sub>C</sub>)
-          </p>
-          <p>
-            Base → CH{entry.baseChannel} (force I<sub>B</sub>, measure V<sub>BE</sub>)
-          </p>
-          <p>Emitter → GND (common)</p>
-          <p className="mt-2">
-            {entry.polarity === 'npn'
+        <BjtConnectionGuide
+          dataTour="bjt-output-connection-guide"
+          ceChannel={entry.ceChannel}
+          baseChannel={entry.baseChannel}
+          baseRole={<>(force I<sub>B</sub>, measure V<sub>BE</sub>)</>}
+          note={
+            entry.polarity === 'npn'
               ? 'NPN: positive IB into the base, positive VCE sweep.'
-              : 'PNP: the app forces negative IB and sweeps negative VCE automatically - enter positive magnitudes.'}
-          </p>
-        </ConnectionGuideButton>
+              : 'PNP: the app forces negative IB and sweeps negative VCE automatically - enter positive magnitudes.'
+          }
+        />
       </div>
       <div data-tour="bjt-output-polarity">
         <ChoiceButtons<BJTOutputSweepState['polarity']>

@@ -1,8 +1,8 @@
-import { Fragment, useState } from 'react';
+import { Fragment } from 'react';
 import { calculateBJTOutputSummary, calculateBJTOutputSweepParameters } from '../../../analysis/bjtAnalysis';
 import { formatCurrent } from '../../../analysis/transistorFormat';
 import { oldestFirst } from '../FetOutput/fetOutputRecord';
-import { ExpandButton, localTime, tableLook } from '../common/ExpandButton';
+import { DetailsHeader, ExpandButton, NoMeasurementsRow, useTableRows, localTime, tableLook } from '../common/ExpandButton';
 import { collectorLimitOf, type BJTOutputMeasurementRecord } from './bjtOutputRecord';
 
 export interface BJTOutputMeasurementTableProps {
@@ -11,22 +11,13 @@ export interface BJTOutputMeasurementTableProps {
 }
 
 export function BJTOutputMeasurementTable({ measurements, onMeasurementSelect }: BJTOutputMeasurementTableProps) {
-  const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
-  const [clicked, setClicked] = useState<number | null>(null);
-  const toggle = (id: number) =>
-    setExpanded((open) => {
-      const next = new Set(open);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
+  const { isOpen, toggle, clicked, setClicked } = useTableRows();
   const rows = oldestFirst(measurements);
   return (
     <table className={tableLook.table} data-testid="bjt-output-measurement-table">
       <thead className={tableLook.head}>
         <tr>
-          <th className={tableLook.cell}>
-            <span className="sr-only">Details</span>
-          </th>
+          <DetailsHeader />
           <th className={tableLook.cell}>Device ID</th>
           <th className={tableLook.cell}>Timestamp</th>
           <th className={tableLook.cell}>Type</th>
@@ -42,17 +33,11 @@ export function BJTOutputMeasurementTable({ measurements, onMeasurementSelect }:
         </tr>
       </thead>
       <tbody>
-        {rows.length === 0 && (
-          <tr>
-            <td colSpan={7} className="px-2 py-3 text-center text-gray-600 dark:text-gray-300">
-              No measurements available
-            </td>
-          </tr>
-        )}
+        {rows.length === 0 && <NoMeasurementsRow columns={7} />}
         {rows.map((record) => {
           const limit = collectorLimitOf(record);
           const summary = calculateBJTOutputSummary(record.sweeps, limit);
-          const open = expanded.has(record.id);
+          const open = isOpen(record.id);
           return (
             <Fragment key={record.id}>
               <tr

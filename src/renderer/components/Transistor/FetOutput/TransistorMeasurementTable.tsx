@@ -1,7 +1,7 @@
-import { Fragment, useState } from 'react';
+import { Fragment } from 'react';
 import { calculateTransistorMeasurementSummary, calculateTransistorSweepParameters } from '../../../analysis/fetOutputAnalysis';
 import { formatConductance, formatCurrent } from '../../../analysis/transistorFormat';
-import { ExpandButton, exponentText, localTime, tableLook } from '../common/ExpandButton';
+import { DetailsHeader, ExpandButton, NoMeasurementsRow, useTableRows, exponentText, localTime, tableLook } from '../common/ExpandButton';
 import { oldestFirst, type TransistorMeasurementRecord } from './fetOutputRecord';
 import { gateLevelText } from './TransistorSweepChart';
 
@@ -11,22 +11,13 @@ export interface TransistorMeasurementTableProps {
 }
 
 export function TransistorMeasurementTable({ measurements, onMeasurementSelect }: TransistorMeasurementTableProps) {
-  const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
-  const [clicked, setClicked] = useState<number | null>(null);
+  const { isOpen, toggle, clicked, setClicked } = useTableRows();
   const rows = oldestFirst(measurements);
-  const toggle = (id: number) =>
-    setExpanded((open) => {
-      const next = new Set(open);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
   return (
     <table className={tableLook.table} data-testid="transistor-measurement-table">
       <thead className={tableLook.head}>
         <tr>
-          <th className={tableLook.cell}>
-            <span className="sr-only">Details</span>
-          </th>
+          <DetailsHeader />
           <th className={tableLook.cell}>Device ID</th>
           <th className={tableLook.cell}>Timestamp</th>
           <th className={tableLook.cell}>
@@ -42,16 +33,10 @@ export function TransistorMeasurementTable({ measurements, onMeasurementSelect }
         </tr>
       </thead>
       <tbody>
-        {rows.length === 0 && (
-          <tr>
-            <td colSpan={7} className="px-2 py-3 text-center text-gray-600 dark:text-gray-300">
-              No measurements available
-            </td>
-          </tr>
-        )}
+        {rows.length === 0 && <NoMeasurementsRow columns={7} />}
         {rows.map((record) => {
           const summary = calculateTransistorMeasurementSummary(record.sweeps);
-          const open = expanded.has(record.id);
+          const open = isOpen(record.id);
           const select = () => {
             setClicked(record.id);
             onMeasurementSelect(record);

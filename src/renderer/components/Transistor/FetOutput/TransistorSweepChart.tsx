@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import type { ChartDataset } from 'chart.js';
 import { curveColor } from '../../IVSweep/ivCurveStyle';
 import { formatCurrent } from '../../../analysis/transistorFormat';
-import { pointTotal, rangeWithHeadroom, TransistorChart, useDarkMode, type XY } from '../common/TransistorChart';
+import { endLabelAnnotations, pointTotal, rangeWithHeadroom, TransistorChart, useDarkMode, type XY } from '../common/TransistorChart';
 import type { TransistorSweepCurve } from './run/fetOutputRun';
 
 export const gateLevelText = (vgs: number | null | undefined) => (typeof vgs === 'number' && Number.isFinite(vgs) ? vgs.toFixed(2) : 'N/A');
@@ -22,25 +22,16 @@ export function TransistorSweepChart({ results }: { results: TransistorSweepCurv
       })),
     [results, darkMode],
   );
-  const annotations = useMemo(() => {
-    const labels: Record<string, unknown> = {};
-    results.forEach((curve, index) => {
-      const last = curve.sweepData[curve.sweepData.length - 1];
-      if (!last) return;
-      labels[`end${index}`] = {
-        type: 'label',
-        xValue: last.vds,
-        yValue: last.id,
-        content: `VGS = ${gateLevelText(curve.vgs)}V`,
-        color: curveColor(index, darkMode),
-        font: { size: 12 },
-        position: { x: 'start', y: 'center' },
-        backgroundColor: 'transparent',
-        borderWidth: 0,
-      };
-    });
-    return labels;
-  }, [results, darkMode]);
+  const annotations = useMemo(
+    () =>
+      endLabelAnnotations(
+        results,
+        (curve) => ({ x: curve.sweepData[curve.sweepData.length - 1].vds, y: curve.sweepData[curve.sweepData.length - 1].id }),
+        (curve) => `VGS = ${gateLevelText(curve.vgs)}V`,
+        (index) => curveColor(index, darkMode),
+      ),
+    [results, darkMode],
+  );
   const range = rangeWithHeadroom(results.flatMap((curve) => curve.sweepData.map((point) => point.vds)));
   return (
     <TransistorChart

@@ -1,7 +1,7 @@
-import { Fragment, useState } from 'react';
+import { Fragment } from 'react';
 import { analyzeGSTSweep } from '../../../analysis/gstAnalysis';
 import { formatConductance, formatCurrent } from '../../../analysis/transistorFormat';
-import { ExpandButton, localTime, tableLook } from '../common/ExpandButton';
+import { DetailsHeader, ExpandButton, NoMeasurementsRow, useTableRows, localTime, tableLook } from '../common/ExpandButton';
 import { mainForwardCurve, type GSTMeasurementRecord } from './gstRecord';
 
 const fixed = (value: number | null | undefined, decimals: number) => (typeof value === 'number' && Number.isFinite(value) ? value.toFixed(decimals) : 'N/A');
@@ -17,22 +17,13 @@ export interface GSTMeasurementTableProps {
 }
 
 export function GSTMeasurementTable({ measurements = [], onMeasurementSelect }: GSTMeasurementTableProps) {
-  const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
-  const [clicked, setClicked] = useState<number | null>(null);
+  const { isOpen, toggle, clicked, setClicked } = useTableRows();
   const rows = measurements.slice().sort(byTime);
-  const toggle = (id: number) =>
-    setExpanded((open) => {
-      const next = new Set(open);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
   return (
     <table className={tableLook.table} data-testid="gst-measurement-table">
       <thead className={tableLook.head}>
         <tr>
-          <th className={tableLook.cell}>
-            <span className="sr-only">Details</span>
-          </th>
+          <DetailsHeader />
           <th className={tableLook.cell}>Device ID</th>
           <th className={tableLook.cell}>Timestamp</th>
           <th className={tableLook.cell}>
@@ -52,17 +43,11 @@ export function GSTMeasurementTable({ measurements = [], onMeasurementSelect }: 
         </tr>
       </thead>
       <tbody>
-        {rows.length === 0 && (
-          <tr>
-            <td colSpan={9} className="px-2 py-3 text-center text-gray-600 dark:text-gray-300">
-              No measurements available
-            </td>
-          </tr>
-        )}
+        {rows.length === 0 && <NoMeasurementsRow columns={9} />}
         {rows.map((record) => {
           const main = mainForwardCurve(record);
           const figures = main ? analyzeGSTSweep(main.sweepData) : null;
-          const open = expanded.has(record.id);
+          const open = isOpen(record.id);
           return (
             <Fragment key={record.id}>
               <tr

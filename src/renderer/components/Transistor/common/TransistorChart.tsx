@@ -155,3 +155,29 @@ export function rangeWithHeadroom(values: readonly number[], reversed = false): 
   const span = hi - lo || 1;
   return reversed ? { min: lo - 0.2 * span, max: hi } : { min: lo, max: hi + 0.2 * span };
 }
+
+/** A text label at the last point of every curve that has points, in the curve's colour. */
+export function endLabelAnnotations<C extends { sweepData: readonly unknown[] }>(
+  curves: readonly C[],
+  lastPoint: (curve: C) => { x: number; y: number } | null,
+  text: (curve: C) => string,
+  color: (index: number) => string,
+): Record<string, unknown> {
+  const labels: Record<string, unknown> = {};
+  curves.forEach((curve, index) => {
+    const at = curve.sweepData.length > 0 ? lastPoint(curve) : null;
+    if (!at) return;
+    labels[`end${index}`] = {
+      type: 'label',
+      xValue: at.x,
+      yValue: at.y,
+      content: text(curve),
+      color: color(index),
+      font: { size: 12 },
+      position: { x: 'start', y: 'center' },
+      backgroundColor: 'transparent',
+      borderWidth: 0,
+    };
+  });
+  return labels;
+}

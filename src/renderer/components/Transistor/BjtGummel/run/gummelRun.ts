@@ -1,7 +1,8 @@
 import type { SweepDirection } from '../../../../../shared/records/transistors';
 import type { RunStopHandle } from '../../../../measurements/RunStopHandle';
 import type { TransistorDriver } from '../../common/channelSetup';
-import { reverseHalf, sleep, waitRestOfDelay } from '../../common/runTiming';
+import { runHysteresisPair } from '../../common/hysteresisPair';
+import { sleep, waitRestOfDelay } from '../../common/runTiming';
 import type { EngineResult } from '../../common/startTransistorRun';
 import { percentageCompletion, sweepValues } from '../../common/stepping';
 import { signed } from '../../common/transistorPostflight';
@@ -103,33 +104,25 @@ export interface GummelMeasurementRequest {
 }
 
 /** Forward, then with hysteresis the pause and the reverse; a failed reverse keeps the forward curve. */
-export async function performBJTGummelMeasurement(request: GummelMeasurementRequest): Promise<EngineResult<BJTGummelCurve>> {
+export function performBJTGummelMeasurement(request: GummelMeasurementRequest): Promise<EngineResult<BJTGummelCurve>> {
   const p = request.sweepParams;
-  const { abortSignal } = request;
-  const sweep = (sweepDirection: SweepDirection, progress: (pc: number) => number) =>
-    performGummelSweep({
-      collectorCommandManager: request.collectorCommandManager,
-      baseCommandManager: request.baseCommandManager,
-      params: p,
-      sign: request.sign,
-      abortSignal,
-      sweepDirection,
-      onResult: (point) => request.onResult({ ...point, totalProgress: progress(point.percentageCompletion) }),
-    });
-  try {
-    const forward = await sweep('forward', (pc) => (p.hysteresisSweepEnabled ? pc / 2 : pc));
-    const curves: BJTGummelCurve[] = [{ fixedVce: p.fixedVce, sweepData: forward, sweepDirection: 'forward' }];
-    if (!p.hysteresisSweepEnabled || abortSignal.stopped) return { curves };
-    request.onHysteresisPauseStart?.();
-    await sleep(p.hysteresisPauseS * 1000);
-    request.onHysteresisPauseEnd?.();
-    if (abortSignal.stopReason === 'user') return { curves };
-    const reverse = await reverseHalf(abortSignal, () => sweep('reverse', (pc) => 50 + pc / 2));
-    if ('failure' in reverse) return { curves, reverseFailure: reverse.failure };
-    curves.push({ fixedVce: p.fixedVce, sweepData: reverse.points, sweepDirection: 'reverse' });
-    return { curves };
-  } catch (error) {
-    console.error('Error during BJT Gummel sweep:', error);
-    throw error;
-  }
+  return runHysteresisPair<BJTGummelCurve, BJTGummelPoint[]>({
+    hysteresisSweepEnabled: p.hysteresisSweepEnabled,
+    hysteresisPauseS: p.hysteresisPauseS,
+    abortSignal: request.abortSignal,
+    onHysteresisPauseStart: request.onHysteresisPauseStart,
+    onHysteresisPauseEnd: request.onHysteresisPauseEnd,
+    failureLog: 'Error during BJT Gummel sweep:',
+    curveOf: (sweepDirection, points) => ({ fixedVce: p.fixedVce, sweepData: points, sweepDirection }),
+    sweep: (sweepDirection, progress) =>
+      performGummelSweep({
+        collectorCommandManager: request.collectorCommandManager,
+        baseCommandManager: request.baseCommandManager,
+        params: p,
+        sign: request.sign,
+        abortSignal: request.abortSignal,
+        sweepDirection,
+        onResult: (point) => request.onResult({ ...point, totalProgress: progress(point.percentageCompletion) }),
+      }),
+  });
 }

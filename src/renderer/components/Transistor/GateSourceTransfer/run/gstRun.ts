@@ -1,7 +1,8 @@
 import type { SweepDirection } from '../../../../../shared/records/transistors';
 import type { RunStopHandle } from '../../../../measurements/RunStopHandle';
 import { gateCurrentLimitA, type TransistorDriver } from '../../common/channelSetup';
-import { reverseHalf, sleep, waitRestOfDelay } from '../../common/runTiming';
+import { runHysteresisPair } from '../../common/hysteresisPair';
+import { sleep, waitRestOfDelay } from '../../common/runTiming';
 import { percentageCompletion, sweepStepCount } from '../../common/stepping';
 import type { EngineResult } from '../../common/startTransistorRun';
 import type { GSTRunParameters } from './gstParameters';
@@ -102,37 +103,31 @@ export interface GSTMeasurementRequest {
 const stored = (points: GSTSweepPoint[]) => points.map(({ vgs, id, timestamp }) => ({ vgs, id, timestamp }));
 
 /** Forward, then with hysteresis a pause and the reverse; a failed reverse keeps the forward curve. */
-export async function performGSTMeasurement(request: GSTMeasurementRequest): Promise<EngineResult<GSTSweepCurve>> {
+export function performGSTMeasurement(request: GSTMeasurementRequest): Promise<EngineResult<GSTSweepCurve>> {
   const p = request.sweepParams;
-  const { abortSignal } = request;
-  const sweep = (sweepDirection: SweepDirection, progress: (pc: number) => number) =>
-    performGSTSweep({
-      drainCommandManager: request.drainCommandManager,
-      gateCommandManager: request.gateCommandManager,
-      fixedDrainVoltage: p.fixedDrainVoltage,
-      startGateVoltage: p.startGateVoltage,
-      endGateVoltage: p.endGateVoltage,
-      gateStepSizeV: p.gateStepSizeV,
-      gsDwellTime: p.gsDwellTime,
-      oversampleRate: p.oversampleRate,
-      sweepDirection,
-      abortSignal,
-      onResult: (point) => request.onResult({ ...point, totalProgress: progress(point.percentageCompletion) }),
-    });
-  try {
-    const forward = await sweep('forward', (pc) => (p.hysteresisSweepEnabled ? pc / 2 : pc));
-    const curves: GSTSweepCurve[] = [{ fixedVds: p.fixedDrainVoltage, sweepData: stored(forward), sweepDirection: 'forward' }];
-    if (!p.hysteresisSweepEnabled || abortSignal.stopped) return { curves };
-    request.onHysteresisPauseStart?.();
-    await sleep(p.hysteresisPauseS * 1000);
-    request.onHysteresisPauseEnd?.();
-    if (abortSignal.stopReason === 'user') return { curves };
-    const reverse = await reverseHalf(abortSignal, () => sweep('reverse', (pc) => 50 + pc / 2));
-    if ('failure' in reverse) return { curves, reverseFailure: reverse.failure };
-    curves.push({ fixedVds: p.fixedDrainVoltage, sweepData: stored(reverse.points), sweepDirection: 'reverse' });
-    return { curves };
-  } catch (error) {
-    console.error('Error during transistor GST sweep:', error);
-    throw error;
-  }
+  return runHysteresisPair<GSTSweepCurve, GSTSweepCurve['sweepData']>({
+    hysteresisSweepEnabled: p.hysteresisSweepEnabled,
+    hysteresisPauseS: p.hysteresisPauseS,
+    abortSignal: request.abortSignal,
+    onHysteresisPauseStart: request.onHysteresisPauseStart,
+    onHysteresisPauseEnd: request.onHysteresisPauseEnd,
+    failureLog: 'Error during transistor GST sweep:',
+    curveOf: (sweepDirection, points) => ({ fixedVds: p.fixedDrainVoltage, sweepData: points, sweepDirection }),
+    sweep: async (sweepDirection, progress) =>
+      stored(
+        await performGSTSweep({
+          drainCommandManager: request.drainCommandManager,
+          gateCommandManager: request.gateCommandManager,
+          fixedDrainVoltage: p.fixedDrainVoltage,
+          startGateVoltage: p.startGateVoltage,
+          endGateVoltage: p.endGateVoltage,
+          gateStepSizeV: p.gateStepSizeV,
+          gsDwellTime: p.gsDwellTime,
+          oversampleRate: p.oversampleRate,
+          sweepDirection,
+          abortSignal: request.abortSignal,
+          onResult: (point) => request.onResult({ ...point, totalProgress: progress(point.percentageCompletion) }),
+        }),
+      ),
+  });
 }
