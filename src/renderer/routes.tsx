@@ -1,20 +1,16 @@
 import type { ComponentType } from 'react';
 import {
   BatteryCyclingPage,
-  BJTGummelDataViewer,
-  BJTOutputDataViewer,
   CyclingDataViewer,
   FirmwareUpdatePage,
   FrontPanelDataViewer,
   FrontPanelPage,
   GenericIVDataViewer,
   GenericIVPage,
-  GSTDataViewer,
   IVStabilityDataViewer,
   IVStabilityPage,
   MPPTDataViewer,
   MPPTPage,
-  TransistorDataViewer,
 } from './components/Placeholders/pages';
 import { IVSweepPage } from './components/IVSweep/IVSweepPage';
 import { TransistorSweepPage } from './components/Transistor/FetOutput/TransistorSweepPage';
@@ -22,6 +18,10 @@ import { GSTSweepPage } from './components/Transistor/GateSourceTransfer/GSTSwee
 import { BJTOutputPage } from './components/Transistor/BjtOutput/BJTOutputPage';
 import { BJTGummelPage } from './components/Transistor/BjtGummel/BJTGummelPage';
 import { IVSweepDataViewer } from './components/DataViewer/IVSweep/IVSweepDataViewer';
+import { TransistorDataViewer } from './components/DataViewer/Transistor/TransistorDataViewer';
+import { GSTDataViewer } from './components/DataViewer/Transistor/GSTDataViewer';
+import { BJTOutputDataViewer } from './components/DataViewer/Transistor/BJTOutputDataViewer';
+import { BJTGummelDataViewer } from './components/DataViewer/Transistor/BJTGummelDataViewer';
 import { HomePage } from './components/Home/HomePage';
 import { AboutPage } from './components/About/AboutPage';
 import { ManualControlPage } from './components/Console/ManualControlPage';

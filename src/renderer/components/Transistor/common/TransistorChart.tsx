@@ -31,6 +31,7 @@ export interface TransistorChartProps {
   /** Only the x axis runs backwards (a PNP Gummel plot of magnitudes). */
   xReversedOnly?: boolean;
   logY?: boolean;
+  logX?: boolean;
   legend?: boolean;
   wheelZoom?: boolean;
   tooltipLabel?(item: TooltipItem<'line'>): string;
@@ -45,12 +46,12 @@ export function TransistorChart(props: TransistorChartProps) {
   const chartRef = useRef<ChartInstance<'line', XY[]>>(null);
   const [zoomed, setZoomed] = useState(false);
   const theme = darkMode ? transistorChartColors.dark : transistorChartColors.light;
-  const { xMin, xMax, reversed, xReversedOnly, logY, legend, wheelZoom, tooltipLabel, annotations, rightAxis, xTitle, yTitle } = props;
+  const { xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, tooltipLabel, annotations, rightAxis, xTitle, yTitle } = props;
 
   const options = useMemo<ChartOptions<'line'>>(() => {
     const scales: ChartOptions<'line'>['scales'] = {
       x: {
-        type: 'linear',
+        type: logX ? 'logarithmic' : 'linear',
         reverse: reversed || xReversedOnly,
         min: zoomed ? undefined : xMin,
         max: zoomed ? undefined : xMax,
@@ -103,7 +104,7 @@ export function TransistorChart(props: TransistorChartProps) {
         },
       } as ChartOptions<'line'>['plugins'],
     };
-  }, [theme, xMin, xMax, reversed, xReversedOnly, logY, legend, wheelZoom, tooltipLabel, annotations, rightAxis, xTitle, yTitle, zoomed]);
+  }, [theme, xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, tooltipLabel, annotations, rightAxis, xTitle, yTitle, zoomed]);
 
   const resetZoom = () => {
     chartRef.current?.resetZoom();
