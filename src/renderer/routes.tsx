@@ -7,9 +7,7 @@ import {
   FrontPanelPage,
   GenericIVDataViewer,
   GenericIVPage,
-  IVStabilityDataViewer,
   IVStabilityPage,
-  MPPTDataViewer,
   MPPTPage,
 } from './components/Placeholders/pages';
 import { IVSweepPage } from './components/IVSweep/IVSweepPage';
@@ -22,6 +20,8 @@ import { TransistorDataViewer } from './components/DataViewer/Transistor/Transis
 import { GSTDataViewer } from './components/DataViewer/Transistor/GSTDataViewer';
 import { BJTOutputDataViewer } from './components/DataViewer/Transistor/BJTOutputDataViewer';
 import { BJTGummelDataViewer } from './components/DataViewer/Transistor/BJTGummelDataViewer';
+import { IVStabilityDataViewer } from './components/DataViewer/IVStability/IVStabilityDataViewer';
+import { MPPTDataViewer } from './components/DataViewer/MPPT/MPPTDataViewer';
 import { HomePage } from './components/Home/HomePage';
 import { AboutPage } from './components/About/AboutPage';
 import { ManualControlPage } from './components/Console/ManualControlPage';

@@ -8,8 +8,6 @@ export const IVStabilityPage = () => <PlaceholderPage title="I-V Stability" />;
 export const MPPTPage = () => <PlaceholderPage title="MPPT" />;
 export const BatteryCyclingPage = () => <PlaceholderPage title="Galvanostatic Cycling" />;
 export const FrontPanelPage = () => <PlaceholderPage title="Front Panel" />;
-export const IVStabilityDataViewer = () => <PlaceholderPage title="I-V Stability Data" />;
-export const MPPTDataViewer = () => <PlaceholderPage title="MPP Tracking Data" />;
 export const FrontPanelDataViewer = () => <PlaceholderPage title="Front Panel Streams" />;
 export const CyclingDataViewer = () => <PlaceholderPage title="Galvanostatic Cycling Data" />;
 export const GenericIVDataViewer = () => <PlaceholderPage title="Generic I-V Sweep Data" />;
