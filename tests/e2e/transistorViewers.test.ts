@@ -25,7 +25,7 @@ import { connectBridge, type BridgeClient } from './support/bridgeClient';
 import { driverBridgeOver } from './support/driverBridge';
 import { startHost, type HostHandle } from './support/host';
 import { openRoute } from './support/pageActions';
-import { readCsvWithPython } from './support/pythonCsv';
+import { parseCsvWithPython } from './support/pythonCsv';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-transistor-viewers-'));
 let sim: Simulator;
@@ -91,7 +91,7 @@ async function exportAll(name: string, expected: number): Promise<string> {
 }
 
 const rows = (testId: string) => page.getByTestId(`${testId}-table`).locator('tbody > tr[data-measurement-id]');
-const dataOf = (text: string) => readCsvWithPython(text).slice(1);
+const dataOf = (text: string) => parseCsvWithPython(text).slice(1);
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, seed: 17, ch1: 'nmos' });
@@ -153,7 +153,7 @@ describe('FET output viewer', () => {
     }
     await page.getByRole('button', { name: 'Copy selected summary' }).click();
     await expect.poll(clipboard, { timeout: 5000 }).toContain('Detailed Sweeps for F1');
-    expect(readCsvWithPython(await clipboard(), '\t')[1][0]).toBe('F1');
+    expect(parseCsvWithPython(await clipboard(), '\t')[1][0]).toBe('F1');
   });
 });
 

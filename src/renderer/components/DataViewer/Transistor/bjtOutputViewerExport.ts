@@ -3,7 +3,7 @@ import { calculateBJTOutputSummary, calculateBJTOutputSweepParameters } from '..
 import { formatCurrent } from '../../../analysis/transistorFormat';
 import type { BJTOutputMeasurementRecord } from '../../Transistor/BjtOutput/bjtOutputRecord';
 import type { BJTOutputCurve } from '../../Transistor/BjtOutput/run/bjtOutputRun';
-import { csvLine } from '../csvCell';
+import { csvLine } from '../csvText';
 import { isoFileStamp, sanitizeFileName } from '../viewerExport';
 import type { ExportFile } from './fetViewerExport';
 import { isNumber } from './transistorViewerText';

@@ -3,7 +3,7 @@ import { calculateTransistorMeasurementSummary, calculateTransistorSweepParamete
 import { formatCurrent } from '../../../analysis/transistorFormat';
 import type { TransistorMeasurementRecord } from '../../Transistor/FetOutput/fetOutputRecord';
 import type { TransistorSweepCurve } from '../../Transistor/FetOutput/run/fetOutputRun';
-import { csvLine } from '../csvCell';
+import { csvLine } from '../csvText';
 import { isoFileStamp, sanitizeFileName } from '../viewerExport';
 import { exponentText, fixedText } from './transistorViewerText';
 

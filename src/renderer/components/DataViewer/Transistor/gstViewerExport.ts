@@ -3,7 +3,7 @@ import { analyzeGSTSweep } from '../../../analysis/gstAnalysis';
 import { formatConductance, formatCurrent } from '../../../analysis/transistorFormat';
 import { mainForwardCurve, type GSTMeasurementRecord } from '../../Transistor/GateSourceTransfer/gstRecord';
 import type { GSTSweepCurve } from '../../Transistor/GateSourceTransfer/run/gstRun';
-import { csvLine } from '../csvCell';
+import { csvLine } from '../csvText';
 import { isoFileStamp, sanitizeFileName } from '../viewerExport';
 import type { ExportFile } from './fetViewerExport';
 import { exponentText, fixedText, isNumber, utcIsoOf } from './transistorViewerText';

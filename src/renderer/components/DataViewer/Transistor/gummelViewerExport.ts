@@ -4,7 +4,7 @@ import { analyzeGummelSweep } from '../../../analysis/bjtAnalysis';
 import { formatCurrent } from '../../../analysis/transistorFormat';
 import { mainGummelCurve, type BJTGummelMeasurementRecord } from '../../Transistor/BjtGummel/gummelRecord';
 import type { BJTGummelCurve } from '../../Transistor/BjtGummel/run/gummelRun';
-import { csvLine } from '../csvCell';
+import { csvLine } from '../csvText';
 import { isoFileStamp, sanitizeFileName } from '../viewerExport';
 import type { ExportFile } from './fetViewerExport';
 import { exponentText, fixedText, isNumber, utcIsoOf } from './transistorViewerText';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { readCsvWithPython } from '../../../../../tests/e2e/support/pythonCsv';
+import { parseCsvWithPython } from '../../../../../tests/e2e/support/pythonCsv';
 import type { BJTGummelMeasurementRecord } from '../../Transistor/BjtGummel/gummelRecord';
 import type { BJTOutputMeasurementRecord } from '../../Transistor/BjtOutput/bjtOutputRecord';
 import type { TransistorMeasurementRecord } from '../../Transistor/FetOutput/fetOutputRecord';
@@ -33,7 +33,7 @@ describe('FET output viewer files', () => {
   it('one file per curve: named by V_GS, data read back, summary on the first line only', () => {
     const files = transistorExportFiles(fet, 'single');
     expect(files.map((file) => file.name)).toEqual(['T1, gate\nB_VGS0.00V_2024-05-01T090307.csv', 'T1, gate\nB_VGS1.50V_2024-05-01T090307.csv']);
-    const rows = readCsvWithPython(files[0].text);
+    const rows = parseCsvWithPython(files[0].text);
     expect(rows[0]).toEqual(['VDS (V)', 'ID (A)', 'Timestamp', '', 'VGS (V)', 'Device ID', 'Max ID (A)', 'ON/OFF Ratio', 'Max gm (mS)', 'Vth (V)']);
     expect(rows).toHaveLength(4);
     expect(rows.slice(1).map((row) => [Number(row[0]), Number(row[1]), Number(row[2])])).toEqual(fet.sweeps[0].sweepData.map((p) => [p.vds, p.id, p.timestamp]));
@@ -43,7 +43,7 @@ describe('FET output viewer files', () => {
   it('one file per measurement: a column per curve, summaries down the side', () => {
     const [file] = transistorExportFiles(fet, 'combined');
     expect(file.name).toBe('T1, gate\nB_2024-05-01T090307.csv');
-    const rows = readCsvWithPython(file.text);
+    const rows = parseCsvWithPython(file.text);
     expect(rows[0].slice(0, 3)).toEqual(['VDS (V)', 'ID(A)@VGS=0.00', 'ID(A)@VGS=1.50']);
     expect(rows).toHaveLength(4);
     expect(rows[3].slice(0, 3)).toEqual(['1', '3e-7', '']);
@@ -53,7 +53,7 @@ describe('FET output viewer files', () => {
   it('the clipboard summary ends every line with a line feed and reads back as tab-separated cells', () => {
     const text = copyTransistorSummaryText([fet]);
     expect(text.endsWith('\n\n')).toBe(true);
-    const rows = readCsvWithPython(text, '\t');
+    const rows = parseCsvWithPython(text, '\t');
     expect(rows[0]).toEqual(['Device ID', 'Timestamp', 'Max ID', 'ON/OFF Ratio', 'Max gm', 'Vth (V)', 'Number of Sweeps']);
     expect(rows[1]).toEqual([awkward, stamp, '1.50 mA', '1.50e+6', '3.00 mS', 'N/A', '2']);
     expect(rows.find((row) => row[0] === `Detailed Sweeps for ${awkward}`)).toBeDefined();
@@ -79,7 +79,7 @@ describe('transfer viewer files', () => {
   it('one file per sweep with points, names differing only in the direction', () => {
     const files = gstExportFiles(gst);
     expect(files.map((file) => file.name)).toEqual(['G,1_VDS0.10V_forward_2024-05-01T090307.csv', 'G,1_VDS0.10V_reverse_2024-05-01T090307.csv']);
-    const rows = readCsvWithPython(files[0].text);
+    const rows = parseCsvWithPython(files[0].text);
     expect(rows[0]).toHaveLength(13);
     expect(rows.slice(1).map((row) => [Number(row[0]), Number(row[1]), Number(row[2])])).toEqual(gst.sweeps[0].sweepData.map((p) => [p.vgs, p.id, p.timestamp]));
     expect(rows[1].slice(4, 6)).toEqual(['G,1', '0.10']);
@@ -87,7 +87,7 @@ describe('transfer viewer files', () => {
     expect(rows[2].slice(3)).toEqual(Array(10).fill(''));
   });
   it('the clipboard block of a measurement without sweeps says so', () => {
-    const rows = readCsvWithPython(copyGSTSummaryText([gst, { ...gst, id: 3, deviceId: 'Empty', sweeps: [] }]), '\t');
+    const rows = parseCsvWithPython(copyGSTSummaryText([gst, { ...gst, id: 3, deviceId: 'Empty', sweeps: [] }]), '\t');
     expect(rows[1][0]).toBe('G,1');
     expect(rows[2].slice(3)).toEqual(['N/A', 'N/A', 'N/A', 'N/A', '0']);
     expect(rows.at(-1)).toEqual(['No sweep data available']);
@@ -111,14 +111,14 @@ describe('BJT output viewer files', () => {
     expect(baseCurrentFileToken(5e-7)).toBe('0p50uA');
     const files = bjtOutputExportFiles(bjt);
     expect(files.map((file) => file.name)).toEqual(['Q1_IB10p00uA_2024-05-01T090307.csv', 'Q1_IB2p50uA_2024-05-01T090307.csv']);
-    const rows = readCsvWithPython(files[0].text);
+    const rows = parseCsvWithPython(files[0].text);
     expect(rows[0]).toEqual(['VCE (V)', 'IC (A)', 'Timestamp', '', 'Device ID', 'IB', 'beta (hFE)', 'Polarity']);
     expect(rows.slice(1).map((row) => [Number(row[0]), Number(row[1]), Number(row[2])])).toEqual(bjt.sweeps[0].sweepData.map((p) => [p.vce, p.ic, p.timestamp]));
     expect(rows[1].slice(4)).toEqual(['Q/1', '10.00 µA', '150.0', 'PNP']);
-    expect(readCsvWithPython(files[1].text)).toHaveLength(1);
+    expect(parseCsvWithPython(files[1].text)).toHaveLength(1);
   });
   it('clipboard summary', () => {
-    const rows = readCsvWithPython(copyBJTOutputSummaryText([bjt]), '\t');
+    const rows = parseCsvWithPython(copyBJTOutputSummaryText([bjt]), '\t');
     expect(rows[1]).toEqual(['Q/1', stamp, 'PNP', '1.50 mA', '150.0', '2']);
     expect(rows).toContainEqual(['2.50 µA', '0.00 nA', '0.0']);
   });
@@ -137,7 +137,7 @@ describe('Gummel viewer files', () => {
   it('one file per sweep: four data cells, beta without a noise floor, the summary on the first line', () => {
     const [file] = gummelExportFiles(gummel);
     expect(file.name).toBe('G2_Gummel_VCE2.00V_forward_2024-05-01T090307.csv');
-    const rows = readCsvWithPython(file.text);
+    const rows = parseCsvWithPython(file.text);
     expect(rows[0]).toEqual(['VBE (V)', 'IC (A)', 'IB (A)', 'beta', '', 'Device ID', 'Type', 'Fixed VCE (V)', 'Max beta', 'beta at peak IC', 'n (ideality)', 'Direction']);
     expect(rows[1].slice(0, 4)).toEqual(['0.5000', '1.0000e-6', '1.0000e-9', '1000.00']);
     expect(rows[3].slice(0, 4)).toEqual(['0.6000', '1.0000e-4', '0.0000e+0', '0.00']);
@@ -145,7 +145,7 @@ describe('Gummel viewer files', () => {
     expect(rows[2].slice(4)).toEqual(Array(8).fill(''));
   });
   it('clipboard summary', () => {
-    const rows = readCsvWithPython(copyBJTGummelSummaryText([gummel]), '\t');
+    const rows = parseCsvWithPython(copyBJTGummelSummaryText([gummel]), '\t');
     expect(rows[1].slice(0, 4)).toEqual(['G"2"', stamp, 'NPN', '2.00']);
     expect(rows[1][6]).toBe('1');
   });
