@@ -19,7 +19,7 @@ export function BJTGummelControlPanel({ onStartSweepClick, onStopSweepClick, mea
   const set = <K extends keyof BJTGummelSweepState>(key: K) => (value: BJTGummelSweepState[K]) => dispatch(bjtGummelSweepTable.singleCreator(key)(value));
 
   return (
-    <div className="flex flex-col gap-3" data-testid="bjt-gummel-control-panel">
+    <div className="flex flex-col gap-1.5" data-testid="bjt-gummel-control-panel">
       <div className="flex items-center justify-between" data-tour="bjt-gummel-section">
         <SectionHeading>
           BJT Gummel (I<sub>C</sub>,I<sub>B</sub>-V<sub>BE</sub>)

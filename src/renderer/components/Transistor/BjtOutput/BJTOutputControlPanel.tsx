@@ -19,7 +19,7 @@ export function BJTOutputControlPanel({ onStartSweepClick, onStopSweepClick, mea
   const set = <K extends keyof BJTOutputSweepState>(key: K) => (value: BJTOutputSweepState[K]) => dispatch(bjtOutputSweepTable.singleCreator(key)(value));
 
   return (
-    <div className="flex flex-col gap-3" data-testid="bjt-output-control-panel">
+    <div className="flex flex-col gap-1.5" data-testid="bjt-output-control-panel">
       <div className="flex items-center justify-between" data-tour="bjt-output-section">
         <SectionHeading>
           BJT Output (I<sub>C</sub>-V<sub>CE</sub>)

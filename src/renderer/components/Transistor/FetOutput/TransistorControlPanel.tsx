@@ -20,7 +20,7 @@ export function TransistorControlPanel({ onStartSweepClick, onStopSweepClick, me
   const write = (key: keyof TransistorSweepState) => (value: string) => dispatch(transistorSweepTable.singleCreator(key)(value as never));
 
   return (
-    <div className="flex flex-col gap-3" data-testid="transistor-control-panel">
+    <div className="flex flex-col gap-1.5" data-testid="transistor-control-panel">
       <div className="flex items-center justify-between" data-tour="ts-section-drain">
         <SectionHeading>Source-Drain I-V Sweep</SectionHeading>
         <ConnectionGuideButton dataTour="ts-connection-guide">

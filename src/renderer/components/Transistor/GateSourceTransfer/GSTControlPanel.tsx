@@ -20,7 +20,7 @@ export function GSTControlPanel({ onStartSweepClick, onStopSweepClick, measureme
   const write = (key: keyof TransistorGSTSweepState) => (value: string) => dispatch(transistorGSTSweepTable.singleCreator(key)(value as never));
 
   return (
-    <div className="flex flex-col gap-3" data-testid="gst-control-panel">
+    <div className="flex flex-col gap-1.5" data-testid="gst-control-panel">
       <div className="flex items-center justify-between" data-tour="gst-section-drain">
         <SectionHeading>Drain-Source Settings</SectionHeading>
         <ConnectionGuideButton dataTour="gst-connection-guide">

@@ -35,7 +35,7 @@ export function CurrentInputRow({ label, value, onChange, defaultUnit = 'mA' }: 
   };
 
   return (
-    <div className="flex items-center justify-between gap-2 py-1">
+    <div className="flex items-center justify-between gap-2 py-0.5">
       <span className="whitespace-nowrap text-sm text-gray-700 dark:text-gray-300" aria-hidden="true">
         <SubscriptLabel text={label} />
       </span>

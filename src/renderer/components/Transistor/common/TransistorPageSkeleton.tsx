@@ -31,7 +31,7 @@ export function TransistorPageSkeleton(props: TransistorPageSkeletonProps) {
   }
   return (
     <div className="relative flex h-full min-h-0 gap-4 p-4" data-testid={props.testId}>
-      <aside className="flex w-72 shrink-0 flex-col gap-3 overflow-y-auto" style={{ maxHeight: 'calc(100vh - 68px)' }}>
+      <aside className="flex w-72 shrink-0 flex-col gap-2 overflow-y-auto" style={{ maxHeight: 'calc(100vh - 68px)' }}>
         {fourWire && (
           <div role="note" className="rounded-md border border-yellow-400 bg-yellow-50 p-3 text-sm text-yellow-900 dark:border-yellow-600 dark:bg-yellow-950 dark:text-yellow-100">
             <p className="font-semibold">4-Wire Mode Active</p>
