@@ -53,7 +53,7 @@ export function CurrentInputRow({ label, value, onChange, defaultUnit = 'mA' }: 
         />
         <button
           type="button"
-          aria-label={`${plainLabel(label)} unit`}
+          aria-label={`${plainLabel(label)} unit ${unit}`}
           aria-haspopup="listbox"
           aria-expanded={menuOpen}
           onClick={() => setMenuOpen((open) => !open)}

@@ -123,7 +123,13 @@ export function TransistorChart(props: TransistorChartProps) {
         <p className="text-sm text-gray-600 dark:text-gray-300">{props.emptyText}</p>
       ) : (
         <div className="h-[99%] w-[99%]">
-          <Line ref={chartRef} data={{ datasets: props.datasets }} options={options} />
+          <Line
+            ref={chartRef}
+            data={{ datasets: props.datasets }}
+            options={options}
+            role="img"
+            aria-label={`${yTitle} against ${xTitle}: ${props.curveCount} curve${props.curveCount === 1 ? '' : 's'}, ${props.pointCount} points`}
+          />
         </div>
       )}
       {zoomed && (
