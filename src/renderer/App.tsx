@@ -12,6 +12,7 @@ import { StatusStrip } from './components/StatusStrip/StatusStrip';
 import { ErrorModal } from './components/Modals/ErrorModal';
 import { ErrorModalContext } from './components/Modals/ErrorModalContext';
 import { UpdateModal } from './components/Modals/UpdateModal';
+import { TourController } from './tours/TourController';
 import {
   initialUpdateModalState,
   nextUpdateModalState,
@@ -23,7 +24,6 @@ import {
   IVStabilityManagerProvider,
   MeasurementScheduler,
   MPPTProvider,
-  TourController,
   WaveformProvider,
 } from './components/Placeholders/providers';
 
