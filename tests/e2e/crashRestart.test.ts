@@ -8,6 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { connectBridge } from './support/bridgeClient';
 import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
 import { startHost, type HostHandle } from './support/host';
+import { describeViolations, seriousViolations, setTheme, settle } from './support/pageAudit';
 
 const tempDir = mkdtempSync(join(tmpdir(), 'q-crash-temp-'));
 const userDataDir = mkdtempSync(join(tmpdir(), 'q-crash-user-'));
@@ -59,6 +60,12 @@ describe('a crash, then a restart', () => {
     await waitForBridge(home);
     const offer = home.getByRole('region', { name: 'Kept session' });
     await expect.poll(() => offer.textContent(), { timeout: 10000 }).toContain(kept[0]);
+    await settle(home);
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(home, theme);
+      expect(describeViolations(`/ with the kept-session offer, ${theme}`, await seriousViolations(home))).toEqual([]);
+    }
+    await setTheme(home, 'light');
     await offer.getByRole('button', { name: 'Open it' }).click();
     await home.getByText(`${kept[0]} loaded`).waitFor({ timeout: 10000 });
     expect(await offer.count()).toBe(0);
