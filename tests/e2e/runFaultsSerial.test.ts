@@ -1,10 +1,10 @@
 // The instrument restarting mid-sweep over USB (a pty to the simulator): the sweep ends at once,
 // nothing is saved, and its output-off goes out when the user has connected again.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../sim/index';
 import type { BrowserSession } from './support/browser';
@@ -27,8 +27,8 @@ async function connectUsb(): Promise<void> {
   await page.evaluate(() => {
     window.location.hash = '#/';
   });
-  await usbCard().getByRole('button', { name: 'Connect', exact: true }).click();
-  await page.getByTestId('connection-status').getByText(`Qantrel connected (${linkPath})`, { exact: true }).waitFor({ timeout: 10000 });
+  await usbCard().getByRole('button', { name: 'Connect', exact: true }).click({ timeout: 5000 });
+  await page.getByTestId('connection-status').getByText(`Qantrel connected (${linkPath})`, { exact: true }).waitFor({ timeout: 5000 });
 }
 
 beforeAll(async () => {
@@ -64,7 +64,10 @@ describe('the instrument restarts mid-sweep over USB', () => {
       await modal.getByRole('button', { name: 'Close' }).last().click();
       expect(sim.received.slice(rebootAt).filter((line) => line.startsWith('SOUR1:MEAS:VOLT'))).toEqual([]);
 
-      await connectUsb();
+      // The instrument's end of the pty comes back a moment after the reboot; a press before that
+      // fails as it would for a person, who presses again.
+      await expect.poll(() => existsSync(linkPath), { timeout: 10000 }).toBe(true);
+      await vi.waitFor(() => connectUsb(), { timeout: 30000, interval: 500 });
       await expect.poll(() => sim.received.slice(rebootAt), { timeout: 15000 }).toContain('OUTP1 OFF');
       await openRoute(page, '#/ivsweep', 'iv-sweep-page');
       await expect.poll(() => startButton().isEnabled(), { timeout: 15000 }).toBe(true);
