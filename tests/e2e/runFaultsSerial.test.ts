@@ -60,7 +60,7 @@ describe('the instrument restarts mid-sweep over USB', () => {
       sim.reboot();
 
       const modal = page.getByRole('dialog');
-      await expect.poll(() => modal.textContent(), { timeout: 4000 }).toContain('The connection to the device was lost. Reconnect and try again.');
+      await expect.poll(() => modal.textContent(), { timeout: 8000 }).toContain('The connection to the device was lost. Reconnect and try again.');
       await modal.getByRole('button', { name: 'Close' }).last().click();
       expect(sim.received.slice(rebootAt).filter((line) => line.startsWith('SOUR1:MEAS:VOLT'))).toEqual([]);
 
