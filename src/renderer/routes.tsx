@@ -1,25 +1,25 @@
 import type { ComponentType } from 'react';
 import {
   BatteryCyclingPage,
-  BJTGummelDataViewer,
-  BJTGummelPage,
-  BJTOutputDataViewer,
-  BJTOutputPage,
   CyclingDataViewer,
   FirmwareUpdatePage,
-  GSTDataViewer,
-  GSTSweepPage,
   IVStabilityPage,
   MPPTPage,
-  TransistorDataViewer,
-  TransistorSweepPage,
 } from './components/Placeholders/pages';
 import { IVSweepPage } from './components/IVSweep/IVSweepPage';
 import { GenericIVPage } from './components/GenericIV/GenericIVPage';
 import { FrontPanelPage } from './components/FrontPanel/FrontPanelPage';
+import { TransistorSweepPage } from './components/Transistor/FetOutput/TransistorSweepPage';
+import { GSTSweepPage } from './components/Transistor/GateSourceTransfer/GSTSweepPage';
+import { BJTOutputPage } from './components/Transistor/BjtOutput/BJTOutputPage';
+import { BJTGummelPage } from './components/Transistor/BjtGummel/BJTGummelPage';
 import { IVSweepDataViewer } from './components/DataViewer/IVSweep/IVSweepDataViewer';
 import { GenericIVDataViewer } from './components/DataViewer/GenericIV/GenericIVDataViewer';
 import { FrontPanelDataViewer } from './components/DataViewer/FrontPanel/FrontPanelDataViewer';
+import { TransistorDataViewer } from './components/DataViewer/Transistor/TransistorDataViewer';
+import { GSTDataViewer } from './components/DataViewer/Transistor/GSTDataViewer';
+import { BJTOutputDataViewer } from './components/DataViewer/Transistor/BJTOutputDataViewer';
+import { BJTGummelDataViewer } from './components/DataViewer/Transistor/BJTGummelDataViewer';
 import { IVStabilityDataViewer } from './components/DataViewer/IVStability/IVStabilityDataViewer';
 import { MPPTDataViewer } from './components/DataViewer/MPPT/MPPTDataViewer';
 import { HomePage } from './components/Home/HomePage';
