@@ -42,7 +42,8 @@ export function makeStreamPlot(UPlot: typeof uPlot, target: HTMLElement, options
       cursor: { sync: { key: syncKey }, drag: { x: true, y: false } },
       series: [{}, { stroke: colour, width: 1, points: { show: false } }],
       axes: [
-        { stroke: text, grid: { stroke: grid }, label: showX ? 'Elapsed Time (s)' : undefined, values: (_u, ticks) => ticks.map((v) => formatStreamValue(v)) },
+        // Elapsed seconds on a plain number axis; the prefixes are for the measured values.
+        { stroke: text, grid: { stroke: grid }, label: showX ? 'Elapsed Time (s)' : undefined, values: (_u, ticks) => ticks.map((v) => v.toFixed(2)) },
         {
           stroke: text,
           grid: { stroke: grid },
