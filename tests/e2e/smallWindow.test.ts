@@ -44,6 +44,16 @@ describe('a 1024x640 window', () => {
     expect(faults).toEqual([]);
   });
 
+  it('keeps the I-V sweep\'s Start and Cancel in view before the panel is scrolled', async () => {
+    await showRoute(page, '/ivsweep');
+    const inView = await page.getByTestId('iv-start-group').evaluate((group) => {
+      const r = group.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 4, r.top + r.height / 2);
+      return r.bottom <= window.innerHeight && hit !== null && group.contains(hit);
+    });
+    expect(inView).toBe(true);
+  });
+
   it.each([
     { width: 1024, height: 640 },
     { width: 1280, height: 800 },

@@ -62,14 +62,15 @@ export function FileBrowserDialog({ mode, request, listFolder, onDone }: Props) 
   // Only the latest listing is shown, and one that arrives after the user typed a folder leaves
   // the typed text alone: the first listing can be slower than a quick hand.
   const generation = useRef(0);
-  const typedAt = useRef(0);
-  const go = async (folder: string | null): Promise<boolean> => {
+  const typed = useRef(false);
+  const go = async (folder: string | null, automatic = false): Promise<boolean> => {
     const asked = ++generation.current;
+    if (!automatic) typed.current = false;
     try {
       const next = (await listFolder(folder, mode === 'openDirectory' ? undefined : extensions)) as FolderListing;
       if (asked !== generation.current) return true;
       setListing(next);
-      if (typedAt.current <= asked) setFolderText(next.path);
+      if (!(automatic && typed.current)) setFolderText(next.path);
       setSelected(null);
       setError('');
       return true;
@@ -82,8 +83,8 @@ export function FileBrowserDialog({ mode, request, listFolder, onDone }: Props) 
 
   useEffect(() => {
     // A start folder that has gone since (the last one used, removed) falls back to the home folder.
-    void go(start.folder).then((opened) => {
-      if (!opened && start.folder !== null) void go(null);
+    void go(start.folder, true).then((opened) => {
+      if (!opened && start.folder !== null) void go(null, true);
     });
     // The start folder is read once, when the dialog opens.
   }, []);
@@ -152,7 +153,7 @@ export function FileBrowserDialog({ mode, request, listFolder, onDone }: Props) 
             style={s.input}
             value={folderText}
             onChange={(e) => {
-              typedAt.current = generation.current + 1;
+              typed.current = true;
               setFolderText(e.target.value);
             }}
             onKeyDown={(e) => {
