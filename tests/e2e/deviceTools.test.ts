@@ -94,10 +94,16 @@ describe('about page', () => {
     expect(stored()).toMatchObject({ resetSettings: true, 'dark-theme': true });
 
     await page.reload();
-    await page.getByRole('heading', { name: 'Software Information' }).waitFor();
+    // With its state gone the getting-started tour runs again, as on a first start.
+    await page.getByRole('button', { name: 'Skip tour' }).click({ timeout: 10000 });
     await expect.poll(() => stored(), { timeout: 5000 }).toMatchObject({ resetSettings: false, 'dark-theme': false });
     expect(await page.evaluate(() => document.body.classList.contains('dark'))).toBe(false);
-    expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(['unrelated']);
+    const kept = await page.evaluate(() => ({ keys: Object.keys(localStorage), tour: localStorage.getItem('Qantrel.tour.state') }));
+    expect(kept.keys).toContain('unrelated');
+    expect(kept.keys.some((key) => key.startsWith('react-resizable-panels:'))).toBe(false);
+    expect(kept.tour).not.toBe('{"seen":["home"]}');
+    await goTo('#/about');
+    await page.getByRole('heading', { name: 'Software Information' }).waitFor();
   });
 
   it('a network link alone counts as connected; firmware below 1.4.3 is asked anyway and points to the update page', async () => {
