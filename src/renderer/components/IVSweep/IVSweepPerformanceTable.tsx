@@ -5,6 +5,7 @@ import { hostBridge } from '../../hostBridge';
 import type { Channel } from '../../store/action';
 import { setSelectedSweepIVSweep } from '../../store/ivSweep';
 import type { RootState } from '../../store/store';
+import { SavedToNotice } from '../common/SavedToNotice';
 import { useErrorModal } from '../Modals/ErrorModalContext';
 import { getVisibleColumns } from './ivPerformanceColumns';
 import { PerformanceRowCells } from './PerformanceRowCells';
@@ -42,6 +43,7 @@ export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProp
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowRefs = useRef<(HTMLTableRowElement | null)[]>([]);
   const [copied, setCopied] = useState(false);
+  const [savedTo, setSavedTo] = useState<string | null>(null);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -96,7 +98,9 @@ export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProp
       const text = buildPerformanceTableText(results, columns, ',');
       const path = await bridge.openSaveDialog('csv', `${sanitizeFileName(sessionName)}_iv-table.csv`);
       if (!path) return;
+      setSavedTo(null);
       if (!(await bridge.saveFile(text, path))) throw new Error(`Could not save the performance table to ${path}.`);
+      setSavedTo(`Performance table saved to ${path}`);
     } catch (error) {
       console.error('Error saving performance table:', error);
       openErrorModal(messageOf(error) || 'Could not save the performance table.');
@@ -115,6 +119,9 @@ export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProp
       data-testid="iv-performance-table"
       className="h-full overflow-auto outline-none"
     >
+      <div className="sticky left-0 z-40">
+        <SavedToNotice text={savedTo} onClose={() => setSavedTo(null)} />
+      </div>
       <table className="w-full table-fixed border-collapse text-sm" style={{ minWidth: tableMinWidth }}>
         <colgroup>
           <col style={{ width: firstColumnPx }} />
