@@ -6,7 +6,6 @@ import {
   BJTOutputDataViewer,
   BJTOutputPage,
   CyclingDataViewer,
-  FirmwareUpdatePage,
   FrontPanelDataViewer,
   FrontPanelPage,
   GenericIVDataViewer,
@@ -26,6 +25,7 @@ import { HomePage } from './components/Home/HomePage';
 import { AboutPage } from './components/About/AboutPage';
 import { ManualControlPage } from './components/Console/ManualControlPage';
 import { WifiSettingsPage } from './components/WifiSettings/WifiSettingsPage';
+import { FirmwareUpdatePage } from './components/Firmware/FirmwareUpdatePage';
 
 export interface RouteEntry {
   path: string;

@@ -16,12 +16,12 @@ export function SerialOutputLog() {
     const bridge = hostBridge();
     if (!bridge) return undefined;
     let nextId = 0;
-    bridge.rawChannel.on('serialData', (_delivery, chunk: string) => {
+    // Its own listener only: a running firmware upload listens on the same channel.
+    return bridge.on('serialData', (_delivery, chunk: string) => {
       console.log('Data received:', chunk);
       const entry = { id: nextId++, time: new Date().toLocaleTimeString(), text: String(chunk) };
       setEntries((shown) => [...shown, entry]);
     });
-    return () => bridge.rawChannel.removeAllListeners('serialData');
   }, []);
 
   useEffect(() => {

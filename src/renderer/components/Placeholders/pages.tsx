@@ -21,4 +21,3 @@ export const BJTOutputDataViewer = () => <PlaceholderPage title="BJT Output Data
 export const BJTGummelDataViewer = () => <PlaceholderPage title="BJT Gummel Data" />;
 export const CyclingDataViewer = () => <PlaceholderPage title="Galvanostatic Cycling Data" />;
 export const GenericIVDataViewer = () => <PlaceholderPage title="Generic I-V Sweep Data" />;
-export const FirmwareUpdatePage = () => <PlaceholderPage title="Firmware Update" />;
