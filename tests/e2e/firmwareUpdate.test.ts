@@ -1,6 +1,6 @@
 // The firmware update page in headless chromium against the built host, the simulator over a pty
 // and a firmware service on loopback that names and serves the bundle.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -193,5 +193,34 @@ describe('firmware update page', () => {
     // Read anew once the upload has ended, the instrument runs the new image.
     await expectText(() => compareCell('Version', 1).textContent(), '1.6.0', 20000);
     expect(rawWrites.slice(before - (1 + imageBytes / 64))).toEqual([`START_FIRMWARE_UPDATE ${imageBytes}\n`, ...Array<number>(imageBytes / 64).fill(64)]);
+    // The reboot drops the USB link: the page forgets the device and the candidate.
+    await expectText(() => page.getByTestId('connection-status').textContent(), 'Qantrel disconnected', 20000);
+    await expectText(() => compareCell('Build', 2).textContent(), '');
+    await expectText(() => compareCell('Build', 1).textContent(), '');
+  }, 40000);
+
+  it.each([
+    { name: 'without a serial number', idn: 'Brenvokia Ltd,Qantrel QX07,,v1.5.0 (abc1234)', box: 'Factory Reset Required' },
+    { name: 'with a hardware field of unknown form', idn: 'Brenvokia Ltd,Qantrel QX07 rev3,QX07-9,v1.5.0 (abc1234)', box: 'Update Blocked' },
+  ])('an instrument $name is not offered any release', async ({ idn, box }) => {
+    const usbCard = page.getByRole('article', { name: `USB (${linkPath})`, exact: true });
+    await page.evaluate(() => {
+      window.location.hash = '#/';
+    });
+    if (await usbCard.getByRole('button', { name: 'Disconnect' }).isEnabled()) {
+      await usbCard.getByRole('button', { name: 'Disconnect' }).click();
+      await expectText(() => page.getByTestId('connection-status').textContent(), 'Qantrel disconnected');
+    }
+    sim.setIdentity({ idn });
+    // After the reboot above the simulator brings its end of the link back at the same path.
+    await expect.poll(() => existsSync(linkPath), { timeout: 10000 }).toBe(true);
+    await usbCard.getByRole('button', { name: 'Connect', exact: true }).click();
+    await expectText(() => page.getByTestId('connection-status').textContent(), `Qantrel connected (${linkPath})`);
+    const asked = service.requests.length;
+    await openRoute(page, '#/firmwareupdate', 'firmware-update-page');
+    await expectText(() => page.getByRole('alert').getByRole('heading').textContent(), box);
+    await expect(page.getByLabel('Or select firmware file manually:').count()).resolves.toBe(0);
+    await expect(uploadButton().isDisabled()).resolves.toBe(true);
+    expect(service.requests.length).toBe(asked);
   }, 40000);
 });
