@@ -1,31 +1,37 @@
-import type { ComponentType } from 'react';
-import {
-  BatteryCyclingPage,
-  BJTGummelDataViewer,
-  BJTGummelPage,
-  BJTOutputDataViewer,
-  BJTOutputPage,
-  CyclingDataViewer,
-  FrontPanelDataViewer,
-  FrontPanelPage,
-  GenericIVDataViewer,
-  GenericIVPage,
-  GSTDataViewer,
-  GSTSweepPage,
-  IVStabilityDataViewer,
-  IVStabilityPage,
-  MPPTDataViewer,
-  MPPTPage,
-  TransistorDataViewer,
-  TransistorSweepPage,
-} from './components/Placeholders/pages';
-import { IVSweepPage } from './components/IVSweep/IVSweepPage';
-import { IVSweepDataViewer } from './components/DataViewer/IVSweep/IVSweepDataViewer';
+import { lazy, type ComponentType } from 'react';
 import { HomePage } from './components/Home/HomePage';
-import { AboutPage } from './components/About/AboutPage';
-import { ManualControlPage } from './components/Console/ManualControlPage';
-import { WifiSettingsPage } from './components/WifiSettings/WifiSettingsPage';
-import { FirmwareUpdatePage } from './components/Firmware/FirmwareUpdatePage';
+
+// Every page but the home page loads with its route, so the home page carries no chart or
+// viewer code it never draws.
+const placeholder = (name: string) =>
+  lazy(() => import('./components/Placeholders/pages').then((m) => ({ default: (m as Record<string, ComponentType>)[name] })));
+
+const IVSweepPage = lazy(() => import('./components/IVSweep/IVSweepPage').then((m) => ({ default: m.IVSweepPage })));
+const IVSweepDataViewer = lazy(() =>
+  import('./components/DataViewer/IVSweep/IVSweepDataViewer').then((m) => ({ default: m.IVSweepDataViewer })),
+);
+const AboutPage = lazy(() => import('./components/About/AboutPage').then((m) => ({ default: m.AboutPage })));
+const ManualControlPage = lazy(() => import('./components/Console/ManualControlPage').then((m) => ({ default: m.ManualControlPage })));
+const WifiSettingsPage = lazy(() => import('./components/WifiSettings/WifiSettingsPage').then((m) => ({ default: m.WifiSettingsPage })));
+const FirmwareUpdatePage = lazy(() => import('./components/Firmware/FirmwareUpdatePage').then((m) => ({ default: m.FirmwareUpdatePage })));
+const GenericIVPage = placeholder('GenericIVPage');
+const TransistorSweepPage = placeholder('TransistorSweepPage');
+const GSTSweepPage = placeholder('GSTSweepPage');
+const BJTOutputPage = placeholder('BJTOutputPage');
+const BJTGummelPage = placeholder('BJTGummelPage');
+const IVStabilityPage = placeholder('IVStabilityPage');
+const MPPTPage = placeholder('MPPTPage');
+const BatteryCyclingPage = placeholder('BatteryCyclingPage');
+const FrontPanelPage = placeholder('FrontPanelPage');
+const IVStabilityDataViewer = placeholder('IVStabilityDataViewer');
+const MPPTDataViewer = placeholder('MPPTDataViewer');
+const FrontPanelDataViewer = placeholder('FrontPanelDataViewer');
+const TransistorDataViewer = placeholder('TransistorDataViewer');
+const GSTDataViewer = placeholder('GSTDataViewer');
+const BJTOutputDataViewer = placeholder('BJTOutputDataViewer');
+const BJTGummelDataViewer = placeholder('BJTGummelDataViewer');
+const CyclingDataViewer = placeholder('CyclingDataViewer');
+const GenericIVDataViewer = placeholder('GenericIVDataViewer');
 
 export interface RouteEntry {
   path: string;
