@@ -87,6 +87,7 @@ const fieldOfType = {
 } as const satisfies Record<string, keyof IVSweepChannelState>;
 
 const SET_SELECTED_SWEEP_IVSWEEP = 'SET_SELECTED_SWEEP_IVSWEEP';
+const APPEND_SWEEP_PERF_RESULT_IVSWEEP = 'APPEND_SWEEP_PERF_RESULT_IVSWEEP';
 
 type FieldValue<K extends keyof IVSweepChannelState> = IVSweepChannelState[K];
 
@@ -125,6 +126,15 @@ export const setSelectedSweepIVSweep = (
   payload: { channel, sweepId },
 });
 
+/** Adds a finished sweep's stored result at the end of the table (in place of a row of the same sweep). */
+export const appendSweepPerfResultIVSweep = (
+  channel: Channel,
+  value: LoadedPerformanceRecord,
+): Action<IVSweepFieldPayload<LoadedPerformanceRecord>> => ({
+  type: APPEND_SWEEP_PERF_RESULT_IVSWEEP,
+  payload: { channel, value },
+});
+
 function withField(state: IVSweepState, channel: Channel, field: keyof IVSweepChannelState, value: unknown): IVSweepState {
   return { ...state, [channel]: { ...state[channel], [field]: value } };
 }
@@ -133,6 +143,11 @@ export function ivSweepReducer(state: IVSweepState = initialIVSweepState, action
   if (action.type === SET_SELECTED_SWEEP_IVSWEEP) {
     const { channel, sweepId } = action.payload as { channel: Channel; sweepId: number };
     return withField(state, channel, 'selectedSweep', sweepId);
+  }
+  if (action.type === APPEND_SWEEP_PERF_RESULT_IVSWEEP) {
+    const { channel, value } = action.payload as IVSweepFieldPayload<LoadedPerformanceRecord>;
+    const kept = state[channel].sweepPerfResults.filter((row) => value.sweepId === undefined || row.sweepId !== value.sweepId);
+    return withField(state, channel, 'sweepPerfResults', [...kept, value]);
   }
   // Own keys only: a type such as "toString" must not reach the table's prototype.
   if (!Object.hasOwn(fieldOfType, action.type)) return state;

@@ -13,7 +13,7 @@ import {
   wholeNumber,
   type IVSweepParameters,
 } from './ivSweepParameters';
-import { reloadPerformanceResults, type PerformanceReadBridge } from './performanceResults';
+import { appendPerformanceResult, type PerformanceReadBridge } from './performanceResults';
 import { saveIVSweepRecords, type SweepRecordsBridge } from './saveIVSweepRecords';
 import { prepareSweepChannel, releaseSweepChannel, type SweepChannel } from './sweepChannel';
 import { runningStopHandle, setLiveSweepResults, SweepStopHandle, sweepAbortControllers } from './ivSweepRunState';
@@ -162,7 +162,8 @@ export async function runSingleIVSweep(
     console.error('Error during saving sweep: ', error);
     reportMeasurementError(error, context.openErrorModal);
   }
-  reloadPerformanceResults(context.channel, context.bridge, context.dispatch);
+  // The finished sweep's row joins the table; the session's other rows are unchanged.
+  if (sweepId !== undefined) void appendPerformanceResult(context.channel, sweepId, context.bridge, context.dispatch);
   return sweepId;
 }
 
