@@ -89,13 +89,13 @@ try {
     await page.evaluate(() => {
       window.location.hash = '#/dataviewer/ivsweep';
     });
-    const lastRow = page.getByTestId('dv-results-table').locator('tbody tr[data-windowed-row]').first();
-    await lastRow.waitFor({ timeout: 60000 });
+    const firstRow = page.getByTestId('dv-results-table').locator('tbody tr[data-windowed-row]').first();
+    await firstRow.waitFor({ timeout: 60000 });
     figures.viewer_list_ms_10000 = (performance.now() - started).toFixed(0);
     figures.viewer_rows_drawn = String(await page.getByTestId('dv-results-table').locator('tbody tr[data-windowed-row]').count());
     // The list's one request alone, from the page (host read, transfer and decoding).
     figures.viewer_request_ms_10000 = (
-      await page.evaluate(
+      await page.evaluate<number>(
         `(async () => { const t = performance.now(); await window.appBridge.readSweepPerformanceResults('iv-sweep'); return performance.now() - t; })()`,
       )
     ).toFixed(0);
