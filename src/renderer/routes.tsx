@@ -23,8 +23,10 @@ const IVStabilityPage = placeholder('IVStabilityPage');
 const MPPTPage = placeholder('MPPTPage');
 const BatteryCyclingPage = placeholder('BatteryCyclingPage');
 const FrontPanelPage = placeholder('FrontPanelPage');
-const IVStabilityDataViewer = placeholder('IVStabilityDataViewer');
-const MPPTDataViewer = placeholder('MPPTDataViewer');
+const IVStabilityDataViewer = lazy(() =>
+  import('./components/DataViewer/IVStability/IVStabilityDataViewer').then((m) => ({ default: m.IVStabilityDataViewer })),
+);
+const MPPTDataViewer = lazy(() => import('./components/DataViewer/MPPT/MPPTDataViewer').then((m) => ({ default: m.MPPTDataViewer })));
 const FrontPanelDataViewer = placeholder('FrontPanelDataViewer');
 const TransistorDataViewer = placeholder('TransistorDataViewer');
 const GSTDataViewer = placeholder('GSTDataViewer');
