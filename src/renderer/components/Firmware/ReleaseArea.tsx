@@ -8,8 +8,16 @@ function localDate(text: string): string {
   return Number.isNaN(date.getTime()) ? text : date.toLocaleDateString();
 }
 
-/** The latest release for the device's series, or why it is not known. */
+/** The latest release for the device's series, or why it is not known; the tour points here either way. */
 export function ReleaseArea({ fw }: { fw: FirmwareUpdateState }) {
+  return (
+    <div data-tour="fw-latest">
+      <ReleaseState fw={fw} />
+    </div>
+  );
+}
+
+function ReleaseState({ fw }: { fw: FirmwareUpdateState }) {
   if (fw.checking) return <p className="text-sm text-gray-700 dark:text-gray-300">Checking for updates...</p>;
   if (fw.checkError) {
     return (
@@ -22,10 +30,12 @@ export function ReleaseArea({ fw }: { fw: FirmwareUpdateState }) {
     );
   }
   const release = fw.latest;
-  if (!release) return null;
+  if (!release) {
+    if (fw.usbUp) return null;
+    return <p className="text-sm text-gray-700 dark:text-gray-300">Connect the Qantrel over USB to check for firmware updates.</p>;
+  }
   return (
     <section
-      data-tour="fw-latest"
       aria-label="Latest release"
       className="flex flex-col gap-2 rounded-lg border border-gray-200 p-4 dark:border-gray-700"
     >
