@@ -292,9 +292,10 @@ describe('files that must not be touched', () => {
           session.settingsDb.pragma('journal_mode = DELETE');
           session.settingsDb.close();
         } else session.close();
-        const { atime, mtime } = statSync(filePath);
+        const { atimeMs, mtimeMs } = statSync(filePath);
         damage();
-        if (keepTime) utimesSync(filePath, atime, mtime);
+        // In seconds: a Date would round the time to the millisecond.
+        if (keepTime) utimesSync(filePath, atimeMs / 1000, mtimeMs / 1000);
       });
       const database = new MeasurementDatabase(filePath);
       if (refused) expect(database.openError).toBeInstanceOf(DatabaseFileCorruptError);

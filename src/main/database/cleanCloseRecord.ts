@@ -16,7 +16,7 @@ const maxRemembered = 200;
 function lookOf(filePath: string): FileLook | null {
   try {
     const info = statSync(filePath);
-    return { size: info.size, mtimeMs: Math.floor(info.mtimeMs), ino: info.ino };
+    return { size: info.size, mtimeMs: Math.round(info.mtimeMs), ino: info.ino };
   } catch {
     return null;
   }
