@@ -294,8 +294,9 @@ describe('files that must not be touched', () => {
         } else session.close();
         const { atimeMs, mtimeMs } = statSync(filePath);
         damage();
-        // In seconds: a Date would round the time to the millisecond.
-        if (keepTime) utimesSync(filePath, atimeMs / 1000, mtimeMs / 1000);
+        // In seconds: a Date would round the time to the millisecond. A change is dated a second
+        // later, as the scribbling may well fall into the same millisecond as the close.
+        utimesSync(filePath, atimeMs / 1000, (mtimeMs + (keepTime ? 0 : 1000)) / 1000);
       });
       const database = new MeasurementDatabase(filePath);
       if (refused) expect(database.openError).toBeInstanceOf(DatabaseFileCorruptError);
