@@ -12,6 +12,7 @@ import { PerformanceRowCells } from './PerformanceRowCells';
 import { buildPerformanceTableText, sanitizeFileName } from './performanceTableText';
 import { columnPickerMarker, TableColumnPicker } from './TableColumnPicker';
 import { useActionDispatch } from './useActionDispatch';
+import { useWindowedRows } from '../common/useWindowedRows';
 
 export interface IVSweepPerformanceTableProps {
   channel: '1' | '2';
@@ -41,7 +42,7 @@ export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProp
   const sessionName = useSelector((state: RootState) => state.sessionBox.sessionName);
   const columns = getVisibleColumns(prefs);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const rowRefs = useRef<(HTMLTableRowElement | null)[]>([]);
+  const rows = useWindowedRows(scrollRef, results.length);
   const [copied, setCopied] = useState(false);
   const [savedTo, setSavedTo] = useState<string | null>(null);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -67,7 +68,7 @@ export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProp
     const record = results[index];
     if (record?.sweepId === undefined) return;
     dispatch(setSelectedSweepIVSweep(ch, record.sweepId));
-    rowRefs.current[index]?.scrollIntoView?.({ block: 'center' });
+    rows.scrollRowIntoView(index);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -157,15 +158,15 @@ export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProp
           </tr>
         </thead>
         <tbody>
-          {results.map((record, index) => {
+          {rows.padTopPx > 0 && <tr aria-hidden style={{ height: rows.padTopPx }} />}
+          {results.slice(rows.start, rows.end).map((record, offset) => {
+            const index = rows.start + offset;
             const selected = record.sweepId === selectedSweep;
             const rowLook = selected ? 'bg-blue-50 dark:bg-blue-900/40' : 'bg-white dark:bg-gray-900';
             return (
               <tr
                 key={`${record.sweepId ?? 'none'}-${index}`}
-                ref={(element) => {
-                  rowRefs.current[index] = element;
-                }}
+                data-windowed-row
                 onClick={() => select(index)}
                 className={`cursor-pointer border-b border-gray-200 dark:border-gray-700 ${rowLook}`}
                 aria-selected={selected}
@@ -177,6 +178,7 @@ export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProp
               </tr>
             );
           })}
+          {rows.padBottomPx > 0 && <tr aria-hidden style={{ height: rows.padBottomPx }} />}
         </tbody>
       </table>
     </div>

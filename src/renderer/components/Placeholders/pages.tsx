@@ -11,4 +11,3 @@ export const FrontPanelPage = () => <PlaceholderPage title="Front Panel" />;
 export const FrontPanelDataViewer = () => <PlaceholderPage title="Front Panel Streams" />;
 export const CyclingDataViewer = () => <PlaceholderPage title="Galvanostatic Cycling Data" />;
 export const GenericIVDataViewer = () => <PlaceholderPage title="Generic I-V Sweep Data" />;
-export const FirmwareUpdatePage = () => <PlaceholderPage title="Firmware Update" />;
