@@ -3,17 +3,6 @@ import type { ReactNode } from 'react';
 // Stand-ins for the long-running modes' providers and the tour controller until those
 // parts are built. Each renders its children unchanged, as the real ones will.
 
-export class MeasurementScheduler {}
-
-export function IVStabilityManagerProvider({
-  children,
-}: {
-  measurementScheduler: MeasurementScheduler;
-  children: ReactNode;
-}) {
-  return <>{children}</>;
-}
-
 export function MPPTProvider({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
