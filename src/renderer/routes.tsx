@@ -14,13 +14,13 @@ import {
   GSTDataViewer,
   GSTSweepPage,
   IVStabilityDataViewer,
-  IVStabilityPage,
   MPPTDataViewer,
   MPPTPage,
   TransistorDataViewer,
   TransistorSweepPage,
 } from './components/Placeholders/pages';
 import { IVSweepPage } from './components/IVSweep/IVSweepPage';
+import { IVStabilityPage } from './components/IVStability/IVStabilityPage';
 import { IVSweepDataViewer } from './components/DataViewer/IVSweep/IVSweepDataViewer';
 import { HomePage } from './components/Home/HomePage';
 import { AboutPage } from './components/About/AboutPage';
