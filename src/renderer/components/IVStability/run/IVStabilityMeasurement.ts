@@ -2,6 +2,7 @@ import type { MeasurementPoint } from '../../../../shared/records/sweeps';
 import type { DbWriteResult } from '../../../../shared/dbWriteResult';
 import { analyzeIVPerformance } from '../../../analysis/performanceAnalysis';
 import { calculateBestOSR } from '../../../device/calculateBestOSR';
+import { checkpointOrStop } from '../../../measurements/checkpointOrStop';
 import type { ActiveRun } from '../../../measurements/runMeasurement';
 import type { Channel } from '../../../store/action';
 import type { ChannelDriver } from './channelDriver';
@@ -170,13 +171,7 @@ export class IVStabilityMeasurement {
   settleLink(): Promise<boolean> {
     const run = this.run;
     if (!run) return Promise.resolve(false);
-    this.settling ??= Promise.race([
-      run.checkpoint(),
-      new Promise<boolean>((resolve) => {
-        if (run.handle.stopped) resolve(false);
-        run.handle.signal.addEventListener('abort', () => resolve(false), { once: true });
-      }),
-    ]).finally(() => {
+    this.settling ??= checkpointOrStop(run).finally(() => {
       this.settling = null;
     });
     return this.settling;
