@@ -16,7 +16,8 @@ import {
   type UpdateEvent,
   type UpdateInfo,
 } from './components/Modals/updateModalState';
-import { BatteryCyclingProvider, MPPTProvider, TourController, WaveformProvider } from './components/Placeholders/providers';
+import { BatteryCyclingProvider, TourController, WaveformProvider } from './components/Placeholders/providers';
+import { MPPTProvider } from './components/MPPT/MPPTProvider';
 import { IVStabilityManagerProvider } from './components/IVStability/IVStabilityManagerProvider';
 import { MeasurementScheduler } from './components/IVStability/run/MeasurementScheduler';
 import type { IVStabilityMeasurement } from './components/IVStability/run/IVStabilityMeasurement';

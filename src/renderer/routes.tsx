@@ -15,12 +15,12 @@ import {
   GSTSweepPage,
   IVStabilityDataViewer,
   MPPTDataViewer,
-  MPPTPage,
   TransistorDataViewer,
   TransistorSweepPage,
 } from './components/Placeholders/pages';
 import { IVSweepPage } from './components/IVSweep/IVSweepPage';
 import { IVStabilityPage } from './components/IVStability/IVStabilityPage';
+import { MPPTPage } from './components/MPPT/MPPTPage';
 import { IVSweepDataViewer } from './components/DataViewer/IVSweep/IVSweepDataViewer';
 import { HomePage } from './components/Home/HomePage';
 import { AboutPage } from './components/About/AboutPage';

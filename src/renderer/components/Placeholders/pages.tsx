@@ -8,7 +8,6 @@ export const TransistorSweepPage = () => <PlaceholderPage title="Transistor Outp
 export const GSTSweepPage = () => <PlaceholderPage title="Gate-Source Transfer" />;
 export const BJTOutputPage = () => <PlaceholderPage title="BJT Output" />;
 export const BJTGummelPage = () => <PlaceholderPage title="BJT Gummel" />;
-export const MPPTPage = () => <PlaceholderPage title="MPPT" />;
 export const BatteryCyclingPage = () => <PlaceholderPage title="Galvanostatic Cycling" />;
 export const FrontPanelPage = () => <PlaceholderPage title="Front Panel" />;
 export const IVStabilityDataViewer = () => <PlaceholderPage title="I-V Stability Data" />;

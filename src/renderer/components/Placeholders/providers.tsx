@@ -3,10 +3,6 @@ import type { ReactNode } from 'react';
 // Stand-ins for the long-running modes' providers and the tour controller until those
 // parts are built. Each renders its children unchanged, as the real ones will.
 
-export function MPPTProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
-
 export function BatteryCyclingProvider({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
