@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { solarCellFigures } from '../../sim';
 import { MPPTRuns, type MPPTStartParameters } from '../../src/renderer/components/MPPT/run/mpptRuns';
+import { linkLostHoldMessage } from '../../src/renderer/measurements/runMeasurement';
 import type { Channel } from '../../src/renderer/store/action';
 import { startLongRunHarness, type LongRunHarness } from './support/longRunHarness';
 
@@ -142,4 +143,41 @@ describe('tracking a cell', () => {
     }
     expect(h.sim.received.length).toBe(from);
   });
+
+  it('holds through a lost link, records nothing meanwhile, sets the channel up again and tracks on', async () => {
+    h.sim.setModel(1, { type: 'solar', areaCm2 });
+    const figures = solarCellFigures({ areaCm2 });
+    await runs.startMPPT(1, paramsOf({ deviceName: 'Cut' }));
+    await vi.waitFor(() => expect(settledOn(1, figures.pmppW, 2)).toBe(true), { timeout: 60000, interval: 200 });
+    const link = { down: 0, up: 0 };
+    const unwatch = h.store.subscribe(() => {
+      const up = h.store.getState().smuState.networkConnectionStatus;
+      if (!up && !link.down) link.down = Date.now();
+      if (up && link.down && !link.up) link.up = Date.now();
+    });
+    h.sim.setFault({ kind: 'closeAfter', commands: 1 });
+    // The host reconnects by itself after a few seconds.
+    await vi.waitFor(() => expect(link.up).toBeGreaterThan(0), { timeout: 30000, interval: 50 });
+    const backAt = h.sim.received.length;
+    expect(h.shown).toEqual([linkLostHoldMessage]);
+    expect(h.store.getState().mppt[1].mpptActive).toBe(true);
+    // Set up again (force voltage, output on), then tracking goes on.
+    await vi.waitFor(() => expect(h.sim.received.slice(backAt)).toContain('SOUR1:FVMI ENA'), { timeout: 20000, interval: 50 });
+    await vi.waitFor(
+      () => {
+        const after = results(1).filter((r) => r.timestamp > link.up);
+        expect(after.length).toBeGreaterThanOrEqual(2);
+        expect(settledOn(1, figures.pmppW, 2)).toBe(true);
+      },
+      { timeout: 60000, interval: 200 },
+    );
+    await runs.stopMPPT(1);
+    unwatch();
+    const run = h.session.prepare("SELECT * FROM mppt_measurement WHERE device_name = 'Cut' ORDER BY id DESC").get() as Record<string, number>;
+    const points = h.session.prepare('SELECT timestamp FROM mppt_data WHERE mppt_id = ?').all(run.id) as { timestamp: number }[];
+    expect(run.num_datapoints).toBe(points.length);
+    expect(points.filter((p) => p.timestamp >= link.down && p.timestamp <= link.up)).toEqual([]);
+    expect(results(1).filter((r) => r.timestamp >= link.down && r.timestamp <= link.up)).toEqual([]);
+    expect(h.sim.received.slice(-3)).toEqual(['OUTP1 OFF', 'SOUR1:VOLT 0', 'CH1:AUTORANGE:ENA']);
+  }, 150000);
 });
