@@ -274,14 +274,17 @@ export class IVStabilityMeasurement {
       const forward = this.analysedSweep(header, t0, Date.now(), forwardPoints, forwardDirection);
 
       if (header.hysteresisSweepEnabled && !this.shutdownRequested) {
-        onProgress({ channel: this.channel, progress: 100, inHysteresisPause: true });
-        await new Promise<void>((resolve) => {
+        const pause = new Promise<void>((resolve) => {
           const timer = setTimeout(resolve, Math.max(header.hysteresisPauseS * 1000, 0) || 0);
           this.cancelHysteresisPause = () => {
             clearTimeout(timer);
             resolve();
           };
         });
+        onProgress({ channel: this.channel, progress: 100, inHysteresisPause: true });
+        // A stop may come from the report itself.
+        if (this.shutdownRequested) this.cancelHysteresisPause?.();
+        await pause;
         this.cancelHysteresisPause = null;
         onProgress({ channel: this.channel, progress: 100, inHysteresisPause: false });
       }
