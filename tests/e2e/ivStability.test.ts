@@ -1,20 +1,15 @@
 // The I-V stability page in headless chromium against the built host and the simulator's solar
 // cell: start, Measure Now, stop, and the history found again after a reload.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../../sim/index';
 import { seriousViolations } from './support/axe';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
-import { startHost, type HostHandle } from './support/host';
-import { connectOverNetwork, openRoute } from './support/pageActions';
+import { waitForBridge } from './support/browser';
+import { openRoute } from './support/pageActions';
+import { openPageOnSimulator, type PageOnSimulator } from './support/pageOnSimulator';
 
-let sim: Simulator;
-let host: HostHandle;
-let browser: BrowserSession;
-let page: Page;
-let session: Database.Database;
+let ctx: PageOnSimulator;
+let sim: PageOnSimulator['sim'];
+let page: PageOnSimulator['page'];
+let session: PageOnSimulator['session'];
 
 const device = 'E2E Cell';
 const panel = () => page.getByTestId('iv-stability-parameters');
@@ -24,24 +19,11 @@ const rowCount = () => (session.prepare('SELECT COUNT(*) AS n FROM stability_dat
 const vocChartLabel = () => page.getByTestId('stability-chart-VOC').locator('canvas').getAttribute('aria-label');
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, seed: 21, ch1: { type: 'solar', areaCm2: 0.1 } });
-  host = await startHost();
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
-  browser = await launchBrowser();
-  page = await browser.openPage(host.url);
-  await page.setViewportSize({ width: 1024, height: 640 });
-  await waitForBridge(page);
-  await connectOverNetwork(page, sim.tcpPort);
-  await openRoute(page, '#/ivstability', 'iv-stability-page');
+  ctx = await openPageOnSimulator({ seed: 21, ch1: { type: 'solar', areaCm2: 0.1 } }, '#/ivstability', 'iv-stability-page');
+  ({ sim, page, session } = ctx);
 });
 
-afterAll(async () => {
-  session?.close();
-  await browser?.close();
-  await host?.stop();
-  await sim?.stop();
-});
+afterAll(async () => ctx?.close());
 
 describe('a study from the page', () => {
   it('starts, measures at once on request, stops, and finds its history again after a reload', async () => {

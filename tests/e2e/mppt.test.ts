@@ -1,20 +1,13 @@
 // The MPPT page in headless chromium against the built host and the simulator's solar cells:
 // both channels tracking at once, one stopped while the other goes on.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../../sim/index';
 import { seriousViolations } from './support/axe';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
-import { startHost, type HostHandle } from './support/host';
-import { connectOverNetwork, openRoute } from './support/pageActions';
+import { openPageOnSimulator, type PageOnSimulator } from './support/pageOnSimulator';
 
-let sim: Simulator;
-let host: HostHandle;
-let browser: BrowserSession;
-let page: Page;
-let session: Database.Database;
+let ctx: PageOnSimulator;
+let sim: PageOnSimulator['sim'];
+let page: PageOnSimulator['page'];
+let session: PageOnSimulator['session'];
 
 const panel = () => page.getByTestId('mppt-parameters');
 const status = (channel: 1 | 2) => page.getByTestId(`mppt-status-${channel}`);
@@ -30,24 +23,11 @@ async function startOn(channel: 1 | 2, device: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, seed: 31, ch1: { type: 'solar', areaCm2: 0.1 }, ch2: { type: 'solar', areaCm2: 0.1 } });
-  host = await startHost();
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
-  browser = await launchBrowser();
-  page = await browser.openPage(host.url);
-  await page.setViewportSize({ width: 1024, height: 640 });
-  await waitForBridge(page);
-  await connectOverNetwork(page, sim.tcpPort);
-  await openRoute(page, '#/mppt', 'mppt-page');
+  ctx = await openPageOnSimulator({ seed: 31, ch1: { type: 'solar', areaCm2: 0.1 }, ch2: { type: 'solar', areaCm2: 0.1 } }, '#/mppt', 'mppt-page');
+  ({ sim, page, session } = ctx);
 });
 
-afterAll(async () => {
-  session?.close();
-  await browser?.close();
-  await host?.stop();
-  await sim?.stop();
-});
+afterAll(async () => ctx?.close());
 
 describe('tracking from the page', () => {
   it('tracks both channels at once; stopping one leaves the other going', async () => {

@@ -6,6 +6,7 @@ import { useIVStabilityAllowed } from '../../store/measurementInterlock';
 import type { RootState } from '../../store/store';
 import { CurrentRangeSelect } from '../common/CurrentRangeSelect';
 import { ParameterInputRow } from '../common/ParameterInputRow';
+import { sweepRateHint } from '../IVSweep/IVSweepParametersPanel';
 import { useActionDispatch } from '../IVSweep/useActionDispatch';
 import { HoldConditionMenu } from './HoldConditionMenu';
 import { StabilityDeviceIdInput } from './StabilityDeviceIdInput';
@@ -27,10 +28,6 @@ const choiceLook = (selected: boolean) =>
 
 const buttonLook =
   'flex-1 rounded-md px-3 py-2 text-sm font-medium disabled:cursor-not-allowed disabled:opacity-50';
-
-/** "~0.20 V/s": mV per ms is V per s. */
-const sweepRateHint = (stepSizeMV: number | string, dwellTimeMs: number | string) =>
-  `~${(Number(stepSizeMV) / Number(dwellTimeMs)).toFixed(2)} V/s`;
 
 function SectionToggle({ title, shown, onToggle, tour }: { title: string; shown: boolean; onToggle: () => void; tour: string }) {
   return (

@@ -1,38 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MeasurementPoint } from '../../../../shared/records/sweeps';
 import { MalformedScpiResponseError } from '../../../device/MalformedScpiResponseError';
-import type { ChannelDriver } from './channelDriver';
+import { fixtureChannel } from './fixtureChannel.testing';
 import { IVStabilityMeasurement, type StabilityMeasurementParameters } from './IVStabilityMeasurement';
 import type { StabilityProgressReport, StabilitySweepRecord } from './stabilityTypes';
 
 // Failures a real instrument cannot be made to give on cue: a step that fails outright, every
-// reply unreadable, and stops at chosen moments. The commands are noted as they are sent.
+// reply unreadable, and stops at chosen moments.
 function fixture(options: { failAtStep?: number; malformed?: boolean; onStep?: (i: number) => void } = {}) {
-  const sent: string[] = [];
-  let steps = 0;
-  const note = (name: string) => async (...args: unknown[]) => {
-    sent.push([name, ...args].join(' '));
-  };
-  const driver: ChannelDriver = {
-    channel: 1,
-    setSMUMode: note('mode'),
-    setVoltage: note('volt'),
-    setCurrentLimit: note('limit'),
-    setOSR: note('osr'),
-    applyCurrentRange: note('range'),
-    enableSMU: note('on'),
-    disableSMU: note('off'),
-    setAutorange: note('autorange'),
-    async setVoltageAndMeasure(volts: number) {
-      sent.push(`meas ${volts.toFixed(2)}`);
-      const step = steps++;
+  // A small cell: Voc near 0.6 V.
+  const { sent, driver } = fixtureChannel(
+    (volts) => 1e-10 * (Math.exp(volts / 0.0336) - 1) - 0.002,
+    (step) => {
       options.onStep?.(step);
       if (step === options.failAtStep) throw Object.assign(new Error('no reply'), { name: 'ScpiTimeoutError' });
       if (options.malformed && step > 0) throw new MalformedScpiResponseError('SOUR1:MEAS:VOLT', 'ERR', 'V,I');
-      // A small cell: Voc near 0.6 V.
-      return { voltage: volts, current: 1e-10 * (Math.exp(volts / 0.0336) - 1) - 0.002, timestamp: Date.now() };
     },
-  };
+  );
   const saved: { header: unknown; points: MeasurementPoint[]; record: StabilitySweepRecord }[] = [];
   let nextId = 1;
   const pending = new Map<number, { header: unknown; points?: MeasurementPoint[] }>();
@@ -79,7 +63,7 @@ function fixture(options: { failAtStep?: number; malformed?: boolean; onStep?: (
   return { sent, saved, reported, failures, progress, make, onProgress: (report: StabilityProgressReport) => progress.push(report) };
 }
 
-const preflight = ['mode fvmi', 'limit 0.1', 'volt 0', 'osr 0', 'range true 4', 'on', 'meas 0.00'];
+const preflight = ['mode fvmi', 'limit 0.1', 'volt 0', 'osr 0', 'range true 4', 'on', 'meas 0.000'];
 
 beforeEach(() => {
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
@@ -91,7 +75,7 @@ describe('one stability measurement', () => {
     const f = fixture({ failAtStep: 3 });
     const m = f.make();
     await expect(m.performSweep(f.onProgress)).rejects.toMatchObject({ name: 'ScpiTimeoutError' });
-    expect(f.sent).toEqual([...preflight, 'meas 0.00', 'meas 0.10', 'meas 0.20', 'off']);
+    expect(f.sent).toEqual([...preflight, 'meas 0.000', 'meas 0.100', 'meas 0.200', 'off']);
     expect(f.failures).toHaveLength(1);
     await m.savesSettled();
     expect(f.saved).toEqual([]);
@@ -148,7 +132,7 @@ describe('one stability measurement', () => {
     expect(record?.sweepDirection).toBe('F');
     expect(f.reported).toHaveLength(2);
     // The reverse sweep's last step (0.7 V down by 0.1 V is 6.99... steps) and no hold command after it.
-    expect(f.sent.at(-1)).toBe('meas 0.10');
+    expect(f.sent.at(-1)).toBe('meas 0.100');
   });
 });
 

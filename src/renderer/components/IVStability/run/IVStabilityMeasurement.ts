@@ -5,27 +5,17 @@ import { calculateBestOSR } from '../../../device/calculateBestOSR';
 import { checkpointOrStop } from '../../../measurements/checkpointOrStop';
 import type { ActiveRun } from '../../../measurements/runMeasurement';
 import type { Channel } from '../../../store/action';
+import type { IVStabilityParameters } from '../../../store/ivStability';
 import type { ChannelDriver } from './channelDriver';
 import { IVStabilitySweepManager, SweepLinkLostError, sweepDirectionOf, type StabilitySweepParameters } from './IVStabilitySweepManager';
 import type { StabilityProgressReport, StabilitySweepRecord } from './stabilityTypes';
 
 /** The parameters of one channel's study, numbers or texts as typed. MPPT passes no hold. */
-export interface StabilityMeasurementParameters {
-  startVoltage: number | string;
-  endVoltage: number | string;
-  stepSizeMV: number | string;
-  dwellTime: number | string;
-  pCurrentLimit: number | string;
-  irradiance: number | string;
-  activeArea: number | string;
-  cellName: string;
+export type StabilityMeasurementParameters = Omit<IVStabilityParameters, 'sweepIntervalMins' | 'holdCondition' | 'arbiraryHoldVoltage' | 'currentRangeIndex'> & {
   holdCondition?: string;
   arbiraryHoldVoltage?: number | string;
-  hysteresisSweepEnabled: boolean;
-  hysteresisPauseS: number | string;
-  autoRangeEnabled: boolean;
   currentRangeIndex: number | string;
-}
+};
 
 /** The three session writes of a stability sweep. */
 export interface StabilitySaveBridge {

@@ -2,36 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbWriteResult } from '../../../../shared/dbWriteResult';
 import { createAppStore } from '../../../store/store';
 import { initialSmuState } from '../../../store/smuState';
-import type { ChannelDriver } from '../../IVStability/run/channelDriver';
+import { fixtureChannel } from '../../IVStability/run/fixtureChannel.testing';
 import { MPPTManager, type MPPTBridge } from './MPPTManager';
 import { MPPTRuns, type MPPTStartParameters } from './mpptRuns';
 import { MPPTScheduler } from './MPPTScheduler';
 
-// A cell whose delivered power peaks at 0.5 V, and a channel that notes what it is told and can be
-// made to fail on cue: failures a real instrument does not give when asked.
-function fixtureChannel() {
-  const sent: string[] = [];
+// A cell whose delivered power peaks at 0.5 V on a channel that can be made to refuse on cue,
+// which a real instrument does not do when asked.
+function fixtureCell() {
   const state = { fail: false };
-  const note = (name: string) => async (...args: unknown[]) => {
-    sent.push([name, ...args].join(' '));
-  };
-  const driver: ChannelDriver = {
-    channel: 1,
-    setSMUMode: note('mode'),
-    setVoltage: note('volt'),
-    setCurrentLimit: note('limit'),
-    setOSR: note('osr'),
-    applyCurrentRange: note('range'),
-    enableSMU: note('on'),
-    disableSMU: note('off'),
-    setAutorange: note('autorange'),
-    async setVoltageAndMeasure(volts: number) {
-      sent.push(`meas ${volts.toFixed(3)}`);
+  // I = -(1 - V/1) * 2 mA: P = -V (1 - V) 2 mA, most negative at 0.5 V.
+  const { sent, driver } = fixtureChannel(
+    (volts) => -(1 - volts) * 0.002,
+    () => {
       if (state.fail) throw new Error('instrument refused');
-      // I = -(1 - V/1) * 2 mA: P = -V (1 - V) 2 mA, most negative at 0.5 V.
-      return { voltage: volts, current: -(1 - volts) * 0.002, timestamp: Date.now() };
     },
-  };
+  );
   return { sent, state, driver };
 }
 
@@ -86,7 +72,7 @@ const params = (changes: Partial<MPPTStartParameters> = {}): MPPTStartParameters
 });
 
 function setup(refusePointEvery = 0) {
-  const channel = fixtureChannel();
+  const channel = fixtureCell();
   const records = fixtureBridge(refusePointEvery);
   const store = createAppStore({ smuState: { ...initialSmuState, networkConnectionStatus: true } });
   const shown: string[] = [];

@@ -26,11 +26,11 @@ export interface MPPTBridge extends StabilitySaveBridge {
 }
 
 /** The periodic I-V sweeps of a run: the manager reads the first three, the sweep the rest. */
-export interface MPPTIVSweepConfig extends StabilityMeasurementParameters {
+export type MPPTIVSweepConfig = StabilityMeasurementParameters & {
   enabled: boolean;
   intervalMins: number | string;
   resumeDelaySecs: number | string;
-}
+};
 
 export interface MPPTStartSettings {
   initialVoltage: number;
