@@ -94,9 +94,9 @@ describe('a study on both channels', () => {
 
     await vi.waitFor(() => expect(rowsOf('Aging 1').length).toBeGreaterThanOrEqual(8), { timeout: 60000, interval: 200 });
     await vi.waitFor(() => expect(rowsOf('Steady 2').length).toBeGreaterThanOrEqual(3), { timeout: 60000, interval: 200 });
-    await Promise.all([runs.stop(1), runs.stop(2)]);
-
+    // A stop may fall inside the other channel's measurement; the schedule's own lines never do.
     const wire = h.sim.received.slice(from);
+    await Promise.all([runs.stop(1), runs.stop(2)]);
     expect(interleavedLines(wire)).toEqual([]);
     for (const channel of [1, 2] as const) {
       expect(h.sim.channelState(channel)).toMatchObject({ outputOn: false, autorange: true });
@@ -163,7 +163,8 @@ describe('a link cut during a sweep', () => {
     const after = h.sim.received.slice(cutAt);
     expect(after.indexOf('OUTP1 OFF')).toBeLessThan(after.indexOf('SOUR1:FVMI ENA') === -1 ? Infinity : after.indexOf('SOUR1:FVMI ENA'));
     expect(h.shown).toContain(linkLostHoldMessage);
-    expect(h.shown.at(-1)).toContain('lost during a sweep on channel 1; that sweep was not saved');
+    // Shown once the output-off has been answered.
+    await vi.waitFor(() => expect(h.shown.at(-1)).toContain('lost during a sweep on channel 1; that sweep was not saved'), { timeout: 10000, interval: 20 });
     expect(h.store.getState().ivStability[1].measurementActive).toBe(true);
 
     // The next measurement is whole and saved; the cut one is in the file nowhere.
