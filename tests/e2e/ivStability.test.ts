@@ -19,7 +19,8 @@ const rowCount = () => (session.prepare('SELECT COUNT(*) AS n FROM stability_dat
 const vocChartLabel = () => page.getByTestId('stability-chart-VOC').locator('canvas').getAttribute('aria-label');
 
 beforeAll(async () => {
-  ctx = await openPageOnSimulator({ seed: 21, ch1: { type: 'solar', areaCm2: 0.1 } }, '#/ivstability', 'iv-stability-page');
+  // A cell that loses its photocurrent over tens of model seconds, 20x faster here.
+  ctx = await openPageOnSimulator({ seed: 21, timeScale: 20, ch1: { type: 'solar', areaCm2: 0.1, degradationTimeConstantS: 60 } }, '#/ivstability', 'iv-stability-page');
   ({ sim, page, session } = ctx);
 });
 
@@ -47,6 +48,10 @@ describe('a study from the page', () => {
     await button('Measure Now').click();
     await expect.poll(rowCount, { timeout: 20000 }).toBe(2);
     await expect.poll(vocChartLabel, { timeout: 10000 }).toContain('2 forward results');
+    // The current-density chart shows the decline.
+    const jsc = (await page.getByTestId('stability-chart-JSC').locator('canvas').getAttribute('aria-label'))!;
+    const [, first, last] = /first (\S+), last (\S+)$/.exec(jsc)!.map(Number);
+    expect(Math.abs(last)).toBeLessThan(Math.abs(first));
     expect(await seriousViolations(page, '[data-testid=iv-stability-page]')).toEqual({ light: [], dark: [] });
 
     await button('Stop').click();
