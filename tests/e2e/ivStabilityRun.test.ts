@@ -144,7 +144,7 @@ describe('a study on both channels', () => {
   });
 });
 
-describe('a link cut during a sweep', () => {
+describe('a lost link', () => {
   it('drops that sweep, switches the output off once the link is back, says so, and the schedule goes on', async () => {
     const { runs } = newRuns();
     const device = 'Cut 1';
@@ -175,4 +175,22 @@ describe('a link cut during a sweep', () => {
     for (const row of rows) expect(pointsOf(row.sweep_id)).toBe(45);
     expect(h.sim.channelState(1).outputOn).toBe(false);
   }, 120000);
+
+  it('a stop while the link is down keeps the channel stopping until its output-off is answered; a Start meanwhile is refused', async () => {
+    const { runs, scheduler } = newRuns();
+    const device = 'Stopped offline';
+    await runs.start(1, paramsOf(1, { cellName: device, holdCondition: 'sc', sweepIntervalMins: '10' }));
+    await vi.waitFor(() => expect(rowsOf(device).length).toBe(1), { timeout: 30000, interval: 100 });
+    await vi.waitFor(() => expect(scheduler.measurementInProgress).toBe(false), { timeout: 10000, interval: 20 });
+    // Every link drops; the host comes back to the instrument by itself a few seconds later.
+    h.sim.reboot();
+    await vi.waitFor(() => expect(h.store.getState().smuState.networkConnectionStatus).toBe(false), { timeout: 10000, interval: 20 });
+    const from = h.sim.received.length;
+    await runs.stop(1);
+    expect(h.store.getState().ivStability[1].measurementActive).toBe(true);
+    expect(await runs.start(1, paramsOf(1, { cellName: device }))).toMatchObject({ status: 'refused' });
+    await vi.waitFor(() => expect(h.store.getState().ivStability[1].measurementActive).toBe(false), { timeout: 30000, interval: 50 });
+    expect(h.sim.received.slice(from)).toEqual(['OUTP1 OFF', 'CH1:AUTORANGE:ENA']);
+    expect(scheduler.scheduledMeasurements).toEqual([]);
+  }, 60000);
 });

@@ -64,6 +64,8 @@ export class StabilityRuns {
   /** Starts the study; resolves once it has been scheduled (or refused), not when it ends. */
   start(channel: Channel, params: IVStabilityParameters): Promise<RunOutcome<void>> {
     const { context } = this;
+    // A study that runs or is still stopping keeps the channel.
+    if (this.runs.has(channel)) return Promise.resolve({ status: 'refused', reason: null });
     const dispatch = (action: Action) => context.dispatch(action);
     const measurement = new IVStabilityMeasurement(channel, params, (ch, record) => dispatch({ type: 'ADD_SWEEP_PERF_RESULTS_IVSTABILITY', payload: { channel: ch, value: record } }), {
       bridge: context.bridge,
