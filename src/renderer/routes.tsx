@@ -13,8 +13,6 @@ import {
   GenericIVPage,
   GSTDataViewer,
   GSTSweepPage,
-  IVStabilityDataViewer,
-  MPPTDataViewer,
   TransistorDataViewer,
   TransistorSweepPage,
 } from './components/Placeholders/pages';
@@ -22,6 +20,8 @@ import { IVSweepPage } from './components/IVSweep/IVSweepPage';
 import { IVStabilityPage } from './components/IVStability/IVStabilityPage';
 import { MPPTPage } from './components/MPPT/MPPTPage';
 import { IVSweepDataViewer } from './components/DataViewer/IVSweep/IVSweepDataViewer';
+import { IVStabilityDataViewer } from './components/DataViewer/IVStability/IVStabilityDataViewer';
+import { MPPTDataViewer } from './components/DataViewer/MPPT/MPPTDataViewer';
 import { HomePage } from './components/Home/HomePage';
 import { AboutPage } from './components/About/AboutPage';
 import { ManualControlPage } from './components/Console/ManualControlPage';

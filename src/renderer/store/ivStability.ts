@@ -79,9 +79,9 @@ export const ivStabilityParameterTable = defineParameterTable<IVStabilityParamet
   { key: 'sweepIntervalMins', label: 'Sweep Dwell Time', unit: 'mins', actionType: 'SET_SWEEP_INTERVAL_MINS_IVSTABILITY', defaultValue: (ch) => (ch === 1 ? 0.25 : 1), reads: 'number', rules: [rules.above(0)] },
   { key: 'cellName', label: 'Device ID', actionType: 'SET_CELLNAME_IVSTABILITY', defaultValue: (ch) => `Cell ${ch}`, reads: 'text' },
   { key: 'holdCondition', label: 'Hold condition', actionType: 'SET_HOLD_CONDITION_IVSTABILITY', defaultValue: 'vmpp', reads: 'choice' },
-  { key: 'arbiraryHoldVoltage', label: 'Arbitrary hold voltage', unit: 'V', actionType: 'SET_ARBITARY_HOLD_VOLTAGE_IVSTABILITY', defaultValue: (ch) => (ch === 1 ? 0.01 : 0), reads: 'number' },
+  { key: 'arbiraryHoldVoltage', label: 'Arbitrary hold voltage', unit: 'V', actionType: 'SET_ARBITARY_HOLD_VOLTAGE_IVSTABILITY', defaultValue: (ch) => (ch === 1 ? 0.01 : 0), reads: 'number', appliesWhen: (e) => e.holdCondition === 'arbitrary' },
   { key: 'hysteresisSweepEnabled', label: 'Hysteresis Sweep', actionType: 'SET_HYSTERESIS_SWEEP_ENABLED_IVSTABILITY', defaultValue: false, reads: 'flag' },
-  { key: 'hysteresisPauseS', label: 'Hysteresis Pause', unit: 's', actionType: 'SET_HYSTERESIS_PAUSE_IVSTABILITY', defaultValue: 5, reads: 'number', rules: [rules.notNegative()] },
+  { key: 'hysteresisPauseS', label: 'Hysteresis Pause', unit: 's', actionType: 'SET_HYSTERESIS_PAUSE_IVSTABILITY', defaultValue: 5, reads: 'number', rules: [rules.notNegative()], appliesWhen: (e) => e.hysteresisSweepEnabled },
   { key: 'autoRangeEnabled', label: 'Current Range', actionType: 'SET_AUTORANGE_ENABLED_IVSTABILITY', defaultValue: true, reads: 'flag' },
   { key: 'currentRangeIndex', label: 'Current Range', actionType: 'SET_CURRENT_RANGE_INDEX_IVSTABILITY', defaultValue: 4, reads: 'integer', rules: [rules.within(0, 4)] },
 ]);

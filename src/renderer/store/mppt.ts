@@ -58,8 +58,8 @@ export const mpptParameterTable = defineParameterTable<MPPTParameters>([
   { key: 'logToDisk', label: 'Log to disk', actionType: 'SET_MPPT_LOG_TO_DISK', defaultValue: true, reads: 'flag' },
   { key: 'quadrantITrackingEnabled', label: 'Track in quadrant', actionType: 'SET_MPPT_TRACKING_QUADRANT_I_ENABLED', defaultValue: false, reads: 'flag' },
   { key: 'ivStabilityEnabled', label: 'Enable I-V Sweeps', actionType: 'SET_MPPT_IV_STABILITY_ENABLED', defaultValue: false, reads: 'flag' },
-  { key: 'ivStabilityIntervalMins', label: 'I-V Sweep Interval', unit: 'mins', actionType: 'SET_MPPT_IV_STABILITY_INTERVAL_MINS', defaultValue: 10, reads: 'number', rules: [rules.notNegative()] },
-  { key: 'ivStabilityResumeDelaySecs', label: 'Resume Delay', unit: 's', actionType: 'SET_MPPT_IV_STABILITY_RESUME_DELAY_SECS', defaultValue: 0, reads: 'number', rules: [rules.notNegative()] },
+  { key: 'ivStabilityIntervalMins', label: 'I-V Sweep Interval', unit: 'mins', actionType: 'SET_MPPT_IV_STABILITY_INTERVAL_MINS', defaultValue: 10, reads: 'number', rules: [rules.notNegative()], appliesWhen: (e) => e.ivStabilityEnabled },
+  { key: 'ivStabilityResumeDelaySecs', label: 'Resume Delay', unit: 's', actionType: 'SET_MPPT_IV_STABILITY_RESUME_DELAY_SECS', defaultValue: 0, reads: 'number', rules: [rules.notNegative()], appliesWhen: (e) => e.ivStabilityEnabled },
   { key: 'autoRangeEnabled', label: 'Current Range', actionType: 'SET_MPPT_AUTORANGE_ENABLED', defaultValue: true, reads: 'flag' },
   { key: 'currentRangeIndex', label: 'Current Range', actionType: 'SET_MPPT_CURRENT_RANGE_INDEX', defaultValue: 4, reads: 'integer', rules: [rules.within(0, 4)] },
 ]);

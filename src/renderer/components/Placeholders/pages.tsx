@@ -10,8 +10,6 @@ export const BJTOutputPage = () => <PlaceholderPage title="BJT Output" />;
 export const BJTGummelPage = () => <PlaceholderPage title="BJT Gummel" />;
 export const BatteryCyclingPage = () => <PlaceholderPage title="Galvanostatic Cycling" />;
 export const FrontPanelPage = () => <PlaceholderPage title="Front Panel" />;
-export const IVStabilityDataViewer = () => <PlaceholderPage title="I-V Stability Data" />;
-export const MPPTDataViewer = () => <PlaceholderPage title="MPP Tracking Data" />;
 export const FrontPanelDataViewer = () => <PlaceholderPage title="Front Panel Streams" />;
 export const TransistorDataViewer = () => <PlaceholderPage title="Transistor Output Sweep Data" />;
 export const GSTDataViewer = () => <PlaceholderPage title="Gate-Source Transfer Data" />;

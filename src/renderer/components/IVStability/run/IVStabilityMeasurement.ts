@@ -2,7 +2,6 @@ import type { MeasurementPoint } from '../../../../shared/records/sweeps';
 import type { DbWriteResult } from '../../../../shared/dbWriteResult';
 import { analyzeIVPerformance } from '../../../analysis/performanceAnalysis';
 import { calculateBestOSR } from '../../../device/calculateBestOSR';
-import { checkpointOrStop } from '../../../measurements/checkpointOrStop';
 import type { ActiveRun } from '../../../measurements/runMeasurement';
 import type { Channel } from '../../../store/action';
 import type { IVStabilityParameters } from '../../../store/ivStability';
@@ -161,7 +160,7 @@ export class IVStabilityMeasurement {
   settleLink(): Promise<boolean> {
     const run = this.run;
     if (!run) return Promise.resolve(false);
-    this.settling ??= checkpointOrStop(run).finally(() => {
+    this.settling ??= run.checkpoint().finally(() => {
       this.settling = null;
     });
     return this.settling;

@@ -1,7 +1,6 @@
 import type { DbWriteResult } from '../../../../shared/dbWriteResult';
 import type { MPPTPoint } from '../../../../shared/records/mppt';
 import type { VICouple } from '../../../device/replyParsers';
-import { checkpointOrStop } from '../../../measurements/checkpointOrStop';
 import type { ActiveRun } from '../../../measurements/runMeasurement';
 import type { Action, Channel } from '../../../store/action';
 import { mpptActions } from '../../../store/mppt';
@@ -247,7 +246,7 @@ export class MPPTManager {
     const { handle } = run;
     while (this.running && !handle.stopped) {
       // A lost link: wait for it, set the channel up again; the readings before are not recorded.
-      if (await checkpointOrStop(run)) {
+      if (await run.checkpoint()) {
         this.readingsFresh = false;
         continue;
       }

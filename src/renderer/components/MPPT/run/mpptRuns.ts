@@ -76,6 +76,7 @@ export function refuseMPPTStart(state: RootState, channel: Channel, p: MPPTStart
     endVoltage: p.ivEndVoltage,
     stepSizeMV: p.ivStepSizeMV,
     dwellTime: p.ivDwellTime,
+    hysteresisSweepEnabled: p.ivHysteresisSweepEnabled,
     hysteresisPauseS: p.ivHysteresisPauseS,
     pCurrentLimit: p.currentLimitMA,
     irradiance: p.irradiance,
