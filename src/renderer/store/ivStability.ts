@@ -177,5 +177,8 @@ export function ivStabilityReducer(state: IVStabilityState = initialIVStabilityS
   if (!field) return state;
   const channel = channelOf(action.payload);
   if (!channel) return state;
-  return { ...state, [channel]: { ...state[channel], [field]: (action.payload as { value: unknown }).value } };
+  const value = (action.payload as { value: unknown }).value;
+  // The countdown writes both channels every second: an unchanged value leaves the slice as it was.
+  if (Object.is(state[channel][field], value)) return state;
+  return { ...state, [channel]: { ...state[channel], [field]: value } };
 }

@@ -65,8 +65,8 @@ export function IVStabilityPage() {
   };
 
   return (
-    <div className="flex h-full min-h-0 gap-4 p-4" data-testid="iv-stability-page">
-      <aside className="flex w-64 shrink-0 flex-col gap-4 overflow-y-auto">
+    <div className="flex min-h-full gap-4 p-4" data-testid="iv-stability-page">
+      <aside className="flex w-64 shrink-0 flex-col gap-4">
         <ChannelSelector channel={channel} onSelect={select} locked={false} fourWireModeEnabled={fourWireModeEnabled} />
         <IVStabilityParametersPanel
           channel={channel}

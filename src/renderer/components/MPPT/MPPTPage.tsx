@@ -19,8 +19,8 @@ export function MPPTPage() {
     dispatch({ type: 'SET_MPPT_PREVIOUSLY_SELECTED_CHANNEL', payload: { value: next } });
   };
   return (
-    <div className="flex h-full min-h-0 gap-4 p-4" data-testid="mppt-page">
-      <aside className="flex w-64 shrink-0 flex-col gap-4 overflow-y-auto">
+    <div className="flex min-h-full gap-4 p-4" data-testid="mppt-page">
+      <aside className="flex w-64 shrink-0 flex-col gap-4">
         <ChannelSelector channel={shown} onSelect={select} locked={false} fourWireModeEnabled={fourWireModeEnabled} />
         <MPPTParametersPanel channel={channel} />
         <div className="mt-auto">
