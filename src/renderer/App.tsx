@@ -1,5 +1,5 @@
 import './styles/app.css';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { takeUpHostHeldState } from './device/hostHeldState';
 import type { RootState } from './store';
@@ -19,16 +19,14 @@ import {
   type UpdateEvent,
   type UpdateInfo,
 } from './components/Modals/updateModalState';
-import {
-  BatteryCyclingProvider,
-  IVStabilityManagerProvider,
-  MeasurementScheduler,
-  MPPTProvider,
-  WaveformProvider,
-} from './components/Placeholders/providers';
+import { BatteryCyclingProvider, WaveformProvider } from './components/Placeholders/providers';
+import { MPPTProvider } from './components/MPPT/MPPTProvider';
+import { IVStabilityManagerProvider } from './components/IVStability/IVStabilityManagerProvider';
+import { MeasurementScheduler } from './components/IVStability/run/MeasurementScheduler';
+import type { IVStabilityMeasurement } from './components/IVStability/run/IVStabilityMeasurement';
 
 // One scheduler for the life of the page, so that stability schedules survive navigation.
-const measurementScheduler = new MeasurementScheduler();
+const measurementScheduler = new MeasurementScheduler<IVStabilityMeasurement>();
 
 function usePowerSaveRule(longRunningModeActive: boolean): void {
   useEffect(() => {
@@ -105,12 +103,14 @@ export default function App() {
                 <div className="flex h-screen flex-col bg-gray-50 font-sans text-gray-900 antialiased dark:bg-gray-900 dark:text-gray-100">
                   <TitleBar />
                   <main data-testid="content-area" className="mt-14 min-h-0 flex-1 overflow-y-auto">
-                    <Routes>
-                      {/* A page shows only on its exact path, letter case included. */}
-                      {routeTable.map(({ path, Page }) => (
-                        <Route key={path} path={path} caseSensitive element={<Page />} />
-                      ))}
-                    </Routes>
+                    <Suspense fallback={null}>
+                      <Routes>
+                        {/* A page shows only on its exact path, letter case included. */}
+                        {routeTable.map(({ path, Page }) => (
+                          <Route key={path} path={path} caseSensitive element={<Page />} />
+                        ))}
+                      </Routes>
+                    </Suspense>
                   </main>
                   <StatusStrip />
                   <ErrorModal isOpen={errorModal.isOpen} errorMessage={errorModal.message} onClose={closeErrorModal} />
