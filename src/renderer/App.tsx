@@ -16,8 +16,8 @@ import {
   type UpdateEvent,
   type UpdateInfo,
 } from './components/Modals/updateModalState';
+import { BatteryCyclingProvider } from './components/BatteryCycling/BatteryCyclingProvider';
 import {
-  BatteryCyclingProvider,
   IVStabilityManagerProvider,
   MeasurementScheduler,
   MPPTProvider,

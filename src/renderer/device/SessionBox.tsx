@@ -1,10 +1,12 @@
-import { useMemo } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useContext, useMemo } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import { HiOutlineDocumentAdd, HiOutlineDocumentRemove, HiOutlineFolderOpen } from 'react-icons/hi';
 import type { IconType } from 'react-icons';
 import { hostBridge } from '../hostBridge';
 import type { RootState } from '../store';
 import { isSessionLoaded } from '../store/sessionBox';
+import { sessionSwitchRefusal } from '../store/sessionSwitchGuard';
+import { ErrorModalContext } from '../components/Modals/ErrorModalContext';
 import { homePanelLook } from './panelLooks';
 import { closeSession, newSession, openSession, type DataSessionDeps } from './dataSession';
 
@@ -22,11 +24,15 @@ function SessionButton({ Icon, label, onClick }: { Icon: IconType; label: string
 
 export function SessionBox() {
   const dispatch = useDispatch();
+  const store = useStore<RootState>();
+  const errorModal = useContext(ErrorModalContext);
   const sessionName = useSelector((state: RootState) => state.sessionBox.sessionName);
   const deps = useMemo<DataSessionDeps | null>(() => {
     const bridge = hostBridge();
-    return bridge ? { bridge, dispatch } : null;
-  }, [dispatch]);
+    return bridge
+      ? { bridge, dispatch, refusal: () => sessionSwitchRefusal(store.getState()), showError: errorModal?.openErrorModal }
+      : null;
+  }, [dispatch, store, errorModal]);
   const loaded = isSessionLoaded(sessionName);
 
   return (

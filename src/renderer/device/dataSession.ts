@@ -7,6 +7,18 @@ type SessionBridge = Pick<AppBridge, 'openSaveDialog' | 'openOpenDialog' | 'setS
 export interface DataSessionDeps {
   bridge: SessionBridge;
   dispatch: Dispatch;
+  /** Why the session may not change now (a run writing into it), or null. */
+  refusal?: () => string | null;
+  showError?: (message: string) => void;
+}
+
+/** True when the session may change; otherwise the user has been told why not. */
+function mayChangeSession({ refusal, showError }: DataSessionDeps): boolean {
+  const reason = refusal?.() ?? null;
+  if (reason === null) return true;
+  console.warn('Data session not changed:', reason);
+  showError?.(reason);
+  return false;
 }
 
 export const sessionOpenDialogTitle = 'Open Qantrel session file';
@@ -19,7 +31,10 @@ export function sessionFileName(path: string): string {
 }
 
 /** Makes the file the host's current session; on refusal the host has already told the user why. */
-async function switchSession(path: string, mode: 'create' | 'open', { bridge, dispatch }: DataSessionDeps) {
+async function switchSession(path: string, mode: 'create' | 'open', deps: DataSessionDeps) {
+  const { bridge, dispatch } = deps;
+  // A run may have begun while the dialog was open.
+  if (!mayChangeSession(deps)) return;
   console.log(mode === 'create' ? 'Creating database at:' : 'Opening database at:', path);
   const accepted = await bridge.setStabilityDbName(path, mode);
   if (accepted !== true) return;
@@ -28,6 +43,7 @@ async function switchSession(path: string, mode: 'create' | 'open', { bridge, di
 }
 
 export async function newSession(deps: DataSessionDeps): Promise<void> {
+  if (!mayChangeSession(deps)) return;
   try {
     const path = await deps.bridge.openSaveDialog('smu');
     if (!path) {
@@ -42,6 +58,7 @@ export async function newSession(deps: DataSessionDeps): Promise<void> {
 }
 
 export async function openSession(deps: DataSessionDeps): Promise<void> {
+  if (!mayChangeSession(deps)) return;
   try {
     const path = await deps.bridge.openOpenDialog(sessionOpenDialogTitle, sessionFileFilter);
     if (!path) {
@@ -55,7 +72,9 @@ export async function openSession(deps: DataSessionDeps): Promise<void> {
   }
 }
 
-export function closeSession({ bridge, dispatch }: DataSessionDeps): void {
+export function closeSession(deps: DataSessionDeps): void {
+  if (!mayChangeSession(deps)) return;
+  const { bridge, dispatch } = deps;
   dispatch(setDatabasePath(''));
   bridge.closeDb();
   dispatch(setSessionName(''));
