@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 import {
-  BatteryCyclingPage,
   BJTGummelDataViewer,
   BJTGummelPage,
   BJTOutputDataViewer,
@@ -21,6 +20,7 @@ import {
   TransistorSweepPage,
 } from './components/Placeholders/pages';
 import { IVSweepPage } from './components/IVSweep/IVSweepPage';
+import { BatteryCyclingPage } from './components/BatteryCycling/BatteryCyclingPage';
 import { IVSweepDataViewer } from './components/DataViewer/IVSweep/IVSweepDataViewer';
 import { HomePage } from './components/Home/HomePage';
 import { AboutPage } from './components/About/AboutPage';

@@ -10,7 +10,6 @@ export const BJTOutputPage = () => <PlaceholderPage title="BJT Output" />;
 export const BJTGummelPage = () => <PlaceholderPage title="BJT Gummel" />;
 export const IVStabilityPage = () => <PlaceholderPage title="I-V Stability" />;
 export const MPPTPage = () => <PlaceholderPage title="MPPT" />;
-export const BatteryCyclingPage = () => <PlaceholderPage title="Galvanostatic Cycling" />;
 export const FrontPanelPage = () => <PlaceholderPage title="Front Panel" />;
 export const IVStabilityDataViewer = () => <PlaceholderPage title="I-V Stability Data" />;
 export const MPPTDataViewer = () => <PlaceholderPage title="MPP Tracking Data" />;
