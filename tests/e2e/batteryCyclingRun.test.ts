@@ -237,6 +237,21 @@ describe('against a running host', () => {
     expect(manager.tickHandle).toBeNull();
   });
 
+  it('a stop while the step into charge is being set up: output off is the last command and the output never comes on again', async () => {
+    const { manager, store } = harness(client, sim);
+    await manager.start(1, params({ tRestS: 0.3 }), 'cell');
+    sim.setFault({ kind: 'delay', ms: 400, match: 'SOUR1:CURR 0.001' });
+    const wireFrom = sim.received.length;
+    // Stop once the delayed setpoint is on the wire and its reply is still held back.
+    await vi.waitFor(() => expect(sim.received.slice(wireFrom)).toContain('SOUR1:CURR 0.001'), { timeout: 10000, interval: 5 });
+    await manager.stop(1);
+    const wire = sim.received.slice(wireFrom);
+    expect(wire.slice(-3)).toEqual(['SOUR1:FIMV ENA', 'SOUR1:CURR 0.001', 'OUTP1 OFF']);
+    expect(sim.channelState(1).outputOn).toBe(false);
+    const run = openSession().prepare('SELECT status, cycle_count_completed FROM cycling_runs WHERE id = ?').get(store.getState().batteryCycling[1].runId);
+    expect(run).toEqual({ status: 'aborted', cycle_count_completed: 0 });
+  });
+
   it('both channels at once, each with its own run; a stop of one leaves the other going', async () => {
     sim.setModel(2, battery);
     const { manager, store } = harness(client, sim);

@@ -77,8 +77,8 @@ export function CyclingCycleChart({ channel }: { channel: Channel }) {
   }, [summaries, darkMode]);
 
   return (
-    <div className="h-full min-h-0 w-full" role="img" aria-label="Charge, discharge and efficiency per cycle">
-      <Line data={data} options={options} />
+    <div className="h-full min-h-0 w-full">
+      <Line data={data} options={options} aria-label="Charge, discharge and efficiency per cycle" />
     </div>
   );
 }

@@ -61,8 +61,8 @@ export function CyclingLiveChart({ channel }: { channel: Channel }) {
   }, [liveData, darkMode]);
 
   return (
-    <div className="h-full min-h-0 w-full" role="img" aria-label="Live voltage and current">
-      <Line data={data} options={options} />
+    <div className="h-full min-h-0 w-full">
+      <Line data={data} options={options} aria-label="Live voltage and current" />
     </div>
   );
 }

@@ -15,12 +15,14 @@ export function CyclingParameterField({ label, hint, unit, value, onChange }: Cy
     <div className="flex items-center justify-between gap-2 py-1">
       <label htmlFor={id} className="flex flex-col text-sm text-gray-700 dark:text-gray-300">
         <span className="whitespace-nowrap">{label}</span>
-        {hint && <span className="text-xs text-gray-500 dark:text-gray-400">{hint}</span>}
+        {hint && <span id={`${id}-hint`} className="text-xs text-gray-500 dark:text-gray-400">{hint}</span>}
       </label>
       <div className="flex shrink-0 items-center gap-1">
         <input
           id={id}
           type="text"
+          aria-label={label}
+          aria-describedby={hint ? `${id}-hint` : undefined}
           value={value === null || value === undefined ? '' : String(value)}
           onChange={(event) => onChange(event.target.value)}
           onKeyDown={(event) => event.stopPropagation()}
