@@ -17,12 +17,12 @@ import {
   type UpdateInfo,
 } from './components/Modals/updateModalState';
 import { BatteryCyclingProvider } from './components/BatteryCycling/BatteryCyclingProvider';
+import { WaveformProvider } from './components/Waveform/WaveformProvider';
 import {
   IVStabilityManagerProvider,
   MeasurementScheduler,
   MPPTProvider,
   TourController,
-  WaveformProvider,
 } from './components/Placeholders/providers';
 
 // One scheduler for the life of the page, so that stability schedules survive navigation.

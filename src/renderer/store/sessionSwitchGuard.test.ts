@@ -49,7 +49,7 @@ describe('refusing a session switch while a run writes into the session', () => 
       setStabilityDbName: vi.fn(),
     };
     const shown: string[] = [];
-    await newSession({ bridge, dispatch: vi.fn(), refusal: () => sessionSwitchRefusal(state), showError: (m) => shown.push(m) } as unknown as DataSessionDeps);
+    await newSession({ bridge, dispatch: vi.fn(), refusal: () => sessionSwitchRefusal(state), showError: (m: string) => shown.push(m) } as unknown as DataSessionDeps);
     expect(bridge.setStabilityDbName).not.toHaveBeenCalled();
     expect(shown).toHaveLength(1);
     vi.restoreAllMocks();

@@ -18,10 +18,6 @@ export function MPPTProvider({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-export function WaveformProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
-
 export function TourController() {
   return null;
 }
