@@ -12,6 +12,8 @@ import { buildWaveformPoints } from '../../src/renderer/components/Waveform/wave
 import { createAppStore } from '../../src/renderer/store';
 import { initialSmuState } from '../../src/renderer/store/smuState';
 import { sessionSwitchRefusal } from '../../src/renderer/store/sessionSwitchGuard';
+import { setSMUNetworkConnectionStatus } from '../../src/renderer/store/smuState';
+import { linkLostHoldMessage } from '../../src/renderer/measurements/runMeasurement';
 import { connectBridge, type BridgeClient } from './support/bridgeClient';
 import { driverBridgeOver } from './support/driverBridge';
 import { startHost, type HostHandle } from './support/host';
@@ -267,5 +269,29 @@ describe('failures', () => {
     await vi.waitFor(() => expect(store.getState().waveform[1].waveformActive).toBe(false));
     expect(runRow(lastRunId()).status).toBe('error');
     expect(shown).toHaveLength(1);
+  });
+});
+
+describe('a lost link', () => {
+  it('holds the run while the instrument plays on, polls again once the link is back, and a stop then ends it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { store, manager, shown } = harness();
+    await manager.start({ channel: 1, mode: 'single', deviceName: 'held', channelParams: channelParams({ loops: 0 }) });
+    await client.invoke('disconnectNetwork');
+    store.dispatch(setSMUNetworkConnectionStatus(false));
+    expect(shown).toEqual([linkLostHoldMessage]);
+    expect(manager.isRunning()).toBe(true);
+    const connected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
+    await client.invoke('connectNetwork', '127.0.0.1', sim.tcpPort);
+    await connected;
+    const back = sim.received.length;
+    store.dispatch(setSMUNetworkConnectionStatus(true));
+    // Polling goes on: the instrument still plays the waveform.
+    await vi.waitFor(() => expect(sim.received.slice(back)).toContain('SOUR1:AWG:STATUS?'), { timeout: 10000 });
+    expect(manager.isRunning()).toBe(true);
+    expect(store.getState().waveform[1].runState).toBe('RUNNING');
+    await manager.stop();
+    expect(runRow(lastRunId()).status).toBe('aborted');
+    expect(store.getState().waveform[1].waveformActive).toBe(false);
   });
 });
