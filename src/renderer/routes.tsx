@@ -4,7 +4,6 @@ import {
   BJTGummelPage,
   BJTOutputDataViewer,
   BJTOutputPage,
-  CyclingDataViewer,
   FirmwareUpdatePage,
   FrontPanelDataViewer,
   FrontPanelPage,
@@ -21,6 +20,7 @@ import {
 } from './components/Placeholders/pages';
 import { IVSweepPage } from './components/IVSweep/IVSweepPage';
 import { BatteryCyclingPage } from './components/BatteryCycling/BatteryCyclingPage';
+import { CyclingDataViewer } from './components/DataViewer/BatteryCycling/CyclingDataViewer';
 import { IVSweepDataViewer } from './components/DataViewer/IVSweep/IVSweepDataViewer';
 import { HomePage } from './components/Home/HomePage';
 import { AboutPage } from './components/About/AboutPage';

@@ -54,7 +54,7 @@ export function CyclingLiveChart({ channel }: { channel: Channel }) {
       },
       plugins: {
         legend: { labels: { color: theme.text } },
-        decimation: { enabled: true, algorithm: 'lttb', samples: 500 },
+        decimation: { enabled: true, algorithm: 'lttb', samples: 500, threshold: 500 },
       },
     };
     return { data: chartData, options: chartOptions };

@@ -18,6 +18,5 @@ export const TransistorDataViewer = () => <PlaceholderPage title="Transistor Out
 export const GSTDataViewer = () => <PlaceholderPage title="Gate-Source Transfer Data" />;
 export const BJTOutputDataViewer = () => <PlaceholderPage title="BJT Output Data" />;
 export const BJTGummelDataViewer = () => <PlaceholderPage title="BJT Gummel Data" />;
-export const CyclingDataViewer = () => <PlaceholderPage title="Galvanostatic Cycling Data" />;
 export const GenericIVDataViewer = () => <PlaceholderPage title="Generic I-V Sweep Data" />;
 export const FirmwareUpdatePage = () => <PlaceholderPage title="Firmware Update" />;
