@@ -2,7 +2,9 @@
 // a start through the dialog, the status as the run goes, a refused session switch, Escape
 // stopping both channels, and axe in both themes at the smallest window.
 import Database from 'better-sqlite3';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -10,6 +12,8 @@ import { startSimulator, type Simulator } from '../../sim/index';
 import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
 import { startHost, type HostHandle } from './support/host';
 import { connectOverNetwork, openRoute } from './support/pageActions';
+import { readCsvWithPython } from './support/pythonCsv';
+import { exponentText } from '../../src/renderer/components/BatteryCycling/cyclingFormats';
 
 const battery = { type: 'battery', capacityMah: 1, initialSoc: 0.5, internalResistanceOhm: 2 } as const;
 let sim: Simulator;
@@ -17,6 +21,7 @@ let host: HostHandle;
 let browser: BrowserSession;
 let page: Page;
 let session: Database.Database;
+const out = mkdtempSync(join(tmpdir(), 'q-cycling-export-'));
 
 const sidebar = () => page.getByTestId('battery-cycling-page').locator('aside');
 const field = (label: string) => sidebar().getByLabel(label, { exact: true });
@@ -70,6 +75,7 @@ afterAll(async () => {
   await browser?.close();
   await host?.stop();
   await sim?.stop();
+  rmSync(out, { recursive: true, force: true });
 });
 
 describe('the battery cycling page', () => {
@@ -131,6 +137,8 @@ describe('the battery cycling page', () => {
     await openRoute(page, '#/batterycycling', 'battery-cycling-page');
     await expect.poll(() => button('Stop').isEnabled()).toBe(true);
 
+    // A finished first cycle on channel 1 gives the viewer a summary row to export.
+    await page.getByText('Last completed cycle').waitFor({ timeout: 60000 });
     await page.locator('body').press('Escape');
     await expect.poll(() => statusRow('State').textContent(), { timeout: 10000 }).toBe('Aborted');
     await page.getByRole('button', { name: 'Channel 2', exact: true }).click();
@@ -143,5 +151,86 @@ describe('the battery cycling page', () => {
       { cell_name: 'B2', smu_channel: 2, status: 'aborted' },
     ]);
     expect(session.prepare('SELECT count(*) FROM cycling_data').pluck().get()).toBeGreaterThan(0);
+  });
+});
+
+describe('the battery cycling viewer', () => {
+  const viewer = () => page.getByTestId('cycling-data-viewer');
+  const rows = () => page.getByTestId('cycling-run-table').locator('tbody tr');
+  const chart = () => page.getByTestId('cycling-viewer-chart');
+
+  it('lists the runs of the session, newest first, and charts the newest', async () => {
+    await openRoute(page, '#/dataviewer/batterycycling', 'cycling-data-viewer');
+    await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(2);
+    await expect(rows().nth(0).locator('td').nth(1).textContent()).resolves.toBe('B2');
+    await expect(rows().nth(1).locator('td').nth(1).textContent()).resolves.toBe('Cell, "A"');
+    await expect(rows().nth(0).locator('td').nth(5).textContent()).resolves.toBe('abort');
+    await expect.poll(() => chart().getAttribute('data-series-count'), { timeout: 10000 }).not.toBe('0');
+    await viewer().getByRole('button', { name: 'V vs Time' }).click();
+    await expect.poll(() => chart().getAttribute('data-series-count')).toBe('2');
+    await expect(viewer().getByText('Select one or more runs to export').count()).resolves.toBe(1);
+    expect(await seriousViolations()).toEqual([]);
+    await page.getByRole('button', { name: 'Switch to dark mode' }).click();
+    expect(await seriousViolations()).toEqual([]);
+    await page.getByRole('button', { name: 'Switch to light mode' }).click();
+  });
+
+  it('exports summary and raw files of the ticked runs that Python reads back as stored', async () => {
+    await viewer().getByRole('checkbox', { name: 'Tick every run' }).check();
+    await viewer().getByText('2 runs selected').waitFor();
+    await viewer().getByRole('button', { name: 'Both', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Select a directory to save CSV files' });
+    await dialog.waitFor();
+    await dialog.getByLabel('Folder', { exact: true }).fill(out);
+    await dialog.getByLabel('Folder', { exact: true }).press('Enter');
+    await expect.poll(() => dialog.getByLabel('Folder', { exact: true }).inputValue()).toBe(out);
+    await dialog.getByRole('button', { name: 'Select Folder' }).click();
+    await expect.poll(() => readdirSync(out).length, { timeout: 10000 }).toBe(4);
+
+    const runs = session.prepare('SELECT * FROM cycling_runs ORDER BY id').all() as Record<string, unknown>[];
+    for (const run of runs) {
+      const files = readdirSync(out).filter((name) => name.includes(`_CH${run.smu_channel}_cycling`));
+      const summaryFile = files.find((name) => name.endsWith('_summary.csv'))!;
+      const rawFile = files.find((name) => name.endsWith('_raw.csv'))!;
+      // The file name carries the cell name cleaned of its quotes.
+      expect(summaryFile).toMatch(run.smu_channel === 1 ? /^\d{8}T\d{6}_Cell, A_CH1_cycling_summary\.csv$/ : /^\d{8}T\d{6}_B2_CH2_cycling_summary\.csv$/);
+      const summary = readCsvWithPython(join(out, summaryFile));
+      expect(summary.slice(0, 10)).toEqual([
+        ['# Cell', run.cell_name],
+        ['# Channel', String(run.smu_channel)],
+        ['# Nominal capacity (mAh)', '1'],
+        ['# Charge current (mA)', '1'],
+        ['# Discharge current (mA)', '1'],
+        ['# V max', '4.2'],
+        ['# V min', '3'],
+        ['# Start', run.start_time],
+        ['# End', run.end_time],
+        ['# Status', 'aborted'],
+      ]);
+      expect(summary[10]).toEqual(['Cycle', 'Q_charge_mAh', 'Q_discharge_mAh', 'CE', 'V_end_charge', 'V_end_discharge', 'Duration_s']);
+      const cycles = session.prepare('SELECT * FROM cycling_cycle_summary WHERE run_id = ? ORDER BY cycle_number').all(run.id) as Record<string, number>[];
+      if (run.smu_channel === 1) expect(cycles.length).toBeGreaterThan(0);
+      expect(summary.slice(11)).toEqual(
+        cycles.map((c) => [
+          String(c.cycle_number),
+          c.q_charge_mah.toFixed(4),
+          c.q_discharge_mah.toFixed(4),
+          c.coulombic_efficiency.toFixed(6),
+          c.v_end_charge.toFixed(4),
+          c.v_end_discharge.toFixed(4),
+          c.cycle_duration_s.toFixed(1),
+        ]),
+      );
+      const raw = readCsvWithPython(join(out, rawFile));
+      expect(raw.slice(0, 4)).toEqual([['# Cell', run.cell_name], ['# Channel', String(run.smu_channel)], ['# Start', run.start_time], ['# End', run.end_time]]);
+      expect(raw[4]).toEqual(['Cycle', 'Step', 'Time_s', 'Voltage_V', 'Current_A', 'Capacity_mAh', 'Timestamp']);
+      const stored = session
+        .prepare('SELECT * FROM cycling_data WHERE run_id = ? ORDER BY t_elapsed_s, rowid')
+        .all(run.id) as Record<string, number & string>[];
+      expect(stored.length).toBeGreaterThan(0);
+      expect(raw.slice(5)).toEqual(
+        stored.map((s) => [String(s.cycle_number), s.step, s.t_elapsed_s.toFixed(3), s.voltage.toFixed(5), exponentText(s.current, 5), s.capacity_mah.toFixed(4), s.timestamp]),
+      );
+    }
   });
 });
