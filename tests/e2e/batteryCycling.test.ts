@@ -226,7 +226,7 @@ describe('the battery cycling viewer', () => {
       expect(raw[4]).toEqual(['Cycle', 'Step', 'Time_s', 'Voltage_V', 'Current_A', 'Capacity_mAh', 'Timestamp']);
       const stored = session
         .prepare('SELECT * FROM cycling_data WHERE run_id = ? ORDER BY t_elapsed_s, rowid')
-        .all(run.id) as Record<string, number & string>[];
+        .all(run.id) as { cycle_number: number; step: string; t_elapsed_s: number; voltage: number; current: number; capacity_mah: number; timestamp: string }[];
       expect(stored.length).toBeGreaterThan(0);
       expect(raw.slice(5)).toEqual(
         stored.map((s) => [String(s.cycle_number), s.step, s.t_elapsed_s.toFixed(3), s.voltage.toFixed(5), exponentText(s.current, 5), s.capacity_mah.toFixed(4), s.timestamp]),
