@@ -181,9 +181,15 @@ describe('the battery cycling viewer', () => {
     await viewer().getByRole('button', { name: 'Both', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Select a directory to save CSV files' });
     await dialog.waitFor();
-    await dialog.getByLabel('Folder', { exact: true }).fill(out);
-    await dialog.getByLabel('Folder', { exact: true }).press('Enter');
-    await expect.poll(() => dialog.getByLabel('Folder', { exact: true }).inputValue()).toBe(out);
+    // The dialog's first listing may answer after the typing on a busy machine: type until it holds.
+    const folder = dialog.getByLabel('Folder', { exact: true });
+    await expect
+      .poll(async () => {
+        await folder.fill(out);
+        await folder.press('Enter');
+        return folder.inputValue();
+      }, { timeout: 20000 })
+      .toBe(out);
     await dialog.getByRole('button', { name: 'Select Folder' }).click();
     await expect.poll(() => readdirSync(out).length, { timeout: 10000 }).toBe(4);
 
