@@ -11,9 +11,7 @@ import {
   GenericIVPage,
   GSTDataViewer,
   GSTSweepPage,
-  IVStabilityDataViewer,
   IVStabilityPage,
-  MPPTDataViewer,
   MPPTPage,
   TransistorDataViewer,
   TransistorSweepPage,
@@ -22,6 +20,8 @@ import { IVSweepPage } from './components/IVSweep/IVSweepPage';
 import { BatteryCyclingPage } from './components/BatteryCycling/BatteryCyclingPage';
 import { CyclingDataViewer } from './components/DataViewer/BatteryCycling/CyclingDataViewer';
 import { IVSweepDataViewer } from './components/DataViewer/IVSweep/IVSweepDataViewer';
+import { IVStabilityDataViewer } from './components/DataViewer/IVStability/IVStabilityDataViewer';
+import { MPPTDataViewer } from './components/DataViewer/MPPT/MPPTDataViewer';
 import { HomePage } from './components/Home/HomePage';
 import { AboutPage } from './components/About/AboutPage';
 import { ManualControlPage } from './components/Console/ManualControlPage';

@@ -22,6 +22,7 @@ const rows: [string, ForwardKind, string, number][] = [
   // Window
   ['isWindowFullscreen', 'request', 'window-is-fullscreen', 0],
   ['getTempPath', 'request', 'get-app-temp-path', 0],
+  ['getHostHeldState', 'request', 'get-host-held-state', 0],
   // Serial link
   ['getPorts', 'request', 'getPorts', 0],
   ['connectPort', 'request', 'connectPort', 1],

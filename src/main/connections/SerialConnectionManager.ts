@@ -7,12 +7,16 @@ import { ipcMain, type IpcEvent, type IpcRegistry } from '../platform/ipc';
 import type { ScpiTransport, SendOptions } from '../transport/ScpiTransport';
 import { createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly } from './linkTransport';
 import { EXTRA_PORTS_ENV, readExtraPorts } from './extraPorts';
-import { pushTo, type PushTarget } from './pushTarget';
+import type { EnergisedOutputs } from './EnergisedOutputs';
+import { pushTo, windowOf, type PushTarget } from './pushTarget';
+import { isPermissionDenied, serialPortProblem } from './serialPortProblem';
 
 export const SERIAL_BAUD_RATE = 115200;
 
 export interface SerialConnectionManagerOptions {
   ipc?: IpcRegistry;
+  /** Follows the outputs the page switches on, to switch them off when it goes away. */
+  outputs?: EnergisedOutputs;
   /** The machine's port enumeration (the serial library's by default). */
   listPorts?: () => Promise<SerialPortInfo[]>;
   /** JSON file of extra port records; defaults to the QANTREL_EXTRA_PORTS setting. */
@@ -26,6 +30,7 @@ export class SerialConnectionManager {
   port: SerialPort | null = null;
   isSerialPortConnected = false;
   readonly transport: ScpiTransport;
+  private readonly outputs: EnergisedOutputs | null;
 
   private readonly listPorts: () => Promise<SerialPortInfo[]>;
   private readonly extraPortsFile: string | undefined;
@@ -34,6 +39,8 @@ export class SerialConnectionManager {
     this.listPorts = options.listPorts ?? (() => SerialPort.list());
     this.extraPortsFile = options.extraPortsFile ?? process.env[EXTRA_PORTS_ENV];
     this.transport = createLinkTransport('serial', options.desyncQuietMs);
+    this.outputs = options.outputs ?? null;
+    this.outputs?.addLink(this.transport);
     this.registerChannels(options.ipc ?? ipcMain);
   }
 
@@ -47,7 +54,7 @@ export class SerialConnectionManager {
     ipc.handle('disconnectPort', () => this.disconnectPort());
     ipc.handle('transmitData', (_event, data: unknown) => this.transmitData(data));
     ipc.handle('sendCommandAwaitResponse', (_event, command: string, options?: SendOptions | null) =>
-      sendLinkCommand(this.transport, command, options),
+      sendLinkCommand(this.transport, command, options, this.outputs),
     );
     ipc.on('startSerialStreaming', (event) => startLinkStreaming(this.transport, event.sender));
     ipc.on('stopSerialStreaming', () => {
@@ -84,7 +91,7 @@ export class SerialConnectionManager {
       released = this.releasePort(this.port);
       this.isSerialPortConnected = false;
     }
-    const requester = event.sender;
+    const requester = windowOf(event.sender);
     const port = new SerialPort({ path, baudRate: SERIAL_BAUD_RATE, rtscts: true, autoOpen: false });
     this.port = port;
     const isCurrent = () => this.port === port || this.port === null;
@@ -93,6 +100,7 @@ export class SerialConnectionManager {
       // A port replaced or disconnected while it was still opening is never bound.
       if (this.port !== port) return;
       this.transport.bind(port);
+      this.outputs?.linkUp();
       this.transport.onUnsolicited((line) => console.log('[ScpiTransport:serial] unsolicited line:', line));
       this.isSerialPortConnected = true;
       pushTo(requester, 'portConnected', true);
@@ -107,13 +115,9 @@ export class SerialConnectionManager {
     port.on('error', (err: NodeJS.ErrnoException) => {
       if (!isCurrent()) return;
       console.error('Serial port error:', err);
-      if (process.platform === 'linux' && err.code === 'EACCES') {
-        console.error(
-          `Permission denied opening ${path}. ` +
-            "On Linux, add your user to the 'dialout' group: sudo usermod -aG dialout $USER  (then log out and back in).",
-        );
-      }
-      pushTo(requester, 'portConnected', false);
+      const problem = serialPortProblem(path, err, process.platform);
+      if (isPermissionDenied(err)) console.error(problem);
+      pushTo(requester, 'portConnected', false, problem);
       this.isSerialPortConnected = false;
     });
     port.on('data', (chunk: Buffer) => {

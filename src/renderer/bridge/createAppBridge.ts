@@ -7,6 +7,7 @@ import {
   windowFullscreenChangedChannel,
 } from '../../shared/bridgeChannels';
 import type { DiscoveredDevice } from '../../shared/discoveredDevice';
+import type { HostHeldState } from '../../shared/hostHeldState';
 import type { SerialPortInfo } from '../../shared/serialPort';
 import type { BridgeSocket, PushDelivery, PushListener } from './bridgeSocket';
 
@@ -42,6 +43,8 @@ export interface AppBridge {
   isWindowFullscreen(): Promise<boolean>;
   onWindowFullscreenChanged(listener: (isFullscreen: boolean) => void): () => void;
   getTempPath(ignored?: unknown): Promise<string>;
+  /** The link and the session the host holds, for a page that loads. */
+  getHostHeldState(): Promise<HostHeldState>;
 
   getPorts(): Promise<SerialPortInfo[]>;
   connectPort(path: string): Promise<void>;

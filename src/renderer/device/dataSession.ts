@@ -42,6 +42,15 @@ async function switchSession(path: string, mode: 'create' | 'open', deps: DataSe
   dispatch(setSessionName(sessionFileName(path)));
 }
 
+/** Opens a file the page already knows (the temporary session a crashed run left, kept aside). */
+export async function openSessionAt(path: string, deps: DataSessionDeps): Promise<void> {
+  try {
+    await switchSession(path, 'open', deps);
+  } catch (error) {
+    console.error('Error opening the kept session:', error);
+  }
+}
+
 export async function newSession(deps: DataSessionDeps): Promise<void> {
   if (!mayChangeSession(deps)) return;
   try {

@@ -35,7 +35,7 @@ const performance: PerformanceRecord = {
 };
 
 describe('sweep headers and points', () => {
-  it('stores the header with its mapped columns and leaves the unstored ones NULL', async () => {
+  it('stores the header with its mapped columns and its measurement conditions', async () => {
     expect(await t.write('insert-sweep', ivHeader, 1000, 2000)).toEqual({ status: 'success', sweepId: 1 });
     expect(await t.invoke('db:getSweepParameters', 1)).toEqual({
       id: 1,
@@ -45,10 +45,10 @@ describe('sweep headers and points', () => {
       end_voltage: 0.7,
       voltage_step_size: 10,
       step_delay: 50,
-      oversample_rate: null,
+      oversample_rate: 5,
       current_limit: 0.1,
-      irradiance: null,
-      active_area: null,
+      irradiance: 1000,
+      active_area: 0.25,
       device_name: 'cell A',
       sweep_source: 'iv-sweep',
       measurement_id: null,
@@ -165,6 +165,38 @@ describe('performance rows', () => {
       extraction_method: 'slope',
       fit_quality: 0.98,
     });
+  });
+
+  it('keeps the set flags and the resistance bounds as JSON, and NULL when none is set', async () => {
+    const flagged = await t.create('insert-sweep', ivHeader, 1, 2);
+    const plain = await t.create('insert-sweep', ivHeader, 3, 4);
+    await t.write('insert-performance-data', flagged, {
+      ...performance,
+      measurementFlags: { vocEstimated: true, ffEstimated: true, jscEstimated: false, partial: true, parseFailures: 2 },
+      resistanceAnalysis: {
+        seriesResistance: 1000,
+        seriesResistanceBound: 'lower',
+        shuntResistance: 1200,
+        shuntResistanceBound: null,
+        idealityFactor: null,
+        photocurrent: null,
+        saturationCurrent: null,
+        extractionMethod: 'gradientFallback',
+        fitQuality: null,
+      },
+    });
+    await t.write('insert-performance-data', plain, { ...performance, measurementFlags: { vocEstimated: false } });
+    const [flaggedRow] = await t.invoke('db:getIVSweepPerformanceData', flagged);
+    expect(JSON.parse(flaggedRow.measurement_flags)).toEqual({
+      vocEstimated: true,
+      ffEstimated: true,
+      partial: true,
+      parseFailures: 2,
+      seriesResistanceBound: 'lower',
+    });
+    expect(flaggedRow).toMatchObject({ series_resistance: 1000, shunt_resistance: 1200, ideality_factor: null, fit_quality: null });
+    const [plainRow] = await t.invoke('db:getIVSweepPerformanceData', plain);
+    expect(plainRow.measurement_flags).toBeNull();
   });
 });
 

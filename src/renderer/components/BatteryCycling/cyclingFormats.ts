@@ -1,4 +1,4 @@
-import type { CyclingParams } from './run/cyclingParams';
+import { leadingDecimal, type CyclingParams } from './run/cyclingParams';
 
 // Texts of the battery-cycling page, shared with its viewer.
 
@@ -56,9 +56,9 @@ export function formatAxisNumber(value: number): string {
 
 /** Charge or discharge current over the capacity: "0.100C", or "—C" without a positive capacity. */
 export function cRateHint(currentEntry: number | string, capacityEntry: number | string): string {
-  const capacity = Number.parseFloat(String(capacityEntry));
+  const capacity = leadingDecimal(capacityEntry);
   if (!(capacity > 0)) return '—C';
-  return `${(Number.parseFloat(String(currentEntry)) / capacity).toFixed(3)}C`;
+  return `${(leadingDecimal(currentEntry) / capacity).toFixed(3)}C`;
 }
 
 const notANumberAsZero = (value: number) => (Number.isNaN(value) ? 0 : value);

@@ -11,8 +11,6 @@ export const BJTGummelPage = () => <PlaceholderPage title="BJT Gummel" />;
 export const IVStabilityPage = () => <PlaceholderPage title="I-V Stability" />;
 export const MPPTPage = () => <PlaceholderPage title="MPPT" />;
 export const FrontPanelPage = () => <PlaceholderPage title="Front Panel" />;
-export const IVStabilityDataViewer = () => <PlaceholderPage title="I-V Stability Data" />;
-export const MPPTDataViewer = () => <PlaceholderPage title="MPP Tracking Data" />;
 export const FrontPanelDataViewer = () => <PlaceholderPage title="Front Panel Streams" />;
 export const TransistorDataViewer = () => <PlaceholderPage title="Transistor Output Sweep Data" />;
 export const GSTDataViewer = () => <PlaceholderPage title="Gate-Source Transfer Data" />;

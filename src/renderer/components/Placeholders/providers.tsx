@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-// Stand-ins for the long-running modes' providers and the tour controller until those
+// Stand-ins for the long-running modes' providers until those
 // parts are built. Each renders its children unchanged, as the real ones will.
 
 export class MeasurementScheduler {}
@@ -16,8 +16,4 @@ export function IVStabilityManagerProvider({
 
 export function MPPTProvider({ children }: { children: ReactNode }) {
   return <>{children}</>;
-}
-
-export function TourController() {
-  return null;
 }

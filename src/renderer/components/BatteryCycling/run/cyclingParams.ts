@@ -1,4 +1,3 @@
-import { leadingDecimal } from '../../IVSweep/run/ivSweepParameters';
 import { cyclingParameterTable, type CyclingEntries } from '../../../store/batteryCycling';
 
 /** The parameters of one run, numbers parsed from the entries. */
@@ -17,6 +16,9 @@ export interface CyclingParams {
   samplingIntervalS: number;
   notes: string;
 }
+
+/** The number at the start of an entry ("12 mA" gives 12, "Infinity" infinite); NaN when there is none. */
+export const leadingDecimal = (entry: number | string): number => Number.parseFloat(String(entry));
 
 /** Leading blanks and sign, then the leading digits: "10.7" gives 10, "" gives NaN. */
 export const leadingWholeNumber = (entry: number | string): number =>
