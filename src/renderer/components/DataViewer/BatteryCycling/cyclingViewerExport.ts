@@ -1,7 +1,7 @@
 import type { CycleSummaryRow, CyclingDataRow, CyclingRunRecord } from '../../../../shared/records/cycling';
 import type { AppBridge } from '../../../bridge/appBridge';
 import { exponentText } from '../../BatteryCycling/cyclingFormats';
-import { escapeCsvCell } from '../../IVSweep/performanceTableText';
+import { csvLine, escapeCsvCell } from '../../../../shared/csv';
 import { chooseExportFolder, compactTimestamp, exportFolderTitle, joinExportPath, plainNumberText, sanitizeFileName } from '../viewerExport';
 
 export type CyclingExportMode = 'summary' | 'raw' | 'both';
@@ -15,7 +15,6 @@ const plain = (value: unknown) => (typeof value === 'number' ? plainNumberText(v
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 /** A cell holding a comma, a quote or a line break is quoted, so that a cell name cannot break the file. */
 const cell = (value: string) => escapeCsvCell(value, ',');
-const row = (cells: string[]) => cells.map(cell).join(',');
 const comment = (label: string, value: string) => `# ${label},${cell(value)}`;
 
 /** Lines joined by line feeds; a file without rows still ends its header line. */
@@ -43,7 +42,7 @@ export function buildCyclingSummaryCsv(run: CyclingRunRecord, summaries: CycleSu
   const rows = [...summaries]
     .sort((a, b) => a.cycle_number - b.cycle_number)
     .map((s) =>
-      row([
+      csvLine([
         plain(s.cycle_number),
         fixed(s.q_charge_mah, 4),
         fixed(s.q_discharge_mah, 4),
@@ -66,7 +65,7 @@ export function buildCyclingRawCsv(run: CyclingRunRecord, samples: CyclingDataRo
   ];
   const ordered = samples.map((s, k) => [s, k] as const).sort(([a, i], [b, j]) => (a.t_elapsed_s ?? 0) - (b.t_elapsed_s ?? 0) || i - j);
   const rows = ordered.map(([s]) =>
-    row([
+    csvLine([
       plain(s.cycle_number),
       text(s.step),
       fixed(s.t_elapsed_s, 3),
