@@ -1,4 +1,4 @@
-import { useContext, useMemo } from 'react';
+import { useMemo } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { HiOutlineDocumentAdd, HiOutlineDocumentRemove, HiOutlineFolderOpen } from 'react-icons/hi';
 import type { IconType } from 'react-icons';
@@ -6,7 +6,7 @@ import { hostBridge } from '../hostBridge';
 import type { RootState } from '../store';
 import { isSessionLoaded } from '../store/sessionBox';
 import { sessionSwitchRefusal } from '../store/sessionSwitchGuard';
-import { ErrorModalContext } from '../components/Modals/ErrorModalContext';
+import { useErrorModal } from '../components/Modals/ErrorModalContext';
 import { homePanelLook } from './panelLooks';
 import { closeSession, newSession, openSession, openSessionAt, sessionFileName, type DataSessionDeps } from './dataSession';
 import { setKeptSessionOffer, useKeptSessionOffer } from './keptSessionOffer';
@@ -26,14 +26,12 @@ function SessionButton({ Icon, label, onClick }: { Icon: IconType; label: string
 export function SessionBox() {
   const dispatch = useDispatch();
   const store = useStore<RootState>();
-  const errorModal = useContext(ErrorModalContext);
+  const { openErrorModal } = useErrorModal();
   const sessionName = useSelector((state: RootState) => state.sessionBox.sessionName);
   const deps = useMemo<DataSessionDeps | null>(() => {
     const bridge = hostBridge();
-    return bridge
-      ? { bridge, dispatch, refusal: () => sessionSwitchRefusal(store.getState()), showError: errorModal?.openErrorModal }
-      : null;
-  }, [dispatch, store, errorModal]);
+    return bridge ? { bridge, dispatch, switchRefusal: () => sessionSwitchRefusal(store.getState()), refused: openErrorModal } : null;
+  }, [dispatch, store, openErrorModal]);
   const loaded = isSessionLoaded(sessionName);
   const kept = useKeptSessionOffer();
 

@@ -7,18 +7,16 @@ type SessionBridge = Pick<AppBridge, 'openSaveDialog' | 'openOpenDialog' | 'setS
 export interface DataSessionDeps {
   bridge: SessionBridge;
   dispatch: Dispatch;
-  /** Why the session may not change now (a run writing into it), or null. */
-  refusal?: () => string | null;
-  showError?: (message: string) => void;
+  /** Why the session may not change now (a run writing into it), or null; with `refused` to show it. */
+  switchRefusal?: () => string | null;
+  refused?: (message: string) => void;
 }
 
-/** True when the session may change; otherwise the user has been told why not. */
-function mayChangeSession({ refusal, showError }: DataSessionDeps): boolean {
-  const reason = refusal?.() ?? null;
-  if (reason === null) return true;
-  console.warn('Data session not changed:', reason);
-  showError?.(reason);
-  return false;
+/** True when a run holds the session: the refusal is shown and nothing is asked or switched. */
+function switchRefused(deps: DataSessionDeps): boolean {
+  const refusal = deps.switchRefusal?.() ?? null;
+  if (refusal) deps.refused?.(refusal);
+  return refusal !== null;
 }
 
 export const sessionOpenDialogTitle = 'Open Qantrel session file';
@@ -31,10 +29,7 @@ export function sessionFileName(path: string): string {
 }
 
 /** Makes the file the host's current session; on refusal the host has already told the user why. */
-async function switchSession(path: string, mode: 'create' | 'open', deps: DataSessionDeps) {
-  const { bridge, dispatch } = deps;
-  // A run may have begun while the dialog was open.
-  if (!mayChangeSession(deps)) return;
+async function switchSession(path: string, mode: 'create' | 'open', { bridge, dispatch }: DataSessionDeps) {
   console.log(mode === 'create' ? 'Creating database at:' : 'Opening database at:', path);
   const accepted = await bridge.setStabilityDbName(path, mode);
   if (accepted !== true) return;
@@ -52,7 +47,7 @@ export async function openSessionAt(path: string, deps: DataSessionDeps): Promis
 }
 
 export async function newSession(deps: DataSessionDeps): Promise<void> {
-  if (!mayChangeSession(deps)) return;
+  if (switchRefused(deps)) return;
   try {
     const path = await deps.bridge.openSaveDialog('smu');
     if (!path) {
@@ -60,6 +55,8 @@ export async function newSession(deps: DataSessionDeps): Promise<void> {
       return;
     }
     console.log('File path selected:', path);
+    // A run may have started while the dialog was open.
+    if (switchRefused(deps)) return;
     await switchSession(path, 'create', deps);
   } catch (error) {
     console.error('Error in save dialog:', error);
@@ -67,7 +64,7 @@ export async function newSession(deps: DataSessionDeps): Promise<void> {
 }
 
 export async function openSession(deps: DataSessionDeps): Promise<void> {
-  if (!mayChangeSession(deps)) return;
+  if (switchRefused(deps)) return;
   try {
     const path = await deps.bridge.openOpenDialog(sessionOpenDialogTitle, sessionFileFilter);
     if (!path) {
@@ -75,6 +72,7 @@ export async function openSession(deps: DataSessionDeps): Promise<void> {
       return;
     }
     console.log('Database file selected:', path);
+    if (switchRefused(deps)) return;
     await switchSession(path, 'open', deps);
   } catch (error) {
     console.error('Error in open dialog:', error);
@@ -82,7 +80,7 @@ export async function openSession(deps: DataSessionDeps): Promise<void> {
 }
 
 export function closeSession(deps: DataSessionDeps): void {
-  if (!mayChangeSession(deps)) return;
+  if (switchRefused(deps)) return;
   const { bridge, dispatch } = deps;
   dispatch(setDatabasePath(''));
   bridge.closeDb();

@@ -17,7 +17,8 @@ describe('refusing a session switch while a run writes into the session', () => 
     ['nothing runs', idle, null],
     ['a cycling run', cycling, 'Battery cycling is writing to the current data session. Stop it before creating, opening or closing a session.'],
     ['a waveform run', withWaveform(idle), 'A waveform run is writing to the current data session. Stop it before creating, opening or closing a session.'],
-    ['both', withWaveform(cycling), 'Battery cycling and A waveform run are writing to the current data session. Stop them before creating, opening or closing a session.'],
+    // The first family that refuses words the refusal.
+    ['both', withWaveform(cycling), 'Battery cycling is writing to the current data session. Stop it before creating, opening or closing a session.'],
   ])('%s', (_what, state, refusal) => {
     expect(sessionSwitchRefusal(state)).toBe(refusal);
   });
@@ -27,7 +28,7 @@ describe('refusing a session switch while a run writes into the session', () => 
     const bridge = { openSaveDialog: vi.fn(), openOpenDialog: vi.fn(), setStabilityDbName: vi.fn(), closeDb: vi.fn() };
     const shown: string[] = [];
     const dispatch = vi.fn();
-    const deps = { bridge, dispatch, refusal: () => sessionSwitchRefusal(cycling), showError: (m: string) => shown.push(m) } as unknown as DataSessionDeps;
+    const deps = { bridge, dispatch, switchRefusal: () => sessionSwitchRefusal(cycling), refused: (m: string) => shown.push(m) } as unknown as DataSessionDeps;
     await newSession(deps);
     await openSession(deps);
     closeSession(deps);
@@ -49,7 +50,7 @@ describe('refusing a session switch while a run writes into the session', () => 
       setStabilityDbName: vi.fn(),
     };
     const shown: string[] = [];
-    await newSession({ bridge, dispatch: vi.fn(), refusal: () => sessionSwitchRefusal(state), showError: (m: string) => shown.push(m) } as unknown as DataSessionDeps);
+    await newSession({ bridge, dispatch: vi.fn(), switchRefusal: () => sessionSwitchRefusal(state), refused: (m: string) => shown.push(m) } as unknown as DataSessionDeps);
     expect(bridge.setStabilityDbName).not.toHaveBeenCalled();
     expect(shown).toHaveLength(1);
     vi.restoreAllMocks();
