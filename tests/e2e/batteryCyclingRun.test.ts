@@ -266,6 +266,14 @@ describe('against a running host', () => {
     expect(manager.tickHandle).toBeNull();
   });
 
+  it('two starts at once on one channel make one run', async () => {
+    const { manager } = harness(client, sim);
+    const runsBefore = openSession().prepare('SELECT count(*) FROM cycling_runs').pluck().get() as number;
+    await Promise.all([manager.start(1, params({ tRestS: 0 }), 'first'), manager.start(1, params({ tRestS: 0 }), 'second')]);
+    await manager.stop(1);
+    expect(openSession().prepare('SELECT device_name FROM cycling_runs ORDER BY id').pluck().all().slice(runsBefore)).toEqual(['first']);
+  });
+
   it('refuses entries that are not numbers before anything is written or sent', async () => {
     const { manager } = harness(client, sim);
     const wireFrom = sim.received.length;

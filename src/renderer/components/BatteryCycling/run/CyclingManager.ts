@@ -152,6 +152,7 @@ export class CyclingManager {
   tickHandle: ReturnType<typeof setInterval> | null = null;
   private runContext: Omit<MeasurementRunContext, 'dispatch'> | null = null;
   private readonly bridge: () => CyclingBridge | undefined;
+  private readonly recording = new Set<Channel>();
 
   constructor(options: CyclingManagerOptions) {
     this.bridge = options.bridge;
@@ -188,7 +189,7 @@ export class CyclingManager {
   }
 
   async start(channel: Channel, params: CyclingParams, deviceName: string): Promise<void> {
-    if (this.channels[channel]) {
+    if (this.channels[channel] || this.recording.has(channel)) {
       console.warn('Cycling already running on channel', channel);
       return;
     }
@@ -217,9 +218,14 @@ export class CyclingManager {
       samplingIntervalS: params.samplingIntervalS,
       notes: params.notes === '' ? null : params.notes,
     };
-    // A second start may come while the record is being written.
-    if (this.channels[channel]) return;
-    const answer = await bridge.insertCyclingRun(record, iso(Date.now()));
+    // A second start while the record is being written finds the channel busy.
+    this.recording.add(channel);
+    let answer: DbWriteResult;
+    try {
+      answer = await bridge.insertCyclingRun(record, iso(Date.now()));
+    } finally {
+      this.recording.delete(channel);
+    }
     const refused = writeFailure(answer, 'no answer');
     if (refused || typeof (answer as { runId?: unknown }).runId !== 'number') {
       throw new Error(`Failed to create cycling run: ${refused?.message ?? 'no run id'}`);
