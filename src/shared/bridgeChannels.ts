@@ -79,6 +79,7 @@ const rows: [string, ForwardKind, string, number][] = [
   ['readSweepParameters', 'request', 'db:getSweepParameters', 1],
   ['getAllIVSweepData', 'request', 'db:getAllIVSweepsData', 0],
   ['getIVSweepPerformanceData', 'request', 'db:getIVSweepPerformanceData', 1],
+  ['readSweepPerformanceResults', 'request', 'db:readSweepPerformanceResults', 1],
   ['getStabilityDeviceIds', 'request', 'db:getStabilityDeviceIds', 0],
   // Front-panel stream and MPPT
   ['insertFrontPanelStream', 'request', 'insert-frontpanel-stream', 4],

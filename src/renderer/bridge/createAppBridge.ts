@@ -112,6 +112,7 @@ export interface AppBridge {
   readSweepParameters: DatabaseRequest;
   getAllIVSweepData: DatabaseRequest;
   getIVSweepPerformanceData: DatabaseRequest;
+  readSweepPerformanceResults: DatabaseRequest;
   getStabilityDeviceIds: DatabaseRequest;
   insertFrontPanelStream: DatabaseRequest;
   updateFrontPanelStream: DatabaseRequest;
