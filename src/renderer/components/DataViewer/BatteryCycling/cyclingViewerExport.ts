@@ -1,7 +1,7 @@
 import type { CycleSummaryRow, CyclingDataRow, CyclingRunRecord } from '../../../../shared/records/cycling';
 import type { AppBridge } from '../../../bridge/appBridge';
 import { exponentText } from '../../BatteryCycling/cyclingFormats';
-import { csvLine, escapeCsvCell } from '../../../../shared/csv';
+import { csvCell, csvLine } from '../../../../shared/csv';
 import { chooseExportFolder, compactTimestamp, exportFolderTitle, joinExportPath, plainNumberText, sanitizeFileName } from '../viewerExport';
 
 export type CyclingExportMode = 'summary' | 'raw' | 'both';
@@ -14,7 +14,7 @@ const exponent = (value: unknown, decimals: number) => (finite(value) ? exponent
 const plain = (value: unknown) => (typeof value === 'number' ? plainNumberText(value) : '');
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 /** A cell holding a comma, a quote or a line break is quoted, so that a cell name cannot break the file. */
-const cell = (value: string) => escapeCsvCell(value, ',');
+const cell = (value: string) => csvCell(value);
 const comment = (label: string, value: string) => `# ${label},${cell(value)}`;
 
 /** Lines joined by line feeds; a file without rows still ends its header line. */
