@@ -36,7 +36,7 @@ export function BatteryCyclingPage() {
 
   return (
     <div className="flex h-full min-h-0 gap-4 p-4" data-testid="battery-cycling-page">
-      <aside className="flex w-72 shrink-0 flex-col gap-4 overflow-y-auto">
+      <aside className="flex w-80 shrink-0 flex-col gap-1.5 overflow-y-auto">
         <ChannelSelector channel={channel} onSelect={setChannel} locked={false} fourWireModeEnabled={fourWireModeEnabled} />
         <CyclingParametersPanel key={channel} channel={shown} />
         <CyclingStatusPanel channel={shown} />

@@ -16,7 +16,7 @@ import { cRateHint } from './cyclingFormats';
 import { readCyclingParams } from './run/cyclingParams';
 
 const buttonLook =
-  'flex-1 rounded-md px-3 py-2 text-sm font-medium text-white disabled:cursor-not-allowed disabled:opacity-50';
+  'flex-1 rounded-md px-3 py-1.5 text-sm font-medium text-white disabled:cursor-not-allowed disabled:opacity-50';
 
 /** One channel's entries with Start and Stop. */
 export function CyclingParametersPanel({ channel }: { channel: Channel }) {
@@ -46,7 +46,7 @@ export function CyclingParametersPanel({ channel }: { channel: Channel }) {
   };
 
   return (
-    <section aria-labelledby={`bc-params-${channel}`} className="flex flex-col gap-2">
+    <section aria-labelledby={`bc-params-${channel}`} className="flex flex-col gap-1">
       <div data-tour="bc-section" className="flex items-center justify-between">
         <h2 id={`bc-params-${channel}`} className="text-sm font-semibold text-gray-900 dark:text-white">
           Cycling Parameters

@@ -5,7 +5,7 @@ import { cyclingStepLabel, formatDurationHms } from './cyclingFormats';
 
 function CyclingStatusRow({ label, value }: { label: string; value: string }) {
   return (
-    <div className="flex justify-between gap-2 text-sm">
+    <div className="flex justify-between gap-2 whitespace-nowrap text-xs">
       <span className="text-gray-600 dark:text-gray-300">{label}</span>
       <span className="font-mono text-gray-900 dark:text-white">{value}</span>
     </div>
@@ -20,8 +20,8 @@ export function CyclingStatusPanel({ channel }: { channel: Channel }) {
   const state = entry.running ? cyclingStepLabel(entry.currentStep) : entry.finalStatus ? cyclingStepLabel(entry.finalStatus) : 'Idle';
   const last = entry.cycleSummaries.at(-1);
   return (
-    <section data-tour="bc-stats" aria-labelledby={`bc-status-${channel}`} className="flex flex-col gap-1 rounded-lg border border-gray-200 p-3 dark:border-gray-700">
-      <h2 id={`bc-status-${channel}`} className="text-sm font-semibold text-gray-900 dark:text-white">
+    <section data-tour="bc-stats" aria-labelledby={`bc-status-${channel}`} className="grid grid-cols-2 gap-x-3 gap-y-0.5 rounded-lg border border-gray-200 px-2 py-1 dark:border-gray-700">
+      <h2 id={`bc-status-${channel}`} className="col-span-2 text-sm font-semibold text-gray-900 dark:text-white">
         Status
       </h2>
       <CyclingStatusRow label="State" value={state} />
@@ -36,7 +36,7 @@ export function CyclingStatusPanel({ channel }: { channel: Channel }) {
       <CyclingStatusRow label="Current" value={orDash(entry.lastCurrent, (a) => `${(a * 1000).toFixed(3)} mA`)} />
       {last && (
         <>
-          <h3 className="mt-2 text-xs font-semibold text-gray-900 dark:text-white">Last completed cycle</h3>
+          <h3 className="col-span-2 mt-1 text-xs font-semibold text-gray-900 dark:text-white">Last completed cycle</h3>
           <CyclingStatusRow label="#" value={String(last.cycleNumber)} />
           <CyclingStatusRow label="Q charge" value={`${last.qChargeMAh.toFixed(2)} mAh`} />
           <CyclingStatusRow label="Q discharge" value={`${last.qDischargeMAh.toFixed(2)} mAh`} />
