@@ -21,14 +21,13 @@ import {
 } from './components/Modals/updateModalState';
 import { BatteryCyclingProvider } from './components/BatteryCycling/BatteryCyclingProvider';
 import { WaveformProvider } from './components/Waveform/WaveformProvider';
-import {
-  IVStabilityManagerProvider,
-  MeasurementScheduler,
-  MPPTProvider,
-} from './components/Placeholders/providers';
+import { MPPTProvider } from './components/MPPT/MPPTProvider';
+import { IVStabilityManagerProvider } from './components/IVStability/IVStabilityManagerProvider';
+import { MeasurementScheduler } from './components/IVStability/run/MeasurementScheduler';
+import type { IVStabilityMeasurement } from './components/IVStability/run/IVStabilityMeasurement';
 
 // One scheduler for the life of the page, so that stability schedules survive navigation.
-const measurementScheduler = new MeasurementScheduler();
+const measurementScheduler = new MeasurementScheduler<IVStabilityMeasurement>();
 
 function usePowerSaveRule(longRunningModeActive: boolean): void {
   useEffect(() => {
