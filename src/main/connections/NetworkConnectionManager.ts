@@ -6,6 +6,7 @@ import { ipcMain, type IpcEvent, type IpcRegistry } from '../platform/ipc';
 import type { ScpiTransport, SendOptions } from '../transport/ScpiTransport';
 import { createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly } from './linkTransport';
 import { pushTo, type PushTarget } from './pushTarget';
+import { handleRequest, onMessage } from '../platform/contractHandlers';
 
 export const RECONNECT_INTERVAL_MS = 5000;
 export const CONNECT_IDLE_TIMEOUT_MS = 10000;
@@ -47,18 +48,18 @@ export class NetworkConnectionManager {
   }
 
   private registerChannels(ipc: IpcRegistry): void {
-    ipc.handle('connectNetwork', (event, address: string, port: number) => this.connectNetwork(event, address, port));
-    ipc.handle('disconnectNetwork', () => this.disconnectNetwork());
-    ipc.handle('transmitNetworkData', (_event, data: unknown) => this.transmitNetworkData(data));
-    ipc.handle('sendNetworkCommandAwaitResponse', (_event, command: string, options?: SendOptions | null) =>
+    handleRequest(ipc, 'connectNetwork', (event, address: string, port: number) => this.connectNetwork(event, address, port));
+    handleRequest(ipc, 'disconnectNetwork', () => this.disconnectNetwork());
+    handleRequest(ipc, 'transmitNetworkData', (_event, data: unknown) => this.transmitNetworkData(data));
+    handleRequest(ipc, 'sendNetworkCommandAwaitResponse', (_event, command: string, options?: SendOptions | null) =>
       sendLinkCommand(this.transport, command, options),
     );
-    ipc.on('startNetworkStreaming', (event) => startLinkStreaming(this.transport, event.sender));
-    ipc.on('stopNetworkStreaming', () => {
+    onMessage(ipc, 'startNetworkStreaming', (event) => startLinkStreaming(this.transport, event.sender));
+    onMessage(ipc, 'stopNetworkStreaming', () => {
       this.transport.disableStreaming();
       console.log('Network streaming disabled');
     });
-    ipc.handle('isNetworkConnected', () => this.isNetworkConnected);
+    handleRequest(ipc, 'isNetworkConnected', () => this.isNetworkConnected);
   }
 
   private connectNetwork(event: IpcEvent, address: string, port: number): void {

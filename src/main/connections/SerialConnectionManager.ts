@@ -8,6 +8,7 @@ import type { ScpiTransport, SendOptions } from '../transport/ScpiTransport';
 import { createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly } from './linkTransport';
 import { EXTRA_PORTS_ENV, readExtraPorts } from './extraPorts';
 import { pushTo, type PushTarget } from './pushTarget';
+import { handleRequest, onMessage } from '../platform/contractHandlers';
 
 export const SERIAL_BAUD_RATE = 115200;
 
@@ -42,19 +43,19 @@ export class SerialConnectionManager {
   }
 
   private registerChannels(ipc: IpcRegistry): void {
-    ipc.handle('getPorts', () => this.getPorts());
-    ipc.handle('connectPort', (event, path: string) => this.connectPort(event, path));
-    ipc.handle('disconnectPort', () => this.disconnectPort());
-    ipc.handle('transmitData', (_event, data: unknown) => this.transmitData(data));
-    ipc.handle('sendCommandAwaitResponse', (_event, command: string, options?: SendOptions | null) =>
+    handleRequest(ipc, 'getPorts', () => this.getPorts());
+    handleRequest(ipc, 'connectPort', (event, path: string) => this.connectPort(event, path));
+    handleRequest(ipc, 'disconnectPort', () => this.disconnectPort());
+    handleRequest(ipc, 'transmitData', (_event, data: unknown) => this.transmitData(data));
+    handleRequest(ipc, 'sendCommandAwaitResponse', (_event, command: string, options?: SendOptions | null) =>
       sendLinkCommand(this.transport, command, options),
     );
-    ipc.on('startSerialStreaming', (event) => startLinkStreaming(this.transport, event.sender));
-    ipc.on('stopSerialStreaming', () => {
+    onMessage(ipc, 'startSerialStreaming', (event) => startLinkStreaming(this.transport, event.sender));
+    onMessage(ipc, 'stopSerialStreaming', () => {
       this.transport.disableStreaming();
       console.log('Streaming disabled');
     });
-    ipc.handle('isSerialPortConnected', () => this.isSerialPortConnected);
+    handleRequest(ipc, 'isSerialPortConnected', () => this.isSerialPortConnected);
   }
 
   async getPorts(): Promise<SerialPortInfo[]> {

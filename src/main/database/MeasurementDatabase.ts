@@ -7,6 +7,7 @@ import { ipcMain, type IpcRegistry } from '../platform/ipc';
 import { initializeTables } from './migrations';
 import { createSettingsTableSql } from './schema';
 import { registerRead } from './requestForms';
+import { handleRequest } from '../platform/contractHandlers';
 import { errorMessage } from './errorMessage';
 
 export type SqliteConnection = Database.Database;
@@ -141,7 +142,7 @@ export class MeasurementDatabase {
       },
       { source: () => this },
     );
-    ipc.handle('db:saveSettings', (_event, value: unknown) => {
+    handleRequest(ipc, 'db:saveSettings', (_event, value: unknown) => {
       this.settingsDb.prepare('REPLACE INTO settings (key, value) VALUES (?, ?)').run(exampleSettingKey, value);
     });
   }

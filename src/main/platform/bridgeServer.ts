@@ -9,7 +9,7 @@ import {
   mainSendChannels,
   terminalInvokeChannels,
   terminalSendChannels,
-} from '../../shared/bridgeChannels';
+} from '../../shared/bridgeContract';
 import { bridgePath, type WindowKind } from '../../shared/bridgeFrames';
 import { decideAccess, resolveStaticPath, tokenCookieName } from './accessPolicy';
 import { BridgeConnection, type ChannelPolicy, type ConnectionOwner } from './bridgeConnection';

@@ -5,6 +5,7 @@ import { ipcMain, type IpcRegistry } from '../platform/ipc';
 import { checkDownloadUrl } from './downloadUrlPolicy';
 import { getWithTimeout } from './httpFetch';
 import { configuredServiceBaseUrl, firmwareInfoUrl, requireServiceBaseUrl } from './serviceSettings';
+import { handleRequest } from '../platform/contractHandlers';
 
 export const DEFAULT_FIRMWARE_MODEL = 'QX07';
 export const FIRMWARE_INFO_TIMEOUT_MS = 15_000;
@@ -65,8 +66,8 @@ export async function downloadFirmware(url: unknown, options: FirmwareRequestOpt
 }
 
 export function registerFirmwareHandlers(ipc: IpcRegistry = ipcMain, options: FirmwareRequestOptions = {}): void {
-  ipc.handle('fetch-firmware-info', (_event, model: unknown, variant: unknown, serial: unknown) =>
+  handleRequest(ipc, 'fetch-firmware-info', (_event, model: unknown, variant: unknown, serial: unknown) =>
     fetchFirmwareInfo(model, variant, serial, options),
   );
-  ipc.handle('download-firmware', (_event, url: unknown) => downloadFirmware(url, options));
+  handleRequest(ipc, 'download-firmware', (_event, url: unknown) => downloadFirmware(url, options));
 }

@@ -8,6 +8,7 @@ import { dialog, type FileFilter } from '../platform/dialog';
 import { ipcMain, type IpcRegistry } from '../platform/ipc';
 import { powerSaveBlocker } from '../platform/powerSaveBlocker';
 import { saveDialogOptions, withFilterExtension } from './saveDialogOptions';
+import { handleRequest } from '../platform/contractHandlers';
 
 export class UnsafeFileNameError extends Error {
   override readonly name = 'UnsafeFileNameError';
@@ -136,15 +137,15 @@ export async function readTextFile(path: unknown): Promise<string> {
 
 /** The six service requests registered together, in their order. */
 export function registerHostServiceRequests(ipc: IpcRegistry = ipcMain): void {
-  ipc.handle('open-save-dialog', (_event, kind, defaultPath) => openSaveDialog(kind, defaultPath));
-  ipc.handle('copy-to-clipboard', (event, text) => copyToClipboard(text, event.sender));
-  ipc.handle('set-power-save-blocker', (_event, on) => setPowerSaveBlocker(on));
-  ipc.handle('open-open-dialog', (_event, title, filter) => openOpenDialog(title, filter));
-  ipc.handle('open-select-folder-dialog', (_event, title) => openSelectFolderDialog(title));
-  ipc.handle('save-csv-file', (_event, content, path) => saveCsvFile(content, path));
+  handleRequest(ipc, 'open-save-dialog', (_event, kind, defaultPath) => openSaveDialog(kind, defaultPath));
+  handleRequest(ipc, 'copy-to-clipboard', (event, text) => copyToClipboard(text, event.sender));
+  handleRequest(ipc, 'set-power-save-blocker', (_event, on) => setPowerSaveBlocker(on));
+  handleRequest(ipc, 'open-open-dialog', (_event, title, filter) => openOpenDialog(title, filter));
+  handleRequest(ipc, 'open-select-folder-dialog', (_event, title) => openSelectFolderDialog(title));
+  handleRequest(ipc, 'save-csv-file', (_event, content, path) => saveCsvFile(content, path));
 }
 
 /** Registered on its own, after the waveform requests. */
 export function registerReadTextFileRequest(ipc: IpcRegistry = ipcMain): void {
-  ipc.handle('read-text-file', (_event, path) => readTextFile(path));
+  handleRequest(ipc, 'read-text-file', (_event, path) => readTextFile(path));
 }

@@ -3,21 +3,9 @@
 // its installer with the installer's SHA-512.
 import { getWithTimeout } from '../services/httpFetch';
 import { parseFeedYaml, type YamlValue } from './feedYaml';
+import type { UpdateFileInfo, UpdateInfo } from '../../shared/updateInfo';
 
-export interface UpdateFileInfo {
-  /** Address of the installer, relative to the feed address or absolute. */
-  url: string;
-  /** Base64 SHA-512 of the installer. */
-  sha512: string;
-  size: number | null;
-}
-
-export interface UpdateInfo {
-  version: string;
-  files: UpdateFileInfo[];
-  releaseDate: string;
-  releaseNotes: string | null;
-}
+export type { UpdateFileInfo, UpdateInfo };
 
 export class InvalidUpdateFeedError extends Error {
   override readonly name = 'InvalidUpdateFeedError';
