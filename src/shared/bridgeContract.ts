@@ -43,6 +43,9 @@ const commandOptions = z
 /** A raw write: text, or bytes (which cross as {"$bytes": ...} or a list of byte values). */
 const rawData = z.union([z.string(), z.instanceof(Uint8Array), z.array(z.number().int().min(0).max(255))]);
 
+/** A file path: NUL would cut it short in the C libraries below, naming another file. */
+const pathText = z.string().refine((path) => !path.includes('\0'), 'a path may not hold a NUL character');
+
 const command = (name: string) => arg(name, z.string());
 const options = () => arg('options', commandOptions).as<CommandOptions | null>().orAbsent();
 const number = (name: string) => arg(name, r.num).as<number>();
@@ -61,7 +64,7 @@ export const mainContract = {
 
   // Serial link
   getPorts: request('getPorts', [], answers<SerialPortInfo[]>()),
-  connectPort: request('connectPort', [arg('path', z.string())], answers<void>()),
+  connectPort: request('connectPort', [arg('path', pathText)], answers<void>()),
   disconnectPort: request('disconnectPort', [], answers<void>()),
   transmitData: request('transmitData', [arg('data', rawData)], answers<void>()),
   isSerialPortConnected: request('isSerialPortConnected', [], answers<boolean>()),
@@ -83,10 +86,10 @@ export const mainContract = {
   'stop-network-discovery': request('stopNetworkDiscovery', [], answers<void>()),
 
   // Host services, terminal window, preferences, firmware
-  'save-csv-file': request('saveFile', [arg('content', z.string()), arg('path', z.string())], answers<boolean>()),
+  'save-csv-file': request('saveFile', [arg('content', z.string()), arg('path', pathText)], answers<boolean>()),
   'open-save-dialog': request(
     'openSaveDialog',
-    [arg('kind', z.string()), arg('defaultPath', z.string().nullish()).orAbsent()],
+    [arg('kind', z.string()), arg('defaultPath', pathText.nullish()).orAbsent()],
     answers<string>(),
   ),
   'open-open-dialog': request(
@@ -97,7 +100,7 @@ export const mainContract = {
   'open-select-folder-dialog': request('openOpenFolderDialog', [arg('title', z.string().nullish()).as<string>()], answers<FolderDialogResult | ''>()),
   'copy-to-clipboard': request('copyToClipboard', [arg('text', z.string())], answers<boolean>()),
   'set-power-save-blocker': request('setPowerSaveBlocker', [arg('on', z.boolean())], answers<boolean>()),
-  'read-text-file': request('readTextFile', [arg('path', z.string())], answers<string>()),
+  'read-text-file': request('readTextFile', [arg('path', pathText)], answers<string>()),
   'open-terminal-window': oneway('openTerminalWindow', []),
   'get-settings-json': request('getSettingsJson', [], answers<Record<string, unknown>>(), { ignoresExtra: true }),
   'write-settings-json': request('writeSettingsJson', [arg('key', z.string()), arg('value', z.unknown())], answers<boolean>()),
@@ -115,7 +118,7 @@ export const mainContract = {
   'install-update': request('installUpdate', [], answers<void>()),
 
   // Data-session file
-  'set-stability-db-name': request('setStabilityDbName', [arg('path', z.string()), arg('mode', z.enum(['create', 'open']))], answers<boolean>()),
+  'set-stability-db-name': request('setStabilityDbName', [arg('path', pathText), arg('mode', z.enum(['create', 'open']))], answers<boolean>()),
   'close-db': oneway('closeDb', []),
 
   // Settings database
@@ -192,7 +195,7 @@ export const mainContract = {
   ),
   'db:exportFrontPanelStreamToCSV': request(
     'exportFrontPanelStreamToCSV',
-    [id('streamId'), arg('filePath', z.string())],
+    [id('streamId'), arg('filePath', pathText)],
     answers<streams.StreamCsvExportResult>(),
   ),
   'db:readFrontPanelStreamStartAndEndTimes': request(

@@ -1,12 +1,13 @@
 // Dialogs, clipboard, power-save blocker and text files for the page. Each request catches
 // its own failure, logs it and answers a neutral value; only reading a text file fails.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { hostState } from '../hostState';
 import { clipboard } from '../platform/clipboard';
 import { dialog, type FileFilter } from '../platform/dialog';
 import { ipcMain, type IpcRegistry } from '../platform/ipc';
 import { powerSaveBlocker } from '../platform/powerSaveBlocker';
+import { readRegularTextFile, writeRegularTextFile } from './regularFiles';
 import { saveDialogOptions, withFilterExtension } from './saveDialogOptions';
 import { handleRequest } from '../platform/contractHandlers';
 
@@ -118,7 +119,7 @@ export async function saveCsvFile(content: unknown, path: unknown): Promise<bool
     checkCsvFileName(path);
     await mkdir(dirname(path), { recursive: true });
     console.log('Saving CSV file to:', path);
-    await writeFile(path, String(content ?? ''), 'utf8');
+    await writeRegularTextFile(path, String(content ?? ''));
     return true;
   } catch (err) {
     console.error('Error saving file:', err);
@@ -128,7 +129,7 @@ export async function saveCsvFile(content: unknown, path: unknown): Promise<bool
 
 export async function readTextFile(path: unknown): Promise<string> {
   try {
-    return await readFile(String(path), 'utf8');
+    return await readRegularTextFile(String(path));
   } catch (err) {
     console.error('Error in read-text-file:', err);
     throw err;

@@ -3,7 +3,7 @@
 // everything pending, because from then on order alone cannot tell which line answers what.
 import { EventEmitter } from 'node:events';
 import type { Duplex } from 'node:stream';
-import { ReadlineParser } from '@serialport/parser-readline';
+import { BoundedLineParser } from './BoundedLineParser';
 import type { ScpiCloseReason } from '../../shared/scpiErrors';
 import { freshJsonScanState, startsJson, updateJsonScanState, type JsonScanState } from './jsonScan';
 import {
@@ -103,7 +103,7 @@ export class ScpiTransport extends EventEmitter {
   private readonly desyncMaxHoldMs: number;
 
   private _stream: Duplex | null = null;
-  private _parser: ReadlineParser | null = null;
+  private _parser: BoundedLineParser | null = null;
   private _queue: PendingCommand[] = [];
   private _jsonAccumulator: JsonAccumulator | null = null;
   private _multiLineAccumulator: MultiLineAccumulator | null = null;
@@ -133,7 +133,7 @@ export class ScpiTransport extends EventEmitter {
 
   bind(stream: Duplex): void {
     if (this._stream) this.unbind('rebind');
-    const parser = new ReadlineParser({ delimiter: this.lineTerminator, encoding: 'utf8' });
+    const parser = new BoundedLineParser(this.lineTerminator, undefined, (err) => this.emit('stream-error', err));
     this._stream = stream;
     this._parser = parser;
     // No end propagation: a closing stream must not flush a half line into the router.
@@ -168,6 +168,7 @@ export class ScpiTransport extends EventEmitter {
         // a stream that cannot unpipe any more has nothing left to deliver
       }
       parser.removeAllListeners('data');
+      parser.release();
       parser.destroy();
     }
     this._detachStream?.();
