@@ -1,0 +1,135 @@
+// Hostile peers against the built host: after each, the host still answers a plain page
+// request at once and its memory stays bounded.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLoopbackServer, type LoopbackServer } from '../../src/main/services/loopbackTestServer';
+import { connectBridge, type BridgeClient } from './support/bridgeClient';
+import { startHost, type HostHandle } from './support/host';
+
+let service: LoopbackServer;
+let host: HostHandle;
+let bridge: BridgeClient;
+let dir: string;
+
+function residentMiB(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+) kB/);
+  return Number(line?.[1] ?? 0) / 1024;
+}
+
+/** A page request answered promptly: the host is not frozen or out of descriptors. */
+async function answersAPage(): Promise<void> {
+  const started = Date.now();
+  const response = await fetch(host.url);
+  expect(response.status).toBe(200);
+  await response.text();
+  expect(await bridge.invoke('window-is-fullscreen')).toBe(false);
+  expect(Date.now() - started).toBeLessThan(5000);
+}
+
+/** An endless body: a chunk every millisecond until the client goes away. */
+function endless(_req: unknown, res: import('node:http').ServerResponse): void {
+  res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+  const chunk = Buffer.alloc(64 * 1024, 0x41);
+  const timer = setInterval(() => res.write(chunk), 1);
+  res.on('close', () => clearInterval(timer));
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), `qantrel-hardening-${process.pid}-`));
+  service = await startLoopbackServer();
+  service.route('/api/firmware-info', endless);
+  service.route('/huge.smufw', endless);
+  host = await startHost({ env: { QANTREL_SERVICE_URL: service.base } });
+  bridge = await connectBridge(host);
+});
+
+afterAll(async () => {
+  await bridge?.close();
+  await host?.stop();
+  await service?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('bounded memory against hostile peers', () => {
+  it('drops an instrument line that never ends, and stays responsive', async () => {
+    let peer: net.Socket | null = null;
+    const instrument = net.createServer((socket) => {
+      peer = socket;
+      socket.on('error', () => {});
+    });
+    await new Promise<void>((resolve) => instrument.listen(0, '127.0.0.1', resolve));
+    try {
+      await bridge.invoke('connectNetwork', '127.0.0.1', (instrument.address() as AddressInfo).port);
+      await expect.poll(() => peer).not.toBeNull();
+      const before = residentMiB(host.child.pid!);
+      const chunk = Buffer.alloc(1024 * 1024, 0x78);
+      for (let i = 0; i < 64; i++) {
+        if (!peer!.write(chunk)) await new Promise((resolve) => peer!.once('drain', resolve));
+      }
+      await host.waitForOutput(/longer than 1048576 bytes/);
+      await answersAPage();
+      expect(residentMiB(host.child.pid!) - before).toBeLessThan(48);
+    } finally {
+      await bridge.invoke('disconnectNetwork');
+      instrument.close();
+    }
+  });
+
+  it.each([
+    ['fetch-firmware-info', ['QX07', '', ''], /larger than 262144 bytes/],
+    ['download-firmware', ['/huge.smufw'], /larger than 16777216 bytes/],
+  ])('refuses an endless body on %s', async (channel, args, message) => {
+    const resolved = args.map((a) => (a.startsWith('/') ? `${service.base}${a}` : a));
+    await expect(bridge.invoke(channel, ...resolved)).rejects.toMatchObject({ name: 'HttpBodyTooLargeError', message: expect.stringMatching(message) });
+    await answersAPage();
+  });
+});
+
+describe('sockets that must not go deaf or stay pinned', () => {
+  it('answers and closes an upgrade whose target is not a URL', async () => {
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(host.port, '127.0.0.1', () => {
+        socket.write(`GET //[ HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`);
+      });
+      let text = '';
+      socket.on('data', (data) => (text += data.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 4\d\d /);
+    await answersAPage();
+  });
+
+  it.each([
+    ['a one-way frame that is not JSON of a frame', '{"type":"send","channel":"close-db","args":{"length":1e9}}'],
+    ['a context-menu event without arguments', '{"type":"event","name":"context-menu","args":[]}'],
+    ['a bad "$bytes" text', '{"type":"send","channel":"close-db","args":[{"$bytes":"@@@"}]}'],
+    ['deep nesting', `{"type":"send","channel":"close-db","args":[${'['.repeat(100000)}${']'.repeat(100000)}]}`],
+  ])('keeps reading after %s', async (_name, frame) => {
+    bridge.socket.send(frame);
+    await answersAPage();
+  });
+});
+
+describe('files that are not regular files', () => {
+  it('refuses to read or write a fifo, and keeps the file threads free', async () => {
+    const fifo = join(dir, 'pipe.csv');
+    execFileSync('mkfifo', [fifo]);
+    const reads = Array.from({ length: 4 }, () => bridge.invoke('read-text-file', fifo));
+    for (const read of reads) await expect(read).rejects.toMatchObject({ name: 'NotARegularFileError' });
+    expect(await bridge.invoke('save-csv-file', 'a,b\n', fifo)).toBe(false);
+    expect(await bridge.invoke('save-csv-file', 'a,b\n', fifo)).toBe(false);
+    await answersAPage();
+  });
+
+  it('refuses a path holding NUL', async () => {
+    await expect(bridge.invoke('read-text-file', `${dir}/a\0b`)).rejects.toMatchObject({
+      name: 'BridgeArgumentError',
+      message: expect.stringContaining('a path may not hold a NUL character'),
+    });
+  });
+});
