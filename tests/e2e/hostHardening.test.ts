@@ -1,7 +1,8 @@
 // Hostile peers against the built host: after each, the host still answers a plain page
 // request at once and its memory stays bounded.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,7 +46,13 @@ beforeAll(async () => {
   service.route('/huge.smufw', endless);
   host = await startHost({ env: { QANTREL_SERVICE_URL: service.base } });
   bridge = await connectBridge(host);
+  bridge.handleCall('showMessageBox', (box: { detail?: string }) => {
+    errorBoxes.push(box.detail ?? '');
+    return { response: 0 };
+  });
 });
+
+const errorBoxes: string[] = [];
 
 afterAll(async () => {
   await bridge?.close();
@@ -131,5 +138,51 @@ describe('files that are not regular files', () => {
       name: 'BridgeArgumentError',
       message: expect.stringContaining('a path may not hold a NUL character'),
     });
+  });
+});
+
+describe('session files that are not what they claim', () => {
+  /** Makes an SQLite file with the given statements. */
+  function craft(name: string, sql: string): string {
+    const filePath = join(dir, name);
+    const db = new Database(filePath);
+    db.exec(sql);
+    db.close();
+    return filePath;
+  }
+  const endless = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n) SELECT i AS id FROM n';
+
+  it.each([
+    ['a view named like a session table over an endless query', `CREATE VIEW sweeps AS ${endless}`, /view "sweeps"/],
+    ['an endless trigger', `CREATE TABLE sweep_data (sweep_id INTEGER, voltage REAL, current REAL, timestamp DATETIME);
+      CREATE TRIGGER spin AFTER INSERT ON sweep_data BEGIN SELECT count(*) FROM (${endless}); END`, /trigger "spin"/],
+    ['a trigger that deletes what was written', `CREATE TABLE sweep_data (sweep_id INTEGER, voltage REAL, current REAL, timestamp DATETIME);
+      CREATE TRIGGER undo AFTER INSERT ON sweep_data BEGIN DELETE FROM sweep_data; END`, /trigger "undo"/],
+    ["another program's database", 'CREATE TABLE people (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO people (name) VALUES (\'Ada\')', /Not a data session/],
+  ])('refuses %s and leaves the file as it was', async (name, sql, reason) => {
+    const filePath = craft(`${name.replace(/\W+/g, '-')}.smu`, sql);
+    const before = readFileSync(filePath);
+    const filesBefore = readdirSync(dir).sort();
+    const started = Date.now();
+    expect(await bridge.invoke('set-stability-db-name', filePath, 'open')).toBe(false);
+    expect(Date.now() - started).toBeLessThan(5000);
+    await expect.poll(() => errorBoxes.some((detail) => reason.test(detail))).toBe(true);
+    expect(Buffer.compare(readFileSync(filePath), before)).toBe(0);
+    expect(readdirSync(dir).sort()).toEqual(filesBefore);
+    await answersAPage();
+  });
+
+  it('refuses a character device as a session file and leaves no journal beside it', async () => {
+    const device = join(dir, 'null.smu');
+    try {
+      execFileSync('mknod', [device, 'c', '1', '3']);
+    } catch {
+      console.warn('mknod needs root here; the device case is skipped');
+      return;
+    }
+    expect(await bridge.invoke('set-stability-db-name', device, 'open')).toBe(false);
+    await expect.poll(() => errorBoxes.some((detail) => /Not a regular file/.test(detail))).toBe(true);
+    expect(existsSync(`${device}-journal`)).toBe(false);
+    await answersAPage();
   });
 });

@@ -2,6 +2,7 @@
 // writers and readers live in ./records and take the connection, `settingsDb`; this class
 // owns opening, the schema, the settings requests and closing.
 
+import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { ipcMain, type IpcRegistry } from '../platform/ipc';
 import { initializeTables } from './migrations';
@@ -9,6 +10,8 @@ import { createSettingsTableSql } from './schema';
 import { registerRead } from './requestForms';
 import { handleRequest } from '../platform/contractHandlers';
 import { errorMessage } from './errorMessage';
+import { checkSessionCatalogue } from './sessionCatalogue';
+import { NotARegularFileError } from '../services/regularFiles';
 
 export type SqliteConnection = Database.Database;
 
@@ -40,6 +43,7 @@ function checkFileBeforeWriting(db: SqliteConnection): void {
   const problems = db.pragma('quick_check', { simple: false }) as Array<{ quick_check: string }>;
   const reported = problems.map((row) => row.quick_check).filter((text) => text !== 'ok');
   if (reported.length > 0) throw new DatabaseFileCorruptError(db.name, reported);
+  checkSessionCatalogue(db);
 }
 
 /** The file was read, but it or its folder takes no writes (so no log file beside it either). */
@@ -68,6 +72,9 @@ export class MeasurementDatabase {
   readonly openError: Error | null = null;
 
   constructor(path: string) {
+    // A device or fifo would be "opened" as an empty database and get a journal beside it.
+    const found = statSync(path, { throwIfNoEntry: false });
+    if (found && !found.isFile()) throw new NotARegularFileError(path);
     this.settingsDb = new Database(path, { timeout: writeBusyTimeoutMs });
     try {
       // A file another program holds locked is refused within a second instead of holding
