@@ -35,7 +35,7 @@ export interface FolderDialogResult {
 
 const commandOptions = z
   .object({
-    timeoutMs: z.number().positive().max(MAX_COMMAND_TIMEOUT_MS).nullish(),
+    timeoutMs: z.number().min(0).max(MAX_COMMAND_TIMEOUT_MS).nullish(),
     multiLine: z.object({ count: z.number().nullish(), sentinel: z.string().nullish() }).nullish(),
   })
   .nullish();

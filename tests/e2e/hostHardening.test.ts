@@ -31,6 +31,25 @@ async function answersAPage(): Promise<void> {
   expect(Date.now() - started).toBeLessThan(5000);
 }
 
+/** A TCP instrument stand-in that sends only what the test writes to it. */
+async function instrumentStandIn() {
+  let peer: net.Socket | null = null;
+  const server = net.createServer((socket) => {
+    peer = socket;
+    socket.on('error', () => {});
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    server,
+    /** Links the host to it at the request of `client`; answers the host's end of the link. */
+    async connectFrom(client: BridgeClient): Promise<net.Socket> {
+      await client.invoke('connectNetwork', '127.0.0.1', (server.address() as AddressInfo).port);
+      await expect.poll(() => peer).not.toBeNull();
+      return peer!;
+    },
+  };
+}
+
 /** An endless body: a chunk every millisecond until the client goes away. */
 function endless(_req: unknown, res: import('node:http').ServerResponse): void {
   res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
@@ -63,26 +82,42 @@ afterAll(async () => {
 
 describe('bounded memory against hostile peers', () => {
   it('drops an instrument line that never ends, and stays responsive', async () => {
-    let peer: net.Socket | null = null;
-    const instrument = net.createServer((socket) => {
-      peer = socket;
-      socket.on('error', () => {});
-    });
-    await new Promise<void>((resolve) => instrument.listen(0, '127.0.0.1', resolve));
+    const instrument = await instrumentStandIn();
     try {
-      await bridge.invoke('connectNetwork', '127.0.0.1', (instrument.address() as AddressInfo).port);
-      await expect.poll(() => peer).not.toBeNull();
+      const peer = await instrument.connectFrom(bridge);
       const before = residentMiB(host.child.pid!);
       const chunk = Buffer.alloc(1024 * 1024, 0x78);
       for (let i = 0; i < 64; i++) {
-        if (!peer!.write(chunk)) await new Promise((resolve) => peer!.once('drain', resolve));
+        if (!peer.write(chunk)) await new Promise((resolve) => peer.once('drain', resolve));
       }
       await host.waitForOutput(/longer than 1048576 bytes/);
       await answersAPage();
       expect(residentMiB(host.child.pid!) - before).toBeLessThan(48);
     } finally {
       await bridge.invoke('disconnectNetwork');
-      instrument.close();
+      instrument.server.close();
+    }
+  });
+
+  it('closes a page socket that stops reading its pushes, with the backlog bounded', async () => {
+    const instrument = await instrumentStandIn();
+    const slow = await connectBridge(host);
+    try {
+      const peer = await instrument.connectFrom(slow);
+      // The page stops reading: every chunk the instrument sends is pushed to it as "networkData".
+      (slow.socket as unknown as { _socket: net.Socket })._socket.pause();
+      const before = residentMiB(host.child.pid!);
+      const chunk = Buffer.alloc(1024 * 1024, 0x79);
+      for (let i = 0; i < 160 && !host.output().includes('stopped reading'); i++) {
+        if (!peer.write(chunk)) await new Promise((resolve) => peer.once('drain', resolve));
+      }
+      await host.waitForOutput(/the main window stopped reading; closing its socket/);
+      await answersAPage();
+      expect(residentMiB(host.child.pid!) - before).toBeLessThan(200);
+    } finally {
+      await bridge.invoke('disconnectNetwork');
+      slow.socket.terminate();
+      instrument.server.close();
     }
   });
 
@@ -184,5 +219,83 @@ describe('session files that are not what they claim', () => {
     await expect.poll(() => errorBoxes.some((detail) => /Not a regular file/.test(detail))).toBe(true);
     expect(existsSync(`${device}-journal`)).toBe(false);
     await answersAPage();
+  });
+});
+
+describe('smaller limits', () => {
+  it('refuses a command time-out a timer cannot hold', async () => {
+    await expect(bridge.invoke('sendCommandAwaitResponse', '*IDN?', { timeoutMs: 2 ** 31 })).rejects.toMatchObject({
+      name: 'BridgeArgumentError',
+      message: expect.stringContaining('argument 2 (options): options.timeoutMs'),
+    });
+  });
+
+  it('closes a socket that sends a frame past the cap, and serves the others', async () => {
+    const other = await connectBridge(host);
+    const closed = new Promise<number>((resolve) => other.socket.once('close', (code) => resolve(code)));
+    other.socket.send(`{"type":"send","channel":"close-db","args":["${'x'.repeat(65 * 1024 * 1024)}"]}`);
+    expect(await closed).toBe(1009);
+    await answersAPage();
+  });
+
+  it('lets a terminal-window socket list no folders', async () => {
+    const before = host.output().split('\n').filter((l) => l.startsWith('QANTREL_OPEN_WINDOW kind=terminal')).length;
+    bridge.send('open-terminal-window');
+    await expect
+      .poll(() => host.output().split('\n').filter((l) => l.startsWith('QANTREL_OPEN_WINDOW kind=terminal')).length, { timeout: 10000 })
+      .toBeGreaterThan(before);
+    const terminal = await connectBridge(host, 'terminal');
+    try {
+      const answer = new Promise<any>((resolve) => {
+        terminal.socket.on('message', (data) => {
+          const frame = JSON.parse(data.toString());
+          if (frame.type === 'result' && frame.id === 9001) resolve(frame);
+        });
+      });
+      terminal.socket.send(JSON.stringify({ type: 'platform', id: 9001, method: 'listFolder', args: ['/', null] }));
+      expect(await answer).toMatchObject({ ok: false, error: { message: "Unknown shell request 'listFolder'" } });
+    } finally {
+      await terminal.close();
+    }
+  });
+
+  it('answers "disk full" for a CSV file that does not fit, and leaves no file', async () => {
+    const small = join(dir, 'small-disk');
+    execFileSync('mkdir', ['-p', small]);
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', small]);
+    } catch {
+      console.warn('mounting a small tmpfs needs root here; the disk-full case is skipped');
+      return;
+    }
+    try {
+      const target = join(small, 'table.csv');
+      await expect(bridge.invoke('save-csv-file', 'V,I\n'.repeat(100_000), target)).rejects.toMatchObject({
+        name: 'DiskFullError',
+        message: `Disk full: could not save ${target}`,
+      });
+      expect(readdirSync(small)).toEqual([]);
+      expect(await bridge.invoke('save-csv-file', 'V,I\n0,1\n', target)).toBe(true);
+    } finally {
+      execFileSync('umount', [small]);
+    }
+  });
+});
+
+describe('the pages folder', () => {
+  it('serves no file through a link that leads out of it', async () => {
+    const pages = join(dir, 'pages');
+    execFileSync('cp', ['-r', join(import.meta.dirname, '../../dist/renderer'), pages]);
+    const secret = join(dir, 'secret.txt');
+    execFileSync('sh', ['-c', `echo private > "${secret}" && ln -s "${secret}" "${pages}/leak.txt" && ln -s "${dir}" "${pages}/up"`]);
+    const other = await startHost({ env: { QANTREL_PAGES_DIR: pages } });
+    try {
+      const get = (name: string) => fetch(`${other.origin}/${name}?token=${encodeURIComponent(other.token)}`);
+      expect((await get('leak.txt')).status).toBe(404);
+      expect((await get('up/secret.txt')).status).toBe(404);
+      expect((await get('index.html')).status).toBe(200);
+    } finally {
+      await other.stop();
+    }
   });
 });

@@ -4,7 +4,7 @@
 import net from 'node:net';
 import { ipcMain, type IpcEvent, type IpcRegistry } from '../platform/ipc';
 import type { ScpiTransport, SendOptions } from '../transport/ScpiTransport';
-import { createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly } from './linkTransport';
+import { createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly, unsolicitedLineLogger } from './linkTransport';
 import { pushTo, type PushTarget } from './pushTarget';
 import { handleRequest, onMessage } from '../platform/contractHandlers';
 
@@ -110,7 +110,7 @@ export class NetworkConnectionManager {
       this.reconnectAttempts = 0;
       socket.setTimeout(0);
       this.transport.bind(socket);
-      this.transport.onUnsolicited((line) => console.log('[ScpiTransport:network] unsolicited line:', line));
+      this.transport.onUnsolicited(unsolicitedLineLogger('[ScpiTransport:network]'));
       this.isNetworkConnected = true;
       pushTo(this.requester, 'networkConnected', true, this.ipAddress);
       console.log(`Connected to ${address}:${port}`);

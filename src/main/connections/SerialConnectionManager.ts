@@ -5,7 +5,7 @@ import { SerialPort } from 'serialport';
 import type { SerialPortInfo } from '../../shared/serialPort';
 import { ipcMain, type IpcEvent, type IpcRegistry } from '../platform/ipc';
 import type { ScpiTransport, SendOptions } from '../transport/ScpiTransport';
-import { createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly } from './linkTransport';
+import { createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly, unsolicitedLineLogger } from './linkTransport';
 import { EXTRA_PORTS_ENV, readExtraPorts } from './extraPorts';
 import { pushTo, type PushTarget } from './pushTarget';
 import { handleRequest, onMessage } from '../platform/contractHandlers';
@@ -94,7 +94,7 @@ export class SerialConnectionManager {
       // A port replaced or disconnected while it was still opening is never bound.
       if (this.port !== port) return;
       this.transport.bind(port);
-      this.transport.onUnsolicited((line) => console.log('[ScpiTransport:serial] unsolicited line:', line));
+      this.transport.onUnsolicited(unsolicitedLineLogger('[ScpiTransport:serial]'));
       this.isSerialPortConnected = true;
       pushTo(requester, 'portConnected', true);
       console.log(`Serial port connected (${path})`);

@@ -15,7 +15,7 @@ import { decideAccess, resolveStaticPath, tokenCookieName } from './accessPolicy
 import { BridgeConnection, type ChannelPolicy, type ConnectionOwner } from './bridgeConnection';
 import { windowForPage, type BrowserWindow, type ContextMenuParams } from './browserWindow';
 import { listFolder } from './folderListing';
-import { contentTypeOf, readPage, resolvePagesDir } from './staticFiles';
+import { contentTypeOf, readPage, resolvePagesDir, servablePath } from './staticFiles';
 
 const policies: Record<WindowKind, ChannelPolicy> = {
   main: { invoke: mainInvokeChannels, send: mainSendChannels },
@@ -97,9 +97,11 @@ export class BridgeServer {
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'method not allowed');
     const file = resolveStaticPath(this.pagesDir, req.url ?? '/');
     if (!file) return refuse(res, 403, 'path outside the pages');
+    const real = await servablePath(this.pagesDir, file);
+    if (!real) return refuse(res, 404, 'not found');
     let body: Buffer;
     try {
-      body = await readPage(file, process.platform);
+      body = await readPage(real, process.platform);
     } catch {
       return refuse(res, 404, 'not found');
     }

@@ -7,7 +7,7 @@ import { clipboard } from '../platform/clipboard';
 import { dialog, type FileFilter } from '../platform/dialog';
 import { ipcMain, type IpcRegistry } from '../platform/ipc';
 import { powerSaveBlocker } from '../platform/powerSaveBlocker';
-import { readRegularTextFile, writeRegularTextFile } from './regularFiles';
+import { DiskFullError, readRegularTextFile, writeRegularTextFile } from './regularFiles';
 import { saveDialogOptions, withFilterExtension } from './saveDialogOptions';
 import { handleRequest } from '../platform/contractHandlers';
 
@@ -123,6 +123,8 @@ export async function saveCsvFile(content: unknown, path: unknown): Promise<bool
     return true;
   } catch (err) {
     console.error('Error saving file:', err);
+    // A full disk is said as such; every other failure answers false as before.
+    if (err instanceof DiskFullError) throw err;
     return false;
   }
 }

@@ -2,7 +2,8 @@
 // writer would otherwise hold one of libuv's four file threads for good), and a fifo, device
 // or socket is refused with a message.
 import { constants } from 'node:fs';
-import { open, rm, type FileHandle } from 'node:fs/promises';
+import { open, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
+import { temporaryPathFor } from './preferencesFile';
 
 export class NotARegularFileError extends Error {
   override readonly name = 'NotARegularFileError';
@@ -36,24 +37,31 @@ export async function readRegularTextFile(path: string): Promise<string> {
   }
 }
 
-/** Replaces a regular file's content; a file this write created is removed again when the write fails. */
-export async function writeRegularTextFile(path: string, text: string): Promise<void> {
-  let created = false;
-  let handle: FileHandle;
-  try {
-    handle = await openRegular(path, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL);
-    created = true;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    handle = await openRegular(path, constants.O_WRONLY);
+export class DiskFullError extends Error {
+  override readonly name = 'DiskFullError';
+  constructor(readonly path: string) {
+    super(`Disk full: could not save ${path}`);
   }
+}
+
+/**
+ * Replaces a regular file's content: the text goes to a file beside it that is renamed over
+ * it once complete, so a failed write (a full disk) leaves the old file, or none, and no
+ * half-written one.
+ */
+export async function writeRegularTextFile(path: string, text: string): Promise<void> {
+  const found = await stat(path).catch((err: NodeJS.ErrnoException) => {
+    if (err.code === 'ENOENT') return null;
+    throw err;
+  });
+  if (found && !found.isFile()) throw new NotARegularFileError(path);
+  const partial = temporaryPathFor(path);
   try {
-    await handle.truncate(0);
-    await handle.writeFile(text, 'utf8');
-    await handle.close();
+    await writeFile(partial, text, { encoding: 'utf8', flag: 'wx' });
+    await rename(partial, path);
   } catch (err) {
-    await handle.close().catch(() => {});
-    if (created) await rm(path, { force: true });
+    await rm(partial, { force: true });
+    if ((err as NodeJS.ErrnoException).code === 'ENOSPC') throw new DiskFullError(path);
     throw err;
   }
 }

@@ -29,6 +29,9 @@ export interface ScpiTransportOptions {
   desyncMaxHoldMs?: number;
 }
 
+/** The longest delay Node's timers keep. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 export interface MultiLineOptions {
   count?: number | null;
   sentinel?: string | null;
@@ -194,6 +197,10 @@ export class ScpiTransport extends EventEmitter {
       if (invalid) return Promise.reject(invalid);
     }
     const timeoutMs = isPresent(options?.timeoutMs) ? options.timeoutMs : this.defaultTimeoutMs;
+    // Node fires a timer of 2^31 ms or more (or NaN) at once, which would drain every pending command.
+    if (typeof timeoutMs !== 'number' || !(timeoutMs >= 0 && timeoutMs <= MAX_TIMER_MS)) {
+      return Promise.reject(new RangeError(`A command time-out must be between 0 and ${MAX_TIMER_MS} ms, not ${String(timeoutMs)}`));
+    }
 
     return new Promise<string>((resolve, reject) => {
       const entry: PendingCommand = {
