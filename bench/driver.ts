@@ -1,5 +1,7 @@
 // Commands per second of a 1,000-point set-and-measure loop through the channel driver,
-// beside the raw bridge rate, over the host to the simulator (reply delay 0).
+// beside the raw bridge request, over the host to the simulator (reply delay 0). The driver's
+// link checks are answered from its mirror of the host pushes, so it makes one request per command.
+// Target: on the network link the driver adds under 10% per command.
 // Run: npm run build && npx tsx bench/driver.ts   (last line: BENCH driver ...)
 import { existsSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -30,25 +32,10 @@ async function timeInTurns(loops: Record<string, Loop>): Promise<Record<string, 
 const voltage = (i: number) => (i % 200) / 100 - 1;
 const command = (i: number) => `SOUR1:MEAS:VOLT ${voltage(i).toFixed(4)}`;
 
-/** The raw send alone, and the same bridge requests the driver makes for one command, made directly. */
+/** The raw bridge request alone: what one command costs at least. */
 function rawLoops(client: BridgeClient, link: 'serial' | 'network'): Record<string, Loop> {
-  if (link === 'serial') {
-    return {
-      rawSend: (i) => client.invoke('sendCommandAwaitResponse', `${command(i)}\n`),
-      rawSequence: async (i) => {
-        await client.invoke('isSerialPortConnected');
-        return client.invoke('sendCommandAwaitResponse', `${command(i)}\n`);
-      },
-    };
-  }
-  return {
-    rawSend: (i) => client.invoke('sendNetworkCommandAwaitResponse', command(i)),
-    rawSequence: async (i) => {
-      await client.invoke('isSerialPortConnected');
-      await client.invoke('isNetworkConnected');
-      return client.invoke('sendNetworkCommandAwaitResponse', command(i));
-    },
-  };
+  if (link === 'serial') return { rawSend: (i) => client.invoke('sendCommandAwaitResponse', `${command(i)}\n`) };
+  return { rawSend: (i) => client.invoke('sendNetworkCommandAwaitResponse', command(i)) };
 }
 
 async function main(): Promise<void> {
@@ -73,15 +60,13 @@ async function main(): Promise<void> {
     const overSerial = await timeInTurns({ ...rawLoops(client, 'serial'), driver: (i) => smu.setVoltageAndMeasure(voltage(i)) });
 
     for (const [link, rates] of [['network', overNetwork], ['serial', overSerial]] as const) {
-      // What the driver adds beyond the bridge requests it must make: queue, texts, parsing.
-      const overheadPct = (rates.rawSequence / rates.driver - 1) * 100;
+      // What the driver adds per command beyond the one request: queue, link decision, texts, parsing.
+      const overheadPct = (rates.rawSend / rates.driver - 1) * 100;
       process.stdout.write(
-        `${link}: raw send ${rates.rawSend.toFixed(0)}/s, same requests made directly ${rates.rawSequence.toFixed(0)}/s, ` +
-          `driver ${rates.driver.toFixed(0)}/s, driver overhead ${overheadPct.toFixed(1)}%\n`,
+        `${link}: raw send ${rates.rawSend.toFixed(0)}/s, driver ${rates.driver.toFixed(0)}/s, driver overhead ${overheadPct.toFixed(1)}%\n`,
       );
       figures.push(
         `${link}_raw_per_s=${rates.rawSend.toFixed(0)}`,
-        `${link}_raw_requests_per_s=${rates.rawSequence.toFixed(0)}`,
         `${link}_driver_per_s=${rates.driver.toFixed(0)}`,
         `${link}_driver_overhead_pct=${overheadPct.toFixed(1)}`,
         `${link}_driver_vs_raw_send=${(rates.driver / rates.rawSend).toFixed(3)}`,

@@ -11,7 +11,7 @@ import { createInterface } from 'node:readline';
 import { chromium, type Page } from 'playwright-core';
 import { startSimulator, type Simulator } from '../sim/index';
 import { chromiumAppArgs } from '../src/main/platform/browserLauncher';
-import { chromiumPath, headlessFlags, waitForBridge } from '../tests/e2e/support/browser';
+import { chromiumPath, headlessFlags, markTourSeen, waitForBridge } from '../tests/e2e/support/browser';
 import { startHost } from '../tests/e2e/support/host';
 
 const COMMAND = 'SOUR1:MEAS:VOLT 0.5000';
@@ -126,6 +126,7 @@ async function launchLikeAppWindow() {
     headless: true,
     args: [...headlessFlags, ...appSwitches],
   });
+  await markTourSeen(context);
   return {
     context,
     close: async () => {

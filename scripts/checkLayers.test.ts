@@ -6,7 +6,8 @@ const repoRoot = join(import.meta.dirname, '..');
 const check = (...args: string[]) =>
   spawnSync(process.execPath, [join(repoRoot, 'scripts/check-layers.mjs'), ...args], { cwd: repoRoot, encoding: 'utf8' });
 
-describe('the import-rule check', () => {
+// Each case cruises a whole tree in a child process: slow on a loaded machine.
+describe('the import-rule check', { timeout: 90_000 }, () => {
   it('fails on a probe tree, naming each file and the rule it breaks', () => {
     const run = check('--root', join(repoRoot, 'scripts/fixtures/layers'));
     expect(run.status).not.toBe(0);

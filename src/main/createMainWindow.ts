@@ -8,6 +8,8 @@ import { MeasurementDatabase } from './database/MeasurementDatabase';
 import { registerRecordHandlers } from './database/records/registerRecordHandlers';
 import { SerialConnectionManager } from './connections/SerialConnectionManager';
 import { NetworkConnectionManager } from './connections/NetworkConnectionManager';
+import { EnergisedOutputs } from './connections/EnergisedOutputs';
+import { registerHostHeldStateRequest } from './hostHeldStateRequest';
 import { createDiscoveryClient, NetworkDiscovery } from './discovery/NetworkDiscovery';
 import { TerminalWindowController } from './terminal/terminalWindow';
 import { registerFirmwareHandlers } from './services/firmwareRequests';
@@ -102,15 +104,22 @@ export function createMainWindow(): MainWindow {
 
   step('settings database', openSettingsDatabase);
 
+  const outputs = new EnergisedOutputs();
+  mainWindow.on('page-gone', () => void outputs.switchOffLeftOutputs());
+
   let serial: SerialConnectionManager | null = null;
   step('serial connection manager', () => {
-    serial = new SerialConnectionManager();
+    serial = new SerialConnectionManager({ outputs });
     hostState.serialConnectionManager = serial;
   });
 
+  let network: NetworkConnectionManager | null = null;
   step('network connection manager', () => {
-    new NetworkConnectionManager();
+    network = new NetworkConnectionManager({ outputs });
   });
+  // Read when asked: a manager whose step failed is simply absent.
+  const links = { get serial() { return serial; }, get network() { return network; } };
+  step('held state request', () => registerHostHeldStateRequest(links, ipcMain));
 
   void logDefaultGateway();
 

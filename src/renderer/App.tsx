@@ -1,6 +1,8 @@
 import './styles/app.css';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { takeUpHostHeldState } from './device/hostHeldState';
+import type { RootState } from './store';
 import { HashRouter, Route, Routes } from 'react-router';
 import { hostBridge } from './hostBridge';
 import { routeTable } from './routes';
@@ -10,6 +12,7 @@ import { StatusStrip } from './components/StatusStrip/StatusStrip';
 import { ErrorModal } from './components/Modals/ErrorModal';
 import { ErrorModalContext } from './components/Modals/ErrorModalContext';
 import { UpdateModal } from './components/Modals/UpdateModal';
+import { TourController } from './tours/TourController';
 import {
   initialUpdateModalState,
   nextUpdateModalState,
@@ -21,7 +24,6 @@ import {
   IVStabilityManagerProvider,
   MeasurementScheduler,
   MPPTProvider,
-  TourController,
   WaveformProvider,
 } from './components/Placeholders/providers';
 
@@ -73,12 +75,23 @@ function useUpdateModal() {
   return { ...state, onDownload, onInstall, onClose };
 }
 
+/** Once per page load: the links and session the host holds, and its link reports from then on. */
+function useHostHeldState(): void {
+  const dispatch = useDispatch();
+  const store = useStore<RootState>();
+  useEffect(() => {
+    const bridge = hostBridge();
+    if (bridge) void takeUpHostHeldState({ bridge, dispatch, getState: store.getState });
+  }, [dispatch, store]);
+}
+
 export default function App() {
   const [errorModal, setErrorModal] = useState({ isOpen: false, message: '' });
   const openErrorModal = useCallback((message: string) => setErrorModal({ isOpen: true, message }), []);
   const closeErrorModal = useCallback(() => setErrorModal({ isOpen: false, message: '' }), []);
   const errorContext = useMemo(() => ({ openErrorModal }), [openErrorModal]);
 
+  useHostHeldState();
   usePowerSaveRule(useSelector(selectLongRunningModeActive));
   const update = useUpdateModal();
 

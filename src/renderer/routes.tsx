@@ -13,15 +13,15 @@ import {
   GenericIVPage,
   GSTDataViewer,
   GSTSweepPage,
-  IVStabilityDataViewer,
   IVStabilityPage,
-  MPPTDataViewer,
   MPPTPage,
   TransistorDataViewer,
   TransistorSweepPage,
 } from './components/Placeholders/pages';
 import { IVSweepPage } from './components/IVSweep/IVSweepPage';
 import { IVSweepDataViewer } from './components/DataViewer/IVSweep/IVSweepDataViewer';
+import { IVStabilityDataViewer } from './components/DataViewer/IVStability/IVStabilityDataViewer';
+import { MPPTDataViewer } from './components/DataViewer/MPPT/MPPTDataViewer';
 import { HomePage } from './components/Home/HomePage';
 import { AboutPage } from './components/About/AboutPage';
 import { ManualControlPage } from './components/Console/ManualControlPage';

@@ -7,6 +7,7 @@ import { answers, arg, oneway, request, unawaited, type ChannelDecl } from './co
 import * as r from './contract/recordSchemas';
 import type { DbWriteResult } from './dbWriteResult';
 import type { DiscoveredDevice } from './discoveredDevice';
+import type { HostHeldState } from './hostHeldState';
 import type * as bjt from './records/bjt';
 import type * as cycling from './records/cycling';
 import type * as streams from './records/frontPanelStreams';
@@ -61,6 +62,7 @@ export const mainContract = {
   // Window
   'window-is-fullscreen': request('isWindowFullscreen', [], answers<boolean>()),
   'get-app-temp-path': request('getTempPath', [], answers<string>(), { ignoresExtra: true }),
+  'get-host-held-state': request('getHostHeldState', [], answers<HostHeldState>()),
 
   // Serial link
   getPorts: request('getPorts', [], answers<SerialPortInfo[]>()),

@@ -10,7 +10,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../sim/index';
 import { canMakeNamespace, makeMulticastNamespace, removeNamespace } from '../../sim/testing/multicastNamespace';
 import { connectBridge, type BridgeClient } from './support/bridgeClient';
-import { chromiumPath, headlessFlags, launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
+import { chromiumPath, headlessFlags, launchBrowser, markTourSeen, waitForBridge, type BrowserSession } from './support/browser';
 import { hostEntry, repoRoot, startHost, type HostHandle } from './support/host';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-connecting-'));
@@ -372,6 +372,7 @@ describe.skipIf(!canMakeNamespace)('an instrument found on the network', () => {
       headless: true,
       args: headlessFlags,
     });
+    await markTourSeen(nsContext);
     nsPage = await nsContext.newPage();
     await nsPage.goto(url, { waitUntil: 'load' });
     await waitForBridge(nsPage);

@@ -48,9 +48,10 @@ function newRun(channel: Channel = 1) {
   const context: IVSweepRunContext = {
     channel,
     getState: store.getState,
+    subscribe: store.subscribe,
     dispatch: store.dispatch,
     openErrorModal: (message) => shown.push(message),
-    driverFor: (ch) => new SMUCommandManager(ch),
+    driverFor: (ch, signal) => new SMUCommandManager(ch, { signal }),
     bridge: recordsBridge(client),
   };
   return { store, context, shown };
@@ -117,6 +118,8 @@ describe('the example sweep on channel 1', () => {
 
     const sweep = session.prepare("SELECT * FROM sweeps WHERE sweep_source = 'iv-sweep' ORDER BY id DESC").get() as Record<string, unknown>;
     expect(sweep).toMatchObject({ start_voltage: -1, end_voltage: 0.7, voltage_step_size: 20, step_delay: 100, current_limit: 0.1, device_name: 'Cell 1' });
+    // The conditions a stored density needs to become a current again, and to be analysed anew.
+    expect(sweep).toMatchObject({ oversample_rate: 11, irradiance: 1000, active_area: cellAreaCm2 });
     const points = session.prepare('SELECT voltage, current FROM sweep_data WHERE sweep_id = ?').all(sweep.id) as { voltage: number; current: number }[];
     expect(points).toHaveLength(86);
     const row = session.prepare('SELECT * FROM performance_data WHERE sweep_id = ?').get(sweep.id) as Record<string, number>;
@@ -245,6 +248,29 @@ describe('hysteresis, fixed range and stops', () => {
     expect(sweepCount()).toBe(before + 1);
     expect(sim.received.slice(-2)).toEqual(['OUTP1 OFF', 'CH1:AUTORANGE:ENA']);
     expect(store.getState().measurementActivity.ivSweep[1]).toBe(false);
+  });
+
+  it('a fixed range too small for the cell clips the curve: the page says so and the figures are saved empty', async () => {
+    const { store, context, shown } = newRun();
+    for (const action of [
+      setStartVoltageIVSweep(1, '0'),
+      setEndVoltageIVSweep(1, '0.6'),
+      setStepSizeMVIVSweep(1, '100'),
+      setDwellTimeIVSweep(1, '0'),
+      setAutorangeEnabledIVSweep(1, false),
+      setCurrentRangeIndexIVSweep(1, 0),
+    ]) store.dispatch(action);
+    const before = sweepCount();
+    await startIVSweep(context);
+    expect(shown).toEqual([expect.stringContaining('reached the full scale of the ±1 µA range: the curve is clipped')]);
+    expect(sweepCount()).toBe(before + 1);
+    const sweepId = (session.prepare('SELECT MAX(id) AS id FROM sweeps').get() as { id: number }).id;
+    const row = session.prepare('SELECT * FROM performance_data WHERE sweep_id = ?').get(sweepId) as Record<string, number | null>;
+    expect(row).toMatchObject({ jsc: null, isc: null, ff: null, pce: null, impp: null, pmpp: null, series_resistance: null });
+    // The points are kept as measured: held at the range's full scale.
+    const currents = session.prepare('SELECT current FROM sweep_data WHERE sweep_id = ?').all(sweepId) as { current: number }[];
+    expect(currents).toHaveLength(6);
+    expect(Math.min(...currents.map((c) => c.current))).toBeCloseTo(-1e-6, 9);
   });
 
   it('refuses an entry before touching the instrument and shows why', async () => {

@@ -94,6 +94,8 @@ describe('network link to the simulator', () => {
     const falses = connectedPushes().length;
     expect(falses).toBeGreaterThanOrEqual(6); // an error and a close for each of the three sockets that failed
     expect(connectedPushes().every((p) => p[0] === false)).toBe(true);
+    // The socket errors say why, so the page can tell the user; the closes say nothing more.
+    expect(connectedPushes()).toContainEqual([false, '127.0.0.1', 'refused']);
     await sleep(RECONNECT_MS * 2);
     expect(connectedPushes()).toHaveLength(falses);
     expect(await settle(invoke('transmitNetworkData', 'x'))).toMatchObject({ error: { message: 'No active network connection' } });

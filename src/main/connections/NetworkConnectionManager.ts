@@ -2,10 +2,12 @@
 // retried every few seconds after a loss until the page disconnects or connects elsewhere.
 // Events of a socket that a newer one has replaced never change the state or the pushes.
 import net from 'node:net';
+import { networkConnectFailure, type NetworkConnectFailure } from '../../shared/networkConnectFailure';
 import { ipcMain, type IpcEvent, type IpcRegistry } from '../platform/ipc';
 import type { ScpiTransport, SendOptions } from '../transport/ScpiTransport';
 import { createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly, unsolicitedLineLogger } from './linkTransport';
-import { pushTo, type PushTarget } from './pushTarget';
+import type { EnergisedOutputs } from './EnergisedOutputs';
+import { pushTo, windowOf, type PushTarget } from './pushTarget';
 import { handleRequest, onMessage } from '../platform/contractHandlers';
 
 export const RECONNECT_INTERVAL_MS = 5000;
@@ -14,6 +16,8 @@ const KEEP_ALIVE_DELAY_MS = 5000;
 
 export interface NetworkConnectionManagerOptions {
   ipc?: IpcRegistry;
+  /** Follows the outputs the page switches on, to switch them off when it goes away. */
+  outputs?: EnergisedOutputs;
   /** ms before a reconnection attempt, and between retries of a raw write. */
   reconnectIntervalMs?: number;
   /** ms a socket may take to connect before "networkConnected" false is pushed. */
@@ -33,6 +37,7 @@ export class NetworkConnectionManager {
   reconnectAttempts = 0;
   isReconnecting = false;
   readonly transport: ScpiTransport;
+  private readonly outputs: EnergisedOutputs | null;
 
   private _reconnectTimer: NodeJS.Timeout | null = null;
   private requester: PushTarget | null = null;
@@ -44,6 +49,8 @@ export class NetworkConnectionManager {
     this.reconnectInterval = options.reconnectIntervalMs ?? RECONNECT_INTERVAL_MS;
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_IDLE_TIMEOUT_MS;
     this.transport = createLinkTransport('network', options.desyncQuietMs);
+    this.outputs = options.outputs ?? null;
+    this.outputs?.addLink(this.transport);
     this.registerChannels(options.ipc ?? ipcMain);
   }
 
@@ -52,7 +59,7 @@ export class NetworkConnectionManager {
     handleRequest(ipc, 'disconnectNetwork', () => this.disconnectNetwork());
     handleRequest(ipc, 'transmitNetworkData', (_event, data: unknown) => this.transmitNetworkData(data));
     handleRequest(ipc, 'sendNetworkCommandAwaitResponse', (_event, command: string, options?: SendOptions | null) =>
-      sendLinkCommand(this.transport, command, options),
+      sendLinkCommand(this.transport, command, options, this.outputs),
     );
     onMessage(ipc, 'startNetworkStreaming', (event) => startLinkStreaming(this.transport, event.sender));
     onMessage(ipc, 'stopNetworkStreaming', () => {
@@ -75,7 +82,7 @@ export class NetworkConnectionManager {
       unbindQuietly(this.transport, 'reconnect');
       this.socket.destroy();
     }
-    this.requester = event.sender;
+    this.requester = windowOf(event.sender);
     this.ipAddress = address;
     this.port = port;
     this.shouldReconnect = true;
@@ -102,7 +109,7 @@ export class NetworkConnectionManager {
     socket.on('timeout', () => {
       if (isStale()) return;
       console.log('Connection timeout');
-      pushTo(this.requester, 'networkConnected', false);
+      pushTo(this.requester, 'networkConnected', false, address, 'no-answer' satisfies NetworkConnectFailure);
     });
     socket.on('connect', () => {
       if (isStale()) return;
@@ -110,6 +117,7 @@ export class NetworkConnectionManager {
       this.reconnectAttempts = 0;
       socket.setTimeout(0);
       this.transport.bind(socket);
+      this.outputs?.linkUp();
       this.transport.onUnsolicited(unsolicitedLineLogger('[ScpiTransport:network]'));
       this.isNetworkConnected = true;
       pushTo(this.requester, 'networkConnected', true, this.ipAddress);
@@ -130,7 +138,8 @@ export class NetworkConnectionManager {
       }
       console.error('Network connection error:', err);
       this.isNetworkConnected = false;
-      pushTo(this.requester, 'networkConnected', false);
+      // The reason rides along, so that the page can say why a connect fails.
+      pushTo(this.requester, 'networkConnected', false, address, networkConnectFailure((err as NodeJS.ErrnoException).code));
     });
     socket.on('data', (chunk: Buffer) => {
       if (isStale()) return;

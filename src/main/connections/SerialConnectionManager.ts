@@ -7,13 +7,16 @@ import { ipcMain, type IpcEvent, type IpcRegistry } from '../platform/ipc';
 import type { ScpiTransport, SendOptions } from '../transport/ScpiTransport';
 import { createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly, unsolicitedLineLogger } from './linkTransport';
 import { EXTRA_PORTS_ENV, readExtraPorts } from './extraPorts';
-import { pushTo, type PushTarget } from './pushTarget';
+import type { EnergisedOutputs } from './EnergisedOutputs';
+import { pushTo, windowOf, type PushTarget } from './pushTarget';
 import { handleRequest, onMessage } from '../platform/contractHandlers';
 
 export const SERIAL_BAUD_RATE = 115200;
 
 export interface SerialConnectionManagerOptions {
   ipc?: IpcRegistry;
+  /** Follows the outputs the page switches on, to switch them off when it goes away. */
+  outputs?: EnergisedOutputs;
   /** The machine's port enumeration (the serial library's by default). */
   listPorts?: () => Promise<SerialPortInfo[]>;
   /** JSON file of extra port records; defaults to the QANTREL_EXTRA_PORTS setting. */
@@ -27,6 +30,7 @@ export class SerialConnectionManager {
   port: SerialPort | null = null;
   isSerialPortConnected = false;
   readonly transport: ScpiTransport;
+  private readonly outputs: EnergisedOutputs | null;
 
   private readonly listPorts: () => Promise<SerialPortInfo[]>;
   private readonly extraPortsFile: string | undefined;
@@ -35,6 +39,8 @@ export class SerialConnectionManager {
     this.listPorts = options.listPorts ?? (() => SerialPort.list());
     this.extraPortsFile = options.extraPortsFile ?? process.env[EXTRA_PORTS_ENV];
     this.transport = createLinkTransport('serial', options.desyncQuietMs);
+    this.outputs = options.outputs ?? null;
+    this.outputs?.addLink(this.transport);
     this.registerChannels(options.ipc ?? ipcMain);
   }
 
@@ -48,7 +54,7 @@ export class SerialConnectionManager {
     handleRequest(ipc, 'disconnectPort', () => this.disconnectPort());
     handleRequest(ipc, 'transmitData', (_event, data: unknown) => this.transmitData(data));
     handleRequest(ipc, 'sendCommandAwaitResponse', (_event, command: string, options?: SendOptions | null) =>
-      sendLinkCommand(this.transport, command, options),
+      sendLinkCommand(this.transport, command, options, this.outputs),
     );
     onMessage(ipc, 'startSerialStreaming', (event) => startLinkStreaming(this.transport, event.sender));
     onMessage(ipc, 'stopSerialStreaming', () => {
@@ -85,7 +91,7 @@ export class SerialConnectionManager {
       released = this.releasePort(this.port);
       this.isSerialPortConnected = false;
     }
-    const requester = event.sender;
+    const requester = windowOf(event.sender);
     const port = new SerialPort({ path, baudRate: SERIAL_BAUD_RATE, rtscts: true, autoOpen: false });
     this.port = port;
     const isCurrent = () => this.port === port || this.port === null;
@@ -94,6 +100,7 @@ export class SerialConnectionManager {
       // A port replaced or disconnected while it was still opening is never bound.
       if (this.port !== port) return;
       this.transport.bind(port);
+      this.outputs?.linkUp();
       this.transport.onUnsolicited(unsolicitedLineLogger('[ScpiTransport:serial]'));
       this.isSerialPortConnected = true;
       pushTo(requester, 'portConnected', true);

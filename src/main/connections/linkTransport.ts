@@ -2,6 +2,7 @@
 // links log the same way.
 import type { ScpiCloseReason } from '../../shared/scpiErrors';
 import { ScpiTransport, type SendOptions } from '../transport/ScpiTransport';
+import type { EnergisedOutputs } from './EnergisedOutputs';
 import { pushTo, stripOneLineFeed, type PushTarget } from './pushTarget';
 import { isStreamSampleLine } from './streamSample';
 
@@ -60,11 +61,19 @@ export function unbindQuietly(transport: ScpiTransport, reason: ScpiCloseReason)
 }
 
 /** A command request of the page: one trailing line feed off, 5 s unless the page gives a time-out. */
-export function sendLinkCommand(transport: ScpiTransport, command: string, options?: SendOptions | null): Promise<string> {
-  return transport.send(stripOneLineFeed(command), {
+export async function sendLinkCommand(
+  transport: ScpiTransport,
+  command: string,
+  options?: SendOptions | null,
+  outputs?: EnergisedOutputs | null,
+): Promise<string> {
+  const line = stripOneLineFeed(command);
+  const reply = await transport.send(line, {
     timeoutMs: options?.timeoutMs ?? COMMAND_TIMEOUT_MS,
     multiLine: options?.multiLine,
   });
+  outputs?.note(line, reply);
+  return reply;
 }
 
 /** Diverts stream samples to the window that asked for streaming. */

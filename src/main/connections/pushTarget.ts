@@ -14,3 +14,11 @@ export function pushTo(target: PushTarget | null, channel: string, ...args: unkn
 export function stripOneLineFeed(command: string): string {
   return command.endsWith('\n') ? command.slice(0, -1) : command;
 }
+
+/**
+ * Where the link pushes of a request go: every page of the window it came from, so that a page
+ * loaded again after a reload still hears of the link. A sender of no window is its own target.
+ */
+export function windowOf(sender: PushTarget & { window?: PushTarget }): PushTarget {
+  return sender.window ?? sender;
+}

@@ -66,7 +66,10 @@ function useWriteAheadLog(db: SqliteConnection): void {
 }
 
 export class MeasurementDatabase {
-  /** The open connection of this file, whatever the file is used for. */
+  /**
+   * The open connection of this file, whatever the file is used for: a session .smu file's
+   * connection is named `settingsDb` too (the name predates session files).
+   */
   readonly settingsDb: SqliteConnection;
   /** Why the file failed its check or its first statement at open; null when it is usable. */
   readonly openError: Error | null = null;

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { promises as fsp, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { promises as fsp, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostState } from '../hostState';
@@ -8,6 +8,7 @@ import { MeasurementDatabase } from './MeasurementDatabase';
 import { isSamePath, openSessionDatabase } from './openSessionDatabase';
 import {
   createTemporarySessionDb,
+  keptTemporarySessionPath,
   registerSessionRequests,
   switchSessionDatabase,
   type SessionErrorBox,
@@ -75,7 +76,15 @@ describe('isSamePath', () => {
 });
 
 describe('the temporary session', () => {
-  it('replaces what the last run left with a fresh, empty file and makes it current', async () => {
+  it('replaces an empty leftover with a fresh file and makes it current', async () => {
+    new MeasurementDatabase(join(dir, 'Qantrel_temporaryDB.smu')).close();
+    await createTemporarySessionDb(dir);
+    expect(current()?.path).toBe(join(dir, 'Qantrel_temporaryDB.smu'));
+    expect(readdirSync(dir).filter((name) => name.includes('-kept-'))).toEqual([]);
+    expect(keptTemporarySessionPath()).toBeNull();
+  });
+
+  it('keeps a leftover that holds records under a dated name, and starts a fresh file', async () => {
     const leftover = new MeasurementDatabase(join(dir, 'Qantrel_temporaryDB.smu'));
     leftover.settingsDb.exec("INSERT INTO frontpanel_stream (device_name) VALUES ('yesterday')");
     leftover.close();
@@ -83,6 +92,19 @@ describe('the temporary session', () => {
     await createTemporarySessionDb(dir);
     expect(current()?.path).toBe(join(dir, 'Qantrel_temporaryDB.smu'));
     expect(tableRows(current()!, 'frontpanel_stream')).toBe(0);
+    const kept = keptTemporarySessionPath()!;
+    expect(kept).toMatch(/Qantrel_temporaryDB-kept-\d{4}-\d\d-\d\d_\d{6}\.smu$/);
+    const reopened = new MeasurementDatabase(kept);
+    expect(tableRows(reopened, 'frontpanel_stream')).toBe(1);
+    reopened.close();
+  });
+
+  it('keeps a leftover it cannot read rather than lose it', async () => {
+    writeFileSync(join(dir, 'Qantrel_temporaryDB.smu'), 'not a database, but maybe the only copy of something');
+    await createTemporarySessionDb(dir);
+    expect(keptTemporarySessionPath()).toMatch(/-kept-/);
+    expect(readFileSync(keptTemporarySessionPath()!, 'utf8')).toBe('not a database, but maybe the only copy of something');
+    expect(tableRows(current()!, 'sweeps')).toBe(0);
   });
 
   it('leaves no session current when the leftover cannot be deleted', async () => {

@@ -8,6 +8,7 @@ import { hostState } from '../hostState';
 import { ipcMain, type IpcRegistry } from '../platform/ipc';
 import { isSamePath, openSessionDatabase } from './openSessionDatabase';
 import { errorMessage } from './errorMessage';
+import { holdsRecords, moveSessionAside } from './keepTemporarySession';
 import { handleRequest, onMessage } from '../platform/contractHandlers';
 
 export interface SessionErrorBox {
@@ -50,13 +51,27 @@ function closeCurrentSession(): void {
   hostState.currentSessionDatabase = null;
 }
 
+let keptTemporarySession: string | null = null;
+
+/** Where the start moved a temporary session that held records, for the page to offer; null when none. */
+export function keptTemporarySessionPath(): string | null {
+  return keptTemporarySession;
+}
+
 export async function createTemporarySessionDb(tempDir: string): Promise<void> {
   return queued(async () => {
     const filePath = path.join(tempDir, temporarySessionFileName);
     console.log('Creating temporary database at:', filePath);
+    keptTemporarySession = null;
     try {
-      await fs.stat(filePath);
-      await fs.unlink(filePath);
+      const leftover = await fs.stat(filePath);
+      // Only an empty leftover is replaced: one a crashed run filled is the only copy of its measurements.
+      if (leftover.isFile() && holdsRecords(filePath)) {
+        keptTemporarySession = await moveSessionAside(filePath);
+        console.log(`The last temporary session held measurements; kept as ${keptTemporarySession}`);
+      } else {
+        await fs.unlink(filePath);
+      }
     } catch (err) {
       if (!isMissingFile(err)) {
         console.error('An error occurred while checking the file existence:', err);

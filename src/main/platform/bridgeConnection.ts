@@ -49,6 +49,8 @@ export class BridgeConnection implements IpcSender {
   private closed = false;
   /** When the page last spoke: the shell draws its menus and dialogs on the most recent one. */
   lastActivity = Date.now();
+  /** The window this page belongs to, set when it attaches. */
+  window?: IpcSender;
 
   constructor(
     private readonly socket: WebSocket,

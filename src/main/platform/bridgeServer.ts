@@ -160,7 +160,9 @@ export class BridgeServer {
       },
       onClosed: (connection) => window.detach(connection),
     };
-    window.attach(new BridgeConnection(ws, kind, policies[kind], owner));
+    const connection = new BridgeConnection(ws, kind, policies[kind], owner);
+    connection.window = window.webContents;
+    window.attach(connection);
   }
 }
 

@@ -209,6 +209,8 @@ export class BrowserWindow extends EventEmitter {
   /** @internal A page of this window went away; without another one soon, the window has closed. */
   detach(connection: BridgeConnection): void {
     this.webContents.removeConnection(connection);
+    // Whatever that page was running has ended with it, reload or close.
+    this.emit('page-gone', connection);
     if (this.destroyed || !this.hadPage || this.webContents.liveConnections().length > 0) return;
     if (this.closeTimer) clearTimeout(this.closeTimer);
     this.closeTimer = setTimeout(() => {

@@ -9,6 +9,8 @@ export interface IpcSender {
   readonly windowKind: 'main' | 'terminal';
   send(channel: string, ...args: unknown[]): void;
   isDestroyed(): boolean;
+  /** Every page of the sender's window (a reload keeps the window, not the page's socket). */
+  readonly window?: IpcSender;
 }
 
 export interface IpcEvent {

@@ -7,9 +7,10 @@ import { ConnectButton, DisconnectButton } from './LinkButtons';
 import { deviceCardLook } from './panelLooks';
 import { IdentityLine } from './IdentityLine';
 import { followNetworkLinkReports } from './linkReports';
-import { networkDeviceCards, parseTypedAddress, withoutLost } from './networkCards';
+import { networkDeviceCards, parseTypedAddress, refuseTypedAddress, withoutLost } from './networkCards';
+import { useNetworkAttempt } from './networkAttempt';
 import { connectNetworkDevice, disconnectNetworkDevice, type NetworkConnectionDeps } from './networkConnection';
-import { useNetworkNotice } from './networkNotice';
+import { setNetworkNotice, useNetworkNotice } from './networkNotice';
 
 const setIpAddressInputField = (value: string) => ({ type: 'SET_IP_ADDRESS_INPUT_FIELD', payload: { value } });
 
@@ -59,7 +60,13 @@ export function NetworkConnector() {
 
   const anyLinkUp = smuConnected || networkConnected;
   const typed = parseTypedAddress(typedAddress);
+  const attempt = useNetworkAttempt();
   const connect = (address: string, port: number) => deps && connectNetworkDevice(address, port, deps);
+  const connectTyped = () => {
+    const refusal = refuseTypedAddress(typedAddress);
+    if (refusal) setNetworkNotice(refusal);
+    else connect(typed.address, typed.port);
+  };
   const disconnect = (address: string, port: number) => deps && disconnectNetworkDevice(address, port, deps);
 
   return (
@@ -75,7 +82,7 @@ export function NetworkConnector() {
           {networkConnected && networkIP === card.address && <IdentityLine />}
           <div className="flex gap-2">
             <ConnectButton label="Connect" disabled={anyLinkUp} onClick={() => connect(card.address, card.port)} />
-            <DisconnectButton disabled={networkIP !== card.address} onClick={() => disconnect(card.address, card.port)} />
+            <DisconnectButton disabled={networkIP !== card.address && attempt !== card.address} onClick={() => disconnect(card.address, card.port)} />
           </div>
         </article>
       ))}
@@ -92,13 +99,9 @@ export function NetworkConnector() {
           />
         </label>
         <div className="flex gap-2">
-          <ConnectButton
-            label="Connect"
-            disabled={anyLinkUp}
-            onClick={() => connect(typed.address, typed.port)}
-          />
+          <ConnectButton label="Connect" disabled={anyLinkUp} onClick={connectTyped} />
           <DisconnectButton
-            disabled={networkIP !== typed.address}
+            disabled={networkIP !== typed.address && attempt !== typed.address}
             onClick={() => disconnect(typed.address, typed.port)}
           />
         </div>

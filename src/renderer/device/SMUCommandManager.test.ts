@@ -447,3 +447,94 @@ describe('waveform loading and read-back', () => {
     expect(host.commands).toEqual(['SOUR1:AWG:STATUS?', 'AWG:SYNC:STATUS?']);
   });
 });
+
+describe('a run that has ended', () => {
+  it('stops retrying at once and the command behind it goes without waiting', async () => {
+    host.respond = (command) => (command === 'SOUR1:MEAS:VOLT 0.1000' ? transportError('ScpiTimeoutError', 'no reply') : 'OK');
+    const run = new AbortController();
+    const inRun = new SMUCommandManager(1, { signal: run.signal });
+    const step = track(inRun.setVoltageAndMeasure(0.1));
+    const queuedInRun = track(inRun.setVoltage(0.2));
+    const postflight = track(new SMUCommandManager(1).disableSMU());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(step.settled).toBe(false);
+    run.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(step.error).toMatchObject({ name: 'CommandAbortedError', command: 'SOUR1:MEAS:VOLT 0.1000' });
+    expect(queuedInRun.error).toMatchObject({ name: 'CommandAbortedError', command: 'SOUR1:VOLT 0.2' });
+    expect(postflight).toMatchObject({ settled: true, error: undefined });
+    expect(host.commands).toEqual(['SOUR1:MEAS:VOLT 0.1000', 'OUTP1 OFF']);
+  });
+
+  it('stops waiting for a link at once', async () => {
+    host.serialUp = false;
+    const run = new AbortController();
+    const outcome = track(new SMUCommandManager(1, { signal: run.signal }).enableSMU());
+    await vi.advanceTimersByTimeAsync(3000);
+    run.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome.error).toMatchObject({ name: 'CommandAbortedError' });
+    expect(host.sent).toEqual([]);
+  });
+});
+
+/** The same host, with the link pushes a page's bridge gives; the link checks then cost no round trip. */
+class PushingHost extends ScriptedHost {
+  private readonly listeners = new Set<(link: Link, up: boolean) => void>();
+
+  onLinkChange(listener: (link: Link, up: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  push(link: Link, up: boolean): void {
+    if (link === 'serial') this.serialUp = up;
+    else this.networkUp = up;
+    for (const listener of this.listeners) listener(link, up);
+  }
+}
+
+describe('link checks from the mirror of the host pushes', () => {
+  let pushing: PushingHost;
+  beforeEach(() => {
+    pushing = new PushingHost();
+    pushing.serialUp = false;
+    pushing.networkUp = true;
+    setDriverBridge(pushing);
+    host = pushing; // the shared clean-up settles this one
+  });
+
+  it('asks the host once, then sends each command with no link check of its own', async () => {
+    const smu = new SMUCommandManager(1);
+    for (let i = 0; i < 5; i++) {
+      const outcome = track(smu.setVoltage(i));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(outcome.settled).toBe(true);
+    }
+    expect(pushing.linkChecks).toBe(1);
+    expect(pushing.sent.map(({ link }) => link)).toEqual(Array(5).fill('network'));
+  });
+
+  it('makes the decisions the host flags would: serial first, network next, else wait, in push order', async () => {
+    const smu = new SMUCommandManager(1);
+    await vi.advanceTimersByTimeAsync(0);
+    let calls = 0;
+    pushing.respond = () => {
+      calls += 1;
+      if (calls === 1) {
+        pushing.push('network', false); // the socket dropped while the command was pending
+        return transportError('ScpiTransportClosedError', 'Socket closed');
+      }
+      return 'OK';
+    };
+    const outcome = track(smu.enableSMU());
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(outcome.settled).toBe(false);
+    expect(warn).toHaveBeenCalledWith('No active connection (SMU or network). Waiting for connection...');
+    pushing.push('serial', true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(outcome).toMatchObject({ settled: true, error: undefined });
+    expect(pushing.sent.map(({ link }) => link)).toEqual(['network', 'serial']);
+    expect(pushing.linkChecks).toBe(1);
+  });
+});

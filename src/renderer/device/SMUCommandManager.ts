@@ -1,4 +1,5 @@
 import { scpiFailureKinds } from '../../shared/scpiErrors';
+import { CommandAbortedError } from './CommandAbortedError';
 import { commandQueue } from './commandQueue';
 import { resolveDriverBridge, type CommandRequestOptions } from './driverBridge';
 import { MalformedScpiResponseError } from './MalformedScpiResponseError';
@@ -46,7 +47,24 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String((error as { message?: unknown } | null)?.message ?? error);
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Waits `ms`, or less when the signal aborts first. */
+function sleep(ms: number, signal?: AbortSignal): Promise<void> {
+  if (signal?.aborted) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done);
+  });
+}
+
+export interface SMUCommandManagerOptions {
+  /** The run the commands belong to: once it aborts, no command is sent or tried again. */
+  signal?: AbortSignal;
+}
 
 /**
  * Page-side driver of one instrument channel (1 or 2; 0 for system commands). Holds no
@@ -55,9 +73,11 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export class SMUCommandManager {
   readonly channel: number;
+  readonly signal: AbortSignal | undefined;
 
-  constructor(channel: number) {
+  constructor(channel: number, options: SMUCommandManagerOptions = {}) {
     this.channel = channel;
+    this.signal = options.signal;
   }
 
   // ---- machinery ----
@@ -79,6 +99,7 @@ export class SMUCommandManager {
     options: CommandRequestOptions | undefined,
   ): Promise<string> {
     const bridge = await resolveDriverBridge();
+    const { signal } = this;
     const startedAt = Date.now();
     let lastError: unknown = undefined;
     let hasLastError = false;
@@ -99,13 +120,16 @@ export class SMUCommandManager {
         if (!isRetryableCommsError(error)) throw error;
         lastError = error;
         hasLastError = true;
+        if (signal?.aborted) throw new CommandAbortedError(command);
         console.warn(`Comms error on ${link} "${command}", retrying:`, messageOf(error));
-        await sleep(retryWaitMs);
+        await sleep(retryWaitMs, signal);
         return null;
       }
     };
 
     while (Date.now() - startedAt < timeoutMs) {
+      // A dead run's commands must not hold the queue (and the postflight behind them) for their deadline.
+      if (signal?.aborted) throw new CommandAbortedError(command);
       if (await bridge.isSerialPortConnected()) {
         console.log(`Sending serial command (Channel ${this.channel}):`, command);
         const done = await attempt('serial');
@@ -116,7 +140,7 @@ export class SMUCommandManager {
         if (done) return done.reply;
       } else {
         console.warn('No active connection (SMU or network). Waiting for connection...');
-        await sleep(retryWaitMs);
+        await sleep(retryWaitMs, signal);
       }
     }
     const lastPart = hasLastError ? ` (last error: ${messageOf(lastError)})` : '';
@@ -128,7 +152,10 @@ export class SMUCommandManager {
     );
   }
 
-  /** An acknowledged command: the reply must be "OK". */
+  /**
+   * An acknowledged command: despite the name it waits for the reply, which must be "OK"
+   * (no command goes out without one; the name is kept for its callers).
+   */
   async sendCommandNoResponse(command: string): Promise<string> {
     return this.sendCommand(command);
   }

@@ -6,7 +6,8 @@ import { hostBridge } from '../hostBridge';
 import type { RootState } from '../store';
 import { isSessionLoaded } from '../store/sessionBox';
 import { homePanelLook } from './panelLooks';
-import { closeSession, newSession, openSession, type DataSessionDeps } from './dataSession';
+import { closeSession, newSession, openSession, openSessionAt, sessionFileName, type DataSessionDeps } from './dataSession';
+import { setKeptSessionOffer, useKeptSessionOffer } from './keptSessionOffer';
 
 const sessionButtonLook =
   'inline-flex w-full items-center justify-center gap-2 rounded-lg border border-gray-300 bg-white px-4 py-2 text-sm font-medium text-gray-900 hover:bg-gray-100 focus:outline-none focus:ring-2 focus:ring-blue-300 dark:border-gray-600 dark:bg-gray-800 dark:text-white dark:hover:bg-gray-700';
@@ -28,6 +29,7 @@ export function SessionBox() {
     return bridge ? { bridge, dispatch } : null;
   }, [dispatch]);
   const loaded = isSessionLoaded(sessionName);
+  const kept = useKeptSessionOffer();
 
   return (
     <section
@@ -52,6 +54,29 @@ export function SessionBox() {
       >
         {loaded ? `${sessionName} loaded` : 'No session loaded'}
       </p>
+      {kept && (
+        <div role="region" aria-label="Kept session" className="flex flex-col gap-2 rounded-md border border-amber-400 p-2 text-sm dark:border-amber-500">
+          <p>
+            The last run ended without closing its temporary session, which holds measurements. It was kept as{' '}
+            <span className="break-all font-medium">{sessionFileName(kept)}</span>.
+          </p>
+          <div className="flex gap-2">
+            <button
+              type="button"
+              className={sessionButtonLook}
+              onClick={() => {
+                setKeptSessionOffer(null);
+                if (deps) void openSessionAt(kept, deps);
+              }}
+            >
+              Open it
+            </button>
+            <button type="button" className={sessionButtonLook} onClick={() => setKeptSessionOffer(null)}>
+              Not now
+            </button>
+          </div>
+        </div>
+      )}
     </section>
   );
 }

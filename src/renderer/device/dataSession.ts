@@ -27,6 +27,15 @@ async function switchSession(path: string, mode: 'create' | 'open', { bridge, di
   dispatch(setSessionName(sessionFileName(path)));
 }
 
+/** Opens a file the page already knows (the temporary session a crashed run left, kept aside). */
+export async function openSessionAt(path: string, deps: DataSessionDeps): Promise<void> {
+  try {
+    await switchSession(path, 'open', deps);
+  } catch (error) {
+    console.error('Error opening the kept session:', error);
+  }
+}
+
 export async function newSession(deps: DataSessionDeps): Promise<void> {
   try {
     const path = await deps.bridge.openSaveDialog('smu');

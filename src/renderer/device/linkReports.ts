@@ -1,6 +1,8 @@
 import type { AppBridge } from '../bridge/appBridge';
 import { setSMUConnectedStatus, setSMUNetworkConnectionStatus } from '../store/smuState';
+import type { NetworkConnectFailure } from '../../shared/networkConnectFailure';
 import { identifyNetworkDevice, type NetworkConnectionDeps } from './networkConnection';
+import { connectFailedNotice, setNetworkNotice } from './networkNotice';
 import type { Dispatch } from 'redux';
 
 // The host's link reports are followed for the life of the window, not of the home page, so
@@ -20,12 +22,14 @@ export function followUsbLinkReports(bridge: Pick<AppBridge, 'on'>, dispatch: Di
 export function followNetworkLinkReports(bridge: Pick<AppBridge, 'on'>, deps: NetworkConnectionDeps): void {
   if (networkSubscribed.has(bridge)) return;
   networkSubscribed.add(bridge);
-  bridge.on('networkConnected', (_delivery, connected: boolean, address?: string) => {
+  bridge.on('networkConnected', (_delivery, connected: boolean, address?: string, failure?: NetworkConnectFailure) => {
     if (connected) {
       void identifyNetworkDevice(address ?? '', deps);
       return;
     }
     console.log('Network connection error');
     deps.dispatch(setSMUNetworkConnectionStatus(false));
+    // Only a socket that failed says why; a link closed on purpose pushes no reason.
+    if (failure && address) setNetworkNotice(connectFailedNotice(address, failure));
   });
 }

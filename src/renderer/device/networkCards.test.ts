@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { networkDeviceCards, parseTypedAddress, withoutLost } from './networkCards';
+import { networkDeviceCards, parseTypedAddress, refuseTypedAddress, withoutLost } from './networkCards';
 
 const discovered = (name: string, address?: string, port?: number) => ({
   name,
@@ -42,3 +42,24 @@ describe('network device cards', () => {
     expect(parseTypedAddress(text)).toEqual(target);
   });
 });
+
+describe('refuseTypedAddress', () => {
+  it.each(['192.168.4.1', ' 10.0.0.1 ', '127.0.0.1:40123', '0.0.0.0:1', 'localhost', 'qantrel-07.lab', 'fe80::1', 'abc'])('lets %j through', (text) => {
+    expect(refuseTypedAddress(text)).toBeNull();
+  });
+
+  it.each([
+    ['', /^Enter the instrument's IP address/],
+    ['   ', /^Enter the instrument's IP address/],
+    ['999.999.1.1', /^999\.999\.1\.1 is not an IP address: it must be four numbers from 0 to 255/],
+    ['10.0.1', /^10\.0\.1 is not an IP address/],
+    ['10..0.1', /^10\.\.0\.1 is not an IP address/],
+    ['127.0.0.1:99999', /^The port 99999 is not a port: it must be between 1 and 65535\.$/],
+    ['127.0.0.1:0', /^The port 0 is not a port/],
+    ['abc def', /^abc def is not an IP address or a host name\.$/],
+    ['http://10.0.0.1', /is not an IP address or a host name/],
+  ])('refuses %j', (text, words) => {
+    expect(refuseTypedAddress(text)).toMatch(words);
+  });
+});
+

@@ -53,3 +53,27 @@ export function parseTypedAddress(text: string): { address: string; port: number
   }
   return { address: text, port: defaultInstrumentPort };
 }
+
+const hostName = /^(?=.{1,253}$)[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+const ipv6Literal = /^[0-9A-Fa-f:]+(%[\w.]+)?$/;
+
+/** Why the manual card's text cannot be an instrument's address, or null when it may be one. */
+export function refuseTypedAddress(text: string): string | null {
+  const typed = text.trim();
+  if (typed === '') return 'Enter the instrument\'s IP address, for example 192.168.4.1 or 192.168.4.1:3333.';
+  const withPort = /^([^:]+):(\d+)$/.exec(typed);
+  if (withPort) {
+    const port = Number(withPort[2]);
+    if (port < 1 || port > 65535) return `The port ${withPort[2]} is not a port: it must be between 1 and 65535.`;
+  }
+  const address = withPort ? withPort[1] : typed;
+  if (/^[\d.]+$/.test(address)) {
+    const parts = address.split('.');
+    if (parts.length !== 4 || parts.some((part) => part === '' || Number(part) > 255)) {
+      return `${address} is not an IP address: it must be four numbers from 0 to 255, separated by dots.`;
+    }
+    return null;
+  }
+  if (address.includes(':') ? ipv6Literal.test(address) : hostName.test(address)) return null;
+  return `${address} is not an IP address or a host name.`;
+}

@@ -9,6 +9,7 @@ import {
   setSMUNetworkConnectionStatus,
 } from '../store/smuState';
 import { hardwareInfoFromIdn, namesMaker, networkNameFromIdn } from './identification';
+import { setNetworkAttempt } from './networkAttempt';
 import { noIdentificationAnswerNotice, notIdentifiedNotice, setNetworkNotice } from './networkNotice';
 
 type NetworkBridge = Pick<
@@ -27,11 +28,13 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export function connectNetworkDevice(address: string, port: number, { bridge }: NetworkConnectionDeps): void {
   console.log('Attempting connection to SMU over network: ' + address + ':' + port + ' ');
   setNetworkNotice(null);
+  setNetworkAttempt(address);
   bridge.connectNetworkDevice(address, port).catch((error) => console.error('Network connect request failed:', messageOf(error)));
 }
 
 export function disconnectNetworkDevice(address: string, port: number, { bridge, dispatch }: NetworkConnectionDeps): void {
   console.log('Attempting disconnection of SMU over network: ' + address + ':' + port + ' ');
+  setNetworkAttempt(null);
   bridge.disconnectNetworkDevice().catch((error) => console.error('Network disconnect request failed:', messageOf(error)));
   dispatch(setSMUNetworkConnectionIP(null));
   dispatch(removeConnectedNetworkDevice(address));
@@ -65,6 +68,7 @@ export async function identifyNetworkDevice(address: string, deps: NetworkConnec
     dispatch(setSMUNetworkConnectionIP(null));
     dispatch(setHardwareInfo(null));
     dropRefusedPeer(bridge);
+    setNetworkAttempt(null);
     setNetworkNotice(noIdentificationAnswerNotice(address));
     return;
   }
@@ -74,10 +78,12 @@ export async function identifyNetworkDevice(address: string, deps: NetworkConnec
     dispatch(setSMUNetworkConnectionStatus(false));
     dispatch(setSMUNetworkConnectionIP(null));
     dropRefusedPeer(bridge);
+    setNetworkAttempt(null);
     setNetworkNotice(notIdentifiedNotice(address));
     return;
   }
   setNetworkNotice(null);
+  setNetworkAttempt(null);
   dispatch(setSMUNetworkConnectionStatus(true));
   dispatch(setSMUNetworkConnectionIP(address));
   // The same instrument back at a new address (a new DHCP lease): its card moves there.

@@ -20,13 +20,19 @@ export interface ParameterRow<S, K extends keyof S & string = keyof S & string> 
   defaultValue: S[K] | ((channel: Channel) => S[K]);
   reads: ParameterReading;
   rules?: readonly ParameterRule[];
+  /** An entry that only counts with another choice (a pause used only with hysteresis): unchecked otherwise. */
+  appliesWhen?(entry: S): boolean;
 }
 
-/** An entry read as a whole text: blanks around it allowed; empty, "1,5", "2x" are not numbers. */
+// Decimal only: `Number` would also take "0x10", "0b1" and "Infinity", which no one types for a voltage.
+const decimalEntry = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** An entry read as a whole text: blanks around it allowed; empty, "1,5", "2x", "0x10" are not numbers. */
 export function readNumberEntry(entry: unknown): number {
   if (typeof entry === 'number') return entry;
-  if (typeof entry !== 'string' || entry.trim() === '') return Number.NaN;
-  return Number(entry);
+  if (typeof entry !== 'string') return Number.NaN;
+  const text = entry.trim();
+  return decimalEntry.test(text) ? Number(text) : Number.NaN;
 }
 
 const withUnit = (value: number, row: ParameterRowInfo) => (row.unit ? `${value} ${row.unit}` : `${value}`);
@@ -98,12 +104,13 @@ export function defineParameterTable<S>(rows: readonly ParameterRow<S>[]): Param
     read(entry) {
       const values: Record<string, unknown> = {};
       let refusal: string | null = null;
+      const applies = (row: ParameterRow<S>) => row.appliesWhen?.(entry) ?? true;
       for (const row of rows) {
         const raw = (entry as Record<string, unknown>)[row.key];
         if (row.reads === 'number' || row.reads === 'integer') {
           const value = readNumberEntry(raw);
           values[row.key] = value;
-          if (refusal) continue;
+          if (refusal || !applies(row)) continue;
           if (!Number.isFinite(value)) refusal = `${row.label} must be a number.`;
           else if (row.reads === 'integer' && !Number.isInteger(value)) refusal = `${row.label} must be a whole number.`;
         } else {
@@ -112,6 +119,7 @@ export function defineParameterTable<S>(rows: readonly ParameterRow<S>[]): Param
       }
       if (!refusal) {
         for (const row of rows) {
+          if (!applies(row)) continue;
           for (const rule of row.rules ?? []) {
             refusal = rule(values[row.key] as number, row, values);
             if (refusal) break;

@@ -76,8 +76,9 @@ export function measurementRunHandle(kind: MeasurementKind, channel: RunChannel)
 
 /** True while a run of this kind holds the channel (or both); `channel` omitted: any channel. */
 export function measurementRunActive(kind: MeasurementKind, channel?: RunChannel): boolean {
-  if (channel !== undefined) return activeRuns.has(runKey(kind, channel)) || activeRuns.has(runKey(kind, 'both'));
-  return [...activeRuns.keys()].some((key) => key.startsWith(`${kind}:`));
+  // A run on both channels holds each of them, and a run on one channel blocks one on both.
+  if (channel === undefined || channel === 'both') return [...activeRuns.keys()].some((key) => key.startsWith(`${kind}:`));
+  return activeRuns.has(runKey(kind, channel)) || activeRuns.has(runKey(kind, 'both'));
 }
 
 /** Stop works whenever a run is active, link or no link. */
@@ -85,14 +86,18 @@ export function stopMeasurementRun(kind: MeasurementKind, channel: RunChannel): 
   measurementRunHandle(kind, channel)?.abort('user');
 }
 
-function waitFor(context: MeasurementRunContext, condition: () => boolean): Promise<void> {
+/** Resolves once `condition` holds, tested on every store change and when `handle` is stopped (a stop is no store change). */
+function waitFor(context: MeasurementRunContext, condition: () => boolean, handle?: RunStopHandle): Promise<void> {
   if (condition()) return Promise.resolve();
   return new Promise((resolve) => {
-    const unsubscribe = context.subscribe(() => {
+    const check = () => {
       if (!condition()) return;
       unsubscribe();
+      handle?.signal.removeEventListener('abort', check);
       resolve();
-    });
+    };
+    const unsubscribe = context.subscribe(check);
+    handle?.signal.addEventListener('abort', check);
   });
 }
 
@@ -123,7 +128,7 @@ export async function runMeasurement<T>(spec: MeasurementRunSpec<T>, context: Me
     handle,
     async checkpoint() {
       if (handle.linkEpoch === seenEpoch || handle.stopped) return false;
-      await waitFor(context, () => handle.stopped || linkUp(context.getState()));
+      await waitFor(context, () => handle.stopped || linkUp(context.getState()), handle);
       if (handle.stopped) return false;
       seenEpoch = handle.linkEpoch;
       handle.markLinkBack();

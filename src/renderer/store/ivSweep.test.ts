@@ -69,3 +69,17 @@ describe('ivSweep slice', () => {
     },
   );
 });
+
+describe('ivSweep slice and the session', () => {
+  it('drops the loaded results and the selection of both channels when the session is closed, keeping the entries', () => {
+    const loaded = ivSweepReducer(
+      ivSweepReducer(ivSweepReducer(initialIVSweepState, setSweepPerfResultsIVSweep(1, [{ sweepId: 3 }])), setSelectedSweepIVSweep(2, 4)),
+      setStartVoltageIVSweep(1, '0.1'),
+    );
+    const closed = ivSweepReducer(loaded, { type: 'SET_DATABASE_PATH', payload: { value: '' } });
+    expect(closed[1]).toEqual({ ...loaded[1], sweepPerfResults: [], selectedSweep: 0 });
+    expect(closed[2]).toEqual({ ...loaded[2], sweepPerfResults: [], selectedSweep: 0 });
+    expect(ivSweepReducer(loaded, { type: 'SET_DATABASE_PATH', payload: { value: '/tmp/b.smu' } })).toBe(loaded);
+  });
+});
+

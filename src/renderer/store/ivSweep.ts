@@ -1,3 +1,5 @@
+import { currentRanges, defaultCurrentRangeIndex } from '../device/currentRanges';
+import { defineParameterTable, rules } from '../measurements/parameterTable';
 import type { Action, Channel, PerChannel } from './action';
 
 /** One result row of the I-V table as read back from the session (every field may be absent). */
@@ -46,19 +48,44 @@ export interface IVSweepChannelState {
   perfTableColumns: TableColumnSetting[] | null;
 }
 
+/** The widest current range bounds the limit the instrument takes (a 500 mA limit comes back as an error). */
+const maxCurrentLimitMA = Math.max(...currentRanges.map((range) => range.maxAmps)) * 1000;
+
+/** The entries of the sweep, declared once: the panel rows, the check before a run and the reducer read them. */
+export const ivSweepParameterTable = defineParameterTable<IVSweepChannelState>([
+  { key: 'startVoltage', label: 'Start Voltage', unit: 'V', actionType: 'SET_START_VOLTAGE_IVSWEEP', defaultValue: -1, reads: 'number' },
+  { key: 'endVoltage', label: 'End Voltage', unit: 'V', actionType: 'SET_END_VOLTAGE_IVSWEEP', defaultValue: 0.7, reads: 'number' },
+  { key: 'stepSizeMV', label: 'Voltage Step Size', unit: 'mV', actionType: 'SET_STEP_SIZE_MV_IVSWEEP', defaultValue: 20, reads: 'number', rules: [rules.above(0)] },
+  { key: 'dwellTime', label: 'Step Delay', unit: 'ms', actionType: 'SET_DWELL_TIME_IVSWEEP', defaultValue: 100, reads: 'number', rules: [rules.notNegative()] },
+  {
+    key: 'pCurrentLimit',
+    label: 'Current Limit',
+    unit: 'mA',
+    actionType: 'SET_P_CURRENT_LIMIT_IVSWEEP',
+    defaultValue: 100,
+    reads: 'number',
+    rules: [rules.above(0), rules.atMost(maxCurrentLimitMA)],
+  },
+  { key: 'irradiance', label: 'Irradiance', unit: 'W/m²', actionType: 'SET_IRRADIANCE_IVSWEEP', defaultValue: 1000, reads: 'number', rules: [rules.notNegative()] },
+  { key: 'activeArea', label: 'Active Area', unit: 'cm²', actionType: 'SET_ACTIVE_AREA_IVSWEEP', defaultValue: 1, reads: 'number', rules: [rules.above(0)] },
+  { key: 'cellName', label: 'Device ID', actionType: 'SET_CELLNAME_IVSWEEP', defaultValue: (channel) => `Cell ${channel}`, reads: 'text' },
+  { key: 'hysteresisSweepEnabled', label: 'Hysteresis Sweep', actionType: 'SET_HYSTERESIS_SWEEP_ENABLED_IVSWEEP', defaultValue: false, reads: 'flag' },
+  {
+    key: 'hysteresisPauseS',
+    label: 'Hysteresis Pause',
+    unit: 's',
+    actionType: 'SET_HYSTERESIS_PAUSE_IVSWEEP',
+    defaultValue: 5,
+    reads: 'number',
+    rules: [rules.notNegative()],
+    appliesWhen: (entry) => entry.hysteresisSweepEnabled,
+  },
+  { key: 'autoRangeEnabled', label: 'Current Range', actionType: 'SET_AUTORANGE_ENABLED_IVSWEEP', defaultValue: true, reads: 'flag' },
+  { key: 'currentRangeIndex', label: 'Current Range', actionType: 'SET_CURRENT_RANGE_INDEX_IVSWEEP', defaultValue: defaultCurrentRangeIndex, reads: 'choice' },
+]);
+
 const channelDefaults = (channel: Channel): IVSweepChannelState => ({
-  startVoltage: -1,
-  endVoltage: 0.7,
-  stepSizeMV: 20,
-  dwellTime: 100,
-  pCurrentLimit: 100,
-  irradiance: 1000,
-  activeArea: 1,
-  cellName: `Cell ${channel}`,
-  hysteresisSweepEnabled: false,
-  hysteresisPauseS: 5,
-  autoRangeEnabled: true,
-  currentRangeIndex: 4,
+  ...ivSweepParameterTable.defaults(channel),
   sweepPerfResults: [],
   selectedSweep: 0,
   perfTableColumns: null,
@@ -68,25 +95,14 @@ export type IVSweepState = PerChannel<IVSweepChannelState>;
 
 export const initialIVSweepState: IVSweepState = { 1: channelDefaults(1), 2: channelDefaults(2) };
 
-// Action type to the field it writes; the payload is {channel, value}.
+// The slice's own fields beside the entries; the payload is {channel, value}.
 const fieldOfType = {
-  SET_START_VOLTAGE_IVSWEEP: 'startVoltage',
-  SET_END_VOLTAGE_IVSWEEP: 'endVoltage',
-  SET_STEP_SIZE_MV_IVSWEEP: 'stepSizeMV',
-  SET_DWELL_TIME_IVSWEEP: 'dwellTime',
-  SET_P_CURRENT_LIMIT_IVSWEEP: 'pCurrentLimit',
-  SET_IRRADIANCE_IVSWEEP: 'irradiance',
-  SET_ACTIVE_AREA_IVSWEEP: 'activeArea',
-  SET_CELLNAME_IVSWEEP: 'cellName',
-  SET_HYSTERESIS_SWEEP_ENABLED_IVSWEEP: 'hysteresisSweepEnabled',
-  SET_HYSTERESIS_PAUSE_IVSWEEP: 'hysteresisPauseS',
-  SET_AUTORANGE_ENABLED_IVSWEEP: 'autoRangeEnabled',
-  SET_CURRENT_RANGE_INDEX_IVSWEEP: 'currentRangeIndex',
   SET_SWEEP_PERF_RESULTS_IVSWEEP: 'sweepPerfResults',
   SET_PERF_TABLE_COLUMNS_IVSWEEP: 'perfTableColumns',
 } as const satisfies Record<string, keyof IVSweepChannelState>;
 
 const SET_SELECTED_SWEEP_IVSWEEP = 'SET_SELECTED_SWEEP_IVSWEEP';
+const SET_DATABASE_PATH = 'SET_DATABASE_PATH';
 
 type FieldValue<K extends keyof IVSweepChannelState> = IVSweepChannelState[K];
 
@@ -102,18 +118,19 @@ const creator =
     payload: { channel, value },
   });
 
-export const setStartVoltageIVSweep = creator<'startVoltage'>('SET_START_VOLTAGE_IVSWEEP');
-export const setEndVoltageIVSweep = creator<'endVoltage'>('SET_END_VOLTAGE_IVSWEEP');
-export const setStepSizeMVIVSweep = creator<'stepSizeMV'>('SET_STEP_SIZE_MV_IVSWEEP');
-export const setDwellTimeIVSweep = creator<'dwellTime'>('SET_DWELL_TIME_IVSWEEP');
-export const setPCurrentLimitIVSweep = creator<'pCurrentLimit'>('SET_P_CURRENT_LIMIT_IVSWEEP');
-export const setIrradianceIVSweep = creator<'irradiance'>('SET_IRRADIANCE_IVSWEEP');
-export const setActiveAreaIVSweep = creator<'activeArea'>('SET_ACTIVE_AREA_IVSWEEP');
-export const setCellNameIVSweep = creator<'cellName'>('SET_CELLNAME_IVSWEEP');
-export const setHysteresisSweepEnabledIVSweep = creator<'hysteresisSweepEnabled'>('SET_HYSTERESIS_SWEEP_ENABLED_IVSWEEP');
-export const setHysteresisPauseIVSweep = creator<'hysteresisPauseS'>('SET_HYSTERESIS_PAUSE_IVSWEEP');
-export const setAutorangeEnabledIVSweep = creator<'autoRangeEnabled'>('SET_AUTORANGE_ENABLED_IVSWEEP');
-export const setCurrentRangeIndexIVSweep = creator<'currentRangeIndex'>('SET_CURRENT_RANGE_INDEX_IVSWEEP');
+const entry = ivSweepParameterTable.creator;
+export const setStartVoltageIVSweep = entry('startVoltage');
+export const setEndVoltageIVSweep = entry('endVoltage');
+export const setStepSizeMVIVSweep = entry('stepSizeMV');
+export const setDwellTimeIVSweep = entry('dwellTime');
+export const setPCurrentLimitIVSweep = entry('pCurrentLimit');
+export const setIrradianceIVSweep = entry('irradiance');
+export const setActiveAreaIVSweep = entry('activeArea');
+export const setCellNameIVSweep = entry('cellName');
+export const setHysteresisSweepEnabledIVSweep = entry('hysteresisSweepEnabled');
+export const setHysteresisPauseIVSweep = entry('hysteresisPauseS');
+export const setAutorangeEnabledIVSweep = entry('autoRangeEnabled');
+export const setCurrentRangeIndexIVSweep = entry('currentRangeIndex');
 export const setSweepPerfResultsIVSweep = creator<'sweepPerfResults'>('SET_SWEEP_PERF_RESULTS_IVSWEEP');
 export const setPerfTableColumnsIVSweep = creator<'perfTableColumns'>('SET_PERF_TABLE_COLUMNS_IVSWEEP');
 
@@ -133,6 +150,12 @@ export function ivSweepReducer(state: IVSweepState = initialIVSweepState, action
   if (action.type === SET_SELECTED_SWEEP_IVSWEEP) {
     const { channel, sweepId } = action.payload as { channel: Channel; sweepId: number };
     return withField(state, channel, 'selectedSweep', sweepId);
+  }
+  if (ivSweepParameterTable.fieldOf(action.type)) return ivSweepParameterTable.reduce(state, action);
+  // A closed session's results must not stay on show as if they were still the session's.
+  if (action.type === SET_DATABASE_PATH && (action.payload as { value?: unknown } | undefined)?.value === '') {
+    const cleared = (channel: Channel) => ({ ...state[channel], sweepPerfResults: [], selectedSweep: 0 });
+    return { 1: cleared(1), 2: cleared(2) };
   }
   // Own keys only: a type such as "toString" must not reach the table's prototype.
   if (!Object.hasOwn(fieldOfType, action.type)) return state;

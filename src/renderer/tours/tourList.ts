@@ -1,17 +1,15 @@
 import type { TourDefinition } from './tourTypes';
-import {
-  batteriesTour,
-  bjtTransistorsTour,
-  dataExportTour,
-  firmwareUpdateTour,
-  fourWireTour,
-  frontPanelTour,
-  genericIvTour,
-  gettingStartedTour,
-  solarCellsTour,
-  transistorsTour,
-  wifiSettingsTour,
-} from './tourRecords';
+import { batteriesTour } from './content/batteriesTour';
+import { bjtTransistorsTour } from './content/bjtTransistorsTour';
+import { dataExportTour } from './content/dataExportTour';
+import { firmwareUpdateTour } from './content/firmwareUpdateTour';
+import { fourWireTour } from './content/fourWireTour';
+import { frontPanelTour } from './content/frontPanelTour';
+import { genericIvTour } from './content/genericIvTour';
+import { gettingStartedTour } from './content/gettingStartedTour';
+import { solarCellsTour } from './content/solarCellsTour';
+import { transistorsTour } from './content/transistorsTour';
+import { wifiSettingsTour } from './content/wifiSettingsTour';
 
 // The slot of the extra pages' tour: empty while those pages are switched off.
 const extraPageTours: TourDefinition[] = [];
@@ -32,6 +30,3 @@ export const tourList: TourDefinition[] = [
 ];
 
 export const toursById: ReadonlyMap<string, TourDefinition> = new Map(tourList.map((tour) => [tour.id, tour]));
-
-/** Width in px of the generic I-V tour's steps on the custom-points editor. */
-export const customPointsStepWidth = 620;

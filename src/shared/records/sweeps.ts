@@ -14,7 +14,7 @@ export interface SweepParameters {
   sweepSource: SweepSource;
   /** JSON text; the generic I-V page keeps its whole parameter set here. */
   metadata?: string | null;
-  /** Carried by the I-V pages but not stored. */
+  /** The measurement conditions, stored where given: OSR, W/m², cm². */
   oversampleRate?: number;
   irradiance?: number;
   activeArea?: number;

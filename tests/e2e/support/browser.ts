@@ -35,13 +35,30 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-export async function launchBrowser(): Promise<BrowserSession> {
+/** Pages of this context start as for a user who has dismissed the first-run tour (unless a test saved a state). */
+export async function markTourSeen(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const key = 'Qantrel.tour.state';
+    if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, JSON.stringify({ hasSeenAnyTour: true, completed: {} }));
+  });
+}
+
+export interface LaunchOptions {
+  /**
+   * A fresh profile has seen no tour, so the first-run tour would cover every page; tests of other
+   * pages start as a user who has dismissed it. The tour tests pass false.
+   */
+  tourSeen?: boolean;
+}
+
+export async function launchBrowser({ tourSeen = true }: LaunchOptions = {}): Promise<BrowserSession> {
   const profile = mkdtempSync(join(tmpdir(), 'qantrel-browser-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
     args: headlessFlags,
   });
+  if (tourSeen) await markTourSeen(context);
   return {
     context,
     async openPage(url: string) {

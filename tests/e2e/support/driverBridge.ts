@@ -10,5 +10,14 @@ export function driverBridgeOver(client: BridgeClient): DriverBridge {
     isNetworkConnected: () => client.invoke('isNetworkConnected'),
     sendNetworkCommandAwaitResponse: (command, options) =>
       client.invoke('sendNetworkCommandAwaitResponse', command, options),
+    // The host's link pushes, as the page's bridge gives them to the driver's link mirror.
+    onLinkChange: (listener) => {
+      const offSerial = client.on('portConnected', (up) => listener('serial', up === true));
+      const offNetwork = client.on('networkConnected', (up) => listener('network', up === true));
+      return () => {
+        offSerial();
+        offNetwork();
+      };
+    },
   };
 }

@@ -35,7 +35,7 @@ const performance: PerformanceRecord = {
 };
 
 describe('sweep headers and points', () => {
-  it('stores the header with its mapped columns and leaves the unstored ones NULL', async () => {
+  it('stores the header with its mapped columns and its measurement conditions', async () => {
     expect(await t.write('insert-sweep', ivHeader, 1000, 2000)).toEqual({ status: 'success', sweepId: 1 });
     expect(await t.invoke('db:getSweepParameters', 1)).toEqual({
       id: 1,
@@ -45,10 +45,10 @@ describe('sweep headers and points', () => {
       end_voltage: 0.7,
       voltage_step_size: 10,
       step_delay: 50,
-      oversample_rate: null,
+      oversample_rate: 5,
       current_limit: 0.1,
-      irradiance: null,
-      active_area: null,
+      irradiance: 1000,
+      active_area: 0.25,
       device_name: 'cell A',
       sweep_source: 'iv-sweep',
       measurement_id: null,

@@ -28,8 +28,8 @@ export function insertSweep(
   const result = db
     .prepare(
       `INSERT INTO sweeps (start_time, end_time, start_voltage, end_voltage, voltage_step_size, step_delay,
-         current_limit, device_name, sweep_source, measurement_id, metadata)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         current_limit, device_name, sweep_source, measurement_id, metadata, oversample_rate, irradiance, active_area)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       orNull(startTime),
@@ -43,6 +43,10 @@ export function insertSweep(
       orNull(params.sweepSource),
       orNull(measurementId),
       orNull(params.metadata),
+      // Kept so that a stored curve (a current density) can be turned back into current and re-analysed.
+      orNull(params.oversampleRate),
+      orNull(params.irradiance),
+      orNull(params.activeArea),
     );
   return Number(result.lastInsertRowid);
 }

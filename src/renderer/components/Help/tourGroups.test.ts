@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tourCategories } from '../../tours/categories';
-import { customPointsStepWidth, tourList, toursById } from '../../tours/tourList';
+import { tourList, toursById } from '../../tours/tourList';
 import type { TourDefinition } from '../../tours/tourTypes';
 import { buildTourGroups } from './tourGroups';
 
@@ -35,6 +35,5 @@ describe('tour index', () => {
     expect(toursById.get('getting-started')).toBe(tourList[0]);
     expect(toursById.get('no-such-tour')).toBeUndefined();
     expect(toursById.size).toBe(11);
-    expect(customPointsStepWidth).toBe(620);
   });
 });

@@ -10,6 +10,7 @@ import { ChannelSelector } from './ChannelSelector';
 import { IVCurveChart } from './IVCurveChart';
 import { IVSweepParametersPanel } from './IVSweepParametersPanel';
 import { IVSweepPerformanceTable } from './IVSweepPerformanceTable';
+import { openDialog } from '../../bridge/shell/dialogHost';
 import { startIVSweep, stopIVSweep, type IVSweepBridge } from './run/ivSweepRun';
 import { attachLiveSweepView, ivSweepLiveStore, type IVCurveSeries } from './run/ivSweepRunState';
 import { reloadPerformanceResults } from './run/performanceResults';
@@ -55,6 +56,26 @@ function runningChannel(state: RootState): '1' | '2' | null {
   return null;
 }
 
+/** Asked on Start while no session file is open; nothing of such a run can be saved. */
+async function askRunWithoutSession(): Promise<boolean> {
+  const answer = (await openDialog(
+    {
+      kind: 'message',
+      request: {
+        type: 'warning',
+        title: 'No session file open',
+        message: 'No data-session file is open: this sweep will not be saved.',
+        detail: 'Create or open a session on the home page to keep its results.',
+        buttons: ['Run without saving', 'Cancel'],
+        defaultId: 1,
+        cancelId: 1,
+      },
+    },
+    async () => null,
+  )) as { response: number };
+  return answer.response === 0;
+}
+
 export function IVSweepPage() {
   const store = useStore<RootState>();
   const dispatch = useActionDispatch();
@@ -89,9 +110,11 @@ export function IVSweepPage() {
     void startIVSweep({
       channel: Number(channel) as Channel,
       getState: store.getState,
+      subscribe: store.subscribe,
       dispatch,
       openErrorModal,
-      driverFor: (ch) => drivers[ch],
+      driverFor: (ch, signal) => (signal ? new SMUCommandManager(ch, { signal }) : drivers[ch]),
+      confirmRunWithoutSession: askRunWithoutSession,
       bridge: hostBridge() as IVSweepBridge,
     });
   }, [channel, store, dispatch, openErrorModal, drivers]);

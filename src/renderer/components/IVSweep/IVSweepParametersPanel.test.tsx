@@ -40,6 +40,7 @@ describe('Start and Cancel', () => {
     { name: 'connected and idle', setup: {}, start: true, cancel: true },
     { name: 'no instrument', setup: { connected: false }, start: false, cancel: false },
     { name: 'an I-V sweep running', setup: { active: true }, start: false, cancel: true },
+    { name: 'an I-V sweep waiting for its lost link', setup: { active: true, connected: false }, start: false, cancel: true },
   ])('$name: Start $start, Cancel $cancel', ({ setup, start, cancel }) => {
     const panel = renderPanel(setup);
     expect(panel.start.disabled).toBe(!start);

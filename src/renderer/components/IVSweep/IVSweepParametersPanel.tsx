@@ -2,27 +2,21 @@ import { Spinner } from 'flowbite-react';
 import { useSelector } from 'react-redux';
 import { useActionDispatch } from './useActionDispatch';
 import { HiOutlineHashtag } from 'react-icons/hi';
-import type { Action, Channel } from '../../store/action';
+import type { Channel } from '../../store/action';
 import {
-  setActiveAreaIVSweep,
+  ivSweepParameterTable,
   setAutorangeEnabledIVSweep,
   setCellNameIVSweep,
   setCurrentRangeIndexIVSweep,
-  setDwellTimeIVSweep,
-  setEndVoltageIVSweep,
-  setHysteresisPauseIVSweep,
   setHysteresisSweepEnabledIVSweep,
-  setIrradianceIVSweep,
-  setPCurrentLimitIVSweep,
-  setStartVoltageIVSweep,
-  setStepSizeMVIVSweep,
+  type IVSweepChannelState,
 } from '../../store/ivSweep';
 import { useMeasurementAllowed } from '../../store/measurementInterlock';
 import type { RootState } from '../../store/store';
 import { CurrentRangeSelect } from '../common/CurrentRangeSelect';
 import { ParameterInputRow } from '../common/ParameterInputRow';
 import { stepDeviceIdSuffix } from '../common/stepDeviceIdSuffix';
-import { wholeNumber } from './run/ivSweepParameters';
+import { ivSweepPhase } from './run/ivSweepRunState';
 
 export interface IVSweepParametersPanelProps {
   channel: '1' | '2';
@@ -31,9 +25,9 @@ export interface IVSweepParametersPanelProps {
   onStopSweepClick: () => void;
 }
 
-/** "~0.20 V/s": mV per ms is V per s. */
+/** "~0.20 V/s": mV per ms is V per s. A hint only, so an empty entry counts as 0 here. */
 export function sweepRateHint(stepSizeMV: number | string, dwellTimeMs: number | string): string {
-  return `~${(wholeNumber(stepSizeMV) / wholeNumber(dwellTimeMs)).toFixed(2)} V/s`;
+  return `~${(Number(String(stepSizeMV)) / Number(String(dwellTimeMs))).toFixed(2)} V/s`;
 }
 
 const choiceLook = (selected: boolean) =>
@@ -53,30 +47,40 @@ export function IVSweepParametersPanel({ channel, measurementActive, onStartSwee
   const stabilityThere = useSelector((state: RootState) => state.ivStability[other].measurementActive);
   const otherProgress = useSelector((state: RootState) => state.ivStability[other].ivSweepProgress);
   const allowed = useMeasurementAllowed('ivSweep');
+  const waitingForLink = ivSweepPhase.use() === 'waiting-for-link' && measurementActive;
   const stabilitySweepElsewhere = stabilityThere && otherProgress > 0 && otherProgress < 100;
 
   const startEnabled = connected && !measurementActive && !stabilityHere && !stabilitySweepElsewhere;
-  const cancelEnabled = connected && !stabilityHere && !stabilitySweepElsewhere;
-  const write = (create: (channel: Channel, value: never) => Action) => (value: unknown) => dispatch(create(ch, value as never));
+  // A running sweep can always be cancelled, also while its link is down.
+  const cancelEnabled = measurementActive || (connected && !stabilityHere && !stabilitySweepElsewhere);
+  const groupOff = !allowed && !measurementActive;
+  type TextEntry = 'startVoltage' | 'endVoltage' | 'stepSizeMV' | 'dwellTime' | 'pCurrentLimit' | 'irradiance' | 'activeArea' | 'hysteresisPauseS';
+  const row = (key: TextEntry, tooltipCalc?: string) => {
+    const { label, unit } = ivSweepParameterTable.row(key);
+    const create = ivSweepParameterTable.creator(key);
+    return (
+      <ParameterInputRow
+        label={label}
+        unit={unit}
+        value={entry[key]}
+        onChange={(text) => dispatch(create(ch, text as IVSweepChannelState[TextEntry]))}
+        tooltipCalc={tooltipCalc}
+      />
+    );
+  };
 
   return (
     <div className="flex flex-col gap-3" data-testid="iv-sweep-parameters">
       <div data-tour="iv-voltage-range">
-        <ParameterInputRow label="Start Voltage" unit="V" value={entry.startVoltage} onChange={write(setStartVoltageIVSweep)} />
-        <ParameterInputRow label="End Voltage" unit="V" value={entry.endVoltage} onChange={write(setEndVoltageIVSweep)} />
-        <ParameterInputRow label="Voltage Step Size" unit="mV" value={entry.stepSizeMV} onChange={write(setStepSizeMVIVSweep)} />
+        {row('startVoltage')}
+        {row('endVoltage')}
+        {row('stepSizeMV')}
       </div>
       <div data-tour="iv-dwell">
-        <ParameterInputRow
-          label="Step Delay"
-          unit="ms"
-          value={entry.dwellTime}
-          onChange={write(setDwellTimeIVSweep)}
-          tooltipCalc={sweepRateHint(entry.stepSizeMV, entry.dwellTime)}
-        />
+        {row('dwellTime', sweepRateHint(entry.stepSizeMV, entry.dwellTime))}
       </div>
       <div data-tour="iv-current-limit">
-        <ParameterInputRow label="Current Limit" unit="mA" value={entry.pCurrentLimit} onChange={write(setPCurrentLimitIVSweep)} />
+        {row('pCurrentLimit')}
       </div>
       <CurrentRangeSelect
         dataTour="iv-current-range"
@@ -88,11 +92,11 @@ export function IVSweepParametersPanel({ channel, measurementActive, onStartSwee
         }}
       />
       <div data-tour="iv-cell-geometry">
-        <ParameterInputRow label="Irradiance" unit="W/m²" value={entry.irradiance} onChange={write(setIrradianceIVSweep)} />
-        <ParameterInputRow label="Active Area" unit="cm²" value={entry.activeArea} onChange={write(setActiveAreaIVSweep)} />
+        {row('irradiance')}
+        {row('activeArea')}
       </div>
       <div data-tour="iv-hysteresis" className="flex items-center justify-between">
-        <span className="text-sm text-gray-700 dark:text-gray-300">Hysteresis Sweep</span>
+        <span className="text-sm text-gray-700 dark:text-gray-300">{ivSweepParameterTable.row('hysteresisSweepEnabled').label}</span>
         <div className="flex gap-1">
           <button type="button" className={choiceLook(entry.hysteresisSweepEnabled)} onClick={() => dispatch(setHysteresisSweepEnabledIVSweep(ch, true))}>
             Yes
@@ -102,11 +106,9 @@ export function IVSweepParametersPanel({ channel, measurementActive, onStartSwee
           </button>
         </div>
       </div>
-      {entry.hysteresisSweepEnabled && (
-        <ParameterInputRow label="Hysteresis Pause" unit="s" value={entry.hysteresisPauseS} onChange={write(setHysteresisPauseIVSweep)} />
-      )}
+      {entry.hysteresisSweepEnabled && row('hysteresisPauseS')}
       <div data-tour="iv-device-id" className="flex flex-col gap-1">
-        <span className="text-sm text-gray-700 dark:text-gray-300">Device ID</span>
+        <span className="text-sm text-gray-700 dark:text-gray-300">{ivSweepParameterTable.row('cellName').label}</span>
         <div className="flex items-center gap-1">
           <button
             type="button"
@@ -123,14 +125,14 @@ export function IVSweepParametersPanel({ channel, measurementActive, onStartSwee
           </button>
           <input
             type="text"
-            aria-label="Device ID"
+            aria-label={ivSweepParameterTable.row('cellName').label}
             value={entry.cellName}
             onChange={(event) => dispatch(setCellNameIVSweep(ch, event.target.value))}
             className="block w-full rounded-md border border-gray-300 bg-white px-2 py-1 text-sm text-gray-900 dark:border-gray-600 dark:bg-gray-700 dark:text-white"
           />
         </div>
       </div>
-      <div data-tour="iv-start" data-testid="iv-start-group" className={`flex gap-2 ${allowed ? '' : 'pointer-events-none opacity-50'}`} aria-disabled={!allowed}>
+      <div data-tour="iv-start" data-testid="iv-start-group" className={`flex gap-2 ${groupOff ? 'pointer-events-none opacity-50' : ''}`} aria-disabled={groupOff}>
         <button
           type="button"
           disabled={!startEnabled || !allowed}
@@ -147,13 +149,19 @@ export function IVSweepParametersPanel({ channel, measurementActive, onStartSwee
         </button>
         <button
           type="button"
-          disabled={!cancelEnabled || !allowed}
+          disabled={!cancelEnabled || groupOff}
           onClick={onStopSweepClick}
           className="flex-1 rounded-md border border-gray-300 bg-white px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-100 disabled:cursor-not-allowed disabled:opacity-50 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-200"
         >
           Cancel
         </button>
       </div>
+      {waitingForLink && (
+        <p role="status" className="text-sm text-red-600 dark:text-red-400">
+          The connection to the instrument was lost: the sweep has ended and nothing of it was saved. Its output is
+          switched off as soon as the instrument is back.
+        </p>
+      )}
       {stabilityHere && (
         <p className="text-sm text-red-600 dark:text-red-400">
           Stability measurement in progress on this channel. Stop I-V stability measurements to continue.

@@ -41,7 +41,7 @@ export function useSelectedCurves(channel: Channel, setCurves: (curves: IVCurveS
           })),
         );
       })
-      .catch((error) => console.error('Error exporting data:', error));
+      .catch((error) => console.error('Error loading the selected sweep curves:', error));
     return () => {
       current = false;
     };

@@ -12,8 +12,6 @@ export const IVStabilityPage = () => <PlaceholderPage title="I-V Stability" />;
 export const MPPTPage = () => <PlaceholderPage title="MPPT" />;
 export const BatteryCyclingPage = () => <PlaceholderPage title="Galvanostatic Cycling" />;
 export const FrontPanelPage = () => <PlaceholderPage title="Front Panel" />;
-export const IVStabilityDataViewer = () => <PlaceholderPage title="I-V Stability Data" />;
-export const MPPTDataViewer = () => <PlaceholderPage title="MPP Tracking Data" />;
 export const FrontPanelDataViewer = () => <PlaceholderPage title="Front Panel Streams" />;
 export const TransistorDataViewer = () => <PlaceholderPage title="Transistor Output Sweep Data" />;
 export const GSTDataViewer = () => <PlaceholderPage title="Gate-Source Transfer Data" />;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-// Stand-ins for the long-running modes' providers and the tour controller until those
+// Stand-ins for the long-running modes' providers until those
 // parts are built. Each renders its children unchanged, as the real ones will.
 
 export class MeasurementScheduler {}
@@ -24,8 +24,4 @@ export function BatteryCyclingProvider({ children }: { children: ReactNode }) {
 
 export function WaveformProvider({ children }: { children: ReactNode }) {
   return <>{children}</>;
-}
-
-export function TourController() {
-  return null;
 }

@@ -82,8 +82,12 @@ describe('title bar elsewhere', () => {
   });
 
   it('opens the folded panel from the store and closes it when a link is chosen', () => {
+    const narrow = { matches: false, addEventListener() {}, removeEventListener() {} };
+    vi.stubGlobal('matchMedia', () => narrow);
     const { store } = renderBar('linux', '/about');
     expect(screen.queryByTestId('nav-panel')).toBeNull();
+    // Folded: the hidden row carries no entry, so each tour key is on one element only.
+    expect(screen.getByTestId('nav-row').querySelector('[data-tour]')).toBeNull();
     act(() => {
       store.dispatch(setMobileNavOpen(true));
     });
@@ -97,5 +101,6 @@ describe('title bar elsewhere', () => {
     expect(store.getState().appState.mobileNavOpen).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Toggle navigation menu' }));
     expect(store.getState().appState.mobileNavOpen).toBe(false);
+    vi.unstubAllGlobals();
   });
 });

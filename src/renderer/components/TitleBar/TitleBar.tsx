@@ -48,6 +48,20 @@ function useMacFullscreen(isMac: boolean): boolean {
   return fullscreen;
 }
 
+function useMinWidth(px: number): boolean {
+  const query = `(min-width: ${px}px)`;
+  const [matches, setMatches] = useState(() => typeof window.matchMedia !== 'function' || window.matchMedia(query).matches);
+  useEffect(() => {
+    if (typeof window.matchMedia !== 'function') return;
+    const list = window.matchMedia(query);
+    const update = () => setMatches(list.matches);
+    update();
+    list.addEventListener('change', update);
+    return () => list.removeEventListener('change', update);
+  }, [query]);
+  return matches;
+}
+
 export function TitleBar() {
   const dispatch = useDispatch();
   const { pathname } = useLocation();
@@ -56,6 +70,8 @@ export function TitleBar() {
   const isMac = hostBridge()?.platform === 'darwin';
   const fullscreen = useMacFullscreen(isMac);
   const folding = isMac ? foldingClasses.mac : foldingClasses.other;
+  // Only the navigation in view is drawn, so each tour key is carried by one element at a time.
+  const wide = useMinWidth(isMac ? 1260 : 1180);
 
   const closeNav = () => dispatch(setMobileNavOpen(false));
 
@@ -101,7 +117,7 @@ export function TitleBar() {
           className={`${folding.row} min-w-0 flex-1 items-center justify-center gap-0.5`}
           style={isMac ? noDrag : undefined}
         >
-          {navigation}
+          {wide && navigation}
         </nav>
 
         <div className={`${folding.button} relative flex-1`} style={isMac ? noDrag : undefined}>
@@ -117,7 +133,7 @@ export function TitleBar() {
             {mobileNavOpen ? <HiX aria-hidden className="h-5 w-5" /> : <HiMenu aria-hidden className="h-5 w-5" />}
             <span>Menu</span>
           </button>
-          {mobileNavOpen && (
+          {mobileNavOpen && !wide && (
             <nav
               id="folded-navigation"
               aria-label="Main navigation"

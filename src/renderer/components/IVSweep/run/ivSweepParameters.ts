@@ -1,6 +1,8 @@
 import type { SweepParameters } from '../../../../shared/records/sweeps';
 import { calculateBestOSR } from '../../../device/calculateBestOSR';
-import type { IVSweepChannelState } from '../../../store/ivSweep';
+import { readNumberEntry } from '../../../measurements/parameterTable';
+import type { Channel } from '../../../store/action';
+import { ivSweepParameterTable, type IVSweepChannelState } from '../../../store/ivSweep';
 import { sweepStepCount } from './stepVoltageSweep';
 
 /** The header of an I-V sweep as the page builds it from the shown channel's entries. */
@@ -17,24 +19,22 @@ export interface IVSweepParameters extends SweepParameters {
 // Far beyond any real sweep, but bounded: a typo in the step must not start an endless run.
 export const maxSweepPoints = 10001;
 
-/** The number at the start of an entry's text, trailing characters ignored; NaN when there is none. */
-export const leadingDecimal = (entry: number | string): number => Number.parseFloat(String(entry));
-
-/** An entry read as a whole text: blanks around it allowed, empty is 0, anything else not a number is NaN. */
-export const wholeNumber = (entry: number | string): number => Number(String(entry));
-
-export function buildIVSweepParameters(entry: IVSweepChannelState): IVSweepParameters {
-  const dwellTime = leadingDecimal(entry.dwellTime);
+/** The header of the shown channel's entries; read only once `refuseIVSweepParameters` let them through. */
+export function buildIVSweepParameters(entry: IVSweepChannelState, channel: Channel): IVSweepParameters {
+  const { values } = ivSweepParameterTable.read(entry);
+  const dwellTime = values.dwellTime as number;
+  // An empty device ID would be saved blank and could not be told apart in the results.
+  const cellName = entry.cellName.trim() === '' ? ivSweepParameterTable.defaults(channel).cellName : entry.cellName;
   return {
-    startVoltage: leadingDecimal(entry.startVoltage),
-    endVoltage: leadingDecimal(entry.endVoltage),
-    stepSizeMV: leadingDecimal(entry.stepSizeMV),
+    startVoltage: values.startVoltage as number,
+    endVoltage: values.endVoltage as number,
+    stepSizeMV: values.stepSizeMV as number,
     dwellTime,
     oversampleRate: calculateBestOSR({ dwellTime, smuCoeff: 2.5326, smuIntercept: 0.7481 }),
-    currentLimit: leadingDecimal(entry.pCurrentLimit) / 1000,
-    irradiance: leadingDecimal(entry.irradiance),
-    activeArea: leadingDecimal(entry.activeArea),
-    cellName: entry.cellName,
+    currentLimit: (values.pCurrentLimit as number) / 1000,
+    irradiance: values.irradiance as number,
+    activeArea: values.activeArea as number,
+    cellName,
     hysteresisSweepEnabled: entry.hysteresisSweepEnabled,
     autoRangeEnabled: entry.autoRangeEnabled,
     currentRangeIndex: Number.parseInt(String(entry.currentRangeIndex), 10),
@@ -42,26 +42,17 @@ export function buildIVSweepParameters(entry: IVSweepChannelState): IVSweepParam
   };
 }
 
+/** The pause between the two sweeps of a pair, in ms. */
+export function hysteresisPauseMs(entry: IVSweepChannelState): number {
+  const pauseS = readNumberEntry(entry.hysteresisPauseS);
+  return pauseS > 0 ? pauseS * 1000 : 0;
+}
+
 /** The first entry that would make the run send a non-number or never end, as the text shown to the user. */
-export function refuseIVSweepParameters(params: IVSweepParameters): string | null {
-  const numbers: [keyof IVSweepParameters, string][] = [
-    ['startVoltage', 'Start Voltage'],
-    ['endVoltage', 'End Voltage'],
-    ['stepSizeMV', 'Voltage Step Size'],
-    ['dwellTime', 'Step Delay'],
-    ['currentLimit', 'Current Limit'],
-    ['irradiance', 'Irradiance'],
-    ['activeArea', 'Active Area'],
-  ];
-  for (const [key, label] of numbers) {
-    if (!Number.isFinite(params[key])) return `${label} must be a number.`;
-  }
-  if (params.stepSizeMV <= 0) return 'Voltage Step Size must be above 0 mV.';
-  if (params.dwellTime < 0) return 'Step Delay must not be negative.';
-  if (params.currentLimit <= 0) return 'Current Limit must be above 0 mA.';
-  if (params.activeArea <= 0) return 'Active Area must be above 0 cm².';
-  if (params.irradiance < 0) return 'Irradiance must not be negative.';
-  const points = sweepStepCount(params.startVoltage, params.endVoltage, params.stepSizeMV) + 1;
+export function refuseIVSweepParameters(entry: IVSweepChannelState): string | null {
+  const { values, refusal } = ivSweepParameterTable.read(entry);
+  if (refusal) return refusal;
+  const points = sweepStepCount(values.startVoltage as number, values.endVoltage as number, values.stepSizeMV as number) + 1;
   if (points > maxSweepPoints) {
     return `The sweep would take ${points} points; at most ${maxSweepPoints} are allowed. Use a larger Voltage Step Size.`;
   }

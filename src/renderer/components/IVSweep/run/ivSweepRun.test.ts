@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialIVSweepState, type IVSweepChannelState } from '../../../store/ivSweep';
 import { buildIVSweepParameters, refuseIVSweepParameters } from './ivSweepParameters';
 import { processIVSweepResults } from './ivSweepRun';
-import { attachLiveSweepView, ivSweepLiveStore, setLiveSweepResults, SweepStopHandle } from './ivSweepRunState';
+import { RunStopHandle } from '../../../measurements/RunStopHandle';
+import { attachLiveSweepView, ivSweepLiveStore, setLiveSweepResults } from './ivSweepRunState';
 import type { SweepPoints } from './stepVoltageSweep';
 
 const entry = (changes: Partial<IVSweepChannelState> = {}): IVSweepChannelState => ({ ...initialIVSweepState[1], ...changes });
@@ -13,9 +14,10 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('sweep parameters from the entries', () => {
-  it('reads each entry from its leading number and converts the limit to amperes', () => {
+  it('reads each entry as a whole number and converts the limit to amperes', () => {
     const params = buildIVSweepParameters(
-      entry({ startVoltage: '-0.5 V', stepSizeMV: '10', dwellTime: '100ms', pCurrentLimit: '50', currentRangeIndex: 3 }),
+      entry({ startVoltage: ' -0.5', stepSizeMV: '10', dwellTime: '100', pCurrentLimit: '50', currentRangeIndex: 3 }),
+      1,
     );
     expect(params).toMatchObject({
       startVoltage: -0.5,
@@ -41,14 +43,32 @@ describe('sweep parameters from the entries', () => {
     [{ activeArea: '0' }, 'Active Area must be above 0 cm².'],
     [{ irradiance: 'Infinity' }, 'Irradiance must be a number.'],
     [{ stepSizeMV: '0.0001' }, expect.stringMatching(/^The sweep would take 17000000 points; at most 10001/)],
+    // Entries that read only in part ran as their leading number before.
+    [{ stepSizeMV: '1,5' }, 'Voltage Step Size must be a number.'],
+    [{ startVoltage: '-0.5 V' }, 'Start Voltage must be a number.'],
+    [{ dwellTime: '100ms' }, 'Step Delay must be a number.'],
+    // The widest current range is 180 mA; a larger limit came back from the instrument as a reply error.
+    [{ pCurrentLimit: '500' }, 'Current Limit must be at most 180 mA.'],
+    [{ hysteresisSweepEnabled: true, hysteresisPauseS: 'x' }, 'Hysteresis Pause must be a number.'],
+    [{ hysteresisSweepEnabled: true, hysteresisPauseS: '-2' }, 'Hysteresis Pause must not be negative.'],
   ] as [Partial<IVSweepChannelState>, unknown][])('refuses %o', (changes, message) => {
-    expect(refuseIVSweepParameters(buildIVSweepParameters(entry(changes)))).toEqual(message);
+    expect(refuseIVSweepParameters(entry(changes))).toEqual(message);
   });
 
-  it('accepts the defaults, a dark measurement and the largest allowed sweep', () => {
-    expect(refuseIVSweepParameters(buildIVSweepParameters(entry()))).toBeNull();
-    expect(refuseIVSweepParameters(buildIVSweepParameters(entry({ irradiance: '0', dwellTime: '0' })))).toBeNull();
-    expect(refuseIVSweepParameters(buildIVSweepParameters(entry({ startVoltage: 0, endVoltage: 10, stepSizeMV: 1 })))).toBeNull();
+  it('accepts the defaults, a dark measurement, the widest limit, the largest allowed sweep and a pause left empty with no hysteresis', () => {
+    expect(refuseIVSweepParameters(entry())).toBeNull();
+    expect(refuseIVSweepParameters(entry({ irradiance: '0', dwellTime: '0' }))).toBeNull();
+    expect(refuseIVSweepParameters(entry({ pCurrentLimit: '180' }))).toBeNull();
+    expect(refuseIVSweepParameters(entry({ startVoltage: 0, endVoltage: 10, stepSizeMV: 1 }))).toBeNull();
+    expect(refuseIVSweepParameters(entry({ hysteresisSweepEnabled: false, hysteresisPauseS: '' }))).toBeNull();
+  });
+
+  it.each([
+    ['', 1, 'Cell 1'],
+    ['  ', 2, 'Cell 2'],
+    ['A7', 2, 'A7'],
+  ] as const)('saves the device ID %j of channel %d as %j', (cellName, channel, saved) => {
+    expect(buildIVSweepParameters(entry({ cellName }), channel).cellName).toBe(saved);
   });
 });
 
@@ -59,7 +79,7 @@ const curve = (from: number, to: number, step: number): SweepPoints => {
   for (let v = from; v <= to + 1e-9; v += step) points.push({ voltage: v, current: cell(v), timestamp: 0 });
   return points;
 };
-const params = (changes: Partial<IVSweepChannelState> = {}) => buildIVSweepParameters(entry(changes));
+const params = (changes: Partial<IVSweepChannelState> = {}) => buildIVSweepParameters(entry(changes), 1);
 
 describe('processIVSweepResults', () => {
   it('labels a sweep of a hysteresis pair by its direction and carries the link', () => {
@@ -94,14 +114,14 @@ describe('processIVSweepResults', () => {
     expect(record.measurementFlags).toMatchObject({ vocEstimated: false, partial: true, parseFailures: 1 });
   });
 
-  it('falls back to zero figures under the bare device name when no point is usable', () => {
+  it('falls back to empty figures under the bare device name when no point is usable', () => {
     const points: SweepPoints = [{ voltage: 0, current: Number.NaN, timestamp: 0 }];
     points.partial = true;
     points.parseFailures = 1;
     const record = processIVSweepResults(points, { ...params({ hysteresisSweepEnabled: true }), associatedHysteresisSweepId: 4 });
     expect(record).toEqual({
       timestamp: expect.any(String),
-      VOC: 0, JSC: 0, ISC: 0, FF: 0, PCE: 0, VMPP: 0, IMPP: 0, PMPP: 0,
+      VOC: null, JSC: null, ISC: null, FF: null, PCE: null, VMPP: null, IMPP: null, PMPP: null,
       cellName: 'Cell 1',
       sweepId: null,
       associatedHysteresisSweepId: 4,
@@ -133,7 +153,7 @@ describe('live sweep state', () => {
   });
 
   it('a stop request ends a pause at once', async () => {
-    const handle = new SweepStopHandle();
+    const handle = new RunStopHandle();
     const started = Date.now();
     const pause = handle.pause(10000);
     setTimeout(() => handle.abort(), 20);

@@ -2,39 +2,51 @@ import type { MeasurementPoint, PerformanceRecord } from '../../../../shared/rec
 import { analyzeIVPerformance, type PerformanceFlags } from '../../../analysis/performanceAnalysis';
 import type { ResistanceAnalysisResult } from '../../../analysis/resistanceAnalyzer';
 import { reportMeasurementError } from '../../../measurements/reportMeasurementError';
+import { measurementRunActive, runMeasurement, type MeasurementRunContext } from '../../../measurements/runMeasurement';
+import type { RunStopHandle } from '../../../measurements/RunStopHandle';
 import { setSweepMeasurementActive } from '../../../measurements/setSweepMeasurementActive';
-import type { Action, Channel } from '../../../store/action';
-import { isMeasurementAllowed } from '../../../store/measurementInterlock';
+import type { Channel } from '../../../store/action';
+import type { IVSweepChannelState } from '../../../store/ivSweep';
 import type { RootState } from '../../../store/store';
-import {
-  buildIVSweepParameters,
-  leadingDecimal,
-  refuseIVSweepParameters,
-  wholeNumber,
-  type IVSweepParameters,
-} from './ivSweepParameters';
+import { buildIVSweepParameters, hysteresisPauseMs, refuseIVSweepParameters, type IVSweepParameters } from './ivSweepParameters';
+import { clippedMessage, clippingRange } from './clippedReadings';
 import { reloadPerformanceResults, type PerformanceReadBridge } from './performanceResults';
 import { saveIVSweepRecords, type SweepRecordsBridge } from './saveIVSweepRecords';
 import { prepareSweepChannel, releaseSweepChannel, type SweepChannel } from './sweepChannel';
-import { runningStopHandle, setLiveSweepResults, SweepStopHandle, sweepAbortControllers } from './ivSweepRunState';
+import { ivSweepPhase, runningStopHandle, setLiveSweepResults, sweepAbortControllers } from './ivSweepRunState';
 import { stepVoltageSweep, type SweepPoints } from './stepVoltageSweep';
 
 export type IVSweepBridge = SweepRecordsBridge & PerformanceReadBridge;
 
 /** What a run needs of the page around it. */
-export interface IVSweepRunContext {
+export interface IVSweepRunContext extends MeasurementRunContext {
   channel: Channel;
-  getState(): RootState;
-  dispatch(action: Action): unknown;
-  openErrorModal(message: string): void;
-  driverFor(channel: Channel): SweepChannel;
+  /** A channel driver; one given a signal stops retrying its commands once the signal aborts. */
+  driverFor(channel: Channel, signal?: AbortSignal): SweepChannel;
   bridge: IVSweepBridge;
+  /** Asked before a run when no session file is open: true runs it without saving. Absent: the run goes and its save fails. */
+  confirmRunWithoutSession?(): Promise<boolean>;
 }
 
-export interface IVSweepPerformanceRecord extends Omit<PerformanceRecord, 'resistanceAnalysis'> {
-  ISC: number;
+/** The user closed the session: nothing a run measures can be saved. */
+export function sessionClosed(state: RootState): boolean {
+  return state.sessionBox.databasePath === '';
+}
+
+type Figure = 'VOC' | 'JSC' | 'ISC' | 'FF' | 'PCE' | 'VMPP' | 'IMPP' | 'PMPP';
+
+/** A figure the analysis could not give is null (stored empty), never a zero that reads as a result. */
+export interface IVSweepPerformanceRecord extends Omit<PerformanceRecord, 'resistanceAnalysis' | Figure> {
+  VOC: number | null;
+  JSC: number | null;
+  ISC: number | null;
+  FF: number | null;
+  PCE: number | null;
+  VMPP: number | null;
+  IMPP: number | null;
+  PMPP: number | null;
   sweepId: number | null;
-  measurementFlags?: PerformanceFlags & { partial?: true; parseFailures?: number };
+  measurementFlags?: Partial<PerformanceFlags> & { partial?: true; parseFailures?: number; clipped?: true };
   partial?: true;
   resistanceAnalysis?: ResistanceAnalysisResult & { success: true };
   seriesResistance?: number | null;
@@ -52,12 +64,15 @@ export function sweepLabel(params: IVSweepParameters): string {
   return `${params.cellName} ${params.startVoltage < params.endVoltage ? '(F)' : '(R)'}`;
 }
 
-/** The figures of one sweep; an analysis that finds nothing to work on gives zero figures, never a failure. */
+/**
+ * The figures of one sweep. An analysis that fails gives empty figures (stored NULL, never a zero
+ * that reads as a result), not a failure of the run; a figure it marks invalid carries its flag.
+ */
 export function processIVSweepResults(points: SweepPoints, params: IVSweepParameters): IVSweepPerformanceRecord {
   const link =
     params.associatedHysteresisSweepId !== undefined ? { associatedHysteresisSweepId: params.associatedHysteresisSweepId } : {};
   try {
-    const analysis = analyzeIVPerformance(points, leadingDecimal(params.activeArea), leadingDecimal(params.irradiance));
+    const analysis = analyzeIVPerformance(points, params.activeArea, params.irradiance);
     if (analysis.flags.vocEstimated) console.warn('VOC was estimated and may not be accurate');
     if (analysis.flags.ffInvalid) console.warn('FF calculation was invalid');
     const record: IVSweepPerformanceRecord = {
@@ -95,14 +110,14 @@ export function processIVSweepResults(points: SweepPoints, params: IVSweepParame
     console.error('Error processing sweep results:', error);
     return {
       timestamp: new Date().toISOString(),
-      VOC: 0,
-      JSC: 0,
-      ISC: 0,
-      FF: 0,
-      PCE: 0,
-      VMPP: 0,
-      IMPP: 0,
-      PMPP: 0,
+      VOC: null,
+      JSC: null,
+      ISC: null,
+      FF: null,
+      PCE: null,
+      VMPP: null,
+      IMPP: null,
+      PMPP: null,
       cellName: params.cellName,
       sweepId: null,
       ...link,
@@ -110,16 +125,28 @@ export function processIVSweepResults(points: SweepPoints, params: IVSweepParame
   }
 }
 
+/** A clipped curve keeps its points; its figures, all but VOC (read where the current is small), are empty. */
+function markClipped(record: IVSweepPerformanceRecord): void {
+  Object.assign(record, { JSC: null, ISC: null, FF: null, PCE: null, VMPP: null, IMPP: null, PMPP: null });
+  record.measurementFlags = { ...record.measurementFlags!, clipped: true };
+  delete record.resistanceAnalysis;
+  for (const key of ['seriesResistance', 'shuntResistance', 'idealityFactor', 'photocurrent', 'saturationCurrent', 'extractionMethod', 'fitQuality'] as const) {
+    delete record[key];
+  }
+}
+
 export interface SingleSweepRequest {
   ivSweepParams: IVSweepParameters;
   commandManager: SweepChannel;
   associatedHysteresisSweepId?: number;
-  abortController: SweepStopHandle;
+  abortController: RunStopHandle;
+  /** False when the user chose to run with no session open: measured and analysed, not saved. */
+  save?: boolean;
 }
 
 /** One sweep: measure with its live curve, then analyse, save and reload; nothing is saved after a stop. */
 export async function runSingleIVSweep(
-  { ivSweepParams, commandManager, associatedHysteresisSweepId, abortController }: SingleSweepRequest,
+  { ivSweepParams, commandManager, associatedHysteresisSweepId, abortController, save = true }: SingleSweepRequest,
   context: IVSweepRunContext,
 ): Promise<number | undefined> {
   const startTimeMs = Date.now();
@@ -153,6 +180,12 @@ export async function runSingleIVSweep(
   const params: IVSweepParameters =
     associatedHysteresisSweepId !== undefined ? { ...ivSweepParams, associatedHysteresisSweepId } : ivSweepParams;
   const record = processIVSweepResults(points, params);
+  const clippedBy = clippingRange(points, params.activeArea, params.autoRangeEnabled, params.currentRangeIndex);
+  if (clippedBy) {
+    markClipped(record);
+    context.openErrorModal(clippedMessage(cellName, clippedBy));
+  }
+  if (!save) return undefined;
 
   let sweepId: number | undefined;
   try {
@@ -169,64 +202,77 @@ export async function runSingleIVSweep(
 /** True while an I-V sweep runs or holds a stop handle on either channel. */
 export function ivSweepRunning(state: RootState): boolean {
   const { ivSweep } = state.measurementActivity;
-  return ivSweep[1] || ivSweep[2] || runningStopHandle() !== null;
+  return ivSweep[1] || ivSweep[2] || runningStopHandle() !== null || measurementRunActive('ivSweep');
 }
 
-/** The Start handler: one run on the shown channel, a forward and a reverse sweep with hysteresis. */
+/**
+ * The Start handler: one run on the shown channel, a forward and a reverse sweep with hysteresis.
+ * A sweep that loses its link ends at once and keeps nothing of the curve in flight; its output
+ * is switched off once the link is back.
+ */
 export async function startIVSweep(context: IVSweepRunContext): Promise<void> {
-  const state = context.getState();
-  if (ivSweepRunning(state) || !isMeasurementAllowed(state, 'ivSweep')) return;
+  if (ivSweepRunning(context.getState())) return;
   const { channel } = context;
-  const entry = state.ivSweep[channel];
-  const params = buildIVSweepParameters(entry);
-  const refusal = refuseIVSweepParameters(params);
-  if (refusal) {
-    context.openErrorModal(refusal);
-    return;
+  // Asked before anything is sent, and only for entries that would run at all.
+  let save = true;
+  const state = context.getState();
+  if (sessionClosed(state) && context.confirmRunWithoutSession && !refuseIVSweepParameters(state.ivSweep[channel])) {
+    if (!(await context.confirmRunWithoutSession())) return;
+    if (ivSweepRunning(context.getState())) return;
+    save = false;
   }
+  let entry!: IVSweepChannelState;
+  let params!: IVSweepParameters;
+  let driver!: SweepChannel;
+  let handle: RunStopHandle | null = null;
 
-  const handle = new SweepStopHandle();
-  sweepAbortControllers[channel] = handle;
-  context.dispatch(setSweepMeasurementActive('ivSweep', true, channel));
-  const driver = context.driverFor(channel);
-  try {
-    await prepareSweepChannel(
-      driver,
-      params.startVoltage,
-      params.oversampleRate,
-      params.currentLimit,
-      params.autoRangeEnabled,
-      params.currentRangeIndex,
-    );
-    setLiveSweepResults([]);
-    const firstId = await runSingleIVSweep({ ivSweepParams: params, commandManager: driver, abortController: handle }, context);
-
-    if (params.hysteresisSweepEnabled && !handle.stopped) {
-      const pauseS = wholeNumber(entry.hysteresisPauseS);
-      if (pauseS > 0) await handle.pause(pauseS * 1000);
-      if (!handle.stopped) {
+  await runMeasurement<void>(
+    {
+      kind: 'ivSweep',
+      channel,
+      onLinkLost: 'end',
+      activeAction: (active) => setSweepMeasurementActive('ivSweep', active, channel),
+      refuse: (state) => {
+        entry = state.ivSweep[channel];
+        const refusal = refuseIVSweepParameters(entry);
+        if (!refusal) params = buildIVSweepParameters(entry, channel);
+        return refusal;
+      },
+      preflight: async (run) => {
+        handle = run.handle;
+        sweepAbortControllers[channel] = run.handle;
+        // The run's commands stop retrying when the run ends; the postflight's own driver does not.
+        driver = context.driverFor(channel, run.handle.signal);
+        await prepareSweepChannel(
+          driver,
+          params.startVoltage,
+          params.oversampleRate,
+          params.currentLimit,
+          params.autoRangeEnabled,
+          params.currentRangeIndex,
+        );
+      },
+      run: async (run) => {
+        setLiveSweepResults([]);
+        const firstId = await runSingleIVSweep({ ivSweepParams: params, commandManager: driver, abortController: run.handle, save }, context);
+        if (!params.hysteresisSweepEnabled || run.handle.stopped) return;
+        await run.handle.pause(hysteresisPauseMs(entry));
+        if (run.handle.stopped) return;
         const reverse = { ...params, startVoltage: params.endVoltage, endVoltage: params.startVoltage };
         await runSingleIVSweep(
-          { ivSweepParams: reverse, commandManager: driver, associatedHysteresisSweepId: firstId, abortController: handle },
+          { ivSweepParams: reverse, commandManager: driver, associatedHysteresisSweepId: firstId, abortController: run.handle, save },
           context,
         );
-      }
-    }
-  } catch (error) {
-    console.error('IV sweep failed:', error);
-    reportMeasurementError(error, context.openErrorModal);
-  } finally {
-    try {
-      await releaseSweepChannel(driver);
-    } catch (error) {
-      console.error('IV sweep postflight failed:', error);
-    }
-    if (sweepAbortControllers[channel] === handle) sweepAbortControllers[channel] = null;
-    context.dispatch(setSweepMeasurementActive('ivSweep', false, channel));
-  }
+      },
+      postflight: () => releaseSweepChannel(context.driverFor(channel)),
+      onPhase: ivSweepPhase.set,
+    },
+    context,
+  );
+  if (handle && sweepAbortControllers[channel] === handle) sweepAbortControllers[channel] = null;
 }
 
-/** Cancel: the running channel's handle, or the shown channel's when none runs. */
+/** Cancel: the running channel's handle, or the shown channel's when none runs. Works with no link. */
 export function stopIVSweep(shownChannel: Channel): void {
-  (runningStopHandle()?.handle ?? sweepAbortControllers[shownChannel])?.abort();
+  (runningStopHandle()?.handle ?? sweepAbortControllers[shownChannel])?.abort('user');
 }

@@ -1,3 +1,6 @@
+import { panelValue } from '../../../device/panelValue';
+import type { RunPhase } from '../../../measurements/runMeasurement';
+import type { RunStopHandle } from '../../../measurements/RunStopHandle';
 import type { Channel, PerChannel } from '../../../store/action';
 
 /** One drawn I-V curve: a stored sweep, or a live one named "pending-<start ms>". */
@@ -7,38 +10,8 @@ export interface IVCurveSeries {
   data: { voltage: number; current: number }[];
 }
 
-/** The stop handle of one run: Cancel sets the flag, the loop reads it before each point. */
-export class SweepStopHandle {
-  private stopRequested = false;
-  private readonly waiters = new Set<() => void>();
-
-  get stopped(): boolean {
-    return this.stopRequested;
-  }
-
-  abort(): void {
-    this.stopRequested = true;
-    for (const wake of this.waiters) wake();
-    this.waiters.clear();
-  }
-
-  /** Waits `ms`, or less when a stop request comes first. */
-  pause(ms: number): Promise<void> {
-    if (this.stopRequested || !(ms > 0)) return Promise.resolve();
-    return new Promise((resolve) => {
-      const wake = () => {
-        clearTimeout(timer);
-        this.waiters.delete(wake);
-        resolve();
-      };
-      const timer = setTimeout(wake, ms);
-      this.waiters.add(wake);
-    });
-  }
-}
-
 // Module-level so that a run outlives the page that started it.
-export const sweepAbortControllers: PerChannel<SweepStopHandle | null> = { 1: null, 2: null };
+export const sweepAbortControllers: PerChannel<RunStopHandle | null> = { 1: null, 2: null };
 
 export interface LiveSweepView {
   setResults(results: IVCurveSeries[]): void;
@@ -63,10 +36,13 @@ export function attachLiveSweepView(view: LiveSweepView): () => void {
   };
 }
 
-export function runningStopHandle(): { channel: Channel; handle: SweepStopHandle } | null {
+export function runningStopHandle(): { channel: Channel; handle: RunStopHandle } | null {
   for (const channel of [1, 2] as const) {
     const handle = sweepAbortControllers[channel];
     if (handle) return { channel, handle };
   }
   return null;
 }
+
+/** The phase of the I-V run, for the panel to say what a run that lost its link still waits for. */
+export const ivSweepPhase = panelValue<RunPhase>('idle');

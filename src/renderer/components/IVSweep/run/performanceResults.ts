@@ -61,7 +61,7 @@ export function reloadPerformanceResults(
     try {
       ids = await bridge.readUniqueSweepIds('iv-sweep');
     } catch (error) {
-      console.error('Error exporting data:', error);
+      console.error('Error reloading the I-V results:', error);
       return;
     }
     dispatch(setSweepPerfResultsIVSweep(channel, await readPerformanceResults(ids, bridge)));

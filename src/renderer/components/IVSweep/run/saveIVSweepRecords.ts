@@ -2,8 +2,15 @@ import type { DbWriteResult } from '../../../../shared/dbWriteResult';
 import type { MeasurementPoint, PerformanceRecord, SweepParameters } from '../../../../shared/records/sweeps';
 import { hostBridge } from '../../../hostBridge';
 
-/** A performance record as the save takes it; the database keeps the resistance figures it finds there. */
-export type SavedPerformanceRecord = Omit<PerformanceRecord, 'resistanceAnalysis'> & { resistanceAnalysis?: object | null };
+type Figure = 'VOC' | 'JSC' | 'ISC' | 'FF' | 'PCE' | 'VMPP' | 'IMPP' | 'PMPP';
+
+/**
+ * A performance record as the save takes it: a figure may be null (stored empty) where the analysis
+ * could not give it; the database keeps the resistance figures it finds there.
+ */
+export type SavedPerformanceRecord = Omit<PerformanceRecord, 'resistanceAnalysis' | Figure> & {
+  [K in Figure]: number | null;
+} & { resistanceAnalysis?: object | null };
 
 /** The three database requests of one saved sweep. */
 export interface SweepRecordsBridge {

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbWriteResult } from '../../../../shared/dbWriteResult';
 import { setHysteresisPauseIVSweep, setHysteresisSweepEnabledIVSweep, setDwellTimeIVSweep, setStartVoltageIVSweep, setEndVoltageIVSweep, setStepSizeMVIVSweep } from '../../../store/ivSweep';
+import { setDatabasePath } from '../../../store/sessionBox';
 import { initialSmuState } from '../../../store/smuState';
 import { createAppStore } from '../../../store/store';
+import { postflightFailedMessage } from '../../../measurements/runMeasurement';
 import { startIVSweep, type IVSweepBridge } from './ivSweepRun';
 import type { SweepChannel } from './sweepChannel';
 
@@ -26,7 +28,7 @@ function fixtureChannel(refuse?: string) {
     setAutorange: step('setAutorange'),
     async setVoltageAndMeasure(volts: number) {
       await step('measure')(volts);
-      return { voltage: volts, current: 1e-9 * (Math.exp(volts / 0.04) - 1) - 0.02, timestamp: Date.now() };
+      return { voltage: volts, current: 1e-9 * (Math.exp(volts / 0.05) - 1) - 0.02, timestamp: Date.now() };
     },
   } as SweepChannel;
   return { channel, sent };
@@ -61,7 +63,7 @@ function setup(refuse?: string, refuseFirstHeader = false) {
   const { channel, sent } = fixtureChannel(refuse);
   const { bridge, records } = fixtureBridge(refuseFirstHeader);
   const shown: string[] = [];
-  const context = { channel: 1 as const, getState: store.getState, dispatch: store.dispatch, openErrorModal: (m: string) => shown.push(m), driverFor: () => channel, bridge };
+  const context = { channel: 1 as const, getState: store.getState, subscribe: store.subscribe, dispatch: store.dispatch, openErrorModal: (m: string) => shown.push(m), driverFor: () => channel, bridge };
   return { store, sent, records, shown, context };
 }
 
@@ -78,21 +80,21 @@ describe('startIVSweep failures', () => {
     expect(shown).toEqual(['The device did not respond in time. Check the connection and try again.']);
     expect(records).toEqual([]);
     expect(store.getState().measurementActivity.ivSweep[1]).toBe(false);
-    expect(console.error).toHaveBeenCalledWith('IV sweep failed:', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith('Error:', expect.any(Error));
   });
 
-  it('a failed postflight is only logged and the channel is marked idle all the same', async () => {
+  it('a failed postflight says the output may still be on, and the channel is marked idle all the same', async () => {
     const { store, shown, context } = setup('disableSMU');
     await startIVSweep(context);
-    expect(shown).toEqual([]);
-    expect(console.error).toHaveBeenCalledWith('IV sweep postflight failed:', expect.any(Error));
+    expect(shown).toEqual([postflightFailedMessage(1)]);
+    expect(console.error).toHaveBeenCalledWith('[ivSweep] postflight failed:', expect.any(Error));
     expect(store.getState().measurementActivity.ivSweep[1]).toBe(false);
   });
 
   it('a refused forward save is shown; the reverse sweep still runs and is saved without a link', async () => {
     const { store, shown, records, context } = setup(undefined, true);
     store.dispatch(setHysteresisSweepEnabledIVSweep(1, true));
-    store.dispatch(setHysteresisPauseIVSweep(1, ''));
+    store.dispatch(setHysteresisPauseIVSweep(1, '0'));
     await startIVSweep(context);
     expect(shown).toEqual(['Failed to save sweep: database is locked']);
     expect(records).toHaveLength(1);
@@ -100,3 +102,31 @@ describe('startIVSweep failures', () => {
     expect('associatedHysteresisSweepId' in records[0].record).toBe(false);
   });
 });
+
+describe('startIVSweep with the session closed', () => {
+  it.each([
+    { answer: false, sent: 0 },
+    { answer: true, sent: 10 },
+  ])('asks first; answered $answer it sends $sent commands and saves nothing, without an error', async ({ answer, sent: count }) => {
+    const { store, sent, records, shown, context } = setup();
+    store.dispatch(setDatabasePath(''));
+    const asked: boolean[] = [];
+    await startIVSweep({ ...context, confirmRunWithoutSession: async () => (asked.push(true), answer) });
+    expect(asked).toHaveLength(1);
+    expect(sent.filter((line) => line.startsWith('measure'))).toHaveLength(count);
+    expect(records).toEqual([]);
+    expect(shown).toEqual([]);
+    expect(store.getState().measurementActivity.ivSweep[1]).toBe(false);
+  });
+
+  it('refuses a bad entry without asking', async () => {
+    const { store, shown, context } = setup();
+    store.dispatch(setDatabasePath(''));
+    store.dispatch(setStepSizeMVIVSweep(1, '1,5'));
+    const confirm = vi.fn(async () => true);
+    await startIVSweep({ ...context, confirmRunWithoutSession: confirm });
+    expect(confirm).not.toHaveBeenCalled();
+    expect(shown).toEqual(['Voltage Step Size must be a number.']);
+  });
+});
+

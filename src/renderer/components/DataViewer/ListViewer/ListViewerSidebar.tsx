@@ -1,0 +1,98 @@
+import { Spinner } from 'flowbite-react';
+import type { ReactNode } from 'react';
+
+export interface ListViewerColumn<Row> {
+  header: string;
+  cell(row: Row): ReactNode;
+}
+
+/** The checked rows as `useCheckedRows` keeps them. */
+export interface ListSelection<Row> {
+  isChecked(row: Row): boolean;
+  allChecked: boolean;
+  toggle(row: Row): void;
+  toggleAll(): void;
+}
+
+export interface ListViewerSidebarProps<Row> {
+  title: string;
+  rows: readonly Row[];
+  rowKey(row: Row): string | number;
+  rowLabel(row: Row): string;
+  columns: readonly ListViewerColumn<Row>[];
+  shownKey: string | number | null;
+  selection: ListSelection<Row>;
+  onShow(row: Row): void;
+  onExportSelected(): void;
+  onExportAll(): void;
+  busy?: 'selected' | 'all' | null;
+}
+
+const buttonLook =
+  'flex flex-1 items-center justify-center gap-2 rounded-lg bg-blue-700 px-3 py-2 text-sm font-medium text-white hover:bg-blue-800 dark:bg-blue-700 dark:hover:bg-blue-800';
+
+/** The sidebar of a list viewer: two export buttons above a scrollable list with check boxes. */
+export function ListViewerSidebar<Row>(props: ListViewerSidebarProps<Row>) {
+  const { rows, columns, selection, busy = null } = props;
+  return (
+    <aside data-tour="dv-export-panel" className="flex w-full max-w-[430px] shrink-0 flex-col gap-3 overflow-hidden">
+      <h1 className="sr-only">{props.title}</h1>
+      <div className="flex gap-2" data-tour="dv-export-buttons">
+        <button type="button" className={buttonLook} onClick={props.onExportSelected}>
+          {busy === 'selected' && <Spinner size="sm" aria-label="Exporting" />}
+          Export selected
+        </button>
+        <button type="button" className={buttonLook} onClick={props.onExportAll}>
+          {busy === 'all' && <Spinner size="sm" aria-label="Exporting" />}
+          Export all
+        </button>
+      </div>
+      <div className="min-h-0 flex-1 overflow-auto rounded-lg border border-gray-200 dark:border-gray-700" data-tour="dv-list">
+        <table className="w-full text-left text-sm text-gray-700 dark:text-gray-200">
+          <thead className="sticky top-0 bg-gray-100 text-xs uppercase text-gray-700 dark:bg-gray-800 dark:text-gray-200">
+            <tr>
+              <th scope="col" className="p-2">
+                <input type="checkbox" aria-label="Check all" checked={selection.allChecked} onChange={selection.toggleAll} />
+              </th>
+              {columns.map((column) => (
+                <th key={column.header} scope="col" className="p-2">
+                  {column.header}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {rows.map((row) => {
+              const key = props.rowKey(row);
+              const shown = key === props.shownKey;
+              return (
+                <tr
+                  key={key}
+                  aria-selected={shown}
+                  onClick={() => props.onShow(row)}
+                  className={`cursor-pointer border-t border-gray-200 dark:border-gray-700 ${
+                    shown ? 'bg-blue-100 dark:bg-blue-900' : 'hover:bg-gray-50 dark:hover:bg-gray-800'
+                  }`}
+                >
+                  <td className="p-2" onClick={(event) => event.stopPropagation()}>
+                    <input
+                      type="checkbox"
+                      aria-label={`Check ${props.rowLabel(row)}`}
+                      checked={selection.isChecked(row)}
+                      onChange={() => selection.toggle(row)}
+                    />
+                  </td>
+                  {columns.map((column) => (
+                    <td key={column.header} className="p-2">
+                      {column.cell(row)}
+                    </td>
+                  ))}
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+      </div>
+    </aside>
+  );
+}
