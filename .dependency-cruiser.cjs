@@ -1,6 +1,6 @@
 // The layers ./test holds the tree to: each rule names what may not import what.
-/** Tests and their fixtures may reach across layers; the rules hold for everything else. */
-const notTest = '\\.test\\.tsx?$|/fixtures/';
+/** Tests and their support (fixtures, testing helpers) may reach across layers; the rules hold for everything else. */
+const notTest = '\\.test\\.tsx?$|\\.testing\\.tsx?$|/fixtures/|/testing/';
 
 module.exports = {
   forbidden: [

@@ -41,7 +41,7 @@ describe('feedback dialog of a build without a form service', () => {
 
   it('opens from the title bar, explains the missing service, and closes on Escape', async () => {
     const { page, dialog } = await openDialog(host);
-    expect(await dialog.getByRole('alert').textContent()).toMatch(/form service is not configured/);
+    expect(await dialog.getByRole('alert').textContent()).toBe('Sending reports is not set up in this build of Qantrel.');
     await dialog.getByLabel('Subject').fill('Subject');
     await dialog.getByLabel('Description').fill('Text');
     expect(await dialog.getByRole('button', { name: 'Send report' }).isDisabled()).toBe(true);

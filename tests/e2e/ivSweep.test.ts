@@ -10,6 +10,7 @@ import { startSimulator, type Simulator } from '../../sim/index';
 import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
 import { startHost, type HostHandle } from './support/host';
 import { connectOverNetwork, openRoute } from './support/pageActions';
+import { parseCsvWithPython, readCsvWithPython } from './support/pythonCsv';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-ivsweep-'));
 let sim: Simulator;
@@ -25,6 +26,26 @@ const startButton = () => page.getByRole('button', { name: 'Start', exact: true 
 const cancelButton = () => page.getByRole('button', { name: 'Cancel', exact: true });
 const tableRows = () => page.getByTestId('iv-performance-table').locator('tbody tr');
 const sweepCount = () => (session.prepare('SELECT COUNT(*) AS n FROM sweeps').get() as { n: number }).n;
+// A comma, a quote and two dots: each has broken an export once.
+const deviceName = 'Cell A, "front"..2';
+
+/** The stored figures of the one result as the table exports them; a bounded resistance as "> value". */
+function storedCells(): string[] {
+  const row = session.prepare('SELECT * FROM performance_data').get() as Record<string, number | string | null>;
+  const flags = JSON.parse((row.measurement_flags as string | null) ?? '{}') as Record<string, string>;
+  const number = (value: number | string | null, scale = 1) => (value === null ? 'N/A' : String((value as number) * scale));
+  const resistance = (value: number | string | null, bound: string | undefined) =>
+    (bound === 'lower' ? '> ' : bound === 'upper' ? '< ' : '') + number(value);
+  return [
+    deviceName,
+    number(row.voc),
+    number(row.jsc, 1000),
+    number(row.ff),
+    number(row.pce),
+    resistance(row.series_resistance, flags.seriesResistanceBound),
+    resistance(row.shunt_resistance, flags.shuntResistanceBound),
+  ];
+}
 
 async function setEntries(values: Record<string, string>): Promise<void> {
   for (const [label, value] of Object.entries(values)) await entry(label).fill(value);
@@ -65,7 +86,7 @@ afterAll(async () => {
 describe('a sweep from the page', () => {
   it('grows its curve, adds a results row and is stored with its points and figures', async () => {
     await setEntries({ 'Active Area': '0.1', 'Step Delay': '40' });
-    await page.getByLabel('Device ID', { exact: true }).fill('Cell A, "front"');
+    await page.getByLabel('Device ID', { exact: true }).fill(deviceName);
     await startButton().click();
     await expect.poll(pointCount, { timeout: 10000 }).toBeGreaterThan(5);
     const early = await pointCount();
@@ -74,12 +95,12 @@ describe('a sweep from the page', () => {
     await expect.poll(pointCount, { timeout: 10000 }).toBeGreaterThan(early + 10);
     await waitIdle();
     await expect.poll(() => tableRows().count(), { timeout: 10000 }).toBe(1);
-    await expect(tableRows().first().locator('th').textContent()).resolves.toBe('Cell A, "front"');
+    await expect(tableRows().first().locator('th').textContent()).resolves.toBe(deviceName);
     // The stored curve of the newest result replaces the live one: all 86 points.
     await expect.poll(pointCount, { timeout: 10000 }).toBe(86);
 
     const sweep = session.prepare('SELECT * FROM sweeps').get() as Record<string, unknown>;
-    expect(sweep).toMatchObject({ start_voltage: -1, end_voltage: 0.7, voltage_step_size: 20, step_delay: 40, current_limit: 0.1, device_name: 'Cell A, "front"', sweep_source: 'iv-sweep' });
+    expect(sweep).toMatchObject({ start_voltage: -1, end_voltage: 0.7, voltage_step_size: 20, step_delay: 40, current_limit: 0.1, device_name: deviceName, sweep_source: 'iv-sweep' });
     expect(session.prepare('SELECT COUNT(*) AS n FROM sweep_data WHERE sweep_id = ?').get(sweep.id)).toEqual({ n: 86 });
     const row = session.prepare('SELECT * FROM performance_data WHERE sweep_id = ?').get(sweep.id) as Record<string, number>;
     expect(row.voc).toBeGreaterThan(0.5);
@@ -98,24 +119,20 @@ describe('a sweep from the page', () => {
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => readFileSafe(join(dir, 'bench.csv')), { timeout: 10000 }).not.toBe('');
 
-    const [header, line, ...rest] = readFileSync(join(dir, 'bench.csv'), 'utf8').split('\n');
-    expect(header).toBe('Device Name,VOC (V),JSC (mA/cm2),FF,PCE (%),Rs (Ohm),Rsh (Ohm)');
+    const [header, line, ...rest] = readCsvWithPython(join(dir, 'bench.csv'));
+    expect(header).toEqual(['Device Name', 'VOC (V)', 'JSC (mA/cm2)', 'FF', 'PCE (%)', 'Rs (Ohm cm2)', 'Rsh (Ohm cm2)']);
     expect(rest).toEqual([]);
-    const row = session.prepare('SELECT * FROM performance_data').get() as Record<string, number | null>;
-    const number = (value: number | null, scale = 1) => (value === null ? 'N/A' : String(value * scale));
-    expect(line).toBe(
-      ['"Cell A, ""front"""', number(row.voc), number(row.jsc, 1000), number(row.ff), number(row.pce), number(row.series_resistance), number(row.shunt_resistance)].join(','),
-    );
+    expect(line).toEqual(storedCells());
+    expect(readFileSync(join(dir, 'bench.csv'), 'utf8').endsWith('\n')).toBe(false);
   });
 
   it('copies the table to the clipboard as tab-separated text', async () => {
     await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.origin });
     await page.getByRole('button', { name: 'Copy table' }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()), { timeout: 5000 }).toContain('\t');
-    const [header, line] = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
-    expect(header).toBe('Device Name\tVOC (V)\tJSC (mA/cm2)\tFF\tPCE (%)\tRs (Ohm)\tRsh (Ohm)');
-    // A comma needs no quoting between tabs; the double quotes still do.
-    expect(line.startsWith('"Cell A, ""front"""\t')).toBe(true);
+    const [header, line] = parseCsvWithPython(await page.evaluate(() => navigator.clipboard.readText()), '\t');
+    expect(header).toEqual(['Device Name', 'VOC (V)', 'JSC (mA/cm2)', 'FF', 'PCE (%)', 'Rs (Ohm cm2)', 'Rsh (Ohm cm2)']);
+    expect(line).toEqual(storedCells());
   });
 
   it('refuses an unusable entry with a message and sends nothing', async () => {

@@ -9,6 +9,7 @@ import { launchBrowser, waitForBridge, type BrowserSession } from './support/bro
 import { connectBridge, type BridgeClient } from './support/bridgeClient';
 import { startHost, type HostHandle } from './support/host';
 import { openRoute } from './support/pageActions';
+import { parseCsvWithPython, readCsvWithPython } from './support/pythonCsv';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-ivviewer-'));
 let host: HostHandle;
@@ -17,15 +18,31 @@ let browser: BrowserSession;
 let page: Page;
 
 const stamp = '2024-05-01T09:03:07.123Z';
+const awkwardName = 'Cell "B", rev..2';
 
-async function storeSweep(cellName: string, sweepSource: string, points: { voltage: number; current: number; timestamp: number }[], rs: number | null) {
+async function storeSweep(
+  cellName: string,
+  sweepSource: string,
+  points: { voltage: number; current: number; timestamp: number }[],
+  rs: number | null,
+  flags: { measurementFlags?: Record<string, boolean>; shuntResistanceBound?: 'lower' } = {},
+) {
   const header = { startVoltage: -0.2, endVoltage: 0.8, stepSizeMV: 500, dwellTime: 10, currentLimit: 0.1, cellName, sweepSource };
   const { sweepId } = (await bridge.invoke('insert-sweep', header, 1000, 11000, undefined)) as { sweepId: number };
   if (points.length > 0) await bridge.invoke('insert-sweep-data', sweepId, points);
   const resistanceAnalysis =
     rs === null
       ? null
-      : { seriesResistance: rs, shuntResistance: 1234.5, idealityFactor: 1.5, photocurrent: 0.02, saturationCurrent: 1e-9, extractionMethod: 'fit', fitQuality: 0.99 };
+      : {
+          seriesResistance: rs,
+          shuntResistance: flags.shuntResistanceBound ? 100000 : 1234.5,
+          shuntResistanceBound: flags.shuntResistanceBound ?? null,
+          idealityFactor: null,
+          photocurrent: null,
+          saturationCurrent: null,
+          extractionMethod: 'gradientFallback',
+          fitQuality: null,
+        };
   await bridge.invoke('insert-performance-data', sweepId, {
     cellName,
     timestamp: stamp,
@@ -38,6 +55,7 @@ async function storeSweep(cellName: string, sweepSource: string, points: { volta
     IMPP: 0.0018,
     PMPP: 0.0009,
     resistanceAnalysis,
+    measurementFlags: flags.measurementFlags,
   });
   return sweepId;
 }
@@ -68,8 +86,10 @@ beforeAll(async () => {
   await storeSweep('Cell 1 (F)', 'iv-sweep', curve, 3.456);
   await storeSweep('Single', 'iv-sweep', [{ voltage: 0.5, current: 0.01, timestamp: 500 }], null);
   await storeSweep('Empty', 'iv-sweep', [], 2);
-  // Cleaned to "..up": inside the folder, but the host refuses any file name holding "..".
+  // Cleaned to "..up": two dots inside a name stay inside the folder.
   await storeSweep('../up', 'iv-sweep', curve, 2);
+  // A comma, a quote and two dots, with an estimated VOC and a bounded shunt.
+  await storeSweep(awkwardName, 'iv-sweep', curve, 2, { measurementFlags: { vocEstimated: true }, shuntResistanceBound: 'lower' });
   await storeSweep('Stable', 'stability-sweep', curve, 2);
   browser = await launchBrowser();
   page = await browser.openPage(host.url);
@@ -86,8 +106,11 @@ afterAll(async () => {
 
 describe('list and chart', () => {
   it('lists the session\'s I-V sweeps only, under the viewer\'s column names', async () => {
-    await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(4);
-    await expect(rows().locator('th').allTextContents()).resolves.toEqual(['Cell 1 (F)', 'Single', 'Empty', '../up']);
+    await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(5);
+    await expect(rows().locator('th').allTextContents()).resolves.toEqual(['Cell 1 (F)', 'Single', 'Empty', '../up', awkwardName]);
+    // Flagged figures are marked: the estimated VOC and the bounded shunt.
+    const awkward = rows().nth(4).locator('td');
+    await expect(awkward.allTextContents()).resolves.toEqual(expect.arrayContaining(['≈0.610', '> 100000']));
     await expect(table().locator('thead th').nth(1).textContent()).resolves.toBe('Device Name');
   });
 
@@ -100,6 +123,13 @@ describe('list and chart', () => {
   });
 });
 
+const curveHeader = [
+  'Voltage (V)', 'Current Density (mA/cm2)', 'Timestamp', '', 'Device Name', 'VOC (V)', 'JSC (mA/cm2)', 'FF', 'PCE (%)',
+  'Rs (Ohm cm2)', 'Rsh (Ohm cm2)', 'Start Time', 'Scan Duration (ms)', ' Scan Rate (V/S)',
+];
+const resultsHeader = ['Device Name', 'VOC (V)', 'JSC (mA/cm2)', 'FF', 'PCE (%)', 'Rs (Ohm cm2)', 'Rsh (Ohm cm2)', 'Start Time', 'Scan Duration (ms)', 'Scan Rate (V/S)'];
+const startTime = /^\d\d\/\d\d\/2024 \d\d:\d\d:\d\d$/;
+
 describe('exports', () => {
   it('writes one curve file per sweep into the chosen folder and names the sweeps that failed', async () => {
     const out = join(dir, 'curves');
@@ -107,24 +137,29 @@ describe('exports', () => {
     await page.getByRole('button', { name: 'Export all curves' }).click();
     await chooseFolder('Select a directory to save CSV files', out);
     const modal = page.getByRole('dialog');
-    await expect.poll(() => modal.textContent(), { timeout: 10000 }).toContain('Could not export 2 of 4 I-V curve(s): Empty, ../up');
+    await expect.poll(() => modal.textContent(), { timeout: 10000 }).toContain('Could not export 1 of 5 I-V curve(s): Empty');
     await modal.getByRole('button', { name: 'Close' }).last().click();
 
-    expect(readdirSync(out).sort()).toEqual(['Cell 1 (F)_2024-05-01T090307_IV.csv', 'Single_2024-05-01T090307_IV.csv']);
-    const lines = readFileSync(join(out, 'Cell 1 (F)_2024-05-01T090307_IV.csv'), 'utf8').split('\n');
-    expect(lines[0]).toBe(
-      'Voltage (V),Current Density (mA/cm2),Timestamp,,Device Name,VOC (V),JSC (mA/cm2),FF (%),PCE (%),Rs (Ohm),Rsh (Ohm),Start Time,Scan Duration (ms), Scan Rate (V/S)',
-    );
-    const first = lines[1].split(',');
+    const awkwardFile = 'Cell B, rev..2_2024-05-01T090307_IV.csv';
+    expect(readdirSync(out).sort()).toEqual(['..up_2024-05-01T090307_IV.csv', awkwardFile, 'Cell 1 (F)_2024-05-01T090307_IV.csv', 'Single_2024-05-01T090307_IV.csv'].sort());
+    const [header, first, ...later] = readCsvWithPython(join(out, 'Cell 1 (F)_2024-05-01T090307_IV.csv'));
+    expect(header).toEqual(curveHeader);
     expect([...first.slice(0, 11), ...first.slice(12)]).toEqual(['-0.2', '-20', '1000', '', 'Cell 1 (F)', '0.61', '21.5', '0.72', '9.4', '3.46', '1235', '10000', '0.1']);
-    expect(first[11]).toMatch(/^\d\d\/\d\d\/2024 \d\d:\d\d:\d\d$/);
-    expect(lines.slice(2)).toEqual(['0.3,-10,6000', '0.8,1,11000']);
-    const single = readFileSync(join(out, 'Single_2024-05-01T090307_IV.csv'), 'utf8').split('\n')[1].split(',');
+    expect(first[11]).toMatch(startTime);
+    expect(later).toEqual([['0.3', '-10', '6000'], ['0.8', '1', '11000']]);
+    const [, single] = readCsvWithPython(join(out, 'Single_2024-05-01T090307_IV.csv'));
     expect(single.slice(9, 11)).toEqual(['N/A', 'N/A']);
-    expect(single.slice(12)).toEqual(['0', 'Infinity']);
+    // One point covers no voltage in no time: no rate.
+    expect(single.slice(12)).toEqual(['0', '']);
+    const [awkwardHeader, awkward, ...awkwardLater] = readCsvWithPython(join(out, awkwardFile));
+    expect(awkwardHeader).toEqual(curveHeader);
+    expect(awkward).toHaveLength(14);
+    expect(awkward.slice(4, 11)).toEqual([awkwardName, '0.61', '21.5', '0.72', '9.4', '2.00', '> 100000']);
+    expect(awkwardLater).toEqual([['0.3', '-10', '6000'], ['0.8', '1', '11000']]);
   });
 
   it('saves the checked results through the save dialog with the scan columns', async () => {
+    await table().getByRole('checkbox', { name: `Check ${awkwardName}` }).check();
     await page.getByRole('button', { name: 'Export selected results' }).click();
     const dialog = page.getByRole('dialog', { name: 'Save CSV File' });
     await dialog.waitFor();
@@ -134,19 +169,23 @@ describe('exports', () => {
     await dialog.getByLabel('File name').fill('results');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => readdirSync(dir).includes('results.csv'), { timeout: 10000 }).toBe(true);
-    const [header, line, ...rest] = readFileSync(join(dir, 'results.csv'), 'utf8').split('\n');
-    expect(header).toBe('Device Name,VOC (V),JSC (mA/cm2),FF,PCE (%),Rs (Ohm),Rsh (Ohm),Start Time,Scan Duration (ms),Scan Rate (V/S)');
+    const [header, single, awkward, ...rest] = readCsvWithPython(join(dir, 'results.csv'));
+    expect(header).toEqual(resultsHeader);
     expect(rest).toEqual([]);
-    expect(line.startsWith('Single,0.61,21.5,0.72,9.4,N/A,N/A,')).toBe(true);
-    expect(line.endsWith(',0,Infinity')).toBe(true);
+    expect(single.slice(0, 7)).toEqual(['Single', '0.61', '21.5', '0.72', '9.4', 'N/A', 'N/A']);
+    expect(single.slice(8)).toEqual(['0', '']);
+    expect(awkward.slice(0, 7)).toEqual([awkwardName, '0.61', '21.5', '0.72', '9.4', '2', '> 100000']);
+    expect(awkward[7]).toMatch(startTime);
+    expect(awkward.slice(8)).toEqual(['10000', '0.1']);
   });
 
   it('copies every result with readable points as tab-separated text and confirms on the button', async () => {
     await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.origin });
     await page.getByRole('button', { name: 'Copy all results' }).click();
     await page.getByRole('button', { name: 'Copied to clipboard' }).waitFor({ timeout: 5000 });
-    const lines = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
-    expect(lines.map((text) => text.split('\t')[0])).toEqual(['Device Name', 'Cell 1 (F)', 'Single', '../up']);
-    expect(lines[1].split('\t').slice(-2)).toEqual(['10000', '0.1']);
+    const lines = parseCsvWithPython(await page.evaluate(() => navigator.clipboard.readText()), '\t');
+    expect(lines.map((cells) => cells[0])).toEqual(['Device Name', 'Cell 1 (F)', 'Single', '../up', awkwardName]);
+    expect(lines[1].slice(-2)).toEqual(['10000', '0.1']);
+    expect(lines.every((cells) => cells.length === resultsHeader.length)).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import { createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly
 import { EXTRA_PORTS_ENV, readExtraPorts } from './extraPorts';
 import type { EnergisedOutputs } from './EnergisedOutputs';
 import { pushTo, windowOf, type PushTarget } from './pushTarget';
+import { isPermissionDenied, serialPortProblem } from './serialPortProblem';
 import { handleRequest, onMessage } from '../platform/contractHandlers';
 
 export const SERIAL_BAUD_RATE = 115200;
@@ -115,13 +116,9 @@ export class SerialConnectionManager {
     port.on('error', (err: NodeJS.ErrnoException) => {
       if (!isCurrent()) return;
       console.error('Serial port error:', err);
-      if (process.platform === 'linux' && err.code === 'EACCES') {
-        console.error(
-          `Permission denied opening ${path}. ` +
-            "On Linux, add your user to the 'dialout' group: sudo usermod -aG dialout $USER  (then log out and back in).",
-        );
-      }
-      pushTo(requester, 'portConnected', false);
+      const problem = serialPortProblem(path, err, process.platform);
+      if (isPermissionDenied(err)) console.error(problem);
+      pushTo(requester, 'portConnected', false, problem);
       this.isSerialPortConnected = false;
     });
     port.on('data', (chunk: Buffer) => {

@@ -19,7 +19,7 @@ const expectedTables: Record<string, string> = {
     'id INTEGER pk, sweep_id INTEGER, device_name TEXT, voc REAL, jsc REAL, ff REAL, pce REAL, vmpp REAL, isc REAL, impp REAL, ' +
     'pmpp REAL, timestamp DATETIME, associated_hysteresis_sweep_id INTEGER, series_resistance REAL=NULL, ' +
     'shunt_resistance REAL=NULL, ideality_factor REAL=NULL, photocurrent REAL=NULL, saturation_current REAL=NULL, ' +
-    'extraction_method TEXT=NULL, fit_quality REAL=NULL',
+    'extraction_method TEXT=NULL, fit_quality REAL=NULL, measurement_flags TEXT=NULL',
   stability_data:
     'id INTEGER pk, sweep_id INTEGER, device_name TEXT, voc REAL, jsc REAL, ff REAL, pce REAL, vmpp REAL, timestamp DATETIME, ' +
     'hold_condition TEXT, sweep_direction TEXT, hysteresis_enabled INTEGER, active_area REAL',

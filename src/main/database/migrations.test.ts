@@ -76,7 +76,7 @@ describe('opening a file from an older release', () => {
 
     expect(columnsOf(db, 'performance_data').slice(10)).toEqual([
       'series_resistance', 'shunt_resistance', 'ideality_factor', 'photocurrent', 'saturation_current',
-      'extraction_method', 'fit_quality', 'isc', 'impp', 'pmpp',
+      'extraction_method', 'fit_quality', 'isc', 'impp', 'pmpp', 'measurement_flags',
     ]);
     expect(db.prepare('SELECT voc, isc, series_resistance FROM performance_data').get()).toEqual({
       voc: 0.62,

@@ -81,6 +81,16 @@ export function initializeMppColumns(db: Connection): void {
   }
 }
 
+/** Which figures of a sweep were estimated, invalid or only bounded, as JSON text. */
+export function initializeMeasurementFlagsColumn(db: Connection): void {
+  try {
+    if (columnNames(db, 'performance_data').has('measurement_flags')) return;
+    db.exec('ALTER TABLE performance_data ADD COLUMN measurement_flags TEXT DEFAULT NULL');
+  } catch (err) {
+    console.warn('Could not add measurement_flags column:', errorMessage(err));
+  }
+}
+
 export function initializeGenericSweepSupport(db: Connection): void {
   try {
     if (!columnNames(db, 'sweeps').has('metadata')) {
@@ -160,6 +170,7 @@ export function initializeTables(db: Connection): void {
   initializeTransistorMeasurementModeColumn(db);
   initializeResistanceColumns(db);
   initializeMppColumns(db);
+  initializeMeasurementFlagsColumn(db);
   initializeGenericSweepSupport(db);
   initializeBJTTables(db);
   initializeWaveformTables(db);

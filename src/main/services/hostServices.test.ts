@@ -47,12 +47,15 @@ describe('save-csv-file', () => {
   it.each([
     { path: '/data/run 1.csv', safe: true },
     { path: '/data/run_1.2.csv', safe: true },
-    { path: '/data/run..csv', safe: false },
+    // Dots inside a name stay in the folder: a device "Cell..A" can be exported.
+    { path: '/data/run..csv', safe: true },
+    { path: '/data/Cell..A_2024-05-01T090307_IV.csv', safe: true },
     { path: '/data/..', safe: false },
+    { path: '/data/.', safe: false },
     { path: '/data/', safe: false },
     { path: '/data/../etc/x.csv', safe: false },
-    { path: '/data/a\\..\\b.csv', safe: false },
-    { path: '/data/a\\b.csv', safe: false },
+    // Not a separator here: one file in /data.
+    { path: '/data/a\\..\\b.csv', safe: true },
     { path: '/data/a\0.csv', safe: false },
   ])('name check on posix: $path', ({ path, safe }) => {
     const check = () => checkCsvFileName(path, 'linux');
@@ -68,7 +71,8 @@ describe('save-csv-file', () => {
     { path: 'C:\\runs..2024/sweep.csv', safe: true },
     { path: 'C:\\data\\..\\run.csv', safe: false },
     { path: 'C:\\data/..\\run.csv', safe: false },
-    { path: 'C:\\data\\run..csv', safe: false },
+    { path: 'C:\\data\\run..csv', safe: true },
+    { path: 'C:\\data\\.', safe: false },
     { path: 'C:\\data\\', safe: false },
   ])('name check on Windows, where a back-slash separates: $path', ({ path, safe }) => {
     const check = () => checkCsvFileName(path, 'win32');

@@ -14,7 +14,7 @@ import { handleRequest } from '../platform/contractHandlers';
 export class UnsafeFileNameError extends Error {
   override readonly name = 'UnsafeFileNameError';
   constructor(readonly path: string) {
-    super(`Refusing to save to '${path}': the file name may not hold a folder separator or '..'`);
+    super(`Refusing to save to '${path}': the file name may not hold a folder separator, be '.' or '..', or hold a NUL`);
   }
 }
 
@@ -26,12 +26,12 @@ export function checkCsvFileName(path: string, platform: NodeJS.Platform = proce
   // On Windows the folder part is written with back-slashes, so the name starts after either.
   const lastSeparator = platform === 'win32' ? Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) : path.lastIndexOf('/');
   const name = path.slice(lastSeparator + 1);
-  const steps = path.split(/[\\/]/);
+  const steps = path.split(platform === 'win32' ? /[\\/]/ : '/');
   const unsafe =
     name.length === 0 ||
-    name.includes('..') ||
-    // A back-slash is a separator on Windows; elsewhere, in a name, it only hides one.
-    (platform !== 'win32' && name.includes('\\')) ||
+    // Dots inside a name ("Cell..A") stay in the folder; only a whole "." or ".." step leaves it.
+    name === '.' ||
+    name === '..' ||
     steps.includes('..') ||
     path.includes('\0');
   if (unsafe) throw new UnsafeFileNameError(path);

@@ -281,6 +281,17 @@ describe('ScpiTransport after a desync', () => {
     expect(stream.written).toEqual(['A?\n']);
   });
 
+  it.each([
+    ['$&'],
+    ['MEAS1:VOLT 1 $1 $$ $` $\''],
+    ['SYST:LABEL "a$<b>c"'],
+  ])('a dropped command %j is named literally in its failure', async (command) => {
+    const { transport } = setup();
+    const dropped = settle(transport.send(command));
+    transport.unbind('port-closed');
+    expect(await dropped).toMatchObject({ ok: false, error: { command, message: expect.stringContaining(`: ${command}`) } });
+  });
+
   it('a new link after a clean close writes at once', () => {
     const { transport } = setup({ desyncQuietMs: 40 });
     transport.unbind('user-disconnect');

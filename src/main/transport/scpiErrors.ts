@@ -27,7 +27,7 @@ export class ScpiTimeoutError extends Error implements ScpiFailure {
   }
 
   forCommand(command: string): ScpiTimeoutError {
-    return new ScpiTimeoutError(command, this.timeoutMs, this.message.replace(PENDING_PLACEHOLDER, command));
+    return new ScpiTimeoutError(command, this.timeoutMs, this.message.replace(PENDING_PLACEHOLDER, () => command));
   }
 }
 
@@ -42,7 +42,7 @@ export class ScpiTransportClosedError extends Error implements ScpiFailure {
   }
 
   forCommand(command: string): ScpiTransportClosedError {
-    return new ScpiTransportClosedError(command, this.reason, this.message.replace(PENDING_PLACEHOLDER, command));
+    return new ScpiTransportClosedError(command, this.reason, this.message.replace(PENDING_PLACEHOLDER, () => command));
   }
 }
 
@@ -56,6 +56,6 @@ export class ScpiNotBoundError extends Error implements ScpiFailure {
   }
 
   forCommand(command: string): ScpiNotBoundError {
-    return new ScpiNotBoundError(command, this.message.replace(PENDING_PLACEHOLDER, command));
+    return new ScpiNotBoundError(command, this.message.replace(PENDING_PLACEHOLDER, () => command));
   }
 }

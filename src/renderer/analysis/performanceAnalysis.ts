@@ -1,9 +1,12 @@
+import { estimateCurrentNoise } from './curveFits';
 import { resistanceAnalyzer, type IVPoint, type ResistanceAnalysisResult } from './resistanceAnalyzer';
 
 export interface PerformanceFlags {
   vocEstimated: boolean;
   jscEstimated: boolean;
   iscEstimated: boolean;
+  /** FF rests on an estimated VOC or JSC. */
+  ffEstimated: boolean;
   ffInvalid: boolean;
   pceInvalid: boolean;
   imppInvalid: boolean;
@@ -25,7 +28,8 @@ export interface IVPerformanceResult {
   seriesResistance: number | null;
   shuntResistance: number | null;
   extractionMethod: string | null;
-  fitQuality: number | null;
+  /** Not measured: the slope method has no fit whose quality it could report. */
+  fitQuality: null;
 }
 
 const finiteOrZero = (x: number) => (Number.isFinite(x) ? x : 0);
@@ -49,14 +53,18 @@ function leastSquaresSlope(points: IVPoint[]): number {
   return den === 0 ? 0 : num / den;
 }
 
-/** J at 0 V, interpolated across 0 V; null when no point lies on one side of it. */
+/**
+ * J at 0 V: the current of a point measured at 0 V, else interpolated between the nearest points
+ * on either side; null when there is neither.
+ */
 function interpolateJ0(points: IVPoint[]): number | null {
   let below: IVPoint | undefined;
   let above: IVPoint | undefined;
   for (const p of points) {
-    if (p.voltage < 0 && (!below || p.voltage > below.voltage)) below = p;
+    if (p.voltage <= 0 && (!below || p.voltage > below.voltage)) below = p;
     if (p.voltage > 0 && (!above || p.voltage < above.voltage)) above = p;
   }
+  if (below?.voltage === 0) return below.current;
   if (!below || !above) return null;
   return below.current + ((above.current - below.current) / (above.voltage - below.voltage)) * (0 - below.voltage);
 }
@@ -79,6 +87,7 @@ export function analyzeIVPerformance(
     vocEstimated: false,
     jscEstimated: false,
     iscEstimated: false,
+    ffEstimated: false,
     ffInvalid: false,
     pceInvalid: false,
     imppInvalid: false,
@@ -123,6 +132,15 @@ export function analyzeIVPerformance(
   }
   const JSC = -J0;
   flags.iscEstimated = flags.jscEstimated;
+  // A dark curve crosses zero current at 0 V, and noise makes it cross anywhere near there: with
+  // no short-circuit current above the noise, the crossing is no open-circuit voltage.
+  const noise = estimateCurrentNoise([...data].sort((a, b) => a.voltage - b.voltage));
+  if (!flags.vocEstimated && Math.abs(J0) <= 5 * noise) {
+    console.log('No short-circuit current above the noise. VOC is an estimate.');
+    flags.vocEstimated = true;
+  }
+  // FF over an estimated VOC (a sweep that ends before it) or JSC is itself an estimate.
+  flags.ffEstimated = flags.vocEstimated || flags.jscEstimated;
   const ISC = JSC * activeAreaCm2;
 
   // The most negative V·J is the maximum power point; ties go to the earlier point.
@@ -202,7 +220,6 @@ export function analyzeIVPerformance(
     result.seriesResistance = resistance.seriesResistance;
     result.shuntResistance = resistance.shuntResistance;
     result.extractionMethod = resistance.extractionMethod;
-    result.fitQuality = resistance.fitQuality;
   } else {
     console.warn('Resistance analysis failed or unsuccessful');
   }

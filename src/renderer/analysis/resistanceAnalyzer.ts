@@ -1,4 +1,4 @@
-import { mean, standardDeviation } from 'simple-statistics';
+import { estimateCurrentNoise, fitCurrentSlope, fitExponentialSlope, type SlopeFit } from './curveFits';
 
 /** One point of a sweep as the analyses take it: voltage in V, current as a density in A/cm². */
 export interface IVPoint {
@@ -6,112 +6,141 @@ export interface IVPoint {
   current: number;
 }
 
+/** A figure that the data only bound: the true value lies above ("lower") or below ("upper") it. */
+export type FigureBound = 'lower' | 'upper';
+
 export interface ResistanceAnalysisResult {
   seriesResistance: number | null;
   shuntResistance: number | null;
-  idealityFactor: number | null;
-  photocurrent: number | null;
-  saturationCurrent: number | null;
-  fitQuality: number;
+  /** Set when `seriesResistance` is a bound rather than a measured value. */
+  seriesResistanceBound: FigureBound | null;
+  shuntResistanceBound: FigureBound | null;
+  /** Not measured by the slope method: always empty. */
+  idealityFactor: null;
+  photocurrent: null;
+  saturationCurrent: null;
+  fitQuality: null;
   extractionMethod: string;
   success: boolean;
   errorMessage?: string;
 }
 
-type ExtractedParameters = Omit<ResistanceAnalysisResult, 'extractionMethod' | 'success' | 'errorMessage'> & {
-  seriesResistance: number;
-  shuntResistance: number;
-  idealityFactor: number;
-  photocurrent: number;
-  saturationCurrent: number;
-};
-
-export class ResistanceAnalysisError extends Error {
-  override readonly name = 'ResistanceAnalysisError';
-  constructor(
-    message: string,
-    readonly method: string,
-    readonly parameters: string,
-  ) {
-    super(message);
-  }
+interface Figure {
+  value: number;
+  bound: FigureBound | null;
 }
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
+// A slope is reported as a value when three standard errors stay within this share of it.
+const VALUE_PRECISION = 0.1;
+const MAX_SERIES_POINTS_PER_SIDE = 12;
+
 /**
- * Series and shunt resistance of a solar cell by the slope method: Rs from dV/dJ near zero
- * current, Rsh from dV/dJ near zero voltage. Results are in Ω·cm², since the currents are densities.
+ * Series and shunt resistance of a solar cell by the slope method: Rs = dV/dJ at zero current,
+ * Rsh = dV/dJ at zero voltage, each from a least-squares fit of the current against the voltage
+ * around that point. Results are in Ω·cm², since the currents are densities. A slope that cannot
+ * be told from the noise, or a value outside the plausible range, is reported as a bound, and one
+ * figure never takes the other with it.
  */
 export class ResistanceAnalyzer {
-  readonly POINTS_AROUND_ZERO_CROSSING = 4;
   readonly paramRanges = {
     Rs: { min: 0.001, max: 1000 },
     Rsh: { min: 1, max: 100000 },
-    n: { min: 0.3, max: 5 },
-    IL: { min: 1e-9, max: 10 },
-    I0: { min: 1e-20, max: 0.1 },
   } as const;
   private readonly smoothingWindow = 3;
-  private readonly methods: { name: string; run: (points: IVPoint[]) => ExtractedParameters }[] = [
-    { name: 'gradientFallback', run: (points) => this.gradientFallbackExtraction(points) },
-  ];
 
   extractResistanceParameters(points: IVPoint[]): ResistanceAnalysisResult {
     console.log('Starting resistance parameter extraction');
-    let prepared: IVPoint[];
+    let prepared: { points: IVPoint[]; noise: number };
     try {
       prepared = this.preprocessData(points);
-      if (prepared.length < 5) throw new Error('Insufficient data points for analysis');
+      if (prepared.points.length < 5) throw new Error('Insufficient data points for analysis');
     } catch (err) {
       console.error('Error in resistance parameter extraction:', err);
       return this.getFailureResult(errorText(err));
     }
-    for (const method of this.methods) {
-      console.log(`Attempting ${method.name} extraction`);
-      try {
-        const params = method.run(prepared);
-        if (this.validateParameters(params)) {
-          console.log(`${method.name} extraction successful`);
-          return { ...params, extractionMethod: 'gradientFallback', success: true };
-        }
-        console.warn(`${method.name} produced invalid parameters`);
-      } catch (err) {
-        console.warn(`${method.name} extraction failed:`, errorText(err));
-      }
+    console.log('Attempting gradientFallback extraction');
+    try {
+      const { rs, rsh } = this.gradientFallbackExtraction(prepared.points, prepared.noise);
+      if (!rs && !rsh) return this.getFailureResult();
+      console.log('gradientFallback extraction successful');
+      return {
+        seriesResistance: rs?.value ?? null,
+        shuntResistance: rsh?.value ?? null,
+        seriesResistanceBound: rs?.bound ?? null,
+        shuntResistanceBound: rsh?.bound ?? null,
+        idealityFactor: null,
+        photocurrent: null,
+        saturationCurrent: null,
+        fitQuality: null,
+        extractionMethod: 'gradientFallback',
+        success: true,
+      };
+    } catch (err) {
+      console.warn('gradientFallback extraction failed:', errorText(err));
+      return this.getFailureResult();
     }
-    return this.getFailureResult();
   }
 
-  preprocessData(points: IVPoint[]): IVPoint[] {
+  /** Finite points sorted by voltage, in the power-quadrant-negative orientation, with their noise. */
+  preprocessData(points: IVPoint[]): { points: IVPoint[]; noise: number } {
     if (!Array.isArray(points) || points.length < 3) throw new Error('Invalid input data');
     let data = points
       .filter((p) => Number.isFinite(p.voltage) && Number.isFinite(p.current))
       .map((p) => ({ voltage: p.voltage, current: p.current }));
     if (data.length < 3) throw new Error('Insufficient valid data points');
-    if (mean(data.map((p) => p.voltage)) > 0 && mean(data.map((p) => p.current)) < 0) {
+    // The slopes below are taken with the current rising through zero as the voltage rises.
+    const mean = (key: keyof IVPoint) => data.reduce((s, p) => s + p[key], 0) / data.length;
+    const [vMean, jMean] = [mean('voltage'), mean('current')];
+    if (data.reduce((s, p) => s + (p.voltage - vMean) * (p.current - jMean), 0) < 0) {
       data = data.map((p) => ({ voltage: p.voltage, current: -p.current }));
     }
     // Array.prototype.sort is stable, so equal voltages keep their measuring order.
     data.sort((a, b) => a.voltage - b.voltage);
-    data = this.removeOutliersConservative(data);
-    if (this.isDataNoisy(data)) data = this.applySmoothing(data);
-    return data;
+    let noise = estimateCurrentNoise(data);
+    data = this.removeOutliersConservative(data, noise);
+    noise = estimateCurrentNoise(data);
+    if (this.isDataNoisy(data, noise)) {
+      data = this.applySmoothing(data);
+      // A three-point mean leaves about 1/sqrt(3) of the noise.
+      noise /= Math.sqrt(this.smoothingWindow);
+    }
+    return { points: data, noise };
   }
 
-  removeOutliersConservative(points: IVPoint[]): IVPoint[] {
-    if (points.length < 10) return points;
-    const currents = points.map((p) => p.current);
-    const m = mean(currents);
-    const sd = standardDeviation(currents);
-    const kept = points.filter((p) => p.current >= m - 3 * sd && p.current <= m + 3 * sd);
-    console.log(`Outlier removal: ${points.length} -> ${kept.length} points`);
+  /**
+   * Drops single points that stand out from their neighbours by far more than the noise. A
+   * running median of five follows any monotonic curve exactly, so points on the diode's
+   * exponential are never taken for outliers, however steep it is.
+   */
+  removeOutliersConservative(points: IVPoint[], noise: number): IVPoint[] {
+    if (points.length < 5) return points;
+    const span = Math.max(...points.map((p) => p.current)) - Math.min(...points.map((p) => p.current));
+    const limit = Math.max(6 * noise, 1e-9 * span);
+    let kept = points;
+    // A spike also displaces its neighbours' medians, so only the worst point of its
+    // neighbourhood goes in one pass; the next pass judges the others without it.
+    for (let pass = 0; pass < points.length / 10; pass++) {
+      const residuals = kept.map((p, i) => {
+        // The first and last two points have no centred window; a median off-centre is not theirs.
+        if (i < 2 || i > kept.length - 3) return 0;
+        const window = kept.slice(i - 2, i + 3).map((q) => q.current).sort((a, b) => a - b);
+        return Math.abs(p.current - window[2]);
+      });
+      const worst = (i: number) => residuals.slice(Math.max(0, i - 2), i + 3).every((r) => r <= residuals[i]);
+      const next = kept.filter((_, i) => residuals[i] <= limit || !worst(i));
+      if (next.length === kept.length) break;
+      kept = next;
+    }
+    if (kept.length !== points.length) console.log(`Outlier removal: ${points.length} -> ${kept.length} points`);
     return kept;
   }
 
-  isDataNoisy(points: IVPoint[]): boolean {
+  /** Noisy means the noise is more than 1 % of the current span of the sweep. */
+  isDataNoisy(points: IVPoint[], noise: number): boolean {
     const currents = points.map((p) => p.current);
-    return Math.abs(standardDeviation(currents) / mean(currents)) > 0.1;
+    return noise > 0.01 * (Math.max(...currents) - Math.min(...currents));
   }
 
   applySmoothing(points: IVPoint[]): IVPoint[] {
@@ -119,186 +148,119 @@ export class ResistanceAnalyzer {
     const half = Math.floor(this.smoothingWindow / 2);
     return points.map((_, i) => {
       const window = points.slice(Math.max(0, i - half), Math.min(points.length, i + half + 1));
-      return { voltage: mean(window.map((p) => p.voltage)), current: mean(window.map((p) => p.current)) };
+      const mean = (key: keyof IVPoint) => window.reduce((s, p) => s + p[key], 0) / window.length;
+      return { voltage: mean('voltage'), current: mean('current') };
     });
   }
 
-  gradientFallbackExtraction(points: IVPoint[]): ExtractedParameters {
-    try {
-      console.log('Using gradient fallback method with', points.length);
-      const vocRegion = this.findVocRegion(points);
-      const iscRegion = this.findIscRegion(points);
-      const Rs = this.calculateSeriesResistance(vocRegion);
-      const Rsh = this.calculateShuntResistance(iscRegion);
-      const Voc = this.findOpenCircuitVoltage(points);
-      const Isc = this.findShortCircuitCurrent(points);
-      console.log(
-        `Calculated parameters: Rs=${Rs.toFixed(3)}Ω, Rsh=${Rsh.toFixed(1)}Ω, VOC=${Voc.toFixed(3)}V, ISC=${Isc.toFixed(3)}A`,
-      );
-      const q = this.findMaxPowerPoint(points) / (Voc * Isc);
-      const fitQuality = q > 0 ? Math.min(0.9, Math.max(0.3, q)) : 0.3;
-      return {
-        seriesResistance: Math.max(Rs, 0.001),
-        shuntResistance: Math.max(Rsh, 1),
-        idealityFactor: 1.5,
-        photocurrent: Math.max(1.02 * Isc, 1e-9),
-        saturationCurrent: 1e-12,
-        fitQuality,
-      };
-    } catch (err) {
-      throw new ResistanceAnalysisError('Gradient fallback failed', 'gradientFallback', errorText(err));
-    }
+  gradientFallbackExtraction(points: IVPoint[], noise: number): { rs: Figure | null; rsh: Figure | null } {
+    console.log('Using gradient fallback method with', points.length);
+    const voc = this.findOpenCircuitVoltage(points);
+    const rs = voc === null ? null : this.calculateSeriesResistance(points, voc, noise);
+    const rsh = this.calculateShuntResistance(points, voc, noise);
+    const text = (f: Figure | null) => (f ? `${f.bound === 'lower' ? '>' : f.bound === 'upper' ? '<' : ''}${f.value.toFixed(3)}` : 'none');
+    console.log(`Calculated parameters: Rs=${text(rs)}Ω·cm², Rsh=${text(rsh)}Ω·cm², VOC=${voc?.toFixed(3) ?? 'none'}V`);
+    return { rs, rsh };
   }
 
-  /** The points around the zero of `key`: the four below, the zero point, the four above. */
-  private regionAround(points: IVPoint[], key: 'voltage' | 'current'): { zero: IVPoint; region: IVPoint[] } {
-    const ordered = [...points].sort((a, b) => a[key] - b[key]);
-    const zero = ordered.reduce((best, p) => (Math.abs(p[key]) < Math.abs(best[key]) ? p : best), ordered[0]);
-    const n = this.POINTS_AROUND_ZERO_CROSSING;
-    const below = ordered.filter((p) => p[key] < 0).slice(-n);
-    const above = ordered.filter((p) => p[key] > 0).slice(0, n);
-    return { zero, region: [...below, zero, ...above] };
+  /** Index of the last point below zero current before the first rise through zero, or -1. */
+  private crossingIndex(points: IVPoint[]): number {
+    for (let i = 0; i < points.length - 1; i++) {
+      if (points[i].current < 0 && points[i + 1].current >= 0) return i;
+    }
+    return -1;
   }
 
-  findVocRegion(points: IVPoint[]): IVPoint[] {
-    const { zero, region } = this.regionAround(points, 'current');
-    const currents = points.map((p) => p.current);
-    const voltages = points.map((p) => p.voltage);
-    console.log(`Current range: ${Math.min(...currents)} to ${Math.max(...currents)}`);
-    console.log(`Voltage range: ${Math.min(...voltages)} to ${Math.max(...voltages)}`);
-    console.log(`Zero-crossing point: V=${zero.voltage}V, I=${zero.current}A`);
-    region.forEach((p, i) => console.log(`  VOC region point ${i}: V=${p.voltage}V, I=${p.current}A`));
-    return region;
+  /** The voltage of zero current, on the straight line through the two points around it. */
+  findOpenCircuitVoltage(points: IVPoint[]): number | null {
+    const i = this.crossingIndex(points);
+    if (i < 0) return null;
+    const [a, b] = [points[i], points[i + 1]];
+    if (b.voltage === a.voltage) return a.voltage;
+    return a.voltage - (a.current * (b.voltage - a.voltage)) / (b.current - a.current);
   }
 
-  findIscRegion(points: IVPoint[]): IVPoint[] {
-    const { zero, region } = this.regionAround(points, 'voltage');
-    console.log(`Zero-voltage point: V=${zero.voltage}V, I=${zero.current}A`);
-    region.forEach((p, i) => console.log(`  ISC region point ${i}: V=${p.voltage}V, I=${p.current}A`));
-    return region;
+  /**
+   * dV/dJ at zero current from an exponential plus a line through the nearest points on both
+   * sides: the diode's exponential bends too much near VOC for a straight line, or even a cubic,
+   * over steps of 20 mV. More points are taken only while the noise keeps the slope from being
+   * told to 10 %.
+   */
+  calculateSeriesResistance(points: IVPoint[], voc: number, noise: number): Figure | null {
+    const i = this.crossingIndex(points);
+    let best: SlopeFit | null = null;
+    for (let k = 2; k <= MAX_SERIES_POINTS_PER_SIDE; k++) {
+      const window = points.slice(Math.max(0, i - k + 1), Math.min(points.length, i + k + 1));
+      const polynomial = fitCurrentSlope(window, voc, 3, noise);
+      const exponential = fitExponentialSlope(window, voc, noise, true);
+      // The exponential follows the curve; the cubic's error keeps the noise judged fairly.
+      const fit = exponential && polynomial ? { ...exponential, slopeError: Math.max(exponential.slopeError, polynomial.slopeError) } : polynomial;
+      if (fit && (!best || fit.slopeError / Math.abs(fit.slope) < best.slopeError / Math.abs(best.slope))) best = fit;
+      if (best && 3 * best.slopeError <= VALUE_PRECISION * Math.abs(best.slope)) break;
+      if (i - k + 1 <= 0 && i + k + 1 >= points.length) break;
+    }
+    return best ? this.figureFromSlope(best, this.paramRanges.Rs) : null;
   }
 
-  calculateSeriesResistance(region: IVPoint[]): number {
-    if (region.length < 2) return 1;
-    const slope = this.calculateLinearSlope([...region].sort((a, b) => a.current - b.current), 'current', 'voltage');
-    if (Math.abs(slope) < 1e-10) {
-      console.warn('dV/dI slope too small, using default Rs');
-      return 1;
+  /**
+   * dV/dJ at zero voltage from a parabola through the points around 0 V. A wide region averages
+   * the noise away, a narrow one keeps the diode's turn-on out: of the regions from half of VOC
+   * down to the five nearest points, the one whose slope has the least error, bend plus noise,
+   * is taken. The bend is how far a cubic through the region puts the slope at 0 V from the parabola's.
+   */
+  calculateShuntResistance(points: IVPoint[], voc: number | null, noise: number): Figure | null {
+    if (points.length < 3) return null;
+    const byDistance = [...points].sort((a, b) => Math.abs(a.voltage) - Math.abs(b.voltage));
+    const reach = voc !== null && voc > 0 ? voc / 2 : Math.abs(byDistance[byDistance.length - 1].voltage) / 2;
+    let best: { fit: SlopeFit; bend: number; error: number } | null = null;
+    const consider = (window: IVPoint[]) => {
+      const fit = fitCurrentSlope(window, 0, 2, noise);
+      if (!fit) return;
+      const cubic = window.length > 4 ? fitCurrentSlope(window, 0, 3, noise) : null;
+      // Taken beyond the last point (a sweep that starts above 0 V), the slope is extrapolated,
+      // and the next term may move it as far again as the cubic's did.
+      const extrapolated = window.every((p) => p.voltage > 0) || window.every((p) => p.voltage < 0);
+      const bend = (cubic ? Math.abs(cubic.slope - fit.slope) : 0) * (extrapolated ? 2 : 1);
+      const error = (bend + 3 * fit.slopeError) / Math.abs(fit.slope);
+      if (!best || error < best.error) best = { fit, bend, error };
+    };
+    for (let half = reach; half > 0; half *= 0.8) {
+      // Five points at least, so that a cubic can judge the bend.
+      const window = points.filter((p) => Math.abs(p.voltage) <= half);
+      if (window.length < 5) break;
+      consider(window);
     }
-    const rs = Math.abs(slope);
-    if (rs > 50000) {
-      console.warn(`Rs too high (${rs}), clamping to 50000 Ω`);
-      return 50000;
-    }
-    if (rs < 0.001) {
-      console.warn(`Rs too low (${rs}), clamping to 0.001 Ω`);
-      return 0.001;
-    }
-    return rs;
+    if (!best) consider(byDistance.slice(0, Math.min(5, byDistance.length)));
+    const chosen = best as { fit: SlopeFit; bend: number } | null;
+    return chosen ? this.figureFromSlope(chosen.fit, this.paramRanges.Rsh, chosen.bend) : null;
   }
 
-  calculateShuntResistance(region: IVPoint[]): number {
-    if (region.length < 2) return 1000;
-    const slope = this.calculateLinearSlope([...region].sort((a, b) => a.voltage - b.voltage), 'current', 'voltage');
-    if (Math.abs(slope) < 1e-10) {
-      console.warn('dV/dI slope too small, using default Rsh');
-      return 1000;
-    }
-    const rsh = Math.abs(slope);
-    if (rsh > 10000000) {
-      console.warn(`Rsh too high (${rsh}), clamping to 10M Ω`);
-      return 10000000;
-    }
-    if (rsh < 1) {
-      console.warn(`Rsh too low (${rsh}), clamping to 1 Ω`);
-      return 1;
-    }
-    return rsh;
-  }
-
-  calculateLinearSlope(points: IVPoint[], x: keyof IVPoint, y: keyof IVPoint): number {
-    if (points.length < 2) return 0;
-    const endSlope = (a: IVPoint, b: IVPoint) => (Math.abs(b[x] - a[x]) > 1e-12 ? (b[y] - a[y]) / (b[x] - a[x]) : 0);
-    const seen = new Set<number>();
-    const unique = points.filter((p) => (seen.has(p[x]) ? false : (seen.add(p[x]), true)));
-    if (unique.length < 2) return endSlope(points[0], points[points.length - 1]);
-    const n = unique.length;
-    let sx = 0;
-    let sy = 0;
-    let sxy = 0;
-    let sxx = 0;
-    for (const p of unique) {
-      sx += p[x];
-      sy += p[y];
-      sxy += p[x] * p[y];
-      sxx += p[x] * p[x];
-    }
-    const denominator = n * sxx - sx * sx;
-    const slope =
-      Math.abs(denominator) < 1e-15 ? endSlope(unique[0], unique[n - 1]) : (n * sxy - sx * sy) / denominator;
-    console.log(`  Slope calculation: ${n} unique points, slope = ${slope.toFixed(6)}`);
-    return slope;
-  }
-
-  /** Zero of `of` interpolated between the neighbours of the point nearest zero in `by`. */
-  private interpolateAtZero(points: IVPoint[], by: 'voltage' | 'current', of: 'voltage' | 'current'): number {
-    const ordered = [...points].sort((a, b) => a[by] - b[by]);
-    let k = 0;
-    ordered.forEach((p, i) => {
-      if (Math.abs(p[by]) < Math.abs(ordered[k][by])) k = i;
-    });
-    const prev = ordered[k - 1];
-    const next = ordered[k + 1];
-    if (prev && next && ((prev[by] <= 0 && next[by] >= 0) || (prev[by] >= 0 && next[by] <= 0))) {
-      const f = Math.abs(prev[by]) / (Math.abs(prev[by]) + Math.abs(next[by]));
-      return prev[of] + f * (next[of] - prev[of]);
-    }
-    return ordered[k][of];
-  }
-
-  findOpenCircuitVoltage(points: IVPoint[]): number {
-    return this.interpolateAtZero(points, 'current', 'voltage');
-  }
-
-  findShortCircuitCurrent(points: IVPoint[]): number {
-    return Math.abs(this.interpolateAtZero(points, 'voltage', 'current'));
-  }
-
-  findMaxPowerPoint(points: IVPoint[]): number {
-    let best = 0;
-    for (const p of points) {
-      const power = Math.abs(p.voltage * p.current);
-      if (power > best) best = power;
-    }
-    return best;
-  }
-
-  validateParameters(result: ExtractedParameters): boolean {
-    const checks: [keyof ResistanceAnalyzer['paramRanges'], number][] = [
-      ['Rs', result.seriesResistance],
-      ['Rsh', result.shuntResistance],
-      ['n', result.idealityFactor],
-      ['IL', result.photocurrent],
-      ['I0', result.saturationCurrent],
-    ];
-    for (const [name, value] of checks) {
-      const { min, max } = this.paramRanges[name];
-      if (!Number.isFinite(value) || value < min || value > max) {
-        console.warn(`Parameter ${name} = ${value} out of valid range [${min}, ${max}]`);
-        return false;
-      }
-    }
-    return true;
+  /**
+   * The resistance 1/(dJ/dV): a value when the slope is known to 10 % (three standard errors plus
+   * any bias the caller judged), else the lower bound that the slope's upper limit gives. Out of the plausible range, the range's end as a bound.
+   */
+  private figureFromSlope(fit: SlopeFit, range: { min: number; max: number }, bias = 0): Figure | null {
+    const { slope } = fit;
+    const uncertainty = 3 * fit.slopeError + bias;
+    let figure: Figure;
+    if (slope > 0 && uncertainty <= VALUE_PRECISION * slope) figure = { value: 1 / slope, bound: null };
+    else if (Math.max(slope, 0) + uncertainty > 0) figure = { value: 1 / (Math.max(slope, 0) + uncertainty), bound: 'lower' };
+    else return null;
+    if (figure.value > range.max) return { value: range.max, bound: 'lower' };
+    if (figure.value < range.min) return figure.bound === 'lower' ? null : { value: range.min, bound: 'upper' };
+    return figure;
   }
 
   getFailureResult(message = 'All extraction methods failed'): ResistanceAnalysisResult {
     return {
       seriesResistance: null,
       shuntResistance: null,
+      seriesResistanceBound: null,
+      shuntResistanceBound: null,
       idealityFactor: null,
       photocurrent: null,
       saturationCurrent: null,
-      fitQuality: 0,
+      fitQuality: null,
       extractionMethod: 'none',
       success: false,
       errorMessage: message,

@@ -45,6 +45,7 @@ export function DeviceConnector() {
   const smuConnected = useSelector((state: RootState) => state.smuState.smuConnectedStatus);
   const networkConnected = useSelector((state: RootState) => state.smuState.networkConnectionStatus);
   const selectedPort = useSelector((state: RootState) => state.smuState.selectedPort);
+  const usbLinkProblem = useSelector((state: RootState) => state.smuState.usbLinkProblem);
   const paths = useInstrumentPorts();
 
   useEffect(() => {
@@ -68,6 +69,11 @@ export function DeviceConnector() {
       <h2 id="device-connector-heading" className="text-xl font-semibold">
         Connect to a Qantrel
       </h2>
+      {usbLinkProblem && (
+        <p role="alert" data-testid="usb-link-problem" className="text-sm text-red-700 dark:text-red-400">
+          {usbLinkProblem}
+        </p>
+      )}
       <div className="flex max-h-[60vh] flex-col gap-3 overflow-y-auto pr-1 pb-1">
         {paths.length === 0 ? (
           <p className="font-bold text-red-600 dark:text-red-500">No USB-connected Qantrels detected</p>

@@ -1,5 +1,5 @@
 import type { AppBridge } from '../bridge/appBridge';
-import { setSMUConnectedStatus, setSMUNetworkConnectionStatus } from '../store/smuState';
+import { setSMUConnectedStatus, setSMUNetworkConnectionStatus, setUsbLinkProblem } from '../store/smuState';
 import type { NetworkConnectFailure } from '../../shared/networkConnectFailure';
 import { identifyNetworkDevice, type NetworkConnectionDeps } from './networkConnection';
 import { connectFailedNotice, setNetworkNotice } from './networkNotice';
@@ -14,8 +14,11 @@ const networkSubscribed = new WeakSet<object>();
 export function followUsbLinkReports(bridge: Pick<AppBridge, 'on'>, dispatch: Dispatch): void {
   if (usbSubscribed.has(bridge)) return;
   usbSubscribed.add(bridge);
-  bridge.on('portConnected', (_delivery, connected: boolean) => {
+  // A failed port comes with the host's reason; a plain close afterwards keeps it shown.
+  bridge.on('portConnected', (_delivery, connected: boolean, problem?: string) => {
     dispatch(setSMUConnectedStatus(connected));
+    if (connected) dispatch(setUsbLinkProblem(null));
+    else if (problem) dispatch(setUsbLinkProblem(problem));
   });
 }
 

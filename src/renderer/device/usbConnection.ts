@@ -1,6 +1,6 @@
 import type { AppBridge } from '../bridge/appBridge';
 import type { RootState } from '../store';
-import { setHardwareInfo, setSelectedPort, setSMUConnectedStatus } from '../store/smuState';
+import { setHardwareInfo, setSelectedPort, setSMUConnectedStatus, setUsbLinkProblem } from '../store/smuState';
 import type { Dispatch } from 'redux';
 import { SMUCommandManager } from './SMUCommandManager';
 import { hardwareInfoFromIdn, namesMaker } from './identification';
@@ -53,6 +53,7 @@ export async function connectUsbDevice(path: string | null | undefined, deps: Us
     console.warn('No port selected');
     return;
   }
+  deps.dispatch(setUsbLinkProblem(null));
   try {
     await deps.bridge.connectPort(path);
     console.log('Connected to ' + path);

@@ -1,6 +1,7 @@
 import { currentRanges, defaultCurrentRangeIndex } from '../device/currentRanges';
 import { defineParameterTable, rules } from '../measurements/parameterTable';
 import type { Action, Channel, PerChannel } from './action';
+import type { MeasurementFlagsRecord } from '../../shared/records/sweeps';
 
 /** One result row of the I-V table as read back from the session (every field may be absent). */
 export interface LoadedPerformanceRecord {
@@ -23,6 +24,8 @@ export interface LoadedPerformanceRecord {
   saturationCurrent?: number | null;
   extractionMethod?: string | null;
   fitQuality?: number | null;
+  /** Estimated or invalid figures and bounded resistances; absent in files that did not keep them. */
+  measurementFlags?: MeasurementFlagsRecord | null;
 }
 
 export interface TableColumnSetting {

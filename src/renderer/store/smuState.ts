@@ -23,6 +23,8 @@ export interface SmuState {
   connectedNetworkDevices: NetworkDeviceEntry[];
   hardwareInfo: HardwareInfo | null;
   fourWireModeEnabled: boolean;
+  /** Why the USB link last failed (the host's words, with what to do); null once it works. */
+  usbLinkProblem: string | null;
 }
 
 export const initialSmuState: SmuState = {
@@ -33,6 +35,7 @@ export const initialSmuState: SmuState = {
   connectedNetworkDevices: [],
   hardwareInfo: null,
   fourWireModeEnabled: false,
+  usbLinkProblem: null,
 };
 
 const valueAction =
@@ -55,6 +58,7 @@ export const removeConnectedNetworkDevice = valueAction<'REMOVE_CONNECTED_NETWOR
 );
 export const setHardwareInfo = valueAction<'SET_HARDWARE_INFO', HardwareInfo | null>('SET_HARDWARE_INFO');
 export const setFourWireMode = valueAction<'SET_FOUR_WIRE_MODE', boolean>('SET_FOUR_WIRE_MODE');
+export const setUsbLinkProblem = valueAction<'SET_USB_LINK_PROBLEM', string | null>('SET_USB_LINK_PROBLEM');
 
 function addDevice(state: SmuState, entry: NetworkDeviceEntry): SmuState {
   // Two entries without a name count as the same name, so `===` on possibly-undefined names is right.
@@ -90,6 +94,8 @@ export function smuStateReducer(state: SmuState = initialSmuState, action: Actio
     case 'SET_FOUR_WIRE_MODE':
       console.log('Setting 4-wire mode to', value);
       return { ...state, fourWireModeEnabled: value as boolean };
+    case 'SET_USB_LINK_PROBLEM':
+      return { ...state, usbLinkProblem: value as string | null };
     default:
       return state;
   }

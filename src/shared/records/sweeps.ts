@@ -28,13 +28,36 @@ export interface MeasurementPoint {
 }
 
 export interface ResistanceAnalysisRecord {
-  seriesResistance: number;
-  shuntResistance: number;
-  idealityFactor: number;
-  photocurrent: number;
-  saturationCurrent: number;
+  seriesResistance: number | null;
+  shuntResistance: number | null;
+  /** "lower" or "upper" when the figure only bounds the resistance. */
+  seriesResistanceBound?: 'lower' | 'upper' | null;
+  shuntResistanceBound?: 'lower' | 'upper' | null;
+  idealityFactor: number | null;
+  photocurrent: number | null;
+  saturationCurrent: number | null;
   extractionMethod: string;
-  fitQuality: number;
+  fitQuality: number | null;
+}
+
+/**
+ * What the analysis could not measure outright: estimated or invalid figures and bounded
+ * resistances. Kept with the figures so that the tables can mark them.
+ */
+export interface MeasurementFlagsRecord {
+  vocEstimated?: boolean;
+  jscEstimated?: boolean;
+  iscEstimated?: boolean;
+  ffEstimated?: boolean;
+  ffInvalid?: boolean;
+  pceInvalid?: boolean;
+  imppInvalid?: boolean;
+  pmppInvalid?: boolean;
+  currentInverted?: boolean;
+  partial?: boolean;
+  parseFailures?: number;
+  seriesResistanceBound?: 'lower' | 'upper' | null;
+  shuntResistanceBound?: 'lower' | 'upper' | null;
 }
 
 export interface PerformanceRecord {
@@ -51,6 +74,7 @@ export interface PerformanceRecord {
   PMPP: number;
   associatedHysteresisSweepId?: number | null;
   resistanceAnalysis?: ResistanceAnalysisRecord | null;
+  measurementFlags?: MeasurementFlagsRecord | null;
 }
 
 export interface StabilityRecord {
@@ -126,6 +150,8 @@ export interface PerformanceDataRow {
   saturation_current: number | null;
   extraction_method: string | null;
   fit_quality: number | null;
+  /** JSON of a `MeasurementFlagsRecord`; NULL in files written before it was kept. */
+  measurement_flags?: string | null;
 }
 
 export interface StabilityDataRow {

@@ -1,7 +1,7 @@
 // Starts the built host (`dist/main/index.js --no-window`) with its own user-data and temp
 // folders, and reads the launch's URL line.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -14,6 +14,8 @@ export interface StartHostOptions {
   /** The host's temp folder (the temporary session file goes there); fresh when absent. */
   tempDir?: string;
   env?: Record<string, string | undefined>;
+  /** Runs the host as another user (its folders are handed to that user), e.g. one without device rights. */
+  runAs?: { uid: number; gid: number };
   /** Extra command-line arguments after --no-window (for example ['--port', '8123']). */
   args?: string[];
   /** How long to wait for the URL line. */
@@ -60,6 +62,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   const userDataDir = options.userDataDir ?? fresh('qantrel-user-');
   const tempDir = options.tempDir ?? fresh('qantrel-temp-');
   const windowArgs = options.noWindow === false ? [] : ['--no-window'];
+  if (options.runAs) for (const dir of [userDataDir, tempDir]) chownSync(dir, options.runAs.uid, options.runAs.gid);
   const child = spawn(process.execPath, [hostEntry, ...windowArgs, ...(options.args ?? [])], {
     cwd: repoRoot,
     env: {
@@ -71,6 +74,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(options.runAs ?? {}),
   });
   running.add(child);
 

@@ -166,6 +166,38 @@ describe('performance rows', () => {
       fit_quality: 0.98,
     });
   });
+
+  it('keeps the set flags and the resistance bounds as JSON, and NULL when none is set', async () => {
+    const flagged = await t.create('insert-sweep', ivHeader, 1, 2);
+    const plain = await t.create('insert-sweep', ivHeader, 3, 4);
+    await t.write('insert-performance-data', flagged, {
+      ...performance,
+      measurementFlags: { vocEstimated: true, ffEstimated: true, jscEstimated: false, partial: true, parseFailures: 2 },
+      resistanceAnalysis: {
+        seriesResistance: 1000,
+        seriesResistanceBound: 'lower',
+        shuntResistance: 1200,
+        shuntResistanceBound: null,
+        idealityFactor: null,
+        photocurrent: null,
+        saturationCurrent: null,
+        extractionMethod: 'gradientFallback',
+        fitQuality: null,
+      },
+    });
+    await t.write('insert-performance-data', plain, { ...performance, measurementFlags: { vocEstimated: false } });
+    const [flaggedRow] = await t.invoke('db:getIVSweepPerformanceData', flagged);
+    expect(JSON.parse(flaggedRow.measurement_flags)).toEqual({
+      vocEstimated: true,
+      ffEstimated: true,
+      partial: true,
+      parseFailures: 2,
+      seriesResistanceBound: 'lower',
+    });
+    expect(flaggedRow).toMatchObject({ series_resistance: 1000, shunt_resistance: 1200, ideality_factor: null, fit_quality: null });
+    const [plainRow] = await t.invoke('db:getIVSweepPerformanceData', plain);
+    expect(plainRow.measurement_flags).toBeNull();
+  });
 });
 
 describe('stability rows', () => {

@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 import type {
   GenericDeviceResults,
+  MeasurementFlagsRecord,
   MeasurementPoint,
   PerformanceDataRow,
   PerformanceRecord,
@@ -62,6 +63,16 @@ export function insertSweepData(db: Connection, sweepId: number, points: Measure
   return 'Success';
 }
 
+/** The flags of the figures and the bounds of the resistances as JSON text; NULL when none is set. */
+function measurementFlagsText(record: PerformanceRecord): string | null {
+  const flags: MeasurementFlagsRecord = { ...(record.measurementFlags ?? {}) };
+  const resistance = record.resistanceAnalysis;
+  if (resistance?.seriesResistanceBound) flags.seriesResistanceBound = resistance.seriesResistanceBound;
+  if (resistance?.shuntResistanceBound) flags.shuntResistanceBound = resistance.shuntResistanceBound;
+  const set = Object.entries(flags).filter(([, value]) => value !== false && value !== null && value !== undefined && value !== 0);
+  return set.length === 0 ? null : JSON.stringify(Object.fromEntries(set));
+}
+
 export function insertPerformanceData(db: Connection, sweepId: number, record: PerformanceRecord): string {
   const common = [
     sweepId,
@@ -76,15 +87,17 @@ export function insertPerformanceData(db: Connection, sweepId: number, record: P
     orNull(record.IMPP),
     orNull(record.PMPP),
     orNull(record.associatedHysteresisSweepId),
+    measurementFlagsText(record),
   ];
-  const columns = `sweep_id, device_name, timestamp, voc, jsc, ff, pce, vmpp, isc, impp, pmpp, associated_hysteresis_sweep_id`;
+  const columns = `sweep_id, device_name, timestamp, voc, jsc, ff, pce, vmpp, isc, impp, pmpp, associated_hysteresis_sweep_id,
+    measurement_flags`;
   try {
     const resistance = record.resistanceAnalysis;
     if (resistance) {
       db.prepare(
         `INSERT INTO performance_data (${columns}, series_resistance, shunt_resistance, ideality_factor,
            photocurrent, saturation_current, extraction_method, fit_quality)
-         VALUES (${Array(19).fill('?').join(', ')})`,
+         VALUES (${Array(20).fill('?').join(', ')})`,
       ).run(
         ...common,
         orNull(resistance.seriesResistance),
@@ -96,7 +109,7 @@ export function insertPerformanceData(db: Connection, sweepId: number, record: P
         orNull(resistance.fitQuality),
       );
     } else {
-      db.prepare(`INSERT INTO performance_data (${columns}) VALUES (${Array(12).fill('?').join(', ')})`).run(...common);
+      db.prepare(`INSERT INTO performance_data (${columns}) VALUES (${Array(13).fill('?').join(', ')})`).run(...common);
     }
   } catch (err) {
     console.error('Error inserting performance data:', err);

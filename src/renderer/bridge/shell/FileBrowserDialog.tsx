@@ -130,7 +130,9 @@ export function FileBrowserDialog({ mode, request, listFolder, onDone }: Props) 
               role="option"
               aria-selected={selected === e.name}
               data-kind={e.kind}
-              style={{ ...s.entry(selected === e.name), opacity: e.kind === 'file' && mode === 'openDirectory' ? 0.5 : 1 }}
+              aria-disabled={e.kind === 'file' && mode === 'openDirectory' ? true : undefined}
+              // Dimmed, but still readable: a file cannot be chosen as a folder.
+              style={{ ...s.entry(selected === e.name), opacity: e.kind === 'file' && mode === 'openDirectory' ? 0.75 : 1 }}
               onClick={() => onEntry(e.name, e.kind, false)}
               onDoubleClick={() => onEntry(e.name, e.kind, true)}
             >

@@ -12,7 +12,7 @@ import { useConsoleSender } from './useConsoleSender';
 const channelLook = (chosen: boolean) =>
   `flex-1 rounded-md px-3 py-1.5 text-sm font-medium ${
     chosen
-      ? 'bg-blue-600 text-white dark:bg-blue-500'
+      ? 'bg-blue-600 text-white dark:bg-blue-600'
       : 'border border-gray-300 bg-white text-gray-700 hover:bg-gray-100 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-200'
   }`;
 

@@ -37,6 +37,10 @@ describe('diagnostics', () => {
   it.each([
     ['SYST:WIFI:PASSword "hunter2"', 'SYST:WIFI:PASSword'],
     ['SYST:WIFI:PASS secret words', 'SYST:WIFI:PASS'],
+    // The instrument takes any letter case and leading blanks; the log must hide those too.
+    ['syst:wifi:pass "hunter2"', 'syst:wifi:pass'],
+    ['  Syst:Wifi:Password "hunter2"', 'Syst:Wifi:Password'],
+    ['\tSYST:WIFI:PASS "hunter2"', 'SYST:WIFI:PASS'],
     ['SYST:WIFI:SSID "Lab"', 'SYST:WIFI:SSID "Lab"'],
     ['', ''],
   ])('%j is logged as %j', (line, logged) => {

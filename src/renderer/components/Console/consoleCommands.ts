@@ -142,7 +142,9 @@ export function valueCommandText(command: string, value: string, quoted = false)
 
 /** The diagnostic form of a line: a Wi-Fi password line keeps its command and loses its value. */
 export function loggableCommand(line: string): string {
-  return line.startsWith('SYST:WIFI:PASS') ? line.split(' ')[0] : line;
+  // The instrument takes the command in any letter case and after blanks; so must the redaction.
+  const password = /^\s*SYST:WIFI:PASS\S*/i.exec(line);
+  return password ? password[0].trim() : line;
 }
 
 /** Logs and hands on one line; every console control sends this way. */

@@ -58,9 +58,11 @@ const type = (label: string, value: string) => fireEvent.change(field(label), { 
 const sendButton = () => screen.getByRole('button', { name: /Send report|Sending/ }) as HTMLButtonElement;
 
 describe('feedback dialog', () => {
-  it('without a configured service says why it cannot send and keeps "Send report" disabled', () => {
+  it('without a configured service says sending is not set up, names the variables only in the log, and keeps "Send report" disabled', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     render(<FeedbackDialog isOpen onClose={() => {}} serviceSetting={readFeedbackService(undefined, ' ')} />);
-    expect(screen.getByRole('alert').textContent).toMatch(/VITE_QANTREL_FEEDBACK_URL and VITE_QANTREL_FEEDBACK_KEY/);
+    expect(screen.getByRole('alert').textContent).toBe('Sending reports is not set up in this build of Qantrel.');
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/VITE_QANTREL_FEEDBACK_URL and VITE_QANTREL_FEEDBACK_KEY/));
     type('Subject', 's');
     type('Description', 'd');
     expect(sendButton().disabled).toBe(true);

@@ -88,7 +88,7 @@ export function FeedbackDialog({ isOpen, onClose, serviceSetting = buildFeedback
   };
 
   return (
-    <Modal show={isOpen} onClose={requestClose} dismissible size="lg" data-testid="feedback-dialog">
+    <Modal show={isOpen} onClose={requestClose} dismissible size="lg" data-testid="feedback-dialog" aria-label="Send feedback">
       <ModalTitle onClose={requestClose}>
         <span className="inline-flex items-center gap-2">
           <HiOutlineChatAlt2 aria-hidden className="h-5 w-5" />
@@ -110,7 +110,9 @@ export function FeedbackDialog({ isOpen, onClose, serviceSetting = buildFeedback
           </ModalFooter>
         </>
       ) : (
-        <form onSubmit={submitFeedback}>
+        // The form stands between the modal and its body and footer: it must pass the column on, so
+        // that the body scrolls and the footer stays in the window.
+        <form onSubmit={submitFeedback} className="flex min-h-0 flex-1 flex-col">
           <ModalBody className="flex flex-col gap-4">
             {'missing' in serviceSetting && (
               <div role="alert" className="rounded-lg bg-yellow-50 p-3 text-sm text-yellow-800 dark:bg-gray-800 dark:text-yellow-300">

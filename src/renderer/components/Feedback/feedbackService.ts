@@ -11,9 +11,9 @@ export function readFeedbackService(address: string | undefined, accessKey: stri
   if (!address?.trim()) missing.push('VITE_QANTREL_FEEDBACK_URL');
   if (!accessKey?.trim()) missing.push('VITE_QANTREL_FEEDBACK_KEY');
   if (missing.length > 0) {
-    return {
-      missing: `Feedback cannot be sent from this build: the form service is not configured (${missing.join(' and ')} not set).`,
-    };
+    // The build's variables are for whoever builds it; the user only needs to know it cannot send.
+    console.warn(`Feedback form service not configured: ${missing.join(' and ')} not set at build time`);
+    return { missing: 'Sending reports is not set up in this build of Qantrel.' };
   }
   return { service: { address: address!.trim(), accessKey: accessKey!.trim() } };
 }

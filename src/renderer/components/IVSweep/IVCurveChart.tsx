@@ -16,6 +16,12 @@ export interface IVCurveChartProps {
 
 const fontSize = 14;
 
+/** What the canvas shows, for those who cannot see it. */
+export function chartDescription(results: IVCurveSeries[]): string {
+  if (results.length === 0) return 'I-V chart: no curve';
+  return `I-V chart of current density against voltage: ${results.map((series) => `${series.cellName} (${series.data.length} points)`).join(', ')}`;
+}
+
 export function IVCurveChart({ results }: IVCurveChartProps) {
   const darkMode = useSelector((state: RootState) => state.appState.darkMode);
   const chartRef = useRef<ChartInstance<'line'>>(null);
@@ -119,7 +125,7 @@ export function IVCurveChart({ results }: IVCurveChartProps) {
         }}
         onDoubleClick={resetZoom}
       >
-        <Line ref={chartRef} data={data} options={options} />
+        <Line ref={chartRef} data={data} options={options} role="img" aria-label={chartDescription(results)} />
       </div>
       {zoomShown && (
         <button

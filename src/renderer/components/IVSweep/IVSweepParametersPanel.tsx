@@ -33,7 +33,7 @@ export function sweepRateHint(stepSizeMV: number | string, dwellTimeMs: number |
 const choiceLook = (selected: boolean) =>
   `rounded-md px-3 py-1 text-sm font-medium ${
     selected
-      ? 'bg-blue-600 text-white dark:bg-blue-500'
+      ? 'bg-blue-600 text-white dark:bg-blue-600'
       : 'border border-gray-300 bg-white text-gray-700 hover:bg-gray-100 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-200'
   }`;
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { LoadedPerformanceRecord, TableColumnSetting } from '../../store/ivSweep';
+import { figureMark, markExportedCell, markShownText, type MarkedField } from './figureMarks';
 import { csvNumber, formatFixed, formatJscMilli, formatScaledFixed } from './performanceTableText';
 
 export interface PerformanceColumn {
@@ -17,7 +18,10 @@ export interface PerformanceColumn {
 
 export type ResolvedPerformanceColumn = PerformanceColumn & { visible: boolean };
 
-type NumberField = Exclude<keyof LoadedPerformanceRecord, 'cellName' | 'timestamp' | 'extractionMethod'>;
+type NumberField = Exclude<keyof LoadedPerformanceRecord, 'cellName' | 'timestamp' | 'extractionMethod' | 'measurementFlags'>;
+
+const marked = (field: NumberField): field is MarkedField =>
+  ['VOC', 'JSC', 'ISC', 'FF', 'PCE', 'seriesResistance', 'shuntResistance'].includes(field);
 
 function numberColumn(
   key: string,
@@ -32,8 +36,14 @@ function numberColumn(
     key,
     label,
     csvLabel,
-    csvValue: (record) => csvNumber(record[field], scale),
-    format: (record) => (scale === 1 ? formatFixed(record[field], decimals) : formatScaledFixed(record[field], scale, decimals)),
+    csvValue: (record) => {
+      const cell = csvNumber(record[field], scale);
+      return marked(field) ? markExportedCell(cell, figureMark(record, field)) : cell;
+    },
+    format: (record) => {
+      const text = scale === 1 ? formatFixed(record[field], decimals) : formatScaledFixed(record[field], scale, decimals);
+      return marked(field) ? markShownText(text, figureMark(record, field)) : text;
+    },
     defaultVisible: options.defaultVisible ?? false,
     toggleable: true,
     minWidth: options.minWidth,
@@ -44,8 +54,8 @@ function numberColumn(
 const sub = (text: string) => <sub>{text}</sub>;
 const sup = (text: string) => <sup>{text}</sup>;
 
-// Resistances come from slopes of voltage over current density, so they are area-normalised: the
-// table says Ω·cm²; the exported headers keep their established names.
+// Resistances come from slopes of voltage over current density, so they are area-normalised:
+// the table and the exported headers say so.
 export const ivPerformanceColumns: PerformanceColumn[] = [
   {
     key: 'deviceName',
@@ -64,7 +74,7 @@ export const ivPerformanceColumns: PerformanceColumn[] = [
     label: <>J{sub('SC')} (mA cm{sup('-2')})</>,
     csvLabel: 'JSC (mA/cm2)',
     csvValue: (record) => csvNumber(record.JSC, 1000),
-    format: (record) => formatJscMilli(record.JSC),
+    format: (record) => markShownText(formatJscMilli(record.JSC), figureMark(record, 'JSC')),
     defaultVisible: true,
     toggleable: true,
     minWidth: 130,
@@ -72,8 +82,8 @@ export const ivPerformanceColumns: PerformanceColumn[] = [
   },
   numberColumn('ff', 'FF', 'FF', 'FF', 3, { defaultVisible: true, minWidth: 80 }),
   numberColumn('pce', 'PCE', 'PCE (%)', 'PCE (%)', 3, { defaultVisible: true, minWidth: 90 }),
-  numberColumn('rs', 'seriesResistance', <>R{sub('s')} (Ω·cm²)</>, 'Rs (Ohm)', 2, { defaultVisible: true, minWidth: 95, normalCaseHeader: true }),
-  numberColumn('rsh', 'shuntResistance', <>R{sub('sh')} (Ω·cm²)</>, 'Rsh (Ohm)', 0, { defaultVisible: true, minWidth: 95, normalCaseHeader: true }),
+  numberColumn('rs', 'seriesResistance', <>R{sub('s')} (Ω·cm²)</>, 'Rs (Ohm cm2)', 2, { defaultVisible: true, minWidth: 95, normalCaseHeader: true }),
+  numberColumn('rsh', 'shuntResistance', <>R{sub('sh')} (Ω·cm²)</>, 'Rsh (Ohm cm2)', 0, { defaultVisible: true, minWidth: 95, normalCaseHeader: true }),
   numberColumn('isc', 'ISC', <>I{sub('SC')} (mA)</>, 'ISC (mA)', 3, { scale: 1000, minWidth: 100, normalCaseHeader: true }),
   numberColumn('vmpp', 'VMPP', <>V{sub('MPP')} (V)</>, 'VMPP (V)', 3, { minWidth: 95 }),
   numberColumn('impp', 'IMPP', <>I{sub('MPP')} (mA)</>, 'IMPP (mA)', 3, { scale: 1000, minWidth: 100, normalCaseHeader: true }),

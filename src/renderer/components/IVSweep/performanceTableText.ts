@@ -1,6 +1,9 @@
 // Cell texts and the delimited text of the I-V results table, shared with the I-V data viewer.
+import { csvLine, escapeCsvCell, type CsvCell } from '../../../shared/csv';
 
-type Cell = string | number;
+export { escapeCsvCell };
+
+type Cell = CsvCell;
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
@@ -25,13 +28,6 @@ export function csvNumber(value: unknown, scale = 1): Cell {
   return finite(value) ? value * scale : 'N/A';
 }
 
-/** Quotes a cell that holds the delimiter, a quote or a line break, doubling inner quotes. */
-export function escapeCsvCell(value: Cell, delimiter: string): string {
-  const text = String(value);
-  if (text.includes(delimiter) || /["\r\n]/.test(text)) return `"${text.replaceAll('"', '""')}"`;
-  return text;
-}
-
 export interface ExportColumn<R> {
   csvLabel: string;
   csvValue: (record: R) => Cell;
@@ -44,7 +40,7 @@ export function buildPerformanceTableText<R>(
   extraColumns: ExportColumn<R>[] = [],
 ): string {
   const all = [...columns, ...extraColumns];
-  const line = (cells: Cell[]) => cells.map((cell) => escapeCsvCell(cell, delimiter)).join(delimiter);
+  const line = (cells: Cell[]) => csvLine(cells, delimiter);
   return [line(all.map((column) => column.csvLabel)), ...rows.map((row) => line(all.map((column) => column.csvValue(row))))].join('\n');
 }
 

@@ -10,7 +10,7 @@ interface ErrorModalProps {
 // Not dismissible from outside or by Escape: the user must acknowledge the error.
 export function ErrorModal({ isOpen, errorMessage, onClose }: ErrorModalProps) {
   return (
-    <Modal show={isOpen} onClose={onClose} size="md" data-testid="error-modal">
+    <Modal show={isOpen} onClose={onClose} size="md" data-testid="error-modal" aria-label="Error">
       <ModalTitle onClose={onClose}>Error</ModalTitle>
       <ModalBody>
         <p className="whitespace-pre-wrap break-words text-base leading-relaxed text-gray-700 dark:text-gray-300">

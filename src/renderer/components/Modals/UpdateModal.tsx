@@ -32,7 +32,7 @@ export function UpdateModal({
   const showNotes = phase !== 'downloading' && Boolean(updateInfo?.releaseNotes);
 
   return (
-    <Modal show={isOpen} onClose={onClose} size="lg" data-testid="update-modal">
+    <Modal show={isOpen} onClose={onClose} size="lg" data-testid="update-modal" aria-label={title}>
       <ModalTitle onClose={onClose}>{title}</ModalTitle>
       <ModalBody>
         <div className="space-y-4 text-gray-700 dark:text-gray-300">

@@ -2,6 +2,7 @@ import type { MouseEvent } from 'react';
 import { useSelector } from 'react-redux';
 import { hostBridge } from '../../hostBridge';
 import type { RootState } from '../../store';
+import { AlertDot } from './AlertDot';
 import { runningSuffix } from './connectionSuffix';
 
 export function ConnectionStatus() {
@@ -13,7 +14,8 @@ export function ConnectionStatus() {
 
   if (!usbUp && !networkUp) {
     return (
-      <span data-testid="connection-status" className="animate-pulse font-bold text-red-600 dark:text-red-500">
+      <span data-testid="connection-status" className="inline-flex items-center gap-1.5 font-bold text-red-700 dark:text-red-400">
+        <AlertDot />
         Qantrel disconnected
       </span>
     );

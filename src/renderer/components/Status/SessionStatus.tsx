@@ -2,6 +2,7 @@ import { useSelector } from 'react-redux';
 import { useNavigate } from 'react-router';
 import type { RootState } from '../../store';
 import { isSessionLoaded } from '../../store/sessionBox';
+import { AlertDot } from './AlertDot';
 
 export function SessionStatus() {
   const sessionName = useSelector((state: RootState) => state.sessionBox.sessionName);
@@ -14,8 +15,9 @@ export function SessionStatus() {
       type="button"
       data-testid="session-status"
       onClick={() => navigate('/')}
-      className="animate-pulse cursor-pointer font-bold text-red-600 dark:text-red-500"
+      className="inline-flex cursor-pointer items-center gap-1.5 font-bold text-red-700 dark:text-red-400"
     >
+      <AlertDot />
       No session loaded. Data will not be saved
     </button>
   );

@@ -25,9 +25,10 @@ export function ConnectDialog({ wifi }: { wifi: WifiSettingsState }) {
       {label}
     </Button>
   );
+  const title = hidden ? 'Connect to hidden Wi-Fi network' : 'Connect to Wi-Fi network';
   return (
-    <Modal show={target !== null} onClose={wifi.closeConnectDialog} size="md">
-      <ModalHeader>{hidden ? 'Connect to hidden Wi-Fi network' : 'Connect to Wi-Fi network'}</ModalHeader>
+    <Modal show={target !== null} onClose={wifi.closeConnectDialog} size="md" aria-label={title}>
+      <ModalHeader>{title}</ModalHeader>
       <ModalBody className="flex flex-col gap-4">
         {hidden ? (
           <label className="flex flex-col gap-1">

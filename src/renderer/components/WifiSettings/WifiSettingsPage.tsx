@@ -27,7 +27,7 @@ function StatusTable({ wifi }: { wifi: WifiSettingsState }) {
       <tbody>
         <tr>
           <th className="py-1 text-left font-normal text-gray-600 dark:text-gray-400">Connection</th>
-          <td className={`py-1 font-bold ${connected ? 'text-green-600' : 'text-red-600'}`}>{status.status}</td>
+          <td className={`py-1 font-bold ${connected ? 'text-green-700 dark:text-green-400' : 'text-red-700 dark:text-red-400'}`}>{status.status}</td>
         </tr>
         {rows.map(([label, value]) => (
           <tr key={label}>
@@ -52,6 +52,16 @@ function StatusPanel({ wifi }: { wifi: WifiSettingsState }) {
           Wi-Fi Status
         </h2>
       </div>
+      {!wifi.linkUp && (
+        <p role="status" data-testid="wifi-usb-needed" className="text-sm text-red-700 dark:text-red-400">
+          The Wi-Fi settings are read and written over the USB link. Connect the Qantrel by USB on the Start page.
+        </p>
+      )}
+      {wifi.actionError && (
+        <p role="alert" className="text-sm text-red-700 dark:text-red-400">
+          {wifi.actionError}
+        </p>
+      )}
       <p className="text-sm text-gray-900 dark:text-white" data-testid="wifi-radio">
         Wi-Fi Radio: {wifi.radioOn ? 'Enabled' : 'Disabled'}
       </p>

@@ -116,6 +116,21 @@ describe('status poll after Enable', () => {
   });
 });
 
+describe('without the USB link', () => {
+  it('Enable says that the settings need the USB link', async () => {
+    answer = () => new Error('SCPI transport not bound to a stream; command rejected: SYST:WIFI ENA');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { result } = renderWifi();
+    expect(result.current.linkUp).toBe(false);
+    await act(async () => {
+      await result.current.enableWifi();
+    });
+    expect(result.current.actionError).toBe(
+      'Wi-Fi could not be enabled: the Wi-Fi settings need the USB link. Connect the Qantrel by USB on the Start page.',
+    );
+  });
+});
+
 describe('connect', () => {
   async function openStatic(result: ReturnType<typeof renderWifi>['result']) {
     act(() => result.current.openForNetwork({ ssid: 'LabNet', rssi: -40, auth: 'WPA2_PSK' }));
@@ -141,6 +156,31 @@ describe('connect', () => {
     expect(result.current.target).not.toBeNull();
     expect(result.current.connecting).toBe(false);
     expect(written).toEqual([]);
+  });
+
+  it('after Connect the status is watched again until the join gives an address', async () => {
+    let joined = false;
+    answer = (command) => {
+      if (command === 'SYST:WIFI:IP?') return 'DHCP,0.0.0.0,0.0.0.0,0.0.0.0';
+      if (command === 'SYST:WIFI?') return joined ? statusJson({ status: 'Connected', ssid: 'LabNet', ip: '192.168.1.57' }) : statusJson({ ip: '0.0.0.0' });
+      return 'OK';
+    };
+    const { result } = renderWifi();
+    act(() => result.current.openForNetwork({ ssid: 'LabNet', rssi: -40, auth: 'WPA2_PSK' }));
+    await flush();
+    act(() => result.current.setPassword('topsecret'));
+    await act(async () => {
+      await result.current.connectToWifiNetwork();
+    });
+    expect(result.current.target).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2500);
+    });
+    joined = true;
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1500);
+    });
+    expect(result.current.status).toMatchObject({ status: 'Connected', ip: '192.168.1.57' });
   });
 
   it('a failed raw write reads "Failed to connect." and the password reaches no log', async () => {

@@ -27,6 +27,12 @@ const pollLimitMs = 30000;
 const previewTarget: ConnectTarget = { ssid: 'Example Network', manual: false, tourPreview: true };
 const previewFields: IpFields = { ip: '192.168.1.50', subnet: '255.255.255.0', gateway: '192.168.1.1', dns1: '1.1.1.1', dns2: '' };
 
+/** The failure of a Wi-Fi command as the user reads it: without the USB link, that is the reason. */
+function usbNeeded(usbLinkUp: boolean, what: string, error: unknown): string {
+  if (!usbLinkUp) return `${what}: the Wi-Fi settings need the USB link. Connect the Qantrel by USB on the Start page.`;
+  return `${what}: ${error instanceof Error ? error.message : String(error)}`;
+}
+
 function parseJson<T>(reply: string): T | undefined {
   try {
     return JSON.parse(reply) as T;
@@ -53,12 +59,15 @@ export function useWifiSettings() {
   const [ipFields, setIpFields] = useState<IpFields>(emptyIpFields);
   const [errorText, setErrorText] = useState('');
   const [connecting, setConnecting] = useState(false);
+  const [actionError, setActionError] = useState('');
 
   const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   // Read by async steps that outlive a render.
   const deviceIpModeRef = useRef(deviceIpMode);
   deviceIpModeRef.current = deviceIpMode;
   const mounted = useRef(true);
+  const linkUpRef = useRef(linkUp);
+  linkUpRef.current = linkUp;
 
   const stopPoll = useCallback(() => {
     if (pollTimer.current !== null) clearInterval(pollTimer.current);
@@ -116,16 +125,19 @@ export function useWifiSettings() {
   }, [stopPoll]);
 
   const enableWifi = useCallback(async () => {
+    setActionError('');
     try {
       const reply = await queueSerialCommand('SYST:WIFI ENA');
       if (!reply.includes('OK')) {
         console.log('Error connecting Wi-Fi');
+        if (mounted.current) setActionError(`The instrument did not enable Wi-Fi: ${reply.trim() || 'no answer'}.`);
         return;
       }
       stopPoll();
       if (mounted.current) startPoll();
     } catch (error) {
       console.log('Wi-Fi enable failed:', error);
+      if (mounted.current) setActionError(usbNeeded(linkUpRef.current, 'Wi-Fi could not be enabled', error));
     }
   }, [startPoll, stopPoll]);
 
@@ -231,14 +243,18 @@ export function useWifiSettings() {
       }
       if (mounted.current) setDeviceIpMode(dialogIpMode);
       await sendWifiCredentials(name, password);
-      if (mounted.current) closeConnectDialog();
+      if (!mounted.current) return;
+      closeConnectDialog();
+      // The dialog stopped the status poll; the join takes a while, so watch it from here.
+      stopPoll();
+      startPoll();
     } catch (error) {
       console.log('Error connecting:', error);
       if (mounted.current) setErrorText('Failed to connect.');
     } finally {
       if (mounted.current) setConnecting(false);
     }
-  }, [closeConnectDialog, dialogIpMode, ipFields, password, ssid]);
+  }, [closeConnectDialog, dialogIpMode, ipFields, password, ssid, startPoll, stopPoll]);
 
   // One status read whenever the USB link is up and nothing is held yet.
   const hasStatus = status !== null;
@@ -277,6 +293,8 @@ export function useWifiSettings() {
     setIpFields,
     errorText,
     connecting,
+    linkUp,
+    actionError,
     enableWifi,
     disableWifi,
     toggleWifiAutoconnect,

@@ -20,7 +20,7 @@ export function ParameterInputRow({ label, unit, value, onChange, tooltipCalc }:
         className="block w-full rounded-md border border-gray-300 bg-white py-1 pl-2 pr-9 text-sm text-gray-900 focus:border-blue-500 focus:ring-blue-500 dark:border-gray-600 dark:bg-gray-700 dark:text-white"
       />
       {unit && (
-        <span className="pointer-events-none absolute inset-y-0 right-2 flex items-center text-xs text-gray-500 dark:text-gray-400">
+        <span className="pointer-events-none absolute inset-y-0 right-2 flex items-center text-xs text-gray-500 dark:text-gray-300">
           {unit}
         </span>
       )}

@@ -23,14 +23,14 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 function SidebarGroup({ title, tour, children }: { title: string; tour: string; children: ReactNode }) {
   return (
     <section data-tour={tour} className="flex flex-col gap-2 rounded-lg border border-gray-200 bg-white p-3 dark:border-gray-700 dark:bg-gray-800">
-      <h3 className="text-sm font-semibold text-gray-700 dark:text-gray-200">{title}</h3>
+      <h2 className="text-sm font-semibold text-gray-700 dark:text-gray-200">{title}</h2>
       {children}
     </section>
   );
 }
 
 const buttonLook =
-  'flex w-full items-center justify-center gap-2 rounded-lg bg-blue-600 px-3 py-2 text-sm font-medium text-white hover:bg-blue-700 dark:bg-blue-500 dark:hover:bg-blue-600';
+  'flex w-full items-center justify-center gap-2 rounded-lg bg-blue-600 px-3 py-2 text-sm font-medium text-white hover:bg-blue-700 dark:bg-blue-600 dark:hover:bg-blue-700';
 
 export function IVSweepDataViewer() {
   const dispatch = useActionDispatch();

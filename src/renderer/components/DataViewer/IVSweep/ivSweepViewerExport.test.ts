@@ -35,12 +35,16 @@ beforeEach(() => {
 describe('scanMetrics', () => {
   it.each([
     ['a sweep across zero', [point(-0.2, 0, 1000), point(0.3, 0, 6000), point(0.8, 0, 11000)], 10000, 0.1],
-    ['a single point', [point(0.5, 0, 1000)], 0, Infinity],
+    // The voltage covered, not the sum of the ends' magnitudes (which gave 1 V/s here).
+    ['a sweep that stays above zero', [point(0.2, 0, 0), point(0.8, 0, 6000)], 6000, 0.1],
+    ['a reverse sweep', [point(0.8, 0, 0), point(-0.2, 0, 10000)], 10000, 0.1],
+    ['a single point', [point(0.5, 0, 1000)], 0, NaN],
     ['a single point at 0 V', [point(0, 0, 1000)], 0, NaN],
   ])('%s', (_, points, timeSpan, scanRate) => {
     const metrics = scanMetrics(points);
     expect(metrics.timeSpan).toBe(timeSpan);
-    expect(metrics.scanRate).toBe(scanRate);
+    if (Number.isNaN(scanRate)) expect(metrics.scanRate).toBeNaN();
+    else expect(metrics.scanRate).toBeCloseTo(scanRate, 12);
   });
 });
 
@@ -58,11 +62,11 @@ describe('buildIVCurveCsv', () => {
     expect(text.endsWith('\n')).toBe(false);
   });
 
-  it('writes N/A for resistances that were not stored, and a single point as Infinity', () => {
+  it('writes N/A for resistances that were not stored, and no rate for a single point', () => {
     const [, first] = buildIVCurveCsv([point(0.5, 0.01, 5)], { ...row, seriesResistance: null, shuntResistance: undefined }).split('\n');
     const cells = first.split(',');
     expect(cells.slice(9, 11)).toEqual(['N/A', 'N/A']);
-    expect(cells.slice(12)).toEqual(['0', 'Infinity']);
+    expect(cells.slice(12)).toEqual(['0', '']);
   });
 
   it('refuses a sweep without points', () => {
@@ -121,7 +125,7 @@ describe('addScanMetrics', () => {
     const { bridge } = sessionBridge();
     const text = buildPerformanceTableText(await addScanMetrics(bridge, [rows[0]]), getVisibleColumns(null), ',', performanceExportExtraColumns);
     const [header, line] = text.split('\n');
-    expect(header).toBe('Device Name,VOC (V),JSC (mA/cm2),FF,PCE (%),Rs (Ohm),Rsh (Ohm),Start Time,Scan Duration (ms),Scan Rate (V/S)');
+    expect(header).toBe('Device Name,VOC (V),JSC (mA/cm2),FF,PCE (%),Rs (Ohm cm2),Rsh (Ohm cm2),Start Time,Scan Duration (ms),Scan Rate (V/S)');
     expect(line.split(',').slice(-3)).toEqual([formatDayMonthYearTime(row.timestamp), '2000', '0.5']);
   });
 });

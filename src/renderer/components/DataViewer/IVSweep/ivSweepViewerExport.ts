@@ -1,7 +1,9 @@
 // The I-V sweep viewer's files and clipboard text: one CSV per curve and the results table.
+import { csvLine } from '../../../../shared/csv';
 import type { SweepDataRow } from '../../../../shared/records/sweeps';
 import type { AppBridge } from '../../../bridge/appBridge';
 import type { LoadedPerformanceRecord } from '../../../store/ivSweep';
+import { boundPrefix, figureMark } from '../../IVSweep/figureMarks';
 import type { ExportColumn } from '../../IVSweep/performanceTableText';
 import {
   chooseExportFolder,
@@ -27,19 +29,19 @@ export interface ScanMetrics {
 export type ResultWithScan = LoadedPerformanceRecord & ScanMetrics;
 
 /**
- * Duration from the first to the last stored point, and the rate as the sum of both ends'
- * absolute voltages over that duration: a sweep from -0.2 V to 0.8 V covers 1 V whatever the signs.
+ * Duration from the first to the last stored point, and the rate as the voltage covered between
+ * them over that duration. A single point has no rate (NaN, written as an empty cell).
  */
 export function scanMetrics(points: SweepDataRow[]): ScanMetrics {
   const first = points[0];
   const last = points[points.length - 1];
   const timeSpan = (last.timestamp ?? NaN) - (first.timestamp ?? NaN);
-  const scanRate = (Math.abs(last.voltage ?? NaN) + Math.abs(first.voltage ?? NaN)) / (timeSpan / 1000);
+  const scanRate = timeSpan > 0 ? Math.abs((last.voltage ?? NaN) - (first.voltage ?? NaN)) / (timeSpan / 1000) : NaN;
   return { timeSpan, scanRate };
 }
 
 export const ivCurveCsvHeader =
-  'Voltage (V),Current Density (mA/cm2),Timestamp,,Device Name,VOC (V),JSC (mA/cm2),FF (%),PCE (%),Rs (Ohm),Rsh (Ohm),Start Time,Scan Duration (ms), Scan Rate (V/S)';
+  'Voltage (V),Current Density (mA/cm2),Timestamp,,Device Name,VOC (V),JSC (mA/cm2),FF,PCE (%),Rs (Ohm cm2),Rsh (Ohm cm2),Start Time,Scan Duration (ms), Scan Rate (V/S)';
 
 const pointCells = (point: SweepDataRow) => [
   finiteScaledOrEmpty(point.voltage),
@@ -48,6 +50,12 @@ const pointCells = (point: SweepDataRow) => [
 ];
 
 const plainOrEmpty = (value: number | null | undefined) => (typeof value === 'number' ? plainNumberText(value) : '');
+
+/** A resistance with fixed decimals, "N/A" when none is stored, and a bound written as one. */
+function resistanceCell(row: LoadedPerformanceRecord, field: 'seriesResistance' | 'shuntResistance', decimals: number): string {
+  const text = fixedOrNotAvailable(row[field], decimals);
+  return text === 'N/A' ? text : boundPrefix(figureMark(row, field)) + text;
+}
 
 /** The curve file: every point, with the sweep's figures on the first data row. */
 export function buildIVCurveCsv(points: SweepDataRow[], row: LoadedPerformanceRecord): string {
@@ -59,13 +67,13 @@ export function buildIVCurveCsv(points: SweepDataRow[], row: LoadedPerformanceRe
     finiteScaledOrEmpty(row.JSC, 1000),
     plainOrEmpty(row.FF),
     plainOrEmpty(row.PCE),
-    fixedOrNotAvailable(row.seriesResistance, 2),
-    fixedOrNotAvailable(row.shuntResistance, 0),
+    resistanceCell(row, 'seriesResistance', 2),
+    resistanceCell(row, 'shuntResistance', 0),
     formatDayMonthYearTime(row.timestamp),
-    plainNumberText(timeSpan),
-    plainNumberText(scanRate),
+    finiteScaledOrEmpty(timeSpan),
+    finiteScaledOrEmpty(scanRate),
   ];
-  const lines = points.map((point, index) => [...pointCells(point), ...(index === 0 ? ['', ...summary] : [])].join(','));
+  const lines = points.map((point, index) => csvLine([...pointCells(point), ...(index === 0 ? ['', ...summary] : [])]));
   return [ivCurveCsvHeader, ...lines].join('\n');
 }
 
@@ -75,8 +83,8 @@ export function ivCurveFileName(row: LoadedPerformanceRecord): string {
 
 export const performanceExportExtraColumns: ExportColumn<ResultWithScan>[] = [
   { csvLabel: 'Start Time', csvValue: (row) => formatDayMonthYearTime(row.timestamp) },
-  { csvLabel: 'Scan Duration (ms)', csvValue: (row) => plainNumberText(row.timeSpan) },
-  { csvLabel: 'Scan Rate (V/S)', csvValue: (row) => plainNumberText(row.scanRate) },
+  { csvLabel: 'Scan Duration (ms)', csvValue: (row) => finiteScaledOrEmpty(row.timeSpan) },
+  { csvLabel: 'Scan Rate (V/S)', csvValue: (row) => finiteScaledOrEmpty(row.scanRate) },
 ];
 
 async function readPoints(bridge: ViewerReadBridge, row: LoadedPerformanceRecord): Promise<SweepDataRow[]> {

@@ -55,7 +55,7 @@ export interface IVSweepPerformanceRecord extends Omit<PerformanceRecord, 'resis
   photocurrent?: number | null;
   saturationCurrent?: number | null;
   extractionMethod?: string;
-  fitQuality?: number;
+  fitQuality?: number | null;
 }
 
 /** The device ID with the direction of the sweep when it is one of a hysteresis pair. */

@@ -1,6 +1,7 @@
 import type { PerformanceDataRow } from '../../../../shared/records/sweeps';
 import type { Channel } from '../../../store/action';
 import { setSweepPerfResultsIVSweep, type LoadedPerformanceRecord } from '../../../store/ivSweep';
+import { parseMeasurementFlags } from '../figureMarks';
 
 /** The read requests behind the results table and the shown curves. */
 export interface PerformanceReadBridge {
@@ -30,6 +31,7 @@ export function mapPerformanceRow(row: PerformanceDataRow | undefined | null): L
     saturationCurrent: row.saturation_current,
     extractionMethod: row.extraction_method,
     fitQuality: row.fit_quality,
+    measurementFlags: parseMeasurementFlags(row.measurement_flags),
   };
 }
 
