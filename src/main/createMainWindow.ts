@@ -106,6 +106,8 @@ export function createMainWindow(): MainWindow {
 
   const outputs = new EnergisedOutputs();
   mainWindow.on('page-gone', () => void outputs.switchOffLeftOutputs());
+  // A quit (Ctrl+C, a service manager) ends every run too; the lines leave before the process does.
+  app.once('before-quit', () => void outputs.switchOffLeftOutputs());
 
   let serial: SerialConnectionManager | null = null;
   step('serial connection manager', () => {

@@ -95,4 +95,20 @@ describe('no serious accessibility violation', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(faults).toEqual([]);
   });
+
+  it('in the question before a run with no session open', async () => {
+    await ensureConnected();
+    await showRoute(page, '/');
+    await page.getByRole('button', { name: 'Close session' }).click();
+    await showRoute(page, '/ivsweep');
+    await page.getByTestId('iv-sweep-parameters').getByLabel('Voltage Step Size', { exact: true }).fill('20');
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    const question = page.getByRole('alertdialog', { name: 'No session file open' });
+    await question.waitFor();
+    await settle(page);
+    const faults = await audit('/ivsweep with the run-without-saving question');
+    await question.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(faults).toEqual([]);
+  });
 });

@@ -1,13 +1,16 @@
 // A host killed with answered sweeps in its temporary session, then started again: the file is
-// kept under a dated name, not replaced, and the home page offers to open it.
+// kept under a dated name, not replaced, and the home page offers to open it. And a host told to
+// quit leaves no output on.
 import Database from 'better-sqlite3';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { startSimulator } from '../../sim/index';
 import { connectBridge } from './support/bridgeClient';
 import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
 import { startHost, type HostHandle } from './support/host';
+import { describeViolations, seriousViolations, setTheme, settle } from './support/pageAudit';
 
 const tempDir = mkdtempSync(join(tmpdir(), 'q-crash-temp-'));
 const userDataDir = mkdtempSync(join(tmpdir(), 'q-crash-user-'));
@@ -59,8 +62,35 @@ describe('a crash, then a restart', () => {
     await waitForBridge(home);
     const offer = home.getByRole('region', { name: 'Kept session' });
     await expect.poll(() => offer.textContent(), { timeout: 10000 }).toContain(kept[0]);
+    await settle(home);
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(home, theme);
+      expect(describeViolations(`/ with the kept-session offer, ${theme}`, await seriousViolations(home))).toEqual([]);
+    }
+    await setTheme(home, 'light');
     await offer.getByRole('button', { name: 'Open it' }).click();
     await home.getByText(`${kept[0]} loaded`).waitFor({ timeout: 10000 });
     expect(await offer.count()).toBe(0);
   }, 60000);
+
+  it('a host that is told to quit switches off the outputs its page left on', async () => {
+    const sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0 });
+    try {
+      const quitting = await startHost();
+      const page = await connectBridge(quitting);
+      const up = page.nextPush('networkConnected', { accept: (connected) => connected === true, timeoutMs: 10000 });
+      await page.invoke('connectNetwork', '127.0.0.1', sim.tcpPort);
+      await up;
+      expect(await page.invoke('sendNetworkCommandAwaitResponse', 'OUTP2 ON')).toBe('OK');
+      expect(sim.channelState(2).outputOn).toBe(true);
+      quitting.child.kill('SIGTERM');
+      await quitting.exited;
+      expect(sim.received.slice(-1)).toEqual(['OUTP2 OFF']);
+      expect(sim.channelState(2).outputOn).toBe(false);
+      await quitting.stop();
+    } finally {
+      await sim.stop();
+    }
+  }, 30000);
 });
+

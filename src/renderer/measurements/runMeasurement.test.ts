@@ -260,6 +260,35 @@ describe('runMeasurement holding a long run', () => {
     expect(flag(t.store)).toBe(false);
   });
 
+  it('a step that failed over the loss holds too, when the run asks the checkpoint before giving up', async () => {
+    const t = setup('hold');
+    let attempts = 0;
+    const outcome = runMeasurement(
+      t.spec({
+        run: async (active) => {
+          for (;;) {
+            attempts += 1;
+            try {
+              if (attempts === 1) {
+                link(t.store, false); // the driver's deadline runs out while the link is down
+                throw failure;
+              }
+              return `step done after ${attempts} attempts`;
+            } catch (error) {
+              if (await active.checkpoint()) continue;
+              throw error;
+            }
+          }
+        },
+      }),
+      t.context,
+    );
+    await vi.waitFor(() => expect(t.shown).toEqual([linkLostHoldMessage]));
+    link(t.store, true);
+    expect(await outcome).toEqual({ status: 'completed', value: 'step done after 2 attempts' });
+    expect(t.calls).toEqual(['preflight', 'preflight', 'postflight']);
+  });
+
   it('a stop while held ends the wait at once; the postflight waits for the link', async () => {
     const t = setup('hold');
     const { run } = longRun(t, 3, () => Promise.resolve());

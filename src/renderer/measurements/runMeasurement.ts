@@ -25,6 +25,8 @@ export interface ActiveRun {
    * Call between steps of a long run. After a lost link it waits for the link, sets the channel up
    * again with the preflight, and answers true: the step in flight straddled the loss and is not
    * to be kept. Answers false when nothing happened or the run was stopped meanwhile.
+   * A step that fails should ask it too before giving up (`if (await run.checkpoint()) continue;`):
+   * a loss longer than the driver's deadline fails the step in flight, and the run should hold, not end.
    */
   checkpoint(): Promise<boolean>;
 }
