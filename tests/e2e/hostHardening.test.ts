@@ -161,8 +161,8 @@ describe('files that are not regular files', () => {
   it('refuses to read or write a fifo, and keeps the file threads free', async () => {
     const fifo = join(dir, 'pipe.csv');
     execFileSync('mkfifo', [fifo]);
-    const reads = Array.from({ length: 4 }, () => bridge.invoke('read-text-file', fifo));
-    for (const read of reads) await expect(read).rejects.toMatchObject({ name: 'NotARegularFileError' });
+    const reads = await Promise.allSettled(Array.from({ length: 4 }, () => bridge.invoke('read-text-file', fifo)));
+    for (const read of reads) expect(read).toMatchObject({ status: 'rejected', reason: { name: 'NotARegularFileError' } });
     expect(await bridge.invoke('save-csv-file', 'a,b\n', fifo)).toBe(false);
     expect(await bridge.invoke('save-csv-file', 'a,b\n', fifo)).toBe(false);
     await answersAPage();
