@@ -9,6 +9,11 @@ export default defineConfig({
   root: resolve(import.meta.dirname, 'src/renderer'),
   base: './',
   plugins: [react(), tailwindcss()],
+  resolve: {
+    // The control kit ships class mergers for two Tailwind generations and picks one at run time;
+    // with Tailwind 4 it only ever uses the newer one, so the older copy is not bundled.
+    alias: { 'tailwind-merge-v2': 'tailwind-merge-v3' },
+  },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,

@@ -4,6 +4,7 @@
 // and the rest of the host still comes up.
 import { join } from 'node:path';
 import { createTemporarySessionDb, registerSessionRequests } from './database/sessionSwitch';
+import { CleanCloseRecord } from './database/cleanCloseRecord';
 import { MeasurementDatabase } from './database/MeasurementDatabase';
 import { registerRecordHandlers } from './database/records/registerRecordHandlers';
 import { SerialConnectionManager } from './connections/SerialConnectionManager';
@@ -62,6 +63,7 @@ export function showMainWindowWhenReady(): void {
 
 function openSettingsDatabase(): void {
   const settingsPath = join(app.getPath('userData'), 'settings.db');
+  MeasurementDatabase.cleanCloseRecord = CleanCloseRecord.inFolder(app.getPath('userData'));
   try {
     const database = new MeasurementDatabase(settingsPath);
     hostState.settingsDatabase = database;

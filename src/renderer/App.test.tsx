@@ -133,8 +133,10 @@ describe('routes', () => {
     ['#/About', ''],
     ['#/about/more', ''],
     ['#/dataviewer', ''],
-  ])('%s shows %j in the content area', (hash, text) => {
+  ])('%s shows %j in the content area', async (hash, text) => {
     renderApp(hash);
+    // Pages load with their route.
+    if (text) await screen.findByText(text);
     const shown = screen.getByTestId('content-area').textContent;
     if (text) expect(shown).toContain(text);
     else expect(shown).toBe('');

@@ -1,5 +1,5 @@
 import './styles/app.css';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { takeUpHostHeldState } from './device/hostHeldState';
 import type { RootState } from './store';
@@ -105,12 +105,14 @@ export default function App() {
                 <div className="flex h-screen flex-col bg-gray-50 font-sans text-gray-900 antialiased dark:bg-gray-900 dark:text-gray-100">
                   <TitleBar />
                   <main data-testid="content-area" className="mt-14 min-h-0 flex-1 overflow-y-auto">
-                    <Routes>
-                      {/* A page shows only on its exact path, letter case included. */}
-                      {routeTable.map(({ path, Page }) => (
-                        <Route key={path} path={path} caseSensitive element={<Page />} />
-                      ))}
-                    </Routes>
+                    <Suspense fallback={null}>
+                      <Routes>
+                        {/* A page shows only on its exact path, letter case included. */}
+                        {routeTable.map(({ path, Page }) => (
+                          <Route key={path} path={path} caseSensitive element={<Page />} />
+                        ))}
+                      </Routes>
+                    </Suspense>
                   </main>
                   <StatusStrip />
                   <ErrorModal isOpen={errorModal.isOpen} errorMessage={errorModal.message} onClose={closeErrorModal} />

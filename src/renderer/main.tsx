@@ -3,6 +3,8 @@ import './bridge/appBridge';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { appStoreReady } from './store/store';
+import { appBridge } from './bridge/appBridge';
+import { applyPendingSettingsReset } from './components/About/localSettingsReset';
 import App from './App';
 
 export async function rendererEntry(): Promise<void> {
@@ -22,6 +24,13 @@ export async function rendererEntry(): Promise<void> {
   window.addEventListener('error', (event) => {
     console.error('[window.error]', event.message, event.error);
   });
+
+  // Before any page reads the settings that a reset asked for at the last run clears.
+  try {
+    await applyPendingSettingsReset(appBridge, localStorage);
+  } catch (error) {
+    console.error('Could not reset the local settings:', error);
+  }
 
   const element = document.getElementById('app');
   try {

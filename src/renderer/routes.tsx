@@ -1,36 +1,20 @@
-import type { ComponentType } from 'react';
-import {
-  BatteryCyclingPage,
-  BJTGummelDataViewer,
-  BJTGummelPage,
-  BJTOutputDataViewer,
-  BJTOutputPage,
-  CyclingDataViewer,
-  FirmwareUpdatePage,
-  FrontPanelDataViewer,
-  FrontPanelPage,
-  GenericIVDataViewer,
-  GenericIVPage,
-  GSTDataViewer,
-  GSTSweepPage,
-  IVStabilityPage,
-  MPPTPage,
-  TransistorDataViewer,
-  TransistorSweepPage,
-} from './components/Placeholders/pages';
-import { IVSweepPage } from './components/IVSweep/IVSweepPage';
-import { IVSweepDataViewer } from './components/DataViewer/IVSweep/IVSweepDataViewer';
-import { IVStabilityDataViewer } from './components/DataViewer/IVStability/IVStabilityDataViewer';
-import { MPPTDataViewer } from './components/DataViewer/MPPT/MPPTDataViewer';
+import { lazy, type ComponentType } from 'react';
 import { HomePage } from './components/Home/HomePage';
-import { AboutPage } from './components/About/AboutPage';
-import { ManualControlPage } from './components/Console/ManualControlPage';
-import { WifiSettingsPage } from './components/WifiSettings/WifiSettingsPage';
 
 export interface RouteEntry {
   path: string;
   Page: ComponentType;
 }
+
+/**
+ * A page that loads with its route, so the home page carries no chart or viewer code it never
+ * draws. One line a route: a family swaps its placeholder line for its page's.
+ */
+function routePage<M>(load: () => Promise<M>, name: keyof M & string): ComponentType {
+  return lazy(() => load().then((module) => ({ default: module[name] as ComponentType })));
+}
+
+const placeholder = (name: string) => routePage(() => import('./components/Placeholders/pages') as Promise<Record<string, unknown>>, name);
 
 // The two slots of the waveform pages; empty while the extra pages are switched off.
 const extraPageRoutes: RouteEntry[] = [];
@@ -39,30 +23,30 @@ const extraViewerRoutes: RouteEntry[] = [];
 /** Every page of the main window, in declaration order. A path not listed shows nothing. */
 export const routeTable: RouteEntry[] = [
   { path: '/', Page: HomePage },
-  { path: '/ivsweep', Page: IVSweepPage },
-  { path: '/genericiv', Page: GenericIVPage },
-  { path: '/transistorsweep', Page: TransistorSweepPage },
-  { path: '/transistorgstsweep', Page: GSTSweepPage },
-  { path: '/transistorbjtoutput', Page: BJTOutputPage },
-  { path: '/transistorbjtgummel', Page: BJTGummelPage },
-  { path: '/ivstability', Page: IVStabilityPage },
-  { path: '/mppt', Page: MPPTPage },
-  { path: '/batterycycling', Page: BatteryCyclingPage },
-  { path: '/frontpanel', Page: FrontPanelPage },
+  { path: '/ivsweep', Page: routePage(() => import('./components/IVSweep/IVSweepPage'), 'IVSweepPage') },
+  { path: '/genericiv', Page: placeholder('GenericIVPage') },
+  { path: '/transistorsweep', Page: routePage(() => import('./components/Transistor/FetOutput/TransistorSweepPage'), 'TransistorSweepPage') },
+  { path: '/transistorgstsweep', Page: routePage(() => import('./components/Transistor/GateSourceTransfer/GSTSweepPage'), 'GSTSweepPage') },
+  { path: '/transistorbjtoutput', Page: routePage(() => import('./components/Transistor/BjtOutput/BJTOutputPage'), 'BJTOutputPage') },
+  { path: '/transistorbjtgummel', Page: routePage(() => import('./components/Transistor/BjtGummel/BJTGummelPage'), 'BJTGummelPage') },
+  { path: '/ivstability', Page: placeholder('IVStabilityPage') },
+  { path: '/mppt', Page: placeholder('MPPTPage') },
+  { path: '/batterycycling', Page: placeholder('BatteryCyclingPage') },
+  { path: '/frontpanel', Page: placeholder('FrontPanelPage') },
   ...extraPageRoutes,
-  { path: '/manualcontrol', Page: ManualControlPage },
-  { path: '/dataviewer/ivsweep', Page: IVSweepDataViewer },
-  { path: '/dataviewer/ivstability', Page: IVStabilityDataViewer },
-  { path: '/dataviewer/mppt', Page: MPPTDataViewer },
-  { path: '/dataviewer/frontpanel', Page: FrontPanelDataViewer },
-  { path: '/dataviewer/transistors/igs-vds_sweep', Page: TransistorDataViewer },
-  { path: '/dataviewer/transistors/gs-transfer', Page: GSTDataViewer },
-  { path: '/dataviewer/transistors/bjt-output', Page: BJTOutputDataViewer },
-  { path: '/dataviewer/transistors/bjt-gummel', Page: BJTGummelDataViewer },
-  { path: '/dataviewer/batterycycling', Page: CyclingDataViewer },
-  { path: '/dataviewer/genericiv', Page: GenericIVDataViewer },
+  { path: '/manualcontrol', Page: routePage(() => import('./components/Console/ManualControlPage'), 'ManualControlPage') },
+  { path: '/dataviewer/ivsweep', Page: routePage(() => import('./components/DataViewer/IVSweep/IVSweepDataViewer'), 'IVSweepDataViewer') },
+  { path: '/dataviewer/ivstability', Page: routePage(() => import('./components/DataViewer/IVStability/IVStabilityDataViewer'), 'IVStabilityDataViewer') },
+  { path: '/dataviewer/mppt', Page: routePage(() => import('./components/DataViewer/MPPT/MPPTDataViewer'), 'MPPTDataViewer') },
+  { path: '/dataviewer/frontpanel', Page: placeholder('FrontPanelDataViewer') },
+  { path: '/dataviewer/transistors/igs-vds_sweep', Page: routePage(() => import('./components/DataViewer/Transistor/TransistorDataViewer'), 'TransistorDataViewer') },
+  { path: '/dataviewer/transistors/gs-transfer', Page: routePage(() => import('./components/DataViewer/Transistor/GSTDataViewer'), 'GSTDataViewer') },
+  { path: '/dataviewer/transistors/bjt-output', Page: routePage(() => import('./components/DataViewer/Transistor/BJTOutputDataViewer'), 'BJTOutputDataViewer') },
+  { path: '/dataviewer/transistors/bjt-gummel', Page: routePage(() => import('./components/DataViewer/Transistor/BJTGummelDataViewer'), 'BJTGummelDataViewer') },
+  { path: '/dataviewer/batterycycling', Page: placeholder('CyclingDataViewer') },
+  { path: '/dataviewer/genericiv', Page: placeholder('GenericIVDataViewer') },
   ...extraViewerRoutes,
-  { path: '/firmwareupdate', Page: FirmwareUpdatePage },
-  { path: '/wifisettings', Page: WifiSettingsPage },
-  { path: '/about', Page: AboutPage },
+  { path: '/firmwareupdate', Page: routePage(() => import('./components/Firmware/FirmwareUpdatePage'), 'FirmwareUpdatePage') },
+  { path: '/wifisettings', Page: routePage(() => import('./components/WifiSettings/WifiSettingsPage'), 'WifiSettingsPage') },
+  { path: '/about', Page: routePage(() => import('./components/About/AboutPage'), 'AboutPage') },
 ];

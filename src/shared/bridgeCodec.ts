@@ -26,6 +26,16 @@ function isPlainRecord(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
+const isJsonPrimitive = (item: unknown) =>
+  item === null || typeof item === 'string' || typeof item === 'boolean' || (typeof item === 'number');
+
+/** A plain record of strings, numbers, booleans and nulls only: JSON carries it as it is. */
+function isFlatRecord(value: object): boolean {
+  if (!isPlainRecord(value)) return false;
+  for (const key in value) if (!isJsonPrimitive((value as Record<string, unknown>)[key])) return false;
+  return true;
+}
+
 /** Turns a value into what JSON can carry; functions and symbols are dropped. */
 export function encodeValue(value: unknown, seen: WeakSet<object> = new WeakSet()): unknown {
   if (value === null || value === undefined) return value ?? null;
@@ -39,6 +49,8 @@ export function encodeValue(value: unknown, seen: WeakSet<object> = new WeakSet(
   }
   if (value instanceof Error) return errorToRecord(value);
   if (value instanceof Date) return value.toISOString();
+  // Lists of rows (thousands of records of plain fields) need no copy.
+  if (isFlatRecord(value)) return value;
   if (seen.has(value)) return null;
   seen.add(value);
   try {
@@ -66,6 +78,8 @@ export function decodeValue(value: unknown, makeBytes: (bytes: Uint8Array) => Ui
   if (keys.length === 1 && keys[0] === BYTES_KEY && typeof record[BYTES_KEY] === 'string') {
     return makeBytes(base64ToBytes(record[BYTES_KEY] as string));
   }
+  // Parsed JSON: a record with no nested values holds no byte array.
+  if (keys.every((key) => record[key] === null || typeof record[key] !== 'object')) return record;
   const out: Record<string, unknown> = {};
   for (const key of keys) out[key] = decodeValue(record[key], makeBytes);
   return out;

@@ -42,7 +42,11 @@ const commandOptions = z
   .nullish();
 
 /** A raw write: text, or bytes (which cross as {"$bytes": ...} or a list of byte values). */
-const rawData = z.union([z.string(), z.instanceof(Uint8Array), z.array(z.number().int().min(0).max(255))]);
+const rawData = z.union([
+  z.string(),
+  z.custom<Uint8Array>((value) => value instanceof Uint8Array, 'expected bytes'),
+  z.array(z.number().int().min(0).max(255)),
+]);
 
 /** A file path: NUL would cut it short in the C libraries below, naming another file. */
 const pathText = z.string().refine((path) => !path.includes('\0'), 'a path may not hold a NUL character');
@@ -153,6 +157,7 @@ export const mainContract = {
   'db:getSweepParameters': request('readSweepParameters', [id('sweepId')], answers<sweeps.SweepRow | undefined>()),
   'db:getAllIVSweepsData': request('getAllIVSweepData', [], answers<sweeps.SweepDataRow[][]>()),
   'db:getIVSweepPerformanceData': request('getIVSweepPerformanceData', [id('sweepId')], answers<sweeps.PerformanceDataRow[]>()),
+  'db:readSweepPerformanceResults': request('readSweepPerformanceResults', [text('sweepSource')], answers<sweeps.PerformanceDataRow[]>()),
   'db:getStabilityDeviceIds': request('getStabilityDeviceIds', [], answers<string[]>()),
 
   // Front-panel stream and MPPT

@@ -72,12 +72,38 @@ describe('about page', () => {
     await expect(checked()).resolves.toBe(false);
   });
 
-  it('"Reset local settings" records the key in the preferences file', async () => {
-    await page.getByRole('button', { name: 'Reset local settings' }).click();
+  it('"Reset local settings" asks first, says what happens, and resets dark mode, panel sizes and tour at the next start', async () => {
     const prefs = join(host.userDataDir, 'user_data.json');
+    const stored = () => (existsSync(prefs) ? JSON.parse(readFileSync(prefs, 'utf8')) : {});
+    await page.getByTestId('dark-mode-toggle').click();
+    await expect.poll(() => stored()['dark-theme'], { timeout: 5000 }).toBe(true);
+    await page.evaluate(() => {
+      localStorage.setItem('react-resizable-panels:IVSweepResultsPanel', '{"a":50,"b":50}');
+      localStorage.setItem('Qantrel.tour.state', '{"seen":["home"]}');
+      localStorage.setItem('unrelated', 'kept');
+    });
+
+    await page.getByRole('button', { name: 'Reset local settings' }).click();
+    await page.getByRole('button', { name: 'Keep settings' }).click();
+    expect(stored().resetSettings).toBeUndefined();
+    await page.getByRole('button', { name: 'Reset local settings' }).click();
+    await page.getByRole('button', { name: 'Reset at next start' }).click();
     await expect
-      .poll(() => (existsSync(prefs) ? JSON.parse(readFileSync(prefs, 'utf8')).resetSettings : undefined), { timeout: 5000 })
-      .toBe(true);
+      .poll(() => page.getByRole('status').filter({ hasText: 'reset when Qantrel next starts' }).count(), { timeout: 5000 })
+      .toBe(1);
+    expect(stored()).toMatchObject({ resetSettings: true, 'dark-theme': true });
+
+    await page.reload();
+    // With its state gone the getting-started tour runs again, as on a first start.
+    await page.getByRole('button', { name: 'Skip tour' }).click({ timeout: 10000 });
+    await expect.poll(() => stored(), { timeout: 5000 }).toMatchObject({ resetSettings: false, 'dark-theme': false });
+    expect(await page.evaluate(() => document.body.classList.contains('dark'))).toBe(false);
+    const kept = await page.evaluate(() => ({ keys: Object.keys(localStorage), tour: localStorage.getItem('Qantrel.tour.state') }));
+    expect(kept.keys).toContain('unrelated');
+    expect(kept.keys.some((key) => key.startsWith('react-resizable-panels:'))).toBe(false);
+    expect(kept.tour).not.toBe('{"seen":["home"]}');
+    await goTo('#/about');
+    await page.getByRole('heading', { name: 'Software Information' }).waitFor();
   });
 
   it('a network link alone counts as connected; firmware below 1.4.3 is asked anyway and points to the update page', async () => {
@@ -115,12 +141,20 @@ describe('about page', () => {
     usbSim.clearFaults();
     expect(usbSim.fourWireEnabled()).toBe(true);
     expect(usbSim.received.slice(before)).toEqual(['SYST:4WIR?', 'SYST:4WIR ENA', 'SYST:4WIR?']);
+    // The I-V page greys channel 2 out and says why, in view.
+    await goTo('#/ivsweep');
+    await expect(page.getByRole('button', { name: 'Channel 2' }).isDisabled()).resolves.toBe(true);
+    await expect(page.getByTestId('channel-2-sense-note').textContent()).resolves.toBe(
+      'Channel 2 is the four-wire sense of channel 1. Switch four-wire mode off on the About page to use it.',
+    );
+    await goTo('#/about');
     await expect.poll(() => fourWireSwitch().isEnabled()).toBe(true);
+    await expect.poll(checked, { timeout: 10000 }).toBe(true);
 
     await fourWireSwitch().click();
     await expect.poll(checked, { timeout: 10000 }).toBe(false);
     expect(usbSim.fourWireEnabled()).toBe(false);
-    expect(usbSim.received.slice(before + 3)).toEqual(['SYST:4WIR DIS', 'SYST:4WIR?']);
+    expect(usbSim.received.slice(-2)).toEqual(['SYST:4WIR DIS', 'SYST:4WIR?']);
   }, 30000);
 
   it('a switch that the instrument does not acknowledge is not re-read and changes nothing', async () => {

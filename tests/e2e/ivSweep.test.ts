@@ -118,6 +118,7 @@ describe('a sweep from the page', () => {
     await dialog.getByLabel('File name').fill('bench');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => readFileSafe(join(dir, 'bench.csv')), { timeout: 10000 }).not.toBe('');
+    await expect.poll(() => page.getByTestId('saved-to-notice').textContent()).toBe(`Performance table saved to ${join(dir, 'bench.csv')}`);
 
     const [header, line, ...rest] = readCsvWithPython(join(dir, 'bench.csv'));
     expect(header).toEqual(['Device Name', 'VOC (V)', 'JSC (mA/cm2)', 'FF', 'PCE (%)', 'Rs (Ohm cm2)', 'Rsh (Ohm cm2)']);

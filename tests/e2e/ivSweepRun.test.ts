@@ -37,7 +37,7 @@ function recordsBridge(bridge: BridgeClient): IVSweepBridge {
     insertSweep: (...args) => bridge.invoke('insert-sweep', ...args),
     insertSweepData: (...args) => bridge.invoke('insert-sweep-data', ...args),
     insertPerformanceData: (...args) => bridge.invoke('insert-performance-data', ...args),
-    readUniqueSweepIds: (source) => bridge.invoke('db:getUniqueSweepIds', source),
+    readSweepPerformanceResults: (source) => bridge.invoke('db:readSweepPerformanceResults', source),
     getIVSweepPerformanceData: (id) => bridge.invoke('db:getIVSweepPerformanceData', id),
   };
 }

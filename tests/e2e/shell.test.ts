@@ -84,6 +84,29 @@ describe('dialogs drawn by the page', () => {
     expect(await cancelled.answer()).toBe('');
   });
 
+  it('opens at the folder last chosen, says what is wrong with an empty name or a missing folder, and follows the dark theme', async () => {
+    await page.evaluate(() => document.body.classList.add('dark'));
+    const request = await start(`window.appBridge.openSaveDialog('csv', 'table.csv')`);
+    const dialog = page.getByRole('dialog', { name: 'Save CSV File' });
+    await dialog.waitFor();
+    // The folder dialog before chose "exports".
+    await expect.poll(() => dialog.getByLabel('Folder', { exact: true }).inputValue()).toBe(join(host.tempDir, 'exports'));
+    expect(await dialog.evaluate((panel) => getComputedStyle(panel).backgroundColor)).toBe('rgb(31, 41, 55)');
+
+    await dialog.getByLabel('File name').fill('  ');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog.getByRole('alert').textContent()).resolves.toBe('Type a name for the file.');
+
+    const missing = join(host.tempDir, 'no-such-folder');
+    await dialog.getByLabel('Folder', { exact: true }).fill(missing);
+    await dialog.getByLabel('Folder', { exact: true }).press('Enter');
+    await expect.poll(() => dialog.getByRole('alert').textContent()).toBe(`The folder ${missing} does not exist.`);
+
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    expect(await request.answer()).toBe('');
+    await page.evaluate(() => document.body.classList.remove('dark'));
+  });
+
   it('shows the host message box of a failed session switch on the page', async () => {
     const request = await start(`window.appBridge.setStabilityDbName(${JSON.stringify(join(host.tempDir, 'run.smu', 'x.smu'))}, 'open')`);
     expect(await request.answer()).toBe(false);

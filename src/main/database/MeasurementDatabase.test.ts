@@ -1,9 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IpcRegistry, type IpcEvent } from '../platform/ipc';
+import { CleanCloseRecord } from './cleanCloseRecord';
 import { DatabaseFileCorruptError, MeasurementDatabase } from './MeasurementDatabase';
 import { openQuietTempFolder, removeQuietTempFolder } from './testing/tempFolder';
 
@@ -237,19 +238,24 @@ describe('a new file', () => {
 });
 
 describe('files that must not be touched', () => {
-  function corruptSqliteFile(filePath: string): void {
+  /** `beforeDamage` runs between writing the file and scribbling on it, and does the scribbling. */
+  function corruptSqliteFile(filePath: string, beforeDamage: (damage: () => void) => void = (damage) => damage()): void {
     const db = new Database(filePath);
     db.exec('CREATE TABLE samples (id INTEGER PRIMARY KEY, payload TEXT)');
     const insert = db.prepare('INSERT INTO samples (payload) VALUES (?)');
     db.transaction(() => {
       for (let i = 0; i < 400; i += 1) insert.run('x'.repeat(200));
     })();
+    // One of the session's tables, so the file is a session (made last: the scribble below stays on the samples).
+    db.exec('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT)');
     db.close();
-    const bytes = readFileSync(filePath);
-    const pageSize = bytes.readUInt16BE(16);
-    // Scribble over a page of the table's b-tree, leaving the header and the catalogue readable.
-    bytes.fill(0xa5, pageSize * 3 + 8, pageSize * 4);
-    writeFileSync(filePath, bytes);
+    beforeDamage(() => {
+      const bytes = readFileSync(filePath);
+      const pageSize = bytes.readUInt16BE(16);
+      // Scribble over a page of the table's b-tree, leaving the header and the catalogue readable.
+      bytes.fill(0xa5, pageSize * 3 + 8, pageSize * 4);
+      writeFileSync(filePath, bytes);
+    });
   }
 
   it.each([
@@ -267,6 +273,40 @@ describe('files that must not be touched', () => {
 
     expect(readFileSync(filePath).equals(before)).toBe(true);
     expect(existsSync(`${filePath}-wal`)).toBe(false);
+  });
+
+  // A file damaged after this application closed it: whether the open reads it whole depends on
+  // what the clean-close record can still vouch for.
+  it.each([
+    { name: 'left exactly as a clean close left it is opened without the whole check', keepTime: true, crash: false, refused: false },
+    { name: 'changed since its clean close is checked whole', keepTime: false, crash: false, refused: true },
+    { name: 'left open by a crash is checked whole', keepTime: true, crash: true, refused: true },
+  ])('a file $name', ({ keepTime, crash, refused }) => {
+    const filePath = join(dir, 'recorded.smu');
+    MeasurementDatabase.cleanCloseRecord = CleanCloseRecord.inFolder(dir);
+    try {
+      corruptSqliteFile(filePath, (damage) => {
+        const session = new MeasurementDatabase(filePath);
+        expect(session.openError).toBeNull();
+        if (crash) {
+          // Never closed: the record no longer vouches for it, whatever the file looks like.
+          session.settingsDb.pragma('wal_checkpoint(TRUNCATE)');
+          session.settingsDb.pragma('journal_mode = DELETE');
+          session.settingsDb.close();
+        } else session.close();
+        const { atimeMs, mtimeMs } = statSync(filePath);
+        damage();
+        // In seconds: a Date would round the time to the millisecond. A change is dated a second
+        // later, as the scribbling may well fall into the same millisecond as the close.
+        utimesSync(filePath, atimeMs / 1000, (mtimeMs + (keepTime ? 0 : 1000)) / 1000);
+      });
+      const database = new MeasurementDatabase(filePath);
+      if (refused) expect(database.openError).toBeInstanceOf(DatabaseFileCorruptError);
+      else expect(database.openError).toBeNull();
+      database.close();
+    } finally {
+      MeasurementDatabase.cleanCloseRecord = null;
+    }
   });
 
   it('names a damaged file with its own error kind and the first finding', () => {

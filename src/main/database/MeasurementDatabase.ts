@@ -12,6 +12,7 @@ import { handleRequest } from '../platform/contractHandlers';
 import { errorMessage } from './errorMessage';
 import { checkSessionCatalogue } from './sessionCatalogue';
 import { NotARegularFileError } from '../services/regularFiles';
+import type { CleanCloseRecord } from './cleanCloseRecord';
 
 export type SqliteConnection = Database.Database;
 
@@ -38,11 +39,14 @@ const writeBusyTimeoutMs = 5000;
  * Reads the whole file once before anything is written to it, so a file that is not a
  * database, or a damaged one, is left exactly as it was found.
  */
-function checkFileBeforeWriting(db: SqliteConnection): void {
+function checkFileBeforeWriting(db: SqliteConnection, wholeFile: boolean): void {
   db.prepare('SELECT count(*) FROM sqlite_master').pluck().get();
-  const problems = db.pragma('quick_check', { simple: false }) as Array<{ quick_check: string }>;
-  const reported = problems.map((row) => row.quick_check).filter((text) => text !== 'ok');
-  if (reported.length > 0) throw new DatabaseFileCorruptError(db.name, reported);
+  if (wholeFile) {
+    const problems = db.pragma('quick_check', { simple: false }) as Array<{ quick_check: string }>;
+    const reported = problems.map((row) => row.quick_check).filter((text) => text !== 'ok');
+    if (reported.length > 0) throw new DatabaseFileCorruptError(db.name, reported);
+  }
+  // Cheap, so it runs even on a file a clean close left: another program may have added to it since.
   checkSessionCatalogue(db);
 }
 
@@ -67,6 +71,12 @@ function useWriteAheadLog(db: SqliteConnection): void {
 
 export class MeasurementDatabase {
   /**
+   * Where the host remembers the files it closed cleanly (set at start-up); without one every
+   * file is checked whole at open.
+   */
+  static cleanCloseRecord: CleanCloseRecord | null = null;
+
+  /**
    * The open connection of this file, whatever the file is used for: a session .smu file's
    * connection is named `settingsDb` too (the name predates session files).
    */
@@ -78,12 +88,17 @@ export class MeasurementDatabase {
     // A device or fifo would be "opened" as an empty database and get a journal beside it.
     const found = statSync(path, { throwIfNoEntry: false });
     if (found && !found.isFile()) throw new NotARegularFileError(path);
+    const record = MeasurementDatabase.cleanCloseRecord;
+    // Reading every page of a large session takes seconds on the host's one thread: a file left
+    // exactly as a clean close left it is not read whole again.
+    const wholeCheck = !record?.closedCleanly(path);
     this.settingsDb = new Database(path, { timeout: writeBusyTimeoutMs });
     try {
       // A file another program holds locked is refused within a second instead of holding
       // the host up once per schema step.
       this.settingsDb.pragma(`busy_timeout = ${openBusyTimeoutMs}`);
-      checkFileBeforeWriting(this.settingsDb);
+      checkFileBeforeWriting(this.settingsDb, wholeCheck);
+      record?.markOpen(path);
       // WAL: a commit is one append to the log, so a killed host or a power cut loses at most
       // the write that was under way. FULL syncs that append at every commit; NORMAL would
       // let a power cut take back every commit since the last checkpoint. In the log one
@@ -132,6 +147,7 @@ export class MeasurementDatabase {
     }
     try {
       this.settingsDb.close();
+      if (this.openError === null) MeasurementDatabase.cleanCloseRecord?.markClosed(this.path);
     } catch (err) {
       console.error('Error closing database:', errorMessage(err));
     }

@@ -27,3 +27,13 @@ export function checkDownloadUrl(url: unknown, serviceBaseUrl: string | null): U
   if (parsed.protocol === 'https:' || (parsed.protocol === 'http:' && plainHttpAllowed)) return parsed;
   throw new RefusedDownloadUrlError(url, `scheme ${parsed.protocol} not allowed`);
 }
+
+/** A firmware bundle comes only from the firmware service's own host. */
+export function checkServiceHostDownloadUrl(url: unknown, serviceBaseUrl: string | null): URL {
+  const parsed = checkDownloadUrl(url, serviceBaseUrl);
+  if (serviceBaseUrl === null) throw new RefusedDownloadUrlError(parsed.href, 'no service configured');
+  if (parsed.hostname !== new URL(serviceBaseUrl).hostname) {
+    throw new RefusedDownloadUrlError(parsed.href, `host ${parsed.hostname} is not the service's host`);
+  }
+  return parsed;
+}

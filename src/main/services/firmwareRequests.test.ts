@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IpcRegistry, type IpcEvent } from '../platform/ipc';
-import { checkDownloadUrl } from './downloadUrlPolicy';
+import { checkDownloadUrl, checkServiceHostDownloadUrl } from './downloadUrlPolicy';
 import { downloadFirmware, fetchFirmwareInfo, registerFirmwareHandlers } from './firmwareRequests';
 import { sendBody, startLoopbackServer, type LoopbackServer } from './loopbackTestServer';
 
@@ -137,5 +137,25 @@ describe('download-firmware', () => {
   ])('download address check: %s', (_name, url, base, allowed) => {
     if (allowed) expect(checkDownloadUrl(url, base).href).toBe(new URL(url as string).href);
     else expect(() => checkDownloadUrl(url, base)).toThrow(/Refused download URL/);
+  });
+
+  it.each([
+    ['https on the service host', 'https://maker.example/fw/a.smufw', 'https://maker.example', true],
+    ['https on another host', 'https://fw.example/a.smufw', 'https://maker.example', false],
+    ['https on a look-alike host', 'https://maker.example.evil/a.smufw', 'https://maker.example', false],
+    ['plain http with an https service on its host', 'http://maker.example/a.smufw', 'https://maker.example', false],
+    ['the loopback service of a test', 'http://127.0.0.1:9/a', 'http://127.0.0.1:9', true],
+    ['no service configured', 'https://maker.example/a.smufw', null, false],
+  ])('firmware bundle address check: %s', (_name, url, base, allowed) => {
+    if (allowed) expect(checkServiceHostDownloadUrl(url, base).href).toBe(new URL(url).href);
+    else expect(() => checkServiceHostDownloadUrl(url, base)).toThrow(/Refused download URL/);
+  });
+
+  it('refuses a bundle on another host without sending anything', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(downloadFirmware('http://localhost:1/a.smufw', optionsFor(server.base))).rejects.toMatchObject({
+      name: 'RefusedDownloadUrlError',
+    });
+    expect(server.requests).toEqual([]);
   });
 });

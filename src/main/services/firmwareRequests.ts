@@ -2,7 +2,7 @@
 // release information from the maker's service and the bytes of the bundle it names.
 // The host does not interpret either answer.
 import { ipcMain, type IpcRegistry } from '../platform/ipc';
-import { checkDownloadUrl } from './downloadUrlPolicy';
+import { checkServiceHostDownloadUrl } from './downloadUrlPolicy';
 import { getWithTimeout, readBodyBytes, readBodyText } from './httpFetch';
 import { configuredServiceBaseUrl, firmwareInfoUrl, requireServiceBaseUrl } from './serviceSettings';
 import { handleRequest } from '../platform/contractHandlers';
@@ -55,11 +55,11 @@ export async function fetchFirmwareInfo(
 export async function downloadFirmware(url: unknown, options: FirmwareRequestOptions = {}): Promise<Uint8Array> {
   try {
     const serviceBase = configuredServiceBaseUrl(options.env, options.userDataFolder);
-    checkDownloadUrl(url, serviceBase);
+    checkServiceHostDownloadUrl(url, serviceBase);
     const timeoutMs = options.downloadTimeoutMs ?? FIRMWARE_DOWNLOAD_TIMEOUT_MS;
     return await getWithTimeout(url as string, timeoutMs, async (response) => {
       // A redirect must not lead somewhere the address itself could not go.
-      if (response.url) checkDownloadUrl(response.url, serviceBase);
+      if (response.url) checkServiceHostDownloadUrl(response.url, serviceBase);
       return readBodyBytes(response, FIRMWARE_BUNDLE_MAX_BYTES, url as string);
     });
   } catch (err) {

@@ -8,6 +8,7 @@ import { dialog, type FileFilter } from '../platform/dialog';
 import { ipcMain, type IpcRegistry } from '../platform/ipc';
 import { powerSaveBlocker } from '../platform/powerSaveBlocker';
 import { DiskFullError, readRegularTextFile, writeRegularTextFile } from './regularFiles';
+import { dialogStartFolder, rememberChosenPath, withStartFolder } from './dialogStartFolder';
 import { saveDialogOptions, withFilterExtension } from './saveDialogOptions';
 import { handleRequest } from '../platform/contractHandlers';
 
@@ -41,9 +42,11 @@ export async function openSaveDialog(kind: unknown, defaultPath?: unknown): Prom
   try {
     console.log('Received open-save-dialog:', kind);
     const options = saveDialogOptions(kind, defaultPath);
+    options.defaultPath = withStartFolder(options.defaultPath);
     console.log('Options:', options);
     const { canceled, filePath } = await dialog.showSaveDialog(options);
     if (canceled || !filePath) return '';
+    rememberChosenPath(filePath);
     return withFilterExtension(filePath, options);
   } catch (err) {
     console.error('Failed to open save dialog:', err);
@@ -58,8 +61,11 @@ export async function openOpenDialog(title: unknown, filter: unknown): Promise<s
       title: typeof title === 'string' ? title : undefined,
       filters,
       properties: ['openFile'],
+      defaultPath: dialogStartFolder() ?? undefined,
     });
-    return !canceled && filePaths.length > 0 ? filePaths[0] : '';
+    if (canceled || filePaths.length === 0) return '';
+    rememberChosenPath(filePaths[0]);
+    return filePaths[0];
   } catch (err) {
     console.error('Failed to open file dialog:', err);
     return '';
@@ -71,8 +77,11 @@ export async function openSelectFolderDialog(title: unknown): Promise<{ canceled
     const result = await dialog.showOpenDialog({
       title: typeof title === 'string' ? title : undefined,
       properties: ['openDirectory'],
+      defaultPath: dialogStartFolder() ?? undefined,
     });
-    return !result.canceled && result.filePaths.length > 0 ? result : '';
+    if (result.canceled || result.filePaths.length === 0) return '';
+    rememberChosenPath(result.filePaths[0], true);
+    return result;
   } catch (err) {
     console.error('Failed to open folder select dialog:', err);
     return '';

@@ -74,9 +74,18 @@ export interface ParameterTable<S> {
   read(entry: S): ReadParameters<S>;
   /** The slice's reducer for the table's rows, per channel; the state unchanged for other actions. */
   reduce<T extends PerChannel<S>>(state: T, action: Action): T;
+  /** The action creator of a slice with one entry set (payload {value}). */
+  singleCreator<K extends keyof S & string>(key: K): (value: S[K]) => Action<{ value: S[K] }>;
+  /** The reducer of a slice with one entry set: {value} payloads, the state unchanged for other actions. */
+  reduceSingle<T extends S>(state: T, action: Action): T;
 }
 
-export function defineParameterTable<S>(rows: readonly ParameterRow<S>[]): ParameterTable<S> {
+export interface ParameterTableOptions {
+  /** The refusal of an entry that does not read as a number (default: "<label> must be a number."). */
+  notANumber?(row: ParameterRowInfo): string;
+}
+
+export function defineParameterTable<S>(rows: readonly ParameterRow<S>[], options: ParameterTableOptions = {}): ParameterTable<S> {
   const byKey = new Map(rows.map((row) => [row.key, row]));
   const byType = new Map(rows.map((row) => [row.actionType, row.key]));
   const table: ParameterTable<S> = {
@@ -111,7 +120,7 @@ export function defineParameterTable<S>(rows: readonly ParameterRow<S>[]): Param
           const value = readNumberEntry(raw);
           values[row.key] = value;
           if (refusal || !applies(row)) continue;
-          if (!Number.isFinite(value)) refusal = `${row.label} must be a number.`;
+          if (!Number.isFinite(value)) refusal = options.notANumber?.(row) ?? `${row.label} must be a number.`;
           else if (row.reads === 'integer' && !Number.isInteger(value)) refusal = `${row.label} must be a whole number.`;
         } else {
           values[row.key] = raw;
@@ -135,6 +144,17 @@ export function defineParameterTable<S>(rows: readonly ParameterRow<S>[]): Param
       const { channel, value } = (action.payload ?? {}) as { channel?: unknown; value?: unknown };
       if (channel !== 1 && channel !== 2) return state;
       return { ...state, [channel]: { ...state[channel], [field]: value } };
+    },
+    singleCreator(key) {
+      const { actionType } = table.row(key);
+      return (value) => ({ type: actionType, payload: { value } });
+    },
+    reduceSingle(state, action) {
+      const field = table.fieldOf(action.type);
+      if (!field) return state;
+      const payload = action.payload as { value?: unknown } | undefined;
+      if (!payload || !('value' in payload)) return state;
+      return { ...state, [field]: payload.value };
     },
   };
   return table;

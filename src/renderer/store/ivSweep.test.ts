@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  appendSweepPerfResultIVSweep,
   initialIVSweepState,
   ivSweepReducer,
   setActiveAreaIVSweep,
@@ -68,6 +69,20 @@ describe('ivSweep slice', () => {
       expect(ivSweepReducer(initialIVSweepState, { type, payload: { channel: 1, value: 3 } })).toBe(initialIVSweepState);
     },
   );
+});
+
+describe('appending a finished sweep', () => {
+  const withRows = (rows: { sweepId?: number }[]) => ivSweepReducer(undefined, setSweepPerfResultsIVSweep(2, rows));
+  it.each([
+    ['adds the row at the end of its channel', [{ sweepId: 1 }, { sweepId: 2 }], { sweepId: 3 }, [1, 2, 3]],
+    ['replaces a row of the same sweep', [{ sweepId: 1 }, { sweepId: 2 }], { sweepId: 1 }, [2, 1]],
+    ['starts an empty table', [], { sweepId: 7 }, [7]],
+  ])('%s', (_name, rows, added, ids) => {
+    const before = withRows(rows);
+    const after = ivSweepReducer(before, appendSweepPerfResultIVSweep(2, added));
+    expect(after[2].sweepPerfResults.map((row) => row.sweepId)).toEqual(ids);
+    expect(after[1]).toBe(before[1]);
+  });
 });
 
 describe('ivSweep slice and the session', () => {

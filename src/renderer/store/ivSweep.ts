@@ -105,6 +105,7 @@ const fieldOfType = {
 } as const satisfies Record<string, keyof IVSweepChannelState>;
 
 const SET_SELECTED_SWEEP_IVSWEEP = 'SET_SELECTED_SWEEP_IVSWEEP';
+const APPEND_SWEEP_PERF_RESULT_IVSWEEP = 'APPEND_SWEEP_PERF_RESULT_IVSWEEP';
 const SET_DATABASE_PATH = 'SET_DATABASE_PATH';
 
 type FieldValue<K extends keyof IVSweepChannelState> = IVSweepChannelState[K];
@@ -145,6 +146,15 @@ export const setSelectedSweepIVSweep = (
   payload: { channel, sweepId },
 });
 
+/** Adds a finished sweep's stored result at the end of the table (in place of a row of the same sweep). */
+export const appendSweepPerfResultIVSweep = (
+  channel: Channel,
+  value: LoadedPerformanceRecord,
+): Action<IVSweepFieldPayload<LoadedPerformanceRecord>> => ({
+  type: APPEND_SWEEP_PERF_RESULT_IVSWEEP,
+  payload: { channel, value },
+});
+
 function withField(state: IVSweepState, channel: Channel, field: keyof IVSweepChannelState, value: unknown): IVSweepState {
   return { ...state, [channel]: { ...state[channel], [field]: value } };
 }
@@ -153,6 +163,11 @@ export function ivSweepReducer(state: IVSweepState = initialIVSweepState, action
   if (action.type === SET_SELECTED_SWEEP_IVSWEEP) {
     const { channel, sweepId } = action.payload as { channel: Channel; sweepId: number };
     return withField(state, channel, 'selectedSweep', sweepId);
+  }
+  if (action.type === APPEND_SWEEP_PERF_RESULT_IVSWEEP) {
+    const { channel, value } = action.payload as IVSweepFieldPayload<LoadedPerformanceRecord>;
+    const kept = state[channel].sweepPerfResults.filter((row) => value.sweepId === undefined || row.sweepId !== value.sweepId);
+    return withField(state, channel, 'sweepPerfResults', [...kept, value]);
   }
   if (ivSweepParameterTable.fieldOf(action.type)) return ivSweepParameterTable.reduce(state, action);
   // A closed session's results must not stay on show as if they were still the session's.

@@ -1,10 +1,12 @@
 import type { Action, PerChannel } from './action';
 import {
   SET_SWEEP_MEASUREMENT_ACTIVE,
+  setSweepMeasurementActive,
   type SweepMeasurementActivePayload,
 } from '../measurements/setSweepMeasurementActive';
 
-// Running flags of the sweep kinds; the long-running modes keep theirs in their own slices.
+// Running flags of the sweep kinds (and of a firmware upload); the long-running modes keep
+// theirs in their own slices.
 
 export interface MeasurementActivityState {
   ivSweep: PerChannel<boolean>;
@@ -13,6 +15,8 @@ export interface MeasurementActivityState {
   transistorGST: boolean;
   bjtOutput: boolean;
   bjtGummel: boolean;
+  /** A firmware upload holds the USB link: no measurement may start and no other page writes. */
+  firmwareUpload: boolean;
 }
 
 export const initialMeasurementActivityState: MeasurementActivityState = {
@@ -22,6 +26,7 @@ export const initialMeasurementActivityState: MeasurementActivityState = {
   transistorGST: false,
   bjtOutput: false,
   bjtGummel: false,
+  firmwareUpload: false,
 };
 
 function isActivityFeature(feature: unknown): feature is keyof MeasurementActivityState {
@@ -50,3 +55,5 @@ export function measurementActivityReducer(
   }
   return { ...state, [feature]: Boolean(active) };
 }
+
+export const setFirmwareUploadActive = (active: boolean) => setSweepMeasurementActive('firmwareUpload', active);

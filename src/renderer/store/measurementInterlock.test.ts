@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rootReducer, type RootState } from './store';
-import { activityChecks, isMeasurementAllowed, type MeasurementKind } from './measurementInterlock';
+import { activityChecks, firmwareUploadRunning, isMeasurementAllowed, type MeasurementKind } from './measurementInterlock';
+import { measurementActivityReducer, setFirmwareUploadActive } from './measurementActivity';
 
 const kinds = activityChecks.map(([kind]) => kind);
 
@@ -80,5 +81,14 @@ describe('measurement interlock', () => {
 
   it.each(kinds)('while disconnected, %s is refused even as its own kind', (running) => {
     expect(isMeasurementAllowed(stateWith('none', running), running)).toBe(false);
+  });
+
+  it.each(['usb', 'network'] as const)('while a firmware upload runs over %s, no kind may start', (link) => {
+    const idle = stateWith(link);
+    const uploading = { ...idle, measurementActivity: measurementActivityReducer(idle.measurementActivity, setFirmwareUploadActive(true)) };
+    expect(firmwareUploadRunning(uploading)).toBe(true);
+    for (const own of [...kinds, undefined]) expect(isMeasurementAllowed(uploading, own)).toBe(false);
+    const done = { ...uploading, measurementActivity: measurementActivityReducer(uploading.measurementActivity, setFirmwareUploadActive(false)) };
+    expect(isMeasurementAllowed(done, 'ivSweep')).toBe(true);
   });
 });

@@ -34,9 +34,15 @@ export const activityChecks: readonly [MeasurementKind, (state: RootState) => bo
   ['bjtGummel', (s) => s.measurementActivity.bjtGummel],
 ];
 
+/** A firmware upload writes raw bytes over USB: any other command would corrupt the image. */
+export const firmwareUploadRunning = (state: RootState): boolean => state.measurementActivity.firmwareUpload === true;
+
+export const firmwareUploadRunningMessage = 'A firmware update is running. Wait for it to finish before sending commands.';
+
 export function isMeasurementAllowed(state: RootState, ownKind?: MeasurementKind | string | null): boolean {
   const { smuConnectedStatus, networkConnectionStatus } = state.smuState;
   if (!smuConnectedStatus && !networkConnectionStatus) return false;
+  if (firmwareUploadRunning(state)) return false;
   return activityChecks.every(([kind, running]) => kind === ownKind || !running(state));
 }
 

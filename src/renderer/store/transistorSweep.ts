@@ -1,6 +1,8 @@
+import { defineParameterTable, type ParameterRow } from '../measurements/parameterTable';
+import { cannotBeNegative, greaterThanZero, transistorTableOptions } from '../measurements/transistorRules';
 import type { Action } from './action';
 
-// The FET output slice: its reducer arrives with the FET output page.
+// The FET output slice: one entry set (not per channel), each entry the text as typed.
 
 export interface TransistorSweepState {
   startVoltage: number | string;
@@ -16,23 +18,58 @@ export interface TransistorSweepState {
   vgsStepV: number | string;
 }
 
-export const initialTransistorSweepState: TransistorSweepState = {
-  startVoltage: -1,
-  endVoltage: 5,
-  stepSizeMV: 50,
-  dwellTime: 100,
-  dsCurrentLimit: 180,
-  cellName: 'Transistor_1',
-  gateMode: 'single',
-  singleVGS: 0,
-  vgsStart: -5,
-  vgsStop: 5,
-  vgsStepV: 1,
+type Row = ParameterRow<TransistorSweepState>;
+
+const drainRows: Row[] = [
+  { key: 'startVoltage', label: 'Start voltage', unit: 'V', actionType: 'SET_START_VOLTAGE_TRANSISTORSWEEP', defaultValue: -1, reads: 'number' },
+  { key: 'endVoltage', label: 'End voltage', unit: 'V', actionType: 'SET_END_VOLTAGE_TRANSISTORSWEEP', defaultValue: 5, reads: 'number' },
+  {
+    key: 'stepSizeMV',
+    label: 'Voltage step size',
+    unit: 'mV',
+    actionType: 'SET_STEP_SIZE_MV_TRANSISTORSWEEP',
+    defaultValue: 50,
+    reads: 'number',
+    rules: [greaterThanZero],
+  },
+  { key: 'dwellTime', label: 'Step delay', unit: 'ms', actionType: 'SET_DWELL_TIME_TRANSISTORSWEEP', defaultValue: 100, reads: 'number', rules: [cannotBeNegative] },
+  {
+    key: 'dsCurrentLimit',
+    label: 'Current limit',
+    unit: 'mA',
+    actionType: 'SET_P_CURRENT_LIMIT_TRANSISTORSWEEP',
+    defaultValue: 180,
+    reads: 'number',
+    rules: [greaterThanZero],
+  },
+];
+const otherRows: Row[] = [
+  { key: 'cellName', label: 'Device ID', actionType: 'SET_CELLNAME_TRANSISTORSWEEP', defaultValue: 'Transistor_1', reads: 'text' },
+  { key: 'gateMode', label: 'Gate mode', actionType: 'SET_GATE_MODE_TRANSISTORSWEEP', defaultValue: 'single', reads: 'choice' },
+];
+const singleRow: Row = { key: 'singleVGS', label: 'Gate-source voltage', unit: 'V', actionType: 'SET_SINGLE_VGS_TRANSISTORSWEEP', defaultValue: 0, reads: 'number' };
+const staircaseRows: Row[] = [
+  { key: 'vgsStart', label: 'Start VGS', unit: 'V', actionType: 'SET_VGS_START_TRANSISTORSWEEP', defaultValue: -5, reads: 'number' },
+  { key: 'vgsStop', label: 'End VGS', unit: 'V', actionType: 'SET_VGS_STOP_TRANSISTORSWEEP', defaultValue: 5, reads: 'number' },
+  { key: 'vgsStepV', label: 'VGS step size', unit: 'V', actionType: 'SET_VGS_STEP_V_TRANSISTORSWEEP', defaultValue: 1, reads: 'number', rules: [greaterThanZero] },
+];
+
+/** Every entry of the mode: defaults, creators and the reducer. */
+export const transistorSweepTable = defineParameterTable<TransistorSweepState>(
+  [...drainRows, ...otherRows, singleRow, ...staircaseRows],
+  transistorTableOptions,
+);
+/** The entries a run reads, by gate mode: the other mode's entries are not checked. */
+export const transistorSweepRunTables = {
+  single: defineParameterTable<TransistorSweepState>([...drainRows, singleRow], transistorTableOptions),
+  sweep: defineParameterTable<TransistorSweepState>([...drainRows, ...staircaseRows], transistorTableOptions),
 };
 
-export function transistorSweepReducer(
-  state: TransistorSweepState = initialTransistorSweepState,
-  _action: Action,
-): TransistorSweepState {
-  return state;
+export const initialTransistorSweepState: TransistorSweepState = transistorSweepTable.defaults(1) as TransistorSweepState;
+
+export const setCellNameTransistorSweep = transistorSweepTable.singleCreator('cellName');
+export const setGateModeTransistorSweep = transistorSweepTable.singleCreator('gateMode');
+
+export function transistorSweepReducer(state: TransistorSweepState = initialTransistorSweepState, action: Action): TransistorSweepState {
+  return transistorSweepTable.reduceSingle(state, action);
 }

@@ -38,12 +38,17 @@ export interface HomePageSession {
 
 /**
  * Starts a host whose USB port list also carries `ports` (written to `<dir>/ports.json`), opens its
- * main page and waits for the home page; the page's console lines go to `pageLogs`.
+ * main page and waits for the home page; the page's console lines go to `pageLogs`. `env` adds host settings.
  */
-export async function openHomeListingPorts(dir: string, ports: ExtraPortRecord[], pageLogs: string[]): Promise<HomePageSession> {
+export async function openHomeListingPorts(
+  dir: string,
+  ports: ExtraPortRecord[],
+  pageLogs: string[],
+  env: Record<string, string> = {},
+): Promise<HomePageSession> {
   const extraPorts = join(dir, 'ports.json');
   writeFileSync(extraPorts, JSON.stringify(ports));
-  const host = await startHost({ env: { QANTREL_EXTRA_PORTS: extraPorts } });
+  const host = await startHost({ env: { ...env, QANTREL_EXTRA_PORTS: extraPorts } });
   const browser = await launchBrowser();
   const page = await browser.openPage(host.url);
   page.on('console', (message) => pageLogs.push(message.text()));

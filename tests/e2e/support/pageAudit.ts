@@ -61,3 +61,40 @@ export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
 export function describeViolations(where: string, violations: AxeViolation[]): string[] {
   return violations.flatMap((v) => v.nodes.map((n) => `${where}: ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? v.help}`));
 }
+
+/**
+ * Every button, input, select and link of the page (or of `within`) that, scrolled into view,
+ * still lies outside the window or under something else (a fixed bar, a sticky panel). Each is
+ * scrolled to the middle of its scrolling panels first, as a user would scroll to it.
+ */
+export async function controlsOutOfReach(page: Page, within?: Locator): Promise<string[]> {
+  const root = within ? await within.elementHandle() : null;
+  return page.evaluate((scope) => {
+    const base: ParentNode = (scope as Element | null) ?? document;
+    const controls = [...base.querySelectorAll<HTMLElement>('button, input, select, textarea, a[href], [role="switch"]')];
+    const faults: string[] = [];
+    const describe = (el: HTMLElement) => {
+      const label = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
+      return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''} "${(label || (el as HTMLInputElement).value || '').slice(0, 40)}"`;
+    };
+    for (const el of controls) {
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      // Not drawn at all (closed menus, screen-reader-only copies) is not "off screen".
+      if (style.visibility === 'hidden' || style.display === 'none' || box.width < 2 || box.height < 2) continue;
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const r = el.getBoundingClientRect();
+      if (r.left < 0 || r.top < 0 || r.right > window.innerWidth + 0.5 || r.bottom > window.innerHeight + 0.5) {
+        faults.push(`${describe(el)} lies outside the window at ${Math.round(r.left)},${Math.round(r.top)}-${Math.round(r.right)},${Math.round(r.bottom)}`);
+        continue;
+      }
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!hit || !(hit === el || el.contains(hit) || hit.contains(el) || (el as HTMLInputElement).labels?.[0]?.contains(hit))) {
+        faults.push(`${describe(el)} is covered by ${hit ? `${hit.tagName.toLowerCase()}.${String(hit.className).split(' ').slice(0, 3).join('.')}` : 'nothing drawn'}`);
+      }
+    }
+    window.scrollTo(0, 0);
+    return faults;
+  }, root);
+}

@@ -42,6 +42,7 @@ export function registerRecordHandlers(ipc: IpcRegistry = ipcMain): void {
   registerRead(ipc, 'db:getSweepParameters', sweeps.readSweepParameters);
   registerRead(ipc, 'db:getAllIVSweepsData', sweeps.readAllSweepData);
   registerRead(ipc, 'db:getIVSweepPerformanceData', sweeps.readIVSweepPerformanceData);
+  registerRead(ipc, 'db:readSweepPerformanceResults', sweeps.readSweepPerformanceResults);
   registerRead(ipc, 'db:getStabilityDeviceIds', sweeps.readStabilityDeviceIds);
 
   // Front-panel streams and MPPT runs

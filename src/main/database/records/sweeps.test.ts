@@ -200,6 +200,26 @@ describe('performance rows', () => {
   });
 });
 
+describe('the results of a session in one read', () => {
+  it('answers the first result of every sweep of the source, in sweep order, and skips sweeps without one', async () => {
+    const ids: number[] = [];
+    for (let k = 0; k < 4; k++) ids.push((await t.create('insert-sweep', { ...ivHeader, cellName: `cell ${k}` }, 1, 2)) as number);
+    const generic = await t.create('insert-sweep', { ...ivHeader, sweepSource: 'generic-iv-sweep' }, 1, 2);
+    // Written out of order, one sweep twice, one never, one of another source.
+    for (const [id, name] of [[ids[2], 'third'], [ids[0], 'first'], [ids[0], 'first again'], [ids[3], 'fourth'], [generic, 'generic']] as const) {
+      await t.write('insert-performance-data', id, { ...performance, cellName: name });
+    }
+    const rows = (await t.invoke('db:readSweepPerformanceResults', 'iv-sweep')) as { sweep_id: number; device_name: string }[];
+    expect(rows.map((row) => [row.sweep_id, row.device_name])).toEqual([
+      [ids[0], 'first'],
+      [ids[2], 'third'],
+      [ids[3], 'fourth'],
+    ]);
+    // The same rows the one-sweep read answers first.
+    for (const row of rows) expect((await t.invoke('db:getIVSweepPerformanceData', row.sweep_id))[0]).toEqual(row);
+  });
+});
+
 describe('stability rows', () => {
   const stability: StabilityRecord = {
     cellName: 'perovskite 1',

@@ -214,6 +214,17 @@ export function readAllSweepData(db: Connection): SweepDataRow[][] {
   return sweepIds.map((sweepId) => readSweepData(db, sweepId));
 }
 
+/** The first stored result of every sweep of a source, in sweep order: the whole results table in one read. */
+export function readSweepPerformanceResults(db: Connection, sweepSource: string): PerformanceDataRow[] {
+  return db
+    .prepare(
+      `SELECT p.* FROM sweeps s
+       JOIN performance_data p ON p.rowid = (SELECT min(rowid) FROM performance_data WHERE sweep_id = s.id)
+       WHERE s.sweep_source = ? ORDER BY s.id`,
+    )
+    .all(sweepSource) as PerformanceDataRow[];
+}
+
 export function readIVSweepPerformanceData(db: Connection, sweepId: number): PerformanceDataRow[] {
   return db.prepare('SELECT * FROM performance_data WHERE sweep_id = ?').all(sweepId) as PerformanceDataRow[];
 }

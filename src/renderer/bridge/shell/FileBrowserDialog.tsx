@@ -1,7 +1,7 @@
 // Open, save and select-folder dialogs as a file browser over the host's folder listings.
-import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { FolderListing, ListFolder, OpenDialogRequest, SaveDialogRequest } from './dialogTypes';
-import * as s from './dialogStyles';
+import { useDialogLook } from './dialogStyles';
 
 export type FileBrowserMode = 'save' | 'openFile' | 'openDirectory';
 
@@ -19,6 +19,24 @@ function splitDefaultPath(defaultPath: string | undefined): { folder: string | n
   const cut = Math.max(defaultPath.lastIndexOf('/'), defaultPath.lastIndexOf('\\'));
   if (cut < 0) return { folder: null, name: defaultPath };
   return { folder: defaultPath.slice(0, cut) || defaultPath.slice(0, 1), name: defaultPath.slice(cut + 1) };
+}
+
+/** A folder that cannot be listed, in words rather than the file system's error code. */
+export function folderProblem(folder: string | null, err: unknown): string {
+  const where = folder ?? 'the home folder';
+  const { code, message } = (err ?? {}) as { code?: string; message?: string };
+  const reason = code ?? /^([A-Z]+):/.exec(message ?? '')?.[1];
+  switch (reason) {
+    case 'ENOENT':
+      return `The folder ${where} does not exist.`;
+    case 'ENOTDIR':
+      return `${where} is not a folder.`;
+    case 'EACCES':
+    case 'EPERM':
+      return `You may not open the folder ${where}.`;
+    default:
+      return `Cannot open ${where}: ${message ?? String(err)}`;
+  }
 }
 
 function joinPath(folder: string, name: string, separator: string): string {
@@ -39,21 +57,35 @@ export function FileBrowserDialog({ mode, request, listFolder, onDone }: Props) 
   const [selected, setSelected] = useState<string | null>(null);
   const [name, setName] = useState(start.name);
   const [confirmReplace, setConfirmReplace] = useState<string | null>(null);
+  const s = useDialogLook();
 
-  const go = async (folder: string | null) => {
+  // Only the latest listing is shown, and one that arrives after the user typed a folder leaves
+  // the typed text alone: the first listing can be slower than a quick hand.
+  const generation = useRef(0);
+  const typed = useRef(false);
+  const go = async (folder: string | null, automatic = false): Promise<boolean> => {
+    const asked = ++generation.current;
+    if (!automatic) typed.current = false;
     try {
       const next = (await listFolder(folder, mode === 'openDirectory' ? undefined : extensions)) as FolderListing;
+      if (asked !== generation.current) return true;
       setListing(next);
-      setFolderText(next.path);
+      if (!(automatic && typed.current)) setFolderText(next.path);
       setSelected(null);
       setError('');
+      return true;
     } catch (err) {
-      setError(`Cannot open ${folder ?? 'the home folder'}: ${(err as Error).message}`);
+      if (asked !== generation.current) return true;
+      setError(folderProblem(folder, err));
+      return false;
     }
   };
 
   useEffect(() => {
-    void go(start.folder);
+    // A start folder that has gone since (the last one used, removed) falls back to the home folder.
+    void go(start.folder, true).then((opened) => {
+      if (!opened && start.folder !== null) void go(null, true);
+    });
     // The start folder is read once, when the dialog opens.
   }, []);
 
@@ -65,7 +97,10 @@ export function FileBrowserDialog({ mode, request, listFolder, onDone }: Props) 
       return;
     }
     const fileName = chosenName ?? (mode === 'save' ? name.trim() : selected);
-    if (!fileName) return;
+    if (!fileName) {
+      setError(mode === 'save' ? 'Type a name for the file.' : 'Choose a file.');
+      return;
+    }
     if (/[\\/]/.test(fileName) || fileName === '.' || fileName === '..') {
       setError('A file name cannot contain a folder separator.');
       return;
@@ -117,7 +152,10 @@ export function FileBrowserDialog({ mode, request, listFolder, onDone }: Props) 
             aria-label="Folder"
             style={s.input}
             value={folderText}
-            onChange={(e) => setFolderText(e.target.value)}
+            onChange={(e) => {
+              typed.current = true;
+              setFolderText(e.target.value);
+            }}
             onKeyDown={(e) => {
               if (e.key === 'Enter') void go(folderText);
             }}
@@ -131,8 +169,7 @@ export function FileBrowserDialog({ mode, request, listFolder, onDone }: Props) 
               aria-selected={selected === e.name}
               data-kind={e.kind}
               aria-disabled={e.kind === 'file' && mode === 'openDirectory' ? true : undefined}
-              // Dimmed, but still readable: a file cannot be chosen as a folder.
-              style={{ ...s.entry(selected === e.name), opacity: e.kind === 'file' && mode === 'openDirectory' ? 0.75 : 1 }}
+              style={{ ...s.entry(selected === e.name), ...(e.kind === 'file' && mode === 'openDirectory' ? s.unavailable : {}) }}
               onClick={() => onEntry(e.name, e.kind, false)}
               onDoubleClick={() => onEntry(e.name, e.kind, true)}
             >
@@ -160,7 +197,7 @@ export function FileBrowserDialog({ mode, request, listFolder, onDone }: Props) 
             />
           </div>
         )}
-        {filter && <div style={{ fontSize: 12, color: '#6b7280' }}>{`${filter.name} (${filter.extensions.map((x) => `*.${x}`).join(', ')})`}</div>}
+        {filter && <div style={s.note}>{`${filter.name} (${filter.extensions.map((x) => `*.${x}`).join(', ')})`}</div>}
         {confirmReplace && <div role="alert" style={s.errorText}>{`${name.trim()} already exists. Press ${acceptLabel} again to replace it.`}</div>}
         {error && <div role="alert" style={s.errorText}>{error}</div>}
         <div style={s.buttons}>

@@ -4,6 +4,7 @@ import { Link } from 'react-router';
 import type { AppDispatch, RootState } from '../../store/store';
 import { readFourWireMode, switchFourWireMode } from './fourWireCommands';
 import { fourWireHint, installedFirmwareVersion, minFourWireFirmwareVersion } from './fourWireHint';
+import { requestSettingsReset, resetSettingsSummary } from './localSettingsReset';
 import { SettingSwitch } from './SettingSwitch';
 import { supportEmailAddress } from './supportContact';
 import { panelLook, panelHeadingLook } from './panelLook';
@@ -37,10 +38,54 @@ function hintLine(hint: ReturnType<typeof fourWireHint>): ReactNode {
   }
 }
 
-function resetLocalSettings(): void {
-  import('../../bridge/appBridge')
-    .then(({ appBridge }) => appBridge.writeSettingsJson('resetSettings', true))
-    .catch((error: unknown) => console.error('Failed to record the settings reset:', error));
+type ResetState = 'idle' | 'confirming' | 'requested' | 'failed';
+
+/** Asks first, then says what happens and when; the reset itself runs at the next start. */
+function ResetLocalSettings() {
+  const [state, setState] = useState<ResetState>('idle');
+  const confirm = () => {
+    import('../../bridge/appBridge')
+      .then(({ appBridge }) => requestSettingsReset(appBridge))
+      .then(() => setState('requested'))
+      .catch((error: unknown) => {
+        console.error('Failed to record the settings reset:', error);
+        setState('failed');
+      });
+  };
+  const buttonLook =
+    'rounded-lg border border-gray-300 bg-white px-4 py-2 text-sm font-medium text-gray-800 hover:bg-gray-100 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-100 dark:hover:bg-gray-700';
+  if (state === 'confirming') {
+    return (
+      <div role="group" aria-label="Reset local settings" className="mt-4 flex flex-col gap-2">
+        <p className="text-sm text-gray-900 dark:text-white">{`Reset ${resetSettingsSummary} to their defaults at the next start?`}</p>
+        <div className="flex gap-2">
+          <button type="button" onClick={confirm} className={`${buttonLook} flex-1`}>
+            Reset at next start
+          </button>
+          <button type="button" onClick={() => setState('idle')} className={`${buttonLook} flex-1`}>
+            Keep settings
+          </button>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="mt-4 flex flex-col gap-2">
+      <button type="button" onClick={() => setState('confirming')} className={`${buttonLook} w-full`}>
+        Reset local settings
+      </button>
+      {state === 'requested' && (
+        <p role="status" className="text-sm text-gray-700 dark:text-gray-300">
+          {`The ${resetSettingsSummary} will be reset when Qantrel next starts.`}
+        </p>
+      )}
+      {state === 'failed' && (
+        <p role="alert" className="text-sm text-red-700 dark:text-red-400">
+          The reset could not be recorded; the settings stay as they are.
+        </p>
+      )}
+    </div>
+  );
 }
 
 // The instrument setting the application manages, and the reset of local settings.
@@ -85,13 +130,7 @@ export function SettingsPanel() {
           disabled={hint.kind !== 'supported' || toggling}
         />
       </div>
-      <button
-        type="button"
-        onClick={resetLocalSettings}
-        className="mt-4 w-full rounded-lg border border-gray-300 bg-white px-4 py-2 text-sm font-medium text-gray-800 hover:bg-gray-100 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-100 dark:hover:bg-gray-700"
-      >
-        Reset local settings
-      </button>
+      <ResetLocalSettings />
     </section>
   );
 }

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { useStore } from 'react-redux';
 import { hostBridge } from '../../hostBridge';
 import { reportMeasurementError } from '../../measurements/reportMeasurementError';
+import { firmwareUploadRunning, firmwareUploadRunningMessage } from '../../store/measurementInterlock';
 import type { RootState } from '../../store/store';
 import { useErrorModal } from '../Modals/ErrorModalContext';
 
@@ -15,6 +16,10 @@ export function useConsoleSender(): (line: string) => Promise<void> {
       if (!store.getState().smuState.smuConnectedStatus) {
         console.log('SMU not connected. Cannot send command.');
         reportMeasurementError(new Error('Qantrel not connected. Cannot send command.'), openErrorModal);
+        return;
+      }
+      if (firmwareUploadRunning(store.getState())) {
+        reportMeasurementError(new Error(firmwareUploadRunningMessage), openErrorModal);
         return;
       }
       try {

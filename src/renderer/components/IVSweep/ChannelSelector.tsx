@@ -1,4 +1,3 @@
-import { Tooltip } from 'flowbite-react';
 import { Link } from 'react-router';
 
 export interface ChannelSelectorProps {
@@ -21,11 +20,6 @@ export function ChannelSelector({ channel, onSelect, locked, fourWireModeEnabled
   const pick = (next: '1' | '2') => () => {
     if (!locked) onSelect(next);
   };
-  const second = (
-    <button type="button" className={look(channel === '2')} disabled={fourWireModeEnabled} aria-pressed={channel === '2'} onClick={pick('2')}>
-      Channel 2
-    </button>
-  );
   return (
     <div className="flex flex-col gap-2">
       <h2 className="text-sm font-semibold text-gray-900 dark:text-white">SMU Channel</h2>
@@ -33,28 +27,27 @@ export function ChannelSelector({ channel, onSelect, locked, fourWireModeEnabled
         <button type="button" className={look(channel === '1')} aria-pressed={channel === '1'} onClick={pick('1')}>
           Channel 1
         </button>
-        {fourWireModeEnabled ? (
-          <Tooltip
-            style="light"
-            placement="bottom"
-            content={
-              <span className="text-xs">
-                Channel 2 is used as the 4-wire sense.
-                <br />
-                Disable four-wire mode in{' '}
-                <Link to="/about" className="text-blue-600 underline">
-                  About
-                </Link>{' '}
-                to use both.
-              </span>
-            }
-          >
-            {second}
-          </Tooltip>
-        ) : (
-          second
-        )}
+        <button
+          type="button"
+          className={look(channel === '2')}
+          disabled={fourWireModeEnabled}
+          aria-pressed={channel === '2'}
+          aria-describedby={fourWireModeEnabled ? 'channel-2-sense-note' : undefined}
+          onClick={pick('2')}
+        >
+          Channel 2
+        </button>
       </div>
+      {/* Shown, not hovered: a greyed button must say why where everyone can read it. */}
+      {fourWireModeEnabled && (
+        <p id="channel-2-sense-note" data-testid="channel-2-sense-note" className="text-xs text-gray-700 dark:text-gray-300">
+          Channel 2 is the four-wire sense of channel 1. Switch four-wire mode off on the{' '}
+          <Link to="/about" className="text-blue-700 underline dark:text-blue-400">
+            About
+          </Link>{' '}
+          page to use it.
+        </p>
+      )}
     </div>
   );
 }

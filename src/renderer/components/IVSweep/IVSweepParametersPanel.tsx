@@ -132,7 +132,7 @@ export function IVSweepParametersPanel({ channel, measurementActive, onStartSwee
           />
         </div>
       </div>
-      <div data-tour="iv-start" data-testid="iv-start-group" className={`flex gap-2 ${groupOff ? 'pointer-events-none opacity-50' : ''}`} aria-disabled={groupOff}>
+      <div data-tour="iv-start" data-testid="iv-start-group" className={`sticky bottom-0 z-10 flex gap-2 bg-gray-50 py-2 dark:bg-gray-900 ${groupOff ? 'pointer-events-none opacity-50' : ''}`} aria-disabled={groupOff}>
         <button
           type="button"
           disabled={!startEnabled || !allowed}

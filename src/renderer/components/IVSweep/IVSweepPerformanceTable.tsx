@@ -5,12 +5,14 @@ import { hostBridge } from '../../hostBridge';
 import type { Channel } from '../../store/action';
 import { setSelectedSweepIVSweep } from '../../store/ivSweep';
 import type { RootState } from '../../store/store';
+import { SavedToNotice } from '../common/SavedToNotice';
 import { useErrorModal } from '../Modals/ErrorModalContext';
 import { getVisibleColumns } from './ivPerformanceColumns';
 import { PerformanceRowCells } from './PerformanceRowCells';
 import { buildPerformanceTableText, sanitizeFileName } from './performanceTableText';
 import { columnPickerMarker, TableColumnPicker } from './TableColumnPicker';
 import { useActionDispatch } from './useActionDispatch';
+import { useWindowedRows } from '../common/useWindowedRows';
 
 export interface IVSweepPerformanceTableProps {
   channel: '1' | '2';
@@ -40,8 +42,9 @@ export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProp
   const sessionName = useSelector((state: RootState) => state.sessionBox.sessionName);
   const columns = getVisibleColumns(prefs);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const rowRefs = useRef<(HTMLTableRowElement | null)[]>([]);
+  const rows = useWindowedRows(scrollRef, results.length);
   const [copied, setCopied] = useState(false);
+  const [savedTo, setSavedTo] = useState<string | null>(null);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -65,7 +68,7 @@ export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProp
     const record = results[index];
     if (record?.sweepId === undefined) return;
     dispatch(setSelectedSweepIVSweep(ch, record.sweepId));
-    rowRefs.current[index]?.scrollIntoView?.({ block: 'center' });
+    rows.scrollRowIntoView(index);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -96,7 +99,9 @@ export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProp
       const text = buildPerformanceTableText(results, columns, ',');
       const path = await bridge.openSaveDialog('csv', `${sanitizeFileName(sessionName)}_iv-table.csv`);
       if (!path) return;
+      setSavedTo(null);
       if (!(await bridge.saveFile(text, path))) throw new Error(`Could not save the performance table to ${path}.`);
+      setSavedTo(`Performance table saved to ${path}`);
     } catch (error) {
       console.error('Error saving performance table:', error);
       openErrorModal(messageOf(error) || 'Could not save the performance table.');
@@ -115,6 +120,9 @@ export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProp
       data-testid="iv-performance-table"
       className="h-full overflow-auto outline-none"
     >
+      <div className="sticky left-0 z-40">
+        <SavedToNotice text={savedTo} onClose={() => setSavedTo(null)} />
+      </div>
       <table className="w-full table-fixed border-collapse text-sm" style={{ minWidth: tableMinWidth }}>
         <colgroup>
           <col style={{ width: firstColumnPx }} />
@@ -150,15 +158,15 @@ export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProp
           </tr>
         </thead>
         <tbody>
-          {results.map((record, index) => {
+          {rows.padTopPx > 0 && <tr aria-hidden style={{ height: rows.padTopPx }} />}
+          {results.slice(rows.start, rows.end).map((record, offset) => {
+            const index = rows.start + offset;
             const selected = record.sweepId === selectedSweep;
             const rowLook = selected ? 'bg-blue-50 dark:bg-blue-900/40' : 'bg-white dark:bg-gray-900';
             return (
               <tr
                 key={`${record.sweepId ?? 'none'}-${index}`}
-                ref={(element) => {
-                  rowRefs.current[index] = element;
-                }}
+                data-windowed-row
                 onClick={() => select(index)}
                 className={`cursor-pointer border-b border-gray-200 dark:border-gray-700 ${rowLook}`}
                 aria-selected={selected}
@@ -170,6 +178,7 @@ export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProp
               </tr>
             );
           })}
+          {rows.padBottomPx > 0 && <tr aria-hidden style={{ height: rows.padBottomPx }} />}
         </tbody>
       </table>
     </div>

@@ -1,9 +1,10 @@
 // Cell texts and the delimited text of the I-V results table, shared with the I-V data viewer.
-import { csvLine, escapeCsvCell, type CsvCell } from '../../../shared/csv';
+import { csvCell, csvLine } from '../../../shared/csv';
 
-export { escapeCsvCell };
+/** The results table's name for the shared cell quoting. */
+export const escapeCsvCell = (value: Cell, delimiter: string) => csvCell(value, delimiter);
 
-type Cell = CsvCell;
+type Cell = string | number;
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useSelector } from 'react-redux';
+import { useSelector, useStore } from 'react-redux';
+import { firmwareUploadRunning, firmwareUploadRunningMessage } from '../../store/measurementInterlock';
 import type { RootState } from '../../store/store';
 import {
   buildIpConfigCommands,
@@ -43,7 +44,13 @@ function parseJson<T>(reply: string): T | undefined {
 }
 
 export function useWifiSettings() {
+  const store = useStore<RootState>();
   const linkUp = useSelector((s: RootState) => s.smuState.smuConnectedStatus);
+  // A firmware upload owns the USB link: nothing of this page may reach it meanwhile.
+  const uploadGuard = useCallback(() => {
+    if (firmwareUploadRunning(store.getState())) throw new Error(firmwareUploadRunningMessage);
+  }, [store]);
+  const sendWifi = useCallback((command: string) => queueSerialCommand(command, uploadGuard), [uploadGuard]);
   const tourModalOpen = useSelector((s: RootState) => s.appState.wifiTourModalOpen);
 
   const [radioOn, setRadioOn] = useState(false);
@@ -84,7 +91,7 @@ export function useWifiSettings() {
 
   const refreshWifiStatus = useCallback(async () => {
     try {
-      const reply = await queueSerialCommand('SYST:WIFI?');
+      const reply = await sendWifi('SYST:WIFI?');
       console.log('Wi-Fi Status:', reply);
       const parsed = parseJson<WifiStatus>(reply);
       if (!parsed || typeof parsed !== 'object' || !mounted.current) return;
@@ -95,7 +102,7 @@ export function useWifiSettings() {
     } catch (error) {
       console.log('Wi-Fi status read failed:', error);
     }
-  }, []);
+  }, [sendWifi]);
 
   const startPoll = useCallback(() => {
     const started = Date.now();
@@ -107,7 +114,7 @@ export function useWifiSettings() {
     const timer = setInterval(() => {
       void (async () => {
         try {
-          const reply = await queueSerialCommand('SYST:WIFI?');
+          const reply = await sendWifi('SYST:WIFI?');
           const parsed = parseJson<WifiStatus>(reply);
           if (!parsed || typeof parsed !== 'object') return giveUpIfLate(timer);
           if (pollTimer.current !== timer) return;
@@ -122,12 +129,12 @@ export function useWifiSettings() {
       })();
     }, pollIntervalMs);
     pollTimer.current = timer;
-  }, [stopPoll]);
+  }, [sendWifi, stopPoll]);
 
   const enableWifi = useCallback(async () => {
     setActionError('');
     try {
-      const reply = await queueSerialCommand('SYST:WIFI ENA');
+      const reply = await sendWifi('SYST:WIFI ENA');
       if (!reply.includes('OK')) {
         console.log('Error connecting Wi-Fi');
         if (mounted.current) setActionError(`The instrument did not enable Wi-Fi: ${reply.trim() || 'no answer'}.`);
@@ -139,19 +146,19 @@ export function useWifiSettings() {
       console.log('Wi-Fi enable failed:', error);
       if (mounted.current) setActionError(usbNeeded(linkUpRef.current, 'Wi-Fi could not be enabled', error));
     }
-  }, [startPoll, stopPoll]);
+  }, [sendWifi, startPoll, stopPoll]);
 
   const sendThenRead = useCallback(
     async (command: string, failure: string) => {
       try {
-        const reply = await queueSerialCommand(command);
+        const reply = await sendWifi(command);
         console.log(reply.includes('OK') ? 'Got OK response' : failure);
         void refreshWifiStatus();
       } catch (error) {
         console.log(`${failure}:`, error);
       }
     },
-    [refreshWifiStatus],
+    [sendWifi, refreshWifiStatus],
   );
 
   const disableWifi = useCallback(() => sendThenRead('SYST:WIFI DIS', 'Error disconnecting Wi-Fi'), [sendThenRead]);
@@ -162,7 +169,7 @@ export function useWifiSettings() {
 
   const readWifiIpConfig = useCallback(async () => {
     try {
-      const reply = await queueSerialCommand('SYST:WIFI:IP?');
+      const reply = await sendWifi('SYST:WIFI:IP?');
       if (reply.trim() === '') return;
       const parsed = parseIpReply(reply);
       if (!parsed) {
@@ -176,12 +183,12 @@ export function useWifiSettings() {
     } catch (error) {
       console.log('Wi-Fi IP query failed:', error);
     }
-  }, []);
+  }, [sendWifi]);
 
   const scanWifiNetworks = useCallback(async () => {
     setScanning(true);
     try {
-      const reply = await queueSerialCommand('SYST:WIFI:SCAN?');
+      const reply = await sendWifi('SYST:WIFI:SCAN?');
       console.log('Scan Response:', reply);
       const parsed = parseJson<WifiNetwork[]>(reply);
       if (Array.isArray(parsed) && mounted.current) setNetworks(parsed);
@@ -190,7 +197,7 @@ export function useWifiSettings() {
     } finally {
       if (mounted.current) setScanning(false);
     }
-  }, []);
+  }, [sendWifi]);
 
   const openDialog = useCallback(
     (next: ConnectTarget) => {
@@ -235,14 +242,14 @@ export function useWifiSettings() {
     setErrorText('');
     try {
       for (const command of buildIpConfigCommands(dialogIpMode, deviceIpModeRef.current, ipFields)) {
-        const reply = await queueSerialCommand(command);
+        const reply = await sendWifi(command);
         if (reply === '' || !reply.includes('OK')) {
           if (mounted.current) setErrorText(`Device rejected IP config: ${reply.trim() || 'no response'}`);
           return;
         }
       }
       if (mounted.current) setDeviceIpMode(dialogIpMode);
-      await sendWifiCredentials(name, password);
+      await sendWifiCredentials(name, password, uploadGuard);
       if (!mounted.current) return;
       closeConnectDialog();
       // The dialog stopped the status poll; the join takes a while, so watch it from here.
@@ -254,7 +261,7 @@ export function useWifiSettings() {
     } finally {
       if (mounted.current) setConnecting(false);
     }
-  }, [closeConnectDialog, dialogIpMode, ipFields, password, ssid, startPoll, stopPoll]);
+  }, [sendWifi, uploadGuard, closeConnectDialog, dialogIpMode, ipFields, password, ssid, startPoll, stopPoll]);
 
   // One status read whenever the USB link is up and nothing is held yet.
   const hasStatus = status !== null;

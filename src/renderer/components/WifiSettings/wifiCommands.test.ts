@@ -123,4 +123,27 @@ describe('makeCommandQueue', () => {
     await expect(third).resolves.toBe('done');
     expect(events).toEqual(['send A', 'send B', 'send C']);
   });
+
+  it('checks the guard when a request leaves the queue, not when it was queued', async () => {
+    const sent: string[] = [];
+    let release: (v: string) => void = () => {};
+    const queue = makeCommandQueue((command) => {
+      sent.push(command);
+      return command === 'A' ? new Promise<string>((resolve) => (release = resolve)) : Promise.resolve('OK');
+    });
+    let uploading = false;
+    const guard = () => {
+      if (uploading) throw new Error('A firmware update is running.');
+    };
+    const first = queue('A', guard);
+    const queuedBeforeUpload = queue('B', guard);
+    await Promise.resolve();
+    uploading = true;
+    release('OK');
+    await expect(first).resolves.toBe('OK');
+    await expect(queuedBeforeUpload).rejects.toThrow('A firmware update is running.');
+    uploading = false;
+    await expect(queue('C', guard)).resolves.toBe('OK');
+    expect(sent).toEqual(['A', 'C']);
+  });
 });

@@ -33,12 +33,18 @@ export interface IpFields {
 export const emptyIpFields: IpFields = { ip: '', subnet: '', gateway: '', dns1: '', dns2: '' };
 
 export type SendCommand = (command: string) => Promise<string>;
+/** Throws when nothing may be written now; checked as each request leaves the queue. */
+export type WriteGuard = () => void;
+export type QueuedSend = (command: string, guard?: WriteGuard) => Promise<string>;
 
 /** Runs requests one after another; a failure reaches its own caller only. */
-export function makeCommandQueue(send: SendCommand): SendCommand {
+export function makeCommandQueue(send: SendCommand): QueuedSend {
   let tail: Promise<unknown> = Promise.resolve();
-  return (command) => {
-    const request = tail.then(() => send(command));
+  return (command, guard) => {
+    const request = tail.then(() => {
+      guard?.();
+      return send(command);
+    });
     tail = request.catch(() => undefined);
     return request;
   };
@@ -52,10 +58,12 @@ export const queueSerialCommand = makeCommandQueue((command) => {
 });
 
 /** The SSID line, then the password line, as raw writes; nothing is logged. */
-export async function sendWifiCredentials(ssid: string, password: string): Promise<void> {
+export async function sendWifiCredentials(ssid: string, password: string, guard?: WriteGuard): Promise<void> {
   const bridge = hostBridge();
   if (!bridge) throw new Error('No host bridge on this page');
+  guard?.();
   await bridge.transmitData(`SYST:WIFI:SSID "${ssid.trim()}"\n`);
+  guard?.();
   await bridge.transmitData(`SYST:WIFI:PASS "${password}"\n`);
 }
 

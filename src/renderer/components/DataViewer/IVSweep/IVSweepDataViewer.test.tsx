@@ -28,7 +28,7 @@ const perfRow = (sweepId: number) => ({ sweep_id: sweepId, device_name: names[sw
 
 function fakeHost() {
   const host = {
-    readUniqueSweepIds: vi.fn(async () => [1, 2, 3, 4, 5]),
+    readSweepPerformanceResults: vi.fn(async () => [1, 2, 3, 4, 5].map(perfRow)),
     getIVSweepPerformanceData: vi.fn(async (id: number) => [perfRow(id)]),
     exportSweepData: vi.fn(async (id: number): Promise<SweepDataRow[]> => [
       { sweep_id: id, voltage: 0, current: 0.01, timestamp: 0 },

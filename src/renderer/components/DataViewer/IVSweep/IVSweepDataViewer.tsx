@@ -11,6 +11,7 @@ import { buildPerformanceTableText } from '../../IVSweep/performanceTableText';
 import { reloadPerformanceResults } from '../../IVSweep/run/performanceResults';
 import { useActionDispatch } from '../../IVSweep/useActionDispatch';
 import { useErrorModal } from '../../Modals/ErrorModalContext';
+import { SavedToNotice } from '../../common/SavedToNotice';
 import { sanitizeFileName, saveTextFileChecked } from '../viewerExport';
 import { IVSweepResultsTable } from './IVSweepResultsTable';
 import { addScanMetrics, exportIVCurves, performanceExportExtraColumns } from './ivSweepViewerExport';
@@ -43,6 +44,7 @@ export function IVSweepDataViewer() {
   const [current, setCurrent] = useState<LoadedPerformanceRecord | null>(null);
   const [curves, setCurves] = useState<IVCurveSeries[]>([]);
   const [busy, setBusy] = useState<Action | null>(null);
+  const [savedTo, setSavedTo] = useState<string | null>(null);
   const [copied, setCopied] = useState<Partial<Record<Action, boolean>>>({});
   const copiedTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const chartLoad = useRef(0);
@@ -89,11 +91,14 @@ export function IVSweepDataViewer() {
 
   const curveExport = async (action: Action, rows: LoadedPerformanceRecord[]) => {
     setBusy(action);
+    setSavedTo(null);
     try {
       const bridge = hostBridge();
       if (!bridge) return;
-      const message = await exportIVCurves(bridge, rows);
-      if (message) openErrorModal(message);
+      const outcome = await exportIVCurves(bridge, rows);
+      if (!outcome) return;
+      if (outcome.written > 0) setSavedTo(`${outcome.written} I-V curve file(s) saved in ${outcome.folder}`);
+      if (outcome.failureMessage) openErrorModal(outcome.failureMessage);
     } catch (error) {
       console.error('IV viewer: curve export failed:', error);
       openErrorModal(messageOf(error) || 'Could not export the I-V curves.');
@@ -116,7 +121,9 @@ export function IVSweepDataViewer() {
       if (!bridge) throw new Error('');
       const path = await bridge.openSaveDialog('csv', `${sanitizeFileName(sessionName)}_iv-performance.csv`);
       if (!path) return;
+      setSavedTo(null);
       await saveTextFileChecked(bridge, await resultsText(rows, ','), path);
+      setSavedTo(`Performance results saved to ${path}`);
     } catch (error) {
       console.error('IV viewer: saving performance results failed:', error);
       openErrorModal(messageOf(error) || 'Could not save the performance results.');
@@ -170,6 +177,7 @@ export function IVSweepDataViewer() {
           {copyButton('copyAll', 'Copy all results', () => void copyResults('copyAll', results))}
           {copyButton('copySelected', 'Copy selected results', () => void copyResults('copySelected', checked))}
         </SidebarGroup>
+        <SavedToNotice text={savedTo} onClose={() => setSavedTo(null)} />
       </aside>
       <Group
         orientation="vertical"

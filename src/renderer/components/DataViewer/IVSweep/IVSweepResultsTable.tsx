@@ -4,6 +4,7 @@ import type { LoadedPerformanceRecord } from '../../../store/ivSweep';
 import type { RootState } from '../../../store/store';
 import { getVisibleColumns } from '../../IVSweep/ivPerformanceColumns';
 import { PerformanceRowCells } from '../../IVSweep/PerformanceRowCells';
+import { useWindowedRows } from '../../common/useWindowedRows';
 
 export interface IVSweepResultsTableProps {
   /** The row drawn highlighted; none until the user picks one on this visit. */
@@ -22,7 +23,10 @@ export function IVSweepResultsTable({ currentSweepId, checked, onToggleRow, onTo
   const selectedSweep = useSelector((state: RootState) => state.ivSweep[1].selectedSweep);
   const prefs = useSelector((state: RootState) => state.ivSweep[1].perfTableColumns);
   const columns = getVisibleColumns(prefs);
-  const rowRefs = useRef<(HTMLTableRowElement | null)[]>([]);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rows = useWindowedRows(scrollRef, results.length);
+  // Looked up by row, not searched: "checked" may hold thousands of rows.
+  const checkedRows = new Set(checked);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
@@ -33,14 +37,14 @@ export function IVSweepResultsTable({ currentSweepId, checked, onToggleRow, onTo
     else if (index > 0) next = index - 1;
     if (next < 0 || next >= results.length) return;
     onMakeCurrent(results[next]);
-    rowRefs.current[next]?.scrollIntoView?.({ block: 'center' });
+    rows.scrollRowIntoView(next);
   };
 
   const allChecked = checked.length === results.length;
   const tableMinWidth = checkboxColumnPx + columns.reduce((sum, column) => sum + column.minWidth, 0);
 
   return (
-    <div tabIndex={0} onKeyDown={onKeyDown} data-testid="dv-results-table" data-tour="dv-results-table" className="h-full overflow-auto outline-none">
+    <div ref={scrollRef} tabIndex={0} onKeyDown={onKeyDown} data-testid="dv-results-table" data-tour="dv-results-table" className="h-full overflow-auto outline-none">
       <table className="w-full table-fixed border-collapse text-sm" style={{ minWidth: tableMinWidth }}>
         <colgroup>
           <col style={{ width: checkboxColumnPx }} />
@@ -68,15 +72,15 @@ export function IVSweepResultsTable({ currentSweepId, checked, onToggleRow, onTo
           </tr>
         </thead>
         <tbody>
-          {results.map((row, index) => {
+          {rows.padTopPx > 0 && <tr aria-hidden style={{ height: rows.padTopPx }} />}
+          {results.slice(rows.start, rows.end).map((row, offset) => {
+            const index = rows.start + offset;
             const current = currentSweepId !== undefined && row.sweepId === currentSweepId;
             const rowLook = current ? 'bg-blue-50 dark:bg-blue-900/40' : 'bg-white dark:bg-gray-900';
             return (
               <tr
                 key={`${row.sweepId ?? 'none'}-${index}`}
-                ref={(element) => {
-                  rowRefs.current[index] = element;
-                }}
+                data-windowed-row
                 onClick={() => onMakeCurrent(row)}
                 aria-selected={current}
                 className={`cursor-pointer border-b border-gray-200 dark:border-gray-700 ${rowLook}`}
@@ -85,7 +89,7 @@ export function IVSweepResultsTable({ currentSweepId, checked, onToggleRow, onTo
                   <input
                     type="checkbox"
                     aria-label={`Check ${row.cellName ?? ''}`}
-                    checked={checked.includes(row)}
+                    checked={checkedRows.has(row)}
                     onChange={() => onToggleRow(row)}
                     className="h-4 w-4"
                   />
@@ -94,6 +98,7 @@ export function IVSweepResultsTable({ currentSweepId, checked, onToggleRow, onTo
               </tr>
             );
           })}
+          {rows.padBottomPx > 0 && <tr aria-hidden style={{ height: rows.padBottomPx }} />}
         </tbody>
       </table>
     </div>

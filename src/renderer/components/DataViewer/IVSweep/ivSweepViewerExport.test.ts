@@ -133,10 +133,10 @@ describe('addScanMetrics', () => {
 describe('exportIVCurves', () => {
   it('writes one file per row into the folder and names the rows that failed', async () => {
     const { bridge, written } = sessionBridge({ refuseWritesOf: 'S3' });
-    const message = await exportIVCurves(bridge, rows);
+    const outcome = await exportIVCurves(bridge, rows);
     expect([...written.keys()]).toEqual(['/out/S1_2024-05-01T090307_IV.csv']);
     expect(written.get('/out/S1_2024-05-01T090307_IV.csv')?.split('\n')).toHaveLength(3);
-    expect(message).toBe('Could not export 3 of 4 I-V curve(s): S2, S3, S4');
+    expect(outcome).toEqual({ folder: '/out', written: 1, failureMessage: 'Could not export 3 of 4 I-V curve(s): S2, S3, S4' });
   });
 
   it.each([[''], [{ canceled: true, filePaths: [] }]] as const)('writes nothing when the folder dialog answers %j', async (answer) => {
@@ -148,7 +148,7 @@ describe('exportIVCurves', () => {
 
   it('answers no message when every row was written', async () => {
     const { bridge, written } = sessionBridge();
-    await expect(exportIVCurves(bridge, [rows[0], rows[2]])).resolves.toBeNull();
+    await expect(exportIVCurves(bridge, [rows[0], rows[2]])).resolves.toEqual({ folder: '/out', written: 2, failureMessage: null });
     expect(written.size).toBe(2);
   });
 });

@@ -110,11 +110,15 @@ export async function addScanMetrics(bridge: ViewerReadBridge, rows: LoadedPerfo
   return kept;
 }
 
-/**
- * Writes one curve file per row into a folder the user picks. Answers the message for the rows
- * that failed (null when none did), or null after a cancel.
- */
-export async function exportIVCurves(bridge: ViewerExportBridge, rows: LoadedPerformanceRecord[]): Promise<string | null> {
+export interface CurveExportOutcome {
+  folder: string;
+  written: number;
+  /** The message naming the rows that failed, or null when none did. */
+  failureMessage: string | null;
+}
+
+/** Writes one curve file per row into a folder the user picks; null after a cancel. */
+export async function exportIVCurves(bridge: ViewerExportBridge, rows: LoadedPerformanceRecord[]): Promise<CurveExportOutcome | null> {
   const folder = await chooseExportFolder(bridge, exportFolderTitle);
   if (folder === null) return null;
   const failed: string[] = [];
@@ -127,6 +131,6 @@ export async function exportIVCurves(bridge: ViewerExportBridge, rows: LoadedPer
       failed.push(row.cellName ?? '');
     }
   }
-  if (failed.length === 0) return null;
-  return `Could not export ${failed.length} of ${rows.length} I-V curve(s): ${failed.join(', ')}`;
+  const failureMessage = failed.length === 0 ? null : `Could not export ${failed.length} of ${rows.length} I-V curve(s): ${failed.join(', ')}`;
+  return { folder, written: rows.length - failed.length, failureMessage };
 }

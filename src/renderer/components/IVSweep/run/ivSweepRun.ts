@@ -10,7 +10,7 @@ import type { IVSweepChannelState } from '../../../store/ivSweep';
 import type { RootState } from '../../../store/store';
 import { buildIVSweepParameters, hysteresisPauseMs, refuseIVSweepParameters, type IVSweepParameters } from './ivSweepParameters';
 import { clippedMessage, clippingRange } from './clippedReadings';
-import { reloadPerformanceResults, type PerformanceReadBridge } from './performanceResults';
+import { appendPerformanceResult, type PerformanceReadBridge } from './performanceResults';
 import { saveIVSweepRecords, type SweepRecordsBridge } from './saveIVSweepRecords';
 import { prepareSweepChannel, releaseSweepChannel, type SweepChannel } from './sweepChannel';
 import { ivSweepPhase, runningStopHandle, setLiveSweepResults, sweepAbortControllers } from './ivSweepRunState';
@@ -195,7 +195,8 @@ export async function runSingleIVSweep(
     console.error('Error during saving sweep: ', error);
     reportMeasurementError(error, context.openErrorModal);
   }
-  reloadPerformanceResults(context.channel, context.bridge, context.dispatch);
+  // The finished sweep's row joins the table; the session's other rows are unchanged.
+  if (sweepId !== undefined) void appendPerformanceResult(context.channel, sweepId, context.bridge, context.dispatch);
   return sweepId;
 }
 

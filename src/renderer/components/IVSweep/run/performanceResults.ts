@@ -1,11 +1,11 @@
 import type { PerformanceDataRow } from '../../../../shared/records/sweeps';
 import type { Channel } from '../../../store/action';
-import { setSweepPerfResultsIVSweep, type LoadedPerformanceRecord } from '../../../store/ivSweep';
+import { appendSweepPerfResultIVSweep, setSweepPerfResultsIVSweep, type LoadedPerformanceRecord } from '../../../store/ivSweep';
 import { parseMeasurementFlags } from '../figureMarks';
 
 /** The read requests behind the results table and the shown curves. */
 export interface PerformanceReadBridge {
-  readUniqueSweepIds(sweepSource: string): Promise<number[]>;
+  readSweepPerformanceResults(sweepSource: string): Promise<PerformanceDataRow[]>;
   getIVSweepPerformanceData(sweepId: number): Promise<PerformanceDataRow[]>;
 }
 
@@ -35,21 +35,10 @@ export function mapPerformanceRow(row: PerformanceDataRow | undefined | null): L
   };
 }
 
-/** One request at a time, in id order; an id whose read fails is left out. */
-export async function readPerformanceResults(
-  sweepIds: number[],
-  bridge: PerformanceReadBridge,
-): Promise<LoadedPerformanceRecord[]> {
-  const records: LoadedPerformanceRecord[] = [];
-  for (const sweepId of sweepIds) {
-    try {
-      const rows = await bridge.getIVSweepPerformanceData(sweepId);
-      if (rows?.[0]) records.push(mapPerformanceRow(rows[0]));
-    } catch (error) {
-      console.error(`Error reading data from db for sweepId ${sweepId}:`, error);
-    }
-  }
-  return records;
+/** Every I-V sweep's result of the session, in sweep order, in one request. */
+export async function readPerformanceResults(bridge: PerformanceReadBridge): Promise<LoadedPerformanceRecord[]> {
+  const rows = (await bridge.readSweepPerformanceResults('iv-sweep')) ?? [];
+  return rows.map(mapPerformanceRow);
 }
 
 /** Starts the reload of the session's I-V results into the given channel's table and returns at once. */
@@ -58,14 +47,23 @@ export function reloadPerformanceResults(
   bridge: PerformanceReadBridge,
   dispatch: (action: ReturnType<typeof setSweepPerfResultsIVSweep>) => unknown,
 ): void {
-  void (async () => {
-    let ids: number[];
-    try {
-      ids = await bridge.readUniqueSweepIds('iv-sweep');
-    } catch (error) {
-      console.error('Error reloading the I-V results:', error);
-      return;
-    }
-    dispatch(setSweepPerfResultsIVSweep(channel, await readPerformanceResults(ids, bridge)));
-  })();
+  void readPerformanceResults(bridge).then(
+    (records) => dispatch(setSweepPerfResultsIVSweep(channel, records)),
+    (error) => console.error('Error reading the I-V results of the session:', error),
+  );
+}
+
+/** Reads a just-saved sweep's stored result and adds it to the end of the channel's table. */
+export async function appendPerformanceResult(
+  channel: Channel,
+  sweepId: number,
+  bridge: PerformanceReadBridge,
+  dispatch: (action: ReturnType<typeof appendSweepPerfResultIVSweep>) => unknown,
+): Promise<void> {
+  try {
+    const [row] = (await bridge.getIVSweepPerformanceData(sweepId)) ?? [];
+    if (row) dispatch(appendSweepPerfResultIVSweep(channel, mapPerformanceRow(row)));
+  } catch (error) {
+    console.error(`Error reading data from db for sweepId ${sweepId}:`, error);
+  }
 }

@@ -49,7 +49,7 @@ function fixtureBridge(refuseFirstHeader: boolean) {
       records.push({ sweepId, record: record as never });
       return { status: 'success' };
     },
-    readUniqueSweepIds: async () => [],
+    readSweepPerformanceResults: async () => [],
     getIVSweepPerformanceData: async () => [],
   };
   return { bridge, records };

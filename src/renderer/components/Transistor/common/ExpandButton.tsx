@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import { HiChevronDown, HiChevronRight } from 'react-icons/hi';
+
+/** The chevron of a row with details: it opens or closes them without selecting the row. */
+export function ExpandButton({ open, onToggle }: { open: boolean; onToggle(): void }) {
+  return (
+    <button
+      type="button"
+      aria-expanded={open}
+      aria-label={open ? 'Hide curve details' : 'Show curve details'}
+      className="rounded p-1 text-gray-700 hover:bg-gray-100 dark:text-gray-200 dark:hover:bg-gray-700"
+      onClick={(event) => {
+        event.stopPropagation();
+        onToggle();
+      }}
+    >
+      {open ? <HiChevronDown className="h-4 w-4" /> : <HiChevronRight className="h-4 w-4" />}
+    </button>
+  );
+}
+
+export const tableLook = {
+  table: 'w-full text-left text-sm text-gray-800 dark:text-gray-100',
+  head: 'sticky top-0 bg-gray-100 text-xs uppercase text-gray-800 dark:bg-gray-800 dark:text-gray-100',
+  cell: 'px-2 py-1',
+  row: (highlighted: boolean) =>
+    `cursor-pointer border-b border-gray-200 dark:border-gray-700 ${highlighted ? 'bg-blue-100 dark:bg-blue-900' : 'hover:bg-gray-50 dark:hover:bg-gray-800'}`,
+  detail: 'bg-gray-50 dark:bg-gray-900',
+};
+
+/** A local date and time, or the stored text when it does not read as a date. */
+export function localTime(iso: string): string {
+  const time = Date.parse(iso);
+  return Number.isFinite(time) ? new Date(time).toLocaleString() : iso;
+}
+
+export const exponentText = (value: number, decimals: number) => (Number.isFinite(value) ? value.toExponential(decimals) : 'N/A');
+
+/** The rows a table keeps open, and the row last clicked (the highlight follows clicks only). */
+export function useTableRows() {
+  const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
+  const [clicked, setClicked] = useState<number | null>(null);
+  const toggle = (id: number) =>
+    setExpanded((open) => {
+      const next = new Set(open);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  return { isOpen: (id: number) => expanded.has(id), toggle, clicked, setClicked };
+}
+
+export function NoMeasurementsRow({ columns }: { columns: number }) {
+  return (
+    <tr>
+      <td colSpan={columns} className="px-2 py-3 text-center text-gray-600 dark:text-gray-300">
+        No measurements available
+      </td>
+    </tr>
+  );
+}
+
+export function DetailsHeader() {
+  return (
+    <th className={tableLook.cell}>
+      <span className="sr-only">Details</span>
+    </th>
+  );
+}

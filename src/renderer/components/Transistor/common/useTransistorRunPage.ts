@@ -1,0 +1,101 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { SweepRunState } from './SweepRunState';
+
+// A redraw of a long family costs more than a point takes; ten a second still shows it grow.
+const liveRedrawMs = 100;
+
+interface Saved {
+  id: number;
+  sweeps: unknown[];
+}
+
+/**
+ * The page side of a transistor run: the live curves (throttled), the saved list, the selection,
+ * progress and pause flag. It attaches to the run state on mount, detaches on unmount, and loads
+ * the session's measurements once.
+ */
+export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Record extends Saved>(
+  runState: SweepRunState<Curve, Record>,
+  load: () => Promise<Record[]> | null,
+  newestOf: (records: Record[]) => Record | undefined,
+  loadFailureLog = 'Error loading saved measurements:',
+) {
+  const [curves, setCurves] = useState<Curve[]>(() => (runState.running ? runState.results : []));
+  const [saved, setSaved] = useState<Record[]>([]);
+  const [selected, setSelected] = useState<Record | null>(null);
+  const [progress, setProgress] = useState(() => (runState.running ? runState.progress : 0));
+  const [paused, setPaused] = useState(() => (runState.running ? runState.inHysteresisPause : false));
+  const [loading, setLoading] = useState(true);
+
+  const throttle = useMemo(() => {
+    let pending: Curve[] | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let lastDrawn = 0;
+    const draw = () => {
+      timer = null;
+      lastDrawn = performance.now();
+      if (pending) setCurves(pending);
+      pending = null;
+    };
+    return {
+      push(next: Curve[]) {
+        pending = next;
+        if (timer === null) timer = setTimeout(draw, Math.max(0, liveRedrawMs - (performance.now() - lastDrawn)));
+      },
+      now(next: Curve[]) {
+        pending = null;
+        setCurves(next);
+      },
+      cancel() {
+        if (timer !== null) clearTimeout(timer);
+        timer = null;
+        pending = null;
+      },
+    };
+  }, []);
+
+  useEffect(() => {
+    const detach = runState.attach({
+      setCurrentSweepResults: (next) => (next.length === 0 ? throttle.now(next) : throttle.push(next)),
+      setSweepProgress: setProgress,
+      setInHysteresisPause: setPaused,
+      addSavedMeasurement: (record) => {
+        setSaved((list) => (list.some((item) => item.id === record.id) ? list : [record, ...list]));
+        setSelected(record);
+      },
+    });
+    let live = true;
+    const loading = load();
+    if (loading) {
+      loading
+        .then((records) => {
+          if (!live) return;
+          setSaved(records);
+          const newest = newestOf(records);
+          if (newest && !runState.running) {
+            setSelected(newest);
+            throttle.now(newest.sweeps as Curve[]);
+          }
+        })
+        .catch((error) => console.error(loadFailureLog, error))
+        .finally(() => live && setLoading(false));
+    } else setLoading(false);
+    return () => {
+      live = false;
+      throttle.cancel();
+      detach();
+    };
+    // Once per mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [runState]);
+
+  const select = useCallback(
+    (record: Record) => {
+      setSelected(record);
+      throttle.now(record.sweeps as Curve[]);
+    },
+    [throttle],
+  );
+
+  return { curves, saved, selected, select, progress, paused, loading };
+}
