@@ -197,6 +197,8 @@ export function TourController() {
         overlayColor: 'rgba(0, 0, 0, 0.55)',
         primaryColor: '#1d4ed8',
         targetWaitTimeout: 1500,
+        // An animated scroll leaves a window in which a click on Next is lost and the tour stalls.
+        scrollDuration: 0,
       }}
       styles={{ tooltipContainer: { textAlign: 'left' }, tooltipContent: { textAlign: 'left' } }}
     />

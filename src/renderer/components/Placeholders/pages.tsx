@@ -4,8 +4,6 @@ import { PlaceholderPage } from './PlaceholderPage';
 // Replace the import in routes.tsx with the real page when it lands.
 
 export const GenericIVPage = () => <PlaceholderPage title="Generic I-V Sweep" />;
-export const IVStabilityPage = () => <PlaceholderPage title="I-V Stability" />;
-export const MPPTPage = () => <PlaceholderPage title="MPPT" />;
 export const BatteryCyclingPage = () => <PlaceholderPage title="Galvanostatic Cycling" />;
 export const FrontPanelPage = () => <PlaceholderPage title="Front Panel" />;
 export const FrontPanelDataViewer = () => <PlaceholderPage title="Front Panel Streams" />;
