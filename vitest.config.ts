@@ -10,6 +10,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // Probe trees of checks, not tests.
+          exclude: ['**/node_modules/**', 'scripts/fixtures/**'],
           environment: 'node',
           // Component tests opt into jsdom with a `// @vitest-environment jsdom` docblock.
           testTimeout: 20000,

@@ -1,9 +1,10 @@
 // Prints the one closing line that totals every suite and exits non-zero when anything failed.
 import { readFileSync } from 'node:fs';
 
-const [file, typecheckFailed = '0', vitestRc = '0'] = process.argv.slice(2);
+// The second argument counts the checks that failed before the tests ran (type checks, import rules).
+const [file, checksFailed = '0', vitestRc = '0'] = process.argv.slice(2);
 let passed = 0;
-let failed = Number(typecheckFailed) ? 1 : 0;
+let failed = Number(checksFailed) || 0;
 let skipped = 0;
 try {
   const report = JSON.parse(readFileSync(file, 'utf8'));

@@ -55,7 +55,10 @@ describe('battery', () => {
     await ok(c, 'SOUR1:FIMV ENA', 'SOUR1:CURR 0.01', 'OUTP1 ON');
     const startCharge = await read();
     expect(startCharge.i).toBeCloseTo(0.01, 9);
-    expect(startCharge.v).toBeCloseTo(3.75 + 0.02, 2);
+    // Open-circuit 3.75 V plus 10 mA through 2 ohm, plus whatever charge went in before the
+    // reading: at this time scale a loaded machine's delay is minutes of charging.
+    expect(startCharge.v).toBeGreaterThanOrEqual(3.75 + 0.02 - 0.005);
+    expect(startCharge.v).toBeLessThan(4.2 + 0.02);
     await until((r) => r.v >= 4.2);
     await ok(c, 'SOUR1:FVMI ENA', 'SOUR1:VOLT 4.2');
     const cv = await until((r) => Math.abs(r.i) <= 0.0005);

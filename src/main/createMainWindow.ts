@@ -74,7 +74,7 @@ function openSettingsDatabase(): void {
   } catch (err) {
     const reason = err instanceof Error ? err.message : String(err);
     console.error(`Could not open the settings database at ${settingsPath}:`, err);
-    for (const channel of ['db:getSettings', 'db:saveSettings']) {
+    for (const channel of ['db:getSettings', 'db:saveSettings'] as const) {
       if (!ipcMain.hasHandler(channel)) {
         ipcMain.handle(channel, () => {
           throw new SettingsDatabaseUnavailableError(reason);

@@ -3,6 +3,7 @@
 import { hostHeldStateChannel, type HostHeldState } from '../shared/hostHeldState';
 import { keptTemporarySessionPath } from './database/sessionSwitch';
 import { hostState } from './hostState';
+import { handleRequest } from './platform/contractHandlers';
 import type { IpcRegistry } from './platform/ipc';
 
 export interface HeldLinks {
@@ -20,5 +21,5 @@ export function heldState({ serial, network }: HeldLinks): HostHeldState {
 }
 
 export function registerHostHeldStateRequest(links: HeldLinks, ipc: IpcRegistry): void {
-  ipc.handle(hostHeldStateChannel, () => heldState(links));
+  handleRequest(ipc, hostHeldStateChannel, () => heldState(links));
 }

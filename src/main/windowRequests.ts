@@ -2,13 +2,14 @@
 import { hostState } from './hostState';
 import { ipcMain, type IpcRegistry } from './platform/ipc';
 import { app } from './platform/app';
+import { handleRequest } from './platform/contractHandlers';
 
 export function registerWindowIsFullscreenRequest(ipc: IpcRegistry = ipcMain): void {
-  ipc.handle('window-is-fullscreen', () => hostState.mainWindow?.isFullScreen() ?? false);
+  handleRequest(ipc, 'window-is-fullscreen', () => hostState.mainWindow?.isFullScreen() ?? false);
 }
 
 export function registerTempPathRequest(ipc: IpcRegistry = ipcMain): void {
-  ipc.handle('get-app-temp-path', () => {
+  handleRequest(ipc, 'get-app-temp-path', () => {
     const tempPath = app.getPath('temp');
     console.log('Temp path:', tempPath);
     return tempPath;

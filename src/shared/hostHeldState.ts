@@ -10,4 +10,4 @@ export interface HostHeldState {
   keptSessionPath: string | null;
 }
 
-export const hostHeldStateChannel = 'get-host-held-state';
+export const hostHeldStateChannel = 'get-host-held-state' as const;

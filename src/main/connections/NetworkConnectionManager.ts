@@ -5,9 +5,10 @@ import net from 'node:net';
 import { networkConnectFailure, type NetworkConnectFailure } from '../../shared/networkConnectFailure';
 import { ipcMain, type IpcEvent, type IpcRegistry } from '../platform/ipc';
 import type { ScpiTransport, SendOptions } from '../transport/ScpiTransport';
-import { createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly } from './linkTransport';
+import { createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly, unsolicitedLineLogger } from './linkTransport';
 import type { EnergisedOutputs } from './EnergisedOutputs';
 import { pushTo, windowOf, type PushTarget } from './pushTarget';
+import { handleRequest, onMessage } from '../platform/contractHandlers';
 
 export const RECONNECT_INTERVAL_MS = 5000;
 export const CONNECT_IDLE_TIMEOUT_MS = 10000;
@@ -54,18 +55,18 @@ export class NetworkConnectionManager {
   }
 
   private registerChannels(ipc: IpcRegistry): void {
-    ipc.handle('connectNetwork', (event, address: string, port: number) => this.connectNetwork(event, address, port));
-    ipc.handle('disconnectNetwork', () => this.disconnectNetwork());
-    ipc.handle('transmitNetworkData', (_event, data: unknown) => this.transmitNetworkData(data));
-    ipc.handle('sendNetworkCommandAwaitResponse', (_event, command: string, options?: SendOptions | null) =>
+    handleRequest(ipc, 'connectNetwork', (event, address: string, port: number) => this.connectNetwork(event, address, port));
+    handleRequest(ipc, 'disconnectNetwork', () => this.disconnectNetwork());
+    handleRequest(ipc, 'transmitNetworkData', (_event, data: unknown) => this.transmitNetworkData(data));
+    handleRequest(ipc, 'sendNetworkCommandAwaitResponse', (_event, command: string, options?: SendOptions | null) =>
       sendLinkCommand(this.transport, command, options, this.outputs),
     );
-    ipc.on('startNetworkStreaming', (event) => startLinkStreaming(this.transport, event.sender));
-    ipc.on('stopNetworkStreaming', () => {
+    onMessage(ipc, 'startNetworkStreaming', (event) => startLinkStreaming(this.transport, event.sender));
+    onMessage(ipc, 'stopNetworkStreaming', () => {
       this.transport.disableStreaming();
       console.log('Network streaming disabled');
     });
-    ipc.handle('isNetworkConnected', () => this.isNetworkConnected);
+    handleRequest(ipc, 'isNetworkConnected', () => this.isNetworkConnected);
   }
 
   private connectNetwork(event: IpcEvent, address: string, port: number): void {
@@ -117,7 +118,7 @@ export class NetworkConnectionManager {
       socket.setTimeout(0);
       this.transport.bind(socket);
       this.outputs?.linkUp();
-      this.transport.onUnsolicited((line) => console.log('[ScpiTransport:network] unsolicited line:', line));
+      this.transport.onUnsolicited(unsolicitedLineLogger('[ScpiTransport:network]'));
       this.isNetworkConnected = true;
       pushTo(this.requester, 'networkConnected', true, this.ipAddress);
       console.log(`Connected to ${address}:${port}`);

@@ -118,9 +118,11 @@ describe('serial link to the simulator', () => {
 
   it('unplugging pushes false and fails pending commands with port-closed', async () => {
     await connect();
-    sim.setFault({ kind: 'delay', ms: 3000, match: 'MEAS1' });
-    const pending = settle(invoke('sendCommandAwaitResponse', 'MEAS1:VOLT:CURR?'));
-    await new Promise((r) => setTimeout(r, 50));
+    // Only the unplug may end this command: no reply comes, and its time-out is far away even
+    // on a loaded machine. The unplug waits until the instrument has the command.
+    sim.setFault({ kind: 'delay', ms: 120_000, match: 'MEAS1' });
+    const pending = settle(invoke('sendCommandAwaitResponse', 'MEAS1:VOLT:CURR?', { timeoutMs: 120_000 }));
+    await vi.waitFor(() => expect(sim.received).toContain('MEAS1:VOLT:CURR?'));
     sim.reboot();
     expect(await pending).toMatchObject({ error: { name: 'ScpiTransportClosedError', reason: 'port-closed' } });
     await page.waitFor('portConnected', (v) => v === false);

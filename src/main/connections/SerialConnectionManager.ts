@@ -5,11 +5,12 @@ import { SerialPort } from 'serialport';
 import type { SerialPortInfo } from '../../shared/serialPort';
 import { ipcMain, type IpcEvent, type IpcRegistry } from '../platform/ipc';
 import type { ScpiTransport, SendOptions } from '../transport/ScpiTransport';
-import { createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly } from './linkTransport';
+import { createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly, unsolicitedLineLogger } from './linkTransport';
 import { EXTRA_PORTS_ENV, readExtraPorts } from './extraPorts';
 import type { EnergisedOutputs } from './EnergisedOutputs';
 import { pushTo, windowOf, type PushTarget } from './pushTarget';
 import { isPermissionDenied, serialPortProblem } from './serialPortProblem';
+import { handleRequest, onMessage } from '../platform/contractHandlers';
 
 export const SERIAL_BAUD_RATE = 115200;
 
@@ -49,19 +50,19 @@ export class SerialConnectionManager {
   }
 
   private registerChannels(ipc: IpcRegistry): void {
-    ipc.handle('getPorts', () => this.getPorts());
-    ipc.handle('connectPort', (event, path: string) => this.connectPort(event, path));
-    ipc.handle('disconnectPort', () => this.disconnectPort());
-    ipc.handle('transmitData', (_event, data: unknown) => this.transmitData(data));
-    ipc.handle('sendCommandAwaitResponse', (_event, command: string, options?: SendOptions | null) =>
+    handleRequest(ipc, 'getPorts', () => this.getPorts());
+    handleRequest(ipc, 'connectPort', (event, path: string) => this.connectPort(event, path));
+    handleRequest(ipc, 'disconnectPort', () => this.disconnectPort());
+    handleRequest(ipc, 'transmitData', (_event, data: unknown) => this.transmitData(data));
+    handleRequest(ipc, 'sendCommandAwaitResponse', (_event, command: string, options?: SendOptions | null) =>
       sendLinkCommand(this.transport, command, options, this.outputs),
     );
-    ipc.on('startSerialStreaming', (event) => startLinkStreaming(this.transport, event.sender));
-    ipc.on('stopSerialStreaming', () => {
+    onMessage(ipc, 'startSerialStreaming', (event) => startLinkStreaming(this.transport, event.sender));
+    onMessage(ipc, 'stopSerialStreaming', () => {
       this.transport.disableStreaming();
       console.log('Streaming disabled');
     });
-    ipc.handle('isSerialPortConnected', () => this.isSerialPortConnected);
+    handleRequest(ipc, 'isSerialPortConnected', () => this.isSerialPortConnected);
   }
 
   async getPorts(): Promise<SerialPortInfo[]> {
@@ -101,7 +102,7 @@ export class SerialConnectionManager {
       if (this.port !== port) return;
       this.transport.bind(port);
       this.outputs?.linkUp();
-      this.transport.onUnsolicited((line) => console.log('[ScpiTransport:serial] unsolicited line:', line));
+      this.transport.onUnsolicited(unsolicitedLineLogger('[ScpiTransport:serial]'));
       this.isSerialPortConnected = true;
       pushTo(requester, 'portConnected', true);
       console.log(`Serial port connected (${path})`);

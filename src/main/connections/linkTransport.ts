@@ -21,6 +21,36 @@ export function createLinkTransport(name: 'serial' | 'network', desyncQuietMs?: 
   return transport;
 }
 
+const UNSOLICITED_LOG_WINDOW_MS = 10_000;
+const UNSOLICITED_LOG_LINES = 20;
+const UNSOLICITED_LOG_CHARS = 200;
+
+/**
+ * Logs lines nobody asked for, at most a few per window and each cut short: an instrument
+ * that chatters must not fill the disk with log.
+ */
+export function unsolicitedLineLogger(tag: string, now: () => number = Date.now): (line: string) => void {
+  let windowStart = -Infinity;
+  let logged = 0;
+  let suppressed = 0;
+  return (line) => {
+    const time = now();
+    if (time - windowStart >= UNSOLICITED_LOG_WINDOW_MS) {
+      if (suppressed > 0) console.log(`${tag} ${suppressed} further unsolicited lines not logged`);
+      windowStart = time;
+      logged = 0;
+      suppressed = 0;
+    }
+    if (logged >= UNSOLICITED_LOG_LINES) {
+      suppressed += 1;
+      return;
+    }
+    logged += 1;
+    const shown = line.length > UNSOLICITED_LOG_CHARS ? `${line.slice(0, UNSOLICITED_LOG_CHARS)}… (${line.length} chars)` : line;
+    console.log(`${tag} unsolicited line:`, shown);
+  };
+}
+
 /** Unbinds for a manager, where a failing unbind must not stop the link change around it. */
 export function unbindQuietly(transport: ScpiTransport, reason: ScpiCloseReason): void {
   try {

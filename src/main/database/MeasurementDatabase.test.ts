@@ -246,6 +246,8 @@ describe('files that must not be touched', () => {
     db.transaction(() => {
       for (let i = 0; i < 400; i += 1) insert.run('x'.repeat(200));
     })();
+    // One of the session's tables, so the file is a session (made last: the scribble below stays on the samples).
+    db.exec('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT)');
     db.close();
     beforeDamage(() => {
       const bytes = readFileSync(filePath);

@@ -2,12 +2,16 @@
 // writers and readers live in ./records and take the connection, `settingsDb`; this class
 // owns opening, the schema, the settings requests and closing.
 
+import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { ipcMain, type IpcRegistry } from '../platform/ipc';
 import { initializeTables } from './migrations';
 import { createSettingsTableSql } from './schema';
 import { registerRead } from './requestForms';
+import { handleRequest } from '../platform/contractHandlers';
 import { errorMessage } from './errorMessage';
+import { checkSessionCatalogue } from './sessionCatalogue';
+import { NotARegularFileError } from '../services/regularFiles';
 import type { CleanCloseRecord } from './cleanCloseRecord';
 
 export type SqliteConnection = Database.Database;
@@ -37,10 +41,13 @@ const writeBusyTimeoutMs = 5000;
  */
 function checkFileBeforeWriting(db: SqliteConnection, wholeFile: boolean): void {
   db.prepare('SELECT count(*) FROM sqlite_master').pluck().get();
-  if (!wholeFile) return;
-  const problems = db.pragma('quick_check', { simple: false }) as Array<{ quick_check: string }>;
-  const reported = problems.map((row) => row.quick_check).filter((text) => text !== 'ok');
-  if (reported.length > 0) throw new DatabaseFileCorruptError(db.name, reported);
+  if (wholeFile) {
+    const problems = db.pragma('quick_check', { simple: false }) as Array<{ quick_check: string }>;
+    const reported = problems.map((row) => row.quick_check).filter((text) => text !== 'ok');
+    if (reported.length > 0) throw new DatabaseFileCorruptError(db.name, reported);
+  }
+  // Cheap, so it runs even on a file a clean close left: another program may have added to it since.
+  checkSessionCatalogue(db);
 }
 
 /** The file was read, but it or its folder takes no writes (so no log file beside it either). */
@@ -78,6 +85,9 @@ export class MeasurementDatabase {
   readonly openError: Error | null = null;
 
   constructor(path: string) {
+    // A device or fifo would be "opened" as an empty database and get a journal beside it.
+    const found = statSync(path, { throwIfNoEntry: false });
+    if (found && !found.isFile()) throw new NotARegularFileError(path);
     const record = MeasurementDatabase.cleanCloseRecord;
     // Reading every page of a large session takes seconds on the host's one thread: a file left
     // exactly as a clean close left it is not read whole again.
@@ -158,7 +168,7 @@ export class MeasurementDatabase {
       },
       { source: () => this },
     );
-    ipc.handle('db:saveSettings', (_event, value: unknown) => {
+    handleRequest(ipc, 'db:saveSettings', (_event, value: unknown) => {
       this.settingsDb.prepare('REPLACE INTO settings (key, value) VALUES (?, ?)').run(exampleSettingKey, value);
     });
   }

@@ -8,18 +8,19 @@ import { hostState } from '../hostState';
 import { IpcRegistry, type IpcEvent } from '../platform/ipc';
 import { NoSessionOpenError, registerRead, registerWrite, settingsDatabaseSource } from './requestForms';
 import { closeHostDatabases } from './testing/tempFolder';
+import type { StreamPoint } from '../../shared/records/frontPanelStreams';
 
 const event = { sender: { id: 1, windowKind: 'main', send: () => {}, isDestroyed: () => false } } as IpcEvent;
 
-// Small operations of the shape every record module has.
-const insertStream = (db: SqliteConnection, deviceName: string) =>
+// Small operations in the shape of their channels' declarations.
+const insertStream = (db: SqliteConnection, deviceName: string, _channel: number, _startTime: number, _forceMode: string) =>
   db.prepare('INSERT INTO frontpanel_stream (device_name) VALUES (?)').run(deviceName).lastInsertRowid;
-const insertStreamData = (db: SqliteConnection, streamId: number, points: Array<[number, number, number]>) => {
+const insertStreamData = (db: SqliteConnection, streamId: number, points: StreamPoint[]) => {
   const insert = db.prepare('INSERT INTO stream_data (stream_id, voltage, current, timestamp) VALUES (?, ?, ?, ?)');
-  db.transaction(() => points.forEach((p) => insert.run(streamId, ...p)))();
+  db.transaction(() => points.forEach((p) => insert.run(streamId, p.voltage, p.current, p.timestamp)))();
   return 'Success';
 };
-const countStreamData = (db: SqliteConnection) => db.prepare('SELECT count(*) FROM stream_data').pluck().get();
+const countStreamData = (db: SqliteConnection, _streamId: number) => db.prepare('SELECT count(*) FROM stream_data').pluck().get() as number;
 
 let dir: string;
 let ipc: IpcRegistry;
@@ -31,7 +32,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   registerWrite(ipc, 'insert-frontpanel-stream', insertStream, { idField: 'sweepId', logName: 'insertFrontPanelStream' });
   registerWrite(ipc, 'insert-stream-data', insertStreamData);
-  registerRead(ipc, 'db:countStreamData', countStreamData);
+  registerRead(ipc, 'db:getNumberOfFrontPanelStreamDataPoints', countStreamData);
 });
 
 afterEach(() => {
@@ -49,11 +50,11 @@ function openSession(name: string): MeasurementDatabase {
 describe('write requests', () => {
   it('answer success with the new id under the id field, and success alone for points', async () => {
     openSession('a.smu');
-    const first = await ipc.invoke(event, 'insert-frontpanel-stream', ['dev']);
-    const second = await ipc.invoke(event, 'insert-frontpanel-stream', ['dev']);
+    const first = await ipc.invoke(event, 'insert-frontpanel-stream', ['dev', 1, 0, 'fvmi']);
+    const second = await ipc.invoke(event, 'insert-frontpanel-stream', ['dev', 1, 0, 'fvmi']);
     expect(first).toEqual({ status: 'success', sweepId: 1 });
     expect(second).toEqual({ status: 'success', sweepId: 2 });
-    expect(await ipc.invoke(event, 'insert-stream-data', [1, [[0.1, 0.2, 1000]]])).toEqual({ status: 'success' });
+    expect(await ipc.invoke(event, 'insert-stream-data', [1, [{ voltage: 0.1, current: 0.2, timestamp: 1000 }]])).toEqual({ status: 'success' });
   });
 
   it('answer an error, never reject, and store nothing of a refused point list', async () => {
@@ -62,19 +63,19 @@ describe('write requests', () => {
     const answer = await ipc.invoke(event, 'insert-stream-data', [
       42,
       [
-        [0.1, 0.2, 1000],
-        [0.2, 0.3, 2000],
+        { voltage: 0.1, current: 0.2, timestamp: 1000 },
+        { voltage: 0.2, current: 0.3, timestamp: 2000 },
       ],
     ]);
     expect(answer).toEqual({ status: 'error', message: 'FOREIGN KEY constraint failed' });
     expect(console.error).toHaveBeenCalledWith('Error in insert-stream-data:', expect.any(Error));
-    expect(await ipc.invoke(event, 'db:countStreamData', [])).toBe(0);
+    expect(await ipc.invoke(event, 'db:getNumberOfFrontPanelStreamDataPoints', [1])).toBe(0);
   });
 
   it('log under the operation name when one is given', async () => {
     const database = openSession('a.smu');
     database.close();
-    const answer = await ipc.invoke(event, 'insert-frontpanel-stream', ['dev']);
+    const answer = await ipc.invoke(event, 'insert-frontpanel-stream', ['dev', 1, 0, 'fvmi']);
     expect(answer).toMatchObject({ status: 'error', message: expect.stringMatching(/not open/) });
     expect(console.error).toHaveBeenCalledWith('Error in insertFrontPanelStream:', expect.any(TypeError));
   });
@@ -83,18 +84,18 @@ describe('write requests', () => {
 describe('read requests', () => {
   it('answer the value, and reject with the failure after logging "Database error:"', async () => {
     const database = openSession('a.smu');
-    expect(await ipc.invoke(event, 'db:countStreamData', [])).toBe(0);
+    expect(await ipc.invoke(event, 'db:getNumberOfFrontPanelStreamDataPoints', [1])).toBe(0);
     database.settingsDb.exec('DROP TABLE stream_data');
-    await expect(ipc.invoke(event, 'db:countStreamData', [])).rejects.toThrow(/no such table: stream_data/);
+    await expect(ipc.invoke(event, 'db:getNumberOfFrontPanelStreamDataPoints', [1])).rejects.toThrow(/no such table: stream_data/);
     expect(console.error).toHaveBeenCalledWith('Database error:', 'no such table: stream_data');
   });
 
   it('log their own text when the family names one', async () => {
-    registerRead(ipc, 'db:broken', () => {
+    registerRead(ipc, 'db:readTransistorSweeps', (_db, _measurementId) => {
       throw new Error('boom');
     }, { errorLog: 'Error reading transistor sweeps:' });
     openSession('a.smu');
-    await expect(ipc.invoke(event, 'db:broken', [])).rejects.toThrow('boom');
+    await expect(ipc.invoke(event, 'db:readTransistorSweeps', [1])).rejects.toThrow('boom');
     expect(console.error).toHaveBeenCalledWith('Error reading transistor sweeps:', 'boom');
   });
 
@@ -102,7 +103,7 @@ describe('read requests', () => {
     const filePath = join(dir, 'text.smu');
     writeFileSync(filePath, 'not a database at all, just a page of text '.repeat(40));
     hostState.currentSessionDatabase = new MeasurementDatabase(filePath);
-    await expect(ipc.invoke(event, 'db:countStreamData', [])).rejects.toThrow(/file is not a database/);
+    await expect(ipc.invoke(event, 'db:getNumberOfFrontPanelStreamDataPoints', [1])).rejects.toThrow(/file is not a database/);
     expect(console.error).toHaveBeenCalledWith('Database error:', 'file is not a database');
   });
 });
@@ -110,20 +111,20 @@ describe('read requests', () => {
 describe('the serving database', () => {
   it('with no session open: writes answer an error, reads reject, the operation never runs', async () => {
     const operation = vi.fn();
-    registerWrite(ipc, 'insert-x', operation);
-    registerRead(ipc, 'db:x', operation);
-    const write = await ipc.invoke(event, 'insert-x', []);
+    registerWrite(ipc, 'insert-sweep-data', (_db, _sweepId, _points) => operation());
+    registerRead(ipc, 'db:exportSweepData', (_db, _sweepId) => operation());
+    const write = await ipc.invoke(event, 'insert-sweep-data', [1, []]);
     expect(write).toEqual({ status: 'error', message: new NoSessionOpenError().message });
-    await expect(ipc.invoke(event, 'db:x', [])).rejects.toBeInstanceOf(NoSessionOpenError);
+    await expect(ipc.invoke(event, 'db:exportSweepData', [1])).rejects.toBeInstanceOf(NoSessionOpenError);
     expect(operation).not.toHaveBeenCalled();
   });
 
   it('is looked up when each request arrives', async () => {
     openSession('a.smu');
-    await ipc.invoke(event, 'insert-frontpanel-stream', ['first']);
+    await ipc.invoke(event, 'insert-frontpanel-stream', ['first', 1, 0, 'fvmi']);
     hostState.currentSessionDatabase?.close();
     openSession('b.smu');
-    expect(await ipc.invoke(event, 'insert-frontpanel-stream', ['second'])).toEqual({ status: 'success', sweepId: 1 });
+    expect(await ipc.invoke(event, 'insert-frontpanel-stream', ['second', 1, 0, 'fvmi'])).toEqual({ status: 'success', sweepId: 1 });
   });
 
   it('of a settings-database request does not depend on a session being open', async () => {
@@ -131,11 +132,11 @@ describe('the serving database', () => {
     registerWrite(
       ipc,
       'insert-waveform-library',
-      (db: SqliteConnection, name: string) =>
-        db.prepare("INSERT INTO waveform_library (name, quantity) VALUES (?, 'VOLT')").run(name).lastInsertRowid,
+      (db: SqliteConnection, entry: { name: string }) =>
+        db.prepare("INSERT INTO waveform_library (name, quantity) VALUES (?, 'VOLT')").run(entry.name).lastInsertRowid,
       { idField: 'id', source: settingsDatabaseSource },
     );
     expect(hostState.currentSessionDatabase).toBeNull();
-    expect(await ipc.invoke(event, 'insert-waveform-library', ['sine'])).toEqual({ status: 'success', id: 1 });
+    expect(await ipc.invoke(event, 'insert-waveform-library', [{ name: 'sine', quantity: 'VOLT', points: [] }])).toEqual({ status: 'success', id: 1 });
   });
 });

@@ -5,6 +5,9 @@
 import type Database from 'better-sqlite3';
 import type { DbWriteIdField, DbWriteResult } from '../../shared/dbWriteResult';
 import { hostState } from '../hostState';
+import type { DbWriteResult as WriteAnswer } from '../../shared/dbWriteResult';
+import type { SameArity } from '../../shared/contract/declare';
+import { argumentsFor, type AnswerOfChannel, type ArgsOfChannel, type RequestChannel } from '../platform/contractHandlers';
 import type { IpcRegistry } from '../platform/ipc';
 import type { MeasurementDatabase } from './MeasurementDatabase';
 import { errorMessage } from './errorMessage';
@@ -25,7 +28,17 @@ export class NoSessionOpenError extends Error {
 }
 
 /** A record operation: runs its statements on the connection it is given. */
-export type RecordOperation = (db: Connection, ...args: any[]) => unknown;
+export type RecordOperation = (db: Connection, ...args: never[]) => unknown;
+
+/** Channels that answer a DbWriteResult, and the rest of the database requests. */
+export type WriteChannel = { [C in RequestChannel]: AnswerOfChannel<C> extends WriteAnswer ? C : never }[RequestChannel];
+export type ReadChannel = Exclude<RequestChannel, WriteChannel>;
+
+export type WriteOperation<C extends WriteChannel> = (db: Connection, ...args: ArgsOfChannel<C>) => unknown;
+export type ReadOperation<C extends ReadChannel> = (
+  db: Connection,
+  ...args: ArgsOfChannel<C>
+) => AnswerOfChannel<C> | Promise<AnswerOfChannel<C>>;
 
 function connectionOf(source: DatabaseSource): Connection {
   const database = source();
@@ -80,24 +93,28 @@ export async function answerRead(
   }
 }
 
-export function registerWrite(
+// The arguments are checked once the database is found, so a refused argument of a write is
+// answered as a failed write, in the form every write answers.
+export function registerWrite<C extends WriteChannel, O extends WriteOperation<C>>(
   ipc: IpcRegistry,
-  channel: string,
-  operation: RecordOperation,
+  channel: C,
+  operation: O & SameArity<O, ArgsOfChannel<C>>,
   options: WriteOptions = {},
 ): void {
   const source = options.source ?? currentSessionSource;
   const logName = options.logName ?? channel;
-  ipc.handle(channel, (_event, ...args) => answerWrite(source, logName, options.idField, (db) => operation(db, ...args)));
+  ipc.handle(channel, (_event, ...args) =>
+    answerWrite(source, logName, options.idField, (db) => operation(db, ...argumentsFor(channel, args))),
+  );
 }
 
-export function registerRead(
+export function registerRead<C extends ReadChannel, O extends ReadOperation<C>>(
   ipc: IpcRegistry,
-  channel: string,
-  operation: RecordOperation,
+  channel: C,
+  operation: O & SameArity<O, ArgsOfChannel<C>>,
   options: ReadOptions = {},
 ): void {
   const source = options.source ?? currentSessionSource;
   const errorLog = options.errorLog ?? 'Database error:';
-  ipc.handle(channel, (_event, ...args) => answerRead(source, errorLog, (db) => operation(db, ...args)));
+  ipc.handle(channel, (_event, ...args) => answerRead(source, errorLog, (db) => operation(db, ...argumentsFor(channel, args))));
 }

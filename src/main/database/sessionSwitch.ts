@@ -9,6 +9,7 @@ import { ipcMain, type IpcRegistry } from '../platform/ipc';
 import { isSamePath, openSessionDatabase } from './openSessionDatabase';
 import { errorMessage } from './errorMessage';
 import { holdsRecords, moveSessionAside } from './keepTemporarySession';
+import { handleRequest, onMessage } from '../platform/contractHandlers';
 
 export interface SessionErrorBox {
   type: 'error';
@@ -185,13 +186,13 @@ export function closeSessionDatabase(): void {
 }
 
 export function registerSessionRequests(showErrorBox: ShowSessionErrorBox, ipc: IpcRegistry = ipcMain): void {
-  ipc.handle('set-stability-db-name', (_event, filePath: unknown, mode: unknown) =>
+  handleRequest(ipc, 'set-stability-db-name', (_event, filePath: unknown, mode: unknown) =>
     switchSessionDatabase(filePath, mode, showErrorBox).catch((err) => {
       console.error(`Could not switch session database ${String(filePath)}:`, err);
       return false;
     }),
   );
-  ipc.on('close-db', () => closeSessionDatabase());
+  onMessage(ipc, 'close-db', () => closeSessionDatabase());
 }
 
 /**

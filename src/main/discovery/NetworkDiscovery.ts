@@ -5,6 +5,7 @@ import type { DiscoveredDevice } from '../../shared/discoveredDevice';
 import { ipcMain, type IpcEvent, type IpcRegistry } from '../platform/ipc';
 import { pushTo } from '../connections/pushTarget';
 import { hostState } from '../hostState';
+import { handleRequest } from '../platform/contractHandlers';
 
 export const DISCOVERY_SERVICE_TYPE = 'qantrel';
 /** Testing aid: the address of the one interface the DNS-SD client multicasts on. */
@@ -47,8 +48,8 @@ export class NetworkDiscovery {
     readonly client: DiscoveryClient,
     ipc: IpcRegistry = ipcMain,
   ) {
-    ipc.handle('start-network-discovery', (event) => this.start(event));
-    ipc.handle('stop-network-discovery', () => this.stop());
+    handleRequest(ipc, 'start-network-discovery', (event) => this.start(event));
+    handleRequest(ipc, 'stop-network-discovery', () => this.stop());
   }
 
   start(event: IpcEvent): void {

@@ -37,6 +37,9 @@ export interface ConnectionOwner {
 
 let nextConnectionId = 1;
 
+/** A page that has not read this much of its pushes is too far behind: its socket is closed. */
+export const MAX_UNREAD_PUSH_BYTES = 64 * 1024 * 1024;
+
 const toBuffer = (bytes: Uint8Array): Uint8Array => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 export class BridgeConnection implements IpcSender {
@@ -90,6 +93,12 @@ export class BridgeConnection implements IpcSender {
 
   private write(frame: HostToPageFrame): void {
     if (this.closed) return;
+    if (this.socket.bufferedAmount > MAX_UNREAD_PUSH_BYTES) {
+      console.error(`[bridge] the ${this.windowKind} window stopped reading; closing its socket`);
+      this.socket.terminate();
+      this.markClosed();
+      return;
+    }
     this.socket.send(JSON.stringify(frame));
   }
 
@@ -102,6 +111,15 @@ export class BridgeConnection implements IpcSender {
   }
 
   private receive(text: string): void {
+    try {
+      this.route(text);
+    } catch (err) {
+      // A malformed frame is dropped; the socket goes on reading the next one.
+      console.error(`[bridge] dropped a frame from the ${this.windowKind} window:`, err instanceof Error ? err.message : err);
+    }
+  }
+
+  private route(text: string): void {
     let frame: PageToHostFrame;
     try {
       frame = JSON.parse(text) as PageToHostFrame;

@@ -9,13 +9,13 @@ import {
   mainSendChannels,
   terminalInvokeChannels,
   terminalSendChannels,
-} from '../../shared/bridgeChannels';
+} from '../../shared/bridgeContract';
 import { bridgePath, type WindowKind } from '../../shared/bridgeFrames';
 import { decideAccess, resolveStaticPath, tokenCookieName } from './accessPolicy';
 import { BridgeConnection, type ChannelPolicy, type ConnectionOwner } from './bridgeConnection';
 import { windowForPage, type BrowserWindow, type ContextMenuParams } from './browserWindow';
 import { listFolder } from './folderListing';
-import { contentTypeOf, readPage, resolvePagesDir } from './staticFiles';
+import { contentTypeOf, readPage, resolvePagesDir, servablePath } from './staticFiles';
 
 const policies: Record<WindowKind, ChannelPolicy> = {
   main: { invoke: mainInvokeChannels, send: mainSendChannels },
@@ -28,18 +28,27 @@ export interface BridgeServerOptions {
   token?: string;
 }
 
+export const MAX_PAGE_FRAME_BYTES = 64 * 1024 * 1024;
+
 export class BridgeServer {
   readonly token: string;
   readonly pagesDir: string;
   private readonly http: Server;
-  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  // The largest page frame is a CSV text to save or bytes to write to the instrument.
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_PAGE_FRAME_BYTES });
   private readonly openSockets = new Set<Socket>();
   private boundPort = 0;
 
   constructor(private readonly options: BridgeServerOptions = {}) {
     this.token = options.token ?? randomBytes(24).toString('base64url');
     this.pagesDir = options.pagesDir ?? resolvePagesDir();
-    this.http = createServer((req, res) => void this.serveFile(req, res));
+    this.http = createServer((req, res) =>
+      this.serveFile(req, res).catch((err: unknown) => {
+        console.error('[bridge] request failed:', err);
+        if (!res.headersSent) refuse(res, 400, 'bad request');
+        else res.destroy();
+      }),
+    );
     this.http.on('upgrade', (req, socket, head) => this.upgrade(req, socket as Socket, head));
     this.http.on('connection', (socket) => {
       this.openSockets.add(socket);
@@ -88,9 +97,11 @@ export class BridgeServer {
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'method not allowed');
     const file = resolveStaticPath(this.pagesDir, req.url ?? '/');
     if (!file) return refuse(res, 403, 'path outside the pages');
+    const real = await servablePath(this.pagesDir, file);
+    if (!real) return refuse(res, 404, 'not found');
     let body: Buffer;
     try {
-      body = await readPage(file, process.platform);
+      body = await readPage(real, process.platform);
     } catch {
       return refuse(res, 404, 'not found');
     }
@@ -108,18 +119,27 @@ export class BridgeServer {
   }
 
   private upgrade(req: IncomingMessage, socket: Socket, head: Buffer): void {
+    try {
+      this.decideUpgrade(req, socket, head);
+    } catch (err) {
+      // A target that is not even a URL must not leave the socket open and unanswered.
+      console.error('[bridge] refused an unreadable upgrade:', err instanceof Error ? err.message : err);
+      refuseUpgrade(socket, 400);
+    }
+  }
+
+  private decideUpgrade(req: IncomingMessage, socket: Socket, head: Buffer): void {
     const decision = decideAccess({ url: req.url ?? '/', headers: req.headers }, this.boundPort, this.token, true);
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const kind = url.searchParams.get('window');
     if (!decision.allowed || url.pathname !== bridgePath || (kind !== 'main' && kind !== 'terminal')) {
-      const status = decision.allowed ? 400 : decision.status;
-      socket.end(`HTTP/1.1 ${status} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      refuseUpgrade(socket, decision.allowed ? 400 : decision.status);
       return;
     }
     const widText = url.searchParams.get('wid');
     const window = windowForPage(kind, widText && /^\d+$/.test(widText) ? Number(widText) : null);
     if (!window) {
-      socket.end('HTTP/1.1 410 Gone\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      refuseUpgrade(socket, 410);
       return;
     }
     this.sockets.handleUpgrade(req, socket, head, (ws) => this.attach(ws, kind, window));
@@ -130,10 +150,12 @@ export class BridgeServer {
       onReady: () => window.pageReady(),
       onEvent: (connection, name, args) => {
         if (name === 'fullscreen') window.fullScreenReported(Boolean(args[0]));
-        else if (name === 'context-menu') window.contextMenuReported(connection, args[0] as ContextMenuParams);
+        // The terminal page shows no menus of its own.
+        else if (name === 'context-menu' && kind === 'main') window.contextMenuReported(connection, args[0] as ContextMenuParams);
       },
       onPlatformRequest: async (_connection, method, args) => {
-        if (method === 'listFolder') return listFolder(args[0] as string | null, args[1] as string[] | undefined);
+        // Only the main window draws the file browser.
+        if (method === 'listFolder' && kind === 'main') return listFolder(args[0] as string | null, args[1] as string[] | undefined);
         throw new Error(`Unknown shell request '${method}'`);
       },
       onClosed: (connection) => window.detach(connection),
@@ -142,6 +164,11 @@ export class BridgeServer {
     connection.window = window.webContents;
     window.attach(connection);
   }
+}
+
+/** Answers a refused upgrade and closes its socket once the answer is out. */
+function refuseUpgrade(socket: Socket, status: number): void {
+  socket.end(`HTTP/1.1 ${status} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy());
 }
 
 function refuse(res: ServerResponse, status: number, reason: string): void {

@@ -1,8 +1,8 @@
 // Serves the built pages. HTML pages get the host's platform text written into their head,
 // the one fact the bridge offers that the page cannot learn by itself.
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { dirname, extname, join, resolve } from 'node:path';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { dirname, extname, isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const contentTypes: Record<string, string> = {
@@ -36,6 +36,21 @@ export function resolvePagesDir(): string {
   const here = dirname(fileURLToPath(import.meta.url));
   const candidates = [resolve(here, '../renderer'), resolve(here, '../../../dist/renderer'), resolve('dist/renderer')];
   return candidates.find((dir) => existsSync(join(dir, 'index.html'))) ?? candidates[0];
+}
+
+/**
+ * The real path of a page file when it is a regular file inside the pages folder; null for a
+ * link that leads out of it, or anything that is not a regular file.
+ */
+export async function servablePath(pagesDir: string, file: string): Promise<string | null> {
+  try {
+    const [root, real] = await Promise.all([realpath(pagesDir), realpath(file)]);
+    const rel = relative(root, real);
+    if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return null;
+    return (await stat(real)).isFile() ? real : null;
+  } catch {
+    return null;
+  }
 }
 
 export async function readPage(path: string, platform: string): Promise<Buffer> {

@@ -3,12 +3,16 @@
 // The host does not interpret either answer.
 import { ipcMain, type IpcRegistry } from '../platform/ipc';
 import { checkServiceHostDownloadUrl } from './downloadUrlPolicy';
-import { getWithTimeout } from './httpFetch';
+import { getWithTimeout, readBodyBytes, readBodyText } from './httpFetch';
 import { configuredServiceBaseUrl, firmwareInfoUrl, requireServiceBaseUrl } from './serviceSettings';
+import { handleRequest } from '../platform/contractHandlers';
 
 export const DEFAULT_FIRMWARE_MODEL = 'QX07';
 export const FIRMWARE_INFO_TIMEOUT_MS = 15_000;
 export const FIRMWARE_DOWNLOAD_TIMEOUT_MS = 120_000;
+/** Release information is a small JSON record; a bundle is a few MiB. */
+export const FIRMWARE_INFO_MAX_BYTES = 256 * 1024;
+export const FIRMWARE_BUNDLE_MAX_BYTES = 16 * 1024 * 1024;
 
 export interface FirmwareRequestOptions {
   env?: NodeJS.ProcessEnv;
@@ -39,8 +43,8 @@ export async function fetchFirmwareInfo(
   try {
     const base = requireServiceBaseUrl(options.env, options.userDataFolder);
     const url = firmwareInfoUrl(base, firmwareInfoQuery(model, variant, serial));
-    return await getWithTimeout(url, options.infoTimeoutMs ?? FIRMWARE_INFO_TIMEOUT_MS, (response) =>
-      response.json(),
+    return await getWithTimeout(url, options.infoTimeoutMs ?? FIRMWARE_INFO_TIMEOUT_MS, async (response) =>
+      JSON.parse(await readBodyText(response, FIRMWARE_INFO_MAX_BYTES, url)),
     );
   } catch (err) {
     console.error('Error fetching firmware info:', err);
@@ -56,7 +60,7 @@ export async function downloadFirmware(url: unknown, options: FirmwareRequestOpt
     return await getWithTimeout(url as string, timeoutMs, async (response) => {
       // A redirect must not lead somewhere the address itself could not go.
       if (response.url) checkServiceHostDownloadUrl(response.url, serviceBase);
-      return new Uint8Array(await response.arrayBuffer());
+      return readBodyBytes(response, FIRMWARE_BUNDLE_MAX_BYTES, url as string);
     });
   } catch (err) {
     console.error('Error downloading firmware:', err);
@@ -65,8 +69,8 @@ export async function downloadFirmware(url: unknown, options: FirmwareRequestOpt
 }
 
 export function registerFirmwareHandlers(ipc: IpcRegistry = ipcMain, options: FirmwareRequestOptions = {}): void {
-  ipc.handle('fetch-firmware-info', (_event, model: unknown, variant: unknown, serial: unknown) =>
+  handleRequest(ipc, 'fetch-firmware-info', (_event, model: unknown, variant: unknown, serial: unknown) =>
     fetchFirmwareInfo(model, variant, serial, options),
   );
-  ipc.handle('download-firmware', (_event, url: unknown) => downloadFirmware(url, options));
+  handleRequest(ipc, 'download-firmware', (_event, url: unknown) => downloadFirmware(url, options));
 }

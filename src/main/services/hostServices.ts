@@ -1,14 +1,16 @@
 // Dialogs, clipboard, power-save blocker and text files for the page. Each request catches
 // its own failure, logs it and answers a neutral value; only reading a text file fails.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { hostState } from '../hostState';
 import { clipboard } from '../platform/clipboard';
 import { dialog, type FileFilter } from '../platform/dialog';
 import { ipcMain, type IpcRegistry } from '../platform/ipc';
 import { powerSaveBlocker } from '../platform/powerSaveBlocker';
+import { DiskFullError, readRegularTextFile, writeRegularTextFile } from './regularFiles';
 import { dialogStartFolder, rememberChosenPath, withStartFolder } from './dialogStartFolder';
 import { saveDialogOptions, withFilterExtension } from './saveDialogOptions';
+import { handleRequest } from '../platform/contractHandlers';
 
 export class UnsafeFileNameError extends Error {
   override readonly name = 'UnsafeFileNameError';
@@ -126,17 +128,19 @@ export async function saveCsvFile(content: unknown, path: unknown): Promise<bool
     checkCsvFileName(path);
     await mkdir(dirname(path), { recursive: true });
     console.log('Saving CSV file to:', path);
-    await writeFile(path, String(content ?? ''), 'utf8');
+    await writeRegularTextFile(path, String(content ?? ''));
     return true;
   } catch (err) {
     console.error('Error saving file:', err);
+    // A full disk is said as such; every other failure answers false as before.
+    if (err instanceof DiskFullError) throw err;
     return false;
   }
 }
 
 export async function readTextFile(path: unknown): Promise<string> {
   try {
-    return await readFile(String(path), 'utf8');
+    return await readRegularTextFile(String(path));
   } catch (err) {
     console.error('Error in read-text-file:', err);
     throw err;
@@ -145,15 +149,15 @@ export async function readTextFile(path: unknown): Promise<string> {
 
 /** The six service requests registered together, in their order. */
 export function registerHostServiceRequests(ipc: IpcRegistry = ipcMain): void {
-  ipc.handle('open-save-dialog', (_event, kind, defaultPath) => openSaveDialog(kind, defaultPath));
-  ipc.handle('copy-to-clipboard', (event, text) => copyToClipboard(text, event.sender));
-  ipc.handle('set-power-save-blocker', (_event, on) => setPowerSaveBlocker(on));
-  ipc.handle('open-open-dialog', (_event, title, filter) => openOpenDialog(title, filter));
-  ipc.handle('open-select-folder-dialog', (_event, title) => openSelectFolderDialog(title));
-  ipc.handle('save-csv-file', (_event, content, path) => saveCsvFile(content, path));
+  handleRequest(ipc, 'open-save-dialog', (_event, kind, defaultPath) => openSaveDialog(kind, defaultPath));
+  handleRequest(ipc, 'copy-to-clipboard', (event, text) => copyToClipboard(text, event.sender));
+  handleRequest(ipc, 'set-power-save-blocker', (_event, on) => setPowerSaveBlocker(on));
+  handleRequest(ipc, 'open-open-dialog', (_event, title, filter) => openOpenDialog(title, filter));
+  handleRequest(ipc, 'open-select-folder-dialog', (_event, title) => openSelectFolderDialog(title));
+  handleRequest(ipc, 'save-csv-file', (_event, content, path) => saveCsvFile(content, path));
 }
 
 /** Registered on its own, after the waveform requests. */
 export function registerReadTextFileRequest(ipc: IpcRegistry = ipcMain): void {
-  ipc.handle('read-text-file', (_event, path) => readTextFile(path));
+  handleRequest(ipc, 'read-text-file', (_event, path) => readTextFile(path));
 }

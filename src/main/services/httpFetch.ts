@@ -22,6 +22,47 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+export class HttpBodyTooLargeError extends Error {
+  override readonly name = 'HttpBodyTooLargeError';
+  constructor(
+    readonly url: string,
+    readonly maxBytes: number,
+  ) {
+    super(`The answer of ${url} is larger than ${maxBytes} bytes; refused`);
+  }
+}
+
+/** Reads a whole body, refusing it as soon as it passes `maxBytes`. */
+export async function readBodyBytes(response: Response, maxBytes: number, url: string): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await response.body?.cancel().catch(() => {});
+    throw new HttpBodyTooLargeError(url, maxBytes);
+  }
+  const reader = response.body?.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (let chunk = await reader?.read(); chunk && !chunk.done; chunk = await reader?.read()) {
+    total += chunk.value.length;
+    if (total > maxBytes) {
+      await reader?.cancel().catch(() => {});
+      throw new HttpBodyTooLargeError(url, maxBytes);
+    }
+    chunks.push(chunk.value);
+  }
+  const body = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return body;
+}
+
+export async function readBodyText(response: Response, maxBytes: number, url: string): Promise<string> {
+  return new TextDecoder().decode(await readBodyBytes(response, maxBytes, url));
+}
+
 /**
  * Runs `read` on the response of a GET to `url`; the whole exchange, body included,
  * must end within `timeoutMs`. A status outside 200..299 fails with "HTTP error: <status>".
@@ -42,7 +83,7 @@ export async function getWithTimeout<T>(
     return await read(response);
   } catch (err) {
     // Only our timer aborts this request.
-    if (controller.signal.aborted) throw new HttpTimeoutError(url, timeoutMs);
+    if (controller.signal.aborted && !(err instanceof HttpBodyTooLargeError)) throw new HttpTimeoutError(url, timeoutMs);
     throw err;
   } finally {
     clearTimeout(timer);

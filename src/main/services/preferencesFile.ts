@@ -3,6 +3,7 @@
 import { access, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ipcMain, type IpcRegistry } from '../platform/ipc';
+import { handleRequest } from '../platform/contractHandlers';
 
 export const preferencesFileName = 'user_data.json';
 
@@ -84,6 +85,6 @@ export class PreferencesFile {
 }
 
 export function registerPreferencesRequests(file: PreferencesFile, ipc: IpcRegistry = ipcMain): void {
-  ipc.handle('get-settings-json', () => file.read());
-  ipc.handle('write-settings-json', (_event, key: unknown, value: unknown) => file.write(String(key), value));
+  handleRequest(ipc, 'get-settings-json', () => file.read());
+  handleRequest(ipc, 'write-settings-json', (_event, key: unknown, value: unknown) => file.write(String(key), value));
 }

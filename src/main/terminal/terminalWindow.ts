@@ -3,6 +3,7 @@
 import { ipcMain, type IpcRegistry, type IpcSender } from '../platform/ipc';
 import { BrowserWindow } from '../platform/browserWindow';
 import type { SerialConnectionManager } from '../connections/SerialConnectionManager';
+import { onMessage } from '../platform/contractHandlers';
 
 export const TERMINAL_PAGE = 'terminal.html';
 
@@ -26,8 +27,8 @@ export class TerminalWindowController {
     ipc: IpcRegistry = ipcMain,
     private readonly createWindow: () => BrowserWindow = createTerminalBrowserWindow,
   ) {
-    ipc.on('open-terminal-window', () => this.open());
-    ipc.on('close-terminal-window', (event) => {
+    onMessage(ipc, 'open-terminal-window', () => this.open());
+    onMessage(ipc, 'close-terminal-window', (event) => {
       console.log('Received close-terminal-window');
       this.closedBy(event.sender);
     });

@@ -187,6 +187,14 @@ describe('ScpiTransport time-outs', () => {
     expect(alone.timeoutMs).toBe(40);
   });
 
+  it.each([2 ** 31, Number.NaN, -1, Infinity])('refuses a time-out of %s ms and leaves pending commands alone', async (timeoutMs) => {
+    const { transport, stream } = setup();
+    const waiting = transport.send('W?', { timeoutMs: 1000 });
+    await expect(transport.send('X?', { timeoutMs })).rejects.toThrow(/time-out must be between 0 and 2147483647 ms/);
+    stream.feed('ok');
+    expect(await waiting).toBe('ok');
+  });
+
   it('reports the partial JSON reply of a command that timed out mid-way', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { transport, stream } = setup();
@@ -456,5 +464,27 @@ describe('ScpiTransport closing', () => {
     stream.feed('a');
     expect(await p).toBe('a');
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('lines of bounded length', () => {
+  it('drops a line past 1 MiB, reports it, and reads the next line as a reply', async () => {
+    const { transport, stream } = setup();
+    const faults: Error[] = [];
+    transport.on('stream-error', (err) => faults.push(err));
+    const first = settle(transport.send('BIG?', { timeoutMs: 5000 }));
+    const chunk = 'x'.repeat(64 * 1024);
+    for (let i = 0; i < 20; i++) stream.push(chunk);
+    stream.push('tail of the long line\n1.0,2.0\n');
+    expect(await first).toEqual({ ok: true, value: '1.0,2.0' });
+    expect(faults.map((f) => f.name)).toEqual(['LineTooLongError']);
+  });
+
+  it('joins a line split over many chunks, and a terminator split over two', async () => {
+    const { transport, stream } = setup({ lineTerminator: '\r\n' });
+    const reply = transport.send('ID?');
+    for (const piece of ['Qan', 'trel,', 'QX07', '\r']) stream.push(piece);
+    stream.push('\nnext\r\n');
+    expect(await reply).toBe('Qantrel,QX07');
   });
 });

@@ -3,7 +3,7 @@
 // everything pending, because from then on order alone cannot tell which line answers what.
 import { EventEmitter } from 'node:events';
 import type { Duplex } from 'node:stream';
-import { ReadlineParser } from '@serialport/parser-readline';
+import { BoundedLineParser } from './BoundedLineParser';
 import type { ScpiCloseReason } from '../../shared/scpiErrors';
 import { freshJsonScanState, startsJson, updateJsonScanState, type JsonScanState } from './jsonScan';
 import {
@@ -28,6 +28,9 @@ export interface ScpiTransportOptions {
   /** Longest the guard holds commands back after a desync, however chatty the link. */
   desyncMaxHoldMs?: number;
 }
+
+/** The longest delay Node's timers keep. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export interface MultiLineOptions {
   count?: number | null;
@@ -103,7 +106,7 @@ export class ScpiTransport extends EventEmitter {
   private readonly desyncMaxHoldMs: number;
 
   private _stream: Duplex | null = null;
-  private _parser: ReadlineParser | null = null;
+  private _parser: BoundedLineParser | null = null;
   private _queue: PendingCommand[] = [];
   private _jsonAccumulator: JsonAccumulator | null = null;
   private _multiLineAccumulator: MultiLineAccumulator | null = null;
@@ -133,7 +136,7 @@ export class ScpiTransport extends EventEmitter {
 
   bind(stream: Duplex): void {
     if (this._stream) this.unbind('rebind');
-    const parser = new ReadlineParser({ delimiter: this.lineTerminator, encoding: 'utf8' });
+    const parser = new BoundedLineParser(this.lineTerminator, undefined, (err) => this.emit('stream-error', err));
     this._stream = stream;
     this._parser = parser;
     // No end propagation: a closing stream must not flush a half line into the router.
@@ -168,6 +171,7 @@ export class ScpiTransport extends EventEmitter {
         // a stream that cannot unpipe any more has nothing left to deliver
       }
       parser.removeAllListeners('data');
+      parser.release();
       parser.destroy();
     }
     this._detachStream?.();
@@ -193,6 +197,10 @@ export class ScpiTransport extends EventEmitter {
       if (invalid) return Promise.reject(invalid);
     }
     const timeoutMs = isPresent(options?.timeoutMs) ? options.timeoutMs : this.defaultTimeoutMs;
+    // Node fires a timer of 2^31 ms or more (or NaN) at once, which would drain every pending command.
+    if (typeof timeoutMs !== 'number' || !(timeoutMs >= 0 && timeoutMs <= MAX_TIMER_MS)) {
+      return Promise.reject(new RangeError(`A command time-out must be between 0 and ${MAX_TIMER_MS} ms, not ${String(timeoutMs)}`));
+    }
 
     return new Promise<string>((resolve, reject) => {
       const entry: PendingCommand = {

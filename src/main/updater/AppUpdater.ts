@@ -8,16 +8,14 @@ import { installAtExit, type VerifiedUpdate } from './installer';
 import { channelFileName, fetchUpdateInfo, type UpdateInfo } from './updateFeed';
 import { downloadVerified, installerFileName, type DownloadProgress } from './verifiedDownload';
 import { compareVersions } from './versions';
+import type { UpdateCheckResult } from '../../shared/updateInfo';
 
 export interface GenericFeed {
   provider: 'generic';
   url: string;
 }
 
-export interface UpdateCheckResult {
-  isUpdateAvailable: boolean;
-  updateInfo: UpdateInfo;
-}
+export type { UpdateCheckResult };
 
 export interface DownloadedUpdateInfo extends UpdateInfo {
   downloadedFile: string;

@@ -41,15 +41,17 @@ describe('generic feed reading', () => {
     ['a comment after a value', 'version: 2.0.0 # stable\n', { version: '2.0.0' }],
     ['CRLF line ends', 'version: 2.0.0\r\nsha512: x\r\n', { version: '2.0.0', sha512: 'x' }],
     ['quotes doubled inside single quotes', "note: 'it''s'\n", { note: "it's" }],
+    ['an inline list', 'files: [a, b]\n', { files: ['a', 'b'] }],
+    ['an empty value', 'releaseNotes:\nversion: 1.0.0\n', { releaseNotes: null, version: '1.0.0' }],
   ])('%s', (_name, text, expected) => {
     expect(parseFeedYaml(text)).toEqual(expected);
   });
 
   it.each([
-    ['an inline list', 'files: [a, b]\n', /inline collections/],
-    ['tab indentation', 'files:\n\t- url: a\n', /tabs/],
-    ['a line that is not key: value', 'version 1.0.0\n', /line 1/],
-    ['an unclosed quote', "version: '1.0\n", /unclosed/],
+    ['tab indentation', 'files:\n\t- url: a\n', /line 2: Tabs are not allowed/],
+    ['a line that is not key: value', 'version 1.0.0\n', /line 1: the feed is not a mapping/],
+    ['an unclosed quote', "version: '1.0\n", /Missing closing/],
+    ['a key given twice', 'version: 1.0.0\nversion: 2.0.0\n', /line 2: Map keys must be unique/],
   ])('refuses %s', (_name, text, message) => {
     expect(() => parseFeedYaml(text)).toThrow(message);
   });

@@ -10,6 +10,7 @@ import { getPath } from '../platform/paths';
 import { configuredServiceBaseUrl, ServiceNotConfiguredError, updateFeedUrl } from '../services/serviceSettings';
 import { AppUpdater } from './AppUpdater';
 import { FileLogger } from './fileLogger';
+import { handleRequest } from '../platform/contractHandlers';
 
 export const FIRST_CHECK_DELAY_MS = 5000;
 export const DEV_UPDATE_CONFIG_FILE = 'dev-app-update.yml';
@@ -131,15 +132,15 @@ export async function initAutoUpdater(mainWindow: UpdateWindow, options: AutoUpd
         throw err;
       }
     };
-  ipc.handle(
+  handleRequest(ipc, 
     'check-for-updates',
     loggedRequest('Checking for updates...', 'Error checking for updates:', () => updater.checkForUpdates()),
   );
-  ipc.handle(
+  handleRequest(ipc, 
     'download-update',
     loggedRequest('Starting update download...', 'Error downloading update:', () => updater.downloadUpdate()),
   );
-  ipc.handle('install-update', () => {
+  handleRequest(ipc, 'install-update', () => {
     logger.info('Installing update and restarting...');
     updater.quitAndInstall({ restart: true });
   });

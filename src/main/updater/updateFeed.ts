@@ -1,23 +1,14 @@
 // The generic update feed: one small YAML file per platform under the feed address
 // ("latest.yml", "latest-mac.yml", "latest-linux.yml") naming the newest version and
 // its installer with the installer's SHA-512.
-import { getWithTimeout } from '../services/httpFetch';
+import { getWithTimeout, readBodyText } from '../services/httpFetch';
 import { parseFeedYaml, type YamlValue } from './feedYaml';
+import type { UpdateFileInfo, UpdateInfo } from '../../shared/updateInfo';
 
-export interface UpdateFileInfo {
-  /** Address of the installer, relative to the feed address or absolute. */
-  url: string;
-  /** Base64 SHA-512 of the installer. */
-  sha512: string;
-  size: number | null;
-}
+export type { UpdateFileInfo, UpdateInfo };
 
-export interface UpdateInfo {
-  version: string;
-  files: UpdateFileInfo[];
-  releaseDate: string;
-  releaseNotes: string | null;
-}
+/** A feed names a version and a few files. */
+export const FEED_MAX_BYTES = 256 * 1024;
 
 export class InvalidUpdateFeedError extends Error {
   override readonly name = 'InvalidUpdateFeedError';
@@ -88,6 +79,7 @@ export async function fetchUpdateInfo(
   timeoutMs: number,
   feedFile = channelFileName(),
 ): Promise<UpdateInfo> {
-  const yamlText = await getWithTimeout(new URL(feedFile, feedUrl).href, timeoutMs, (response) => response.text());
+  const url = new URL(feedFile, feedUrl).href;
+  const yamlText = await getWithTimeout(url, timeoutMs, (response) => readBodyText(response, FEED_MAX_BYTES, url));
   return readUpdateInfo(yamlText, feedFile);
 }

@@ -5,7 +5,7 @@ import { closeSync, openSync, readSync } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { checkDownloadUrl } from '../services/downloadUrlPolicy';
-import { HttpStatusError, HttpTimeoutError } from '../services/httpFetch';
+import { HttpBodyTooLargeError, HttpStatusError, HttpTimeoutError } from '../services/httpFetch';
 
 export interface DownloadProgress {
   percent: number;
@@ -51,11 +51,20 @@ export interface VerifiedDownloadRequest {
   serviceBaseUrl: string;
   /** The transfer fails when no bytes arrive for this long. */
   idleTimeoutMs: number;
+  /** The whole transfer must end within this; a trickle cannot hold it open for good. */
+  overallTimeoutMs?: number;
   onProgress?: (progress: DownloadProgress) => void;
 }
 
+/** When the feed declares no size. */
+export const MAX_INSTALLER_BYTES = 1024 * 1024 * 1024;
+export const INSTALLER_DOWNLOAD_DEADLINE_MS = 30 * 60_000;
+
 export async function downloadVerified(request: VerifiedDownloadRequest): Promise<string> {
   const { url, serviceBaseUrl, idleTimeoutMs } = request;
+  const overallTimeoutMs = request.overallTimeoutMs ?? INSTALLER_DOWNLOAD_DEADLINE_MS;
+  // The feed's size is the installer's; anything longer is not the file the hash names.
+  const maxBytes = request.size && request.size > 0 ? request.size : MAX_INSTALLER_BYTES;
   checkDownloadUrl(url, serviceBaseUrl);
   await mkdir(path.dirname(request.destination), { recursive: true, mode: 0o700 });
   const partial = `${request.destination}.part`;
@@ -65,6 +74,11 @@ export async function downloadVerified(request: VerifiedDownloadRequest): Promis
     clearTimeout(idleTimer);
     idleTimer = setTimeout(() => controller.abort(), idleTimeoutMs);
   };
+  let timedOutAfter = idleTimeoutMs;
+  const deadline = setTimeout(() => {
+    timedOutAfter = overallTimeoutMs;
+    controller.abort();
+  }, overallTimeoutMs);
   const file = await open(partial, 'w', 0o600);
   let completed = false;
   try {
@@ -73,6 +87,7 @@ export async function downloadVerified(request: VerifiedDownloadRequest): Promis
     if (!response.ok) throw new HttpStatusError(response.status, url);
     if (response.url) checkDownloadUrl(response.url, serviceBaseUrl);
     const lengthHeader = Number(response.headers.get('content-length'));
+    if (Number.isFinite(lengthHeader) && lengthHeader > maxBytes) throw new HttpBodyTooLargeError(url, maxBytes);
     const total = Number.isFinite(lengthHeader) && lengthHeader > 0 ? lengthHeader : (request.size ?? 0);
     const hash = createHash('sha512');
     let transferred = 0;
@@ -88,6 +103,7 @@ export async function downloadVerified(request: VerifiedDownloadRequest): Promis
     for (let chunk = await reader?.read(); chunk && !chunk.done; chunk = await reader?.read()) {
       armIdleTimer();
       const bytes = chunk.value;
+      if (transferred + bytes.length > maxBytes) throw new HttpBodyTooLargeError(url, maxBytes);
       hash.update(bytes);
       await file.write(bytes);
       transferred += bytes.length;
@@ -101,10 +117,11 @@ export async function downloadVerified(request: VerifiedDownloadRequest): Promis
     completed = true;
     return request.destination;
   } catch (err) {
-    if (controller.signal.aborted) throw new HttpTimeoutError(url, idleTimeoutMs);
+    if (controller.signal.aborted) throw new HttpTimeoutError(url, timedOutAfter);
     throw err;
   } finally {
     clearTimeout(idleTimer);
+    clearTimeout(deadline);
     if (!completed) {
       await file.close().catch(() => {});
       await rm(partial, { force: true });

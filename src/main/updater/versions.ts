@@ -1,5 +1,6 @@
-// Orders release versions "major.minor.patch[-pre]": numeric parts by number, and a
-// pre-release before its release.
+// Orders release versions strictly by semantic versioning: "major.minor.patch[-pre][+build]",
+// with an optional leading "v"; anything else is not a release version.
+import semver from 'semver';
 
 export class InvalidVersionError extends Error {
   override readonly name = 'InvalidVersionError';
@@ -8,41 +9,13 @@ export class InvalidVersionError extends Error {
   }
 }
 
-const VERSION = /^v?(\d+)\.(\d+)\.(\d+)(?:-([0-9A-Za-z.-]+))?(?:\+[0-9A-Za-z.-]+)?$/;
-
-function comparePreRelease(a: string | undefined, b: string | undefined): number {
-  if (a === b) return 0;
-  if (a === undefined) return 1;
-  if (b === undefined) return -1;
-  const left = a.split('.');
-  const right = b.split('.');
-  for (let i = 0; i < Math.max(left.length, right.length); i++) {
-    const x = left[i];
-    const y = right[i];
-    if (x === undefined) return -1;
-    if (y === undefined) return 1;
-    const xNum = /^\d+$/.test(x);
-    const yNum = /^\d+$/.test(y);
-    if (xNum && yNum) {
-      if (Number(x) !== Number(y)) return Number(x) < Number(y) ? -1 : 1;
-    } else if (xNum !== yNum) {
-      return xNum ? -1 : 1;
-    } else if (x !== y) {
-      return x < y ? -1 : 1;
-    }
-  }
-  return 0;
+function release(version: string): string {
+  const clean = semver.valid(semver.clean(version));
+  if (!clean) throw new InvalidVersionError(version);
+  return clean;
 }
 
 /** Negative when `a` is older than `b`, zero when equal, positive when newer. */
 export function compareVersions(a: string, b: string): number {
-  const left = VERSION.exec(a.trim());
-  const right = VERSION.exec(b.trim());
-  if (!left) throw new InvalidVersionError(a);
-  if (!right) throw new InvalidVersionError(b);
-  for (let i = 1; i <= 3; i++) {
-    const diff = Number(left[i]) - Number(right[i]);
-    if (diff !== 0) return diff;
-  }
-  return comparePreRelease(left[4], right[4]);
+  return semver.compare(release(a), release(b));
 }

@@ -58,6 +58,7 @@ describe('appBridge forwarding', () => {
     { call: (b: AppBridge) => b.getTempPath('ignored'), channel: 'get-app-temp-path', args: [] },
     { call: (b: AppBridge) => b.getSettingsJson('ignored'), channel: 'get-settings-json', args: [] },
     { call: (b: AppBridge) => b.sendCommandAwaitResponse('*IDN?\n', { timeoutMs: 100 }), channel: 'sendCommandAwaitResponse', args: ['*IDN?\n', { timeoutMs: 100 }] },
+    // @ts-expect-error: the contract declares two arguments; a third is dropped on the way
     { call: (b: AppBridge) => b.readCyclingDataDecimated(7, 500, 'extra'), channel: 'db:readCyclingDataDecimated', args: [7, 500] },
     { call: (b: AppBridge) => b.transmitData(new Uint8Array([1, 2, 250])), channel: 'transmitData', args: [{ $bytes: 'AQL6' }] },
   ])('$channel gets $args', async ({ call, channel, args }) => {

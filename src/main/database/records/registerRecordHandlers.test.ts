@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mainBridgeForwardingMembers } from '../../../shared/bridgeChannels';
+import { mainContract } from '../../../shared/bridgeContract';
 import { hostState } from '../../hostState';
 import { IpcRegistry } from '../../platform/ipc';
 import { openRecordTestSession, type RecordTestSession } from './recordTestSession';
@@ -7,7 +7,7 @@ import { openRecordTestSession, type RecordTestSession } from './recordTestSessi
 const notRecordChannels = new Set(['db:getSettings', 'db:saveSettings']);
 const libraryChannels = new Set(['insert-waveform-library', 'db:readWaveformLibrary', 'delete-waveform-library']);
 const isRecordChannel = (channel: string) => /^(db:|insert-|update-|delete-)/.test(channel) && !notRecordChannels.has(channel);
-const bridgeRecordChannels = mainBridgeForwardingMembers.map((m) => m.channel).filter(isRecordChannel);
+const bridgeRecordChannels = Object.keys(mainContract).filter(isRecordChannel);
 
 let t: RecordTestSession;
 beforeEach(() => {

@@ -12,20 +12,20 @@ import * as transistors from './transistors';
 import * as waveforms from './waveforms';
 
 /** Logs what a request received before handing it on. */
-function receiving(channel: string, operation: RecordOperation): RecordOperation {
-  return (db, ...args) => {
+function receiving<O extends RecordOperation>(channel: string, operation: O): O {
+  return ((db: Parameters<O>[0], ...args: never[]) => {
     console.log(`Received ${channel}:`, ...args);
     return operation(db, ...args);
-  };
+  }) as O;
 }
 
 /** Logs what a read answers under the given label. */
-function reporting(label: string, operation: RecordOperation): RecordOperation {
-  return (db, ...args) => {
+function reporting<O extends RecordOperation>(label: string, operation: O): O {
+  return ((db: Parameters<O>[0], ...args: never[]) => {
     const value = operation(db, ...args);
     console.log(label, value);
     return value;
-  };
+  }) as O;
 }
 
 export function registerRecordHandlers(ipc: IpcRegistry = ipcMain): void {

@@ -139,18 +139,18 @@ describe('FET output measurements', () => {
     expect(await t.invoke('db:readTransistorMeasurements')).toEqual([]);
   });
 
-  it('stores a curve without points and no measurement id, and keeps the row when a point fails', async () => {
+  it('stores a curve without points and no measurement id, and refuses a point of the wrong kind before writing', async () => {
     const bare = await t.create('insert-vds-sweep', vdsCurve(0, { sweepData: undefined }), 1, 2);
     const empty = await t.create('insert-vds-sweep', vdsCurve(0, { sweepData: [] }), 1, 2);
     expect(await t.invoke('db:readVDSSweepParameters', bare)).toMatchObject({ measurement_id: null });
     expect(await t.invoke('db:readVDSSweepData', empty)).toEqual([]);
 
     const broken = vdsCurve(0, { sweepData: [{ vds: 0, id: 0, timestamp: 1 }, { vds: { bad: 1 } as never, id: 0, timestamp: 2 }] });
-    const answer = await t.write('insert-vds-sweep', broken, 1, 2);
-    expect(answer.status).toBe('error');
-    const rows = t.db.prepare('SELECT id FROM vds_sweeps').pluck().all() as number[];
-    expect(rows).toHaveLength(3);
-    expect(await t.invoke('db:readVDSSweepData', rows[2])).toEqual([]);
+    expect(await t.write('insert-vds-sweep', broken, 1, 2)).toEqual({
+      status: 'error',
+      message: expect.stringContaining('"insert-vds-sweep" refused argument 1 (record): record.sweepData[1].vds'),
+    });
+    expect(t.db.prepare('SELECT id FROM vds_sweeps').pluck().all()).toHaveLength(2);
   });
 });
 

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useSelector } from 'react-redux';
 import { Group, Panel, Separator, useDefaultLayout } from 'react-resizable-panels';
 import { Spinner } from 'flowbite-react';
-import type { SweepDataRow } from '../../../../shared/records/sweeps';
 import { hostBridge } from '../../../hostBridge';
 import { setSelectedSweepIVSweep, type LoadedPerformanceRecord } from '../../../store/ivSweep';
 import type { RootState } from '../../../store/store';
@@ -66,7 +65,7 @@ export function IVSweepDataViewer() {
     void Promise.all(
       wanted.map(async (row): Promise<IVCurveSeries | null> => {
         try {
-          const points = ((await bridge.exportSweepData(row.sweepId)) as SweepDataRow[] | null) ?? [];
+          const points = row.sweepId === undefined ? [] : ((await bridge.exportSweepData(row.sweepId)) ?? []);
           const data = points.map((point) => ({ voltage: point.voltage as number, current: point.current as number }));
           return { sweepId: row.sweepId ?? '', cellName: row.cellName ?? '', data };
         } catch (error) {

@@ -88,7 +88,8 @@ export const performanceExportExtraColumns: ExportColumn<ResultWithScan>[] = [
 ];
 
 async function readPoints(bridge: ViewerReadBridge, row: LoadedPerformanceRecord): Promise<SweepDataRow[]> {
-  return ((await bridge.exportSweepData(row.sweepId)) as SweepDataRow[] | null) ?? [];
+  if (row.sweepId === undefined) return [];
+  return (await bridge.exportSweepData(row.sweepId)) ?? [];
 }
 
 /** The rows with their scan figures; a row whose points cannot be read or are none is dropped. */
