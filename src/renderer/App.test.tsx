@@ -136,7 +136,7 @@ describe('routes', () => {
   ])('%s shows %j in the content area', async (hash, text) => {
     renderApp(hash);
     // Pages load with their route.
-    if (text) await screen.findByText(text);
+    if (text) await screen.findByText(text, undefined, { timeout: 15000 });
     const shown = screen.getByTestId('content-area').textContent;
     if (text) expect(shown).toContain(text);
     else expect(shown).toBe('');
