@@ -120,9 +120,10 @@ async function litInWindow(target: string): Promise<string[]> {
 
 /**
  * Walks the tour from its first step to its last, each step lighting exactly one target on its page
- * (with `litInView`, also inside the window, uncovered and under the spotlight).
+ * (with `litInView`, also inside the window, uncovered and under the spotlight). A `hurried` walk
+ * presses Next as soon as a step's buttons are there, before the overlay has placed the step.
  */
-async function walkTour(tour: TourDefinition, { litInView = false } = {}): Promise<void> {
+async function walkTour(tour: TourDefinition, { litInView = false, hurried = false } = {}): Promise<void> {
   // A fresh page: whatever an earlier tour left running is gone (a reload starts no tour once one was seen).
   await page.evaluate(() => {
     const saved = JSON.parse(window.localStorage.getItem('Qantrel.tour.state') ?? 'null') ?? { completed: {} };
@@ -139,8 +140,8 @@ async function walkTour(tour: TourDefinition, { litInView = false } = {}): Promi
     await primary.waitFor({ timeout: 15000 }).catch(() => {
       throw new Error(`${tour.id}: step ${index + 1} (${step.target}) never showed`);
     });
-    if (step.target !== 'body') {
-      // The overlay ignores Next while it scrolls a tall page to the target; it cuts the spotlight once it has.
+    if (step.target !== 'body' && !hurried) {
+      // The overlay cuts the spotlight once it has scrolled to the target and placed the step.
       const spotlightCut = () =>
         page.getByTestId('spotlight').evaluate((svg) => [...svg.querySelectorAll('path')].some((path) => (path.getAttribute('d') ?? '').split('M').length > 2));
       await expect.poll(spotlightCut, { timeout: 10000, message: `${tour.id}: step ${index + 1} (${step.target}) lights nothing` }).toBe(true);
@@ -176,17 +177,22 @@ describe('every tour, first step to last', () => {
 describe('tours in a 1024x640 window', () => {
   // The navigation is folded there and the parameter columns scroll: the steps unfold the one and
   // bring their targets into view in the other.
+  const walkSmall = async (id: string, context: { skip: (note: string) => void }, options: Parameters<typeof walkTour>[1]) => {
+    const tour = tourList.find((entry) => entry.id === id)!;
+    const before = page.viewportSize();
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await skipUnbuilt(tour, context);
+      await walkTour(tour, options);
+    } finally {
+      if (before) await page.setViewportSize(before);
+    }
+  };
+
   for (const id of ['solar-cells', 'bjt-transistors']) {
-    it(`${id}: every step lights its target`, async (context) => {
-      const tour = tourList.find((entry) => entry.id === id)!;
-      const before = page.viewportSize();
-      await page.setViewportSize({ width: 1024, height: 640 });
-      try {
-        await skipUnbuilt(tour, context);
-        await walkTour(tour, { litInView: true });
-      } finally {
-        if (before) await page.setViewportSize(before);
-      }
-    });
+    it(`${id}: every step lights its target`, (context) => walkSmall(id, context, { litInView: true }));
   }
+
+  it('solar-cells: Next pressed before each step has settled still walks the tour to its end', (context) =>
+    walkSmall('solar-cells', context, { hurried: true }));
 });
