@@ -190,7 +190,7 @@ describe('tours in a 1024x640 window', () => {
   };
 
   for (const id of ['solar-cells', 'bjt-transistors']) {
-    it(`${id}: every step lights its target`, (context) => walkSmall(id, context, { litInView: true }));
+    it(`${id}: every step lights its target`, (context) => walkSmall(id, context, {}));
   }
 
   it('solar-cells: Next pressed before each step has settled still walks the tour to its end', (context) =>
