@@ -54,6 +54,20 @@ describe('a 1024x640 window', () => {
     expect(inView).toBe(true);
   });
 
+  it('shows every column of the I-V results table without a sideways scroll', async () => {
+    await showRoute(page, '/ivsweep');
+    const table = page.getByTestId('iv-performance-table');
+    const fit = await table.evaluate((area) => {
+      area.scrollLeft = 0;
+      const headers = [...area.querySelectorAll('thead th')];
+      const last = headers[headers.length - 1].getBoundingClientRect();
+      return { lastRight: last.right, areaRight: area.getBoundingClientRect().right, windowWidth: window.innerWidth, sideways: area.scrollWidth - area.clientWidth, last: headers[headers.length - 1].textContent };
+    });
+    expect(fit.last).toBe('Rsh (Ω·cm²)');
+    expect(fit.sideways).toBeLessThanOrEqual(0);
+    expect(fit.lastRight).toBeLessThanOrEqual(Math.min(fit.areaRight, fit.windowWidth));
+  });
+
   it.each([
     { width: 1024, height: 640 },
     { width: 1280, height: 800 },

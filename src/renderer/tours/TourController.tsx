@@ -147,8 +147,13 @@ export function TourController() {
     };
   }, [run, routeHold, step, steps, stepIndex, activeTour, smuState, sessionBox, dispatch]);
 
+  // The index of the step whose tooltip the overlay has finished showing; null while it positions one.
+  const shownIndex = useRef<number | null>(null);
+
   const onEvent = useCallback(
     (event: EventData) => {
+      if (event.type === EVENTS.STEP_BEFORE) shownIndex.current = null;
+      if (event.type === EVENTS.TOOLTIP) shownIndex.current = event.index;
       const tourId = store.getState().tour.activeTour;
       const size = toursById.get(tourId ?? '')?.steps.length ?? 0;
       if (event.status === STATUS.FINISHED || event.status === STATUS.SKIPPED) {
@@ -170,6 +175,25 @@ export function TourController() {
     },
     [dispatch, store],
   );
+
+  // The overlay draws a step's buttons before it has finished placing it (scrolling to the target,
+  // positioning the tooltip); Next or Back pressed then would end the step without telling us, and
+  // the tour would stall. Such a press is taken here and moves the tour itself.
+  useEffect(() => {
+    if (!definition) return;
+    const onEarlyPress = (event: MouseEvent) => {
+      const button = event.target instanceof Element ? event.target.closest('[data-action="primary"], [data-action="back"]') : null;
+      const { stepIndex: index, activeTour: tourId } = store.getState().tour;
+      if (!button || !document.getElementById(PORTAL_ELEMENT_ID)?.contains(button) || shownIndex.current === index) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      const next = button.getAttribute('data-action') === 'back' ? index - 1 : index + 1;
+      if (next >= definition.steps.length) completeTour(dispatch, tourId);
+      else if (next >= 0) dispatch(setTourStepIndex(next));
+    };
+    window.addEventListener('click', onEarlyPress, true);
+    return () => window.removeEventListener('click', onEarlyPress, true);
+  }, [definition, dispatch, store]);
 
   // A page dialog hides everything outside itself from assistive technology, the tour's portal with it;
   // the tour lights elements inside such dialogs, so its tooltip must stay readable and operable.

@@ -7,7 +7,7 @@ import { setSelectedSweepIVSweep } from '../../store/ivSweep';
 import type { RootState } from '../../store/store';
 import { SavedToNotice } from '../common/SavedToNotice';
 import { useErrorModal } from '../Modals/ErrorModalContext';
-import { getVisibleColumns } from './ivPerformanceColumns';
+import { getVisibleColumns, performanceColumnLayout } from './ivPerformanceColumns';
 import { PerformanceRowCells } from './PerformanceRowCells';
 import { buildPerformanceTableText, sanitizeFileName } from './performanceTableText';
 import { columnPickerMarker, TableColumnPicker } from './TableColumnPicker';
@@ -108,7 +108,7 @@ export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProp
     }
   };
 
-  const tableMinWidth = firstColumnPx + columns.reduce((sum, column) => sum + column.minWidth, 0);
+  const layout = performanceColumnLayout(columns, firstColumnPx);
   const empty = results.length === 0;
   const toolLook = 'rounded p-1 text-gray-500 hover:bg-gray-200 hover:text-gray-800 disabled:opacity-40 dark:hover:bg-gray-700 dark:hover:text-gray-100';
 
@@ -123,11 +123,11 @@ export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProp
       <div className="sticky left-0 z-40">
         <SavedToNotice text={savedTo} onClose={() => setSavedTo(null)} />
       </div>
-      <table className="w-full table-fixed border-collapse text-sm" style={{ minWidth: tableMinWidth }}>
+      <table className="w-full table-fixed border-collapse text-sm" style={{ minWidth: layout.tableMinWidthPx }}>
         <colgroup>
           <col style={{ width: firstColumnPx }} />
-          {columns.map((column) => (
-            <col key={column.key} style={{ width: column.minWidth }} />
+          {columns.map((column, index) => (
+            <col key={column.key} style={{ width: layout.widths[index] }} />
           ))}
         </colgroup>
         <thead className="sticky top-0 z-20 bg-gray-100 text-xs text-gray-700 dark:bg-gray-800 dark:text-gray-300">

@@ -125,3 +125,25 @@ export function resolveTableColumns(settings: TableColumnSetting[] | null | unde
 export function getVisibleColumns(settings: TableColumnSetting[] | null | undefined): ResolvedPerformanceColumn[] {
   return resolveTableColumns(settings).filter((column) => column.visible);
 }
+
+// Below their natural widths the columns narrow together, to this share, before the table
+// scrolls sideways: in a 1024 px window the default columns fit beside the parameters panel.
+const narrowestColumnShare = 0.8;
+
+export interface ColumnLayout {
+  /** The CSS width of each column, in the order given. */
+  widths: string[];
+  tableMinWidthPx: number;
+}
+
+/**
+ * The columns as shares of what the leading column of `leadPx` leaves: a wide table spreads them
+ * as their natural widths would, a narrow one narrows them alike and wraps their text.
+ */
+export function performanceColumnLayout(columns: Pick<PerformanceColumn, 'minWidth'>[], leadPx: number): ColumnLayout {
+  const natural = columns.reduce((sum, column) => sum + column.minWidth, 0);
+  return {
+    widths: columns.map((column) => `${((100 * column.minWidth) / natural).toFixed(3)}%`),
+    tableMinWidthPx: leadPx + Math.ceil(natural * narrowestColumnShare),
+  };
+}
