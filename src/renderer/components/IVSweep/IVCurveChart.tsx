@@ -16,6 +16,19 @@ export interface IVCurveChartProps {
 
 const fontSize = 14;
 
+type ChartPoint = { x: number; y: number };
+
+/** The chart points of a curve, extended in place by the points added to it since the last call. */
+function pointsOf(cache: WeakMap<IVCurveSeries['data'], ChartPoint[]>, curve: IVCurveSeries['data']): ChartPoint[] {
+  let mapped = cache.get(curve);
+  if (!mapped || mapped.length > curve.length) {
+    mapped = [];
+    cache.set(curve, mapped);
+  }
+  for (let k = mapped.length; k < curve.length; k++) mapped.push({ x: curve[k].voltage, y: curve[k].current });
+  return mapped;
+}
+
 /** What the canvas shows, for those who cannot see it. */
 export function chartDescription(results: IVCurveSeries[]): string {
   if (results.length === 0) return 'I-V chart: no curve';
@@ -28,11 +41,14 @@ export function IVCurveChart({ results }: IVCurveChartProps) {
   const [zoomShown, setZoomShown] = useState(false);
   const theme = darkMode ? chartThemeColors.dark : chartThemeColors.light;
 
-  const data = useMemo<ChartData<'line', { x: number; y: number }[]>>(
+  // The chart's points of each curve, kept by the curve's own array: a live curve that grew in
+  // place maps only its new points, and the chart then adds only those.
+  const chartPoints = useRef(new WeakMap<IVCurveSeries['data'], ChartPoint[]>());
+  const data = useMemo<ChartData<'line', ChartPoint[]>>(
     () => ({
       datasets: results.map((series, index) => ({
         label: series.cellName,
-        data: series.data.map((point) => ({ x: point.voltage, y: point.current })),
+        data: pointsOf(chartPoints.current, series.data),
         borderColor: curveColor(index, darkMode),
         backgroundColor: curveColor(index, darkMode),
         borderWidth: 3,
@@ -66,6 +82,8 @@ export function IVCurveChart({ results }: IVCurveChartProps) {
         },
       },
       plugins: {
+        // A curve of more points than the canvas has pixels is drawn thinned; shorter ones as measured.
+        decimation: { enabled: true, algorithm: 'lttb' },
         legend: {
           display: results.length >= 2,
           position: 'bottom',
