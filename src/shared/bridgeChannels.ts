@@ -80,6 +80,7 @@ const rows: [string, ForwardKind, string, number][] = [
   ['getAllIVSweepData', 'request', 'db:getAllIVSweepsData', 0],
   ['getIVSweepPerformanceData', 'request', 'db:getIVSweepPerformanceData', 1],
   ['readSweepPerformanceResults', 'request', 'db:readSweepPerformanceResults', 1],
+  ['readSweepCurvesThinned', 'request', 'db:readSweepCurvesThinned', 2],
   ['getStabilityDeviceIds', 'request', 'db:getStabilityDeviceIds', 0],
   // Front-panel stream and MPPT
   ['insertFrontPanelStream', 'request', 'insert-frontpanel-stream', 4],

@@ -113,6 +113,7 @@ export interface AppBridge {
   getAllIVSweepData: DatabaseRequest;
   getIVSweepPerformanceData: DatabaseRequest;
   readSweepPerformanceResults: DatabaseRequest;
+  readSweepCurvesThinned: DatabaseRequest;
   getStabilityDeviceIds: DatabaseRequest;
   insertFrontPanelStream: DatabaseRequest;
   updateFrontPanelStream: DatabaseRequest;
