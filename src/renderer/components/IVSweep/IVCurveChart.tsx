@@ -45,13 +45,14 @@ function combinedCurves(results: IVCurveSeries[], cache: WeakMap<IVCurveSeries['
     lines.push({ colour: curveColor(index, darkMode), points });
   });
   const corners = Number.isFinite(minX) ? [{ x: minX, y: minY }, { x: maxX, y: maxY }] : [];
-  return { lines, bounds: { label: 'curves', data: corners, showLine: false, pointRadius: 0, pointHoverRadius: 0, borderWidth: 0 } };
+  // The lines ride on that dataset: the chart copies its options deeply on every update.
+  return { label: 'curves', data: corners, showLine: false, pointRadius: 0, pointHoverRadius: 0, borderWidth: 0, plainLines: lines };
 }
 
 const plainLinesPlugin: Plugin<'line'> = {
   id: 'plainLines',
   afterDatasetsDraw(chart) {
-    const lines = (chart.config.options as { plainLines?: PlainLine[] }).plainLines;
+    const lines = (chart.data.datasets[0] as { plainLines?: PlainLine[] } | undefined)?.plainLines;
     if (!lines?.length) return;
     const { ctx, chartArea, scales } = chart;
     ctx.save();
@@ -59,20 +60,29 @@ const plainLinesPlugin: Plugin<'line'> = {
     ctx.rect(chartArea.left, chartArea.top, chartArea.width, chartArea.height);
     ctx.clip();
     ctx.lineWidth = 1;
+    // One stroke a colour: a stroke a curve costs more than its points.
+    const byColour = new Map<string, ChartPoint[][]>();
     for (const { colour, points } of lines) {
+      const curves = byColour.get(colour);
+      if (curves) curves.push(points);
+      else byColour.set(colour, [points]);
+    }
+    for (const [colour, curves] of byColour) {
       ctx.strokeStyle = colour;
       ctx.beginPath();
-      let drawing = false;
-      for (const { x, y } of points) {
-        if (!Number.isFinite(x) || !Number.isFinite(y)) {
-          drawing = false;
-          continue;
+      for (const points of curves) {
+        let drawing = false;
+        for (const { x, y } of points) {
+          if (!Number.isFinite(x) || !Number.isFinite(y)) {
+            drawing = false;
+            continue;
+          }
+          const px = scales.x.getPixelForValue(x);
+          const py = scales.y.getPixelForValue(y);
+          if (drawing) ctx.lineTo(px, py);
+          else ctx.moveTo(px, py);
+          drawing = true;
         }
-        const px = scales.x.getPixelForValue(x);
-        const py = scales.y.getPixelForValue(y);
-        if (drawing) ctx.lineTo(px, py);
-        else ctx.moveTo(px, py);
-        drawing = true;
       }
       ctx.stroke();
     }
@@ -124,22 +134,18 @@ export function IVCurveChart({ results }: IVCurveChartProps) {
   // The chart's points of each curve, kept by the curve's own array: a live curve that grew in
   // place maps only its new points, and the chart then adds only those.
   const chartPoints = useRef(new WeakMap<IVCurveSeries['data'], ChartPoint[]>());
-  const { data, plainLines } = useMemo(() => {
-    if (results.length > maxNamedCurves) {
-      const { lines, bounds } = combinedCurves(results, chartPoints.current, darkMode);
-      return { data: { datasets: [bounds] } as ChartData<'line', ChartPoint[]>, plainLines: lines };
-    }
+  const data = useMemo(() => {
+    if (results.length > maxNamedCurves) return { datasets: [combinedCurves(results, chartPoints.current, darkMode)] } as ChartData<'line', ChartPoint[]>;
     const datasets = results.map((series, index) => ({
       ...lineLook(curveColor(index, darkMode)),
       label: series.cellName,
       data: pointsOf(chartPoints.current, series.data),
     }));
-    return { data: { datasets } as ChartData<'line', ChartPoint[]>, plainLines: [] as PlainLine[] };
+    return { datasets } as ChartData<'line', ChartPoint[]>;
   }, [results, darkMode]);
 
   const options = useMemo<ChartOptions<'line'>>(
     () => ({
-      plainLines,
       responsive: true,
       maintainAspectRatio: false,
       animation: false,
@@ -187,7 +193,7 @@ export function IVCurveChart({ results }: IVCurveChartProps) {
         chartAreaBorder: { borderColor: theme.frame, borderWidth: 1 },
       } as ChartOptions<'line'>['plugins'],
     }),
-    [results.length, theme, plainLines],
+    [results.length, theme],
   );
 
   const resetZoom = () => {

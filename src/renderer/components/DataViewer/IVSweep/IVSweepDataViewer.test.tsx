@@ -108,7 +108,7 @@ describe('charted curves', () => {
     expect(host.readSweepCurvesThinned).toHaveBeenCalledTimes(1);
     expect(host.readSweepCurvesThinned).toHaveBeenCalledWith([1, 2, 3, 4, 5], 5000);
     expect(host.exportSweepData).not.toHaveBeenCalled();
-    expect([1, 100, 1000, 10000, 100000].map(pointsPerCurve)).toEqual([5000, 1000, 100, 16, 16]);
+    expect([1, 100, 1000, 10000, 100000].map(pointsPerCurve)).toEqual([5000, 500, 50, 5, 5]);
   });
 
   it('drop a slower earlier load that answers after a later one', async () => {

@@ -9,8 +9,8 @@ export interface ThinnedCurveBridge {
 // Sweeps a request asks for, and the points drawn across all curves: thousands of checked curves
 // come in a few requests, thinned so that one redraw stays short.
 const curvesPerRead = 500;
-const drawnPointBudget = 100_000;
-const minPointsPerCurve = 16;
+const drawnPointBudget = 50_000;
+const minPointsPerCurve = 5;
 const maxPointsPerCurve = 5000;
 
 export function pointsPerCurve(curveCount: number): number {
