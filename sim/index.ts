@@ -47,6 +47,8 @@ export interface SimulatorOptions {
   firmwareVerifyMs?: number;
   /** Log every command received (and replies) to standard error. */
   verbose?: boolean;
+  /** Keep every stream sample line sent, in `streamed` (for tests; it grows without bound). */
+  recordStream?: boolean;
   /** Where log lines go (the verbose trace, and the simulator's own troubles). Default standard error. */
   logger?: (line: string) => void;
 }
@@ -72,6 +74,8 @@ export interface Simulator {
   usbPortRecord?: UsbPortRecord;
   /** Every command line received, over any link, in order. */
   received: string[];
+  /** With `recordStream`: every stream sample line sent, in order. */
+  streamed: string[];
   setFault(fault: Fault): void;
   clearFaults(): void;
   setModel(channel: ChannelNumber, model: ModelSpec): void;
@@ -98,6 +102,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     firmwareVerifyMs: options.firmwareVerifyMs ?? defaultInstrumentOptions.firmwareVerifyMs,
   });
   for (const fault of options.faults ?? []) instrument.setFault(fault);
+  instrument.recordStream = options.recordStream ?? false;
 
   const logger = options.logger ?? ((text: string) => process.stderr.write(text + '\n'));
   const received: string[] = [];
@@ -138,6 +143,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       ? { path: options.pty, vendorId: '303A', productId: '4001', serialNumber, pnpId: `usb-Brenvokia_Qantrel_${serialNumber}-if00` }
       : undefined,
     received,
+    streamed: instrument.streamedLines,
     setFault: (fault) => instrument.setFault(fault),
     clearFaults: () => instrument.faults.clear(),
     setModel: (channel, model) => {

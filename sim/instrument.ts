@@ -60,6 +60,9 @@ export class Instrument {
   /** Instrument clock minus host clock, ms (set by the clock command). */
   clockOffsetMs = 0;
   private streams: [StreamRun | null, StreamRun | null] = [null, null];
+  /** Every sample line sent, while `recordStream` is set. */
+  readonly streamedLines: string[] = [];
+  recordStream = false;
   /** Called when the instrument reboots (the links drop and come back). */
   onReboot: () => void = () => {};
 
@@ -181,7 +184,9 @@ export class Instrument {
     while (run.emitted < due) {
       const reading = this.measure(n);
       const sampleMs = Math.round(run.startMs + run.emitted * run.periodMs + this.clockOffsetMs);
-      run.link.sendLine(`${n},${sampleMs},${formatVoltage(reading.voltageV)},${formatCurrent(reading.currentA)},${reading.rangeIndex}`);
+      const line = `${n},${sampleMs},${formatVoltage(reading.voltageV)},${formatCurrent(reading.currentA)},${reading.rangeIndex}`;
+      run.link.sendLine(line);
+      if (this.recordStream) this.streamedLines.push(line);
       run.emitted++;
     }
   }

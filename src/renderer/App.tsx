@@ -19,16 +19,14 @@ import {
   type UpdateEvent,
   type UpdateInfo,
 } from './components/Modals/updateModalState';
-import {
-  BatteryCyclingProvider,
-  IVStabilityManagerProvider,
-  MeasurementScheduler,
-  MPPTProvider,
-  WaveformProvider,
-} from './components/Placeholders/providers';
+import { BatteryCyclingProvider, WaveformProvider } from './components/Placeholders/providers';
+import { MPPTProvider } from './components/MPPT/MPPTProvider';
+import { IVStabilityManagerProvider } from './components/IVStability/IVStabilityManagerProvider';
+import { MeasurementScheduler } from './components/IVStability/run/MeasurementScheduler';
+import type { IVStabilityMeasurement } from './components/IVStability/run/IVStabilityMeasurement';
 
 // One scheduler for the life of the page, so that stability schedules survive navigation.
-const measurementScheduler = new MeasurementScheduler();
+const measurementScheduler = new MeasurementScheduler<IVStabilityMeasurement>();
 
 function usePowerSaveRule(longRunningModeActive: boolean): void {
   useEffect(() => {

@@ -115,6 +115,10 @@ describe('every tour, first step to last', () => {
           throw new Error(`${tour.id}: step ${index + 1} (${step.target}) never showed`);
         });
         if (step.target !== 'body') {
+          // The overlay ignores Next while it scrolls a tall page to the target; it cuts the spotlight once it has.
+          const spotlightCut = () =>
+            page.getByTestId('spotlight').evaluate((svg) => [...svg.querySelectorAll('path')].some((path) => (path.getAttribute('d') ?? '').split('M').length > 2));
+          await expect.poll(spotlightCut, { timeout: 10000 }).toBe(true);
           const count = await page.locator(step.target).count();
           expect(count, `${tour.id}: step ${index + 1} wants exactly one ${step.target} on ${new URL(page.url()).hash}`).toBe(1);
         }

@@ -1,10 +1,12 @@
 import { useMemo } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import { HiOutlineDocumentAdd, HiOutlineDocumentRemove, HiOutlineFolderOpen } from 'react-icons/hi';
 import type { IconType } from 'react-icons';
 import { hostBridge } from '../hostBridge';
 import type { RootState } from '../store';
 import { isSessionLoaded } from '../store/sessionBox';
+import { sessionSwitchRefusal } from '../store/sessionSwitchGuard';
+import { useErrorModal } from '../components/Modals/ErrorModalContext';
 import { homePanelLook } from './panelLooks';
 import { closeSession, newSession, openSession, openSessionAt, sessionFileName, type DataSessionDeps } from './dataSession';
 import { setKeptSessionOffer, useKeptSessionOffer } from './keptSessionOffer';
@@ -23,11 +25,13 @@ function SessionButton({ Icon, label, onClick }: { Icon: IconType; label: string
 
 export function SessionBox() {
   const dispatch = useDispatch();
+  const store = useStore<RootState>();
+  const { openErrorModal } = useErrorModal();
   const sessionName = useSelector((state: RootState) => state.sessionBox.sessionName);
   const deps = useMemo<DataSessionDeps | null>(() => {
     const bridge = hostBridge();
-    return bridge ? { bridge, dispatch } : null;
-  }, [dispatch]);
+    return bridge ? { bridge, dispatch, switchRefusal: () => sessionSwitchRefusal(store.getState()), refused: openErrorModal } : null;
+  }, [dispatch, store, openErrorModal]);
   const loaded = isSessionLoaded(sessionName);
   const kept = useKeptSessionOffer();
 

@@ -7,6 +7,16 @@ type SessionBridge = Pick<AppBridge, 'openSaveDialog' | 'openOpenDialog' | 'setS
 export interface DataSessionDeps {
   bridge: SessionBridge;
   dispatch: Dispatch;
+  /** Why the session may not change now (a run writing into it), or null; with `refused` to show it. */
+  switchRefusal?: () => string | null;
+  refused?: (message: string) => void;
+}
+
+/** True when a run holds the session: the refusal is shown and nothing is asked or switched. */
+function switchRefused(deps: DataSessionDeps): boolean {
+  const refusal = deps.switchRefusal?.() ?? null;
+  if (refusal) deps.refused?.(refusal);
+  return refusal !== null;
 }
 
 export const sessionOpenDialogTitle = 'Open Qantrel session file';
@@ -37,6 +47,7 @@ export async function openSessionAt(path: string, deps: DataSessionDeps): Promis
 }
 
 export async function newSession(deps: DataSessionDeps): Promise<void> {
+  if (switchRefused(deps)) return;
   try {
     const path = await deps.bridge.openSaveDialog('smu');
     if (!path) {
@@ -44,6 +55,8 @@ export async function newSession(deps: DataSessionDeps): Promise<void> {
       return;
     }
     console.log('File path selected:', path);
+    // A run may have started while the dialog was open.
+    if (switchRefused(deps)) return;
     await switchSession(path, 'create', deps);
   } catch (error) {
     console.error('Error in save dialog:', error);
@@ -51,6 +64,7 @@ export async function newSession(deps: DataSessionDeps): Promise<void> {
 }
 
 export async function openSession(deps: DataSessionDeps): Promise<void> {
+  if (switchRefused(deps)) return;
   try {
     const path = await deps.bridge.openOpenDialog(sessionOpenDialogTitle, sessionFileFilter);
     if (!path) {
@@ -58,13 +72,16 @@ export async function openSession(deps: DataSessionDeps): Promise<void> {
       return;
     }
     console.log('Database file selected:', path);
+    if (switchRefused(deps)) return;
     await switchSession(path, 'open', deps);
   } catch (error) {
     console.error('Error in open dialog:', error);
   }
 }
 
-export function closeSession({ bridge, dispatch }: DataSessionDeps): void {
+export function closeSession(deps: DataSessionDeps): void {
+  if (switchRefused(deps)) return;
+  const { bridge, dispatch } = deps;
   dispatch(setDatabasePath(''));
   bridge.closeDb();
   dispatch(setSessionName(''));

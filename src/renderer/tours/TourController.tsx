@@ -36,6 +36,8 @@ function completeTour(dispatch: (action: Action) => void, tourId: string | null)
   dispatch(tourStop);
 }
 
+const targetLookMs = 1500;
+
 function overlayStep(step: TourStep): Step {
   return {
     target: step.target,
@@ -43,6 +45,9 @@ function overlayStep(step: TourStep): Step {
     title: step.title,
     content: step.content,
     skipBeacon: true,
+    // The overlay waits forever for its own scroll of a target inside a scrolling panel (a page's
+    // side column, a dialog body); the controller brings the target into view instead.
+    skipScroll: true,
     ...(step.width !== undefined ? { width: step.width } : {}),
   };
 }
@@ -113,6 +118,18 @@ export function TourController() {
     },
     [dispatch, store],
   );
+
+  // Brings the step's target into view, in whatever panel scrolls it; the target may mount a moment later.
+  useEffect(() => {
+    if (!run || routeHold || !step || step.target === 'body') return;
+    const started = Date.now();
+    const timer = setInterval(() => {
+      const target = document.querySelector(step.target);
+      if (target) target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      if (target || Date.now() - started > targetLookMs) clearInterval(timer);
+    }, 50);
+    return () => clearInterval(timer);
+  }, [run, routeHold, step]);
 
   // Auto-advance: a step that waits for a condition moves on 350 ms after it holds.
   useEffect(() => {
@@ -197,6 +214,8 @@ export function TourController() {
         overlayColor: 'rgba(0, 0, 0, 0.55)',
         primaryColor: '#1d4ed8',
         targetWaitTimeout: 1500,
+        // An animated scroll leaves a window in which a click on Next is lost and the tour stalls.
+        scrollDuration: 0,
       }}
       styles={{ tooltipContainer: { textAlign: 'left' }, tooltipContent: { textAlign: 'left' } }}
     />

@@ -3,21 +3,6 @@ import type { ReactNode } from 'react';
 // Stand-ins for the long-running modes' providers until those
 // parts are built. Each renders its children unchanged, as the real ones will.
 
-export class MeasurementScheduler {}
-
-export function IVStabilityManagerProvider({
-  children,
-}: {
-  measurementScheduler: MeasurementScheduler;
-  children: ReactNode;
-}) {
-  return <>{children}</>;
-}
-
-export function MPPTProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
-
 export function BatteryCyclingProvider({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }

@@ -1,0 +1,19 @@
+// Picks a folder in the page-drawn folder dialog. The dialog lists the home folder first; a path
+// typed before that listing arrives can be taken relative to it, so the typing waits for it and is
+// repeated until the field shows the path.
+import type { Page } from 'playwright-core';
+
+export async function chooseFolderInDialog(page: Page, title: string, folder: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: title });
+  await dialog.waitFor();
+  const field = dialog.getByLabel('Folder', { exact: true });
+  for (let waited = 0; (await field.inputValue()) === '' && waited < 10000; waited += 50) await page.waitForTimeout(50);
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await field.fill(folder);
+    await field.press('Enter');
+    for (let waited = 0; waited < 2000 && (await field.inputValue()) !== folder; waited += 50) await page.waitForTimeout(50);
+    if ((await field.inputValue()) === folder) break;
+  }
+  if ((await field.inputValue()) !== folder) throw new Error(`The folder dialog did not take ${folder}`);
+  await dialog.getByRole('button', { name: 'Select Folder' }).click();
+}
