@@ -1,6 +1,6 @@
 // Host event-loop delay while a 1 kHz stream is being written (ten points every 10 ms through
 // "insert-stream-data"): alone as the reference, then during a CSV export and during thinned
-// reads (whole, and a window read on a fresh connection) of a stored 1,000,000-point stream.
+// reads (whole, a first window read, and one on a fresh connection) of a stored 1,000,000-point stream.
 // Run: npm run bench streamLoopDelay   (last line: BENCH streamLoopDelay ...)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -69,10 +69,13 @@ async function main(): Promise<void> {
     await during('stream_alone', () => sleep(2000));
     await during('csv_export', () => invoke('db:exportFrontPanelStreamToCSV', stored, join(dir, 'stream.csv')));
     await during('decimated_whole', () => invoke('db:readFrontPanelStreamDataDecimated', stored, 5000));
-    // A fresh connection: the first window read of the stream there.
+    const window = () => invoke('db:readFrontPanelStreamDataDecimated', stored, 5000, t0 + storedPoints / 4, t0 + (3 * storedPoints) / 4);
+    // The first window read on the connection that wrote the stream: its time order is known.
+    await during('decimated_first_window', window);
+    // The first on a fresh connection (a file written earlier): the order is checked once.
     hostState.currentSessionDatabase.close();
     hostState.currentSessionDatabase = new MeasurementDatabase(file);
-    await during('decimated_first_window', () => invoke('db:readFrontPanelStreamDataDecimated', stored, 5000, t0 + storedPoints / 4, t0 + (3 * storedPoints) / 4));
+    await during('decimated_first_window_reopened', () => invoke('db:readFrontPanelStreamDataDecimated', stored, 5000, t0 + storedPoints / 4, t0 + (3 * storedPoints) / 4));
     hostState.currentSessionDatabase.close();
     hostState.currentSessionDatabase = null;
   } finally {
