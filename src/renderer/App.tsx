@@ -19,7 +19,8 @@ import {
   type UpdateEvent,
   type UpdateInfo,
 } from './components/Modals/updateModalState';
-import { BatteryCyclingProvider, WaveformProvider } from './components/Placeholders/providers';
+import { BatteryCyclingProvider } from './components/BatteryCycling/BatteryCyclingProvider';
+import { WaveformProvider } from './components/Waveform/WaveformProvider';
 import { MPPTProvider } from './components/MPPT/MPPTProvider';
 import { IVStabilityManagerProvider } from './components/IVStability/IVStabilityManagerProvider';
 import { MeasurementScheduler } from './components/IVStability/run/MeasurementScheduler';

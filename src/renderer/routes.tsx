@@ -8,13 +8,11 @@ export interface RouteEntry {
 
 /**
  * A page that loads with its route, so the home page carries no chart or viewer code it never
- * draws. One line a route: a family swaps its placeholder line for its page's.
+ * draws. One line a route.
  */
 function routePage<M>(load: () => Promise<M>, name: keyof M & string): ComponentType {
   return lazy(() => load().then((module) => ({ default: module[name] as ComponentType })));
 }
-
-const placeholder = (name: string) => routePage(() => import('./components/Placeholders/pages') as Promise<Record<string, unknown>>, name);
 
 // The two slots of the waveform pages; empty while the extra pages are switched off.
 const extraPageRoutes: RouteEntry[] = [];
@@ -31,7 +29,7 @@ export const routeTable: RouteEntry[] = [
   { path: '/transistorbjtgummel', Page: routePage(() => import('./components/Transistor/BjtGummel/BJTGummelPage'), 'BJTGummelPage') },
   { path: '/ivstability', Page: routePage(() => import('./components/IVStability/IVStabilityPage'), 'IVStabilityPage') },
   { path: '/mppt', Page: routePage(() => import('./components/MPPT/MPPTPage'), 'MPPTPage') },
-  { path: '/batterycycling', Page: placeholder('BatteryCyclingPage') },
+  { path: '/batterycycling', Page: routePage(() => import('./components/BatteryCycling/BatteryCyclingPage'), 'BatteryCyclingPage') },
   { path: '/frontpanel', Page: routePage(() => import('./components/FrontPanel/FrontPanelPage'), 'FrontPanelPage') },
   ...extraPageRoutes,
   { path: '/manualcontrol', Page: routePage(() => import('./components/Console/ManualControlPage'), 'ManualControlPage') },
@@ -43,7 +41,7 @@ export const routeTable: RouteEntry[] = [
   { path: '/dataviewer/transistors/gs-transfer', Page: routePage(() => import('./components/DataViewer/Transistor/GSTDataViewer'), 'GSTDataViewer') },
   { path: '/dataviewer/transistors/bjt-output', Page: routePage(() => import('./components/DataViewer/Transistor/BJTOutputDataViewer'), 'BJTOutputDataViewer') },
   { path: '/dataviewer/transistors/bjt-gummel', Page: routePage(() => import('./components/DataViewer/Transistor/BJTGummelDataViewer'), 'BJTGummelDataViewer') },
-  { path: '/dataviewer/batterycycling', Page: placeholder('CyclingDataViewer') },
+  { path: '/dataviewer/batterycycling', Page: routePage(() => import('./components/DataViewer/BatteryCycling/CyclingDataViewer'), 'CyclingDataViewer') },
   { path: '/dataviewer/genericiv', Page: routePage(() => import('./components/DataViewer/GenericIV/GenericIVDataViewer'), 'GenericIVDataViewer') },
   ...extraViewerRoutes,
   { path: '/firmwareupdate', Page: routePage(() => import('./components/Firmware/FirmwareUpdatePage'), 'FirmwareUpdatePage') },

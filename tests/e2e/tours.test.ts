@@ -95,13 +95,7 @@ describe('dismissing', () => {
 
 describe('every tour, first step to last', () => {
   for (const tour of tourList) {
-    it(`${tour.id}: every step's target is on its page`, async (context) => {
-      // A tour over a page not built yet has nothing to walk; it runs once its pages are there.
-      for (const route of new Set(tour.steps.flatMap((step) => (step.route ? [step.route] : [])))) {
-        await page.evaluate((hash) => (window.location.hash = hash), `#${route}`);
-        await page.getByTestId('content-area').locator(':scope > *').first().waitFor();
-        if ((await page.getByTestId('placeholder-page').count()) > 0) context.skip(`${route} is not built yet`);
-      }
+    it(`${tour.id}: every step's target is on its page`, async () => {
       // A fresh page: whatever an earlier tour left running is gone (a reload starts no tour once one was seen).
       await page.reload({ waitUntil: 'load' });
       await waitForBridge(page);
