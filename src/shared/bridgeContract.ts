@@ -158,6 +158,11 @@ export const mainContract = {
   'db:getAllIVSweepsData': request('getAllIVSweepData', [], answers<sweeps.SweepDataRow[][]>()),
   'db:getIVSweepPerformanceData': request('getIVSweepPerformanceData', [id('sweepId')], answers<sweeps.PerformanceDataRow[]>()),
   'db:readSweepPerformanceResults': request('readSweepPerformanceResults', [text('sweepSource')], answers<sweeps.PerformanceDataRow[]>()),
+  'db:readSweepCurvesThinned': request(
+    'readSweepCurvesThinned',
+    [list('sweepIds', r.rowId), arg('maxPoints', z.number()).as<number>()],
+    answers<sweeps.ThinnedCurve[]>(),
+  ),
   'db:getStabilityDeviceIds': request('getStabilityDeviceIds', [], answers<string[]>()),
 
   // Front-panel stream and MPPT

@@ -169,3 +169,10 @@ export interface StabilityDataRow {
   hysteresis_enabled: number | null;
   active_area: number | null;
 }
+
+/** One sweep's curve as the thinned bulk read answers it ("db:readSweepCurvesThinned"). */
+export interface ThinnedCurve {
+  sweepId: number;
+  voltage: number[];
+  current: number[];
+}

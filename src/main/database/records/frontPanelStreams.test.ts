@@ -4,7 +4,8 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hostState } from '../../hostState';
 import { openRecordTestSession, type RecordTestSession } from './recordTestSession';
-import { estimateStreamPointCount } from './streamDecimation';
+import Database from 'better-sqlite3';
+import { estimateStreamPointCount, readFrontPanelStreamDataDecimated } from './streamDecimation';
 
 let t: RecordTestSession;
 beforeEach(() => {
@@ -139,6 +140,28 @@ describe('the thinned stream reader', () => {
     expect(points).toHaveLength(2002);
     expect(points[1000]).toEqual({ voltage: 0, current: 1e-6, timestamp: 2000 });
     expect(points[1001]).toEqual({ voltage: 1, current: 1e-6, timestamp: 1000 });
+  });
+
+  // The order kept while writing must answer as the check made at read time on a fresh connection.
+  it.each([
+    { name: 'in order', times: (pass: number, i: number) => pass * 3000 + i },
+    { name: 'with the clock back between batches', times: (_pass: number, i: number) => i },
+    { name: 'with the clock back inside a batch', times: (pass: number, i: number) => pass * 3000 + (i === 500 ? 0 : i) },
+    { name: 'with a sample of no time', times: (pass: number, i: number) => (pass === 1 && i === 10 ? null : pass * 3000 + i) },
+  ])('a window of a stream written $name reads the same as on a fresh connection', async ({ times }) => {
+    const streamId = await t.create('insert-frontpanel-stream', 'dut', 1, 0, 'fvmi');
+    for (const pass of [0, 1, 2]) {
+      await t.write('insert-stream-data', streamId, Array.from({ length: 1000 }, (_, i) => ({ ...point(0), voltage: pass, timestamp: times(pass, i) })));
+    }
+    await t.write('update-frontpanel-stream', streamId, 0, 7000, 3000);
+    const written = await t.invoke('db:readFrontPanelStreamDataDecimated', streamId, 5000, 200, 3600);
+    const fresh = new Database(join(t.dir, 'session.smu'), { readonly: true });
+    try {
+      expect(readFrontPanelStreamDataDecimated(fresh, streamId, 5000, 200, 3600)).toEqual(written);
+    } finally {
+      fresh.close();
+    }
+    expect(written.length).toBeGreaterThan(0);
   });
 
   it('answers nothing for a window outside the stream', async () => {

@@ -14,6 +14,7 @@ import { orNull, requireRowChanged } from './values';
 
 type Connection = Database.Database;
 
+import { noteStreamRowsWritten } from './streamDecimation';
 export { readFrontPanelStreamDataDecimated } from './streamDecimation';
 export { exportFrontPanelStreamToCSV } from './streamCsvExport';
 
@@ -50,11 +51,14 @@ export function updateFrontPanelStream(
 
 export function insertStreamData(db: Connection, streamId: number, points: StreamPoint[]): string {
   const insert = db.prepare('INSERT INTO stream_data (stream_id, voltage, current, timestamp) VALUES (?, ?, ?, ?)');
+  const written: { rowid: number; time: unknown }[] = [];
   db.transaction(() => {
     for (const point of points) {
-      insert.run(streamId, orNull(point.voltage), orNull(point.current), orNull(point.timestamp));
+      const { lastInsertRowid } = insert.run(streamId, orNull(point.voltage), orNull(point.current), orNull(point.timestamp));
+      written.push({ rowid: Number(lastInsertRowid), time: point.timestamp });
     }
   })();
+  noteStreamRowsWritten(db, streamId, written);
   return 'Success';
 }
 

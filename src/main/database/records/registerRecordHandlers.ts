@@ -8,6 +8,7 @@ import * as cycling from './cycling';
 import * as streams from './frontPanelStreams';
 import * as mppt from './mppt';
 import * as sweeps from './sweeps';
+import { readSweepCurvesThinned } from './sweepCurves';
 import * as transistors from './transistors';
 import * as waveforms from './waveforms';
 
@@ -43,6 +44,7 @@ export function registerRecordHandlers(ipc: IpcRegistry = ipcMain): void {
   registerRead(ipc, 'db:getAllIVSweepsData', sweeps.readAllSweepData);
   registerRead(ipc, 'db:getIVSweepPerformanceData', sweeps.readIVSweepPerformanceData);
   registerRead(ipc, 'db:readSweepPerformanceResults', sweeps.readSweepPerformanceResults);
+  registerRead(ipc, 'db:readSweepCurvesThinned', readSweepCurvesThinned);
   registerRead(ipc, 'db:getStabilityDeviceIds', sweeps.readStabilityDeviceIds);
 
   // Front-panel streams and MPPT runs

@@ -81,7 +81,50 @@ interface RowSpan {
 }
 
 /** Per connection and stream: whether the stream's rows are one run of ids in time order. */
-const orderedRunCache = new WeakMap<Connection, Map<number, RowSpan & { ordered: boolean }>>();
+const orderedRunCache = new WeakMap<Connection, Map<number, RowSpan & { ordered: boolean; lastTime?: number }>>();
+
+function streamRuns(db: Connection): Map<number, RowSpan & { ordered: boolean; lastTime?: number }> {
+  let streams = orderedRunCache.get(db);
+  if (!streams) {
+    streams = new Map();
+    orderedRunCache.set(db, streams);
+  }
+  return streams;
+}
+
+/**
+ * Keeps the time order of a stream as its points are written on this connection, so that its
+ * first window read need not check the whole stream. `rows` are the row ids and times just
+ * written, in order. A stream this connection did not see begin stays unknown (checked on read).
+ */
+export function noteStreamRowsWritten(db: Connection, streamId: number, rows: { rowid: number; time: unknown }[]): void {
+  if (rows.length === 0) return;
+  const streams = streamRuns(db);
+  const known = streams.get(streamId);
+  let ordered = true;
+  let previousTime = known?.lastTime;
+  for (let k = 0; k < rows.length; k++) {
+    const { rowid, time } = rows[k];
+    if (typeof time !== 'number' || (k > 0 && rowid !== rows[k - 1].rowid + 1) || (previousTime !== undefined && time < previousTime)) {
+      ordered = false;
+      break;
+    }
+    previousTime = time;
+  }
+  const first = rows[0].rowid;
+  const last = rows[rows.length - 1].rowid;
+  if (known) {
+    // Anything but an ordered run going on from the known one is left to the check at read time.
+    if (known.ordered && known.lastTime !== undefined && ordered && known.last + 1 === first) {
+      streams.set(streamId, { first: known.first, last, ordered: true, lastTime: previousTime });
+    } else streams.delete(streamId);
+    return;
+  }
+  const streamFirst = db.prepare('SELECT min(rowid) FROM stream_data WHERE stream_id = ?').pluck().get(streamId) as number | null;
+  // Rows written before this connection saw the stream: left to the check at read time.
+  if (streamFirst !== first) return;
+  if (ordered) streams.set(streamId, { first, last, ordered, lastTime: previousTime });
+}
 
 /**
  * The row ids of exactly the matching points, when they form one unbroken run; null when that
@@ -131,11 +174,7 @@ function matchingRowSpan(
 }
 
 function isOrderedRun(db: Connection, streamId: number, first: number, last: number): boolean {
-  let streams = orderedRunCache.get(db);
-  if (!streams) {
-    streams = new Map();
-    orderedRunCache.set(db, streams);
-  }
+  const streams = streamRuns(db);
   const known = streams.get(streamId);
   if (known && known.first === first && known.last === last) return known.ordered;
   const broken = db

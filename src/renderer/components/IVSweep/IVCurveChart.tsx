@@ -1,10 +1,10 @@
 import { useMemo, useRef, useState } from 'react';
 import { Line } from 'react-chartjs-2';
 import { useSelector } from 'react-redux';
-import type { Chart as ChartInstance, ChartData, ChartOptions } from 'chart.js';
+import type { Chart as ChartInstance, ChartData, ChartOptions, Plugin } from 'chart.js';
 import type { RootState } from '../../store/store';
 import './chartSetup';
-import { chartThemeColors, curveColor, formatCurrentDensityTick, zeroLineColor } from './ivCurveStyle';
+import { chartThemeColors, curveColor, curveColorPalette, formatCurrentDensityTick, zeroLineColor } from './ivCurveStyle';
 import type { IVCurveSeries } from './run/ivSweepRunState';
 
 export type { IVCurveSeries } from './run/ivSweepRunState';
@@ -15,12 +15,115 @@ export interface IVCurveChartProps {
 }
 
 const fontSize = 14;
+// Past this many curves a legend or a spoken list of names would bury the chart (and cost each redraw).
+const maxNamedCurves = 20;
+
+type ChartPoint = { x: number; y: number };
+
+interface PlainLine {
+  colour: string;
+  points: ChartPoint[];
+}
+
+/**
+ * Many curves are stroked straight onto the canvas on the chart's scales: the chart's own
+ * datasets cost a fixed amount per curve and much per point on every redraw, which thousands of
+ * curves multiply. The chart keeps one invisible dataset of the curves' corners for its scales.
+ */
+function combinedCurves(results: IVCurveSeries[], cache: WeakMap<IVCurveSeries['data'], ChartPoint[]>, darkMode: boolean) {
+  const lines: PlainLine[] = [];
+  let minX = Infinity, maxX = -Infinity, minY = Infinity, maxY = -Infinity;
+  results.forEach((series, index) => {
+    const points = pointsOf(cache, series.data);
+    for (const { x, y } of points) {
+      if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+    lines.push({ colour: curveColor(index, darkMode), points });
+  });
+  const corners = Number.isFinite(minX) ? [{ x: minX, y: minY }, { x: maxX, y: maxY }] : [];
+  // The lines ride on that dataset: the chart copies its options deeply on every update.
+  return { label: 'curves', data: corners, showLine: false, pointRadius: 0, pointHoverRadius: 0, borderWidth: 0, plainLines: lines };
+}
+
+const plainLinesPlugin: Plugin<'line'> = {
+  id: 'plainLines',
+  afterDatasetsDraw(chart) {
+    const lines = (chart.data.datasets[0] as { plainLines?: PlainLine[] } | undefined)?.plainLines;
+    if (!lines?.length) return;
+    const { ctx, chartArea, scales } = chart;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(chartArea.left, chartArea.top, chartArea.width, chartArea.height);
+    ctx.clip();
+    ctx.lineWidth = 1;
+    // One stroke a colour: a stroke a curve costs more than its points.
+    const byColour = new Map<string, ChartPoint[][]>();
+    for (const { colour, points } of lines) {
+      const curves = byColour.get(colour);
+      if (curves) curves.push(points);
+      else byColour.set(colour, [points]);
+    }
+    for (const [colour, curves] of byColour) {
+      ctx.strokeStyle = colour;
+      ctx.beginPath();
+      for (const points of curves) {
+        let drawing = false;
+        for (const { x, y } of points) {
+          if (!Number.isFinite(x) || !Number.isFinite(y)) {
+            drawing = false;
+            continue;
+          }
+          const px = scales.x.getPixelForValue(x);
+          const py = scales.y.getPixelForValue(y);
+          if (drawing) ctx.lineTo(px, py);
+          else ctx.moveTo(px, py);
+          drawing = true;
+        }
+      }
+      ctx.stroke();
+    }
+    ctx.restore();
+  },
+};
+
+function lineLook(colour: string) {
+  return {
+    borderColor: colour,
+    backgroundColor: colour,
+    borderWidth: 3,
+    borderCapStyle: 'round' as const,
+    tension: 0.1,
+    stepped: false,
+    fill: false,
+    pointRadius: 0,
+    pointHoverRadius: 0,
+  };
+}
+
+/** The chart points of a curve, extended in place by the points added to it since the last call. */
+function pointsOf(cache: WeakMap<IVCurveSeries['data'], ChartPoint[]>, curve: IVCurveSeries['data']): ChartPoint[] {
+  let mapped = cache.get(curve);
+  if (!mapped || mapped.length > curve.length) {
+    mapped = [];
+    cache.set(curve, mapped);
+  }
+  for (let k = mapped.length; k < curve.length; k++) mapped.push({ x: curve[k].voltage, y: curve[k].current });
+  return mapped;
+}
 
 /** What the canvas shows, for those who cannot see it. */
 export function chartDescription(results: IVCurveSeries[]): string {
   if (results.length === 0) return 'I-V chart: no curve';
-  return `I-V chart of current density against voltage: ${results.map((series) => `${series.cellName} (${series.data.length} points)`).join(', ')}`;
+  const named = results.slice(0, maxNamedCurves).map((series) => `${series.cellName} (${series.data.length} points)`);
+  if (results.length > maxNamedCurves) named.push(`and ${results.length - maxNamedCurves} more curves`);
+  return `I-V chart of current density against voltage: ${named.join(', ')}`;
 }
+
+const chartPlugins = [plainLinesPlugin];
 
 export function IVCurveChart({ results }: IVCurveChartProps) {
   const darkMode = useSelector((state: RootState) => state.appState.darkMode);
@@ -28,24 +131,18 @@ export function IVCurveChart({ results }: IVCurveChartProps) {
   const [zoomShown, setZoomShown] = useState(false);
   const theme = darkMode ? chartThemeColors.dark : chartThemeColors.light;
 
-  const data = useMemo<ChartData<'line', { x: number; y: number }[]>>(
-    () => ({
-      datasets: results.map((series, index) => ({
-        label: series.cellName,
-        data: series.data.map((point) => ({ x: point.voltage, y: point.current })),
-        borderColor: curveColor(index, darkMode),
-        backgroundColor: curveColor(index, darkMode),
-        borderWidth: 3,
-        borderCapStyle: 'round',
-        tension: 0.1,
-        stepped: false,
-        fill: false,
-        pointRadius: 0,
-        pointHoverRadius: 0,
-      })),
-    }),
-    [results, darkMode],
-  );
+  // The chart's points of each curve, kept by the curve's own array: a live curve that grew in
+  // place maps only its new points, and the chart then adds only those.
+  const chartPoints = useRef(new WeakMap<IVCurveSeries['data'], ChartPoint[]>());
+  const data = useMemo(() => {
+    if (results.length > maxNamedCurves) return { datasets: [combinedCurves(results, chartPoints.current, darkMode)] } as ChartData<'line', ChartPoint[]>;
+    const datasets = results.map((series, index) => ({
+      ...lineLook(curveColor(index, darkMode)),
+      label: series.cellName,
+      data: pointsOf(chartPoints.current, series.data),
+    }));
+    return { datasets } as ChartData<'line', ChartPoint[]>;
+  }, [results, darkMode]);
 
   const options = useMemo<ChartOptions<'line'>>(
     () => ({
@@ -66,8 +163,10 @@ export function IVCurveChart({ results }: IVCurveChartProps) {
         },
       },
       plugins: {
+        // A curve of more points than the canvas has pixels is drawn thinned; shorter ones as measured.
+        decimation: { enabled: true, algorithm: 'lttb' },
         legend: {
-          display: results.length >= 2,
+          display: results.length >= 2 && results.length <= maxNamedCurves,
           position: 'bottom',
           labels: { color: theme.text, font: { size: fontSize } },
         },
@@ -125,7 +224,7 @@ export function IVCurveChart({ results }: IVCurveChartProps) {
         }}
         onDoubleClick={resetZoom}
       >
-        <Line ref={chartRef} data={data} options={options} role="img" aria-label={chartDescription(results)} />
+        <Line ref={chartRef} data={data} options={options} plugins={chartPlugins} role="img" aria-label={chartDescription(results)} />
       </div>
       {zoomShown && (
         <button

@@ -36,7 +36,8 @@ function throttledLiveView(setCurves: (curves: IVCurveSeries[]) => void) {
   const draw = () => {
     timer = null;
     lastDrawn = performance.now();
-    if (pending) setCurves(pending);
+    // Live curves grow in place: a fresh outer list tells the chart there are new points.
+    if (pending) setCurves([...pending]);
     pending = null;
   };
   return {

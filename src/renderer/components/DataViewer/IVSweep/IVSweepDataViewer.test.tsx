@@ -10,6 +10,7 @@ import { createAppStore } from '../../../store/store';
 import type { IVCurveSeries } from '../../IVSweep/IVCurveChart';
 import { ErrorModalContext } from '../../Modals/ErrorModalContext';
 import { IVSweepDataViewer } from './IVSweepDataViewer';
+import { pointsPerCurve } from './useViewerCurves';
 
 // jsdom has no canvas: the chart shows the names of the curves it was given, in order.
 vi.mock('../../IVSweep/IVCurveChart', () => ({
@@ -24,6 +25,8 @@ globalThis.ResizeObserver ??= class {
 } as unknown as typeof ResizeObserver;
 
 const names = ['A', 'B', 'C', 'D', 'E'];
+type Curve = { sweepId: number; voltage: number[]; current: number[] };
+const curveOf = (sweepId: number): Curve => ({ sweepId, voltage: [0, 1], current: [0.01, 0] });
 const perfRow = (sweepId: number) => ({ sweep_id: sweepId, device_name: names[sweepId - 1], timestamp: '2024-05-01T09:03:07.123Z', voc: 0.6 }) as PerformanceDataRow;
 
 function fakeHost() {
@@ -34,6 +37,7 @@ function fakeHost() {
       { sweep_id: id, voltage: 0, current: 0.01, timestamp: 0 },
       { sweep_id: id, voltage: 1, current: 0, timestamp: 1000 },
     ]),
+    readSweepCurvesThinned: vi.fn(async (ids: number[], _maxPoints: number): Promise<Curve[]> => ids.map(curveOf)),
     copyToClipboard: vi.fn(async (_text: string) => true),
     openSaveDialog: vi.fn(async (_kind: string, _name: string) => ''),
     openOpenFolderDialog: vi.fn(async () => ''),
@@ -84,29 +88,40 @@ describe('charted curves', () => {
     await waitFor(() => expect(shownCurves()).toBe('B|C'));
   });
 
-  it('leave out a curve whose read is refused', async () => {
+  it('leave out the curves of a refused read and keep those read before', async () => {
     const { host } = await renderViewer();
-    host.exportSweepData.mockImplementation(async (id: number) => {
-      if (id === 2) throw new Error('refused');
-      return [{ sweep_id: id, voltage: 0, current: 0, timestamp: 0 }];
-    });
     fireEvent.click(rowBox('A'));
+    await waitFor(() => expect(shownCurves()).toBe('A'));
+    host.readSweepCurvesThinned.mockImplementation(async () => {
+      throw new Error('refused');
+    });
     fireEvent.click(rowBox('B'));
     fireEvent.click(rowBox('C'));
-    await waitFor(() => expect(shownCurves()).toBe('A|C'));
+    await waitFor(() => expect(host.readSweepCurvesThinned).toHaveBeenCalledTimes(3));
+    expect(shownCurves()).toBe('A');
+  });
+
+  it('read many checked curves in a few bulk requests, thinner the more there are', async () => {
+    const { host } = await renderViewer();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Check all' }));
+    await waitFor(() => expect(shownCurves()).toBe('A|B|C|D|E'));
+    expect(host.readSweepCurvesThinned).toHaveBeenCalledTimes(1);
+    expect(host.readSweepCurvesThinned).toHaveBeenCalledWith([1, 2, 3, 4, 5], 5000);
+    expect(host.exportSweepData).not.toHaveBeenCalled();
+    expect([1, 100, 1000, 10000, 100000].map(pointsPerCurve)).toEqual([5000, 500, 50, 5, 5]);
   });
 
   it('drop a slower earlier load that answers after a later one', async () => {
     const { host } = await renderViewer();
-    let answerSlow: (rows: SweepDataRow[]) => void = () => undefined;
-    const fast = host.exportSweepData.getMockImplementation()!;
-    host.exportSweepData.mockImplementation((id: number) =>
-      id === 3 ? new Promise<SweepDataRow[]>((resolve) => (answerSlow = resolve)) : fast(id),
+    let answerSlow: (curves: Curve[]) => void = () => undefined;
+    const fast = host.readSweepCurvesThinned.getMockImplementation()!;
+    host.readSweepCurvesThinned.mockImplementation((ids: number[], max: number) =>
+      ids.includes(3) ? new Promise<Curve[]>((resolve) => (answerSlow = resolve)) : fast(ids, max),
     );
     fireEvent.click(rowCell('C'));
     fireEvent.click(rowCell('D'));
     await waitFor(() => expect(shownCurves()).toBe('D'));
-    await act(async () => answerSlow([]));
+    await act(async () => answerSlow([curveOf(3)]));
     expect(shownCurves()).toBe('D');
   });
 

@@ -5,7 +5,7 @@ import { Spinner } from 'flowbite-react';
 import { hostBridge } from '../../../hostBridge';
 import { setSelectedSweepIVSweep, type LoadedPerformanceRecord } from '../../../store/ivSweep';
 import type { RootState } from '../../../store/store';
-import { IVCurveChart, type IVCurveSeries } from '../../IVSweep/IVCurveChart';
+import { IVCurveChart } from '../../IVSweep/IVCurveChart';
 import { getVisibleColumns } from '../../IVSweep/ivPerformanceColumns';
 import { buildPerformanceTableText } from '../../IVSweep/performanceTableText';
 import { reloadPerformanceResults } from '../../IVSweep/run/performanceResults';
@@ -14,6 +14,7 @@ import { useErrorModal } from '../../Modals/ErrorModalContext';
 import { SavedToNotice } from '../../common/SavedToNotice';
 import { sanitizeFileName, saveTextFileChecked } from '../viewerExport';
 import { IVSweepResultsTable } from './IVSweepResultsTable';
+import { useViewerCurves } from './useViewerCurves';
 import { addScanMetrics, exportIVCurves, performanceExportExtraColumns } from './ivSweepViewerExport';
 
 type Action = 'exportAllCurves' | 'exportSelectedCurves' | 'exportAllResults' | 'exportSelectedResults' | 'copyAll' | 'copySelected';
@@ -42,12 +43,10 @@ export function IVSweepDataViewer() {
   const layout = useDefaultLayout({ id: 'IVSweepDataViewerResultsPanel', storage: localStorage });
   const [checked, setChecked] = useState<LoadedPerformanceRecord[]>([]);
   const [current, setCurrent] = useState<LoadedPerformanceRecord | null>(null);
-  const [curves, setCurves] = useState<IVCurveSeries[]>([]);
   const [busy, setBusy] = useState<Action | null>(null);
   const [savedTo, setSavedTo] = useState<string | null>(null);
   const [copied, setCopied] = useState<Partial<Record<Action, boolean>>>({});
   const copiedTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
-  const chartLoad = useRef(0);
 
   useEffect(() => {
     const bridge = hostBridge();
@@ -56,27 +55,7 @@ export function IVSweepDataViewer() {
     return () => timers.forEach(clearTimeout);
   }, [dispatch]);
 
-  // Reads together; only the latest load may replace the chart.
-  useEffect(() => {
-    const bridge = hostBridge();
-    if (!bridge) return;
-    const load = ++chartLoad.current;
-    const wanted = current ? [...checked, current] : checked;
-    void Promise.all(
-      wanted.map(async (row): Promise<IVCurveSeries | null> => {
-        try {
-          const points = row.sweepId === undefined ? [] : ((await bridge.exportSweepData(row.sweepId)) ?? []);
-          const data = points.map((point) => ({ voltage: point.voltage as number, current: point.current as number }));
-          return { sweepId: row.sweepId ?? '', cellName: row.cellName ?? '', data };
-        } catch (error) {
-          console.error(`IV viewer: reading curve of sweep ${row.sweepId} failed:`, error);
-          return null;
-        }
-      }),
-    ).then((loaded) => {
-      if (load === chartLoad.current) setCurves(loaded.filter((curve): curve is IVCurveSeries => curve !== null));
-    });
-  }, [checked, current]);
+  const curves = useViewerCurves(hostBridge(), checked, current);
 
   const makeCurrent = useCallback(
     (row: LoadedPerformanceRecord) => {

@@ -3,7 +3,7 @@ import { initialIVSweepState, type IVSweepChannelState } from '../../../store/iv
 import { buildIVSweepParameters, refuseIVSweepParameters } from './ivSweepParameters';
 import { processIVSweepResults } from './ivSweepRun';
 import { RunStopHandle } from '../../../measurements/RunStopHandle';
-import { attachLiveSweepView, ivSweepLiveStore, setLiveSweepResults } from './ivSweepRunState';
+import { appendLiveSweepPoint, attachLiveSweepView, ivSweepLiveStore, setLiveSweepResults } from './ivSweepRunState';
 import type { SweepPoints } from './stepVoltageSweep';
 
 const entry = (changes: Partial<IVSweepChannelState> = {}): IVSweepChannelState => ({ ...initialIVSweepState[1], ...changes });
@@ -150,6 +150,21 @@ describe('live sweep state', () => {
     expect(first.setResults).not.toHaveBeenCalled();
     detachSecond();
     expect(ivSweepLiveStore.view).toBeNull();
+  });
+
+  it('a live curve grows in place: its points array stays the same, the list changes only when a curve joins', () => {
+    setLiveSweepResults([{ sweepId: 'pending-0', cellName: 'Earlier', data: [{ voltage: 0, current: 1 }] }]);
+    appendLiveSweepPoint('pending-1', 'Cell 1', { voltage: 0, current: 0 });
+    const list = ivSweepLiveStore.results;
+    const curve = list[1].data;
+    const view = { setResults: vi.fn() };
+    attachLiveSweepView(view);
+    appendLiveSweepPoint('pending-1', 'Cell 1', { voltage: 0.1, current: 0.5 });
+    expect(ivSweepLiveStore.results).toBe(list);
+    expect(ivSweepLiveStore.results[1].data).toBe(curve);
+    expect(curve).toEqual([{ voltage: 0, current: 0 }, { voltage: 0.1, current: 0.5 }]);
+    expect(list[0].data).toEqual([{ voltage: 0, current: 1 }]);
+    expect(view.setResults).toHaveBeenCalledWith(list);
   });
 
   it('a stop request ends a pause at once', async () => {

@@ -13,7 +13,7 @@ import { clippedMessage, clippingRange } from './clippedReadings';
 import { appendPerformanceResult, type PerformanceReadBridge } from './performanceResults';
 import { saveIVSweepRecords, type SweepRecordsBridge } from './saveIVSweepRecords';
 import { prepareSweepChannel, releaseSweepChannel, type SweepChannel } from './sweepChannel';
-import { ivSweepPhase, runningStopHandle, setLiveSweepResults, sweepAbortControllers } from './ivSweepRunState';
+import { appendLiveSweepPoint, ivSweepPhase, runningStopHandle, setLiveSweepResults, sweepAbortControllers } from './ivSweepRunState';
 import { stepVoltageSweep, type SweepPoints } from './stepVoltageSweep';
 
 export type IVSweepBridge = SweepRecordsBridge & PerformanceReadBridge;
@@ -159,14 +159,7 @@ export async function runSingleIVSweep(
     ivSweepParams.stepSizeMV,
     ivSweepParams.dwellTime,
     ivSweepParams.activeArea,
-    ({ voltage, current }) =>
-      setLiveSweepResults((series) => {
-        const own = series.findIndex((curve) => curve.sweepId === liveId);
-        if (own < 0) return [...series, { sweepId: liveId, cellName, data: [{ voltage, current }] }];
-        const next = series.slice();
-        next[own] = { ...series[own], data: [...series[own].data, { voltage, current }] };
-        return next;
-      }),
+    ({ voltage, current }) => appendLiveSweepPoint(liveId, cellName, { voltage, current }),
     abortController,
   );
   if (abortController.stopped) {

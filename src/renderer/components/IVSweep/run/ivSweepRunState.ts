@@ -28,6 +28,21 @@ export function setLiveSweepResults(valueOrUpdate: IVCurveSeries[] | ((current: 
   ivSweepLiveStore.view?.setResults(ivSweepLiveStore.results);
 }
 
+/**
+ * Adds a point to a live curve in place (the curve is created on its first point): a copy of the
+ * whole curve per point would make a long sweep quadratic. The list itself is replaced only when
+ * a curve joins it.
+ */
+export function appendLiveSweepPoint(sweepId: string, cellName: string, point: { voltage: number; current: number }): void {
+  let own = ivSweepLiveStore.results.find((curve) => curve.sweepId === sweepId);
+  if (!own) {
+    own = { sweepId, cellName, data: [] };
+    ivSweepLiveStore.results = [...ivSweepLiveStore.results, own];
+  }
+  own.data.push(point);
+  ivSweepLiveStore.view?.setResults(ivSweepLiveStore.results);
+}
+
 /** Attaches a page's view; the returned detach leaves a later page's view in place. */
 export function attachLiveSweepView(view: LiveSweepView): () => void {
   ivSweepLiveStore.view = view;
