@@ -2,7 +2,7 @@
 // a start through the dialog, the status as the run goes, a refused session switch, Escape
 // stopping both channels, and axe in both themes at the smallest window.
 import Database from 'better-sqlite3';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ import { launchBrowser, waitForBridge, type BrowserSession } from './support/bro
 import { startHost, type HostHandle } from './support/host';
 import { connectOverNetwork, openRoute } from './support/pageActions';
 import { readCsvWithPython } from './support/pythonCsv';
+import { finishedFiles } from './support/exportedFiles';
 import { exponentText } from '../../src/renderer/components/BatteryCycling/cyclingFormats';
 
 const battery = { type: 'battery', capacityMah: 1, initialSoc: 0.5, internalResistanceOhm: 2 } as const;
@@ -191,11 +192,11 @@ describe('the battery cycling viewer', () => {
       }, { timeout: 20000 })
       .toBe(out);
     await dialog.getByRole('button', { name: 'Select Folder' }).click();
-    await expect.poll(() => readdirSync(out).length, { timeout: 10000 }).toBe(4);
+    await expect.poll(() => finishedFiles(out).length, { timeout: 10000 }).toBe(4);
 
     const runs = session.prepare('SELECT * FROM cycling_runs ORDER BY id').all() as Record<string, unknown>[];
     for (const run of runs) {
-      const files = readdirSync(out).filter((name) => name.includes(`_CH${run.smu_channel}_cycling`));
+      const files = finishedFiles(out).filter((name) => name.includes(`_CH${run.smu_channel}_cycling`));
       const summaryFile = files.find((name) => name.endsWith('_summary.csv'))!;
       const rawFile = files.find((name) => name.endsWith('_raw.csv'))!;
       // The file name carries the cell name cleaned of its quotes.

@@ -4,7 +4,7 @@
 // message when no session is loaded.
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -25,6 +25,7 @@ import { launchBrowser, waitForBridge, type BrowserSession } from './support/bro
 import { startHost, type HostHandle } from './support/host';
 import { openRoute } from './support/pageActions';
 import { chooseFolderInDialog } from './support/folderDialog';
+import { finishedFiles } from './support/exportedFiles';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-fp-viewer-'));
 let sim: Simulator;
@@ -135,8 +136,8 @@ describe('the front-panel viewer', () => {
     mkdirSync(out);
     await page.getByRole('button', { name: 'Export all' }).click();
     await chooseFolder('Select a directory to save CSV files', out);
-    await expect.poll(() => (existsSync(out) ? readdirSync(out).length : 0), { timeout: 20000 }).toBe(2);
-    const files = readdirSync(out).sort();
+    await expect.poll(() => finishedFiles(out).length, { timeout: 20000 }).toBe(2);
+    const files = finishedFiles(out);
     expect(files.map((name) => name.replace(/^\d{8}T\d{6}_/, '')).sort()).toEqual(['D2_CH2_ForceI.csv', 'Long, A_CH1_ForceV.csv']);
     const streams = session.prepare('SELECT id, device_name FROM frontpanel_stream ORDER BY id').all() as { id: number; device_name: string }[];
     for (const stream of streams) {

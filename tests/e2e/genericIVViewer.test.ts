@@ -3,7 +3,7 @@
 // export read back with Python's csv module against the stored values.
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -22,6 +22,7 @@ import { launchBrowser, waitForBridge, type BrowserSession } from './support/bro
 import { startHost, type HostHandle } from './support/host';
 import { openRoute } from './support/pageActions';
 import { chooseFolderInDialog } from './support/folderDialog';
+import { finishedFiles } from './support/exportedFiles';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-generic-viewer-'));
 let sim: Simulator;
@@ -138,8 +139,8 @@ describe('the generic I-V viewer', () => {
     mkdirSync(out);
     await page.getByRole('button', { name: 'Export all curves' }).click();
     await chooseFolder('Select a folder to save sweep CSVs', out);
-    await expect.poll(() => (existsSync(out) ? readdirSync(out).length : 0), { timeout: 10000 }).toBe(3);
-    const files = readdirSync(out).sort();
+    await expect.poll(() => finishedFiles(out).length, { timeout: 10000 }).toBe(3);
+    const files = finishedFiles(out);
     expect(files.map((name) => name.replace(/_\d{4}-\d\d-\d\dT\d{6}_\d+\.csv$/, ''))).toEqual(['Cell, _B__resistor', 'D_1_diode', 'G_generic']);
     for (const record of stored()) {
       const file = files.find((name) => name.endsWith(`_${record.id}.csv`))!;

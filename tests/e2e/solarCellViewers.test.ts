@@ -1,6 +1,6 @@
 // The I-V stability and MPPT data viewers in headless chromium against the built host: records
 // written into the temporary session over the bridge, then listed, charted and exported.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import { connectBridge, type BridgeClient } from './support/bridgeClient';
 import { startHost, type HostHandle } from './support/host';
 import { openRoute } from './support/pageActions';
 import { readCsvRows } from './support/readCsv';
+import { finishedFiles } from './support/exportedFiles';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-solarviewers-'));
 let host: HostHandle;
@@ -111,7 +112,7 @@ describe('I-V stability viewer', () => {
     await chooseFolder(out);
     const part = 'Cell_A,_rev_2';
     const stamp = '2024-05-01T090307';
-    await expect.poll(() => readdirSync(out).sort(), { timeout: 10000 }).toEqual([
+    await expect.poll(() => finishedFiles(out), { timeout: 10000 }).toEqual([
       part,
       `${part}_F_performance_parameters_${stamp}.csv`,
       `${part}_R_performance_parameters_${stamp}.csv`,
@@ -123,7 +124,7 @@ describe('I-V stability viewer', () => {
       ['0.25', String(t0 + quarterHour), '0.6', '21.2', '', '9.2', '0.5', 'vmpp', 'F', '0.25'],
     ]);
 
-    await expect.poll(() => readdirSync(join(out, part, 'F_sweeps')).sort(), { timeout: 10000 }).toEqual([
+    await expect.poll(() => finishedFiles(join(out, part, 'F_sweeps')), { timeout: 10000 }).toEqual([
       `${part}_0.0000_IV.csv`,
       `${part}_0.2500_IV.csv`,
     ]);
@@ -155,8 +156,8 @@ describe('MPPT viewer', () => {
     await listRows().first().getByRole('checkbox').check();
     await page.getByRole('button', { name: 'Export selected' }).click();
     await chooseFolder(out);
-    await expect.poll(() => readdirSync(out), { timeout: 10000 }).toHaveLength(1);
-    const [name] = readdirSync(out);
+    await expect.poll(() => finishedFiles(out), { timeout: 10000 }).toHaveLength(1);
+    const [name] = finishedFiles(out);
     expect(name).toMatch(/^2024050\dT\d{6}_Cell B, x_CH2_MPPT\.csv$/);
     const rows = readCsvRows(join(out, name));
     expect(rows[0]).toEqual(['Elapsed Time (s)', 'MPP Voltage (V)', 'Current (A)', 'Power (W)', 'PCE (%)', 'Timestamp', '', 'Irradiance (W/m2)', 'Active Area (cm2)']);

@@ -1,7 +1,7 @@
 // The four transistor viewers in headless chromium, listing, charting and exporting what the
 // families' runs stored against the simulator's MOSFET and BJT; every file read back with Python.
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -26,6 +26,7 @@ import { driverBridgeOver } from './support/driverBridge';
 import { startHost, type HostHandle } from './support/host';
 import { openRoute } from './support/pageActions';
 import { parseCsvWithPython } from './support/pythonCsv';
+import { finishedFiles } from './support/exportedFiles';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-transistor-viewers-'));
 let sim: Simulator;
@@ -86,7 +87,7 @@ async function exportAll(name: string, expected: number): Promise<string> {
   mkdirSync(out);
   await page.getByRole('button', { name: 'Export all measurements' }).click();
   await chooseFolder(out);
-  await expect.poll(() => readdirSync(out).length, { timeout: 10000 }).toBe(expected);
+  await expect.poll(() => finishedFiles(out).length, { timeout: 10000 }).toBe(expected);
   return out;
 }
 
@@ -145,7 +146,7 @@ describe('FET output viewer', () => {
     const out = await exportAll('fet', 3);
     const sweeps = session.prepare('SELECT id, gate_voltage FROM vds_sweeps ORDER BY gate_voltage').all() as { id: number; gate_voltage: number }[];
     for (const sweep of sweeps) {
-      const name = readdirSync(out).find((file) => file.startsWith(`F1_VGS${sweep.gate_voltage.toFixed(2)}V_`))!;
+      const name = finishedFiles(out).find((file) => file.startsWith(`F1_VGS${sweep.gate_voltage.toFixed(2)}V_`))!;
       const stored = session.prepare('SELECT voltage, current, timestamp FROM vds_sweep_data WHERE sweep_id = ? ORDER BY timestamp, rowid').all(sweep.id) as { voltage: number; current: number; timestamp: number }[];
       const lines = dataOf(readFileSync(join(out, name), 'utf8'));
       expect(lines.map((line) => [Number(line[0]), Number(line[1]), Number(line[2])])).toEqual(stored.map((p) => [p.voltage, p.current, p.timestamp]));
@@ -163,7 +164,7 @@ describe('transfer viewer', () => {
     await expect.poll(() => rows('gst-data-viewer').count(), { timeout: 10000 }).toBe(1);
     await expect.poll(() => page.getByTestId('gst-viewer-chart').getAttribute('data-curve-count')).toBe('2');
     const out = await exportAll('gst', 2);
-    const names = readdirSync(out).sort();
+    const names = finishedFiles(out);
     expect(names.map((name) => name.replace(/_\d{4}-\d\d-\d\dT\d{6}\.csv$/, ''))).toEqual(['T1_VDS3.00V_forward', 'T1_VDS3.00V_reverse']);
     const stored = session.prepare("SELECT d.voltage, d.current, d.timestamp FROM vgs_sweep_data d JOIN vgs_sweeps s ON s.id = d.sweep_id WHERE s.sweep_direction = 'forward' ORDER BY d.timestamp, d.rowid").all() as { voltage: number; current: number; timestamp: number }[];
     const lines = dataOf(readFileSync(join(out, names[0]), 'utf8'));
@@ -180,7 +181,7 @@ describe('BJT output viewer', () => {
     await expect.poll(() => rows('bjt-output-data-viewer').count(), { timeout: 10000 }).toBe(1);
     await expect.poll(() => page.getByTestId('bjt-output-viewer-chart').getAttribute('data-curve-count')).toBe('2');
     const out = await exportAll('bjt', 2);
-    const name = readdirSync(out).find((file) => file.startsWith('Q1_IB10p00uA_'))!;
+    const name = finishedFiles(out).find((file) => file.startsWith('Q1_IB10p00uA_'))!;
     const stored = session.prepare('SELECT d.voltage, d.current, d.timestamp FROM bjt_output_sweep_data d JOIN bjt_output_sweeps s ON s.id = d.sweep_id WHERE s.base_current = 1e-5 ORDER BY d.timestamp, d.rowid').all() as { voltage: number; current: number; timestamp: number }[];
     const lines = dataOf(readFileSync(join(out, name), 'utf8'));
     expect(lines.map((line) => [Number(line[0]), Number(line[1]), Number(line[2])])).toEqual(stored.map((p) => [p.voltage, p.current, p.timestamp]));
@@ -194,7 +195,7 @@ describe('Gummel viewer', () => {
     await expect.poll(() => rows('bjt-gummel-data-viewer').count(), { timeout: 10000 }).toBe(1);
     await expect.poll(() => page.getByTestId('bjt-gummel-viewer-chart').getAttribute('data-curve-count')).toBe('1');
     const out = await exportAll('gummel', 1);
-    const [name] = readdirSync(out);
+    const [name] = finishedFiles(out);
     expect(name).toMatch(/^G1_Gummel_VCE1\.00V_forward_/);
     const stored = session.prepare('SELECT vbe, ic, ib FROM bjt_gummel_data ORDER BY timestamp, rowid').all() as { vbe: number; ic: number; ib: number }[];
     const lines = dataOf(readFileSync(join(out, name), 'utf8'));
