@@ -44,16 +44,42 @@ interface LinearFit {
 
 /** Least squares of the current on the given functions of the voltage. */
 function fitCurrent(points: IVPoint[], basis: ((v: number) => number)[]): LinearFit | null {
-  const rows = points.map((p) => basis.map((f) => f(p.voltage)));
+  // Plain loops: this runs dozens of times over sweeps of ten thousand points, at the end of a run.
+  const n = points.length;
   const m = basis.length;
-  const normal = Array.from({ length: m }, (_, i) => Array.from({ length: m }, (_, j) => rows.reduce((s, r) => s + r[i] * r[j], 0)));
-  const rhs = Array.from({ length: m }, (_, i) => rows.reduce((s, r, k) => s + r[i] * points[k].current, 0));
+  const rows = new Float64Array(n * m);
+  for (let k = 0; k < n; k++) for (let i = 0; i < m; i++) rows[k * m + i] = basis[i](points[k].voltage);
+  const normal = Array.from({ length: m }, () => new Array<number>(m).fill(0));
+  const rhs = new Array<number>(m).fill(0);
+  for (let k = 0; k < n; k++) {
+    const current = points[k].current;
+    for (let i = 0; i < m; i++) {
+      const ri = rows[k * m + i];
+      for (let j = 0; j < m; j++) normal[i][j] += ri * rows[k * m + j];
+      rhs[i] += ri * current;
+    }
+  }
   const covariance = invert(normal);
   if (!covariance) return null;
   const coefficients = covariance.map((row) => row.reduce((s, v, j) => s + v * rhs[j], 0));
-  const sse = rows.reduce((s, r, k) => s + (points[k].current - r.reduce((f, x, i) => f + x * coefficients[i], 0)) ** 2, 0);
+  let sse = 0;
+  for (let k = 0; k < n; k++) {
+    let fitted = 0;
+    for (let i = 0; i < m; i++) fitted += rows[k * m + i] * coefficients[i];
+    sse += (points[k].current - fitted) ** 2;
+  }
   if (!Number.isFinite(sse)) return null;
-  return { coefficients, covariance, sse, dof: points.length - m };
+  return { coefficients, covariance, sse, dof: n - m };
+}
+
+/** How many distinct voltages the points hold, counted no further than `limit`. */
+function distinctVoltages(points: IVPoint[], limit: number): number {
+  const seen: number[] = [];
+  for (const p of points) {
+    if (!seen.includes(p.voltage)) seen.push(p.voltage);
+    if (seen.length >= limit) break;
+  }
+  return seen.length;
 }
 
 const residualRmsOf = (fit: LinearFit) => (fit.dof > 0 ? Math.sqrt(fit.sse / fit.dof) : 0);
@@ -64,11 +90,12 @@ const residualRmsOf = (fit: LinearFit) => (fit.dof > 0 ? Math.sqrt(fit.sse / fit
  * voltage keeps the slope unbiased however noisy the current is.
  */
 export function fitCurrentSlope(points: IVPoint[], centreV: number, degree: number, noise: number): SlopeFit | null {
-  const distinct = new Set(points.map((p) => p.voltage)).size;
-  const d = Math.min(degree, distinct - 1);
+  const d = Math.min(degree, distinctVoltages(points, degree + 1) - 1);
   if (d < 1) return null;
   // Scale the voltages so the normal equations stay well conditioned.
-  const scale = Math.max(...points.map((p) => Math.abs(p.voltage - centreV))) || 1;
+  let scale = 0;
+  for (const p of points) scale = Math.max(scale, Math.abs(p.voltage - centreV));
+  scale ||= 1;
   const fit = fitCurrent(points, Array.from({ length: d + 1 }, (_, i) => (v: number) => ((v - centreV) / scale) ** i));
   if (!fit) return null;
   const residualRms = residualRmsOf(fit);
@@ -85,7 +112,7 @@ export function fitCurrentSlope(points: IVPoint[], centreV: number, degree: numb
  * With `zeroCurrent` the slope is taken where the fitted current is zero, near the centre.
  */
 export function fitExponentialSlope(points: IVPoint[], centreV: number, noise: number, zeroCurrent = false): SlopeFit | null {
-  if (new Set(points.map((p) => p.voltage)).size < 4) return null;
+  if (distinctVoltages(points, 4) < 4) return null;
   const basisFor = (s: number) => [() => 1, (v: number) => v - centreV, (v: number) => Math.exp((v - centreV) / s)];
   const sseAt = (logS: number) => fitCurrent(points, basisFor(Math.exp(logS)))?.sse ?? Infinity;
   // Coarse scan of the scale from 5 mV to 5 V, then golden-section refinement around the best.
@@ -147,11 +174,12 @@ export function fitExponentialSlope(points: IVPoint[], centreV: number, noise: n
  */
 export function estimateCurrentNoise(sorted: IVPoint[]): number {
   if (sorted.length < 5) return 0;
-  const sizes: number[] = [];
+  const sizes = new Float64Array(sorted.length - 4);
   for (let i = 2; i < sorted.length - 2; i++) {
     const j = (k: number) => sorted[i + k].current;
-    sizes.push(Math.abs(j(-2) - 4 * j(-1) + 6 * j(0) - 4 * j(1) + j(2)));
+    sizes[i - 2] = Math.abs(j(-2) - 4 * j(-1) + 6 * j(0) - 4 * j(1) + j(2));
   }
-  sizes.sort((a, b) => a - b);
+  // A typed array sorts by value without a comparator call per pair.
+  sizes.sort();
   return sizes[Math.floor((sizes.length - 1) / 4)] / 0.3186 / Math.sqrt(70);
 }

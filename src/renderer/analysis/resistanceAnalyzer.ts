@@ -119,16 +119,21 @@ export class ResistanceAnalyzer {
     const span = Math.max(...points.map((p) => p.current)) - Math.min(...points.map((p) => p.current));
     const limit = Math.max(6 * noise, 1e-9 * span);
     let kept = points;
+    const window = new Float64Array(5);
     // A spike also displaces its neighbours' medians, so only the worst point of its
     // neighbourhood goes in one pass; the next pass judges the others without it.
     for (let pass = 0; pass < points.length / 10; pass++) {
-      const residuals = kept.map((p, i) => {
-        // The first and last two points have no centred window; a median off-centre is not theirs.
-        if (i < 2 || i > kept.length - 3) return 0;
-        const window = kept.slice(i - 2, i + 3).map((q) => q.current).sort((a, b) => a - b);
-        return Math.abs(p.current - window[2]);
-      });
-      const worst = (i: number) => residuals.slice(Math.max(0, i - 2), i + 3).every((r) => r <= residuals[i]);
+      const residuals = new Float64Array(kept.length);
+      // The first and last two points have no centred window; a median off-centre is not theirs.
+      for (let i = 2; i < kept.length - 2; i++) {
+        for (let k = 0; k < 5; k++) window[k] = kept[i - 2 + k].current;
+        window.sort();
+        residuals[i] = Math.abs(kept[i].current - window[2]);
+      }
+      const worst = (i: number) => {
+        for (let j = Math.max(0, i - 2); j < Math.min(kept.length, i + 3); j++) if (!(residuals[j] <= residuals[i])) return false;
+        return true;
+      };
       const next = kept.filter((_, i) => residuals[i] <= limit || !worst(i));
       if (next.length === kept.length) break;
       kept = next;
