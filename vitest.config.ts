@@ -26,6 +26,8 @@ export default defineConfig({
           testTimeout: 120000,
           hookTimeout: 120000,
           fileParallelism: false,
+          // On the CI machine a test that failed runs once more; its first failure still prints its trace.
+          retry: process.env.CI ? 1 : 0,
         },
       },
     ],

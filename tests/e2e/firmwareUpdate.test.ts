@@ -11,6 +11,7 @@ import { writeFileSync } from 'node:fs';
 import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
 import { startHost, type HostHandle } from './support/host';
 import { openRoute } from './support/pageActions';
+import { LogTail, traceOnFailure } from './support/failureTrace';
 
 const dir = mkdtempSync(join(tmpdir(), `q-firmware-${process.pid}-`));
 const linkPath = join(dir, 'ttyQ');
@@ -27,6 +28,8 @@ let service: LoopbackServer;
 let host: HostHandle;
 let browser: BrowserSession;
 let page: Page;
+const simLog = new LogTail();
+traceOnFailure({ host: () => host?.output(), simulator: () => simLog.text() });
 const pageLogs: string[] = [];
 
 const status = () => page.getByTestId('fw-status');
@@ -65,7 +68,7 @@ beforeAll(async () => {
     sendBody(200, JSON.stringify({ success: true, firmware }), 'application/json')(_req, res);
   });
   service.route('/fw/qx07-1.6.0.smufw', sendBody(200, bundle));
-  sim = await startSimulator({ port: 0, host: '127.0.0.1', pty: linkPath, osrDelayScale: 0, noiseScale: 0, firmwareVerifyMs: 3000 });
+  sim = await startSimulator({ port: 0, host: '127.0.0.1', pty: linkPath, verbose: true, logger: simLog.add, osrDelayScale: 0, noiseScale: 0, firmwareVerifyMs: 3000 });
   const extraPorts = join(dir, 'ports.json');
   writeFileSync(extraPorts, JSON.stringify([{ path: linkPath, vendorId: '303A', productId: '4001' }]));
   host = await startHost({ env: { QANTREL_EXTRA_PORTS: extraPorts, QANTREL_SERVICE_URL: service.base } });

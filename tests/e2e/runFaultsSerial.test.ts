@@ -10,6 +10,7 @@ import { startSimulator, type Simulator } from '../../sim/index';
 import type { BrowserSession } from './support/browser';
 import type { HostHandle } from './support/host';
 import { openHomeListingPorts, openRoute } from './support/pageActions';
+import { LogTail, traceOnFailure } from './support/failureTrace';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-runfaults-usb-'));
 const linkPath = join(dir, `ttyQ${process.pid}`);
@@ -17,6 +18,8 @@ let sim: Simulator;
 let host: HostHandle;
 let browser: BrowserSession;
 let page: Page;
+const simLog = new LogTail();
+traceOnFailure({ host: () => host?.output(), simulator: () => simLog.text() });
 
 const usbCard = () => page.getByRole('article', { name: `USB (${linkPath})`, exact: true });
 const entry = (label: string) => page.getByTestId('iv-sweep-parameters').getByLabel(label, { exact: true });
@@ -32,7 +35,7 @@ async function connectUsb(): Promise<void> {
 }
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, host: '127.0.0.1', pty: linkPath, osrDelayScale: 0, seed: 9, ch1: 'solar' });
+  sim = await startSimulator({ port: 0, host: '127.0.0.1', pty: linkPath, verbose: true, logger: simLog.add, osrDelayScale: 0, seed: 9, ch1: 'solar' });
   ({ host, browser, page } = await openHomeListingPorts(dir, [{ path: linkPath, vendorId: '303A', productId: '4001' }], []));
   await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
   await connectUsb();
