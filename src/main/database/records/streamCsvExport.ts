@@ -16,6 +16,9 @@ export const streamCsvHeader = 'Elapsed Time,Voltage,Current,Timestamp';
 
 const flushThresholdChars = 65536;
 const rowsPerPage = 2000;
+// Written text is flushed to disk as it goes: one flush of a whole large file at the end holds the
+// disk long enough to stall the session's own commits (the host thread waits on those).
+const syncEveryChars = 1 << 21;
 
 type PointRow = [rowid: number, voltage: number | null, current: number | null, timestamp: number | null];
 
@@ -51,6 +54,7 @@ export async function exportFrontPanelStreamToCSV(
     let count = 0;
     let t0: number | null = null;
     let after = Number.MIN_SAFE_INTEGER;
+    let unsynced = 0;
     while (lastRowId !== null) {
       const rows = page.all(streamId, after, lastRowId) as PointRow[];
       if (rows.length === 0) break;
@@ -61,7 +65,12 @@ export async function exportFrontPanelStreamToCSV(
         count += 1;
         if (buffer.length >= flushThresholdChars) {
           await file.write(buffer);
+          unsynced += buffer.length;
           buffer = '';
+          if (unsynced >= syncEveryChars) {
+            await file.datasync();
+            unsynced = 0;
+          }
         }
       }
       after = rows[rows.length - 1][0];
