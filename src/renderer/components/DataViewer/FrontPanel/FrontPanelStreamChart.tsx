@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useSelector } from 'react-redux';
 import type uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import './FPUplot.css';
+import '../../FrontPanel/FPUplot.css';
 import type { RootState } from '../../../store/store';
 import { addTooltip, forcedColour, makeStreamPlot, measuredColour } from '../../FrontPanel/streamPlot';
 
