@@ -20,3 +20,11 @@ export function formatConductance(siemens: number): string {
 export function formatCurrentTick(amperes: number): string {
   return scaled(amperes, ['mA', 'µA', 'nA'], 1, '');
 }
+
+export const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** Fixed decimals, or the fallback ("N/A" unless given) for a missing value. */
+export const fixedText = (value: unknown, decimals: number, missing = 'N/A') => (isNumber(value) ? value.toFixed(decimals) : missing);
+
+/** 1.23e-7, 4.50e+3, or the fallback for a missing value. */
+export const exponentText = (value: unknown, decimals: number, missing = 'N/A') => (isNumber(value) ? value.toExponential(decimals) : missing);

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import type { ChartDataset } from 'chart.js';
 import { analyzeGummelSweep, gummelNoiseFloor } from '../../../analysis/bjtAnalysis';
-import { formatCurrent } from '../../../analysis/transistorFormat';
+import { fixedText, formatCurrent } from '../../../analysis/transistorFormat';
 import { curveColor } from '../../IVSweep/ivCurveStyle';
 import { gummelRecordOfRows, mainGummelCurve, type BJTGummelMeasurementRecord } from '../../Transistor/BjtGummel/gummelRecord';
 import { localTime, tableLook } from '../../Transistor/common/ExpandButton';
@@ -9,7 +9,6 @@ import { pointTotal, TransistorChart, useDarkMode, type XY } from '../../Transis
 import { copyBJTGummelSummaryText, fixedVceOf, gummelExportFiles } from './gummelViewerExport';
 import { loadViewerRecords } from './loadViewerRecords';
 import { ScaleButtons, TransistorViewerShell } from './TransistorViewerShell';
-import { fixedText } from './transistorViewerText';
 
 type Scale = 'linear' | 'log';
 const betaColor = '#059669';

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import type { ChartDataset } from 'chart.js';
 import { analyzeGSTSweep } from '../../../analysis/gstAnalysis';
-import { formatConductance, formatCurrent } from '../../../analysis/transistorFormat';
+import { exponentText, fixedText, formatConductance, formatCurrent } from '../../../analysis/transistorFormat';
 import { curveColor } from '../../IVSweep/ivCurveStyle';
 import { localTime, tableLook } from '../../Transistor/common/ExpandButton';
 import { pointTotal, TransistorChart, useDarkMode, type XY } from '../../Transistor/common/TransistorChart';
@@ -9,7 +9,6 @@ import { gstRecordOfRows, mainForwardCurve, type GSTMeasurementRecord } from '..
 import { copyGSTSummaryText, gstExportFiles } from './gstViewerExport';
 import { loadViewerRecords } from './loadViewerRecords';
 import { ScaleButtons, TransistorViewerShell } from './TransistorViewerShell';
-import { exponentText, fixedText } from './transistorViewerText';
 
 type Scale = 'linear' | 'log';
 

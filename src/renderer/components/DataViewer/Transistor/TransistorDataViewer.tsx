@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import type { ChartDataset } from 'chart.js';
 import { calculateTransistorMeasurementSummary, calculateTransistorSweepParameters } from '../../../analysis/fetOutputAnalysis';
-import { formatConductance, formatCurrent } from '../../../analysis/transistorFormat';
+import { exponentText, fixedText, formatConductance, formatCurrent } from '../../../analysis/transistorFormat';
 import { curveColor } from '../../IVSweep/ivCurveStyle';
 import { localTime, tableLook } from '../../Transistor/common/ExpandButton';
 import { ChoiceButtons } from '../../Transistor/common/PanelControls';
@@ -10,7 +10,6 @@ import { recordOfRows, type TransistorMeasurementRecord } from '../../Transistor
 import { copyTransistorSummaryText, transistorExportFiles } from './fetViewerExport';
 import { loadViewerRecords } from './loadViewerRecords';
 import { ScaleButtons, TransistorViewerShell } from './TransistorViewerShell';
-import { exponentText, fixedText } from './transistorViewerText';
 
 type Scale = 'linear' | 'log';
 

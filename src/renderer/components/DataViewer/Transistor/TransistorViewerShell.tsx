@@ -4,7 +4,7 @@ import { Group, Panel, Separator } from 'react-resizable-panels';
 import { hostBridge } from '../../../hostBridge';
 import { ExpandButton, localTime, tableLook } from '../../Transistor/common/ExpandButton';
 import { chooseExportFolder, exportFolderTitle, joinExportPath } from '../viewerExport';
-import type { ExportFile } from './fetViewerExport';
+import type { ExportFile } from './curveExportText';
 import type { ViewerRecord } from './loadViewerRecords';
 
 interface Measurement {

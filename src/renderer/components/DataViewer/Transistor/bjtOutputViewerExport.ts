@@ -1,12 +1,10 @@
 // The BJT output viewer's files and clipboard text.
 import { calculateBJTOutputSummary, calculateBJTOutputSweepParameters } from '../../../analysis/bjtAnalysis';
-import { formatCurrent } from '../../../analysis/transistorFormat';
+import { formatCurrent, isNumber } from '../../../analysis/transistorFormat';
 import type { BJTOutputMeasurementRecord } from '../../Transistor/BjtOutput/bjtOutputRecord';
 import type { BJTOutputCurve } from '../../Transistor/BjtOutput/run/bjtOutputRun';
-import { csvLine } from '../csvText';
 import { isoFileStamp, sanitizeFileName } from '../viewerExport';
-import type { ExportFile } from './fetViewerExport';
-import { isNumber } from './transistorViewerText';
+import { curveCsv, summaryClipboardText, type ExportFile } from './curveExportText';
 
 const polarityText = (record: BJTOutputMeasurementRecord) => (record.polarity || 'npn').toUpperCase();
 const baseText = (baseCurrent: number | null | undefined) => (isNumber(baseCurrent) ? formatCurrent(baseCurrent) : 'N/A');
@@ -19,11 +17,8 @@ export function baseCurrentFileToken(baseCurrent: number | null | undefined): st
 export function buildBJTOutputCurveCsv(curve: BJTOutputCurve, record: BJTOutputMeasurementRecord): string {
   const { beta } = calculateBJTOutputSweepParameters(curve.sweepData, curve.baseCurrent);
   const summary = [record.deviceId, baseText(curve.baseCurrent), beta.toFixed(1), polarityText(record)];
-  const lines = [csvLine(['VCE (V)', 'IC (A)', 'Timestamp', '', 'Device ID', 'IB', 'beta (hFE)', 'Polarity'])];
-  curve.sweepData.forEach((point, i) => {
-    lines.push(csvLine([String(point.vce), String(point.ic), String(point.timestamp), '', ...(i === 0 ? summary : summary.map(() => ''))]));
-  });
-  return lines.join('\n');
+  const header = ['VCE (V)', 'IC (A)', 'Timestamp', '', 'Device ID', 'IB', 'beta (hFE)', 'Polarity'];
+  return curveCsv(header, curve.sweepData, (point) => [String(point.vce), String(point.ic), String(point.timestamp)], summary);
 }
 
 export function bjtOutputExportFiles(record: BJTOutputMeasurementRecord): ExportFile[] {
@@ -33,20 +28,17 @@ export function bjtOutputExportFiles(record: BJTOutputMeasurementRecord): Export
 }
 
 export function copyBJTOutputSummaryText(selection: readonly BJTOutputMeasurementRecord[]): string {
-  const tab = (cells: string[]) => csvLine(cells, '\t');
-  const lines = [tab(['Device ID', 'Timestamp', 'Type', 'Max IC', 'Max beta (hFE)', 'IB Steps'])];
-  for (const record of selection) {
-    const summary = calculateBJTOutputSummary(record.sweeps);
-    lines.push(tab([record.deviceId, record.timestamp, polarityText(record), formatCurrent(summary.maxIc), summary.maxBeta.toFixed(1), String(summary.numSweeps)]));
-  }
-  lines.push('');
-  for (const record of selection) {
-    lines.push('', tab([`Detailed Curves for ${record.deviceId}`]), tab(['IB', 'Max IC', 'beta (hFE)']));
-    for (const curve of record.sweeps) {
+  return summaryClipboardText<BJTOutputMeasurementRecord, BJTOutputCurve>(selection, {
+    header: ['Device ID', 'Timestamp', 'Type', 'Max IC', 'Max beta (hFE)', 'IB Steps'],
+    row: (record) => {
+      const summary = calculateBJTOutputSummary(record.sweeps);
+      return [record.deviceId, record.timestamp, polarityText(record), formatCurrent(summary.maxIc), summary.maxBeta.toFixed(1), String(summary.numSweeps)];
+    },
+    detailTitle: (record) => `Detailed Curves for ${record.deviceId}`,
+    detailHeader: ['IB', 'Max IC', 'beta (hFE)'],
+    detailRow: (curve) => {
       const figures = calculateBJTOutputSweepParameters(curve.sweepData, curve.baseCurrent);
-      lines.push(tab([baseText(curve.baseCurrent), formatCurrent(figures.maxIc), figures.beta.toFixed(1)]));
-    }
-    lines.push('');
-  }
-  return lines.map((line) => `${line}\n`).join('');
+      return [baseText(curve.baseCurrent), formatCurrent(figures.maxIc), figures.beta.toFixed(1)];
+    },
+  });
 }

@@ -1,11 +1,11 @@
 // The FET output viewer's files and clipboard text.
 import { calculateTransistorMeasurementSummary, calculateTransistorSweepParameters } from '../../../analysis/fetOutputAnalysis';
-import { formatCurrent } from '../../../analysis/transistorFormat';
+import { exponentText, fixedText, formatCurrent } from '../../../analysis/transistorFormat';
 import type { TransistorMeasurementRecord } from '../../Transistor/FetOutput/fetOutputRecord';
 import type { TransistorSweepCurve } from '../../Transistor/FetOutput/run/fetOutputRun';
 import { csvLine } from '../csvText';
 import { isoFileStamp, sanitizeFileName } from '../viewerExport';
-import { exponentText, fixedText } from './transistorViewerText';
+import { curveCsv, summaryClipboardText, type ExportFile } from './curveExportText';
 
 const summaryHeader = ['VGS (V)', 'Device ID', 'Max ID (A)', 'ON/OFF Ratio', 'Max gm (mS)', 'Vth (V)'];
 
@@ -16,12 +16,8 @@ function curveSummary(curve: TransistorSweepCurve, record: TransistorMeasurement
 }
 
 export function buildTransistorSweepCsv(curve: TransistorSweepCurve, record: TransistorMeasurementRecord): string {
-  const lines = [csvLine(['VDS (V)', 'ID (A)', 'Timestamp', '', ...summaryHeader])];
-  curve.sweepData.forEach((point, i) => {
-    const data = [String(point.vds), String(point.id), String(point.timestamp), ''];
-    lines.push(csvLine([...data, ...(i === 0 ? curveSummary(curve, record) : summaryHeader.map(() => ''))]));
-  });
-  return lines.join('\n');
+  const header = ['VDS (V)', 'ID (A)', 'Timestamp', '', ...summaryHeader];
+  return curveCsv(header, curve.sweepData, (point) => [String(point.vds), String(point.id), String(point.timestamp)], () => curveSummary(curve, record));
 }
 
 export function buildTransistorMeasurementCsv(record: TransistorMeasurementRecord): string {
@@ -39,11 +35,6 @@ export function buildTransistorMeasurementCsv(record: TransistorMeasurementRecor
   return lines.join('\n');
 }
 
-export interface ExportFile {
-  name: string;
-  text: string;
-}
-
 export function transistorExportFiles(record: TransistorMeasurementRecord, mode: 'single' | 'combined'): ExportFile[] {
   const device = sanitizeFileName(record.deviceId);
   const stamp = isoFileStamp(record.timestamp);
@@ -52,12 +43,11 @@ export function transistorExportFiles(record: TransistorMeasurementRecord, mode:
 }
 
 export function copyTransistorSummaryText(selection: readonly TransistorMeasurementRecord[]): string {
-  const tab = (cells: string[]) => csvLine(cells, '\t');
-  const lines = [tab(['Device ID', 'Timestamp', 'Max ID', 'ON/OFF Ratio', 'Max gm', 'Vth (V)', 'Number of Sweeps'])];
-  for (const record of selection) {
-    const summary = calculateTransistorMeasurementSummary(record.sweeps);
-    lines.push(
-      tab([
+  return summaryClipboardText<TransistorMeasurementRecord, TransistorSweepCurve>(selection, {
+    header: ['Device ID', 'Timestamp', 'Max ID', 'ON/OFF Ratio', 'Max gm', 'Vth (V)', 'Number of Sweeps'],
+    row: (record) => {
+      const summary = calculateTransistorMeasurementSummary(record.sweeps);
+      return [
         record.deviceId,
         record.timestamp,
         formatCurrent(summary.maxId),
@@ -65,17 +55,13 @@ export function copyTransistorSummaryText(selection: readonly TransistorMeasurem
         `${(summary.maxGm * 1000).toFixed(2)} mS`,
         fixedText(summary.avgVgsth, 2),
         String(record.sweeps.length),
-      ]),
-    );
-  }
-  lines.push('');
-  for (const record of selection) {
-    lines.push('', tab([`Detailed Sweeps for ${record.deviceId}`]), tab(['VGS (V)', 'Max ID', 'ON/OFF Ratio', 'Max gm']));
-    for (const curve of record.sweeps) {
+      ];
+    },
+    detailTitle: (record) => `Detailed Sweeps for ${record.deviceId}`,
+    detailHeader: ['VGS (V)', 'Max ID', 'ON/OFF Ratio', 'Max gm'],
+    detailRow: (curve) => {
       const figures = calculateTransistorSweepParameters(curve.sweepData);
-      lines.push(tab([fixedText(curve.vgs, 2), formatCurrent(figures.maxId), exponentText(figures.onOffRatio, 2), `${(figures.maxGm * 1000).toFixed(2)} mS`]));
-    }
-    lines.push('');
-  }
-  return lines.map((line) => `${line}\n`).join('');
+      return [fixedText(curve.vgs, 2), formatCurrent(figures.maxId), exponentText(figures.onOffRatio, 2), `${(figures.maxGm * 1000).toFixed(2)} mS`];
+    },
+  });
 }

@@ -1,104 +1,53 @@
-import { Fragment } from 'react';
 import { analyzeGummelSweep, type GummelLimits } from '../../../analysis/bjtAnalysis';
-import { oldestFirst } from '../FetOutput/fetOutputRecord';
-import { DetailsHeader, ExpandButton, NoMeasurementsRow, useTableRows, localTime, tableLook } from '../common/ExpandButton';
+import { fixedText } from '../../../analysis/transistorFormat';
+import { CurveMeasurementTable, type FigureColumn } from '../common/CurveMeasurementTable';
 import { mainGummelCurve, type BJTGummelMeasurementRecord } from './gummelRecord';
+import type { BJTGummelCurve } from './run/gummelRun';
 
-const fixed = (value: number | null | undefined, decimals: number) => (typeof value === 'number' && Number.isFinite(value) ? value.toFixed(decimals) : 'N/A');
+type Figures = ReturnType<typeof analyzeGummelSweep>;
 
 const limitsOf = (record: BJTGummelMeasurementRecord): GummelLimits => ({
   collectorCurrentLimit: record.parameters.collectorCurrentLimit,
   baseCurrentLimit: record.parameters.baseCurrentLimit,
 });
 
+/** The row's figures are those of its main curve, none without one. */
+function summarize(record: BJTGummelMeasurementRecord) {
+  const main = mainGummelCurve(record);
+  return { main, figures: main ? analyzeGummelSweep(main.sweepData, limitsOf(record)) : null };
+}
+
+const columns: FigureColumn<BJTGummelMeasurementRecord, ReturnType<typeof summarize>>[] = [
+  { header: 'Type', cell: (record) => (record.polarity ?? 'npn').toUpperCase() },
+  { header: <>Fixed V<sub>CE</sub></>, cell: (_, { main }) => fixedText(main?.fixedVce, 2) },
+  { header: <>Max β (h<sub>FE</sub>)</>, headerClassName: 'normal-case', cell: (_, { figures }) => fixedText(figures?.betaMax, 1) },
+  { header: 'n', cell: (_, { figures }) => fixedText(figures?.idealityFactor, 2) },
+  { header: 'Hysteresis', cell: (record) => (record.sweeps.length > 1 ? 'Yes' : 'No') },
+];
+
+const curveColumns: FigureColumn<BJTGummelCurve, Figures>[] = [
+  { header: 'Direction', cell: (curve) => curve.sweepDirection ?? 'forward' },
+  { header: <>Max β (h<sub>FE</sub>)</>, cell: (_, own) => fixedText(own.betaMax, 1) },
+  { header: <>β at peak I<sub>C</sub></>, cell: (_, own) => fixedText(own.betaAtPeakIc, 1) },
+  { header: 'n', cell: (_, own) => fixedText(own.idealityFactor, 2) },
+];
+
 export interface BJTGummelMeasurementTableProps {
   measurements?: BJTGummelMeasurementRecord[];
   onMeasurementSelect(record: BJTGummelMeasurementRecord): void;
 }
 
-export function BJTGummelMeasurementTable({ measurements = [], onMeasurementSelect }: BJTGummelMeasurementTableProps) {
-  const { isOpen, toggle, clicked, setClicked } = useTableRows();
-  const rows = oldestFirst(measurements);
+export function BJTGummelMeasurementTable({ measurements, onMeasurementSelect }: BJTGummelMeasurementTableProps) {
   return (
-    <table className={tableLook.table} data-testid="bjt-gummel-measurement-table">
-      <thead className={tableLook.head}>
-        <tr>
-          <DetailsHeader />
-          <th className={tableLook.cell}>Device ID</th>
-          <th className={tableLook.cell}>Timestamp</th>
-          <th className={tableLook.cell}>Type</th>
-          <th className={tableLook.cell}>
-            Fixed V<sub>CE</sub>
-          </th>
-          <th className={`${tableLook.cell} normal-case`}>
-            Max β (h<sub>FE</sub>)
-          </th>
-          <th className={tableLook.cell}>n</th>
-          <th className={tableLook.cell}>Hysteresis</th>
-        </tr>
-      </thead>
-      <tbody>
-        {rows.length === 0 && <NoMeasurementsRow columns={8} />}
-        {rows.map((record) => {
-          const main = mainGummelCurve(record);
-          const figures = main ? analyzeGummelSweep(main.sweepData, limitsOf(record)) : null;
-          const open = isOpen(record.id);
-          return (
-            <Fragment key={record.id}>
-              <tr
-                className={tableLook.row(clicked === record.id)}
-                data-measurement-id={record.id}
-                onClick={() => {
-                  setClicked(record.id);
-                  onMeasurementSelect(record);
-                }}
-              >
-                <td className={tableLook.cell}>{record.sweeps.length > 1 && <ExpandButton open={open} onToggle={() => toggle(record.id)} />}</td>
-                <td className={tableLook.cell}>{record.deviceId}</td>
-                <td className={tableLook.cell}>{localTime(record.timestamp)}</td>
-                <td className={tableLook.cell}>{(record.polarity ?? 'npn').toUpperCase()}</td>
-                <td className={tableLook.cell}>{fixed(main?.fixedVce, 2)}</td>
-                <td className={tableLook.cell}>{fixed(figures?.betaMax, 1)}</td>
-                <td className={tableLook.cell}>{fixed(figures?.idealityFactor, 2)}</td>
-                <td className={tableLook.cell}>{record.sweeps.length > 1 ? 'Yes' : 'No'}</td>
-              </tr>
-              {open && (
-                <tr className={tableLook.detail}>
-                  <td colSpan={8} className="px-4 py-2">
-                    <table className={tableLook.table}>
-                      <thead>
-                        <tr>
-                          <th className={tableLook.cell}>Direction</th>
-                          <th className={tableLook.cell}>
-                            Max β (h<sub>FE</sub>)
-                          </th>
-                          <th className={tableLook.cell}>
-                            β at peak I<sub>C</sub>
-                          </th>
-                          <th className={tableLook.cell}>n</th>
-                        </tr>
-                      </thead>
-                      <tbody>
-                        {record.sweeps.map((curve, index) => {
-                          const own = analyzeGummelSweep(curve.sweepData, limitsOf(record));
-                          return (
-                            <tr key={index}>
-                              <td className={tableLook.cell}>{curve.sweepDirection ?? 'forward'}</td>
-                              <td className={tableLook.cell}>{fixed(own.betaMax, 1)}</td>
-                              <td className={tableLook.cell}>{fixed(own.betaAtPeakIc, 1)}</td>
-                              <td className={tableLook.cell}>{fixed(own.idealityFactor, 2)}</td>
-                            </tr>
-                          );
-                        })}
-                      </tbody>
-                    </table>
-                  </td>
-                </tr>
-              )}
-            </Fragment>
-          );
-        })}
-      </tbody>
-    </table>
+    <CurveMeasurementTable
+      testId="bjt-gummel-measurement-table"
+      measurements={measurements}
+      onMeasurementSelect={onMeasurementSelect}
+      summarize={summarize}
+      columns={columns}
+      curveFigures={(curve, record) => analyzeGummelSweep(curve.sweepData, limitsOf(record))}
+      curveColumns={curveColumns}
+      hasDetails={(record) => record.sweeps.length > 1}
+    />
   );
 }

@@ -1,29 +1,22 @@
-import { useSelector } from 'react-redux';
 import { bjtOutputSweepTable, type BJTOutputSweepState } from '../../../store/bjtOutputSweep';
-import type { RootState } from '../../../store/store';
-import { useActionDispatch } from '../../IVSweep/useActionDispatch';
-import { CurrentInputRow } from '../common/CurrentInputRow';
 import { BjtConnectionGuide } from '../common/BjtConnectionGuide';
-import { ChoiceButtons, DeviceIdRow, SectionHeading, StartCancelGroup, sweepRateHint } from '../common/PanelControls';
+import { CurrentInputRow } from '../common/CurrentInputRow';
+import { ChoiceButtons, PolarityChoice, SectionHeading, sweepRateHint } from '../common/PanelControls';
 import { SubscriptInputRow } from '../common/SubscriptInputRow';
+import { TransistorPanelFrame, type TransistorControlPanelProps } from '../common/TransistorPanelFrame';
+import { usePanelEntry } from '../common/usePanelEntry';
 
-export interface BJTOutputControlPanelProps {
-  onStartSweepClick(): void;
-  onStopSweepClick(): void;
-  measurementActive: boolean;
-}
-
-export function BJTOutputControlPanel({ onStartSweepClick, onStopSweepClick, measurementActive }: BJTOutputControlPanelProps) {
-  const dispatch = useActionDispatch();
-  const entry = useSelector((state: RootState) => state.bjtOutputSweep);
-  const set = <K extends keyof BJTOutputSweepState>(key: K) => (value: BJTOutputSweepState[K]) => dispatch(bjtOutputSweepTable.singleCreator(key)(value));
+export function BJTOutputControlPanel(props: TransistorControlPanelProps) {
+  const { entry, set } = usePanelEntry(bjtOutputSweepTable, (state) => state.bjtOutputSweep);
 
   return (
-    <div className="flex flex-col gap-1.5" data-testid="bjt-output-control-panel">
-      <div className="flex items-center justify-between" data-tour="bjt-output-section">
-        <SectionHeading>
-          BJT Output (I<sub>C</sub>-V<sub>CE</sub>)
-        </SectionHeading>
+    <TransistorPanelFrame
+      {...props}
+      kind="bjtOutput"
+      testId="bjt-output-control-panel"
+      heading={<>BJT Output (I<sub>C</sub>-V<sub>CE</sub>)</>}
+      headingTour="bjt-output-section"
+      guide={
         <BjtConnectionGuide
           dataTour="bjt-output-connection-guide"
           ceChannel={entry.ceChannel}
@@ -35,18 +28,13 @@ export function BJTOutputControlPanel({ onStartSweepClick, onStopSweepClick, mea
               : 'PNP: the app forces negative IB and sweeps negative VCE automatically - enter positive magnitudes.'
           }
         />
-      </div>
-      <div data-tour="bjt-output-polarity">
-        <ChoiceButtons<BJTOutputSweepState['polarity']>
-          label="Polarity"
-          value={entry.polarity}
-          onChoose={set('polarity')}
-          options={[
-            { value: 'npn', label: 'NPN' },
-            { value: 'pnp', label: 'PNP' },
-          ]}
-        />
-      </div>
+      }
+      deviceId={entry.cellName}
+      onDeviceId={set('cellName')}
+      deviceIdTour="bjt-output-device-id"
+      actionsTour="bjt-output-actions"
+    >
+      <PolarityChoice dataTour="bjt-output-polarity" value={entry.polarity} onChoose={set('polarity')} />
       <SectionHeading>Collector-Emitter Sweep</SectionHeading>
       <div data-tour="bjt-output-vce-sweep">
         <SubscriptInputRow label="Start V{sub:CE}" unit="V" value={entry.startVoltage} onChange={set('startVoltage')} />
@@ -85,14 +73,6 @@ export function BJTOutputControlPanel({ onStartSweepClick, onStopSweepClick, mea
       <div data-tour="bjt-output-base-voltage-limit">
         <SubscriptInputRow label="Base Voltage Limit" unit="V" value={entry.baseVoltageLimit} onChange={set('baseVoltageLimit')} />
       </div>
-      <DeviceIdRow dataTour="bjt-output-device-id" value={entry.cellName} onChange={set('cellName')} />
-      <StartCancelGroup
-        kind="bjtOutput"
-        dataTour="bjt-output-actions"
-        measurementActive={measurementActive}
-        onStartSweepClick={onStartSweepClick}
-        onStopSweepClick={onStopSweepClick}
-      />
-    </div>
+    </TransistorPanelFrame>
   );
 }

@@ -1,9 +1,24 @@
-import { Fragment } from 'react';
 import { calculateBJTOutputSummary, calculateBJTOutputSweepParameters } from '../../../analysis/bjtAnalysis';
 import { formatCurrent } from '../../../analysis/transistorFormat';
-import { oldestFirst } from '../FetOutput/fetOutputRecord';
-import { DetailsHeader, ExpandButton, NoMeasurementsRow, useTableRows, localTime, tableLook } from '../common/ExpandButton';
+import { CurveMeasurementTable, type FigureColumn } from '../common/CurveMeasurementTable';
 import { collectorLimitOf, type BJTOutputMeasurementRecord } from './bjtOutputRecord';
+import type { BJTOutputCurve } from './run/bjtOutputRun';
+
+type Summary = ReturnType<typeof calculateBJTOutputSummary>;
+type CurveFigures = ReturnType<typeof calculateBJTOutputSweepParameters>;
+
+const columns: FigureColumn<BJTOutputMeasurementRecord, Summary>[] = [
+  { header: 'Type', cell: (record) => (record.polarity ?? 'npn').toUpperCase() },
+  { header: <>Max I<sub>C</sub></>, cell: (_, summary) => formatCurrent(summary.maxIc) },
+  { header: <>Max β (h<sub>FE</sub>)</>, headerClassName: 'normal-case', cell: (_, summary) => summary.maxBeta.toFixed(1) },
+  { header: <>I<sub>B</sub> Steps</>, cell: (_, summary) => summary.numSweeps },
+];
+
+const curveColumns: FigureColumn<BJTOutputCurve, CurveFigures>[] = [
+  { header: <>I<sub>B</sub></>, cell: (curve) => (typeof curve.baseCurrent === 'number' ? formatCurrent(curve.baseCurrent) : 'N/A') },
+  { header: <>Max I<sub>C</sub></>, cell: (_, figures) => formatCurrent(figures.maxIc) },
+  { header: <>β (h<sub>FE</sub>)</>, cell: (_, figures) => figures.beta.toFixed(1) },
+];
 
 export interface BJTOutputMeasurementTableProps {
   measurements: BJTOutputMeasurementRecord[];
@@ -11,90 +26,16 @@ export interface BJTOutputMeasurementTableProps {
 }
 
 export function BJTOutputMeasurementTable({ measurements, onMeasurementSelect }: BJTOutputMeasurementTableProps) {
-  const { isOpen, toggle, clicked, setClicked } = useTableRows();
-  const rows = oldestFirst(measurements);
   return (
-    <table className={tableLook.table} data-testid="bjt-output-measurement-table">
-      <thead className={tableLook.head}>
-        <tr>
-          <DetailsHeader />
-          <th className={tableLook.cell}>Device ID</th>
-          <th className={tableLook.cell}>Timestamp</th>
-          <th className={tableLook.cell}>Type</th>
-          <th className={tableLook.cell}>
-            Max I<sub>C</sub>
-          </th>
-          <th className={`${tableLook.cell} normal-case`}>
-            Max β (h<sub>FE</sub>)
-          </th>
-          <th className={tableLook.cell}>
-            I<sub>B</sub> Steps
-          </th>
-        </tr>
-      </thead>
-      <tbody>
-        {rows.length === 0 && <NoMeasurementsRow columns={7} />}
-        {rows.map((record) => {
-          const limit = collectorLimitOf(record);
-          const summary = calculateBJTOutputSummary(record.sweeps, limit);
-          const open = isOpen(record.id);
-          return (
-            <Fragment key={record.id}>
-              <tr
-                className={tableLook.row(clicked === record.id)}
-                data-measurement-id={record.id}
-                onClick={() => {
-                  setClicked(record.id);
-                  onMeasurementSelect(record);
-                }}
-              >
-                <td className={tableLook.cell}>
-                  <ExpandButton open={open} onToggle={() => toggle(record.id)} />
-                </td>
-                <td className={tableLook.cell}>{record.deviceId}</td>
-                <td className={tableLook.cell}>{localTime(record.timestamp)}</td>
-                <td className={tableLook.cell}>{(record.polarity ?? 'npn').toUpperCase()}</td>
-                <td className={tableLook.cell}>{formatCurrent(summary.maxIc)}</td>
-                <td className={tableLook.cell}>{summary.maxBeta.toFixed(1)}</td>
-                <td className={tableLook.cell}>{summary.numSweeps}</td>
-              </tr>
-              {open && (
-                <tr className={tableLook.detail}>
-                  <td colSpan={7} className="px-4 py-2">
-                    <table className={tableLook.table}>
-                      <thead>
-                        <tr>
-                          <th className={tableLook.cell}>
-                            I<sub>B</sub>
-                          </th>
-                          <th className={tableLook.cell}>
-                            Max I<sub>C</sub>
-                          </th>
-                          <th className={tableLook.cell}>
-                            β (h<sub>FE</sub>)
-                          </th>
-                        </tr>
-                      </thead>
-                      <tbody>
-                        {record.sweeps.map((curve, index) => {
-                          const figures = calculateBJTOutputSweepParameters(curve.sweepData, curve.baseCurrent, limit);
-                          return (
-                            <tr key={index}>
-                              <td className={tableLook.cell}>{typeof curve.baseCurrent === 'number' ? formatCurrent(curve.baseCurrent) : 'N/A'}</td>
-                              <td className={tableLook.cell}>{formatCurrent(figures.maxIc)}</td>
-                              <td className={tableLook.cell}>{figures.beta.toFixed(1)}</td>
-                            </tr>
-                          );
-                        })}
-                      </tbody>
-                    </table>
-                  </td>
-                </tr>
-              )}
-            </Fragment>
-          );
-        })}
-      </tbody>
-    </table>
+    <CurveMeasurementTable
+      testId="bjt-output-measurement-table"
+      measurements={measurements}
+      onMeasurementSelect={onMeasurementSelect}
+      // The beta leaves out the points at the collector limit.
+      summarize={(record) => calculateBJTOutputSummary(record.sweeps, collectorLimitOf(record))}
+      columns={columns}
+      curveFigures={(curve, record) => calculateBJTOutputSweepParameters(curve.sweepData, curve.baseCurrent, collectorLimitOf(record))}
+      curveColumns={curveColumns}
+    />
   );
 }

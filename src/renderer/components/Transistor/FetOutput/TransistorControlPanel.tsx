@@ -1,48 +1,42 @@
-import { useState } from 'react';
-import { useSelector } from 'react-redux';
-import { useActionDispatch } from '../../IVSweep/useActionDispatch';
 import { transistorSweepTable, type TransistorSweepState } from '../../../store/transistorSweep';
-import type { RootState } from '../../../store/store';
-import { ChoiceButtons, ConnectionGuideButton, DeviceIdRow, SectionHeading, StartCancelGroup, sweepRateHint } from '../common/PanelControls';
+import { FetConnectionGuide } from '../common/FetConnectionGuide';
+import { ChoiceButtons, SectionHeading, sweepRateHint } from '../common/PanelControls';
 import { SubscriptInputRow } from '../common/SubscriptInputRow';
-import { FetWiringGuide } from '../common/FetWiringGuide';
+import { TransistorPanelFrame, type TransistorControlPanelProps } from '../common/TransistorPanelFrame';
+import { usePanelEntry } from '../common/usePanelEntry';
 
-export interface TransistorControlPanelProps {
-  onStartSweepClick(): void;
-  onStopSweepClick(): void;
-  measurementActive: boolean;
-}
-
-export function TransistorControlPanel({ onStartSweepClick, onStopSweepClick, measurementActive }: TransistorControlPanelProps) {
-  const dispatch = useActionDispatch();
-  const entry = useSelector((state: RootState) => state.transistorSweep);
-  const [variant, setVariant] = useState<'n' | 'p'>('n');
-  const write = (key: keyof TransistorSweepState) => (value: string) => dispatch(transistorSweepTable.singleCreator(key)(value as never));
+export function TransistorControlPanel(props: TransistorControlPanelProps) {
+  const { entry, set } = usePanelEntry(transistorSweepTable, (state) => state.transistorSweep);
 
   return (
-    <div className="flex flex-col gap-1.5" data-testid="transistor-control-panel">
-      <div className="flex items-center justify-between" data-tour="ts-section-drain">
-        <SectionHeading>Source-Drain I-V Sweep</SectionHeading>
-        <ConnectionGuideButton dataTour="ts-connection-guide">
-          <FetWiringGuide variant={variant} onVariant={setVariant} />
-        </ConnectionGuideButton>
-      </div>
+    <TransistorPanelFrame
+      {...props}
+      kind="transistorSweep"
+      testId="transistor-control-panel"
+      heading="Source-Drain I-V Sweep"
+      headingTour="ts-section-drain"
+      guide={<FetConnectionGuide dataTour="ts-connection-guide" />}
+      deviceId={entry.cellName}
+      onDeviceId={set('cellName')}
+      deviceIdTour="ts-device-id"
+      actionsTour="ts-start"
+    >
       <div data-tour="ts-drain-range">
-        <SubscriptInputRow label="Start Voltage" unit="V" value={entry.startVoltage} onChange={write('startVoltage')} />
-        <SubscriptInputRow label="End Voltage" unit="V" value={entry.endVoltage} onChange={write('endVoltage')} />
-        <SubscriptInputRow label="Voltage Step Size" unit="mV" value={entry.stepSizeMV} onChange={write('stepSizeMV')} />
+        <SubscriptInputRow label="Start Voltage" unit="V" value={entry.startVoltage} onChange={set('startVoltage')} />
+        <SubscriptInputRow label="End Voltage" unit="V" value={entry.endVoltage} onChange={set('endVoltage')} />
+        <SubscriptInputRow label="Voltage Step Size" unit="mV" value={entry.stepSizeMV} onChange={set('stepSizeMV')} />
       </div>
       <div data-tour="ts-dwell">
         <SubscriptInputRow
           label="Step Delay"
           unit="ms"
           value={entry.dwellTime}
-          onChange={write('dwellTime')}
+          onChange={set('dwellTime')}
           tooltipCalc={sweepRateHint(entry.stepSizeMV, entry.dwellTime)}
         />
       </div>
       <div data-tour="ts-compliance">
-        <SubscriptInputRow label="Current Limit" unit="mA" value={entry.dsCurrentLimit} onChange={write('dsCurrentLimit')} />
+        <SubscriptInputRow label="Current Limit" unit="mA" value={entry.dsCurrentLimit} onChange={set('dsCurrentLimit')} />
       </div>
       <div data-tour="ts-gate-section" className="flex flex-col gap-2">
         <SectionHeading>Gate Settings</SectionHeading>
@@ -50,7 +44,7 @@ export function TransistorControlPanel({ onStartSweepClick, onStopSweepClick, me
           <ChoiceButtons<TransistorSweepState['gateMode']>
             label="Gate mode"
             value={entry.gateMode}
-            onChoose={(mode) => dispatch(transistorSweepTable.singleCreator('gateMode')(mode))}
+            onChoose={set('gateMode')}
             options={[
               { value: 'single', dataTour: 'ts-gate-mode-single', label: <>Single V<sub>GS</sub></> },
               { value: 'sweep', dataTour: 'ts-gate-mode-sweep', label: <>V<sub>GS</sub> Sweep</> },
@@ -59,24 +53,16 @@ export function TransistorControlPanel({ onStartSweepClick, onStopSweepClick, me
         </div>
         <div data-tour="ts-gate-values">
           {entry.gateMode === 'single' ? (
-            <SubscriptInputRow label="Gate-Source Voltage" unit="V" value={entry.singleVGS} onChange={write('singleVGS')} />
+            <SubscriptInputRow label="Gate-Source Voltage" unit="V" value={entry.singleVGS} onChange={set('singleVGS')} />
           ) : (
             <>
-              <SubscriptInputRow label="Start V{sub:GS}" unit="V" value={entry.vgsStart} onChange={write('vgsStart')} />
-              <SubscriptInputRow label="End V{sub:GS}" unit="V" value={entry.vgsStop} onChange={write('vgsStop')} />
-              <SubscriptInputRow label="V{sub:GS} Step Size" unit="V" value={entry.vgsStepV} onChange={write('vgsStepV')} />
+              <SubscriptInputRow label="Start V{sub:GS}" unit="V" value={entry.vgsStart} onChange={set('vgsStart')} />
+              <SubscriptInputRow label="End V{sub:GS}" unit="V" value={entry.vgsStop} onChange={set('vgsStop')} />
+              <SubscriptInputRow label="V{sub:GS} Step Size" unit="V" value={entry.vgsStepV} onChange={set('vgsStepV')} />
             </>
           )}
         </div>
       </div>
-      <DeviceIdRow dataTour="ts-device-id" value={entry.cellName} onChange={(value) => dispatch(transistorSweepTable.singleCreator('cellName')(value))} />
-      <StartCancelGroup
-        kind="transistorSweep"
-        dataTour="ts-start"
-        measurementActive={measurementActive}
-        onStartSweepClick={onStartSweepClick}
-        onStopSweepClick={onStopSweepClick}
-      />
-    </div>
+    </TransistorPanelFrame>
   );
 }

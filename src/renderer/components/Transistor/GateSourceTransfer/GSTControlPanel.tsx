@@ -1,70 +1,51 @@
-import { useState } from 'react';
-import { useSelector } from 'react-redux';
-import { transistorGSTSweepTable, type TransistorGSTSweepState } from '../../../store/transistorGSTSweep';
-import type { RootState } from '../../../store/store';
-import { useActionDispatch } from '../../IVSweep/useActionDispatch';
-import { FetWiringGuide } from '../common/FetWiringGuide';
-import { ChoiceButtons, ConnectionGuideButton, DeviceIdRow, SectionHeading, StartCancelGroup } from '../common/PanelControls';
+import { transistorGSTSweepTable } from '../../../store/transistorGSTSweep';
+import { FetConnectionGuide } from '../common/FetConnectionGuide';
+import { ChoiceRow, SectionHeading, yesNoOptions } from '../common/PanelControls';
 import { SubscriptInputRow } from '../common/SubscriptInputRow';
+import { TransistorPanelFrame, type TransistorControlPanelProps } from '../common/TransistorPanelFrame';
+import { usePanelEntry } from '../common/usePanelEntry';
 
-export interface GSTControlPanelProps {
-  onStartSweepClick(): void;
-  onStopSweepClick(): void;
-  measurementActive: boolean;
-}
-
-export function GSTControlPanel({ onStartSweepClick, onStopSweepClick, measurementActive }: GSTControlPanelProps) {
-  const dispatch = useActionDispatch();
-  const entry = useSelector((state: RootState) => state.transistorGSTSweep);
-  const [variant, setVariant] = useState<'n' | 'p'>('n');
-  const write = (key: keyof TransistorGSTSweepState) => (value: string) => dispatch(transistorGSTSweepTable.singleCreator(key)(value as never));
+export function GSTControlPanel(props: TransistorControlPanelProps) {
+  const { entry, set } = usePanelEntry(transistorGSTSweepTable, (state) => state.transistorGSTSweep);
 
   return (
-    <div className="flex flex-col gap-1.5" data-testid="gst-control-panel">
-      <div className="flex items-center justify-between" data-tour="gst-section-drain">
-        <SectionHeading>Drain-Source Settings</SectionHeading>
-        <ConnectionGuideButton dataTour="gst-connection-guide">
-          <FetWiringGuide variant={variant} onVariant={setVariant} />
-        </ConnectionGuideButton>
-      </div>
+    <TransistorPanelFrame
+      {...props}
+      kind="transistorGST"
+      testId="gst-control-panel"
+      heading="Drain-Source Settings"
+      headingTour="gst-section-drain"
+      guide={<FetConnectionGuide dataTour="gst-connection-guide" />}
+      deviceId={entry.cellName}
+      onDeviceId={set('cellName')}
+      deviceIdTour="gst-device-id"
+      actionsTour="gst-start"
+    >
       <div data-tour="gst-vds">
-        <SubscriptInputRow label="Fixed V{sub:DS}" unit="V" value={entry.fixedDrainVoltage} onChange={write('fixedDrainVoltage')} />
+        <SubscriptInputRow label="Fixed V{sub:DS}" unit="V" value={entry.fixedDrainVoltage} onChange={set('fixedDrainVoltage')} />
       </div>
       <div data-tour="gst-compliance">
-        <SubscriptInputRow label="Current Limit" unit="mA" value={entry.dsCurrentLimit} onChange={write('dsCurrentLimit')} />
+        <SubscriptInputRow label="Current Limit" unit="mA" value={entry.dsCurrentLimit} onChange={set('dsCurrentLimit')} />
       </div>
       <SectionHeading dataTour="gst-section-gate">Gate-Source Sweep Settings</SectionHeading>
       <div data-tour="gst-gate-range">
-        <SubscriptInputRow label="Start V{sub:GS}" unit="V" value={entry.startGateVoltage} onChange={write('startGateVoltage')} />
-        <SubscriptInputRow label="End V{sub:GS}" unit="V" value={entry.endGateVoltage} onChange={write('endGateVoltage')} />
-        <SubscriptInputRow label="V{sub:GS} Step Size" unit="V" value={entry.gateStepSizeV} onChange={write('gateStepSizeV')} />
+        <SubscriptInputRow label="Start V{sub:GS}" unit="V" value={entry.startGateVoltage} onChange={set('startGateVoltage')} />
+        <SubscriptInputRow label="End V{sub:GS}" unit="V" value={entry.endGateVoltage} onChange={set('endGateVoltage')} />
+        <SubscriptInputRow label="V{sub:GS} Step Size" unit="V" value={entry.gateStepSizeV} onChange={set('gateStepSizeV')} />
       </div>
       <div data-tour="gst-dwell">
-        <SubscriptInputRow label="Dwell Time" unit="ms" value={entry.gsDwellTime} onChange={write('gsDwellTime')} />
+        <SubscriptInputRow label="Dwell Time" unit="ms" value={entry.gsDwellTime} onChange={set('gsDwellTime')} />
       </div>
-      <div data-tour="gst-hysteresis" className="flex items-center justify-between">
-        <span className="text-sm text-gray-700 dark:text-gray-300">Hysteresis Sweep</span>
-        <ChoiceButtons<boolean>
-          label="Hysteresis Sweep"
-          value={entry.hysteresisSweepEnabled}
-          onChoose={(on) => dispatch(transistorGSTSweepTable.singleCreator('hysteresisSweepEnabled')(on))}
-          options={[
-            { value: true, label: 'Yes' },
-            { value: false, label: 'No' },
-          ]}
-        />
-      </div>
-      {entry.hysteresisSweepEnabled && (
-        <SubscriptInputRow label="Hysteresis Pause" unit="s" value={entry.hysteresisPauseS} onChange={write('hysteresisPauseS')} />
-      )}
-      <DeviceIdRow dataTour="gst-device-id" value={entry.cellName} onChange={(value) => dispatch(transistorGSTSweepTable.singleCreator('cellName')(value))} />
-      <StartCancelGroup
-        kind="transistorGST"
-        dataTour="gst-start"
-        measurementActive={measurementActive}
-        onStartSweepClick={onStartSweepClick}
-        onStopSweepClick={onStopSweepClick}
+      <ChoiceRow<boolean>
+        label="Hysteresis Sweep"
+        dataTour="gst-hysteresis"
+        value={entry.hysteresisSweepEnabled}
+        onChoose={set('hysteresisSweepEnabled')}
+        options={yesNoOptions}
       />
-    </div>
+      {entry.hysteresisSweepEnabled && (
+        <SubscriptInputRow label="Hysteresis Pause" unit="s" value={entry.hysteresisPauseS} onChange={set('hysteresisPauseS')} />
+      )}
+    </TransistorPanelFrame>
   );
 }

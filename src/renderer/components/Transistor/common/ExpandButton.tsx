@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { HiChevronDown, HiChevronRight } from 'react-icons/hi';
 
 /** The chevron of a row with details: it opens or closes them without selecting the row. */
@@ -32,37 +31,4 @@ export const tableLook = {
 export function localTime(iso: string): string {
   const time = Date.parse(iso);
   return Number.isFinite(time) ? new Date(time).toLocaleString() : iso;
-}
-
-export const exponentText = (value: number, decimals: number) => (Number.isFinite(value) ? value.toExponential(decimals) : 'N/A');
-
-/** The rows a table keeps open, and the row last clicked (the highlight follows clicks only). */
-export function useTableRows() {
-  const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
-  const [clicked, setClicked] = useState<number | null>(null);
-  const toggle = (id: number) =>
-    setExpanded((open) => {
-      const next = new Set(open);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
-  return { isOpen: (id: number) => expanded.has(id), toggle, clicked, setClicked };
-}
-
-export function NoMeasurementsRow({ columns }: { columns: number }) {
-  return (
-    <tr>
-      <td colSpan={columns} className="px-2 py-3 text-center text-gray-600 dark:text-gray-300">
-        No measurements available
-      </td>
-    </tr>
-  );
-}
-
-export function DetailsHeader() {
-  return (
-    <th className={tableLook.cell}>
-      <span className="sr-only">Details</span>
-    </th>
-  );
 }

@@ -41,6 +41,38 @@ export function ChoiceButtons<T>({ options, value, onChoose, label }: { options:
   );
 }
 
+/** A labelled row of choices beside its label, such as Yes and No. */
+export function ChoiceRow<T>({ label, dataTour, ...choice }: { label: string; dataTour: string; options: ChoiceOption<T>[]; value: T; onChoose(value: T): void }) {
+  return (
+    <div data-tour={dataTour} className="flex items-center justify-between">
+      <span className="text-sm text-gray-700 dark:text-gray-300">{label}</span>
+      <ChoiceButtons<T> label={label} {...choice} />
+    </div>
+  );
+}
+
+export const yesNoOptions: ChoiceOption<boolean>[] = [
+  { value: true, label: 'Yes' },
+  { value: false, label: 'No' },
+];
+
+/** NPN or PNP: the run sets the signs, the entries stay magnitudes. */
+export function PolarityChoice({ dataTour, value, onChoose }: { dataTour: string; value: 'npn' | 'pnp'; onChoose(value: 'npn' | 'pnp'): void }) {
+  return (
+    <div data-tour={dataTour}>
+      <ChoiceButtons<'npn' | 'pnp'>
+        label="Polarity"
+        value={value}
+        onChoose={onChoose}
+        options={[
+          { value: 'npn', label: 'NPN' },
+          { value: 'pnp', label: 'PNP' },
+        ]}
+      />
+    </div>
+  );
+}
+
 export function DeviceIdRow({ value, onChange, dataTour }: { value: string; onChange(value: string): void; dataTour: string }) {
   return (
     <div data-tour={dataTour} className="flex flex-col gap-1">
