@@ -1,5 +1,6 @@
 import type { BJTGummelMeasurementRow, StoredBJTGummelSweep } from '../../../../shared/records/bjt';
 import { oldestFirst } from '../FetOutput/fetOutputRecord';
+import { recordsReadInTurn, savedHeadOf, storedFlagOn } from '../common/savedMeasurement';
 import type { GummelSweepParams } from './run/gummelParameters';
 import type { BJTGummelCurve } from './run/gummelRun';
 
@@ -27,16 +28,14 @@ export interface GummelReadBridge {
 
 export function gummelRecordOfRows(row: BJTGummelMeasurementRow, sweeps: StoredBJTGummelSweep[]): BJTGummelMeasurementRecord {
   return {
-    id: row.id,
-    deviceId: row.device_id ?? '',
-    timestamp: row.measurement_time ?? '',
+    ...savedHeadOf(row),
     polarity: row.polarity,
     parameters: {
       fixedVce: row.fixed_vce,
       vbeSweepParams: { startVbe: row.vbe_start, endVbe: row.vbe_end, vbeStepMV: row.vbe_step_size, dwellTime: row.step_dwell_time },
       collectorCurrentLimit: row.collector_current_limit,
       baseCurrentLimit: row.base_current_limit,
-      hysteresisEnabled: row.hysteresis_enabled === 1 || String(row.hysteresis_enabled) === 'true',
+      hysteresisEnabled: storedFlagOn(row.hysteresis_enabled),
     },
     sweeps: sweeps.map((sweep) => ({
       sweepDirection: sweep.sweepDirection,
@@ -49,9 +48,7 @@ export function gummelRecordOfRows(row: BJTGummelMeasurementRow, sweeps: StoredB
 /** One measurement after the other, oldest first; one failed read fails the load. */
 export async function loadBJTGummelPageMeasurements(bridge: GummelReadBridge): Promise<BJTGummelMeasurementRecord[]> {
   const rows = await bridge.readBjtGummelMeasurements();
-  const records: BJTGummelMeasurementRecord[] = [];
-  for (const row of rows) records.push(gummelRecordOfRows(row, await bridge.readBjtGummelSweeps(row.id)));
-  return oldestFirst(records);
+  return oldestFirst(await recordsReadInTurn(rows, (id) => bridge.readBjtGummelSweeps(id), gummelRecordOfRows));
 }
 
 /** The curve the table describes: the first forward (or undirected) one, else the first. */

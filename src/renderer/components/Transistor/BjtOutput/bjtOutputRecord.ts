@@ -1,5 +1,6 @@
 import type { BJTOutputMeasurementRow, StoredBJTOutputSweep } from '../../../../shared/records/bjt';
 import { oldestFirst } from '../FetOutput/fetOutputRecord';
+import { recordsReadInTurn, savedHeadOf } from '../common/savedMeasurement';
 import type { BJTOutputRunParameters } from './run/bjtOutputParameters';
 import type { BJTOutputCurve } from './run/bjtOutputRun';
 
@@ -25,9 +26,7 @@ export interface BJTOutputReadBridge {
 
 export function bjtOutputRecordOfRows(row: BJTOutputMeasurementRow, sweeps: StoredBJTOutputSweep[]): BJTOutputMeasurementRecord {
   return {
-    id: row.id,
-    deviceId: row.device_id ?? '',
-    timestamp: row.measurement_time ?? '',
+    ...savedHeadOf(row),
     polarity: row.polarity,
     parameters: {
       collectorSweepParams: {
@@ -53,7 +52,5 @@ export const collectorLimitOf = (record: BJTOutputMeasurementRecord) => record.p
 /** One measurement after the other, oldest first; one failed read fails the load. */
 export async function loadBJTOutputPageMeasurements(bridge: BJTOutputReadBridge): Promise<BJTOutputMeasurementRecord[]> {
   const rows = await bridge.readBjtOutputMeasurements();
-  const records: BJTOutputMeasurementRecord[] = [];
-  for (const row of rows) records.push(bjtOutputRecordOfRows(row, await bridge.readBjtOutputSweeps(row.id)));
-  return oldestFirst(records);
+  return oldestFirst(await recordsReadInTurn(rows, (id) => bridge.readBjtOutputSweeps(id), bjtOutputRecordOfRows));
 }

@@ -1,4 +1,5 @@
 import type { StoredVDSSweep, TransistorMeasurementRow } from '../../../../shared/records/transistors';
+import { savedHeadOf } from '../common/savedMeasurement';
 import type { TransistorRunParameters } from './run/fetOutputParameters';
 import type { TransistorSweepCurve } from './run/fetOutputRun';
 
@@ -28,9 +29,7 @@ export function curveOfStoredSweep(sweep: StoredVDSSweep): TransistorSweepCurve 
 
 export function recordOfRows(row: TransistorMeasurementRow, sweeps: StoredVDSSweep[]): TransistorMeasurementRecord {
   return {
-    id: row.id,
-    deviceId: row.device_id ?? '',
-    timestamp: row.measurement_time ?? '',
+    ...savedHeadOf(row),
     parameters: {
       drainSweepParams: {
         startVoltage: row.drain_start_voltage,

@@ -1,4 +1,6 @@
 import type { GSTMeasurementRow, StoredVGSSweep } from '../../../../shared/records/transistors';
+import { savedHeadOf, storedFlagOn } from '../common/savedMeasurement';
+import { timeOf } from '../FetOutput/fetOutputRecord';
 import type { GSTSweepCurve } from './run/gstRun';
 
 export interface GSTMeasurementRecord {
@@ -21,9 +23,7 @@ export interface GSTReadBridge {
 
 export function gstRecordOfRows(row: GSTMeasurementRow, sweeps: StoredVGSSweep[]): GSTMeasurementRecord {
   return {
-    id: row.id,
-    deviceId: row.device_id ?? '',
-    timestamp: row.measurement_time ?? '',
+    ...savedHeadOf(row),
     parameters: {
       fixedDrainVoltage: row.drain_voltage_fixed,
       drainCurrentLimit: row.drain_current_limit,
@@ -33,7 +33,7 @@ export function gstRecordOfRows(row: GSTMeasurementRow, sweeps: StoredVGSSweep[]
         gateStepSize: row.gate_step_size,
         stepDwellTime: row.step_dwell_time,
       },
-      hysteresisEnabled: row.hysteresis_enabled === 1 || String(row.hysteresis_enabled) === 'true',
+      hysteresisEnabled: storedFlagOn(row.hysteresis_enabled),
     },
     sweeps: sweeps.map((sweep) => ({
       fixedVds: sweep.fixedVds ?? sweep.drain_voltage_fixed,
@@ -42,11 +42,6 @@ export function gstRecordOfRows(row: GSTMeasurementRow, sweeps: StoredVGSSweep[]
     })),
   };
 }
-
-const timeOf = (record: { timestamp: string }) => {
-  const time = Date.parse(record.timestamp);
-  return Number.isFinite(time) ? time : 0;
-};
 
 /** Every saved transfer measurement with its curves, newest first; one failed read fails the load. */
 export async function loadGSTPageMeasurements(bridge: GSTReadBridge): Promise<GSTMeasurementRecord[]> {

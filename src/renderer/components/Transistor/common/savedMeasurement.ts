@@ -1,0 +1,26 @@
+// What the four transistor families read alike from a saved measurement's header row.
+
+interface StoredHeader {
+  id: number;
+  device_id: string | null;
+  measurement_time: string | null;
+}
+
+/** The id, device and time of a saved measurement; missing texts read as empty. */
+export function savedHeadOf(row: StoredHeader): { id: number; deviceId: string; timestamp: string } {
+  return { id: row.id, deviceId: row.device_id ?? '', timestamp: row.measurement_time ?? '' };
+}
+
+/** A stored flag: 1, or the text "true" that older files hold. */
+export const storedFlagOn = (value: unknown) => value === 1 || String(value) === 'true';
+
+/** Each measurement's curves read after the previous one's; one failed read fails the load. */
+export async function recordsReadInTurn<Row extends { id: number }, Sweep, R>(
+  rows: readonly Row[],
+  readSweeps: (measurementId: number) => Promise<Sweep[]>,
+  recordOf: (row: Row, sweeps: Sweep[]) => R,
+): Promise<R[]> {
+  const records: R[] = [];
+  for (const row of rows) records.push(recordOf(row, await readSweeps(row.id)));
+  return records;
+}
