@@ -1,8 +1,5 @@
-import { useMemo } from 'react';
-import type { ChartDataset } from 'chart.js';
 import { formatCurrent } from '../../../analysis/transistorFormat';
-import { curveColor } from '../../IVSweep/ivCurveStyle';
-import { endLabelAnnotations, pointTotal, rangeWithHeadroom, TransistorChart, useDarkMode, type XY } from '../common/TransistorChart';
+import { CurveFamilyChart } from '../common/CurveFamilyChart';
 import type { BJTOutputCurve } from './run/bjtOutputRun';
 
 /** PNP curves, negative in both quantities, are drawn on reversed axes so that they rise like NPN curves. */
@@ -28,49 +25,22 @@ export function baseCurrentText(baseCurrent: number | null | undefined, reversed
   return formatCurrent(reversed ? -Math.abs(baseCurrent) : Math.abs(baseCurrent));
 }
 
+type CollectorPoint = BJTOutputCurve['sweepData'][number];
+
+const collectorPointAt = (point: CollectorPoint) => ({ x: point.vce, y: point.ic });
+const baseLevelOf = (curve: BJTOutputCurve, reversed: boolean) => baseCurrentText(curve.baseCurrent, reversed);
+
 export function BJTOutputChart({ results, polarity = 'npn' }: { results: BJTOutputCurve[]; polarity?: string | null }) {
-  const darkMode = useDarkMode();
-  const reversed = isReversed(polarity, results);
-  const datasets = useMemo<ChartDataset<'line', XY[]>[]>(
-    () =>
-      results.map((curve, index) => ({
-        label: `IB: ${baseCurrentText(curve.baseCurrent, reversed)}`,
-        data: curve.sweepData.map((point) => ({ x: point.vce, y: point.ic })),
-        borderColor: curveColor(index, darkMode),
-        backgroundColor: curveColor(index, darkMode),
-        borderWidth: 2,
-        pointRadius: 0,
-        tension: 0.1,
-      })),
-    [results, darkMode, reversed],
-  );
-  const annotations = useMemo(
-    () =>
-      endLabelAnnotations(
-        results,
-        (curve) => ({ x: curve.sweepData[curve.sweepData.length - 1].vce, y: curve.sweepData[curve.sweepData.length - 1].ic }),
-        (curve) => `IB = ${baseCurrentText(curve.baseCurrent, reversed)}`,
-        (index) => curveColor(index, darkMode),
-      ),
-    [results, darkMode, reversed],
-  );
-  const range = rangeWithHeadroom(
-    results.flatMap((curve) => curve.sweepData.map((point) => point.vce)),
-    reversed,
-  );
   return (
-    <TransistorChart
+    <CurveFamilyChart
       testId="bjt-output-chart"
-      datasets={datasets}
-      curveCount={results.length}
-      pointCount={pointTotal(results)}
+      results={results}
+      pointAt={collectorPointAt}
+      levelName="IB"
+      levelText={baseLevelOf}
       xTitle="VCE (V)"
       yTitle="IC (A)"
-      xMin={range.min}
-      xMax={range.max}
-      reversed={reversed}
-      annotations={annotations}
-      tooltipLabel={(item) => `${item.dataset.label}: ${formatCurrent(Number(item.parsed.y))}`}
+      reversed={isReversed(polarity, results)}
     />
   );
 }
