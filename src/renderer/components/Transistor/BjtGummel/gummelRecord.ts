@@ -1,5 +1,4 @@
 import type { BJTGummelMeasurementRow, StoredBJTGummelSweep } from '../../../../shared/records/bjt';
-import { oldestFirst } from '../FetOutput/fetOutputRecord';
 import { recordsReadInTurn, savedHeadOf, storedFlagOn } from '../common/savedMeasurement';
 import type { GummelSweepParams } from './run/gummelParameters';
 import type { BJTGummelCurve } from './run/gummelRun';
@@ -47,8 +46,7 @@ export function gummelRecordOfRows(row: BJTGummelMeasurementRow, sweeps: StoredB
 
 /** One measurement after the other, oldest first; one failed read fails the load. */
 export async function loadBJTGummelPageMeasurements(bridge: GummelReadBridge): Promise<BJTGummelMeasurementRecord[]> {
-  const rows = await bridge.readBjtGummelMeasurements();
-  return oldestFirst(await recordsReadInTurn(rows, (id) => bridge.readBjtGummelSweeps(id), gummelRecordOfRows));
+  return recordsReadInTurn(() => bridge.readBjtGummelMeasurements(), (id) => bridge.readBjtGummelSweeps(id), gummelRecordOfRows);
 }
 
 /** The curve the table describes: the first forward (or undirected) one, else the first. */

@@ -1,5 +1,4 @@
 import type { BJTOutputMeasurementRow, StoredBJTOutputSweep } from '../../../../shared/records/bjt';
-import { oldestFirst } from '../FetOutput/fetOutputRecord';
 import { recordsReadInTurn, savedHeadOf } from '../common/savedMeasurement';
 import type { BJTOutputRunParameters } from './run/bjtOutputParameters';
 import type { BJTOutputCurve } from './run/bjtOutputRun';
@@ -51,6 +50,5 @@ export const collectorLimitOf = (record: BJTOutputMeasurementRecord) => record.p
 
 /** One measurement after the other, oldest first; one failed read fails the load. */
 export async function loadBJTOutputPageMeasurements(bridge: BJTOutputReadBridge): Promise<BJTOutputMeasurementRecord[]> {
-  const rows = await bridge.readBjtOutputMeasurements();
-  return oldestFirst(await recordsReadInTurn(rows, (id) => bridge.readBjtOutputSweeps(id), bjtOutputRecordOfRows));
+  return recordsReadInTurn(() => bridge.readBjtOutputMeasurements(), (id) => bridge.readBjtOutputSweeps(id), bjtOutputRecordOfRows);
 }

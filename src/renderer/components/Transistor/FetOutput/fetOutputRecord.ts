@@ -1,5 +1,5 @@
 import type { StoredVDSSweep, TransistorMeasurementRow } from '../../../../shared/records/transistors';
-import { savedHeadOf } from '../common/savedMeasurement';
+import { oldestFirst, savedHeadOf } from '../common/savedMeasurement';
 import type { TransistorRunParameters } from './run/fetOutputParameters';
 import type { TransistorSweepCurve } from './run/fetOutputRun';
 
@@ -43,15 +43,6 @@ export function recordOfRows(row: TransistorMeasurementRow, sweeps: StoredVDSSwe
     sweeps: sweeps.map(curveOfStoredSweep),
   };
 }
-
-export const timeOf = (record: { timestamp: string }) => {
-  const time = Date.parse(record.timestamp);
-  return Number.isFinite(time) ? time : 0;
-};
-
-/** Oldest first; equal times keep their order. */
-export const oldestFirst = <R extends { timestamp: string }>(records: readonly R[]): R[] =>
-  records.slice().sort((a, b) => timeOf(a) - timeOf(b));
 
 /** Every saved FET output measurement with its curves, oldest first; one failed read fails the load. */
 export async function loadTransistorPageMeasurements(bridge: FetOutputReadBridge): Promise<TransistorMeasurementRecord[]> {

@@ -1,6 +1,5 @@
 import type { GSTMeasurementRow, StoredVGSSweep } from '../../../../shared/records/transistors';
-import { savedHeadOf, storedFlagOn } from '../common/savedMeasurement';
-import { timeOf } from '../FetOutput/fetOutputRecord';
+import { savedHeadOf, storedFlagOn, timeOf } from '../common/savedMeasurement';
 import type { GSTSweepCurve } from './run/gstRun';
 
 export interface GSTMeasurementRecord {

@@ -1,6 +1,6 @@
 import { Fragment, useState, type ReactNode } from 'react';
-import { oldestFirst } from '../FetOutput/fetOutputRecord';
 import { ExpandButton, localTime, tableLook } from './ExpandButton';
+import { oldestFirst } from './savedMeasurement';
 
 /** A column of a family's table: its header and the text of a cell from the row's own figures. */
 export interface FigureColumn<T, F> {

@@ -14,13 +14,23 @@ export function savedHeadOf(row: StoredHeader): { id: number; deviceId: string; 
 /** A stored flag: 1, or the text "true" that older files hold. */
 export const storedFlagOn = (value: unknown) => value === 1 || String(value) === 'true';
 
-/** Each measurement's curves read after the previous one's; one failed read fails the load. */
-export async function recordsReadInTurn<Row extends { id: number }, Sweep, R>(
-  rows: readonly Row[],
+export const timeOf = (record: { timestamp: string }) => {
+  const time = Date.parse(record.timestamp);
+  return Number.isFinite(time) ? time : 0;
+};
+
+/** Oldest first; equal times keep their order. */
+export const oldestFirst = <R extends { timestamp: string }>(records: readonly R[]): R[] =>
+  records.slice().sort((a, b) => timeOf(a) - timeOf(b));
+
+/** Each measurement's curves read after the previous one's, oldest first; one failed read fails the load. */
+export async function recordsReadInTurn<Row extends { id: number }, Sweep, R extends { timestamp: string }>(
+  readRows: () => Promise<Row[]>,
   readSweeps: (measurementId: number) => Promise<Sweep[]>,
   recordOf: (row: Row, sweeps: Sweep[]) => R,
 ): Promise<R[]> {
+  const rows = await readRows();
   const records: R[] = [];
   for (const row of rows) records.push(recordOf(row, await readSweeps(row.id)));
-  return records;
+  return oldestFirst(records);
 }
