@@ -21,21 +21,33 @@ import {
   insertCurveSweep,
   insertHeaderRow,
   readCurveSweeps,
+  readHeaderRows,
   sweepDirectionOf,
   type CurveSweepTable,
+  type HeaderTable,
 } from './curveSweeps';
 import { flag, withErrorLog } from './values';
 
 type Connection = Database.Database;
+
+const outputHeader: HeaderTable = {
+  table: 'bjt_output_measurements',
+  columns: ['device_id', 'measurement_time', 'polarity', 'base_mode', 'ib_start', 'ib_stop', 'ib_step', 'single_ib',
+    'vce_start_voltage', 'vce_end_voltage', 'vce_step_size', 'collector_current_limit', 'base_voltage_limit'],
+};
+
+const gummelHeader: HeaderTable = {
+  table: 'bjt_gummel_measurements',
+  columns: ['device_id', 'measurement_time', 'polarity', 'fixed_vce', 'vbe_start', 'vbe_end', 'vbe_step_size',
+    'collector_current_limit', 'base_current_limit', 'step_dwell_time', 'hysteresis_enabled'],
+};
 
 export function insertBjtOutputMeasurement(db: Connection, entry: BJTOutputMeasurementEntry, measurementTime: string): number {
   const base = entry.baseSweepParams;
   const collector = entry.collectorSweepParams;
   return insertHeaderRow(
     db,
-    'bjt_output_measurements',
-    ['device_id', 'measurement_time', 'polarity', 'base_mode', 'ib_start', 'ib_stop', 'ib_step', 'single_ib',
-      'vce_start_voltage', 'vce_end_voltage', 'vce_step_size', 'collector_current_limit', 'base_voltage_limit'],
+    outputHeader,
     [entry.deviceId, measurementTime, entry.polarity, entry.baseMode, base.ibStart, base.ibStop, base.ibStep, base.singleIB,
       collector.startVoltage, collector.endVoltage, collector.stepSizeMV, collector.currentLimit, collector.baseVoltageLimit],
   );
@@ -45,9 +57,7 @@ export function insertBjtGummelMeasurement(db: Connection, entry: BJTGummelMeasu
   const vbe = entry.vbeSweepParams;
   return insertHeaderRow(
     db,
-    'bjt_gummel_measurements',
-    ['device_id', 'measurement_time', 'polarity', 'fixed_vce', 'vbe_start', 'vbe_end', 'vbe_step_size',
-      'collector_current_limit', 'base_current_limit', 'step_dwell_time', 'hysteresis_enabled'],
+    gummelHeader,
     [entry.deviceId, measurementTime, entry.polarity, entry.fixedVce, vbe.startVbe, vbe.endVbe, vbe.vbeStepMV,
       entry.collectorCurrentLimit, entry.baseCurrentLimit, vbe.dwellTime, flag(entry.hysteresisSweepEnabled)],
   );
@@ -59,7 +69,10 @@ const outputSweeps: CurveSweepTable<BJTOutputSweepRecord, BJTOutputPoint> = {
   familyColumns: ['voltage_limit', 'polarity', 'base_current'],
   familyValues: (record) => [record.baseVoltageLimit, record.polarity, record.baseCurrent],
   pointColumns: ['voltage', 'current', 'timestamp'],
-  pointValues: (point) => [point.vce, point.ic, point.timestamp],
+  pointFields: ['vce', 'ic', 'timestamp'],
+  characteristicsTable: 'bjt_output_characteristics',
+  characteristicsRead: ['beta', 'max_ic'],
+  sweepOrder: 'base_current',
 };
 
 const gummelSweeps: CurveSweepTable<BJTGummelSweepRecord, BJTGummelPoint> = {
@@ -68,7 +81,10 @@ const gummelSweeps: CurveSweepTable<BJTGummelSweepRecord, BJTGummelPoint> = {
   familyColumns: ['polarity', 'fixed_vce', 'sweep_direction'],
   familyValues: (record) => [record.polarity, record.fixedVce, sweepDirectionOf(record.sweepDirection)],
   pointColumns: ['vbe', 'ic', 'ib', 'timestamp'],
-  pointValues: (point) => [point.vbe, point.ic, point.ib, point.timestamp],
+  pointFields: ['vbe', 'ic', 'ib', 'timestamp'],
+  characteristicsTable: 'bjt_gummel_characteristics',
+  characteristicsRead: ['beta_max', 'beta_at_peak_ic', 'ideality_factor'],
+  sweepOrder: 'sweep_direction',
 };
 
 export function insertBjtOutputSweep(
@@ -116,58 +132,30 @@ export function insertBjtGummelCharacteristics(db: Connection, sweepId: number, 
 }
 
 export function readBjtOutputMeasurements(db: Connection): BJTOutputMeasurementRow[] {
-  return withErrorLog('Error reading BJT output measurements:', () =>
-    db
-      .prepare(
-        `SELECT id, device_id, measurement_time, polarity, base_mode, ib_start, ib_stop, ib_step, single_ib,
-           vce_start_voltage, vce_end_voltage, vce_step_size, collector_current_limit, base_voltage_limit
-         FROM bjt_output_measurements`,
-      )
-      .all() as BJTOutputMeasurementRow[],
-  );
+  return withErrorLog('Error reading BJT output measurements:', () => readHeaderRows<BJTOutputMeasurementRow>(db, outputHeader));
 }
 
 export function readBjtGummelMeasurements(db: Connection): BJTGummelMeasurementRow[] {
-  return withErrorLog('Error reading BJT Gummel measurements:', () =>
-    db
-      .prepare(
-        `SELECT id, device_id, measurement_time, polarity, fixed_vce, vbe_start, vbe_end, vbe_step_size,
-           collector_current_limit, base_current_limit, step_dwell_time, hysteresis_enabled
-         FROM bjt_gummel_measurements`,
-      )
-      .all() as BJTGummelMeasurementRow[],
-  );
+  return withErrorLog('Error reading BJT Gummel measurements:', () => readHeaderRows<BJTGummelMeasurementRow>(db, gummelHeader));
 }
 
 export function readBjtOutputSweepsForMeasurement(db: Connection, measurementId: number): StoredBJTOutputSweep[] {
   return withErrorLog('Error reading BJT output sweeps:', () =>
-    readCurveSweeps<Omit<StoredBJTOutputSweep, 'sweepData' | 'baseCurrent'>, StoredBJTOutputSweep>(
-      db,
-      `SELECT s.*, c.beta, c.max_ic
-       FROM bjt_output_sweeps s LEFT JOIN bjt_output_characteristics c ON c.sweep_id = s.id
-       WHERE s.measurement_id = ? ORDER BY s.base_current, s.id, c.id`,
-      'SELECT voltage AS vce, current AS ic, timestamp FROM bjt_output_sweep_data WHERE sweep_id = ? ORDER BY timestamp, rowid',
-      measurementId,
-      (row, points) => ({ ...row, baseCurrent: row.base_current, sweepData: points as BJTOutputPoint[] }),
-    ),
+    readCurveSweeps(db, outputSweeps, measurementId, (row: Omit<StoredBJTOutputSweep, 'sweepData' | 'baseCurrent'>, points): StoredBJTOutputSweep => ({
+      ...row,
+      baseCurrent: row.base_current,
+      sweepData: points,
+    })),
   );
 }
 
 export function readBjtGummelSweepsForMeasurement(db: Connection, measurementId: number): StoredBJTGummelSweep[] {
   return withErrorLog('Error reading BJT Gummel sweeps:', () =>
-    readCurveSweeps<Omit<StoredBJTGummelSweep, 'sweepData' | 'fixedVce' | 'sweepDirection'>, StoredBJTGummelSweep>(
-      db,
-      `SELECT s.*, c.beta_max, c.beta_at_peak_ic, c.ideality_factor
-       FROM bjt_gummel_sweeps s LEFT JOIN bjt_gummel_characteristics c ON c.sweep_id = s.id
-       WHERE s.measurement_id = ? ORDER BY s.sweep_direction, s.id, c.id`,
-      'SELECT vbe, ic, ib, timestamp FROM bjt_gummel_data WHERE sweep_id = ? ORDER BY timestamp, rowid',
-      measurementId,
-      (row, points) => ({
-        ...row,
-        sweepData: points as BJTGummelPoint[],
-        fixedVce: row.fixed_vce,
-        sweepDirection: row.sweep_direction,
-      }),
-    ),
+    readCurveSweeps(db, gummelSweeps, measurementId, (row: Omit<StoredBJTGummelSweep, 'sweepData' | 'fixedVce' | 'sweepDirection'>, points): StoredBJTGummelSweep => ({
+      ...row,
+      sweepData: points,
+      fixedVce: row.fixed_vce,
+      sweepDirection: row.sweep_direction,
+    })),
   );
 }

@@ -14,7 +14,19 @@ export interface CurveSweepTable<R extends CurveSweepBase, P> {
   familyColumns: string[];
   familyValues: (record: R) => unknown[];
   pointColumns: string[];
-  pointValues: (point: P) => unknown[];
+  /** The point's fields stored in `pointColumns`, in their order; a point is read back under these names. */
+  pointFields: (keyof P & string)[];
+  characteristicsTable: string;
+  /** The characteristics columns a sweep is read back with. */
+  characteristicsRead: string[];
+  /** The sweep column a measurement's sweeps are read back in order of. */
+  sweepOrder: string;
+}
+
+/** A measurement header table: its columns after `id`, written and read in this order. */
+export interface HeaderTable {
+  table: string;
+  columns: string[];
 }
 
 /** The run's oversample rate, 0 when the page did not give a usable one. */
@@ -61,7 +73,7 @@ export function insertCurveSweep<R extends CurveSweepBase & { sweepData?: P[] },
       `INSERT INTO ${table.pointTable} (sweep_id, ${table.pointColumns.join(', ')}) VALUES (?, ${table.pointColumns.map(() => '?').join(', ')})`,
     );
     db.transaction((points: P[]) => {
-      for (const point of points) insert.run(sweepId, ...table.pointValues(point).map(orNull));
+      for (const point of points) insert.run(sweepId, ...table.pointFields.map((field) => orNull(point[field])));
     })(record.sweepData);
   }
   return sweepId;
@@ -76,27 +88,38 @@ export function insertCharacteristicsRow(db: Connection, table: string, sweepId:
   return 'Success';
 }
 
-/** Inserts one measurement header; the nested settings records must be there. */
-export function insertHeaderRow(db: Connection, table: string, columns: string[], values: unknown[]): number {
+/** Inserts one measurement header, its values in the order of the table's columns; the nested settings records must be there. */
+export function insertHeaderRow(db: Connection, header: HeaderTable, values: unknown[]): number {
   return Number(
     db
-      .prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
+      .prepare(`INSERT INTO ${header.table} (${header.columns.join(', ')}) VALUES (${header.columns.map(() => '?').join(', ')})`)
       .run(...values.map(orNull)).lastInsertRowid,
   );
 }
 
+/** Every measurement header of the table, with its id. */
+export function readHeaderRows<Row>(db: Connection, header: HeaderTable): Row[] {
+  return db.prepare(`SELECT id, ${header.columns.join(', ')} FROM ${header.table}`).all() as Row[];
+}
+
 /**
  * Reads the sweeps of one measurement with their characteristics (left join), in the
- * family's order, each completed with its points by `complete`.
+ * family's order, each completed with its points (in time order) by `complete`.
  */
-export function readCurveSweeps<Row extends { id: number }, Out>(
+export function readCurveSweeps<R extends CurveSweepBase, P, Row extends { id: number }, Out>(
   db: Connection,
-  sql: string,
-  pointsSql: string,
+  table: CurveSweepTable<R, P>,
   measurementId: number,
-  complete: (row: Row, points: unknown[]) => Out,
+  complete: (row: Row, points: P[]) => Out,
 ): Out[] {
-  const rows = db.prepare(sql).all(measurementId) as Row[];
-  const points = db.prepare(pointsSql);
-  return rows.map((row) => complete(row, points.all(row.id)));
+  const characteristics = table.characteristicsRead.map((column) => `c.${column}`).join(', ');
+  const rows = db
+    .prepare(
+      `SELECT s.*, ${characteristics} FROM ${table.sweepTable} s LEFT JOIN ${table.characteristicsTable} c ON c.sweep_id = s.id ` +
+        `WHERE s.measurement_id = ? ORDER BY s.${table.sweepOrder}, s.id, c.id`,
+    )
+    .all(measurementId) as Row[];
+  const fields = table.pointColumns.map((column, i) => (column === table.pointFields[i] ? column : `${column} AS ${table.pointFields[i]}`));
+  const points = db.prepare(`SELECT ${fields.join(', ')} FROM ${table.pointTable} WHERE sweep_id = ? ORDER BY timestamp, rowid`);
+  return rows.map((row) => complete(row, points.all(row.id) as P[]));
 }

@@ -24,21 +24,33 @@ import {
   insertCurveSweep,
   insertHeaderRow,
   readCurveSweeps,
+  readHeaderRows,
   sweepDirectionOf,
   type CurveSweepTable,
+  type HeaderTable,
 } from './curveSweeps';
 import { flag, withErrorLog } from './values';
 
 type Connection = Database.Database;
+
+const outputHeader: HeaderTable = {
+  table: 'transistor_measurements',
+  columns: ['device_id', 'measurement_time', 'gate_mode', 'vgs_start', 'vgs_stop', 'vgs_step', 'single_vgs',
+    'drain_start_voltage', 'drain_end_voltage', 'drain_step_size', 'drain_current_limit'],
+};
+
+const transferHeader: HeaderTable = {
+  table: 'transistor_gstransfer_measurements',
+  columns: ['device_id', 'measurement_time', 'drain_voltage_fixed', 'drain_current_limit', 'gate_start_voltage',
+    'gate_end_voltage', 'gate_step_size', 'step_dwell_time', 'hysteresis_enabled'],
+};
 
 export function insertTransistorMeasurement(db: Connection, entry: TransistorMeasurementEntry, measurementTime: string): number {
   const gate = entry.gateSweepParams;
   const drain = entry.drainSweepParams;
   return insertHeaderRow(
     db,
-    'transistor_measurements',
-    ['device_id', 'measurement_time', 'gate_mode', 'vgs_start', 'vgs_stop', 'vgs_step', 'single_vgs',
-      'drain_start_voltage', 'drain_end_voltage', 'drain_step_size', 'drain_current_limit'],
+    outputHeader,
     [entry.deviceId, measurementTime, entry.gateMode, gate.vgsStart, gate.vgsStop, gate.vgsStepV, gate.singleVGS,
       drain.startVoltage, drain.endVoltage, drain.stepSizeMV, drain.currentLimit],
   );
@@ -50,9 +62,7 @@ export function insertTransistorGSTransferMeasurement(db: Connection, entry: GST
   const gate = entry.gateSweepParams;
   return insertHeaderRow(
     db,
-    'transistor_gstransfer_measurements',
-    ['device_id', 'measurement_time', 'drain_voltage_fixed', 'drain_current_limit', 'gate_start_voltage',
-      'gate_end_voltage', 'gate_step_size', 'step_dwell_time', 'hysteresis_enabled'],
+    transferHeader,
     [entry.deviceId, measurementTime, drain.fixedDrainVoltage, drain.currentLimit, gate.startGateVoltage,
       gate.endGateVoltage, gate.gateStepSizeV, gate.gsDwellTime, flag(entry.hysteresisSweepEnabled)],
   );
@@ -64,7 +74,10 @@ const vdsSweeps: CurveSweepTable<VDSSweepRecord, VDSPoint> = {
   familyColumns: ['gate_voltage'],
   familyValues: (record) => [record.gateVoltage],
   pointColumns: ['voltage', 'current', 'timestamp'],
-  pointValues: (point) => [point.vds, point.id, point.timestamp],
+  pointFields: ['vds', 'id', 'timestamp'],
+  characteristicsTable: 'transistor_characteristics',
+  characteristicsRead: ['device_id', 'max_id', 'on_off_ratio', 'max_gm', 'vgs_threshold', 'vgs', 'timestamp'],
+  sweepOrder: 'gate_voltage',
 };
 
 const vgsSweeps: CurveSweepTable<VGSSweepRecord, VGSPoint> = {
@@ -73,7 +86,10 @@ const vgsSweeps: CurveSweepTable<VGSSweepRecord, VGSPoint> = {
   familyColumns: ['drain_voltage_fixed', 'sweep_direction'],
   familyValues: (record) => [record.fixedDrainVoltage, sweepDirectionOf(record.sweepDirection)],
   pointColumns: ['voltage', 'current', 'timestamp'],
-  pointValues: (point) => [point.vgs, point.id, point.timestamp],
+  pointFields: ['vgs', 'id', 'timestamp'],
+  characteristicsTable: 'transistor_gstransfer_characteristics',
+  characteristicsRead: ['device_id', 'on_off_ratio', 'max_gm', 'vgs_threshold', 'vds', 'timestamp'],
+  sweepOrder: 'sweep_direction',
 };
 
 export function insertVDSSweep(
@@ -120,59 +136,27 @@ export function insertTransistorGSTransferCharacteristics(db: Connection, sweepI
 }
 
 export function readTransistorMeasurements(db: Connection): TransistorMeasurementRow[] {
-  return withErrorLog('Error reading transistor measurements:', () =>
-    db
-      .prepare(
-        `SELECT id, device_id, measurement_time, gate_mode, vgs_start, vgs_stop, vgs_step, single_vgs,
-           drain_start_voltage, drain_end_voltage, drain_step_size, drain_current_limit
-         FROM transistor_measurements`,
-      )
-      .all() as TransistorMeasurementRow[],
-  );
+  return withErrorLog('Error reading transistor measurements:', () => readHeaderRows<TransistorMeasurementRow>(db, outputHeader));
 }
 
 export function readTransistorGSTMeasurements(db: Connection): GSTMeasurementRow[] {
-  return withErrorLog('Error reading GST measurements:', () =>
-    db
-      .prepare(
-        `SELECT id, device_id, measurement_time, drain_voltage_fixed, drain_current_limit, gate_start_voltage,
-           gate_end_voltage, gate_step_size, step_dwell_time, hysteresis_enabled
-         FROM transistor_gstransfer_measurements`,
-      )
-      .all() as GSTMeasurementRow[],
-  );
+  return withErrorLog('Error reading GST measurements:', () => readHeaderRows<GSTMeasurementRow>(db, transferHeader));
 }
 
 export function readTransistorSweepsForMeasurement(db: Connection, measurementId: number): StoredVDSSweep[] {
   return withErrorLog('Error reading transistor sweeps:', () =>
-    readCurveSweeps<Omit<StoredVDSSweep, 'sweepData'>, StoredVDSSweep>(
-      db,
-      `SELECT s.*, c.device_id, c.max_id, c.on_off_ratio, c.max_gm, c.vgs_threshold, c.vgs, c.timestamp
-       FROM vds_sweeps s LEFT JOIN transistor_characteristics c ON c.sweep_id = s.id
-       WHERE s.measurement_id = ? ORDER BY s.gate_voltage, s.id, c.id`,
-      'SELECT voltage AS vds, current AS id, timestamp FROM vds_sweep_data WHERE sweep_id = ? ORDER BY timestamp, rowid',
-      measurementId,
-      (row, points) => ({ ...row, sweepData: points as VDSPoint[] }),
-    ),
+    readCurveSweeps(db, vdsSweeps, measurementId, (row: Omit<StoredVDSSweep, 'sweepData'>, points): StoredVDSSweep => ({ ...row, sweepData: points })),
   );
 }
 
 export function readTransistorGSTSweepsForMeasurement(db: Connection, measurementId: number): StoredVGSSweep[] {
   return withErrorLog('Error reading GST sweeps:', () =>
-    readCurveSweeps<Omit<StoredVGSSweep, 'sweepData' | 'fixedVds' | 'sweepDirection'>, StoredVGSSweep>(
-      db,
-      `SELECT s.*, c.device_id, c.on_off_ratio, c.max_gm, c.vgs_threshold, c.vds, c.timestamp
-       FROM vgs_sweeps s LEFT JOIN transistor_gstransfer_characteristics c ON c.sweep_id = s.id
-       WHERE s.measurement_id = ? ORDER BY s.sweep_direction, s.id, c.id`,
-      'SELECT voltage AS vgs, current AS id, timestamp FROM vgs_sweep_data WHERE sweep_id = ? ORDER BY timestamp, rowid',
-      measurementId,
-      (row, points) => ({
-        ...row,
-        sweepData: points as VGSPoint[],
-        fixedVds: row.drain_voltage_fixed,
-        sweepDirection: row.sweep_direction,
-      }),
-    ),
+    readCurveSweeps(db, vgsSweeps, measurementId, (row: Omit<StoredVGSSweep, 'sweepData' | 'fixedVds' | 'sweepDirection'>, points): StoredVGSSweep => ({
+      ...row,
+      sweepData: points,
+      fixedVds: row.drain_voltage_fixed,
+      sweepDirection: row.sweep_direction,
+    })),
   );
 }
 
