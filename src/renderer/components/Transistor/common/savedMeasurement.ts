@@ -11,9 +11,10 @@ export function savedHeadOf(row: StoredHeader): { id: number; deviceId: string; 
   return { id: row.id, deviceId: row.device_id ?? '', timestamp: row.measurement_time ?? '' };
 }
 
-/** A stored flag: 1, or the text "true" that older files hold. */
+/** A stored flag is on as 1 or as the text "true". */
 export const storedFlagOn = (value: unknown) => value === 1 || String(value) === 'true';
 
+/** A record's time; one whose text does not read as a time counts as 0. */
 export const timeOf = (record: { timestamp: string }) => {
   const time = Date.parse(record.timestamp);
   return Number.isFinite(time) ? time : 0;
