@@ -191,3 +191,48 @@ describe('exports', () => {
     expect(lines.every((cells) => cells.length === resultsHeader.length)).toBe(true);
   });
 });
+
+describe('check all over a few hundred sweeps', () => {
+  const added = 300;
+  const listed = 5 + added;
+  const canvas = () => chart().locator('canvas');
+  const charted = async () => [await chart().getAttribute('data-curve-count'), await canvas().getAttribute('data-drawn-curve-count')];
+  // Pixels near the second and third curve colours: the one current curve takes the first.
+  const otherCurvePixels = () =>
+    canvas().evaluate((element: HTMLCanvasElement) => {
+      const { data } = element.getContext('2d')!.getImageData(0, 0, element.width, element.height);
+      const near = (k: number, [r, g, b]: number[]) => Math.abs(data[k] - r) + Math.abs(data[k + 1] - g) + Math.abs(data[k + 2] - b) < 60;
+      let count = 0;
+      for (let k = 0; k < data.length; k += 4) if (data[k + 3] > 200 && (near(k, [0xc3, 0x3d, 0x69]) || near(k, [0x2e, 0xa5, 0x97]))) count++;
+      return count;
+    });
+
+  beforeAll(async () => {
+    for (let s = 0; s < added; s++) {
+      const points = Array.from({ length: 40 }, (_v, k) => ({ voltage: -0.2 + k / 39, current: -0.02 + s * 1e-5 + 1e-4 * Math.exp(k / 8), timestamp: k * 10 }));
+      await storeSweep(`grid ${s}`, 'iv-sweep', points, 2);
+    }
+    // A fresh visit lists the session again.
+    await page.reload();
+    await waitForBridge(page);
+    await table().getByRole('rowheader', { name: 'grid 0', exact: true }).waitFor({ timeout: 30000 });
+  });
+
+  it('draws every checked curve, takes a click while they load, and clears them when unchecked', async () => {
+    await table().getByRole('checkbox', { name: 'Check all' }).click();
+    await table().getByRole('rowheader', { name: 'Single', exact: true }).click();
+    await expect.poll(() => table().getByRole('row', { selected: true }).locator('th').textContent()).toBe('Single');
+    // The checked rows, then the current one once more.
+    await expect.poll(charted, { timeout: 30000 }).toEqual([String(listed + 1), String(listed + 1)]);
+    expect(await otherCurvePixels()).toBeGreaterThan(100);
+
+    await table().getByRole('checkbox', { name: 'Check grid 0', exact: true }).uncheck();
+    await expect.poll(charted, { timeout: 30000 }).toEqual([String(listed), String(listed)]);
+
+    await table().getByRole('checkbox', { name: 'Check all' }).check();
+    await expect.poll(charted, { timeout: 30000 }).toEqual([String(listed + 1), String(listed + 1)]);
+    await table().getByRole('checkbox', { name: 'Check all' }).uncheck();
+    await expect.poll(charted, { timeout: 30000 }).toEqual(['1', '1']);
+    expect(await otherCurvePixels()).toBe(0);
+  });
+});
