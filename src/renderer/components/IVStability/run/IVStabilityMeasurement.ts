@@ -233,8 +233,9 @@ export class IVStabilityMeasurement {
     points: MeasurementPoint[],
     direction: 'F' | 'R',
   ): StabilitySweepRecord | null {
-    // Stopped before its first step: there is nothing to save or to show.
-    if (points.length === 0) return null;
+    // A sweep a stop cut short is no curve: its figures would read as a result (a JSC of 0, a
+    // VOC at the last step), so it is neither saved nor shown.
+    if (points.length === 0 || this.ivSweepManager.lastSweepCutShort) return null;
     const record: StabilitySweepRecord = {
       ...this.processSweepResults(points, header),
       timestamp: t0,
