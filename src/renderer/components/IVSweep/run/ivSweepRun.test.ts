@@ -82,11 +82,11 @@ const curve = (from: number, to: number, step: number): SweepPoints => {
 const params = (changes: Partial<IVSweepChannelState> = {}) => buildIVSweepParameters(entry(changes), 1);
 
 describe('processIVSweepResults', () => {
-  it('labels a sweep of a hysteresis pair by its direction and carries the link', () => {
-    const forward = processIVSweepResults(curve(-0.2, 0.7, 0.02), params({ hysteresisSweepEnabled: true }));
+  it('labels a sweep of a hysteresis pair by its direction and carries the link', async () => {
+    const forward = await processIVSweepResults(curve(-0.2, 0.7, 0.02), params({ hysteresisSweepEnabled: true }));
     expect(forward.cellName).toBe('Cell 1 (F)');
     expect('associatedHysteresisSweepId' in forward).toBe(false);
-    const reverse = processIVSweepResults(curve(-0.2, 0.7, 0.02).reverse() as SweepPoints, {
+    const reverse = await processIVSweepResults(curve(-0.2, 0.7, 0.02).reverse() as SweepPoints, {
       ...params({ hysteresisSweepEnabled: true }),
       startVoltage: 0.7,
       endVoltage: -1,
@@ -94,15 +94,15 @@ describe('processIVSweepResults', () => {
     });
     expect(reverse.cellName).toBe('Cell 1 (R)');
     expect(reverse.associatedHysteresisSweepId).toBe(7);
-    expect(processIVSweepResults(curve(-0.2, 0.7, 0.02), params()).cellName).toBe('Cell 1');
+    expect((await processIVSweepResults(curve(-0.2, 0.7, 0.02), params())).cellName).toBe('Cell 1');
   });
 
-  it('gives the figures in field order with the flags, and marks a partial sweep', () => {
+  it('gives the figures in field order with the flags, and marks a partial sweep', async () => {
     const points = curve(-0.2, 0.7, 0.02);
     points[3] = { ...points[3], current: Number.NaN };
     points.partial = true;
     points.parseFailures = 1;
-    const record = processIVSweepResults(points, params());
+    const record = await processIVSweepResults(points, params());
     expect(Object.keys(record).slice(0, 11)).toEqual([
       'timestamp', 'VOC', 'JSC', 'ISC', 'FF', 'PCE', 'VMPP', 'IMPP', 'PMPP', 'cellName', 'sweepId',
     ]);
@@ -114,11 +114,11 @@ describe('processIVSweepResults', () => {
     expect(record.measurementFlags).toMatchObject({ vocEstimated: false, partial: true, parseFailures: 1 });
   });
 
-  it('falls back to empty figures under the bare device name when no point is usable', () => {
+  it('falls back to empty figures under the bare device name when no point is usable', async () => {
     const points: SweepPoints = [{ voltage: 0, current: Number.NaN, timestamp: 0 }];
     points.partial = true;
     points.parseFailures = 1;
-    const record = processIVSweepResults(points, { ...params({ hysteresisSweepEnabled: true }), associatedHysteresisSweepId: 4 });
+    const record = await processIVSweepResults(points, { ...params({ hysteresisSweepEnabled: true }), associatedHysteresisSweepId: 4 });
     expect(record).toEqual({
       timestamp: expect.any(String),
       VOC: null, JSC: null, ISC: null, FF: null, PCE: null, VMPP: null, IMPP: null, PMPP: null,
