@@ -3,7 +3,7 @@ import { initialIVSweepState, type IVSweepChannelState } from '../../../store/iv
 import { buildIVSweepParameters, refuseIVSweepParameters } from './ivSweepParameters';
 import { processIVSweepResults } from './ivSweepRun';
 import { RunStopHandle } from '../../../measurements/RunStopHandle';
-import { appendLiveSweepPoint, attachLiveSweepView, ivSweepLiveStore, setLiveSweepResults } from './ivSweepRunState';
+import { appendLiveSweepPoint, attachLiveSweepView, ivSweepLiveStore, markLiveCurveSaved, savedLiveCurve, setLiveSweepResults } from './ivSweepRunState';
 import type { SweepPoints } from './stepVoltageSweep';
 
 const entry = (changes: Partial<IVSweepChannelState> = {}): IVSweepChannelState => ({ ...initialIVSweepState[1], ...changes });
@@ -165,6 +165,21 @@ describe('live sweep state', () => {
     expect(curve).toEqual([{ voltage: 0, current: 0 }, { voltage: 0.1, current: 0.5 }]);
     expect(list[0].data).toEqual([{ voltage: 0, current: 1 }]);
     expect(view.setResults).toHaveBeenCalledWith(list);
+  });
+
+  it('a saved live curve is found by its result, not by a result of the same ID in another session, nor after the next run starts', () => {
+    appendLiveSweepPoint('pending-1', 'Cell 1', { voltage: 0, current: -0.02 });
+    appendLiveSweepPoint('pending-2', 'Cell 1', { voltage: 0, current: -0.01 });
+    const measured = ivSweepLiveStore.results[0].data;
+    expect(savedLiveCurve(7, '2026-01-01T10:00:00.000Z')).toBeNull();
+    markLiveCurveSaved('pending-1', { sweepId: 7, timestamp: '2026-01-01T10:00:00.000Z' });
+    markLiveCurveSaved('pending-9', { sweepId: 8, timestamp: '2026-01-01T10:00:01.000Z' });
+    expect(savedLiveCurve(7, '2026-01-01T10:00:00.000Z')).toBe(measured);
+    expect(savedLiveCurve(7, '2026-02-03T08:00:00.000Z')).toBeNull();
+    expect(savedLiveCurve(7, null)).toBeNull();
+    expect(savedLiveCurve(8, '2026-01-01T10:00:01.000Z')).toBeNull();
+    setLiveSweepResults([]);
+    expect(savedLiveCurve(7, '2026-01-01T10:00:00.000Z')).toBeNull();
   });
 
   it('a stop request ends a pause at once', async () => {

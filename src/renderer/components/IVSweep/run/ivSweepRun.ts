@@ -14,7 +14,7 @@ import { clippedMessage, clippingRange } from './clippedReadings';
 import { appendPerformanceResult, type PerformanceReadBridge } from './performanceResults';
 import { saveIVSweepRecords, type SweepRecordsBridge } from './saveIVSweepRecords';
 import { prepareSweepChannel, releaseSweepChannel, type SweepChannel } from './sweepChannel';
-import { appendLiveSweepPoint, ivSweepPhase, runningStopHandle, setLiveSweepResults, sweepAbortControllers } from './ivSweepRunState';
+import { appendLiveSweepPoint, ivSweepPhase, markLiveCurveSaved, runningStopHandle, setLiveSweepResults, sweepAbortControllers } from './ivSweepRunState';
 import { stepVoltageSweep, type SweepPoints } from './stepVoltageSweep';
 
 export type IVSweepBridge = SweepRecordsBridge & PerformanceReadBridge;
@@ -190,8 +190,12 @@ export async function runSingleIVSweep(
     console.error('Error during saving sweep: ', error);
     reportMeasurementError(error, context.openErrorModal);
   }
-  // The finished sweep's row joins the table; the session's other rows are unchanged.
-  if (sweepId !== undefined) void appendPerformanceResult(context.channel, sweepId, context.bridge, context.dispatch);
+  // The finished sweep's row joins the table; the session's other rows are unchanged. Its curve
+  // is on show already: reading 10,001 points back would cost the page a frame.
+  if (sweepId !== undefined) {
+    markLiveCurveSaved(liveId, { sweepId, timestamp: record.timestamp });
+    void appendPerformanceResult(context.channel, sweepId, context.bridge, context.dispatch);
+  }
   return sweepId;
 }
 
