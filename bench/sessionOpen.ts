@@ -1,7 +1,8 @@
 // Opening a large session file on the host's one thread: the first open (the file unknown, read
 // whole for damage) beside a reopen after this application closed it cleanly, and the bare
-// quick_check of the same file, all in one run. The open is one synchronous call, so its time is
-// the event loop's delay.
+// quick_check of the same file, all in one run. The open here is the synchronous one (the start-up
+// session, and a switch whose worker check cannot run), so its time is the event loop's delay; a
+// session switch reads the file whole in a worker first (bench/streamLoopDelay.ts measures that).
 // Run: npx tsx bench/sessionOpen.ts   (BENCH_SESSION_MB sets the file's size, default 300)
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
