@@ -7,8 +7,7 @@
 // BENCH_STREAM_POINTS sets the stored stream's length; BENCH_OPEN_MB the large file's size
 // (default 300). The 1 GB case: BENCH_OPEN_MB=1024 npm run bench streamLoopDelay (building the
 // file takes a minute or two).
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -19,29 +18,12 @@ import { switchSessionDatabase } from '../src/main/database/sessionSwitch';
 import { registerRecordHandlers } from '../src/main/database/records/registerRecordHandlers';
 import { hostState } from '../src/main/hostState';
 import { IpcRegistry, type IpcEvent } from '../src/main/platform/ipc';
+import { buildLargeSession } from './support/largeSession';
 
 const storedPoints = Number(process.env.BENCH_STREAM_POINTS ?? 1_000_000);
 const openMB = Number(process.env.BENCH_OPEN_MB ?? 300);
 const event = { sender: { id: 1, windowKind: 'main', send: () => {}, isDestroyed: () => false } } as IpcEvent;
 const t0 = 1_700_000_000_000;
-
-/**
- * A session file of about `sizeMB` left as another program (or a crash) leaves one: its streams
- * have the ids of the current session's, so the stream goes on into it after the switch.
- */
-function buildUncleanSession(file: string, sizeMB: number, streamIds: number[]): number {
-  new MeasurementDatabase(file).close();
-  const filler = new Database(file);
-  const stream = filler.prepare("INSERT INTO frontpanel_stream (id, device_name, smu_channel, force_mode) VALUES (?, 'cell', 1, 'fvmi')");
-  for (const id of streamIds) stream.run(id);
-  const insert = filler.prepare('INSERT INTO stream_data (stream_id, voltage, current, timestamp) VALUES (?, ?, ?, ?)');
-  const fill = filler.transaction((from: number) => {
-    for (let n = from; n < from + 100_000; n++) insert.run(streamIds[0], 1 + (n % 1000) * 1e-4, (n % 777) * 1e-7, t0 + n);
-  });
-  for (let n = 0; statSync(file).size < sizeMB * 2 ** 20; n += 100_000) fill(n);
-  filler.close();
-  return statSync(file).size / 2 ** 20;
-}
 
 function points(from: number, count: number) {
   return Array.from({ length: count }, (_v, i) => ({ smuChannel: 1, voltage: 1 + ((from + i) % 1000) * 1e-4, current: ((from + i) % 777) * 1e-7, timestamp: t0 + from + i, irange: 4 }));
@@ -111,7 +93,8 @@ async function main(): Promise<void> {
 
     MeasurementDatabase.cleanCloseRecord = CleanCloseRecord.inFolder(dir);
     const large = join(dir, 'large.smu');
-    figures.open_size_mb = buildUncleanSession(large, openMB, [stored, live]).toFixed(0);
+    // Its streams take this session's ids, so the stream goes on into it once the switch is made.
+    figures.open_size_mb = buildLargeSession(large, openMB, [stored, live]).toFixed(0);
     const boxes: unknown[] = [];
     await during('open_unclean_session', async () => {
       if (!(await switchSessionDatabase(large, 'open', (box) => void boxes.push(box)))) throw new Error(`switch failed: ${JSON.stringify(boxes)}`);
