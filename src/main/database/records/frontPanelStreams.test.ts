@@ -248,19 +248,26 @@ describe('the thinned stream reader on a connection that did not write the strea
     }
   });
 
-  it('rejects with its own error when the session is closed while the order is checked, and reads right once reopened', async () => {
+  it.each([
+    { name: 'the order is checked', freshConnection: true, window: [5000, 100, 20_000] },
+    { name: 'spaced points are read', freshConnection: false, window: [2000, -Infinity, Infinity] },
+  ])('rejects with its own error when the session is closed while $name, and reads right once reopened', async ({ freshConnection, window }) => {
+    const [maxPoints, from, to] = window;
     const streamId = await storedStream((i) => i);
     const sessionFile = join(t.dir, 'session.smu');
-    hostState.currentSessionDatabase!.close();
-    hostState.currentSessionDatabase = new MeasurementDatabase(sessionFile);
-    const reading = t.invoke('db:readFrontPanelStreamDataDecimated', streamId, 5000, 100, 20_000);
+    if (freshConnection) {
+      hostState.currentSessionDatabase!.close();
+      hostState.currentSessionDatabase = new MeasurementDatabase(sessionFile);
+    }
+    const args = freshConnection ? window : [maxPoints];
+    const reading = t.invoke('db:readFrontPanelStreamDataDecimated', streamId, ...args);
     closeSessionDatabase();
     await expect(reading).rejects.toBeInstanceOf(SessionClosedDuringReadError);
     expect(console.error).toHaveBeenCalledWith('Database error:', `The session file was closed while stream ${streamId} was being read.`);
 
     hostState.currentSessionDatabase = new MeasurementDatabase(sessionFile);
-    const points = await t.invoke('db:readFrontPanelStreamDataDecimated', streamId, 5000, 100, 20_000);
-    expect(points).toEqual(expectedPoints((i) => i, 5000, 100, 20_000));
+    const points = await t.invoke('db:readFrontPanelStreamDataDecimated', streamId, ...args);
+    expect(points).toEqual(expectedPoints((i) => i, maxPoints, from, to));
   });
 });
 

@@ -16,8 +16,10 @@ export class SessionClosedDuringReadError extends Error {
   }
 }
 
-// One statement of the order check covers this many rows: a few milliseconds of the host thread.
+// One statement covers this many rows of the order check, or spaced points of a thinned read:
+// a few milliseconds of the host thread either way.
 const orderCheckRowsPerStatement = 10_000;
+const spacedPointsPerStatement = 1000;
 
 interface StreamEntryTimes {
   start_time: number | null;
@@ -245,20 +247,32 @@ async function isOrderedInSlices(db: Connection, streamId: number, from: number,
   return true;
 }
 
-/** Every `stride`-th row of a run of row ids, from its first. */
-function readSpanStride(db: Connection, streamId: number, span: RowSpan, stride: number): StreamPointRow[] {
+/**
+ * Every `stride`-th row of a run of row ids, from its first. Spaced rows each sit on a page of
+ * their own (a few microseconds apiece), so they are read a slice at a time with the event loop
+ * let in between; the host never changes a stored point, so the slices make one answer.
+ */
+async function readSpanStride(db: Connection, streamId: number, span: RowSpan, stride: number): Promise<StreamPointRow[]> {
   if (stride === 1) {
     return db
       .prepare('SELECT voltage, current, timestamp FROM stream_data WHERE rowid BETWEEN ? AND ? AND stream_id = ? ORDER BY rowid')
       .all(span.first, span.last, streamId) as StreamPointRow[];
   }
-  return db
-    .prepare(
-      `WITH RECURSIVE wanted(r) AS (SELECT ? UNION ALL SELECT r + ? FROM wanted WHERE r + ? <= ?)
-       SELECT s.voltage, s.current, s.timestamp FROM wanted JOIN stream_data s ON s.rowid = wanted.r
-       WHERE s.stream_id = ? ORDER BY wanted.r`,
-    )
-    .all(span.first, stride, stride, span.last, streamId) as StreamPointRow[];
+  const slice = db.prepare(
+    `WITH RECURSIVE wanted(r) AS (SELECT ? UNION ALL SELECT r + ? FROM wanted WHERE r + ? <= ?)
+     SELECT s.voltage, s.current, s.timestamp FROM wanted JOIN stream_data s ON s.rowid = wanted.r
+     WHERE s.stream_id = ? ORDER BY wanted.r`,
+  );
+  const points: StreamPointRow[] = [];
+  for (let from = span.first; from <= span.last; from += stride * spacedPointsPerStatement) {
+    if (from > span.first) {
+      await yieldToEventLoop();
+      if (!db.open) throw new SessionClosedDuringReadError(streamId);
+    }
+    const to = Math.min(from + stride * (spacedPointsPerStatement - 1), span.last);
+    for (const point of slice.all(from, stride, stride, to, streamId) as StreamPointRow[]) points.push(point);
+  }
+  return points;
 }
 
 /** Steps from each kept point to the next one `stride` matching points on, inside SQLite. */
