@@ -1,11 +1,13 @@
 // "Check all" in the I-V viewer over a session of 10,000 stored sweeps of 101 points: the longest
 // gap between animation frames from the click until every curve is drawn, the time to that, the
-// page's heap after, and the bulk read of the first batch seen from the page.
+// page's heap after, the same two for unchecking one curve of all, and the bulk read of the first
+// batch seen from the page.
 // Run: npm run build && npm run bench ivCheckAll   (last line: BENCH ivCheckAll ...)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { Page } from 'playwright-core';
 import { MeasurementDatabase } from '../src/main/database/MeasurementDatabase';
 import { registerRecordHandlers } from '../src/main/database/records/registerRecordHandlers';
 import { hostState } from '../src/main/hostState';
@@ -19,17 +21,34 @@ const event = { sender: { id: 1, windowKind: 'main', send: () => {}, isDestroyed
 const header = { startVoltage: 0, endVoltage: 1, stepSizeMV: 10, dwellTime: 0, currentLimit: 0.1, cellName: 'cell', sweepSource: 'iv-sweep', oversampleRate: 0, irradiance: 1000, activeArea: 1 };
 const result = { cellName: 'cell', timestamp: '2026-12-28T08:00:00.000Z', VOC: 0.6, JSC: 0.02, FF: 0.7, PCE: 15, VMPP: 0.5, ISC: 0.02, IMPP: 0.018, PMPP: 0.009 };
 
+// The longest gap between animation frames from now until the watch is read.
 const frameWatchScript = `(() => {
-  window.__frameGapMax = 0;
-  window.__framesOn = true;
+  const watch = { max: 0, on: true };
+  window.__frameWatch = watch;
   let last = performance.now();
   const tick = (now) => {
-    window.__frameGapMax = Math.max(window.__frameGapMax, now - last);
+    watch.max = Math.max(watch.max, now - last);
     last = now;
-    if (window.__framesOn) requestAnimationFrame(tick);
+    if (watch.on) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })()`;
+// Read a frame after the last curves, so that their redraw is inside the watch.
+const frameWatchEnd = `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
+  window.__frameWatch.on = false;
+  resolve(window.__frameWatch.max);
+})))`;
+
+/** Waits until `count` curves are handed to the chart and every one is stroked on its canvas (a slice a frame). */
+async function allDrawn(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) =>
+      document.querySelector('[data-testid="iv-curve-chart"]')?.getAttribute('data-curve-count') === String(n) &&
+      document.querySelector('[data-testid="iv-curve-chart"] canvas')?.getAttribute('data-drawn-curve-count') === String(n),
+    count,
+    { timeout: 300000, polling: 50 },
+  );
+}
 
 const dir = mkdtempSync(join(tmpdir(), `q-bench-ivcheckall-${process.pid}-`));
 const figures: Record<string, string> = { curves: String(sweepCount) };
@@ -66,20 +85,22 @@ try {
     });
     await page.getByTestId('dv-results-table').locator('tbody tr[data-windowed-row]').first().waitFor({ timeout: 60000 });
     await page.evaluate(frameWatchScript);
-    const started = performance.now();
+    let started = performance.now();
     await page.getByRole('checkbox', { name: 'Check all' }).click();
-    await page.waitForFunction((n) => document.querySelector('[data-testid="iv-curve-chart"]')?.getAttribute('data-curve-count') === String(n), sweepCount, {
-      timeout: 300000,
-      polling: 50,
-    });
+    await allDrawn(page, sweepCount);
     figures.all_drawn_ms = (performance.now() - started).toFixed(0);
-    // A frame after the last curves, so that their redraw is inside the watch.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    figures.max_frame_gap_ms = (await page.evaluate(() => ((window as any).__framesOn = false, (window as any).__frameGapMax as number))).toFixed(0);
+    figures.max_frame_gap_ms = (await page.evaluate<number>(frameWatchEnd)).toFixed(0);
     figures.points_drawn = (await page.getByTestId('iv-curve-chart').getAttribute('data-point-count')) ?? '';
     figures.heap_mb = (
       await page.evaluate(() => ((performance as any).memory?.usedJSHeapSize ?? 0) / 1e6)
     ).toFixed(0);
+    // One curve unchecked out of all: every other curve is stroked again.
+    await page.evaluate(frameWatchScript);
+    started = performance.now();
+    await page.getByRole('checkbox', { name: 'Check cell 0', exact: true }).click();
+    await allDrawn(page, sweepCount - 1);
+    figures.uncheck_one_ms = (performance.now() - started).toFixed(0);
+    figures.uncheck_one_max_frame_gap_ms = (await page.evaluate<number>(frameWatchEnd)).toFixed(0);
     figures.bulk_read_250_ms = (
       await page.evaluate<number>(
         `(async () => { const ids = Array.from({ length: 250 }, (_v, k) => k + 1); const t = performance.now(); await window.appBridge.readSweepCurvesThinned(ids, 16); return performance.now() - t; })()`,
