@@ -1,8 +1,8 @@
 // The BJT output and Gummel runs through the built host to the simulator's NPN and PNP models:
 // the sign rules on the wire, the rows in the session file, beta and ideality against the model.
 import type Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type Simulator } from '../../sim';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Simulator } from '../../sim';
 import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
 import { analyzeGummelSweep, calculateBJTOutputSummary } from '../../src/renderer/analysis/bjtAnalysis';
 import { startBJTOutputSweep } from '../../src/renderer/components/Transistor/BjtOutput/run/startBJTOutputSweep';
@@ -15,9 +15,9 @@ import { initialSmuState } from '../../src/renderer/store/smuState';
 import { bjtOutputSweepTable, type BJTOutputSweepState } from '../../src/renderer/store/bjtOutputSweep';
 import { bjtGummelSweepTable, type BJTGummelSweepState } from '../../src/renderer/store/bjtGummelSweep';
 import type { BridgeClient } from './support/bridgeClient';
-import { hostConnectedTo, type ConnectedHost } from './support/measurementSession';
+import { hostOnSimulator, quietConsole, wireOf, type HostOnSimulator } from './support/measurementSession';
 
-let connected: ConnectedHost;
+let ctx: HostOnSimulator;
 let client: BridgeClient;
 let sim: Simulator;
 let session: Database.Database;
@@ -57,35 +57,24 @@ function newRun<S>(table: { singleCreator(key: keyof S & string): (value: never)
 const outputRun = (entries: Partial<BJTOutputSweepState>) => newRun<BJTOutputSweepState>(bjtOutputSweepTable as never, entries);
 const gummelRun = (entries: Partial<BJTGummelSweepState>) => newRun<BJTGummelSweepState>(bjtGummelSweepTable as never, entries);
 
-async function wireOf(run: () => Promise<unknown>): Promise<string[]> {
-  const before = sim.received.length;
-  await run();
-  return sim.received.slice(before);
-}
-
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, osrDelayScale: 0, seed: 9, ch1: 'npn' });
-  connected = await hostConnectedTo(sim.tcpPort);
-  ({ client, session } = connected);
+  ctx = await hostOnSimulator({ seed: 9, ch1: 'npn' });
+  ({ sim, client, session } = ctx);
 });
 
-afterAll(async () => {
-  await connected?.close();
-  await sim?.stop();
-});
+afterAll(async () => ctx?.close());
 
 beforeEach(() => {
   sim.clearFaults();
   sim.setModel(1, 'npn');
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-  return () => vi.restoreAllMocks();
+  return quietConsole();
 });
 
 describe('BJT output', () => {
   it('PNP: negated forced values, positive limits, no negative zero, autorange on both channels', async () => {
     sim.setModel(1, 'pnp');
     const { context, shown } = outputRun({ polarity: 'pnp', endVoltage: '0.1', dwellTime: '0', cellName: 'PNP wire' });
-    const wire = await wireOf(() => startBJTOutputSweep(context));
+    const wire = await wireOf(sim, () => startBJTOutputSweep(context));
     expect(shown).toEqual([]);
     const curve = (ib: string) => [`SOUR2:CURR ${ib}`, 'SOUR1:VOLT 0', 'SOUR1:MEAS:VOLT 0.0000', 'SOUR1:MEAS:VOLT -0.0500', 'SOUR1:MEAS:VOLT -0.1000'];
     expect(wire).toEqual([
@@ -156,7 +145,7 @@ describe('BJT Gummel', () => {
     sim.setModel(1, polarity as 'npn');
     const name = `Gummel ${polarity}`;
     const { context, shown } = gummelRun({ polarity: polarity as 'npn', endVbe: '0.7', vbeStepMV: '10', dwellTime: '0', hysteresisSweepEnabled: true, hysteresisPauseS: '0', cellName: name });
-    const wire = await wireOf(() => startBJTGummelSweep(context));
+    const wire = await wireOf(sim, () => startBJTGummelSweep(context));
     expect(shown).toEqual([]);
     const sent = wire.filter((line) => line.startsWith('SOUR2:MEAS:VOLT'));
     expect(sent).toHaveLength(82);
@@ -187,7 +176,7 @@ describe('BJT Gummel', () => {
       setInHysteresisPause: () => undefined,
       addSavedMeasurement: () => undefined,
     });
-    const wire = await wireOf(() => startBJTGummelSweep(context));
+    const wire = await wireOf(sim, () => startBJTGummelSweep(context));
     detach();
     expect(shown).toHaveLength(1);
     expect(shown[0]).toMatch(/^BJT Gummel sweep failed: /);
@@ -199,7 +188,7 @@ describe('BJT Gummel', () => {
 
   it('a negative entry is refused with the magnitude note and nothing is sent', async () => {
     const { context, shown } = gummelRun({ startVbe: '-0.3' });
-    const wire = await wireOf(() => startBJTGummelSweep(context));
+    const wire = await wireOf(sim, () => startBJTGummelSweep(context));
     expect(shown).toEqual(['Start VBE cannot be negative. Values are magnitudes - polarity is set by the NPN/PNP selector.']);
     expect(wire).toEqual([]);
   });

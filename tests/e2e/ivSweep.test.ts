@@ -1,18 +1,20 @@
 // The I-V sweep page in headless chromium against the built host and the simulator's solar
 // cell: a run from the page to the session file, the table's CSV file, Cancel, a cut link.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../sim/index';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
-import { startHost, type HostHandle } from './support/host';
+import { waitForBridge, type BrowserSession } from './support/browser';
+import type { HostHandle } from './support/host';
 import { connectOverNetwork, openRoute } from './support/pageActions';
+import { connectPageToSimulator, type PageOnSimulator } from './support/pageOnSimulator';
 import { parseCsvWithPython, readCsvWithPython } from './support/pythonCsv';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-ivsweep-'));
+let ctx: PageOnSimulator;
 let sim: Simulator;
 let host: HostHandle;
 let browser: BrowserSession;
@@ -64,22 +66,15 @@ async function waitIdle(timeout = 30000): Promise<void> {
 }
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, seed: 11, ch1: 'solar' });
-  host = await startHost();
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
-  browser = await launchBrowser();
-  page = await browser.openPage(host.url);
-  await waitForBridge(page);
-  await connectOverNetwork(page, sim.tcpPort);
+  ctx = await connectPageToSimulator({ seed: 11, ch1: 'solar' });
+  ({ sim, host, browser, page, session } = ctx);
   await openRoute(page, '#/ivsweep', 'iv-sweep-page');
 });
 
 afterAll(async () => {
-  session?.close();
-  await browser?.close();
-  await host?.stop();
-  await sim?.stop();
+  await ctx?.close();
+  // The link-cut test starts the instrument again in place of the first.
+  if (sim !== ctx?.sim) await sim?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -1,8 +1,8 @@
 // The FET output and transfer runs through the built host to the simulator's MOSFET: the lines
 // on the wire, the rows in the session file, and figures that agree with the model's own.
 import type Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type Simulator } from '../../sim';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Simulator } from '../../sim';
 import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
 import { analyzeGSTSweep } from '../../src/renderer/analysis/gstAnalysis';
 import { calculateThresholdVoltage } from '../../src/renderer/analysis/fetOutputAnalysis';
@@ -16,9 +16,9 @@ import { initialSmuState } from '../../src/renderer/store/smuState';
 import { transistorSweepTable, type TransistorSweepState } from '../../src/renderer/store/transistorSweep';
 import { transistorGSTSweepTable, type TransistorGSTSweepState } from '../../src/renderer/store/transistorGSTSweep';
 import type { BridgeClient } from './support/bridgeClient';
-import { hostConnectedTo, type ConnectedHost } from './support/measurementSession';
+import { hostOnSimulator, quietConsole, wireOf, type HostOnSimulator } from './support/measurementSession';
 
-let connected: ConnectedHost;
+let ctx: HostOnSimulator;
 let client: BridgeClient;
 let sim: Simulator;
 let session: Database.Database;
@@ -64,37 +64,26 @@ const setGst = (store: Store, entries: Partial<TransistorGSTSweepState>) => {
   for (const [key, value] of Object.entries(entries)) store.dispatch(transistorGSTSweepTable.singleCreator(key as keyof TransistorGSTSweepState)(value as never));
 };
 
-async function wireOf(run: () => Promise<unknown>): Promise<string[]> {
-  const before = sim.received.length;
-  await run();
-  return sim.received.slice(before);
-}
-
 const count = (table: string) => (session.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 const fourDecimals = (values: number[]) => values.map((v) => v.toFixed(4));
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, osrDelayScale: 0, seed: 5, ch1: 'nmos' });
-  connected = await hostConnectedTo(sim.tcpPort);
-  ({ client, session } = connected);
+  ctx = await hostOnSimulator({ seed: 5, ch1: 'nmos' });
+  ({ sim, client, session } = ctx);
 });
 
-afterAll(async () => {
-  await connected?.close();
-  await sim?.stop();
-});
+afterAll(async () => ctx?.close());
 
 beforeEach(() => {
   sim.clearFaults();
   sim.setModel(1, 'nmos');
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-  return () => vi.restoreAllMocks();
+  return quietConsole();
 });
 
 describe('FET output', () => {
   it('the default run: protected gate, autorange on both channels, 121 drain steps, both outputs off', async () => {
     const { store, context, shown } = newContext();
-    const wire = await wireOf(() => startTransistorSweep(context));
+    const wire = await wireOf(sim, () => startTransistorSweep(context));
     expect(shown).toEqual([]);
     const steps = Array.from({ length: 121 }, (_, i) => -1 + i * 0.05).map((v) => `SOUR1:MEAS:VOLT ${v.toFixed(4)}`);
     expect(wire).toEqual([
@@ -130,7 +119,7 @@ describe('FET output', () => {
   it('a staircase family is stored curve by curve and its threshold agrees with the model', async () => {
     const run = newContext();
     setFet(run.store, { gateMode: 'sweep', vgsStart: '0', vgsStop: '4', vgsStepV: '1', startVoltage: '0', endVoltage: '3', stepSizeMV: '250', dwellTime: '0', cellName: 'N family' });
-    const wire = await wireOf(() => startTransistorSweep(run.context));
+    const wire = await wireOf(sim, () => startTransistorSweep(run.context));
     expect(run.shown).toEqual([]);
     // Before each curve: the gate level, the drain back to its start, then the 13 steps.
     const gateLevels = wire.filter((line) => line.startsWith('SOUR2:VOLT'));
@@ -159,7 +148,7 @@ describe('FET output', () => {
       setSweepProgress: () => undefined,
       addSavedMeasurement: () => undefined,
     });
-    const wire = await wireOf(() => startTransistorSweep(context));
+    const wire = await wireOf(sim, () => startTransistorSweep(context));
     detach();
     expect(count('transistor_measurements')).toBe(before);
     expect(wire.slice(-2)).toEqual(['OUTP1 OFF', 'OUTP2 OFF']);
@@ -170,7 +159,7 @@ describe('FET output', () => {
   it('a refused entry sends nothing', async () => {
     const { store, context, shown } = newContext();
     setFet(store, { gateMode: 'sweep', vgsStepV: '-1' });
-    const wire = await wireOf(() => startTransistorSweep(context));
+    const wire = await wireOf(sim, () => startTransistorSweep(context));
     expect(shown).toEqual(['VGS step size must be greater than 0.']);
     expect(wire).toEqual([]);
   });
@@ -179,7 +168,7 @@ describe('FET output', () => {
 describe('gate-source transfer', () => {
   it('the default run: re-settle of the drain, two commands per point, 161 points', async () => {
     const { context, shown } = newContext();
-    const wire = await wireOf(() => startGSTSweep(context));
+    const wire = await wireOf(sim, () => startGSTSweep(context));
     expect(shown).toEqual([]);
     const preflight = [
       'SOUR1:FVMI ENA',
@@ -239,7 +228,7 @@ describe('gate-source transfer', () => {
       setInHysteresisPause: () => undefined,
       addSavedMeasurement: () => undefined,
     });
-    const wire = await wireOf(() => startGSTSweep(context));
+    const wire = await wireOf(sim, () => startGSTSweep(context));
     detach();
     expect(shown).toHaveLength(1);
     expect(shown[0]).toContain(reverseLostNote);
@@ -261,7 +250,7 @@ describe('gate-source transfer', () => {
       },
       addSavedMeasurement: () => undefined,
     });
-    const wire = await wireOf(() => startGSTSweep(context));
+    const wire = await wireOf(sim, () => startGSTSweep(context));
     detach();
     expect(count('transistor_gstransfer_measurements')).toBe(before);
     expect(wire.filter((line) => line === 'MEAS1:CURR?')).toHaveLength(4 + 3);

@@ -1,7 +1,8 @@
 // Picks a folder in the page-drawn folder dialog. The dialog lists the home folder first; a path
 // typed before that listing arrives can be taken relative to it, so the typing waits for it and is
 // repeated until the field shows the path.
-import type { Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
 
 export async function chooseFolderInDialog(page: Page, title: string, folder: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: title });
@@ -16,4 +17,11 @@ export async function chooseFolderInDialog(page: Page, title: string, folder: st
   }
   if ((await field.inputValue()) !== folder) throw new Error(`The folder dialog did not take ${folder}`);
   await dialog.getByRole('button', { name: 'Select Folder' }).click();
+}
+
+/** An export's first steps: makes `folder`, presses the export `button` and picks the folder in the dialog titled `title`. */
+export async function exportIntoNewFolder(page: Page, button: Locator, title: string, folder: string): Promise<void> {
+  mkdirSync(folder);
+  await button.click();
+  await chooseFolderInDialog(page, title, folder);
 }

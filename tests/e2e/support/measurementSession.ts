@@ -1,13 +1,13 @@
 // A built host connected over TCP to a simulator, for runs driven from Node, and the steps the
 // measurement-page tests share.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
+import { startSimulator, type Simulator, type SimulatorOptions } from '../../../sim';
 import { setDriverBridge } from '../../../src/renderer/device/driverBridge';
-import { connectBridge, type BridgeClient } from './bridgeClient';
+import { connectBridge, connectOverTcp, type BridgeClient } from './bridgeClient';
 import { driverBridgeOver } from './driverBridge';
-import { startHost, type HostHandle } from './host';
+import { readTemporarySession, startHost, type HostHandle } from './host';
 import { waitForBridge } from './browser';
 import { connectOverNetwork, openRoute } from './pageActions';
 
@@ -22,24 +22,60 @@ export interface ConnectedHost {
 /** Starts the host, points every channel driver at it and connects it to the simulator's TCP port. */
 export async function hostConnectedTo(tcpPort: number): Promise<ConnectedHost> {
   const host = await startHost();
-  const client = await connectBridge(host);
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  setDriverBridge(driverBridgeOver(client));
-  const connected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
-  await client.invoke('connectNetwork', '127.0.0.1', tcpPort);
-  await connected;
-  const session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
-  return {
-    host,
-    client,
-    session,
-    async close() {
-      setDriverBridge(null);
-      session.close();
-      await client.close();
-      await host.stop();
-    },
+  let client: BridgeClient | undefined;
+  let session: Database.Database | undefined;
+  const close = async () => {
+    setDriverBridge(null);
+    session?.close();
+    await client?.close();
+    await host.stop();
   };
+  try {
+    client = await connectBridge(host);
+    session = await readTemporarySession(host);
+    setDriverBridge(driverBridgeOver(client));
+    await connectOverTcp(client, tcpPort);
+    return { host, client, session, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}
+
+export interface HostOnSimulator extends ConnectedHost {
+  sim: Simulator;
+}
+
+/** A simulator on TCP and a host connected to it, for runs driven from Node; `close` ends both. */
+export async function hostOnSimulator(simOptions: SimulatorOptions): Promise<HostOnSimulator> {
+  const sim = await startSimulator({ port: 0, osrDelayScale: 0, ...simOptions });
+  try {
+    const connected = await hostConnectedTo(sim.tcpPort);
+    return {
+      ...connected,
+      sim,
+      async close() {
+        await connected.close();
+        await sim.stop();
+      },
+    };
+  } catch (err) {
+    await sim.stop();
+    throw err;
+  }
+}
+
+/** The lines the simulator received while `run` ran. */
+export async function wireOf(sim: Simulator, run: () => Promise<unknown>): Promise<string[]> {
+  const before = sim.received.length;
+  await run();
+  return sim.received.slice(before);
+}
+
+/** Silences the run's own console lines for one test (return it from `beforeEach`: it restores every mock). */
+export function quietConsole(levels: ('log' | 'warn' | 'error')[] = ['log', 'warn', 'error']): () => void {
+  for (const level of levels) vi.spyOn(console, level).mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
 }
 
 /** The entries, Start and reload steps of a measurement page. */

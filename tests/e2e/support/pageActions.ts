@@ -14,6 +14,28 @@ export interface ExtraPortRecord {
   pnpId?: string;
 }
 
+/** The smallest window every page must work in. */
+export const smallWindow = { width: 1024, height: 640 };
+
+export interface MainPage {
+  browser: BrowserSession;
+  page: Page;
+}
+
+/** Starts a browser and opens the host's main page, in `size` when given, once its bridge is installed. */
+export async function openMainPage(host: HostHandle, size?: { width: number; height: number }): Promise<MainPage> {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.openPage(host.url);
+    if (size) await page.setViewportSize(size);
+    await waitForBridge(page);
+    return { browser, page };
+  } catch (err) {
+    await browser.close();
+    throw err;
+  }
+}
+
 /** Connects to an instrument over TCP by typing its address in the home page's manual card. */
 export async function connectOverNetwork(page: Page, tcpPort: number): Promise<void> {
   const manual = page.getByRole('article', { name: 'Manual network connection' });
