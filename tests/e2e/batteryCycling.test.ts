@@ -12,7 +12,8 @@ import type { Simulator } from '../../sim/index';
 import { openRoute } from './support/pageActions';
 import { openPageOnSimulator, type PageOnSimulator } from './support/pageOnSimulator';
 import { readCsvWithPython } from './support/pythonCsv';
-import { finishedFiles } from './support/exportedFiles';
+import { finishedFiles, waitForFinishedFiles } from './support/exportedFiles';
+import { chooseFolderInDialog } from './support/folderDialog';
 import { exponentText } from '../../src/renderer/components/BatteryCycling/cyclingFormats';
 
 const battery = { type: 'battery', capacityMah: 1, initialSoc: 0.5, internalResistanceOhm: 2 } as const;
@@ -167,19 +168,8 @@ describe('the battery cycling viewer', () => {
     await viewer().getByRole('checkbox', { name: 'Tick every run' }).check();
     await viewer().getByText('2 runs selected').waitFor();
     await viewer().getByRole('button', { name: 'Both', exact: true }).click();
-    const dialog = page.getByRole('dialog', { name: 'Select a directory to save CSV files' });
-    await dialog.waitFor();
-    // The dialog's first listing may answer after the typing on a busy machine: type until it holds.
-    const folder = dialog.getByLabel('Folder', { exact: true });
-    await expect
-      .poll(async () => {
-        await folder.fill(out);
-        await folder.press('Enter');
-        return folder.inputValue();
-      }, { timeout: 20000 })
-      .toBe(out);
-    await dialog.getByRole('button', { name: 'Select Folder' }).click();
-    await expect.poll(() => finishedFiles(out).length, { timeout: 10000 }).toBe(4);
+    await chooseFolderInDialog(page, 'Select a directory to save CSV files', out);
+    await waitForFinishedFiles(out, 4);
 
     const runs = session.prepare('SELECT * FROM cycling_runs ORDER BY id').all() as Record<string, unknown>[];
     for (const run of runs) {

@@ -15,6 +15,7 @@ import { initialSmuState } from '../../src/renderer/store/smuState';
 import { bjtOutputSweepTable, type BJTOutputSweepState } from '../../src/renderer/store/bjtOutputSweep';
 import { bjtGummelSweepTable, type BJTGummelSweepState } from '../../src/renderer/store/bjtGummelSweep';
 import type { BridgeClient } from './support/bridgeClient';
+import { bjtRecordsOver } from './support/recordBridges';
 import { hostOnSimulator, quietConsole, wireOf, type HostOnSimulator } from './support/measurementSession';
 
 let ctx: HostOnSimulator;
@@ -22,21 +23,6 @@ let client: BridgeClient;
 let sim: Simulator;
 let session: Database.Database;
 const modelBeta = 150;
-
-function recordsBridge(bridge: BridgeClient) {
-  return {
-    insertBjtOutputMeasurement: (...args: unknown[]) => bridge.invoke('insert-bjt-output-measurement', ...args),
-    insertBjtOutputSweep: (...args: unknown[]) => bridge.invoke('insert-bjt-output-sweep', ...args),
-    insertBjtOutputCharacteristics: (...args: unknown[]) => bridge.invoke('insert-bjt-output-characteristics', ...args),
-    readBjtOutputMeasurements: () => bridge.invoke('db:readBjtOutputMeasurements'),
-    readBjtOutputSweeps: (id: number) => bridge.invoke('db:readBjtOutputSweeps', id),
-    insertBjtGummelMeasurement: (...args: unknown[]) => bridge.invoke('insert-bjt-gummel-measurement', ...args),
-    insertBjtGummelSweep: (...args: unknown[]) => bridge.invoke('insert-bjt-gummel-sweep', ...args),
-    insertBjtGummelCharacteristics: (...args: unknown[]) => bridge.invoke('insert-bjt-gummel-characteristics', ...args),
-    readBjtGummelMeasurements: () => bridge.invoke('db:readBjtGummelMeasurements'),
-    readBjtGummelSweeps: (id: number) => bridge.invoke('db:readBjtGummelSweeps', id),
-  };
-}
 
 function newRun<S>(table: { singleCreator(key: keyof S & string): (value: never) => { type: string } }, entries: Partial<S>) {
   const store = createAppStore({ smuState: { ...initialSmuState, networkConnectionStatus: true } });
@@ -49,7 +35,7 @@ function newRun<S>(table: { singleCreator(key: keyof S & string): (value: never)
     openErrorModal: (message: string) => shown.push(message),
     collector: new SMUCommandManager(1),
     base: new SMUCommandManager(2),
-    bridge: recordsBridge(client),
+    bridge: bjtRecordsOver(client),
   };
   return { store, context, shown };
 }
@@ -114,7 +100,7 @@ describe('BJT output', () => {
     const { context, shown } = outputRun({ polarity: polarity as 'npn', endVoltage: '2', stepSizeMV: '100', dwellTime: '0', cellName: name });
     await startBJTOutputSweep(context);
     expect(shown).toEqual([]);
-    const record = (await loadBJTOutputPageMeasurements(recordsBridge(client))).find((item) => item.deviceId === name)!;
+    const record = (await loadBJTOutputPageMeasurements(bjtRecordsOver(client))).find((item) => item.deviceId === name)!;
     expect(record.sweeps.map((curve) => curve.sweepData.length)).toEqual([21, 21, 21, 21, 21]);
     const last = record.sweeps[0].sweepData.at(-1)!;
     expect(Math.sign(last.vce)).toBe(sign);
@@ -129,7 +115,7 @@ describe('BJT output', () => {
   it('beta leaves out a collector in compliance', async () => {
     const { context } = outputRun({ baseMode: 'single', singleIB: 1e-4, collectorCurrentLimit: 5e-3, endVoltage: '1', stepSizeMV: '100', dwellTime: '0', cellName: 'Clipped' });
     await startBJTOutputSweep(context);
-    const record = (await loadBJTOutputPageMeasurements(recordsBridge(client))).find((item) => item.deviceId === 'Clipped')!;
+    const record = (await loadBJTOutputPageMeasurements(bjtRecordsOver(client))).find((item) => item.deviceId === 'Clipped')!;
     const stored = session.prepare('SELECT c.beta, c.max_ic FROM bjt_output_sweeps s JOIN bjt_output_characteristics c ON c.sweep_id = s.id WHERE s.measurement_id = ?').get(record.id) as { beta: number; max_ic: number };
     // 150 x 100 µA would need 15 mA: the channel holds 5 mA, which says nothing of the gain.
     expect(stored.max_ic).toBeGreaterThan(0.95 * 5e-3);
@@ -152,7 +138,7 @@ describe('BJT Gummel', () => {
     expect(sent.slice(41)).toEqual(sent.slice(0, 41).reverse());
     expect(sent[40]).toBe(`SOUR2:MEAS:VOLT ${(0.7 * sign).toFixed(4)}`);
     expect(wire).toContain(`SOUR1:VOLT ${sign}`);
-    const record = (await loadBJTGummelPageMeasurements(recordsBridge(client))).find((item) => item.deviceId === name)!;
+    const record = (await loadBJTGummelPageMeasurements(bjtRecordsOver(client))).find((item) => item.deviceId === name)!;
     expect(record.sweeps.map((curve) => [curve.sweepDirection, curve.sweepData.length, curve.fixedVce])).toEqual([
       ['forward', 41, 1],
       ['reverse', 41, 1],
@@ -182,7 +168,7 @@ describe('BJT Gummel', () => {
     expect(shown[0]).toMatch(/^BJT Gummel sweep failed: /);
     expect(shown[0]).toContain(reverseLostNote);
     expect(wire.slice(-2)).toEqual(['OUTP1 OFF', 'OUTP2 OFF']);
-    const record = (await loadBJTGummelPageMeasurements(recordsBridge(client))).find((item) => item.deviceId === 'Gummel half')!;
+    const record = (await loadBJTGummelPageMeasurements(bjtRecordsOver(client))).find((item) => item.deviceId === 'Gummel half')!;
     expect(record.sweeps.map((curve) => [curve.sweepDirection, curve.sweepData.length])).toEqual([['forward', 6]]);
   });
 

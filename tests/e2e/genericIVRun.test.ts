@@ -6,7 +6,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { Simulator } from '../../sim';
 import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
 import { cancelGenericSweep, handleStartGenericSweep, type GenericSweepContext } from '../../src/renderer/components/GenericIV/run/genericSweepRun';
-import type { GenericSweepBridge } from '../../src/renderer/components/GenericIV/run/genericSweepRecords';
 import { generateLinearPoints } from '../../src/renderer/components/GenericIV/run/genericSweepParams';
 import type { GenericCurve } from '../../src/renderer/components/GenericIV/run/genericSweepRunState';
 import { createAppStore } from '../../src/renderer/store';
@@ -15,23 +14,13 @@ import { linkLostMessage } from '../../src/renderer/measurements/runMeasurement'
 import { genericIVParameters, type GenericIVChannelState } from '../../src/renderer/store/genericIVSweep';
 import type { Channel } from '../../src/renderer/store/action';
 import { connectOverTcp, type BridgeClient } from './support/bridgeClient';
+import { genericSweepRecordsOver } from './support/recordBridges';
 import { hostOnSimulator, quietConsole, wireOf, type HostOnSimulator } from './support/measurementSession';
 
 let ctx: HostOnSimulator;
 let client: BridgeClient;
 let sim: Simulator;
 let session: Database.Database;
-
-function recordsBridge(bridge: BridgeClient): GenericSweepBridge {
-  return {
-    insertSweep: (...args) => bridge.invoke('insert-sweep', ...args),
-    insertSweepData: (...args) => bridge.invoke('insert-sweep-data', ...args),
-    insertGenericDeviceResults: (...args) => bridge.invoke('insert-generic-device-results', ...args),
-    readUniqueSweepIds: (source) => bridge.invoke('db:getUniqueSweepIds', source),
-    readGenericDeviceResults: (id) => bridge.invoke('db:readGenericDeviceResults', id),
-    exportSweepData: (id) => bridge.invoke('db:exportSweepData', id),
-  };
-}
 
 function newRun(channel: Channel, entries: Partial<GenericIVChannelState>) {
   const store = createAppStore({ smuState: { ...initialSmuState, networkConnectionStatus: true } });
@@ -47,7 +36,7 @@ function newRun(channel: Channel, entries: Partial<GenericIVChannelState>) {
     subscribe: store.subscribe,
     openErrorModal: (message) => shown.push(message),
     driverFor: (ch, signal) => new SMUCommandManager(ch, { signal }),
-    bridge: recordsBridge(client),
+    bridge: genericSweepRecordsOver(client),
     setLiveCurves: (next) => {
       curves = next;
     },

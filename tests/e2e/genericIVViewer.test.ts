@@ -17,9 +17,10 @@ import { seriousViolationsInBothThemes } from './support/accessibility';
 import type { BridgeClient } from './support/bridgeClient';
 import type { BrowserSession } from './support/browser';
 import type { HostHandle } from './support/host';
+import { genericSweepRecordsOver } from './support/recordBridges';
 import { hostOnSimulator, type HostOnSimulator } from './support/measurementSession';
 import { openMainPage, openRoute, smallWindow } from './support/pageActions';
-import { exportIntoNewFolder } from './support/folderDialog';
+import { exportIntoNewFolder, saveInDialog } from './support/folderDialog';
 import { waitForFinishedFiles } from './support/exportedFiles';
 import { parseCsvWithPython, readCsvWithPython } from './support/pythonCsv';
 
@@ -43,14 +44,7 @@ async function sweep(entries: Partial<GenericIVChannelState>): Promise<void> {
     subscribe: store.subscribe,
     openErrorModal: (message) => shown.push(message),
     driverFor: (ch, signal) => new SMUCommandManager(ch, { signal }),
-    bridge: {
-      insertSweep: (...args) => client.invoke('insert-sweep', ...args),
-      insertSweepData: (...args) => client.invoke('insert-sweep-data', ...args),
-      insertGenericDeviceResults: (...args) => client.invoke('insert-generic-device-results', ...args),
-      readUniqueSweepIds: (source) => client.invoke('db:getUniqueSweepIds', source),
-      readGenericDeviceResults: (id) => client.invoke('db:readGenericDeviceResults', id),
-      exportSweepData: (id) => client.invoke('db:exportSweepData', id),
-    },
+    bridge: genericSweepRecordsOver(client),
     setLiveCurves: () => undefined,
   });
   expect(shown).toEqual([]);
@@ -123,12 +117,7 @@ describe('the generic I-V viewer', () => {
 
   it('saves the 19-column results file and copies the checked results as tab-separated text', async () => {
     await page.getByRole('button', { name: 'Export all results' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Save CSV File' });
-    await dialog.waitFor();
-    await dialog.getByLabel('Folder', { exact: true }).fill(dir);
-    await dialog.getByLabel('Folder', { exact: true }).press('Enter');
-    await dialog.getByLabel('File name').fill('results');
-    await dialog.getByRole('button', { name: 'Save' }).click();
+    await saveInDialog(page, 'Save CSV File', dir, 'results');
     await expect.poll(() => existsSync(join(dir, 'results.csv')), { timeout: 10000 }).toBe(true);
     const read = readCsvWithPython(join(dir, 'results.csv'));
     expect(read).toHaveLength(4);

@@ -9,9 +9,10 @@ import type { Page } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../sim/index';
 import { waitForBridge, type BrowserSession } from './support/browser';
 import type { HostHandle } from './support/host';
-import { connectOverNetwork, openRoute } from './support/pageActions';
+import { connectOverNetwork, openRoute, reopenRoute } from './support/pageActions';
 import { connectPageToSimulator, type PageOnSimulator } from './support/pageOnSimulator';
 import { parseCsvWithPython, readCsvWithPython } from './support/pythonCsv';
+import { saveInDialog } from './support/folderDialog';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-ivsweep-'));
 let ctx: PageOnSimulator;
@@ -108,10 +109,7 @@ describe('a sweep from the page', () => {
     const dialog = page.getByRole('dialog', { name: 'Save CSV File' });
     await dialog.waitFor();
     await expect(dialog.getByLabel('File name').inputValue()).resolves.toBe('Qantrel_temporaryDB.smu_iv-table.csv');
-    await dialog.getByLabel('Folder', { exact: true }).fill(dir);
-    await dialog.getByLabel('Folder', { exact: true }).press('Enter');
-    await dialog.getByLabel('File name').fill('bench');
-    await dialog.getByRole('button', { name: 'Save' }).click();
+    await saveInDialog(page, 'Save CSV File', dir, 'bench');
     await expect.poll(() => readFileSafe(join(dir, 'bench.csv')), { timeout: 10000 }).not.toBe('');
     await expect.poll(() => page.getByTestId('saved-to-notice').textContent()).toBe(`Performance table saved to ${join(dir, 'bench.csv')}`);
 
@@ -173,15 +171,7 @@ describe('pairs, reloads and the chart', () => {
     await expect.poll(() => tableRows().count(), { timeout: 10000 }).toBe(rows);
     await expect.poll(() => chart().getAttribute('data-curve-count'), { timeout: 10000 }).toBe('2');
     // A reloaded page starts from fresh entries and may need its link shown again from the home page.
-    await page.evaluate(() => {
-      window.location.hash = '#/';
-    });
-    await page
-      .getByTestId('connection-status')
-      .getByText('Qantrel connected (127.0.0.1)')
-      .waitFor({ timeout: 2000 })
-      .catch(() => connectOverNetwork(page, sim.tcpPort));
-    await openRoute(page, '#/ivsweep', 'iv-sweep-page');
+    await reopenRoute(page, sim.tcpPort, '#/ivsweep', 'iv-sweep-page');
     await setEntries({ 'Active Area': '0.1' });
   });
 

@@ -16,27 +16,13 @@ import { initialSmuState } from '../../src/renderer/store/smuState';
 import { transistorSweepTable, type TransistorSweepState } from '../../src/renderer/store/transistorSweep';
 import { transistorGSTSweepTable, type TransistorGSTSweepState } from '../../src/renderer/store/transistorGSTSweep';
 import type { BridgeClient } from './support/bridgeClient';
+import { fetRecordsOver } from './support/recordBridges';
 import { hostOnSimulator, quietConsole, wireOf, type HostOnSimulator } from './support/measurementSession';
 
 let ctx: HostOnSimulator;
 let client: BridgeClient;
 let sim: Simulator;
 let session: Database.Database;
-
-function recordsBridge(bridge: BridgeClient) {
-  return {
-    insertTransistorMeasurement: (...args: unknown[]) => bridge.invoke('insert-transistor-measurement', ...args),
-    insertVDSSweep: (...args: unknown[]) => bridge.invoke('insert-vds-sweep', ...args),
-    insertTransistorCharacteristics: (...args: unknown[]) => bridge.invoke('insert-transistor-characteristics', ...args),
-    insertTransistorGSTransferMeasurement: (...args: unknown[]) => bridge.invoke('insert-transistor-gstransfer-measurement', ...args),
-    insertVGSSweep: (...args: unknown[]) => bridge.invoke('insert-vgs-sweep', ...args),
-    insertTransistorGSTransferCharacteristics: (...args: unknown[]) => bridge.invoke('insert-transistor-gstransfer-characteristics', ...args),
-    readTransistorMeasurements: () => bridge.invoke('db:readTransistorMeasurements'),
-    readTransistorSweeps: (id: number) => bridge.invoke('db:readTransistorSweeps', id),
-    readTransistorGSTMeasurements: () => bridge.invoke('db:readTransistorGSTMeasurements'),
-    readTransistorGSTSweeps: (id: number) => bridge.invoke('db:readTransistorGSTSweeps', id),
-  };
-}
 
 function newContext() {
   const store = createAppStore({ smuState: { ...initialSmuState, networkConnectionStatus: true } });
@@ -51,7 +37,7 @@ function newContext() {
       openErrorModal: (message: string) => shown.push(message),
       drain: new SMUCommandManager(1),
       gate: new SMUCommandManager(2),
-      bridge: recordsBridge(client),
+      bridge: fetRecordsOver(client),
     },
   };
 }
@@ -126,7 +112,7 @@ describe('FET output', () => {
     expect(gateLevels).toEqual(['SOUR2:VOLT 0', 'SOUR2:VOLT 0', 'SOUR2:VOLT 1', 'SOUR2:VOLT 2', 'SOUR2:VOLT 3', 'SOUR2:VOLT 4']);
     expect(wire.filter((line) => line.startsWith('SOUR1:MEAS:VOLT'))).toHaveLength(1 + 5 * 13);
 
-    const records = await loadTransistorPageMeasurements(recordsBridge(client));
+    const records = await loadTransistorPageMeasurements(fetRecordsOver(client));
     const family = records.find((record) => record.deviceId === 'N family')!;
     expect(family.sweeps.map((curve) => curve.vgs)).toEqual([0, 1, 2, 3, 4]);
     expect(family.sweeps.map((curve) => curve.sweepData.length)).toEqual([13, 13, 13, 13, 13]);
@@ -200,7 +186,7 @@ describe('gate-source transfer', () => {
     setGst(store, { fixedDrainVoltage: vds, gsDwellTime: '20', hysteresisSweepEnabled: true, hysteresisPauseS: '0', cellName: name });
     await startGSTSweep(context);
     expect(shown).toEqual([]);
-    const records = await loadGSTPageMeasurements(recordsBridge(client));
+    const records = await loadGSTPageMeasurements(fetRecordsOver(client));
     const record = records.find((item) => item.deviceId === name)!;
     expect(record.parameters.hysteresisEnabled).toBe(true);
     expect(record.sweeps.map((curve) => [curve.sweepDirection, curve.sweepData.length, curve.fixedVds])).toEqual([
@@ -233,7 +219,7 @@ describe('gate-source transfer', () => {
     expect(shown).toHaveLength(1);
     expect(shown[0]).toContain(reverseLostNote);
     expect(wire.slice(-2)).toEqual(['OUTP1 OFF', 'OUTP2 OFF']);
-    const records = await loadGSTPageMeasurements(recordsBridge(client));
+    const records = await loadGSTPageMeasurements(fetRecordsOver(client));
     const record = records.find((item) => item.deviceId === 'Half pair')!;
     expect(record.sweeps.map((curve) => [curve.sweepDirection, curve.sweepData.length])).toEqual([['forward', 5]]);
   });

@@ -23,6 +23,7 @@ import type { Action } from '../../src/renderer/store/action';
 import type { BrowserSession } from './support/browser';
 import type { BridgeClient } from './support/bridgeClient';
 import type { HostHandle } from './support/host';
+import { bjtRecordsOver, fetRecordsOver } from './support/recordBridges';
 import { hostOnSimulator, type HostOnSimulator } from './support/measurementSession';
 import { openMainPage, openRoute } from './support/pageActions';
 import { parseCsvWithPython } from './support/pythonCsv';
@@ -43,21 +44,7 @@ async function run(start: (context: never) => Promise<void>, actions: Action[]):
   const store = createAppStore({ smuState: { ...initialSmuState, networkConnectionStatus: true } });
   for (const action of actions) store.dispatch(action);
   const shown: string[] = [];
-  const invoke = (channel: string) => (...args: unknown[]) => client.invoke(channel, ...args);
-  const bridge = {
-    insertTransistorMeasurement: invoke('insert-transistor-measurement'),
-    insertVDSSweep: invoke('insert-vds-sweep'),
-    insertTransistorCharacteristics: invoke('insert-transistor-characteristics'),
-    insertTransistorGSTransferMeasurement: invoke('insert-transistor-gstransfer-measurement'),
-    insertVGSSweep: invoke('insert-vgs-sweep'),
-    insertTransistorGSTransferCharacteristics: invoke('insert-transistor-gstransfer-characteristics'),
-    insertBjtOutputMeasurement: invoke('insert-bjt-output-measurement'),
-    insertBjtOutputSweep: invoke('insert-bjt-output-sweep'),
-    insertBjtOutputCharacteristics: invoke('insert-bjt-output-characteristics'),
-    insertBjtGummelMeasurement: invoke('insert-bjt-gummel-measurement'),
-    insertBjtGummelSweep: invoke('insert-bjt-gummel-sweep'),
-    insertBjtGummelCharacteristics: invoke('insert-bjt-gummel-characteristics'),
-  };
+  const bridge = { ...fetRecordsOver(client), ...bjtRecordsOver(client) };
   const one = new SMUCommandManager(1);
   const two = new SMUCommandManager(2);
   await start({

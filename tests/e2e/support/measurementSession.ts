@@ -9,7 +9,7 @@ import { connectBridge, connectOverTcp, type BridgeClient } from './bridgeClient
 import { driverBridgeOver } from './driverBridge';
 import { readTemporarySession, startHost, type HostHandle } from './host';
 import { waitForBridge } from './browser';
-import { connectOverNetwork, openRoute } from './pageActions';
+import { reopenRoute } from './pageActions';
 
 export interface ConnectedHost {
   host: HostHandle;
@@ -94,15 +94,7 @@ export function measurementPage(page: Page, tcpPort: () => number) {
     async reloadAndOpen(hash: string, testId: string): Promise<void> {
       await page.reload({ waitUntil: 'load' });
       await waitForBridge(page);
-      await page.evaluate(() => {
-        window.location.hash = '#/';
-      });
-      await page
-        .getByTestId('connection-status')
-        .getByText('Qantrel connected (127.0.0.1)')
-        .waitFor({ timeout: 2000 })
-        .catch(() => connectOverNetwork(page, tcpPort()));
-      await openRoute(page, hash, testId);
+      await reopenRoute(page, tcpPort(), hash, testId);
     },
   };
 }

@@ -52,6 +52,22 @@ export async function openRoute(page: Page, hash: string, pageTestId: string): P
   await page.getByTestId(pageTestId).waitFor();
 }
 
+/**
+ * Goes to the home page, connects again there when a reload has dropped the link's status, and opens
+ * the route: a reloaded window starts without it.
+ */
+export async function reopenRoute(page: Page, tcpPort: number, hash: string, pageTestId: string): Promise<void> {
+  await page.evaluate(() => {
+    window.location.hash = '#/';
+  });
+  await page
+    .getByTestId('connection-status')
+    .getByText('Qantrel connected (127.0.0.1)')
+    .waitFor({ timeout: 2000 })
+    .catch(() => connectOverNetwork(page, tcpPort));
+  await openRoute(page, hash, pageTestId);
+}
+
 export interface HomePageSession {
   host: HostHandle;
   browser: BrowserSession;
