@@ -4,17 +4,14 @@
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Simulator } from '../../sim';
-import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
-import { cancelGenericSweep, handleStartGenericSweep, type GenericSweepContext } from '../../src/renderer/components/GenericIV/run/genericSweepRun';
+import { cancelGenericSweep, handleStartGenericSweep } from '../../src/renderer/components/GenericIV/run/genericSweepRun';
 import { generateLinearPoints } from '../../src/renderer/components/GenericIV/run/genericSweepParams';
-import type { GenericCurve } from '../../src/renderer/components/GenericIV/run/genericSweepRunState';
-import { createAppStore } from '../../src/renderer/store';
-import { initialSmuState, setSMUNetworkConnectionStatus } from '../../src/renderer/store/smuState';
+import { setSMUNetworkConnectionStatus } from '../../src/renderer/store/smuState';
 import { linkLostMessage } from '../../src/renderer/measurements/runMeasurement';
-import { genericIVParameters, type GenericIVChannelState } from '../../src/renderer/store/genericIVSweep';
+import type { GenericIVChannelState } from '../../src/renderer/store/genericIVSweep';
 import type { Channel } from '../../src/renderer/store/action';
 import { connectOverTcp, type BridgeClient } from './support/bridgeClient';
-import { genericSweepRecordsOver } from './support/recordBridges';
+import { genericSweepRun } from './support/genericSweepRun';
 import { hostOnSimulator, quietConsole, wireOf, type HostOnSimulator } from './support/measurementSession';
 
 let ctx: HostOnSimulator;
@@ -22,27 +19,7 @@ let client: BridgeClient;
 let sim: Simulator;
 let session: Database.Database;
 
-function newRun(channel: Channel, entries: Partial<GenericIVChannelState>) {
-  const store = createAppStore({ smuState: { ...initialSmuState, networkConnectionStatus: true } });
-  for (const [key, value] of Object.entries(entries)) {
-    store.dispatch(genericIVParameters.creator(key as keyof GenericIVChannelState & string)(channel, value as never));
-  }
-  const shown: string[] = [];
-  let curves: GenericCurve[] = [];
-  const context: GenericSweepContext = {
-    channel,
-    getState: store.getState,
-    dispatch: store.dispatch,
-    subscribe: store.subscribe,
-    openErrorModal: (message) => shown.push(message),
-    driverFor: (ch, signal) => new SMUCommandManager(ch, { signal }),
-    bridge: genericSweepRecordsOver(client),
-    setLiveCurves: (next) => {
-      curves = next;
-    },
-  };
-  return { store, context, shown, curves: () => curves };
-}
+const newRun = (channel: Channel, entries: Partial<GenericIVChannelState>) => genericSweepRun(client, channel, entries);
 
 const lastSweeps = (n: number) =>
   (session.prepare("SELECT * FROM sweeps WHERE sweep_source = 'generic-iv-sweep' ORDER BY id DESC LIMIT ?").all(n) as Record<string, unknown>[]).reverse();

@@ -8,16 +8,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Simulator } from '../../sim';
-import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
 import { handleStartGenericSweep } from '../../src/renderer/components/GenericIV/run/genericSweepRun';
-import { createAppStore } from '../../src/renderer/store';
-import { initialSmuState } from '../../src/renderer/store/smuState';
-import { genericIVParameters, type GenericIVChannelState } from '../../src/renderer/store/genericIVSweep';
+import type { GenericIVChannelState } from '../../src/renderer/store/genericIVSweep';
 import { seriousViolationsInBothThemes } from './support/accessibility';
 import type { BridgeClient } from './support/bridgeClient';
 import type { BrowserSession } from './support/browser';
 import type { HostHandle } from './support/host';
-import { genericSweepRecordsOver } from './support/recordBridges';
+import { genericSweepRun } from './support/genericSweepRun';
 import { hostOnSimulator, type HostOnSimulator } from './support/measurementSession';
 import { openMainPage, openRoute, smallWindow } from './support/pageActions';
 import { exportIntoNewFolder, saveInDialog } from './support/folderDialog';
@@ -34,19 +31,8 @@ let page: Page;
 let session: Database.Database;
 
 async function sweep(entries: Partial<GenericIVChannelState>): Promise<void> {
-  const store = createAppStore({ smuState: { ...initialSmuState, networkConnectionStatus: true } });
-  for (const [key, value] of Object.entries(entries)) store.dispatch(genericIVParameters.creator(key as keyof GenericIVChannelState & string)(1, value as never));
-  const shown: string[] = [];
-  await handleStartGenericSweep({
-    channel: 1,
-    getState: store.getState,
-    dispatch: store.dispatch,
-    subscribe: store.subscribe,
-    openErrorModal: (message) => shown.push(message),
-    driverFor: (ch, signal) => new SMUCommandManager(ch, { signal }),
-    bridge: genericSweepRecordsOver(client),
-    setLiveCurves: () => undefined,
-  });
+  const { context, shown } = genericSweepRun(client, 1, entries);
+  await handleStartGenericSweep(context);
   expect(shown).toEqual([]);
 }
 

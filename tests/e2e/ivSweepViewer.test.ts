@@ -6,13 +6,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { BrowserSession } from './support/browser';
-import { connectBridge, type BridgeClient } from './support/bridgeClient';
+import type { BridgeClient } from './support/bridgeClient';
 import { exportIntoNewFolder, saveInDialog } from './support/folderDialog';
-import { startHost, temporarySessionOpened, type HostHandle } from './support/host';
+import type { HostHandle } from './support/host';
+import { hostWithBridge, type HostWithBridge } from './support/measurementSession';
 import { openMainPage, openRoute } from './support/pageActions';
 import { parseCsvWithPython, readCsvWithPython } from './support/pythonCsv';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-ivviewer-'));
+let ctx: HostWithBridge;
 let host: HostHandle;
 let bridge: BridgeClient;
 let browser: BrowserSession;
@@ -72,9 +74,8 @@ const rows = () => table().locator('tbody tr');
 const chart = () => page.getByTestId('iv-curve-chart');
 
 beforeAll(async () => {
-  host = await startHost();
-  bridge = await connectBridge(host);
-  await host.waitForOutput(temporarySessionOpened);
+  ctx = await hostWithBridge();
+  ({ host, client: bridge } = ctx);
   await storeSweep('Cell 1 (F)', 'iv-sweep', curve, 3.456);
   await storeSweep('Single', 'iv-sweep', [{ voltage: 0.5, current: 0.01, timestamp: 500 }], null);
   await storeSweep('Empty', 'iv-sweep', [], 2);
@@ -88,9 +89,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  bridge?.close();
   await browser?.close();
-  await host?.stop();
+  await ctx?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

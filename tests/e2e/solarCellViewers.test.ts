@@ -6,14 +6,16 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { BrowserSession } from './support/browser';
-import { connectBridge, type BridgeClient } from './support/bridgeClient';
+import type { BridgeClient } from './support/bridgeClient';
 import { exportIntoNewFolder } from './support/folderDialog';
-import { startHost, temporarySessionOpened, type HostHandle } from './support/host';
+import type { HostHandle } from './support/host';
+import { hostWithBridge, type HostWithBridge } from './support/measurementSession';
 import { openMainPage, openRoute } from './support/pageActions';
 import { readCsvWithPython } from './support/pythonCsv';
 import { finishedFiles, waitForFinishedFiles } from './support/exportedFiles';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-solarviewers-'));
+let ctx: HostWithBridge;
 let host: HostHandle;
 let bridge: BridgeClient;
 let browser: BrowserSession;
@@ -67,9 +69,8 @@ const listRows = () => page.locator('[data-tour="dv-list"] tbody tr');
 let firstSweep: { sweepId: number; points: { voltage: number; current: number; timestamp: number }[] };
 
 beforeAll(async () => {
-  host = await startHost();
-  bridge = await connectBridge(host);
-  await host.waitForOutput(temporarySessionOpened);
+  ctx = await hostWithBridge();
+  ({ host, client: bridge } = ctx);
   firstSweep = await storeStabilitySweep('F', t0, { voc: 0.61, jsc: 0.0215, ff: 0.72, pce: 9.4 });
   await storeStabilitySweep('R', t0, { voc: 0.6, jsc: 0.021, ff: 0.7, pce: 9.1 });
   // A failed analysis stores no FF: the file keeps the cell empty.
@@ -81,9 +82,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  bridge?.close();
   await browser?.close();
-  await host?.stop();
+  await ctx?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -7,7 +7,7 @@ import { startSimulator, type Simulator, type SimulatorOptions } from '../../../
 import { setDriverBridge } from '../../../src/renderer/device/driverBridge';
 import { connectBridge, connectOverTcp, type BridgeClient } from './bridgeClient';
 import { driverBridgeOver } from './driverBridge';
-import { readTemporarySession, startHost, type HostHandle } from './host';
+import { readTemporarySession, startHost, temporarySessionOpened, type HostHandle } from './host';
 import { waitForBridge } from './browser';
 import { reopenRoute } from './pageActions';
 
@@ -19,19 +19,42 @@ export interface ConnectedHost {
   close(): Promise<void>;
 }
 
+export interface HostWithBridge {
+  host: HostHandle;
+  client: BridgeClient;
+  close(): Promise<void>;
+}
+
+/** The host and a bridge socket from Node, once the host has its temporary session open. */
+export async function hostWithBridge(): Promise<HostWithBridge> {
+  const host = await startHost();
+  try {
+    const client = await connectBridge(host);
+    await host.waitForOutput(temporarySessionOpened);
+    return {
+      host,
+      client,
+      async close() {
+        await client.close();
+        await host.stop();
+      },
+    };
+  } catch (err) {
+    await host.stop();
+    throw err;
+  }
+}
+
 /** Starts the host, points every channel driver at it and connects it to the simulator's TCP port. */
 export async function hostConnectedTo(tcpPort: number): Promise<ConnectedHost> {
-  const host = await startHost();
-  let client: BridgeClient | undefined;
+  const { host, client, close: closeBridge } = await hostWithBridge();
   let session: Database.Database | undefined;
   const close = async () => {
     setDriverBridge(null);
     session?.close();
-    await client?.close();
-    await host.stop();
+    await closeBridge();
   };
   try {
-    client = await connectBridge(host);
     session = await readTemporarySession(host);
     setDriverBridge(driverBridgeOver(client));
     await connectOverTcp(client, tcpPort);
