@@ -1,7 +1,7 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestImage, startSimulator, type Simulator } from './index';
 import { LineClient } from './testing/lineClient';
 
@@ -37,12 +37,13 @@ async function upload(c: LineClient, image: Buffer, announced = image.length): P
   for (let sent = 0; sent < image.length; sent += 64) await c.writeAndWait(image.subarray(sent, sent + 64));
 }
 
-async function waitFor(condition: () => boolean, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
+/**
+ * Waits for the reboot to drop the link, then opens the path again until the new pair answers:
+ * the path is away only for a moment, which a busy machine's polling could miss.
+ */
+async function reopenAfterReboot(first: LineClient): Promise<LineClient> {
+  await first.waitClosed(15000);
+  return vi.waitFor(() => openSerial(), { timeout: 15000, interval: 100 });
 }
 
 describe('serial link over a pty', () => {
@@ -50,10 +51,7 @@ describe('serial link over a pty', () => {
     const c = await startWithPty();
     expect(await c.query('*IDN?')).toContain('Brenvok');
     expect(await c.query('*RST')).toBe('OK');
-    await c.waitClosed().catch(() => undefined);
-    await waitFor(() => !existsSync(sim!.ptyPath!));
-    await waitFor(() => existsSync(sim!.ptyPath!));
-    const again = await openSerial();
+    const again = await reopenAfterReboot(c);
     expect(await again.query('MEAS1:CURR?')).toBe(await again.query('MEAS1:CURR?'));
     expect(sim!.received.filter((l) => l === '*RST')).toHaveLength(1);
   });
@@ -64,9 +62,7 @@ describe('firmware upload', () => {
     const c = await startWithPty();
     await upload(c, buildTestImage('1.6.0', 1000));
     expect((await c.read(1, 5000))[0]).toBe('Firmware update successful');
-    await waitFor(() => !existsSync(sim!.ptyPath!));
-    await waitFor(() => existsSync(sim!.ptyPath!));
-    const again = await openSerial();
+    const again = await reopenAfterReboot(c);
     expect(await again.query('*IDN?')).toBe('Brenvokia Ltd,Qantrel QX07,QX07-000123,v1.6.0 (abc1234)');
     // The image bytes never count as command lines.
     expect(sim!.received).toEqual(['START_FIRMWARE_UPDATE 1000', '*IDN?']);

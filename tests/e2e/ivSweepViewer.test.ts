@@ -176,3 +176,51 @@ describe('exports', () => {
     expect(lines.every((cells) => cells.length === resultsHeader.length)).toBe(true);
   });
 });
+
+describe('the results table in a 1024x640 window', () => {
+  it('fits every default column with its whole contents, rows of one line, and draws only the rows in view', async () => {
+    // Long names and bounded shunts are the widest contents a column gets.
+    const added = 300;
+    for (let index = 0; index < added; index += 1) {
+      await storeSweep(index % 50 === 7 ? `Perovskite batch 12 cell ${index}` : `Cell ${index}`, 'iv-sweep', [], 12.345, { shuntResistanceBound: 'lower' });
+    }
+    await page.setViewportSize({ width: 1024, height: 640 });
+    try {
+      await page.reload({ waitUntil: 'load' });
+      await waitForBridge(page);
+      await openRoute(page, '#/dataviewer/ivsweep', 'iv-sweep-data-viewer');
+      await expect.poll(() => table().evaluate((area) => area.scrollHeight > area.clientHeight * 10), { timeout: 10000 }).toBe(true);
+      const fitAt = (scrollTop: number) =>
+        table().evaluate((area, top) => {
+          area.scrollTop = top === -1 ? area.scrollHeight : top;
+          return new Promise<Record<string, unknown>>((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const drawn = [...area.querySelectorAll<HTMLTableRowElement>('tbody tr[data-windowed-row]')];
+                const cells = [...area.querySelectorAll<HTMLElement>('thead th, tbody tr[data-windowed-row] > *')];
+                const headers = [...area.querySelectorAll('thead th')];
+                resolve({
+                  sideways: area.scrollWidth - area.clientWidth,
+                  pageSideways: document.documentElement.scrollWidth - window.innerWidth,
+                  lastHeaderInside: headers[headers.length - 1].getBoundingClientRect().right <= area.getBoundingClientRect().right,
+                  cut: cells.filter((cell) => cell.scrollWidth > cell.clientWidth).map((cell) => cell.textContent),
+                  rowHeights: [...new Set(drawn.map((row) => row.offsetHeight))].length,
+                  drawnFewer: drawn.length < 80,
+                  names: drawn.map((row) => row.querySelector('th')?.textContent),
+                });
+              }),
+            ),
+          );
+        }, scrollTop);
+      const fits = { sideways: 0, pageSideways: 0, lastHeaderInside: true, cut: [], rowHeights: 1, drawnFewer: true };
+      const top = await fitAt(0);
+      expect(top).toMatchObject(fits);
+      expect(top.names).toContain('Perovskite batch 12 cell 7');
+      const bottom = await fitAt(-1);
+      expect(bottom).toMatchObject(fits);
+      expect((bottom.names as string[]).at(-1)).toBe(`Cell ${added - 1}`);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 720 });
+    }
+  });
+});

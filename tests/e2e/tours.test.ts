@@ -120,7 +120,8 @@ async function litInWindow(target: string): Promise<string[]> {
 
 /**
  * Walks the tour from its first step to its last, each step lighting exactly one target on its page
- * (with `litInView`, also inside the window, uncovered and under the spotlight). A `hurried` walk
+ * (with `litInView`, also inside the window, uncovered and under the spotlight, and the step's Next
+ * button inside the window too). A `hurried` walk
  * presses Next as soon as a step's buttons are there, before the overlay has placed the step.
  */
 async function walkTour(tour: TourDefinition, { litInView = false, hurried = false } = {}): Promise<void> {
@@ -149,6 +150,13 @@ async function walkTour(tour: TourDefinition, { litInView = false, hurried = fal
       expect(count, `${tour.id}: step ${index + 1} wants exactly one ${step.target} on ${new URL(page.url()).hash}`).toBe(1);
       if (litInView) expect(await litInWindow(step.target), `${tour.id}: step ${index + 1} (${step.target}) is lit inside the window`).toEqual([]);
     }
+    if (litInView) {
+      const reach = await primary.evaluate((button) => {
+        const r = button.getBoundingClientRect();
+        return r.left >= 0 && r.top >= 0 && r.right <= window.innerWidth && r.bottom <= window.innerHeight;
+      });
+      expect(reach, `${tour.id}: step ${index + 1} (${step.target}) has its Next button inside the window`).toBe(true);
+    }
     await primary.click();
   }
   await expect.poll(() => page.getByRole('button', { name: /^(Next \(|Finish$)/ }).count()).toBe(0);
@@ -165,7 +173,7 @@ describe('every tour, first step to last', () => {
 
 describe('tours in a 1024x640 window', () => {
   // The navigation is folded there and the parameter columns scroll: the steps unfold the one and
-  // bring their targets into view in the other.
+  // bring their targets into view in the other, clear of sticky rows, before the spotlight is cut.
   const walkSmall = async (id: string, options: Parameters<typeof walkTour>[1]) => {
     const tour = tourList.find((entry) => entry.id === id)!;
     const before = page.viewportSize();
@@ -177,8 +185,8 @@ describe('tours in a 1024x640 window', () => {
     }
   };
 
-  for (const id of ['solar-cells', 'bjt-transistors']) {
-    it(`${id}: every step lights its target`, () => walkSmall(id, {}));
+  for (const tour of tourList) {
+    it(`${tour.id}: every step lights its target inside the window, uncovered`, () => walkSmall(tour.id, { litInView: true }));
   }
 
   it('solar-cells: Next pressed before each step has settled still walks the tour to its end', () =>

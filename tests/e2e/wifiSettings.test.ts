@@ -22,6 +22,13 @@ const pageLogs: string[] = [];
 const dialog = () => page.getByRole('dialog');
 const statusCell = (label: string) =>
   page.getByTestId('wifi-status-table').locator('tr', { has: page.locator('th', { hasText: new RegExp(`^${label}$`) }) }).locator('td');
+/** The element the tour's status step lights: how many carry its key, and whether it is drawn with a size. */
+const statusTourTarget = () =>
+  page.evaluate(() => {
+    const found = [...document.querySelectorAll('[data-tour="wifi-status"]')];
+    const r = found[0]?.getBoundingClientRect();
+    return { count: found.length, tag: found[0]?.tagName, drawn: r !== undefined && r.width > 0 && r.height > 0 };
+  });
 const wifiReceived = () => sim.received.filter((line) => line.startsWith('SYST:WIFI') && line !== 'SYST:WIFI?');
 
 async function expectPoll<T>(read: () => Promise<T> | T, value: T): Promise<void> {
@@ -45,6 +52,7 @@ describe('Wi-Fi settings page', () => {
     await openRoute(page, '#/wifisettings', 'wifi-settings-page');
     await expect(page.getByTestId('wifi-radio').textContent()).resolves.toBe('Wi-Fi Radio: Disabled');
     await expect(page.getByTestId('wifi-status-table').count()).resolves.toBe(0);
+    await expect(statusTourTarget(), 'the tour lights the panel that says why there is no status').resolves.toEqual({ count: 1, tag: 'SECTION', drawn: true });
     await expect(page.getByRole('button', { name: 'Scan Wi-Fi Networks' }).isDisabled()).resolves.toBe(true);
     expect(sim.received.some((line) => line.startsWith('SYST:WIFI'))).toBe(false);
   });
@@ -61,6 +69,8 @@ describe('Wi-Fi settings page', () => {
     await expectPoll(() => statusCell('Connection').textContent(), 'Disconnected');
     await expect(statusCell('SSID').textContent()).resolves.toBe('--');
     await expect(statusCell('MAC Address').textContent()).resolves.not.toBe('');
+    await expect(statusTourTarget(), 'the tour lights the status table').resolves.toEqual({ count: 1, tag: 'DIV', drawn: true });
+    await expect(page.locator('[data-tour="wifi-status"] [data-testid="wifi-status-table"]').count()).resolves.toBe(1);
 
     await page.getByRole('button', { name: 'Enable', exact: true }).click();
     await expectPoll(() => page.getByTestId('wifi-radio').textContent(), 'Wi-Fi Radio: Enabled');

@@ -52,6 +52,9 @@ export class BridgeSocket {
   private isReady = false;
   private attemptsLeft = RECONNECT_ATTEMPTS;
   private closedByPage = false;
+  private everOpened = false;
+  private isOpen = false;
+  private readonly connectionListeners = new Set<(up: boolean) => void>();
 
   constructor(
     readonly kind: WindowKind,
@@ -102,6 +105,16 @@ export class BridgeSocket {
     };
   }
 
+  /**
+   * Calls back when the socket to the host drops (false) and when it is open again after a drop
+   * (true). While it is down the host takes the page for gone and switches its outputs off, and
+   * nothing it pushes in that time is delivered: what the page knows of the links is stale.
+   */
+  onConnectionChange(listener: (up: boolean) => void): () => void {
+    this.connectionListeners.add(listener);
+    return () => this.connectionListeners.delete(listener);
+  }
+
   removeAllListeners(channel: string): void {
     this.listeners.delete(channel);
   }
@@ -141,6 +154,9 @@ export class BridgeSocket {
       this.attemptsLeft = RECONNECT_ATTEMPTS;
       if (this.isReady) socket.send(JSON.stringify({ type: 'ready' }));
       for (const text of this.outbox.splice(0)) socket.send(text);
+      this.isOpen = true;
+      if (this.everOpened) this.tellConnection(true);
+      this.everOpened = true;
     });
     socket.addEventListener('message', (message) => this.receive(String(message.data)));
     socket.addEventListener('close', () => this.lost());
@@ -150,9 +166,23 @@ export class BridgeSocket {
     const error = new BridgeConnectionError('The connection to the host was lost');
     for (const entry of this.pending.values()) entry.reject(error);
     this.pending.clear();
+    if (this.isOpen) {
+      this.isOpen = false;
+      if (!this.closedByPage) this.tellConnection(false);
+    }
     if (this.closedByPage || this.attemptsLeft <= 0) return;
     this.attemptsLeft -= 1;
     setTimeout(() => this.open(), RECONNECT_DELAY_MS);
+  }
+
+  private tellConnection(up: boolean): void {
+    for (const listener of [...this.connectionListeners]) {
+      try {
+        listener(up);
+      } catch (err) {
+        console.error('[bridge] connection listener failed:', err);
+      }
+    }
   }
 
   private receive(text: string): void {

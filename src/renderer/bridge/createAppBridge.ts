@@ -26,6 +26,8 @@ export interface AppBridgeListeners {
     removeAllListeners(channel: string): void;
   };
   onWindowFullscreenChanged(listener: (isFullscreen: boolean) => void): () => void;
+  /** The socket to the host dropped (false) or is back after a drop (true); returns a remover. */
+  onHostConnectionChange(listener: (up: boolean) => void): () => void;
   onQantrelDiscovered(listener: (delivery: PushDelivery, device: DiscoveredDevice) => void): void;
   onQantrelLost(listener: (delivery: PushDelivery, device: DiscoveredDevice) => void): void;
   removeQantrelDiscoveryListeners(): void;
@@ -51,6 +53,7 @@ export function createAppBridge(socket: BridgeSocket, platform: string): AppBrid
       },
       removeAllListeners: (channel: string) => socket.removeAllListeners(channel),
     },
+    onHostConnectionChange: (listener: (up: boolean) => void) => socket.onConnectionChange(listener),
     onWindowFullscreenChanged: (listener: (isFullscreen: boolean) => void) =>
       socket.on(windowFullscreenChangedChannel, (_delivery, flag: boolean) => listener(flag)),
     onQantrelDiscovered: (listener: PushListener) => {

@@ -3,12 +3,18 @@ import { LinkStateMirror, type LinkName } from './LinkStateMirror';
 
 function source(answers: (() => Promise<boolean>)[]) {
   const listeners = new Set<(link: LinkName, up: boolean) => void>();
+  const hostListeners = new Set<(up: boolean) => void>();
   let asked = 0;
   return {
     get asked() {
       return asked;
     },
     push: (link: LinkName, up: boolean) => listeners.forEach((listener) => listener(link, up)),
+    socket: (up: boolean) => hostListeners.forEach((listener) => listener(up)),
+    onHostConnectionChange(listener: (up: boolean) => void) {
+      hostListeners.add(listener);
+      return () => hostListeners.delete(listener);
+    },
     isSerialPortConnected: () => {
       asked += 1;
       return answers.shift()!();
@@ -40,6 +46,21 @@ describe('LinkStateMirror', () => {
     const mirror = new LinkStateMirror(host);
     await expect(mirror.isSerialPortConnected()).rejects.toThrow('The connection to the host was lost');
     expect(await mirror.isSerialPortConnected()).toBe(true);
+    expect(await mirror.isNetworkConnected()).toBe(true);
+    expect(host.asked).toBe(2);
+  });
+
+  it('counts both links down while the host is out of reach, and asks the host again once it is back', async () => {
+    const host = source([async () => true, async () => false]);
+    const mirror = new LinkStateMirror(host);
+    expect(await mirror.isSerialPortConnected()).toBe(true);
+    host.socket(false);
+    expect(await mirror.isSerialPortConnected()).toBe(false);
+    expect(await mirror.isNetworkConnected()).toBe(false);
+    expect(host.asked).toBe(1);
+    // The serial link went while the socket was down: its push was lost, the answer tells.
+    host.socket(true);
+    expect(await mirror.isSerialPortConnected()).toBe(false);
     expect(await mirror.isNetworkConnected()).toBe(true);
     expect(host.asked).toBe(2);
   });

@@ -6,6 +6,8 @@ export interface LinkStateSource {
   isNetworkConnected(): Promise<boolean>;
   /** Calls back on every push of a link's state ("portConnected", "networkConnected"); returns a remover. */
   onLinkChange(listener: (link: LinkName, up: boolean) => void): () => void;
+  /** Calls back when the socket to the host drops (false) and is back (true); returns a remover. */
+  onHostConnectionChange?(listener: (up: boolean) => void): () => void;
 }
 
 /**
@@ -19,6 +21,13 @@ export class LinkStateMirror {
   constructor(private readonly source: LinkStateSource) {
     source.onLinkChange((link, up) => {
       this.up[link] = up;
+    });
+    // No command reaches the instrument while the host is out of reach, and the pushes sent
+    // meanwhile are lost: the flags are asked again once it is back.
+    source.onHostConnectionChange?.((up) => {
+      this.up.serial = false;
+      this.up.network = false;
+      if (up) this.loaded = null;
     });
   }
 

@@ -15,6 +15,7 @@ export interface DriverBridge {
   sendNetworkCommandAwaitResponse(command: string, options?: CommandRequestOptions): Promise<string>;
   /** The host's link pushes; with them the two link checks are answered in the page, without a round trip. */
   onLinkChange?: LinkStateSource['onLinkChange'];
+  onHostConnectionChange?: LinkStateSource['onHostConnectionChange'];
 }
 
 let pageBridge: Promise<DriverBridge> | null = null;
@@ -56,6 +57,7 @@ function pageDriverBridge(appBridge: AppBridge): DriverBridge {
         offNetwork();
       };
     },
+    onHostConnectionChange: (listener) => appBridge.onHostConnectionChange(listener),
   });
 }
 

@@ -6,6 +6,7 @@ import { useActionDispatch } from '../components/IVSweep/useActionDispatch';
 import type { Action } from '../store/action';
 import { markTourCompleted, setTourStepIndex, startTour, tourStop } from '../store/tour';
 import type { RootState } from '../store/store';
+import { revealTarget } from './revealTarget';
 import { restoreTourSettings } from './tourHooks';
 import { toursById } from './tourList';
 import { loadTourState, saveTourState, savedCompleted } from './tourStorage';
@@ -37,6 +38,33 @@ function completeTour(dispatch: (action: Action) => void, tourId: string | null)
 }
 
 const targetLookMs = 1500;
+const placeLookMs = 20;
+
+/**
+ * Waits for the target (a step's hook may mount it a moment later), brings it into view in every
+ * panel that scrolls it and waits until it stays put, so the overlay measures it where it ends up.
+ */
+function revealWhenPlaced(selector: string): Promise<void> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    let lastPlace: string | null = null;
+    const look = () => {
+      const target = document.querySelector(selector);
+      if (target) {
+        revealTarget(target);
+        const r = target.getBoundingClientRect();
+        const place = `${r.left},${r.top},${r.width},${r.height}`;
+        if (place === lastPlace) return resolve();
+        lastPlace = place;
+      }
+      if (Date.now() - started > targetLookMs) return resolve();
+      setTimeout(look, placeLookMs);
+    };
+    look();
+  });
+}
+
+const keepTooltipInWindow = { crossAxis: true, boundary: 'clippingAncestors' } as const;
 
 function overlayStep(step: TourStep): Step {
   return {
@@ -46,9 +74,13 @@ function overlayStep(step: TourStep): Step {
     content: step.content,
     skipBeacon: true,
     // The overlay waits forever for its own scroll of a target inside a scrolling panel (a page's
-    // side column, a dialog body); the controller brings the target into view instead.
+    // side column, a dialog body); the controller brings the target into view before the step shows.
     skipScroll: true,
+    ...(step.target !== 'body' ? { before: () => revealWhenPlaced(step.target) } : {}),
     ...(step.width !== undefined ? { width: step.width } : {}),
+    // Where no side of the target has room for the tooltip (a wide step in a small window), it is
+    // pushed back inside the window rather than left with its buttons out of reach.
+    floatingOptions: { shiftOptions: keepTooltipInWindow },
   };
 }
 
@@ -118,18 +150,6 @@ export function TourController() {
     },
     [dispatch, store],
   );
-
-  // Brings the step's target into view, in whatever panel scrolls it; the target may mount a moment later.
-  useEffect(() => {
-    if (!run || routeHold || !step || step.target === 'body') return;
-    const started = Date.now();
-    const timer = setInterval(() => {
-      const target = document.querySelector(step.target);
-      if (target) target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-      if (target || Date.now() - started > targetLookMs) clearInterval(timer);
-    }, 50);
-    return () => clearInterval(timer);
-  }, [run, routeHold, step]);
 
   // Auto-advance: a step that waits for a condition moves on 350 ms after it holds.
   useEffect(() => {

@@ -124,7 +124,8 @@ export function IVSweepPage() {
 
   return (
     <div className="flex h-full min-h-0 gap-4 p-4" data-testid="iv-sweep-page">
-      <aside className="flex w-64 shrink-0 flex-col gap-4 overflow-y-auto">
+      {/* The scroll padding keeps a field scrolled to (by focus or a tour) clear of the sticky Start/Cancel row. */}
+      <aside className="flex w-64 shrink-0 scroll-pb-14 flex-col gap-4 overflow-y-auto">
         <ChannelSelector channel={channel} onSelect={setChannel} locked={running} fourWireModeEnabled={fourWireModeEnabled} />
         <ParametersPanel
           channel={channel}

@@ -132,29 +132,32 @@ export function IVSweepParametersPanel({ channel, measurementActive, onStartSwee
           />
         </div>
       </div>
-      <div data-tour="iv-start" data-testid="iv-start-group" className={`sticky bottom-0 z-10 flex gap-2 bg-gray-50 py-2 dark:bg-gray-900 ${groupOff ? 'pointer-events-none opacity-50' : ''}`} aria-disabled={groupOff}>
-        <button
-          type="button"
-          disabled={!startEnabled || !allowed}
-          onClick={onStartSweepClick}
-          aria-busy={measurementActive}
-          className="flex flex-1 items-center justify-center gap-2 rounded-md bg-blue-600 px-3 py-2 text-sm font-medium text-white hover:bg-blue-700 disabled:cursor-not-allowed disabled:opacity-50"
-        >
-          {measurementActive && (
-            <span aria-hidden="true" className="transition-opacity duration-300 starting:opacity-0">
-              <Spinner size="sm" light />
-            </span>
-          )}
-          Start
-        </button>
-        <button
-          type="button"
-          disabled={!cancelEnabled || groupOff}
-          onClick={onStopSweepClick}
-          className="flex-1 rounded-md border border-gray-300 bg-white px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-100 disabled:cursor-not-allowed disabled:opacity-50 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-200"
-        >
-          Cancel
-        </button>
+      {/* Opaque and hit by the pointer even when greyed: fields scrolled under it must not show or take clicks through it. */}
+      <div data-tour="iv-start" data-testid="iv-start-group" className="sticky bottom-0 z-10 bg-gray-50 py-2 dark:bg-gray-900" aria-disabled={groupOff}>
+        <div className={`flex gap-2 ${groupOff ? 'pointer-events-none opacity-50' : ''}`}>
+          <button
+            type="button"
+            disabled={!startEnabled || !allowed}
+            onClick={onStartSweepClick}
+            aria-busy={measurementActive}
+            className="flex flex-1 items-center justify-center gap-2 rounded-md bg-blue-600 px-3 py-2 text-sm font-medium text-white hover:bg-blue-700 disabled:cursor-not-allowed disabled:opacity-50"
+          >
+            {measurementActive && (
+              <span aria-hidden="true" className="transition-opacity duration-300 starting:opacity-0">
+                <Spinner size="sm" light />
+              </span>
+            )}
+            Start
+          </button>
+          <button
+            type="button"
+            disabled={!cancelEnabled || groupOff}
+            onClick={onStopSweepClick}
+            className="flex-1 rounded-md border border-gray-300 bg-white px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-100 disabled:cursor-not-allowed disabled:opacity-50 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-200"
+          >
+            Cancel
+          </button>
+        </div>
       </div>
       {waitingForLink && (
         <p role="status" className="text-sm text-red-600 dark:text-red-400">

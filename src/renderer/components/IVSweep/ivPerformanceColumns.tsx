@@ -52,7 +52,8 @@ function numberColumn(
 }
 
 const sub = (text: string) => <sub>{text}</sub>;
-const sup = (text: string) => <sup>{text}</sup>;
+// Chromium breaks a narrow header inside "-2"; an exponent stays whole.
+const sup = (text: string) => <sup className="whitespace-nowrap">{text}</sup>;
 
 // Resistances come from slopes of voltage over current density, so they are area-normalised:
 // the table and the exported headers say so.

@@ -43,7 +43,8 @@ function StatusTable({ wifi }: { wifi: WifiSettingsState }) {
 function StatusPanel({ wifi }: { wifi: WifiSettingsState }) {
   const navigate = useNavigate();
   return (
-    <section className={`${panelLook} flex-1`} aria-labelledby="wifi-status-heading">
+    // With nothing read yet (no USB link) the table draws nothing: the tour lights the panel that says why.
+    <section className={`${panelLook} flex-1`} aria-labelledby="wifi-status-heading" data-tour={wifi.status ? undefined : 'wifi-status'}>
       <div className="flex items-center gap-2">
         <button type="button" aria-label="Back" onClick={() => void navigate(-1)} className="text-gray-600 dark:text-gray-300">
           <HiArrowLeft className="h-5 w-5" />
@@ -73,9 +74,11 @@ function StatusPanel({ wifi }: { wifi: WifiSettingsState }) {
           Disable
         </Button>
       </div>
-      <div data-tour="wifi-status">
-        <StatusTable wifi={wifi} />
-      </div>
+      {wifi.status && (
+        <div data-tour="wifi-status">
+          <StatusTable wifi={wifi} />
+        </div>
+      )}
       <div>
         <Button size="sm" color="light" data-tour="wifi-refresh" onClick={() => void wifi.refreshWifiStatus()}>
           Refresh

@@ -15,7 +15,8 @@ export interface IVSweepResultsTableProps {
   onMakeCurrent: (row: LoadedPerformanceRecord) => void;
 }
 
-const checkboxColumnPx = 96;
+// The check box and its padding; the sticky device column sits right after it.
+const checkboxColumnPx = 32;
 
 /** Channel 1's stored results with a checkbox a row; the arrow keys move from the store's selected sweep. */
 export function IVSweepResultsTable({ currentSweepId, checked, onToggleRow, onToggleAll, onMakeCurrent }: IVSweepResultsTableProps) {
@@ -41,20 +42,14 @@ export function IVSweepResultsTable({ currentSweepId, checked, onToggleRow, onTo
   };
 
   const allChecked = checked.length === results.length;
-  const tableMinWidth = checkboxColumnPx + columns.reduce((sum, column) => sum + column.minWidth, 0);
 
   return (
     <div ref={scrollRef} tabIndex={0} onKeyDown={onKeyDown} data-testid="dv-results-table" data-tour="dv-results-table" className="h-full overflow-auto outline-none">
-      <table className="w-full table-fixed border-collapse text-sm" style={{ minWidth: tableMinWidth }}>
-        <colgroup>
-          <col style={{ width: checkboxColumnPx }} />
-          {columns.map((column) => (
-            <col key={column.key} style={{ width: column.minWidth }} />
-          ))}
-        </colgroup>
+      {/* Columns as wide as their contents, as in the other viewers; rows never wrap, so every drawn row has the height the windowing counts on. */}
+      <table className="w-full border-collapse text-sm">
         <thead className="sticky top-0 z-20 bg-gray-100 text-xs text-gray-700 dark:bg-gray-800 dark:text-gray-300">
           <tr>
-            <th className="sticky left-0 z-30 bg-gray-100 px-2 py-2 text-left dark:bg-gray-800">
+            <th className="sticky left-0 z-30 bg-gray-100 px-2 py-2 text-left dark:bg-gray-800" style={{ width: checkboxColumnPx }}>
               <input type="checkbox" aria-label="Check all" checked={allChecked} onChange={onToggleAll} className="h-4 w-4" />
             </th>
             {columns.map((column) => (
@@ -83,7 +78,7 @@ export function IVSweepResultsTable({ currentSweepId, checked, onToggleRow, onTo
                 data-windowed-row
                 onClick={() => onMakeCurrent(row)}
                 aria-selected={current}
-                className={`cursor-pointer border-b border-gray-200 dark:border-gray-700 ${rowLook}`}
+                className={`cursor-pointer whitespace-nowrap border-b border-gray-200 dark:border-gray-700 ${rowLook}`}
               >
                 <td className={`sticky left-0 z-10 px-2 py-1 ${rowLook}`} onClick={(event) => event.stopPropagation()}>
                   <input
