@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { BrowserSession } from './support/browser';
+import { waitForBridge, type BrowserSession } from './support/browser';
 import type { BridgeClient } from './support/bridgeClient';
 import { exportIntoNewFolder, saveInDialog } from './support/folderDialog';
 import type { HostHandle } from './support/host';
