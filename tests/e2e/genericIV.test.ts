@@ -7,7 +7,6 @@ import type { Page } from 'playwright-core';
 import type { Simulator } from '../../sim/index';
 import { seriousViolationsInBothThemes } from './support/accessibility';
 import { waitForBridge } from './support/browser';
-import { openRoute } from './support/pageActions';
 import { openPageOnSimulator, type PageOnSimulator } from './support/pageOnSimulator';
 
 let ctx: PageOnSimulator;

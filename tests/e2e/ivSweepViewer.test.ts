@@ -1,6 +1,6 @@
 // The I-V sweep data viewer in headless chromium against the built host: sweeps written into
 // the temporary session over the bridge, then listed, charted and exported from the page.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

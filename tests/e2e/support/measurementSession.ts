@@ -1,5 +1,5 @@
-// A built host connected over TCP to a simulator, for runs driven from Node, and the steps the
-// measurement-page tests share.
+// The built host with a bridge client from Node, alone or connected over TCP to a simulator for
+// runs driven from Node, and the steps the measurement-page tests share.
 import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect, vi } from 'vitest';
