@@ -2,64 +2,23 @@
 /** Tests and their support (fixtures, testing helpers) may reach across layers; the rules hold for everything else. */
 const notTest = '\\.test\\.tsx?$|\\.testing\\.tsx?$|/fixtures/|/testing/';
 
+/** A rule: code under `fromPath` (tests apart) may not import what `to` matches. */
+const forbid = (name, comment, fromPath, to) => ({ name, comment, severity: 'error', from: { path: fromPath, pathNot: notTest }, to });
+
 module.exports = {
   forbidden: [
-    {
-      name: 'pages-not-host',
-      comment: 'A page reaches the host only through the bridge.',
-      severity: 'error',
-      from: { path: '^src/renderer/', pathNot: notTest },
-      to: { path: '^src/main/' },
-    },
-    {
-      name: 'pages-no-node',
-      comment: 'Pages run in the browser: no Node module.',
-      severity: 'error',
-      from: { path: '^src/renderer/', pathNot: notTest },
-      to: { dependencyTypes: ['core'] },
-    },
-    {
-      name: 'host-not-pages',
-      comment: 'The host never imports page code.',
-      severity: 'error',
-      from: { path: '^src/main/', pathNot: notTest },
-      to: { path: '^src/renderer/' },
-    },
-    {
-      name: 'shared-alone',
-      comment: 'Shared code imports neither side, nor any Node module.',
-      severity: 'error',
-      from: { path: '^src/shared/', pathNot: notTest },
-      to: { path: '^src/(main|renderer)/|^node:|^(fs|path|os|net|http|child_process)$' },
-    },
-    {
-      name: 'shared-no-node',
-      comment: 'Shared code runs on both sides.',
-      severity: 'error',
-      from: { path: '^src/shared/', pathNot: notTest },
-      to: { dependencyTypes: ['core'] },
-    },
-    {
-      name: 'analysis-pure',
-      comment: 'Analyses are functions of points and parameters: no component, device or bridge.',
-      severity: 'error',
-      from: { path: '^src/renderer/analysis/', pathNot: notTest },
-      to: { path: '^src/renderer/(components|device|bridge|store)/' },
-    },
-    {
-      name: 'sim-apart-from-app',
-      comment: 'The simulator is not part of the application.',
-      severity: 'error',
-      from: { path: '^sim/', pathNot: notTest },
-      to: { path: '^src/' },
-    },
-    {
-      name: 'app-apart-from-sim',
-      comment: 'The application never ships simulator code.',
-      severity: 'error',
-      from: { path: '^src/', pathNot: notTest },
-      to: { path: '^sim/' },
-    },
+    forbid('pages-not-host', 'A page reaches the host only through the bridge.', '^src/renderer/', { path: '^src/main/' }),
+    forbid('pages-no-node', 'Pages run in the browser: no Node module.', '^src/renderer/', { dependencyTypes: ['core'] }),
+    forbid('host-not-pages', 'The host never imports page code.', '^src/main/', { path: '^src/renderer/' }),
+    forbid('shared-alone', 'Shared code imports neither side, nor any Node module.', '^src/shared/', {
+      path: '^src/(main|renderer)/|^node:|^(fs|path|os|net|http|child_process)$',
+    }),
+    forbid('shared-no-node', 'Shared code runs on both sides.', '^src/shared/', { dependencyTypes: ['core'] }),
+    forbid('analysis-pure', 'Analyses are functions of points and parameters: no component, device or bridge.', '^src/renderer/analysis/', {
+      path: '^src/renderer/(components|device|bridge|store)/',
+    }),
+    forbid('sim-apart-from-app', 'The simulator is not part of the application.', '^sim/', { path: '^src/' }),
+    forbid('app-apart-from-sim', 'The application never ships simulator code.', '^src/', { path: '^sim/' }),
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -5,7 +5,7 @@ import net from 'node:net';
 import { networkConnectFailure, type NetworkConnectFailure } from '../../shared/networkConnectFailure';
 import { ipcMain, type IpcEvent, type IpcRegistry } from '../platform/ipc';
 import type { ScpiTransport, SendOptions } from '../transport/ScpiTransport';
-import { createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly, unsolicitedLineLogger } from './linkTransport';
+import { bindOpenedLink, createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly, writeLinkData } from './linkTransport';
 import type { EnergisedOutputs } from './EnergisedOutputs';
 import { pushTo, windowOf, type PushTarget } from './pushTarget';
 import { handleRequest, onMessage } from '../platform/contractHandlers';
@@ -116,9 +116,7 @@ export class NetworkConnectionManager {
       this.isReconnecting = false;
       this.reconnectAttempts = 0;
       socket.setTimeout(0);
-      this.transport.bind(socket);
-      this.outputs?.linkUp();
-      this.transport.onUnsolicited(unsolicitedLineLogger('[ScpiTransport:network]'));
+      bindOpenedLink(this.transport, socket, this.outputs);
       this.isNetworkConnected = true;
       pushTo(this.requester, 'networkConnected', true, this.ipAddress);
       console.log(`Connected to ${address}:${port}`);
@@ -202,16 +200,7 @@ export class NetworkConnectionManager {
           socket.once('connect', onConnect);
           socket.once('close', onClose);
         } else if (socket && !socket.destroyed) {
-          const bytes = typeof data === 'string' ? data : Buffer.from(data as Uint8Array | number[]);
-          socket.write(bytes, (err) => {
-            if (err) {
-              console.error('Error transmitting data:', err);
-              reject(err);
-            } else {
-              console.log('Data transmitted:');
-              resolve();
-            }
-          });
+          writeLinkData(socket, data).then(resolve, reject);
         } else if (this.shouldReconnect) {
           const timer = setTimeout(() => {
             this.writeRetries.delete(timer);

@@ -5,7 +5,7 @@ import { SerialPort } from 'serialport';
 import type { SerialPortInfo } from '../../shared/serialPort';
 import { ipcMain, type IpcEvent, type IpcRegistry } from '../platform/ipc';
 import type { ScpiTransport, SendOptions } from '../transport/ScpiTransport';
-import { createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly, unsolicitedLineLogger } from './linkTransport';
+import { bindOpenedLink, createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly, writeLinkData } from './linkTransport';
 import { EXTRA_PORTS_ENV, readExtraPorts } from './extraPorts';
 import type { EnergisedOutputs } from './EnergisedOutputs';
 import { pushTo, windowOf, type PushTarget } from './pushTarget';
@@ -100,9 +100,7 @@ export class SerialConnectionManager {
     port.on('open', () => {
       // A port replaced or disconnected while it was still opening is never bound.
       if (this.port !== port) return;
-      this.transport.bind(port);
-      this.outputs?.linkUp();
-      this.transport.onUnsolicited(unsolicitedLineLogger('[ScpiTransport:serial]'));
+      bindOpenedLink(this.transport, port, this.outputs);
       this.isSerialPortConnected = true;
       pushTo(requester, 'portConnected', true);
       console.log(`Serial port connected (${path})`);
@@ -158,18 +156,7 @@ export class SerialConnectionManager {
       console.warn(err.message);
       return Promise.reject(err);
     }
-    const bytes = typeof data === 'string' ? data : Buffer.from(data as Uint8Array | number[]);
-    return new Promise((resolve, reject) => {
-      port.write(bytes, (err) => {
-        if (err) {
-          console.error('Error transmitting data:', err);
-          reject(err);
-        } else {
-          console.log('Data transmitted:');
-          resolve();
-        }
-      });
-    });
+    return writeLinkData(port, data);
   }
 
   /** Closes a port that is open or still opening; resolves once it has let go of the device. */

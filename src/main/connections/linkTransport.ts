@@ -1,5 +1,6 @@
 // The transport each connection manager owns for its whole life, with the diagnostics both
 // links log the same way.
+import type { Duplex } from 'node:stream';
 import type { ScpiCloseReason } from '../../shared/scpiErrors';
 import { ScpiTransport, type SendOptions } from '../transport/ScpiTransport';
 import type { EnergisedOutputs } from './EnergisedOutputs';
@@ -49,6 +50,29 @@ export function unsolicitedLineLogger(tag: string, now: () => number = Date.now)
     const shown = line.length > UNSOLICITED_LOG_CHARS ? `${line.slice(0, UNSOLICITED_LOG_CHARS)}… (${line.length} chars)` : line;
     console.log(`${tag} unsolicited line:`, shown);
   };
+}
+
+/** A link just opened: the transport speaks over it, and lines nobody asked for are logged. */
+export function bindOpenedLink(transport: ScpiTransport, link: Duplex, outputs: EnergisedOutputs | null): void {
+  transport.bind(link);
+  outputs?.linkUp();
+  transport.onUnsolicited(unsolicitedLineLogger(`[ScpiTransport:${transport.name}]`));
+}
+
+/** A raw write of the page (text, or bytes as an array), settled once the link has taken it. */
+export function writeLinkData(link: Pick<Duplex, 'write'>, data: unknown): Promise<void> {
+  const bytes = typeof data === 'string' ? data : Buffer.from(data as Uint8Array | number[]);
+  return new Promise((resolve, reject) => {
+    link.write(bytes, (err) => {
+      if (err) {
+        console.error('Error transmitting data:', err);
+        reject(err);
+      } else {
+        console.log('Data transmitted:');
+        resolve();
+      }
+    });
+  });
 }
 
 /** Unbinds for a manager, where a failing unbind must not stop the link change around it. */

@@ -1,15 +1,11 @@
 // Front-panel stream records as they cross the bridge.
 
+import type { LoggedRunEntry } from './loggedRuns';
+
 export type ForceMode = 'fvmi' | 'fimv';
 
 /** A logged stream as "db:readFrontPanelStreamEntries" answers it; end and count stay null until closed. */
-export interface FrontPanelStreamEntry {
-  id: number;
-  deviceName: string | null;
-  smuChannel: number | null;
-  startTime: number | null;
-  endTime: number | null;
-  numDatapoints: number | null;
+export interface FrontPanelStreamEntry extends LoggedRunEntry {
   forceMode: ForceMode | null;
 }
 

@@ -1,13 +1,9 @@
 // Maximum-power-point tracking records as they cross the bridge.
 
+import type { LoggedRunEntry } from './loggedRuns';
+
 /** A tracking run as "db:readMPPTMeasurementEntries" answers it; `currentLimit` is in mA. */
-export interface MPPTMeasurementEntry {
-  id: number;
-  deviceName: string | null;
-  smuChannel: number | null;
-  startTime: number | null;
-  endTime: number | null;
-  numDatapoints: number | null;
+export interface MPPTMeasurementEntry extends LoggedRunEntry {
   irradiance: number | null;
   activeArea: number | null;
   voltageLimit: number | null;

@@ -10,6 +10,7 @@ import type {
   StreamPoint,
   StreamStartAndEndTimes,
 } from '../../../shared/records/frontPanelStreams';
+import { loggedRunEntry, type LoggedRunRow } from './loggedRunRow';
 import { orNull, requireRowChanged } from './values';
 
 type Connection = Database.Database;
@@ -62,28 +63,14 @@ export function insertStreamData(db: Connection, streamId: number, points: Strea
   return 'Success';
 }
 
-interface StreamEntryRow {
-  id: number;
-  device_name: string | null;
-  smu_channel: number | null;
-  start_time: number | null;
-  end_time: number | null;
-  num_datapoints: number | null;
+interface StreamEntryRow extends LoggedRunRow {
   force_mode: ForceMode | null;
 }
 
 export function readFrontPanelStreamEntries(db: Connection): FrontPanelStreamEntry[] {
   console.log('Database path:', db.name, 'reading front-panel stream entries');
   const rows = db.prepare('SELECT * FROM frontpanel_stream ORDER BY rowid').all() as StreamEntryRow[];
-  return rows.map((row) => ({
-    id: row.id,
-    deviceName: row.device_name,
-    smuChannel: row.smu_channel,
-    startTime: row.start_time,
-    endTime: row.end_time,
-    numDatapoints: row.num_datapoints,
-    forceMode: row.force_mode,
-  }));
+  return rows.map((row) => ({ ...loggedRunEntry(row), forceMode: row.force_mode }));
 }
 
 export function readFrontPanelStreamData(db: Connection, streamId: number): StreamDataRow[] {

@@ -3,6 +3,7 @@
 
 import type Database from 'better-sqlite3';
 import type { MPPTDataRow, MPPTMeasurementEntry, MPPTPoint } from '../../../shared/records/mppt';
+import { loggedRunEntry, type LoggedRunRow } from './loggedRunRow';
 import { orNull, requireRowChanged } from './values';
 
 type Connection = Database.Database;
@@ -56,13 +57,7 @@ export function insertMPPTData(db: Connection, mpptId: number, point: MPPTPoint)
   return 'Success';
 }
 
-interface MPPTMeasurementRow {
-  id: number;
-  device_name: string | null;
-  smu_channel: number | null;
-  start_time: number | null;
-  end_time: number | null;
-  num_datapoints: number | null;
+interface MPPTMeasurementRow extends LoggedRunRow {
   irradiance: number | null;
   active_area: number | null;
   voltage_limit: number | null;
@@ -74,12 +69,7 @@ export function readMPPTMeasurementEntries(db: Connection): MPPTMeasurementEntry
   console.log('Database path:', db.name);
   const rows = db.prepare('SELECT * FROM mppt_measurement ORDER BY rowid').all() as MPPTMeasurementRow[];
   return rows.map((row) => ({
-    id: row.id,
-    deviceName: row.device_name,
-    smuChannel: row.smu_channel,
-    startTime: row.start_time,
-    endTime: row.end_time,
-    numDatapoints: row.num_datapoints,
+    ...loggedRunEntry(row),
     irradiance: row.irradiance,
     activeArea: row.active_area,
     voltageLimit: row.voltage_limit,

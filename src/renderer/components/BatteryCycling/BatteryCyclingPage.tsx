@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
-import { Group, Panel, Separator, useDefaultLayout } from 'react-resizable-panels';
 import type { Channel } from '../../store/action';
 import type { RootState } from '../../store/store';
+import { StackedPanels } from '../common/StackedPanels';
 import { ChannelSelector } from '../IVSweep/ChannelSelector';
 import { useBatteryCycling } from './BatteryCyclingProvider';
 import { CyclingCycleChart } from './CyclingCycleChart';
@@ -30,7 +30,6 @@ function useEscapeStop(): void {
 export function BatteryCyclingPage() {
   const [channel, setChannel] = useState<'1' | '2'>('1');
   const fourWireModeEnabled = useSelector((state: RootState) => state.smuState.fourWireModeEnabled);
-  const layout = useDefaultLayout({ id: 'BatteryCyclingChartsPanel', storage: localStorage });
   const shown = Number(channel) as Channel;
   useEscapeStop();
 
@@ -41,21 +40,12 @@ export function BatteryCyclingPage() {
         <CyclingParametersPanel key={channel} channel={shown} />
         <CyclingStatusPanel channel={shown} />
       </aside>
-      <Group
-        orientation="vertical"
+      <StackedPanels
         id="BatteryCyclingChartsPanel"
-        defaultLayout={layout.defaultLayout}
-        onLayoutChanged={layout.onLayoutChanged}
         className="min-h-[480px] min-w-0 flex-1"
-      >
-        <Panel id="live" defaultSize="55%" maxSize="90%" minSize="10%">
-          <CyclingLiveChart channel={shown} />
-        </Panel>
-        <Separator className="h-2 cursor-row-resize rounded bg-gray-200 hover:bg-blue-300 dark:bg-gray-700" />
-        <Panel id="cycles" defaultSize="45%" maxSize="90%" minSize="10%">
-          <CyclingCycleChart channel={shown} />
-        </Panel>
-      </Group>
+        top={{ id: 'live', defaultSize: '55%', content: <CyclingLiveChart channel={shown} /> }}
+        bottom={{ id: 'cycles', defaultSize: '45%', content: <CyclingCycleChart channel={shown} /> }}
+      />
     </div>
   );
 }

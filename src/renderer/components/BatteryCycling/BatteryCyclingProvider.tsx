@@ -1,8 +1,7 @@
-import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
-import { useStore } from 'react-redux';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { isFourWireSenseChannel } from '../../measurements/fourWireSense';
+import { useLongRunEngine } from '../../measurements/useLongRunEngine';
 import type { Channel } from '../../store/action';
-import type { RootState } from '../../store/store';
-import { ErrorModalContext } from '../Modals/ErrorModalContext';
 import type { CyclingParams } from './run/cyclingParams';
 import type { CyclingManager } from './run/CyclingManager';
 import { cyclingManager } from './run/cyclingEngine';
@@ -27,22 +26,12 @@ export function useBatteryCycling(): BatteryCyclingOperations {
 
 /** Hands the store to the engine and offers its operations, refusing the sense channel in four-wire mode. */
 export function BatteryCyclingProvider({ children, manager = cyclingManager }: { children: ReactNode; manager?: CyclingManager }) {
-  const store = useStore<RootState>();
-  const errorModal = useContext(ErrorModalContext);
-
-  useEffect(() => {
-    manager.setDispatch((action) => store.dispatch(action as Parameters<typeof store.dispatch>[0]));
-    manager.setRunContext({
-      getState: store.getState,
-      subscribe: store.subscribe,
-      openErrorModal: (message) => errorModal?.openErrorModal(message),
-    });
-  }, [manager, store, errorModal]);
+  const store = useLongRunEngine(manager);
 
   const operations = useMemo<BatteryCyclingOperations>(
     () => ({
       start: async (channel, params, deviceName) => {
-        if (store.getState().smuState.fourWireModeEnabled && String(channel) === '2') throw new Error(fourWireCyclingRefusal);
+        if (isFourWireSenseChannel(store.getState(), channel)) throw new Error(fourWireCyclingRefusal);
         return manager.start(channel, params, deviceName);
       },
       stop: (channel) => manager.stop(channel, 'aborted'),

@@ -4,7 +4,9 @@ import { useSelector } from 'react-redux';
 import type { Chart as ChartInstance, ChartData, ChartOptions } from 'chart.js';
 import type { RootState } from '../../store/store';
 import '../IVSweep/chartSetup';
-import { chartThemeColors, curveColorPalette, zeroLineColor } from '../IVSweep/ivCurveStyle';
+import { chartThemeColors, curveColorPalette, ivAxisText, ivChartFontSize, zeroLineAnnotations } from '../IVSweep/ivCurveStyle';
+import { dragZoomOptions } from '../common/dragZoomOptions';
+import { ResetZoomButton } from '../common/ResetZoomButton';
 import type { GenericCurve } from './run/genericSweepRunState';
 
 export interface GenericIVChartProps {
@@ -17,7 +19,7 @@ export const genericCurvePalettes = {
   dark: curveColorPalette.dark.slice(0, 5),
 };
 
-const fontSize = 14;
+const fontSize = ivChartFontSize;
 const logFloorA = 1e-15;
 
 export function formatCurrentTick(value: number): string {
@@ -67,38 +69,13 @@ export function GenericIVChart({ curves, logYAxis = false }: GenericIVChartProps
       animation: false,
       parsing: false,
       scales: {
-        x: {
-          type: 'linear',
-          title: { display: true, text: 'Voltage (V)', color: theme.text, font: { size: fontSize } },
-          ticks: { color: theme.text, font: { size: fontSize } },
-        },
-        y: {
-          type: logYAxis ? 'logarithmic' : 'linear',
-          title: { display: true, text: logYAxis ? '|Current| (A)' : 'Current (A)', color: theme.text, font: { size: fontSize } },
-          ticks: { color: theme.text, font: { size: fontSize }, callback: (value) => formatCurrentTick(Number(value)) },
-        },
+        x: { type: 'linear', ...ivAxisText('Voltage (V)', theme.text) },
+        y: { type: logYAxis ? 'logarithmic' : 'linear', ...ivAxisText(logYAxis ? '|Current| (A)' : 'Current (A)', theme.text, formatCurrentTick) },
       },
       plugins: {
         legend: { display: curves.length > 1, position: 'bottom', labels: { color: theme.text, font: { size: fontSize } } },
-        annotation: {
-          annotations: {
-            ...(logYAxis ? {} : { zeroCurrent: { type: 'line', yMin: 0, yMax: 0, borderColor: zeroLineColor, borderWidth: 1 } }),
-            zeroVoltage: { type: 'line', xMin: 0, xMax: 0, borderColor: zeroLineColor, borderWidth: 1 },
-          },
-        },
-        zoom: {
-          pan: { enabled: false },
-          zoom: {
-            mode: 'xy',
-            wheel: { enabled: false },
-            pinch: { enabled: false },
-            drag: { enabled: true },
-            onZoomStart: () => {
-              setZoomShown(true);
-              return true;
-            },
-          },
-        },
+        annotation: { annotations: zeroLineAnnotations(!logYAxis) },
+        zoom: dragZoomOptions(() => setZoomShown(true), { keepOriginalLimits: false }),
       } as ChartOptions<'line'>['plugins'],
     }),
     [curves.length, theme, logYAxis],
@@ -119,16 +96,7 @@ export function GenericIVChart({ curves, logYAxis = false }: GenericIVChartProps
       <div className="h-[99%] w-[99%]" onDoubleClick={resetZoom}>
         <Line ref={chartRef} data={data} options={options} aria-label="Current against voltage" />
       </div>
-      {zoomShown && (
-        <button
-          type="button"
-          onClick={resetZoom}
-          style={{ top: 15, right: 10 }}
-          className="absolute rounded-md border border-gray-300 bg-white px-2 py-1 text-xs font-medium text-gray-700 shadow hover:bg-gray-100 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-200"
-        >
-          Reset Zoom
-        </button>
-      )}
+      {zoomShown && <ResetZoomButton onClick={resetZoom} topPx={15} />}
     </div>
   );
 }

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
-import { Group, Panel, Separator, useDefaultLayout } from 'react-resizable-panels';
 import { SMUCommandManager } from '../../device/SMUCommandManager';
 import { hostBridge } from '../../hostBridge';
 import type { Channel } from '../../store/action';
 import type { RootState } from '../../store/store';
+import { StackedPanels } from '../common/StackedPanels';
 import { ChannelSelector } from '../IVSweep/ChannelSelector';
 import { useActionDispatch } from '../IVSweep/useActionDispatch';
 import { useErrorModal } from '../Modals/ErrorModalContext';
@@ -37,7 +37,6 @@ export function GenericIVPage() {
   const fourWireModeEnabled = useSelector((state: RootState) => state.smuState.fourWireModeEnabled);
   const drivers = useMemo(() => ({ 1: new SMUCommandManager(1), 2: new SMUCommandManager(2) }), []);
   const bridge = hostBridge() as unknown as GenericSweepBridge | undefined;
-  const layout = useDefaultLayout({ id: 'GenericIVSweepResultsPanel', storage: localStorage });
 
   useEffect(() => listenToGenericSweepProgress(setProgress), []);
 
@@ -107,21 +106,12 @@ export function GenericIVPage() {
           </div>
         )}
       </aside>
-      <Group
-        orientation="vertical"
+      <StackedPanels
         id="GenericIVSweepResultsPanel"
-        defaultLayout={layout.defaultLayout}
-        onLayoutChanged={layout.onLayoutChanged}
         className="min-h-[480px] min-w-0 flex-1"
-      >
-        <Panel id="chart" defaultSize="60%" maxSize="90%" minSize="10%">
-          <GenericIVChart curves={curves} logYAxis={logYAxis} />
-        </Panel>
-        <Separator className="h-2 cursor-row-resize rounded bg-gray-200 hover:bg-blue-300 dark:bg-gray-700" />
-        <Panel id="table" defaultSize="40%" maxSize="90%" minSize="10%">
-          <GenericIVResultsTable channel={channel} />
-        </Panel>
-      </Group>
+        top={{ id: 'chart', defaultSize: '60%', content: <GenericIVChart curves={curves} logYAxis={logYAxis} /> }}
+        bottom={{ id: 'table', defaultSize: '40%', content: <GenericIVResultsTable channel={channel} /> }}
+      />
     </div>
   );
 }

@@ -4,7 +4,9 @@ import { useSelector } from 'react-redux';
 import type { Chart as ChartInstance, ChartData, ChartOptions, Plugin } from 'chart.js';
 import type { RootState } from '../../store/store';
 import './chartSetup';
-import { chartThemeColors, curveColor, curveColorPalette, formatCurrentDensityTick, zeroLineColor } from './ivCurveStyle';
+import { ResetZoomButton } from '../common/ResetZoomButton';
+import { dragZoomOptions } from '../common/dragZoomOptions';
+import { chartThemeColors, curveColor, formatCurrentDensityTick, ivAxisText, ivChartFontSize, zeroLineAnnotations } from './ivCurveStyle';
 import type { IVCurveSeries } from './run/ivSweepRunState';
 
 export type { IVCurveSeries } from './run/ivSweepRunState';
@@ -14,7 +16,7 @@ export interface IVCurveChartProps {
   results: IVCurveSeries[];
 }
 
-const fontSize = 14;
+const fontSize = ivChartFontSize;
 // Past this many curves a legend or a spoken list of names would bury the chart (and cost each redraw).
 const maxNamedCurves = 20;
 
@@ -151,16 +153,8 @@ export function IVCurveChart({ results }: IVCurveChartProps) {
       animation: false,
       parsing: false,
       scales: {
-        x: {
-          type: 'linear',
-          title: { display: true, text: 'Voltage (V)', color: theme.text, font: { size: fontSize } },
-          ticks: { color: theme.text, font: { size: fontSize } },
-        },
-        y: {
-          type: 'linear',
-          title: { display: true, text: 'Current Density (A/cm²)', color: theme.text, font: { size: fontSize } },
-          ticks: { color: theme.text, font: { size: fontSize }, callback: (value) => formatCurrentDensityTick(Number(value)) },
-        },
+        x: { type: 'linear', ...ivAxisText('Voltage (V)', theme.text) },
+        y: { type: 'linear', ...ivAxisText('Current Density (A/cm²)', theme.text, formatCurrentDensityTick) },
       },
       plugins: {
         // A curve of more points than the canvas has pixels is drawn thinned; shorter ones as measured.
@@ -170,26 +164,8 @@ export function IVCurveChart({ results }: IVCurveChartProps) {
           position: 'bottom',
           labels: { color: theme.text, font: { size: fontSize } },
         },
-        annotation: {
-          annotations: {
-            zeroCurrent: { type: 'line', yMin: 0, yMax: 0, borderColor: zeroLineColor, borderWidth: 1 },
-            zeroVoltage: { type: 'line', xMin: 0, xMax: 0, borderColor: zeroLineColor, borderWidth: 1 },
-          },
-        },
-        zoom: {
-          limits: { x: { min: 'original', max: 'original' }, y: { min: 'original', max: 'original' } },
-          pan: { enabled: false },
-          zoom: {
-            mode: 'xy',
-            wheel: { enabled: false },
-            pinch: { enabled: false },
-            drag: { enabled: true },
-            onZoomStart: () => {
-              setZoomShown(true);
-              return true;
-            },
-          },
-        },
+        annotation: { annotations: zeroLineAnnotations() },
+        zoom: dragZoomOptions(() => setZoomShown(true)),
         chartAreaBorder: { borderColor: theme.frame, borderWidth: 1 },
       } as ChartOptions<'line'>['plugins'],
     }),
@@ -226,16 +202,7 @@ export function IVCurveChart({ results }: IVCurveChartProps) {
       >
         <Line ref={chartRef} data={data} options={options} plugins={chartPlugins} role="img" aria-label={chartDescription(results)} />
       </div>
-      {zoomShown && (
-        <button
-          type="button"
-          onClick={resetZoom}
-          style={{ top: 15, right: 10 }}
-          className="absolute rounded-md border border-gray-300 bg-white px-2 py-1 text-xs font-medium text-gray-700 shadow hover:bg-gray-100 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-200"
-        >
-          Reset Zoom
-        </button>
-      )}
+      {zoomShown && <ResetZoomButton onClick={resetZoom} topPx={15} />}
     </div>
   );
 }

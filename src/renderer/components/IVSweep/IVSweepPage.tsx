@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
-import { Group, Panel, Separator, useDefaultLayout } from 'react-resizable-panels';
 import { SMUCommandManager } from '../../device/SMUCommandManager';
 import { hostBridge } from '../../hostBridge';
 import type { Channel } from '../../store/action';
 import type { RootState } from '../../store/store';
+import { StackedPanels } from '../common/StackedPanels';
 import { useErrorModal } from '../Modals/ErrorModalContext';
 import { ChannelSelector } from './ChannelSelector';
 import { IVCurveChart } from './IVCurveChart';
@@ -86,7 +86,6 @@ export function IVSweepPage() {
   const running = useSelector((state: RootState) => runningChannel(state) !== null);
   const fourWireModeEnabled = useSelector((state: RootState) => state.smuState.fourWireModeEnabled);
   const drivers = useMemo(() => ({ 1: new SMUCommandManager(1), 2: new SMUCommandManager(2) }), []);
-  const layout = useDefaultLayout({ id: 'IVSweepResultsPanel', storage: localStorage });
 
   const liveView = useMemo(() => throttledLiveView(setCurves), []);
   useEffect(() => attachLiveSweepView(liveView), [liveView]);
@@ -134,21 +133,12 @@ export function IVSweepPage() {
           onStopSweepClick={onStop}
         />
       </aside>
-      <Group
-        orientation="vertical"
+      <StackedPanels
         id="IVSweepResultsPanel"
-        defaultLayout={layout.defaultLayout}
-        onLayoutChanged={layout.onLayoutChanged}
         className="min-h-[560px] min-w-0 flex-1"
-      >
-        <Panel id="chart" defaultSize="60%" maxSize="90%" minSize="10%">
-          <IVCurveChart results={curves} />
-        </Panel>
-        <Separator className="h-2 cursor-row-resize rounded bg-gray-200 hover:bg-blue-300 dark:bg-gray-700" />
-        <Panel id="table" defaultSize="40%" maxSize="90%" minSize="10%">
-          <PerformanceTable channel={channel} />
-        </Panel>
-      </Group>
+        top={{ id: 'chart', defaultSize: '60%', content: <IVCurveChart results={curves} /> }}
+        bottom={{ id: 'table', defaultSize: '40%', content: <PerformanceTable channel={channel} /> }}
+      />
     </div>
   );
 }

@@ -8,6 +8,7 @@ import type { RootState } from '../../store/store';
 import { SavedToNotice } from '../common/SavedToNotice';
 import { useErrorModal } from '../Modals/ErrorModalContext';
 import { getVisibleColumns, performanceColumnLayout } from './ivPerformanceColumns';
+import { PerformanceHeaderCells } from './PerformanceHeaderCells';
 import { PerformanceRowCells } from './PerformanceRowCells';
 import { buildPerformanceTableText, sanitizeFileName } from './performanceTableText';
 import { columnPickerMarker, TableColumnPicker } from './TableColumnPicker';
@@ -143,18 +144,7 @@ export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProp
                 <TableColumnPicker prefs={prefs} />
               </div>
             </th>
-            {columns.map((column) => (
-              <th
-                key={column.key}
-                scope="col"
-                className={`px-2 py-2 text-left font-semibold ${column.normalCaseHeader ? '' : 'uppercase'} ${
-                  column.key === 'deviceName' ? 'sticky z-30 bg-gray-100 dark:bg-gray-800' : ''
-                }`}
-                style={column.key === 'deviceName' ? { left: firstColumnPx } : undefined}
-              >
-                {column.label}
-              </th>
-            ))}
+            <PerformanceHeaderCells columns={columns} stickyLeftPx={firstColumnPx} />
           </tr>
         </thead>
         <tbody>

@@ -24,3 +24,21 @@ export function formatCurrentDensityTick(value: number): string {
   if (magnitude < 1e-3) return `${(value / 1e-6).toFixed(1)}μ`;
   return `${(value / 1e-3).toFixed(1)}m`;
 }
+
+export const ivChartFontSize = 14;
+
+/** An axis title and its tick labels in the chart's text colour and size; `tickLabel` words the ticks. */
+export function ivAxisText(title: string, color: string, tickLabel?: (value: number) => string) {
+  return {
+    title: { display: true, text: title, color, font: { size: ivChartFontSize } },
+    ticks: { color, font: { size: ivChartFontSize }, ...(tickLabel ? { callback: (value: number | string) => tickLabel(Number(value)) } : {}) },
+  };
+}
+
+/** Thin lines through zero voltage and, unless the current axis is logarithmic, zero current. */
+export function zeroLineAnnotations(withZeroCurrent = true) {
+  return {
+    ...(withZeroCurrent ? { zeroCurrent: { type: 'line', yMin: 0, yMax: 0, borderColor: zeroLineColor, borderWidth: 1 } } : {}),
+    zeroVoltage: { type: 'line', xMin: 0, xMax: 0, borderColor: zeroLineColor, borderWidth: 1 },
+  } as const;
+}

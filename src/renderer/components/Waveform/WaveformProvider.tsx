@@ -1,8 +1,7 @@
-import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
-import { useStore } from 'react-redux';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { isFourWireSenseChannel } from '../../measurements/fourWireSense';
+import { useLongRunEngine } from '../../measurements/useLongRunEngine';
 import type { Channel } from '../../store/action';
-import type { RootState } from '../../store/store';
-import { ErrorModalContext } from '../Modals/ErrorModalContext';
 import type { SingleStartRequest, SyncStartRequest, WaveformManager } from './run/WaveformManager';
 import type { WaveformChannelParams } from './run/waveformChannelParams';
 import { waveformManager } from './run/waveformEngine';
@@ -30,21 +29,11 @@ export function useWaveform(): WaveformOperations {
 
 /** Hands the store to the waveform engine and refuses the sense channel in four-wire mode. */
 export function WaveformProvider({ children, manager = waveformManager }: { children: ReactNode; manager?: WaveformManager }) {
-  const store = useStore<RootState>();
-  const errorModal = useContext(ErrorModalContext);
-
-  useEffect(() => {
-    manager.setDispatch((action) => store.dispatch(action as Parameters<typeof store.dispatch>[0]));
-    manager.setRunContext({
-      getState: store.getState,
-      subscribe: store.subscribe,
-      openErrorModal: (message) => errorModal?.openErrorModal(message),
-    });
-  }, [manager, store, errorModal]);
+  const store = useLongRunEngine(manager);
 
   const operations = useMemo<WaveformOperations>(() => {
     const fourWire = () => store.getState().smuState.fourWireModeEnabled;
-    const senseChannel = (channel: unknown) => fourWire() && String(channel) === '2';
+    const senseChannel = (channel: unknown) => isFourWireSenseChannel(store.getState(), channel);
     return {
       load: async ({ channel, deviceName, channelParams }) => {
         if (senseChannel(channel)) throw new Error(fourWireWaveformRefusal);

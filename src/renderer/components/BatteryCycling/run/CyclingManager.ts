@@ -2,14 +2,10 @@ import type { DbWriteResult } from '../../../../shared/dbWriteResult';
 import type { CycleSummary, CyclingRunParameters, CyclingSample, CyclingStep } from '../../../../shared/records/cycling';
 import { SMUCommandManager } from '../../../device/SMUCommandManager';
 import type { VICouple } from '../../../device/replyParsers';
-import {
-  measurementRunActive,
-  runMeasurement,
-  type MeasurementRunContext,
-  type RunOutcome,
-} from '../../../measurements/runMeasurement';
+import { LongRunEngine, type LongRunEngineOptions } from '../../../measurements/LongRunEngine';
+import { measurementRunActive, runMeasurement, type RunOutcome } from '../../../measurements/runMeasurement';
 import type { RunStopHandle } from '../../../measurements/RunStopHandle';
-import type { Action, Channel } from '../../../store/action';
+import type { Channel } from '../../../store/action';
 import {
   batteryCyclingAddCycleSummary,
   batteryCyclingAddPoint,
@@ -127,6 +123,7 @@ const flushEveryMs = 5000;
 const largestOversampleRate = 15;
 
 const iso = (ms: number) => new Date(ms).toISOString();
+const finalizeFailureLog = 'Failed to finalize cycling run in DB:';
 const channelsOf: readonly Channel[] = [1, 2];
 
 function writeFailure(answer: DbWriteResult | undefined, fallback: string): Error | null {
@@ -134,10 +131,7 @@ function writeFailure(answer: DbWriteResult | undefined, fallback: string): Erro
   return new Error((answer as { message?: string } | undefined)?.message ?? fallback);
 }
 
-export interface CyclingManagerOptions {
-  bridge(): CyclingBridge | undefined;
-  driverFor?(channel: Channel): CyclingChannel;
-}
+export type CyclingManagerOptions = LongRunEngineOptions<CyclingBridge, CyclingChannel>;
 
 /**
  * Galvanostatic CC-CV cycling on one or both channels. One 100 ms tick serves both; samples,
@@ -145,47 +139,17 @@ export interface CyclingManagerOptions {
  * the channel set-up is its preflight, the step table its run, and the finalisation (output off,
  * record closed) its postflight, which waits for the link when the link was lost.
  */
-export class CyclingManager {
+export class CyclingManager extends LongRunEngine<CyclingBridge, CyclingChannel> {
   readonly channels: Record<Channel, ChannelRunState | null> = { 1: null, 2: null };
-  readonly smuManagers: Record<Channel, CyclingChannel>;
-  dispatch: ((action: Action) => unknown) | null = null;
   tickHandle: ReturnType<typeof setInterval> | null = null;
-  private runContext: Omit<MeasurementRunContext, 'dispatch'> | null = null;
-  private readonly bridge: () => CyclingBridge | undefined;
   private readonly recording = new Set<Channel>();
 
   constructor(options: CyclingManagerOptions) {
-    this.bridge = options.bridge;
-    const driverFor = options.driverFor ?? ((channel: Channel) => new SMUCommandManager(channel));
-    this.smuManagers = { 1: driverFor(1), 2: driverFor(2) };
-  }
-
-  setDispatch(dispatch: (action: Action) => unknown): void {
-    this.dispatch = dispatch;
-  }
-
-  /** The store and the error modal the lifecycle needs. */
-  setRunContext(context: Omit<MeasurementRunContext, 'dispatch'>): void {
-    this.runContext = context;
+    super('cycling engine', options, (channel) => new SMUCommandManager(channel));
   }
 
   isRunning(channel: Channel): boolean {
     return this.channels[channel]?.isActive === true;
-  }
-
-  private send(action: Action): void {
-    this.dispatch?.(action);
-  }
-
-  private requireBridge(): CyclingBridge {
-    const bridge = this.bridge();
-    if (!bridge) throw new Error('The data session cannot be reached.');
-    return bridge;
-  }
-
-  private context(): MeasurementRunContext {
-    if (!this.runContext || !this.dispatch) throw new Error('The cycling engine has no store.');
-    return { ...this.runContext, dispatch: (action) => this.dispatch?.(action) };
   }
 
   async start(channel: Channel, params: CyclingParams, deviceName: string): Promise<void> {
@@ -307,11 +271,7 @@ export class CyclingManager {
 
   private async closeRefusedRun(run: ChannelRunState): Promise<void> {
     if (this.channels[run.channel] === run) this.channels[run.channel] = null;
-    try {
-      await this.requireBridge().updateCyclingRun(run.runId, iso(Date.now()), 0, 'aborted');
-    } catch (error) {
-      console.error('Failed to finalize cycling run in DB:', error);
-    }
+    await this.closeRunRecord((bridge) => bridge.updateCyclingRun(run.runId, iso(Date.now()), 0, 'aborted'), finalizeFailureLog);
   }
 
   private async setUpChannel(run: ChannelRunState): Promise<void> {
@@ -521,15 +481,7 @@ export class CyclingManager {
     }
     // A run cut short counts the cycles it finished, not the one it was in.
     const completed = run.endStatus === 'complete' ? cyclesToRun(run.params) : run.completedCycles;
-    try {
-      const failure = writeFailure(
-        await this.requireBridge().updateCyclingRun(run.runId, iso(Date.now()), completed, run.endStatus),
-        'no answer',
-      );
-      if (failure) throw failure;
-    } catch (error) {
-      console.error('Failed to finalize cycling run in DB:', error);
-    }
+    await this.closeRunRecord((bridge) => bridge.updateCyclingRun(run.runId, iso(Date.now()), completed, run.endStatus), finalizeFailureLog);
     if (this.channels[channel] === run) this.channels[channel] = null;
     this._stopTickLoopIfIdle();
     // The lifecycle tells the user that the output may still be on.

@@ -1,21 +1,8 @@
+import type { CyclingRunParameters } from '../../../../shared/records/cycling';
 import { cyclingParameterTable, type CyclingEntries } from '../../../store/batteryCycling';
 
-/** The parameters of one run, numbers parsed from the entries. */
-export interface CyclingParams {
-  cellName: string;
-  nominalCapacityMAh: number;
-  chargeCurrentMA: number;
-  dischargeCurrentMA: number;
-  vMax: number;
-  vMin: number;
-  iCutoffChargeMA: number;
-  iCutoffDischargeMA: number;
-  tRestS: number;
-  tCVMaxS: number;
-  cycleCountRequested: number;
-  samplingIntervalS: number;
-  notes: string;
-}
+/** The parameters of one run, numbers parsed from the entries: the stored run's own fields, notes as typed. */
+export type CyclingParams = Omit<CyclingRunParameters, 'deviceName' | 'smuChannel' | 'notes'> & { notes: string };
 
 /** The number at the start of an entry ("12 mA" gives 12, "Infinity" infinite); NaN when there is none. */
 export const leadingDecimal = (entry: number | string): number => Number.parseFloat(String(entry));

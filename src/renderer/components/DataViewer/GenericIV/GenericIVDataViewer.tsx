@@ -1,10 +1,10 @@
 import { Spinner } from 'flowbite-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
-import { Group, Panel, Separator, useDefaultLayout } from 'react-resizable-panels';
 import { hostBridge } from '../../../hostBridge';
 import type { GenericResultRecord } from '../../../store/genericIVSweep';
 import type { RootState } from '../../../store/store';
+import { StackedPanels } from '../../common/StackedPanels';
 import { GenericIVChart } from '../../GenericIV/GenericIVChart';
 import { reloadGenericResults, type GenericSweepBridge } from '../../GenericIV/run/genericSweepRecords';
 import type { GenericCurve } from '../../GenericIV/run/genericSweepRunState';
@@ -51,7 +51,6 @@ type ViewerBridge = GenericSweepBridge & {
 export function GenericIVDataViewer() {
   const dispatch = useActionDispatch();
   const results = useSelector((state: RootState) => state.genericIVSweep[1].sweepPerfResults);
-  const layout = useDefaultLayout({ id: 'GenericIVSweepDataViewerPanel', storage: localStorage });
   const [classFilter, setClassFilter] = useState<ClassFilter>('all');
   const [checked, setChecked] = useState<GenericResultRecord[]>([]);
   const [clicked, setClicked] = useState<GenericResultRecord | null>(null);
@@ -172,28 +171,25 @@ export function GenericIVDataViewer() {
           </label>
         </SidebarSection>
       </aside>
-      <Group
-        orientation="vertical"
+      <StackedPanels
         id="GenericIVSweepDataViewerPanel"
-        defaultLayout={layout.defaultLayout}
-        onLayoutChanged={layout.onLayoutChanged}
         className="min-h-[480px] min-w-0 flex-1"
-      >
-        <Panel id="chart" defaultSize="55%" maxSize="90%" minSize="10%">
-          <GenericIVChart curves={curves} logYAxis={logY} />
-        </Panel>
-        <Separator className="h-2 cursor-row-resize rounded bg-gray-200 hover:bg-blue-300 dark:bg-gray-700" />
-        <Panel id="table" defaultSize="45%" maxSize="90%" minSize="10%">
-          <GenericIVViewerTable
-            checked={checked}
-            onCheckedChange={(change) => setChecked((current) => nextChecked(current, change))}
-            onRowClick={setClicked}
-            classFilter={classFilter}
-            setClassFilter={setClassFilter}
-            onRefresh={loadGenericResults}
-          />
-        </Panel>
-      </Group>
+        top={{ id: 'chart', defaultSize: '55%', content: <GenericIVChart curves={curves} logYAxis={logY} /> }}
+        bottom={{
+          id: 'table',
+          defaultSize: '45%',
+          content: (
+            <GenericIVViewerTable
+              checked={checked}
+              onCheckedChange={(change) => setChecked((current) => nextChecked(current, change))}
+              onRowClick={setClicked}
+              classFilter={classFilter}
+              setClassFilter={setClassFilter}
+              onRefresh={loadGenericResults}
+            />
+          ),
+        }}
+      />
     </div>
   );
 }

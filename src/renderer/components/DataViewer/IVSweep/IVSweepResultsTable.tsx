@@ -3,6 +3,7 @@ import { useSelector } from 'react-redux';
 import type { LoadedPerformanceRecord } from '../../../store/ivSweep';
 import type { RootState } from '../../../store/store';
 import { getVisibleColumns } from '../../IVSweep/ivPerformanceColumns';
+import { PerformanceHeaderCells } from '../../IVSweep/PerformanceHeaderCells';
 import { PerformanceRowCells } from '../../IVSweep/PerformanceRowCells';
 import { useWindowedRows } from '../../common/useWindowedRows';
 
@@ -52,18 +53,7 @@ export function IVSweepResultsTable({ currentSweepId, checked, onToggleRow, onTo
             <th className="sticky left-0 z-30 bg-gray-100 px-2 py-2 text-left dark:bg-gray-800" style={{ width: checkboxColumnPx }}>
               <input type="checkbox" aria-label="Check all" checked={allChecked} onChange={onToggleAll} className="h-4 w-4" />
             </th>
-            {columns.map((column) => (
-              <th
-                key={column.key}
-                scope="col"
-                className={`px-2 py-2 text-left font-semibold ${column.normalCaseHeader ? '' : 'uppercase'} ${
-                  column.key === 'deviceName' ? 'sticky z-30 bg-gray-100 dark:bg-gray-800' : ''
-                }`}
-                style={column.key === 'deviceName' ? { left: checkboxColumnPx } : undefined}
-              >
-                {column.dataViewerLabel ?? column.label}
-              </th>
-            ))}
+            <PerformanceHeaderCells columns={columns} stickyLeftPx={checkboxColumnPx} viewerLabels />
           </tr>
         </thead>
         <tbody>

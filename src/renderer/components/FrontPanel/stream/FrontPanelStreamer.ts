@@ -1,6 +1,7 @@
 import type { DbWriteResult } from '../../../../shared/dbWriteResult';
 import type { StreamPoint } from '../../../../shared/records/frontPanelStreams';
 import type { SMUCommandManager } from '../../../device/SMUCommandManager';
+import { isFourWireSenseChannel } from '../../../measurements/fourWireSense';
 import { readNumberEntry } from '../../../measurements/parameterTable';
 import {
   linkUp,
@@ -349,7 +350,7 @@ export class FrontPanelStreamer {
         onLinkLost: 'hold',
         activeAction: (active) => setStreamingStatusFrontPanel(channel, active),
         refuse: (state) =>
-          channel === 2 && state.smuState.fourWireModeEnabled
+          isFourWireSenseChannel(state, channel)
             ? 'Channel 2 is the sense connection in 4-wire mode.'
             : refuseStreamSettings(state.frontPanel[channel]),
         preflight: (active) => this.startSequence(channel, active.handle.signal),

@@ -1,5 +1,6 @@
 import { analyzeDeviceClass } from '../../../analysis/deviceClassAnalysis';
 import type { SMUCommandManager } from '../../../device/SMUCommandManager';
+import { isFourWireSenseChannel } from '../../../measurements/fourWireSense';
 import { runMeasurement, stopMeasurementRun, type ActiveRun, type MeasurementRunContext } from '../../../measurements/runMeasurement';
 import type { RunStopHandle } from '../../../measurements/RunStopHandle';
 import { setSweepMeasurementActive } from '../../../measurements/setSweepMeasurementActive';
@@ -190,7 +191,7 @@ export async function handleStartGenericSweep(context: GenericSweepContext): Pro
       channel,
       onLinkLost: 'end',
       activeAction: (active) => setSweepMeasurementActive('genericIV', active, channel),
-      refuse: (state) => (channel === 2 && state.smuState.fourWireModeEnabled ? senseChannelRefusal : refuseGenericParams(params)),
+      refuse: (state) => (isFourWireSenseChannel(state, channel) ? senseChannelRefusal : refuseGenericParams(params)),
       onPhase: (phase) => {
         if (phase !== 'preflight' || started) return;
         started = true;

@@ -5,6 +5,8 @@ import type { Chart as ChartInstance, ChartDataset, ChartOptions, TooltipItem } 
 import type { RootState } from '../../../store/store';
 import '../../IVSweep/chartSetup';
 import { formatCurrentTick } from '../../../analysis/transistorFormat';
+import { dragZoomOptions } from '../../common/dragZoomOptions';
+import { ResetZoomButton } from '../../common/ResetZoomButton';
 
 export type XY = { x: number; y: number | null };
 
@@ -88,20 +90,7 @@ export function TransistorChart(props: TransistorChartProps) {
         legend: { display: legend === true, position: 'top', labels: { color: theme.text } },
         tooltip: tooltipLabel ? { callbacks: { label: tooltipLabel } } : {},
         annotation: { annotations: annotations ?? {} },
-        zoom: {
-          limits: { x: { min: 'original', max: 'original' }, y: { min: 'original', max: 'original' } },
-          pan: { enabled: false },
-          zoom: {
-            mode: 'xy',
-            wheel: { enabled: wheelZoom === true },
-            pinch: { enabled: false },
-            drag: { enabled: true },
-            onZoomStart: () => {
-              setZoomed(true);
-              return true;
-            },
-          },
-        },
+        zoom: dragZoomOptions(() => setZoomed(true), { wheel: wheelZoom === true }),
       } as ChartOptions<'line'>['plugins'],
     };
   }, [theme, xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, tooltipLabel, annotations, rightAxis, xTitle, yTitle, zoomed]);
@@ -132,16 +121,7 @@ export function TransistorChart(props: TransistorChartProps) {
           />
         </div>
       )}
-      {zoomed && (
-        <button
-          type="button"
-          onClick={resetZoom}
-          style={{ top: 10, right: 10 }}
-          className="absolute rounded-md border border-gray-300 bg-white px-2 py-1 text-xs font-medium text-gray-700 shadow hover:bg-gray-100 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-200"
-        >
-          Reset Zoom
-        </button>
-      )}
+      {zoomed && <ResetZoomButton onClick={resetZoom} topPx={10} />}
     </div>
   );
 }

@@ -2,8 +2,9 @@ import type { DbWriteResult } from '../../../../shared/dbWriteResult';
 import type { WaveformDataPoint, WaveformEngine, WaveformQuantity, WaveformRunParameters } from '../../../../shared/records/waveforms';
 import type { AWGStatus } from '../../../device/awgStatus';
 import { SMUCommandManager } from '../../../device/SMUCommandManager';
-import { measurementRunActive, runMeasurement, type ActiveRun, type MeasurementRunContext, type RunChannel } from '../../../measurements/runMeasurement';
-import type { Action, Channel } from '../../../store/action';
+import { LongRunEngine, type LongRunEngineOptions } from '../../../measurements/LongRunEngine';
+import { measurementRunActive, runMeasurement, type ActiveRun, type RunChannel } from '../../../measurements/runMeasurement';
+import type { Channel } from '../../../store/action';
 import { isMeasurementAllowed } from '../../../store/measurementInterlock';
 import {
   setActiveWaveform,
@@ -88,10 +89,7 @@ const endStates: Readonly<Record<string, WaveformOutcome>> = {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export interface WaveformManagerOptions {
-  bridge(): WaveformBridge | undefined;
-  driverFor?(channel: Channel): WaveformChannel;
-}
+export type WaveformManagerOptions = LongRunEngineOptions<WaveformBridge, WaveformChannel>;
 
 /**
  * Plays waveforms through the instrument's generator on one channel or both in step, follows the
@@ -99,30 +97,16 @@ export interface WaveformManagerOptions {
  * preflight, the polled playback its run, the read-back and switching off its postflight. A lost
  * link holds the run (the instrument plays on by itself) and polling resumes when it is back.
  */
-export class WaveformManager {
-  readonly smuManagers: Record<Channel, WaveformChannel>;
-  dispatch: ((action: Action) => unknown) | null = null;
+export class WaveformManager extends LongRunEngine<WaveformBridge, WaveformChannel> {
   prepared: Record<Channel, PreparedChannel | null> = { 1: null, 2: null };
   run: WaveformRun | null = null;
   pollHandle: ReturnType<typeof setInterval> | null = null;
   _pollInFlight = false;
   _busy = false;
   _lastStartTime: string | null = null;
-  private runContext: Omit<MeasurementRunContext, 'dispatch'> | null = null;
-  private readonly bridge: () => WaveformBridge | undefined;
 
   constructor(options: WaveformManagerOptions) {
-    this.bridge = options.bridge;
-    const driverFor = options.driverFor ?? ((channel: Channel) => new SMUCommandManager(channel));
-    this.smuManagers = { 1: driverFor(1), 2: driverFor(2) };
-  }
-
-  setDispatch(dispatch: (action: Action) => unknown): void {
-    this.dispatch = dispatch;
-  }
-
-  setRunContext(context: Omit<MeasurementRunContext, 'dispatch'>): void {
-    this.runContext = context;
+    super('waveform engine', options, (channel) => new SMUCommandManager(channel));
   }
 
   isRunning(): boolean {
@@ -131,21 +115,6 @@ export class WaveformManager {
 
   getRunMode(): string | null {
     return this.run?.isActive ? this.run.mode : null;
-  }
-
-  private send(action: Action): void {
-    this.dispatch?.(action);
-  }
-
-  private requireBridge(): WaveformBridge {
-    const bridge = this.bridge();
-    if (!bridge) throw new Error('The data session cannot be reached.');
-    return bridge;
-  }
-
-  private context(): MeasurementRunContext {
-    if (!this.runContext || !this.dispatch) throw new Error('The waveform engine has no store.');
-    return { ...this.runContext, dispatch: (action) => this.dispatch?.(action) };
   }
 
   // ---- loading ----
@@ -502,12 +471,10 @@ export class WaveformManager {
       console.error('WaveformManager finalize postflight error:', messageOf(error));
     }
 
-    try {
-      const answer = await this.requireBridge().updateWaveformRun(run.runId, new Date().toISOString(), outcome, count, run.lastStatus?.overruns ?? 0);
-      if (answer?.status !== 'success') console.error('updateWaveformRun failed:', (answer as { message?: string } | undefined)?.message);
-    } catch (error) {
-      console.error('updateWaveformRun failed:', messageOf(error));
-    }
+    await this.closeRunRecord(
+      (bridge) => bridge.updateWaveformRun(run.runId, new Date().toISOString(), outcome, count, run.lastStatus?.overruns ?? 0),
+      'updateWaveformRun failed:',
+    );
 
     for (const channel of run.channels) {
       this.prepared[channel] = null;
