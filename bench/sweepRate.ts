@@ -1,6 +1,7 @@
 // The I-V page's sweep rate at 1,001 and 10,001 points beside the page's own one-request loop
 // (one set-and-measure request a point awaited from the same page over the same link), and the
-// longest gap between animation frames while the page sweeps. The simulator answers at once.
+// longest gap between animation frames while the page sweeps and until its result is shown.
+// The simulator answers at once.
 // Run: npm run build && npm run bench sweepRate   (last line: BENCH sweepRate ...)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
     try {
       await openIVSweepPage(page, sim);
       const rates: Record<number, number> = {};
+      let sweepsDone = 0;
       for (const { points, stepMV, rounds } of cases) {
         await setSweepEntries(page, { 'Start Voltage': '0', 'End Voltage': '1', 'Voltage Step Size': stepMV, 'Step Delay': '0', 'Active Area': '0.1' });
         const loop: number[] = [];
@@ -52,6 +54,13 @@ async function main(): Promise<void> {
           stepTimes.length = 0;
           await logFrameGaps(page);
           await sweepFromPage(page, 600000);
+          // The sweep's ending counts until its row is in the table and its stored curve drawn.
+          sweepsDone += 1;
+          await page.waitForFunction((n) => document.querySelectorAll('[data-testid="iv-performance-table"] tbody tr[data-windowed-row]').length >= n, sweepsDone, {
+            timeout: 60000,
+            polling: 100,
+          });
+          await page.waitForTimeout(500);
           const frameGaps = await loggedFrameGaps(page);
           // The first line is the preflight's reading; the steps follow it.
           const steps = stepTimes.slice(1);

@@ -3,7 +3,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { waitForBridge, type BrowserSession } from './support/browser';
 import type { BridgeClient } from './support/bridgeClient';
@@ -222,5 +222,66 @@ describe('the results table in a 1024x640 window', () => {
     } finally {
       await page.setViewportSize({ width: 1280, height: 720 });
     }
+  });
+});
+
+describe('check all over a few hundred sweeps', () => {
+  const added = 300;
+  // The five sweeps of the file's fixture and the 300 of the 1024x640 table's test above.
+  const listed = 5 + 2 * added;
+  const canvas = () => chart().locator('canvas');
+  const charted = async () => [await chart().getAttribute('data-curve-count'), await canvas().getAttribute('data-drawn-curve-count')];
+  // Pixels near the second and third curve colours: the one current curve takes the first.
+  const otherCurvePixels = () =>
+    canvas().evaluate((element: HTMLCanvasElement) => {
+      const { data } = element.getContext('2d')!.getImageData(0, 0, element.width, element.height);
+      const near = (k: number, [r, g, b]: number[]) => Math.abs(data[k] - r) + Math.abs(data[k + 1] - g) + Math.abs(data[k + 2] - b) < 60;
+      let count = 0;
+      for (let k = 0; k < data.length; k += 4) if (data[k + 3] > 200 && (near(k, [0xc3, 0x3d, 0x69]) || near(k, [0x2e, 0xa5, 0x97]))) count++;
+      return count;
+    });
+
+  beforeAll(async () => {
+    for (let s = 0; s < added; s++) {
+      const points = Array.from({ length: 40 }, (_v, k) => ({ voltage: -0.2 + k / 39, current: -0.02 + s * 1e-5 + 1e-4 * Math.exp(k / 8), timestamp: k * 10 }));
+      await storeSweep(`grid ${s}`, 'iv-sweep', points, 2);
+    }
+    // A fresh visit lists the session again.
+    await page.reload();
+    await waitForBridge(page);
+    // The table draws only the rows in view: the newest sweep shows at the bottom once listed.
+    await vi.waitFor(
+      async () => {
+        const listed = await table().evaluate((area) => {
+          area.scrollTop = area.scrollHeight;
+          return [...area.querySelectorAll('tbody th')].some((cell) => cell.textContent === `grid ${299}`);
+        });
+        if (!listed) throw new Error('the newest sweep is not listed yet');
+      },
+      { timeout: 30000, interval: 100 },
+    );
+    await table().evaluate((area) => {
+      area.scrollTop = 0;
+    });
+    await table().getByRole('rowheader', { name: 'Single', exact: true }).waitFor();
+  });
+
+  it('draws every checked curve, takes a click while they load, and clears them when unchecked', async () => {
+    await table().getByRole('checkbox', { name: 'Check all' }).click();
+    await table().getByRole('rowheader', { name: 'Single', exact: true }).click();
+    await expect.poll(() => table().getByRole('row', { selected: true }).locator('th').textContent()).toBe('Single');
+    // The checked rows, then the current one once more.
+    await expect.poll(charted, { timeout: 30000 }).toEqual([String(listed + 1), String(listed + 1)]);
+    expect(await otherCurvePixels()).toBeGreaterThan(100);
+
+    // One row unchecked (the current one stays drawn once, as the current curve).
+    await table().getByRole('checkbox', { name: 'Check Single', exact: true }).uncheck();
+    await expect.poll(charted, { timeout: 30000 }).toEqual([String(listed), String(listed)]);
+
+    await table().getByRole('checkbox', { name: 'Check all' }).check();
+    await expect.poll(charted, { timeout: 30000 }).toEqual([String(listed + 1), String(listed + 1)]);
+    await table().getByRole('checkbox', { name: 'Check all' }).uncheck();
+    await expect.poll(charted, { timeout: 30000 }).toEqual(['1', '1']);
+    expect(await otherCurvePixels()).toBe(0);
   });
 });

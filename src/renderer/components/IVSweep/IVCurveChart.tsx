@@ -6,7 +6,8 @@ import type { RootState } from '../../store/store';
 import './chartSetup';
 import { ResetZoomButton } from '../common/ResetZoomButton';
 import { dragZoomOptions } from '../common/dragZoomOptions';
-import { chartThemeColors, curveColor, formatCurrentDensityTick, ivAxisText, ivChartFontSize, zeroLineAnnotations } from './ivCurveStyle';
+import { CurveLayer, type ChartPoint, type LayerGeometry, type PlainLine } from './curveLayer';
+import { chartThemeColors, curveColor, curveColorPalette, formatCurrentDensityTick, ivAxisText, ivChartFontSize, zeroLineAnnotations, zeroLineColor } from './ivCurveStyle';
 import type { IVCurveSeries } from './run/ivSweepRunState';
 
 export type { IVCurveSeries } from './run/ivSweepRunState';
@@ -20,15 +21,11 @@ const fontSize = ivChartFontSize;
 // Past this many curves a legend or a spoken list of names would bury the chart (and cost each redraw).
 const maxNamedCurves = 20;
 
-type ChartPoint = { x: number; y: number };
-
-interface PlainLine {
-  colour: string;
-  points: ChartPoint[];
-}
+// Points of the many-curves image drawn a frame: 5,000 cost about 30 ms of canvas work here.
+const layerPointsPerFrame = 5000;
 
 /**
- * Many curves are stroked straight onto the canvas on the chart's scales: the chart's own
+ * Many curves are stroked onto an image of their own on the chart's scales: the chart's own
  * datasets cost a fixed amount per curve and much per point on every redraw, which thousands of
  * curves multiply. The chart keeps one invisible dataset of the curves' corners for its scales.
  */
@@ -51,44 +48,54 @@ function combinedCurves(results: IVCurveSeries[], cache: WeakMap<IVCurveSeries['
   return { label: 'curves', data: corners, showLine: false, pointRadius: 0, pointHoverRadius: 0, borderWidth: 0, plainLines: lines };
 }
 
+interface LayerState {
+  layer: CurveLayer;
+  nextFrame: number | null;
+}
+const layers = new WeakMap<ChartInstance, LayerState>();
+
+function geometryOf(chart: ChartInstance<'line'>): LayerGeometry {
+  const { chartArea, scales, canvas } = chart;
+  const { x, y } = scales;
+  return {
+    widthPx: canvas.width,
+    heightPx: canvas.height,
+    pixelRatio: chart.currentDevicePixelRatio,
+    clip: { left: chartArea.left, top: chartArea.top, width: chartArea.width, height: chartArea.height },
+    xPixel: (value) => x.getPixelForValue(value),
+    yPixel: (value) => y.getPixelForValue(value),
+    key: [canvas.width, canvas.height, chart.currentDevicePixelRatio, chartArea.left, chartArea.top, chartArea.right, chartArea.bottom, x.min, x.max, y.min, y.max].join(' '),
+  };
+}
+
+// The canvas says how many curves it holds, for tests and tools that cannot look at it.
+const markDrawn = (chart: ChartInstance<'line'>, count: number) => chart.canvas.setAttribute('data-drawn-curve-count', String(count));
+
 const plainLinesPlugin: Plugin<'line'> = {
   id: 'plainLines',
   afterDatasetsDraw(chart) {
     const lines = (chart.data.datasets[0] as { plainLines?: PlainLine[] } | undefined)?.plainLines;
-    if (!lines?.length) return;
-    const { ctx, chartArea, scales } = chart;
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(chartArea.left, chartArea.top, chartArea.width, chartArea.height);
-    ctx.clip();
-    ctx.lineWidth = 1;
-    // One stroke a colour: a stroke a curve costs more than its points.
-    const byColour = new Map<string, ChartPoint[][]>();
-    for (const { colour, points } of lines) {
-      const curves = byColour.get(colour);
-      if (curves) curves.push(points);
-      else byColour.set(colour, [points]);
+    let state = layers.get(chart);
+    if (!lines?.length) {
+      state?.layer.clear();
+      markDrawn(chart, chart.data.datasets.length);
+      return;
     }
-    for (const [colour, curves] of byColour) {
-      ctx.strokeStyle = colour;
-      ctx.beginPath();
-      for (const points of curves) {
-        let drawing = false;
-        for (const { x, y } of points) {
-          if (!Number.isFinite(x) || !Number.isFinite(y)) {
-            drawing = false;
-            continue;
-          }
-          const px = scales.x.getPixelForValue(x);
-          const py = scales.y.getPixelForValue(y);
-          if (drawing) ctx.lineTo(px, py);
-          else ctx.moveTo(px, py);
-          drawing = true;
-        }
-      }
-      ctx.stroke();
+    if (!state) layers.set(chart, (state = { layer: new CurveLayer(layerPointsPerFrame), nextFrame: null }));
+    const { pending, drawnCurves } = state.layer.draw(chart.ctx, geometryOf(chart), lines);
+    markDrawn(chart, drawnCurves);
+    if (pending && state.nextFrame === null) {
+      const owner = state;
+      owner.nextFrame = requestAnimationFrame(() => {
+        owner.nextFrame = null;
+        if (layers.get(chart) === owner) chart.draw();
+      });
     }
-    ctx.restore();
+  },
+  afterDestroy(chart) {
+    const state = layers.get(chart);
+    if (state?.nextFrame != null) cancelAnimationFrame(state.nextFrame);
+    layers.delete(chart);
   },
 };
 

@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { CurveLayer, type LayerGeometry, type PlainLine } from './curveLayer';
+
+// A canvas that keeps what was stroked on it (Node has none): the points of each stroke, and
+// the image last copied onto it.
+interface FakeCanvas {
+  width: number;
+  height: number;
+  strokes: number[];
+  copied: FakeCanvas | null;
+  getContext(): unknown;
+}
+
+function fakeCanvas(): FakeCanvas {
+  let points = 0;
+  const canvas: FakeCanvas = {
+    width: 0,
+    height: 0,
+    strokes: [],
+    copied: null,
+    getContext: () => ({
+      save() {},
+      restore() {},
+      setTransform() {},
+      rect() {},
+      clip() {},
+      beginPath: () => (points = 0),
+      moveTo: () => points++,
+      lineTo: () => points++,
+      stroke: () => canvas.strokes.push(points),
+      drawImage: (image: FakeCanvas) => (canvas.copied = image),
+    }),
+  };
+  return canvas;
+}
+
+const geometry = (scaleMax = 1): LayerGeometry => ({
+  widthPx: 100,
+  heightPx: 50,
+  pixelRatio: 1,
+  clip: { left: 0, top: 0, width: 100, height: 50 },
+  xPixel: (value) => value * 100,
+  yPixel: (value) => value * 50,
+  key: `0 ${scaleMax}`,
+});
+
+const line = (points: number, colour = 'red'): PlainLine => ({ colour, points: Array.from({ length: points }, (_v, k) => ({ x: k / points, y: k / points })) });
+const lines = (count: number, points: number) => Array.from({ length: count }, (_v, k) => line(points, `c${k % 3}`));
+
+function setUp(pointsPerSlice: number) {
+  const made: FakeCanvas[] = [];
+  const layer = new CurveLayer(pointsPerSlice, () => {
+    const canvas = fakeCanvas();
+    made.push(canvas);
+    return canvas as unknown as HTMLCanvasElement;
+  });
+  const screen = fakeCanvas();
+  const ctx = screen.getContext() as CanvasRenderingContext2D;
+  const pointsStroked = () => made.flatMap((canvas) => canvas.strokes).reduce((sum, n) => sum + n, 0);
+  /** Draws frames until every curve is in, returning the frames it took. */
+  const drawAll = (wanted: PlainLine[], where = geometry()) => {
+    for (let frame = 1; frame < 1000; frame++) if (!layer.draw(ctx, where, wanted).pending) return frame;
+    throw new Error('never finished');
+  };
+  return { layer, made, screen, ctx, pointsStroked, drawAll };
+}
+
+describe('curve layer', () => {
+  it('draws many curves a bounded slice a frame until every one is in', () => {
+    const { layer, ctx, made, pointsStroked } = setUp(500);
+    const wanted = lines(40, 100);
+    const counts: number[] = [];
+    let before = 0;
+    for (let outcome = { pending: true, drawnCurves: 0 }; outcome.pending; ) {
+      outcome = layer.draw(ctx, geometry(), wanted);
+      counts.push(outcome.drawnCurves);
+      expect(pointsStroked() - before).toBeLessThanOrEqual(500);
+      before = pointsStroked();
+    }
+    expect(counts).toEqual([5, 10, 15, 20, 25, 30, 35, 40]);
+    expect(pointsStroked()).toBe(40 * 100);
+    expect(made).toHaveLength(1);
+  });
+
+  it('draws a curve longer than a slice on its own', () => {
+    const { layer, ctx } = setUp(10);
+    const wanted = [line(50), line(50)];
+    expect(layer.draw(ctx, geometry(), wanted)).toEqual({ pending: true, drawnCurves: 1 });
+    expect(layer.draw(ctx, geometry(), wanted)).toEqual({ pending: false, drawnCurves: 2 });
+  });
+
+  it('strokes only the curves added to the end, while the scales stay', () => {
+    const { pointsStroked, drawAll } = setUp(1000);
+    const first = lines(20, 100);
+    drawAll(first);
+    expect(pointsStroked()).toBe(2000);
+    const more = [...first, ...lines(5, 100)];
+    drawAll(more);
+    expect(pointsStroked()).toBe(2500);
+    // Redraws with nothing new copy the image and stroke nothing.
+    drawAll(more.slice());
+    expect(pointsStroked()).toBe(2500);
+  });
+
+  it.each([
+    ['a curve left out', (wanted: PlainLine[]) => wanted.slice(1)],
+    ['a colour changed', (wanted: PlainLine[]) => [{ ...wanted[0], colour: 'blue' }, ...wanted.slice(1)]],
+    ['a curve grown in place', (wanted: PlainLine[]) => (wanted[0].points.push({ x: 1, y: 1 }), wanted)],
+  ])('after %s, shows the old image until the new one is whole', (_case, change) => {
+    const { layer, ctx, made, screen, drawAll } = setUp(500);
+    const wanted = lines(20, 100);
+    drawAll(wanted);
+    const old = made[0];
+    const changed = change(wanted.slice());
+    expect(layer.draw(ctx, geometry(), changed).pending).toBe(true);
+    expect(screen.copied).toBe(old);
+    drawAll(changed);
+    expect(screen.copied).not.toBe(old);
+    expect(screen.copied?.strokes.reduce((sum, n) => sum + n, 0)).toBe(changed.reduce((sum, curve) => sum + curve.points.length, 0));
+  });
+
+  it('on new scales, shows the new image as it fills: the old one would sit in the wrong place', () => {
+    const { layer, ctx, made, screen, drawAll } = setUp(500);
+    const wanted = lines(20, 100);
+    drawAll(wanted);
+    layer.draw(ctx, geometry(2), wanted);
+    expect(screen.copied).toBe(made[1]);
+    expect(drawAll(wanted, geometry(2))).toBe(3);
+    // The two images take turns: a third change draws on the first one's canvas again.
+    drawAll(wanted.slice(1), geometry(2));
+    expect(made).toHaveLength(2);
+  });
+});
