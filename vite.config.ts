@@ -14,6 +14,8 @@ export default defineConfig({
     // with Tailwind 4 it only ever uses the newer one, so the older copy is not bundled.
     alias: { 'tailwind-merge-v2': 'tailwind-merge-v3' },
   },
+  // Workers are started as modules, like the pages' own scripts.
+  worker: { format: 'es' },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,

@@ -1,23 +1,34 @@
 // The I-V sweep page in headless chromium against the built host and the simulator's solar
-// cell: a run from the page to the session file, the table's CSV file, Cancel, a cut link.
-import Database from 'better-sqlite3';
+// cell: a run from the page to the session file, the table's CSV file, the analysis in its
+// worker, Cancel, a cut link.
+import type Database from 'better-sqlite3';
+import { build } from 'esbuild';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Worker } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../sim/index';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
-import { startHost, type HostHandle } from './support/host';
-import { connectOverNetwork, openRoute } from './support/pageActions';
+import type { IVPerformanceResult } from '../../src/renderer/analysis/performanceAnalysis';
+import { waitForBridge, type BrowserSession } from './support/browser';
+import { repoRoot, type HostHandle } from './support/host';
+import { connectOverNetwork, openRoute, reopenRoute } from './support/pageActions';
+import { connectPageToSimulator, type PageOnSimulator } from './support/pageOnSimulator';
 import { parseCsvWithPython, readCsvWithPython } from './support/pythonCsv';
+import { saveInDialog } from './support/folderDialog';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-ivsweep-'));
+let ctx: PageOnSimulator;
 let sim: Simulator;
 let host: HostHandle;
 let browser: BrowserSession;
 let page: Page;
 let session: Database.Database;
+// The page's analysis workers, what they logged, and what the page itself logged.
+const workers: Worker[] = [];
+const workerLines: string[] = [];
+const pageLines: string[] = [];
+const workerScripts: { url: string; status: number; type: string }[] = [];
 
 const chart = () => page.getByTestId('iv-curve-chart');
 const pointCount = async () => Number(await chart().getAttribute('data-point-count'));
@@ -28,6 +39,8 @@ const tableRows = () => page.getByTestId('iv-performance-table').locator('tbody 
 const sweepCount = () => (session.prepare('SELECT COUNT(*) AS n FROM sweeps').get() as { n: number }).n;
 // A comma, a quote and two dots: each has broken an export once.
 const deviceName = 'Cell A, "front"..2';
+const workerAreaCm2 = 0.1;
+const workerIrradianceWm2 = 800;
 
 /** The stored figures of the one result as the table exports them; a bounded resistance as "> value". */
 function storedCells(): string[] {
@@ -47,6 +60,43 @@ function storedCells(): string[] {
   ];
 }
 
+/** The stored points of a sweep as the analysis takes them; a reading stored empty is unusable (NaN). */
+function storedPoints(sweepId: number): { voltage: number; current: number }[] {
+  const rows = session.prepare('SELECT voltage, current FROM sweep_data WHERE sweep_id = ? ORDER BY rowid').all(sweepId) as { voltage: number | null; current: number | null }[];
+  return rows.map((row) => ({ voltage: row.voltage ?? Number.NaN, current: row.current ?? Number.NaN }));
+}
+
+/**
+ * The analysis in place, on a page's own thread in the same browser, with how many console lines
+ * it writes. Node's engine is another V8: its powers and exponentials may differ in the last bit.
+ */
+async function analysedInPlace(points: { voltage: number; current: number }[]): Promise<{ result: IVPerformanceResult; consoleLines: number }> {
+  const bundle = await build({
+    entryPoints: [join(repoRoot, 'src/renderer/analysis/performanceAnalysis.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'inPlaceAnalysis',
+    write: false,
+  });
+  const blank = await browser.context.newPage();
+  try {
+    const lines: string[] = [];
+    blank.on('console', (message) => lines.push(message.text()));
+    await blank.addScriptTag({ content: bundle.outputFiles[0].text });
+    const result = await blank.evaluate(
+      ([given, area, irradiance]) => (window as any).inPlaceAnalysis.analyzeIVPerformance(given, area, irradiance) as IVPerformanceResult,
+      [points, workerAreaCm2, workerIrradianceWm2] as const,
+    );
+    // Console lines arrive in order: once this one is in, the analysis's are too.
+    const done = blank.waitForEvent('console', (message) => message.text() === 'in-place analysis done');
+    await blank.evaluate(() => console.info('in-place analysis done'));
+    await done;
+    return { result, consoleLines: lines.length - 1 };
+  } finally {
+    await blank.close();
+  }
+}
+
 async function setEntries(values: Record<string, string>): Promise<void> {
   for (const [label, value] of Object.entries(values)) await entry(label).fill(value);
 }
@@ -64,22 +114,28 @@ async function waitIdle(timeout = 30000): Promise<void> {
 }
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, seed: 11, ch1: 'solar' });
-  host = await startHost();
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
-  browser = await launchBrowser();
-  page = await browser.openPage(host.url);
-  await waitForBridge(page);
-  await connectOverNetwork(page, sim.tcpPort);
+  ctx = await connectPageToSimulator({ seed: 11, ch1: 'solar' });
+  ({ sim, host, browser, page, session } = ctx);
+  // The analysis worker starts at the first sweep's end, after these are in place.
+  browser.context.on('response', (response) => {
+    if (/ivAnalysisWorker[^/]*\.js/.test(response.url())) {
+      workerScripts.push({ url: response.url(), status: response.status(), type: response.headers()['content-type'] ?? '' });
+    }
+  });
+  page.on('worker', (worker) => {
+    workers.push(worker);
+    worker.on('console', (message) => workerLines.push(message.text()));
+  });
+  page.on('console', (message) => {
+    if (!message.worker()) pageLines.push(message.text());
+  });
   await openRoute(page, '#/ivsweep', 'iv-sweep-page');
 });
 
 afterAll(async () => {
-  session?.close();
-  await browser?.close();
-  await host?.stop();
-  await sim?.stop();
+  await ctx?.close();
+  // The link-cut test starts the instrument again in place of the first.
+  if (sim !== ctx?.sim) await sim?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -113,10 +169,7 @@ describe('a sweep from the page', () => {
     const dialog = page.getByRole('dialog', { name: 'Save CSV File' });
     await dialog.waitFor();
     await expect(dialog.getByLabel('File name').inputValue()).resolves.toBe('Qantrel_temporaryDB.smu_iv-table.csv');
-    await dialog.getByLabel('Folder', { exact: true }).fill(dir);
-    await dialog.getByLabel('Folder', { exact: true }).press('Enter');
-    await dialog.getByLabel('File name').fill('bench');
-    await dialog.getByRole('button', { name: 'Save' }).click();
+    await saveInDialog(page, 'Save CSV File', dir, 'bench');
     await expect.poll(() => readFileSafe(join(dir, 'bench.csv')), { timeout: 10000 }).not.toBe('');
     await expect.poll(() => page.getByTestId('saved-to-notice').textContent()).toBe(`Performance table saved to ${join(dir, 'bench.csv')}`);
 
@@ -178,15 +231,7 @@ describe('pairs, reloads and the chart', () => {
     await expect.poll(() => tableRows().count(), { timeout: 10000 }).toBe(rows);
     await expect.poll(() => chart().getAttribute('data-curve-count'), { timeout: 10000 }).toBe('2');
     // A reloaded page starts from fresh entries and may need its link shown again from the home page.
-    await page.evaluate(() => {
-      window.location.hash = '#/';
-    });
-    await page
-      .getByTestId('connection-status')
-      .getByText('Qantrel connected (127.0.0.1)')
-      .waitFor({ timeout: 2000 })
-      .catch(() => connectOverNetwork(page, sim.tcpPort));
-    await openRoute(page, '#/ivsweep', 'iv-sweep-page');
+    await reopenRoute(page, sim.tcpPort, '#/ivsweep', 'iv-sweep-page');
     await setEntries({ 'Active Area': '0.1' });
   });
 
@@ -222,6 +267,61 @@ describe('pairs, reloads and the chart', () => {
     await waitIdle();
     expect(sweepCount()).toBe(before);
     expect(sim.channelState(1).outputOn).toBe(false);
+  });
+});
+
+describe('the analysis in its worker', () => {
+  it('saves for a hysteresis pair exactly the figures the analysis in place gives for the stored points', async () => {
+    const rowsBefore = await tableRows().count();
+    workerLines.length = 0;
+    await setEntries({ 'Start Voltage': '-0.2', 'End Voltage': '0.7', 'Voltage Step Size': '2', 'Step Delay': '0', 'Active Area': String(workerAreaCm2), Irradiance: String(workerIrradianceWm2) });
+    await page.getByLabel('Device ID', { exact: true }).fill('Worker cell');
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
+    await entry('Hysteresis Pause').fill('0');
+    await startButton().click();
+    await expect.poll(() => tableRows().count(), { timeout: 60000 }).toBe(rowsBefore + 2);
+    await waitIdle();
+
+    const stored = session.prepare("SELECT * FROM performance_data WHERE device_name LIKE 'Worker cell%' ORDER BY sweep_id").all() as Record<string, number | string | null>[];
+    expect(stored.map((row) => row.device_name)).toEqual(['Worker cell (F)', 'Worker cell (R)']);
+    let inPlaceLines = 0;
+    for (const row of stored) {
+      const points = storedPoints(row.sweep_id as number);
+      expect(points.length).toBeGreaterThan(400);
+      const { result, consoleLines } = await analysedInPlace(points);
+      inPlaceLines += consoleLines;
+      const resistance = result.resistanceAnalysis;
+      expect(resistance?.success).toBe(true);
+      const flags = Object.fromEntries(Object.entries(result.flags).filter(([, set]) => set));
+      if (resistance?.seriesResistanceBound) Object.assign(flags, { seriesResistanceBound: resistance.seriesResistanceBound });
+      if (resistance?.shuntResistanceBound) Object.assign(flags, { shuntResistanceBound: resistance.shuntResistanceBound });
+      // Figure for figure, to the last bit: doubles cross the worker, the bridge and SQLite unchanged.
+      expect({
+        voc: row.voc, jsc: row.jsc, isc: row.isc, ff: row.ff, pce: row.pce, vmpp: row.vmpp, impp: row.impp, pmpp: row.pmpp,
+        series: row.series_resistance, shunt: row.shunt_resistance, method: row.extraction_method,
+        flags: row.measurement_flags === null ? {} : JSON.parse(row.measurement_flags as string),
+      }).toEqual({
+        voc: result.VOC, jsc: result.JSC, isc: result.ISC, ff: result.FF, pce: result.PCE, vmpp: result.VMPP, impp: result.IMPP, pmpp: result.PMPP,
+        series: resistance?.seriesResistance, shunt: resistance?.shuntResistance, method: 'gradientFallback',
+        flags,
+      });
+      expect(result.VOC).toBeGreaterThan(0.5);
+    }
+
+    // A real worker ran the analyses (one a page load): its script came from the host as
+    // JavaScript, and the analysis's own lines came from it, as many as the analysis in place
+    // writes, none from the page.
+    expect(workers.length).toBeGreaterThan(0);
+    for (const worker of workers) expect(worker.url()).toMatch(/\/assets\/ivAnalysisWorker[^/]*\.js$/);
+    expect(workerScripts.length).toBeGreaterThan(0);
+    for (const script of workerScripts) expect(script).toMatchObject({ status: 200, type: 'text/javascript; charset=utf-8' });
+    await expect.poll(() => workerLines.length).toBe(inPlaceLines);
+    expect(workerLines.filter((line) => line === 'Starting resistance parameter extraction')).toHaveLength(2);
+    expect(pageLines.filter((line) => line.includes('resistance parameter extraction') || line.includes('The I-V analysis worker'))).toEqual([]);
+
+    await page.getByRole('button', { name: 'No', exact: true }).click();
+    await setEntries({ 'Start Voltage': '-1', 'End Voltage': '0.7', 'Voltage Step Size': '20', 'Active Area': '0.1', Irradiance: '1000' });
+    await page.getByLabel('Device ID', { exact: true }).fill('Cell 1');
   });
 });
 

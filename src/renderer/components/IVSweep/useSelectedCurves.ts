@@ -5,10 +5,13 @@ import { hostBridge } from '../../hostBridge';
 import type { Channel } from '../../store/action';
 import type { LoadedPerformanceRecord } from '../../store/ivSweep';
 import type { RootState } from '../../store/store';
-import type { IVCurveSeries } from './run/ivSweepRunState';
+import { savedLiveCurve, type IVCurveSeries } from './run/ivSweepRunState';
 
 /** The stored curves to draw for a selected result: it and its hysteresis partner, forward first. */
-export function curvesToLoad(selectedSweep: number, results: LoadedPerformanceRecord[]): { sweepId: number; cellName: string }[] {
+export function curvesToLoad(
+  selectedSweep: number,
+  results: LoadedPerformanceRecord[],
+): { sweepId: number; cellName: string; timestamp?: string | null }[] {
   const record = results.find((entry) => entry.sweepId === selectedSweep);
   if (!record) return [{ sweepId: selectedSweep, cellName: '' }];
   const partner =
@@ -16,11 +19,14 @@ export function curvesToLoad(selectedSweep: number, results: LoadedPerformanceRe
       ? results.find((entry) => entry.sweepId === record.associatedHysteresisSweepId)
       : results.find((entry) => entry.associatedHysteresisSweepId === selectedSweep);
   return [record, ...(partner ? [partner] : [])]
-    .map((entry) => ({ sweepId: entry.sweepId as number, cellName: entry.cellName ?? '' }))
+    .map((entry) => ({ sweepId: entry.sweepId as number, cellName: entry.cellName ?? '', timestamp: entry.timestamp }))
     .sort((a, b) => a.sweepId - b.sweepId);
 }
 
-/** Replaces the shown curves with the stored ones of the channel's selected result whenever it changes. */
+/**
+ * Replaces the shown curves with the stored ones of the channel's selected result whenever it
+ * changes. Curves the last run measured and saved are shown as measured, not read back.
+ */
 export function useSelectedCurves(channel: Channel, setCurves: (curves: IVCurveSeries[]) => void): void {
   const selectedSweep = useSelector((state: RootState) => state.ivSweep[channel].selectedSweep);
   const results = useSelector((state: RootState) => state.ivSweep[channel].sweepPerfResults);
@@ -30,6 +36,11 @@ export function useSelectedCurves(channel: Channel, setCurves: (curves: IVCurveS
     if (selectedSweep === 0 || !bridge) return;
     let current = true;
     const wanted = curvesToLoad(selectedSweep, results);
+    const held = wanted.map(({ sweepId, timestamp }) => savedLiveCurve(sweepId, timestamp));
+    if (held.every((data) => data !== null)) {
+      setCurves(wanted.map(({ sweepId, cellName }, index) => ({ sweepId, cellName, data: held[index]! })));
+      return;
+    }
     Promise.all(wanted.map(({ sweepId }) => bridge.exportSweepData(sweepId) as Promise<SweepDataRow[]>))
       .then((answers) => {
         if (!current) return;

@@ -137,17 +137,32 @@ describe('one stability measurement', () => {
 });
 
 describe('stopping a measurement', () => {
-  it('during the sweep: the partial sweep is saved, no pause or reverse sweep, output off, autorange on', async () => {
+  it('during the sweep: the cut-short sweep is neither saved nor shown, no pause or reverse sweep, output off, autorange on', async () => {
     let m!: IVStabilityMeasurement;
     const f = fixture({ onStep: (i) => i === 3 && void m.stop() });
     m = f.make({ hysteresisSweepEnabled: true, hysteresisPauseS: '60' });
     const record = await m.performSweep(f.onProgress);
     await m.stop();
+    await m.savesSettled();
     expect(f.sent.slice(-4)).toEqual(['off', 'off', 'autorange true', 'autorange true']);
-    expect(f.saved).toHaveLength(1);
-    expect(f.saved[0].points).toHaveLength(3);
-    expect(record?.sweepDirection).toBe('F');
+    // Three points of seven: their figures would read as a result.
+    expect(f.saved).toEqual([]);
+    expect(f.reported).toEqual([]);
+    expect(record).toBeNull();
     expect(f.progress.some((p) => p.inHysteresisPause)).toBe(false);
+  });
+
+  it('during the reverse sweep: the whole forward sweep is kept, the cut-short reverse one is not', async () => {
+    let m!: IVStabilityMeasurement;
+    // The preflight's reading and seven steps forward, then the fourth of the reverse sweep.
+    const f = fixture({ onStep: (i) => i === 8 + 3 && void m.stop() });
+    m = f.make({ hysteresisSweepEnabled: true, hysteresisPauseS: '0' });
+    const record = await m.performSweep(f.onProgress);
+    await m.stop();
+    await m.savesSettled();
+    expect(f.saved.map((s) => [s.record.sweepDirection, s.points.length])).toEqual([['F', 7]]);
+    expect(f.reported.map((r) => r.sweepDirection)).toEqual(['F']);
+    expect(record?.sweepDirection).toBe('F');
   });
 
   it('during the preflight: nothing is saved or reported (an empty sweep has no figures)', async () => {

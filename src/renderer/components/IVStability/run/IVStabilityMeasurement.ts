@@ -1,6 +1,6 @@
 import type { MeasurementPoint } from '../../../../shared/records/sweeps';
 import type { DbWriteResult } from '../../../../shared/dbWriteResult';
-import { analyzeIVPerformance } from '../../../analysis/performanceAnalysis';
+import { analyzeIVPerformanceOffThread } from '../../../analysis/ivAnalysisOffThread';
 import { calculateBestOSR } from '../../../device/calculateBestOSR';
 import type { ActiveRun } from '../../../measurements/runMeasurement';
 import type { Channel } from '../../../store/action';
@@ -166,9 +166,12 @@ export class IVStabilityMeasurement {
     return this.settling;
   }
 
-  processSweepResults(points: MeasurementPoint[], params: StabilitySweepParameters): Pick<StabilitySweepRecord, 'VOC' | 'JSC' | 'FF' | 'PCE' | 'VMPP' | 'calcFailed'> {
+  async processSweepResults(
+    points: MeasurementPoint[],
+    params: StabilitySweepParameters,
+  ): Promise<Pick<StabilitySweepRecord, 'VOC' | 'JSC' | 'FF' | 'PCE' | 'VMPP' | 'calcFailed'>> {
     try {
-      const analysis = analyzeIVPerformance(points, params.activeArea, params.irradiance);
+      const analysis = await analyzeIVPerformanceOffThread(points, params.activeArea, params.irradiance);
       const { VOC, VMPP } = analysis;
       const implausible = !Number.isFinite(VMPP) || VMPP <= 0 || (Number.isFinite(VOC) && VOC > 0 && VMPP >= VOC);
       return {
@@ -226,17 +229,18 @@ export class IVStabilityMeasurement {
 
   private straddled = (): boolean => this.run !== null && this.run.handle.linkEpoch !== this.sweepEpoch;
 
-  private analysedSweep(
+  private async analysedSweep(
     header: StabilitySweepParameters,
     t0: number,
     endMs: number,
     points: MeasurementPoint[],
     direction: 'F' | 'R',
-  ): StabilitySweepRecord | null {
-    // Stopped before its first step: there is nothing to save or to show.
-    if (points.length === 0) return null;
+  ): Promise<StabilitySweepRecord | null> {
+    // A sweep a stop cut short is no curve: its figures would read as a result (a JSC of 0, a
+    // VOC at the last step), so it is neither saved nor shown.
+    if (points.length === 0 || this.ivSweepManager.lastSweepCutShort) return null;
     const record: StabilitySweepRecord = {
-      ...this.processSweepResults(points, header),
+      ...(await this.processSweepResults(points, header)),
       timestamp: t0,
       cellName: header.cellName,
       sweepDirection: direction,
@@ -260,7 +264,7 @@ export class IVStabilityMeasurement {
       const { startVoltage, endVoltage, stepSizeMV, dwellTime, activeArea } = header;
       const forwardPoints = await manager.performIVSweep(startVoltage, endVoltage, stepSizeMV, dwellTime, activeArea, onProgress, this.straddled);
       const forwardDirection = sweepDirectionOf(startVoltage, endVoltage);
-      const forward = this.analysedSweep(header, t0, Date.now(), forwardPoints, forwardDirection);
+      const forward = await this.analysedSweep(header, t0, Date.now(), forwardPoints, forwardDirection);
 
       if (header.hysteresisSweepEnabled && !this.shutdownRequested) {
         const pause = new Promise<void>((resolve) => {
@@ -279,7 +283,7 @@ export class IVStabilityMeasurement {
       }
       if (header.hysteresisSweepEnabled && !this.shutdownRequested) {
         const reversePoints = await manager.performIVSweep(endVoltage, startVoltage, stepSizeMV, dwellTime, activeArea, onProgress, this.straddled);
-        this.analysedSweep(header, t0, Date.now(), reversePoints, forwardDirection === 'F' ? 'R' : 'F');
+        await this.analysedSweep(header, t0, Date.now(), reversePoints, forwardDirection === 'F' ? 'R' : 'F');
       }
 
       if (this.shutdownRequested) {

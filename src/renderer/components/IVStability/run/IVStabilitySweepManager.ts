@@ -44,6 +44,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** Drives one channel for stability sweeps: preflight, the stepped sweep, the hold and output off. */
 export class IVStabilitySweepManager {
   shutdownRequested = false;
+  /** The last sweep ended at a stop before its last step: its points are not a whole curve. */
+  lastSweepCutShort = false;
   readonly smuCommandManager: ChannelDriver;
 
   constructor(
@@ -85,8 +87,12 @@ export class IVStabilitySweepManager {
     }
     const sweepDirection = sweepDirectionOf(startVoltage, endVoltage);
     const points: MeasurementPoint[] = [];
+    this.lastSweepCutShort = false;
     for (let i = 0; i <= stepCount; i++) {
-      if (this.shutdownRequested) break;
+      if (this.shutdownRequested) {
+        this.lastSweepCutShort = true;
+        break;
+      }
       const began = Date.now();
       const volts = startVoltage + i * stepV * direction;
       let reading: { voltage: number; current: number; timestamp: number };

@@ -3,7 +3,7 @@ import { initialIVSweepState, type IVSweepChannelState } from '../../../store/iv
 import { buildIVSweepParameters, refuseIVSweepParameters } from './ivSweepParameters';
 import { processIVSweepResults } from './ivSweepRun';
 import { RunStopHandle } from '../../../measurements/RunStopHandle';
-import { appendLiveSweepPoint, attachLiveSweepView, ivSweepLiveStore, setLiveSweepResults } from './ivSweepRunState';
+import { appendLiveSweepPoint, attachLiveSweepView, ivSweepLiveStore, markLiveCurveSaved, savedLiveCurve, setLiveSweepResults } from './ivSweepRunState';
 import type { SweepPoints } from './stepVoltageSweep';
 
 const entry = (changes: Partial<IVSweepChannelState> = {}): IVSweepChannelState => ({ ...initialIVSweepState[1], ...changes });
@@ -82,11 +82,11 @@ const curve = (from: number, to: number, step: number): SweepPoints => {
 const params = (changes: Partial<IVSweepChannelState> = {}) => buildIVSweepParameters(entry(changes), 1);
 
 describe('processIVSweepResults', () => {
-  it('labels a sweep of a hysteresis pair by its direction and carries the link', () => {
-    const forward = processIVSweepResults(curve(-0.2, 0.7, 0.02), params({ hysteresisSweepEnabled: true }));
+  it('labels a sweep of a hysteresis pair by its direction and carries the link', async () => {
+    const forward = await processIVSweepResults(curve(-0.2, 0.7, 0.02), params({ hysteresisSweepEnabled: true }));
     expect(forward.cellName).toBe('Cell 1 (F)');
     expect('associatedHysteresisSweepId' in forward).toBe(false);
-    const reverse = processIVSweepResults(curve(-0.2, 0.7, 0.02).reverse() as SweepPoints, {
+    const reverse = await processIVSweepResults(curve(-0.2, 0.7, 0.02).reverse() as SweepPoints, {
       ...params({ hysteresisSweepEnabled: true }),
       startVoltage: 0.7,
       endVoltage: -1,
@@ -94,15 +94,15 @@ describe('processIVSweepResults', () => {
     });
     expect(reverse.cellName).toBe('Cell 1 (R)');
     expect(reverse.associatedHysteresisSweepId).toBe(7);
-    expect(processIVSweepResults(curve(-0.2, 0.7, 0.02), params()).cellName).toBe('Cell 1');
+    expect((await processIVSweepResults(curve(-0.2, 0.7, 0.02), params())).cellName).toBe('Cell 1');
   });
 
-  it('gives the figures in field order with the flags, and marks a partial sweep', () => {
+  it('gives the figures in field order with the flags, and marks a partial sweep', async () => {
     const points = curve(-0.2, 0.7, 0.02);
     points[3] = { ...points[3], current: Number.NaN };
     points.partial = true;
     points.parseFailures = 1;
-    const record = processIVSweepResults(points, params());
+    const record = await processIVSweepResults(points, params());
     expect(Object.keys(record).slice(0, 11)).toEqual([
       'timestamp', 'VOC', 'JSC', 'ISC', 'FF', 'PCE', 'VMPP', 'IMPP', 'PMPP', 'cellName', 'sweepId',
     ]);
@@ -114,11 +114,11 @@ describe('processIVSweepResults', () => {
     expect(record.measurementFlags).toMatchObject({ vocEstimated: false, partial: true, parseFailures: 1 });
   });
 
-  it('falls back to empty figures under the bare device name when no point is usable', () => {
+  it('falls back to empty figures under the bare device name when no point is usable', async () => {
     const points: SweepPoints = [{ voltage: 0, current: Number.NaN, timestamp: 0 }];
     points.partial = true;
     points.parseFailures = 1;
-    const record = processIVSweepResults(points, { ...params({ hysteresisSweepEnabled: true }), associatedHysteresisSweepId: 4 });
+    const record = await processIVSweepResults(points, { ...params({ hysteresisSweepEnabled: true }), associatedHysteresisSweepId: 4 });
     expect(record).toEqual({
       timestamp: expect.any(String),
       VOC: null, JSC: null, ISC: null, FF: null, PCE: null, VMPP: null, IMPP: null, PMPP: null,
@@ -165,6 +165,21 @@ describe('live sweep state', () => {
     expect(curve).toEqual([{ voltage: 0, current: 0 }, { voltage: 0.1, current: 0.5 }]);
     expect(list[0].data).toEqual([{ voltage: 0, current: 1 }]);
     expect(view.setResults).toHaveBeenCalledWith(list);
+  });
+
+  it('a saved live curve is found by its result, not by a result of the same ID in another session, nor after the next run starts', () => {
+    appendLiveSweepPoint('pending-1', 'Cell 1', { voltage: 0, current: -0.02 });
+    appendLiveSweepPoint('pending-2', 'Cell 1', { voltage: 0, current: -0.01 });
+    const measured = ivSweepLiveStore.results[0].data;
+    expect(savedLiveCurve(7, '2026-01-01T10:00:00.000Z')).toBeNull();
+    markLiveCurveSaved('pending-1', { sweepId: 7, timestamp: '2026-01-01T10:00:00.000Z' });
+    markLiveCurveSaved('pending-9', { sweepId: 8, timestamp: '2026-01-01T10:00:01.000Z' });
+    expect(savedLiveCurve(7, '2026-01-01T10:00:00.000Z')).toBe(measured);
+    expect(savedLiveCurve(7, '2026-02-03T08:00:00.000Z')).toBeNull();
+    expect(savedLiveCurve(7, null)).toBeNull();
+    expect(savedLiveCurve(8, '2026-01-01T10:00:01.000Z')).toBeNull();
+    setLiveSweepResults([]);
+    expect(savedLiveCurve(7, '2026-01-01T10:00:00.000Z')).toBeNull();
   });
 
   it('a stop request ends a pause at once', async () => {

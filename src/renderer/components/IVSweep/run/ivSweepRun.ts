@@ -1,5 +1,6 @@
 import type { MeasurementPoint, PerformanceRecord } from '../../../../shared/records/sweeps';
-import { analyzeIVPerformance, type PerformanceFlags } from '../../../analysis/performanceAnalysis';
+import { analyzeIVPerformanceOffThread } from '../../../analysis/ivAnalysisOffThread';
+import type { PerformanceFlags } from '../../../analysis/performanceAnalysis';
 import type { ResistanceAnalysisResult } from '../../../analysis/resistanceAnalyzer';
 import { reportMeasurementError } from '../../../measurements/reportMeasurementError';
 import { measurementRunActive, runMeasurement, type MeasurementRunContext } from '../../../measurements/runMeasurement';
@@ -13,7 +14,7 @@ import { clippedMessage, clippingRange } from './clippedReadings';
 import { appendPerformanceResult, type PerformanceReadBridge } from './performanceResults';
 import { saveIVSweepRecords, type SweepRecordsBridge } from './saveIVSweepRecords';
 import { prepareSweepChannel, releaseSweepChannel, type SweepChannel } from './sweepChannel';
-import { appendLiveSweepPoint, ivSweepPhase, runningStopHandle, setLiveSweepResults, sweepAbortControllers } from './ivSweepRunState';
+import { appendLiveSweepPoint, ivSweepPhase, markLiveCurveSaved, runningStopHandle, setLiveSweepResults, sweepAbortControllers } from './ivSweepRunState';
 import { stepVoltageSweep, type SweepPoints } from './stepVoltageSweep';
 
 export type IVSweepBridge = SweepRecordsBridge & PerformanceReadBridge;
@@ -68,11 +69,11 @@ export function sweepLabel(params: IVSweepParameters): string {
  * The figures of one sweep. An analysis that fails gives empty figures (stored NULL, never a zero
  * that reads as a result), not a failure of the run; a figure it marks invalid carries its flag.
  */
-export function processIVSweepResults(points: SweepPoints, params: IVSweepParameters): IVSweepPerformanceRecord {
+export async function processIVSweepResults(points: SweepPoints, params: IVSweepParameters): Promise<IVSweepPerformanceRecord> {
   const link =
     params.associatedHysteresisSweepId !== undefined ? { associatedHysteresisSweepId: params.associatedHysteresisSweepId } : {};
   try {
-    const analysis = analyzeIVPerformance(points, params.activeArea, params.irradiance);
+    const analysis = await analyzeIVPerformanceOffThread(points, params.activeArea, params.irradiance);
     if (analysis.flags.vocEstimated) console.warn('VOC was estimated and may not be accurate');
     if (analysis.flags.ffInvalid) console.warn('FF calculation was invalid');
     const record: IVSweepPerformanceRecord = {
@@ -172,7 +173,8 @@ export async function runSingleIVSweep(
   }
   const params: IVSweepParameters =
     associatedHysteresisSweepId !== undefined ? { ...ivSweepParams, associatedHysteresisSweepId } : ivSweepParams;
-  const record = processIVSweepResults(points, params);
+  // A sweep measured to its last point is saved, whatever comes while it is analysed.
+  const record = await processIVSweepResults(points, params);
   const clippedBy = clippingRange(points, params.activeArea, params.autoRangeEnabled, params.currentRangeIndex);
   if (clippedBy) {
     markClipped(record);
@@ -188,8 +190,12 @@ export async function runSingleIVSweep(
     console.error('Error during saving sweep: ', error);
     reportMeasurementError(error, context.openErrorModal);
   }
-  // The finished sweep's row joins the table; the session's other rows are unchanged.
-  if (sweepId !== undefined) void appendPerformanceResult(context.channel, sweepId, context.bridge, context.dispatch);
+  // The finished sweep's row joins the table; the session's other rows are unchanged. Its curve
+  // is on show already: reading 10,001 points back would cost the page a frame.
+  if (sweepId !== undefined) {
+    markLiveCurveSaved(liveId, { sweepId, timestamp: record.timestamp });
+    void appendPerformanceResult(context.channel, sweepId, context.bridge, context.dispatch);
+  }
   return sweepId;
 }
 

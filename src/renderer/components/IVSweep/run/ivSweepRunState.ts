@@ -8,6 +8,14 @@ export interface IVCurveSeries {
   sweepId: number | string;
   cellName: string;
   data: { voltage: number; current: number }[];
+  /** Set on a live curve once its sweep is saved: the stored result it is the curve of. */
+  savedAs?: SavedCurveKey;
+}
+
+/** A stored result by its sweep ID and the timestamp of its figures (IDs restart in a new session file). */
+export interface SavedCurveKey {
+  sweepId: number;
+  timestamp: string;
 }
 
 // Module-level so that a run outlives the page that started it.
@@ -41,6 +49,19 @@ export function appendLiveSweepPoint(sweepId: string, cellName: string, point: {
   }
   own.data.push(point);
   ivSweepLiveStore.view?.setResults(ivSweepLiveStore.results);
+}
+
+/** Marks a live curve as the points of a saved result, so that the page can show them without reading them back. */
+export function markLiveCurveSaved(liveId: string, saved: SavedCurveKey): void {
+  const curve = ivSweepLiveStore.results.find((series) => series.sweepId === liveId);
+  if (curve) curve.savedAs = saved;
+}
+
+/** The points of a result saved by the last run, as measured; null when this page did not measure it. */
+export function savedLiveCurve(sweepId: number, timestamp: string | null | undefined): IVCurveSeries['data'] | null {
+  if (!timestamp) return null;
+  const curve = ivSweepLiveStore.results.find((series) => series.savedAs?.sweepId === sweepId && series.savedAs.timestamp === timestamp);
+  return curve?.data ?? null;
 }
 
 /** Attaches a page's view; the returned detach leaves a later page's view in place. */
