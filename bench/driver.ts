@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { startSimulator } from '../sim';
 import { SMUCommandManager } from '../src/renderer/device/SMUCommandManager';
 import { setDriverBridge } from '../src/renderer/device/driverBridge';
-import { connectBridge, type BridgeClient } from '../tests/e2e/support/bridgeClient';
+import { connectBridge, connectOverTcp, type BridgeClient } from '../tests/e2e/support/bridgeClient';
 import { driverBridgeOver } from '../tests/e2e/support/driverBridge';
 import { hostEntry, startHost } from '../tests/e2e/support/host';
 
@@ -48,9 +48,7 @@ async function main(): Promise<void> {
   try {
     setDriverBridge(driverBridgeOver(client));
     const smu = new SMUCommandManager(1);
-    const network = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
-    await client.invoke('connectNetwork', '127.0.0.1', sim.tcpPort);
-    await network;
+    await connectOverTcp(client, sim.tcpPort);
     await smu.enableSMU();
     const overNetwork = await timeInTurns({ ...rawLoops(client, 'network'), driver: (i) => smu.setVoltageAndMeasure(voltage(i)) });
 

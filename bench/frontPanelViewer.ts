@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { connectBridge } from '../tests/e2e/support/bridgeClient';
 import { launchBrowser, waitForBridge } from '../tests/e2e/support/browser';
-import { hostEntry, startHost } from '../tests/e2e/support/host';
+import { hostEntry, startHost, temporarySessionOpened } from '../tests/e2e/support/host';
 import { openRoute } from '../tests/e2e/support/pageActions';
 
 const totalPoints = 1_000_000;
@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const client = await connectBridge(host);
   try {
-    await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
+    await host.waitForOutput(temporarySessionOpened);
     const streamId = (await client.invoke('insert-frontpanel-stream', 'bench, 1M', 1, startMs, 'fvmi')).sweepId as number;
     for (let b = 0; b < totalPoints / batchSize; b++) {
       const points = Array.from({ length: batchSize }, (_, i) => {

@@ -3,23 +3,16 @@
 // list in one request beside the bare JOIN and beside the old reload (one request a sweep); and
 // the I-V viewer page listing 10,000 sweeps in headless chromium, rows drawn counted.
 // Run: npm run build && npm run bench ivResults
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { MeasurementDatabase } from '../src/main/database/MeasurementDatabase';
-import { registerRecordHandlers } from '../src/main/database/records/registerRecordHandlers';
-import { hostState } from '../src/main/hostState';
-import { IpcRegistry, type IpcEvent } from '../src/main/platform/ipc';
-import { launchBrowser, waitForBridge } from '../tests/e2e/support/browser';
-import { connectBridge } from '../tests/e2e/support/bridgeClient';
-import { hostEntry, startHost } from '../tests/e2e/support/host';
+import { openPageOnSessionFile } from './support/hostPage';
+import { ivSweepHeader, ivSweepResult, openSessionFile, recordRequests } from './support/ivSessionFile';
 
 const sizes = [10, 1000, 10000];
-const event = { sender: { id: 1, windowKind: 'main', send: () => {}, isDestroyed: () => false } } as IpcEvent;
-const header = { startVoltage: 0, endVoltage: 1, stepSizeMV: 100, dwellTime: 0, currentLimit: 0.1, cellName: 'cell', sweepSource: 'iv-sweep', oversampleRate: 0, irradiance: 1000, activeArea: 1 };
+const header = ivSweepHeader(100);
 const points = Array.from({ length: 11 }, (_v, k) => ({ voltage: k / 10, current: 0.02 - k * 0.002, timestamp: 1_700_000_000_000 + k }));
-const result = { cellName: 'cell', timestamp: '2026-12-28T08:00:00.000Z', VOC: 0.6, JSC: 0.02, FF: 0.7, PCE: 15, VMPP: 0.5, ISC: 0.02, IMPP: 0.018, PMPP: 0.009 };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -37,27 +30,24 @@ const log = console.log;
 console.log = () => {};
 const figures: Record<string, string> = {};
 try {
-  const ipc = new IpcRegistry();
-  registerRecordHandlers(ipc);
-  const invoke = (channel: string, ...args: unknown[]) => ipc.invoke(event, channel, args) as Promise<any>;
+  const invoke = recordRequests();
   /** One finished sweep as the page saves it, and the read of its own row that the table appends. */
   const finishSweep = async () => {
     const { sweepId } = await invoke('insert-sweep', header, 1_700_000_000_000, 1_700_000_001_000);
     await invoke('insert-sweep-data', sweepId, points, 1, 1);
-    await invoke('insert-performance-data', sweepId, result);
+    await invoke('insert-performance-data', sweepId, ivSweepResult);
     return invoke('db:getIVSweepPerformanceData', sweepId);
   };
   let largest = '';
   for (const size of sizes) {
     const file = join(dir, `session-${size}.smu`);
-    const session = new MeasurementDatabase(file);
-    hostState.currentSessionDatabase = session;
+    const session = openSessionFile(file);
     for (let k = 0; k < size; k++) await finishSweep();
     const finish: number[] = [];
     for (let k = 0; k < 7; k++) finish.push(await timed(finishSweep));
     const list = await timed(() => invoke('db:readSweepPerformanceResults', 'iv-sweep'));
     const bare = await timed(async () =>
-      session.settingsDb
+      session.database.settingsDb
         .prepare('SELECT p.* FROM sweeps s JOIN performance_data p ON p.sweep_id = s.id WHERE s.sweep_source = ? ORDER BY s.id')
         .all('iv-sweep'),
     );
@@ -70,21 +60,13 @@ try {
     figures[`bare_join_ms_${size}`] = bare.toFixed(1);
     figures[`old_reload_ms_${size}`] = oldReload.toFixed(0);
     session.close();
-    hostState.currentSessionDatabase = null;
     largest = file;
   }
   figures.finish_ratio_10000_to_10 = (Number(figures.finish_ms_10000) / Number(figures.finish_ms_10)).toFixed(2);
 
   // The viewer page over the largest session.
-  if (!existsSync(hostEntry)) throw new Error(`${hostEntry} is missing: run npm run build first`);
-  const host = await startHost();
-  const browser = await launchBrowser();
+  const { page, close } = await openPageOnSessionFile(largest, 'open');
   try {
-    const client = await connectBridge(host);
-    if ((await client.invoke('set-stability-db-name', largest, 'open')) !== true) throw new Error('the host did not open the session');
-    client.close();
-    const page = await browser.openPage(host.url);
-    await waitForBridge(page);
     const started = performance.now();
     await page.evaluate(() => {
       window.location.hash = '#/dataviewer/ivsweep';
@@ -100,8 +82,7 @@ try {
       )
     ).toFixed(0);
   } finally {
-    await browser.close();
-    await host.stop();
+    await close();
   }
 } finally {
   console.log = log;

@@ -4,10 +4,10 @@
 // Run: npm run build && npx tsx bench/ivsweep.ts   (last line: BENCH ivsweep ...)
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { startSimulator } from '../sim';
-import { launchBrowser, waitForBridge } from '../tests/e2e/support/browser';
 import { hostEntry, startHost } from '../tests/e2e/support/host';
-import { connectOverNetwork, openRoute } from '../tests/e2e/support/pageActions';
+import { openMainPage } from '../tests/e2e/support/pageActions';
+import { longestFrameGap, watchLongestFrameGap } from './support/frameGaps';
+import { openIVSweepPage, setSweepEntries, simulatorReportingSteps, sweepFromPage } from './support/ivSweepPage';
 
 const sweepPoints = 1001; // 0 V to 1 V in 1 mV steps
 // Driver-only and page runs take turns; medians keep a busy moment of the machine from deciding the figure.
@@ -31,59 +31,16 @@ async function driverOnlyMsPerPoint(page: Page, count: number): Promise<number> 
   }, count);
 }
 
-/** Starts the longest-frame-gap watch in the page. */
-// Given as text: the bundler's function-name helper does not exist inside the page.
-const frameWatchScript = `(() => {
-  window.__frameGapMax = 0;
-  window.__framesOn = true;
-  let last = performance.now();
-  const tick = (now) => {
-    window.__frameGapMax = Math.max(window.__frameGapMax, now - last);
-    last = now;
-    if (window.__framesOn) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})()`;
-
-/** Starts the longest-frame-gap watch in the page. */
-async function watchFrames(page: Page): Promise<void> {
-  await page.evaluate(frameWatchScript);
-}
-
-async function stopFrames(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const w = window as any;
-    w.__framesOn = false;
-    return w.__frameGapMax as number;
-  });
-}
-
 async function main(): Promise<void> {
   if (!existsSync(hostEntry)) throw new Error(`${hostEntry} is missing: run "npm run build" first`);
   const stepTimes: number[] = [];
-  const sim = await startSimulator({
-    port: 0,
-    host: '127.0.0.1',
-    osrDelayScale: 0,
-    ch1: 'solar',
-    verbose: true,
-    logger: (line) => {
-      if (line.includes('SOUR1:MEAS:VOLT')) stepTimes.push(performance.now());
-    },
-  });
+  const sim = await simulatorReportingSteps(() => stepTimes.push(performance.now()));
   const host = await startHost();
-  const browser = await launchBrowser();
   const figures: string[] = [];
+  const { browser, page } = await openMainPage(host);
   try {
-    const page = await browser.openPage(host.url);
-    await waitForBridge(page);
-    await connectOverNetwork(page, sim.tcpPort);
-    await openRoute(page, '#/ivsweep', 'iv-sweep-page');
-    const entries = page.getByTestId('iv-sweep-parameters');
-    for (const [label, value] of Object.entries({ 'Start Voltage': '0', 'End Voltage': '1', 'Voltage Step Size': '1', 'Step Delay': '0', 'Active Area': '0.1' })) {
-      await entries.getByLabel(label, { exact: true }).fill(value);
-    }
-    const start = page.getByRole('button', { name: 'Start', exact: true });
+    await openIVSweepPage(page, sim);
+    await setSweepEntries(page, { 'Start Voltage': '0', 'End Voltage': '1', 'Voltage Step Size': '1', 'Step Delay': '0', 'Active Area': '0.1' });
 
     const driverMs: number[] = [];
     const pageMs: number[] = [];
@@ -91,13 +48,9 @@ async function main(): Promise<void> {
     for (let round = 0; round < rounds; round++) {
       driverMs.push(await driverOnlyMsPerPoint(page, sweepPoints));
       stepTimes.length = 0;
-      await watchFrames(page);
-      await start.click();
-      await page.waitForFunction(() => !(document.querySelector('[data-tour="iv-start"] button') as HTMLButtonElement | null)?.disabled, undefined, {
-        timeout: 120000,
-        polling: 100,
-      });
-      frameGaps.push(await stopFrames(page));
+      await watchLongestFrameGap(page);
+      await sweepFromPage(page, 120000);
+      frameGaps.push(await longestFrameGap(page));
       // First line is the preflight's reading; the steps follow it.
       const steps = stepTimes.slice(1);
       if (steps.length !== sweepPoints) throw new Error(`expected ${sweepPoints} steps, the instrument saw ${steps.length}`);

@@ -11,7 +11,7 @@ import { setDriverBridge } from '../src/renderer/device/driverBridge';
 import type { Channel } from '../src/renderer/store/action';
 import { createAppStore } from '../src/renderer/store';
 import { initialSmuState } from '../src/renderer/store/smuState';
-import { connectBridge } from '../tests/e2e/support/bridgeClient';
+import { connectBridge, connectOverTcp } from '../tests/e2e/support/bridgeClient';
 import { driverBridgeOver } from '../tests/e2e/support/driverBridge';
 import { hostEntry, startHost } from '../tests/e2e/support/host';
 
@@ -54,9 +54,7 @@ async function main(): Promise<void> {
   const figures: string[] = [];
   try {
     setDriverBridge(driverBridgeOver(client));
-    const connected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
-    await client.invoke('connectNetwork', '127.0.0.1', sim.tcpPort);
-    await connected;
+    await connectOverTcp(client, sim.tcpPort);
     const newRuns = () => {
       const store = createAppStore({ smuState: { ...initialSmuState, networkConnectionStatus: true } });
       const runs = new MPPTRuns({

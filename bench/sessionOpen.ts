@@ -1,15 +1,17 @@
 // Opening a large session file on the host's one thread: the first open (the file unknown, read
 // whole for damage) beside a reopen after this application closed it cleanly, and the bare
-// quick_check of the same file, all in one run. The open is one synchronous call, so its time is
-// the event loop's delay.
+// quick_check of the same file, all in one run. The open here is the synchronous one (the start-up
+// session, and a switch whose worker check cannot run), so its time is the event loop's delay; a
+// session switch reads the file whole in a worker first (bench/streamLoopDelay.ts measures that).
 // Run: npx tsx bench/sessionOpen.ts   (BENCH_SESSION_MB sets the file's size, default 300)
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { CleanCloseRecord } from '../src/main/database/cleanCloseRecord';
 import { MeasurementDatabase } from '../src/main/database/MeasurementDatabase';
+import { buildLargeSession } from './support/largeSession';
 
 const targetMB = Number(process.env.BENCH_SESSION_MB ?? 300);
 const targetDelayMs = 50;
@@ -25,16 +27,7 @@ const log = console.log;
 console.log = () => {};
 try {
   const file = join(dir, 'large.smu');
-  new MeasurementDatabase(file).close();
-  const filler = new Database(file);
-  filler.prepare("INSERT INTO frontpanel_stream (id, device_name, smu_channel, force_mode) VALUES (1, 'cell', 1, 'fvmi')").run();
-  const insert = filler.prepare('INSERT INTO stream_data (stream_id, voltage, current, timestamp) VALUES (?, ?, ?, ?)');
-  const fill = filler.transaction((from: number) => {
-    for (let n = from; n < from + 100_000; n++) insert.run(1, 1 + (n % 1000) * 1e-4, (n % 777) * 1e-7, 1_700_000_000_000 + n);
-  });
-  for (let n = 0; statSync(file).size < targetMB * 2 ** 20; n += 100_000) fill(n);
-  filler.close();
-  const sizeMB = statSync(file).size / 2 ** 20;
+  const sizeMB = buildLargeSession(file, targetMB);
 
   const bare = new Database(file, { readonly: true });
   const quickCheckMs = timed(() => bare.pragma('quick_check'));

@@ -3,14 +3,13 @@
 // a second; host and page memory measured at the start and the end of each run.
 // Run: npm run build && npx tsx bench/stream.ts   (last line: BENCH stream ...)
 // QANTREL_STREAM_BENCH_S=<s> shortens each run; QANTREL_STREAM_BENCH_RATES=100,500 picks the rates.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../sim';
-import { launchBrowser, waitForBridge } from '../tests/e2e/support/browser';
-import { hostEntry, startHost } from '../tests/e2e/support/host';
-import { connectOverNetwork, openRoute } from '../tests/e2e/support/pageActions';
+import type { Simulator } from '../sim';
+import { hostEntry } from '../tests/e2e/support/host';
+import { openRoute } from '../tests/e2e/support/pageActions';
+import { connectPageToSimulator } from '../tests/e2e/support/pageOnSimulator';
 
 const runSeconds = Number(process.env.QANTREL_STREAM_BENCH_S ?? 60);
 const rates = (process.env.QANTREL_STREAM_BENCH_RATES ?? '100,250,500,1000,2000').split(',').map(Number);
@@ -88,16 +87,10 @@ async function runAt(rateHz: number, page: Page, sim: Simulator, session: Databa
 
 async function main(): Promise<void> {
   if (!existsSync(hostEntry)) throw new Error(`${hostEntry} is missing: run "npm run build" first`);
-  const sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, recordStream: true, ch1: 'resistor', ch2: 'resistor' });
-  const host = await startHost();
-  const browser = await launchBrowser();
+  const opened = await connectPageToSimulator({ recordStream: true, ch1: 'resistor', ch2: 'resistor' });
+  const { sim, host, page, session } = opened;
   const runs: RunFigures[] = [];
   try {
-    await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-    const session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
-    const page = await browser.openPage(host.url);
-    await waitForBridge(page);
-    await connectOverNetwork(page, sim.tcpPort);
     await openRoute(page, '#/frontpanel', 'front-panel-page');
     for (const rateHz of rates) {
       const run = await runAt(rateHz, page, sim, session, host.child.pid!);
@@ -110,11 +103,8 @@ async function main(): Promise<void> {
       );
       if (run.lost > 0 || run.fps < minFps) break;
     }
-    session.close();
   } finally {
-    await browser.close();
-    await host.stop();
-    await sim.stop();
+    await opened.close();
   }
   const sustained = runs.filter((run) => run.lost === 0 && run.fps >= minFps).at(-1);
   const last = runs.at(-1)!;

@@ -3,15 +3,13 @@
 // longest gap between animation frames while the page sweeps and until its result is shown.
 // The simulator answers at once.
 // Run: npm run build && npm run bench sweepRate   (last line: BENCH sweepRate ...)
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startSimulator } from '../sim';
-import { launchBrowser, waitForBridge } from '../tests/e2e/support/browser';
-import { connectBridge } from '../tests/e2e/support/bridgeClient';
-import { hostEntry, startHost } from '../tests/e2e/support/host';
-import { connectOverNetwork, openRoute } from '../tests/e2e/support/pageActions';
+import { logFrameGaps, loggedFrameGaps } from './support/frameGaps';
+import { openPageOnSessionFile } from './support/hostPage';
+import { openIVSweepPage, setSweepEntries, simulatorReportingSteps, sweepFromPage } from './support/ivSweepPage';
 
 // Step sizes in mV over 0 V to 1 V, and rounds of each; medians keep a busy moment from deciding.
 const cases = [
@@ -32,102 +30,65 @@ async function oneRequestLoopRate(page: Page, count: number): Promise<number> {
   }, count);
 }
 
-// Given as text: the bundler's function-name helper does not exist inside the page.
-// Each gap is kept with its end on the wall clock, to tell the gaps while points arrive from after.
-const frameWatchScript = `(() => {
-  window.__frameGaps = [];
-  window.__framesOn = true;
-  let last = performance.now();
-  const tick = (now) => {
-    if (now - last > 17) window.__frameGaps.push([performance.timeOrigin + now, now - last]);
-    last = now;
-    if (window.__framesOn) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})()`;
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
-  if (!existsSync(hostEntry)) throw new Error(`${hostEntry} is missing: run "npm run build" first`);
   const stepTimes: number[] = [];
-  const sim = await startSimulator({
-    port: 0,
-    host: '127.0.0.1',
-    osrDelayScale: 0,
-    ch1: 'solar',
-    verbose: true,
-    logger: (line) => {
-      if (line.includes('SOUR1:MEAS:VOLT')) stepTimes.push(performance.timeOrigin + performance.now());
-    },
-  });
+  const sim = await simulatorReportingSteps(() => stepTimes.push(performance.timeOrigin + performance.now()));
   const dir = mkdtempSync(join(tmpdir(), `q-bench-sweeprate-${process.pid}-`));
-  const host = await startHost();
-  const browser = await launchBrowser();
   const figures: string[] = [];
   try {
-    const client = await connectBridge(host);
-    if ((await client.invoke('set-stability-db-name', join(dir, 'rate.smu'), 'create')) !== true) throw new Error('no session');
-    client.close();
-    const page = await browser.openPage(host.url);
-    await waitForBridge(page);
-    await connectOverNetwork(page, sim.tcpPort);
-    await openRoute(page, '#/ivsweep', 'iv-sweep-page');
-    const entries = page.getByTestId('iv-sweep-parameters');
-    const start = page.getByRole('button', { name: 'Start', exact: true });
-    const rates: Record<number, number> = {};
-    let sweepsDone = 0;
-    for (const { points, stepMV, rounds } of cases) {
-      for (const [label, value] of Object.entries({ 'Start Voltage': '0', 'End Voltage': '1', 'Voltage Step Size': stepMV, 'Step Delay': '0', 'Active Area': '0.1' })) {
-        await entries.getByLabel(label, { exact: true }).fill(value);
+    const { page, close } = await openPageOnSessionFile(join(dir, 'rate.smu'), 'create');
+    try {
+      await openIVSweepPage(page, sim);
+      const rates: Record<number, number> = {};
+      let sweepsDone = 0;
+      for (const { points, stepMV, rounds } of cases) {
+        await setSweepEntries(page, { 'Start Voltage': '0', 'End Voltage': '1', 'Voltage Step Size': stepMV, 'Step Delay': '0', 'Active Area': '0.1' });
+        const loop: number[] = [];
+        const sweep: number[] = [];
+        const gaps: number[] = [];
+        const afterGaps: number[] = [];
+        for (let round = 0; round < rounds; round++) {
+          loop.push(await oneRequestLoopRate(page, points));
+          stepTimes.length = 0;
+          await logFrameGaps(page);
+          await sweepFromPage(page, 600000);
+          // The sweep's ending counts until its row is in the table and its stored curve drawn.
+          sweepsDone += 1;
+          await page.waitForFunction((n) => document.querySelectorAll('[data-testid="iv-performance-table"] tbody tr[data-windowed-row]').length >= n, sweepsDone, {
+            timeout: 60000,
+            polling: 100,
+          });
+          await page.waitForTimeout(500);
+          const frameGaps = await loggedFrameGaps(page);
+          // The first line is the preflight's reading; the steps follow it.
+          const steps = stepTimes.slice(1);
+          const lastStep = steps[steps.length - 1];
+          gaps.push(Math.max(16, ...frameGaps.filter(([end]) => end <= lastStep + 5).map(([, gap]) => gap)));
+          afterGaps.push(Math.max(16, ...frameGaps.filter(([end]) => end > lastStep + 5).map(([, gap]) => gap)));
+          if (steps.length !== points) throw new Error(`expected ${points} steps, the instrument saw ${steps.length}`);
+          sweep.push((steps.length - 1) / ((steps[steps.length - 1] - steps[0]) / 1000));
+        }
+        const loopRate = median(loop);
+        const pageRate = median(sweep);
+        rates[points] = pageRate;
+        process.stdout.write(
+          `${points} points: one-request loop ${loopRate.toFixed(0)}/s, page ${pageRate.toFixed(0)}/s (ratio ${(pageRate / loopRate).toFixed(2)}, target >= 0.8), longest frame gap ${Math.max(...gaps).toFixed(0)} ms while points arrive (target <= 50), ${Math.max(...afterGaps).toFixed(0)} ms after the last (analysis and save)\n`,
+        );
+        figures.push(
+          `loop_per_s_${points}=${loopRate.toFixed(0)}`,
+          `page_per_s_${points}=${pageRate.toFixed(0)}`,
+          `ratio_${points}=${(pageRate / loopRate).toFixed(2)}`,
+          `max_frame_gap_ms_${points}=${Math.max(...gaps).toFixed(0)}`,
+          `max_frame_gap_after_ms_${points}=${Math.max(...afterGaps).toFixed(0)}`,
+        );
       }
-      const loop: number[] = [];
-      const sweep: number[] = [];
-      const gaps: number[] = [];
-      const afterGaps: number[] = [];
-      for (let round = 0; round < rounds; round++) {
-        loop.push(await oneRequestLoopRate(page, points));
-        stepTimes.length = 0;
-        await page.evaluate(frameWatchScript);
-        await start.click();
-        await page.waitForFunction(() => !(document.querySelector('[data-tour="iv-start"] button') as HTMLButtonElement | null)?.disabled, undefined, {
-          timeout: 600000,
-          polling: 100,
-        });
-        // The sweep's ending counts until its row is in the table and its stored curve drawn.
-        sweepsDone += 1;
-        await page.waitForFunction((n) => document.querySelectorAll('[data-testid="iv-performance-table"] tbody tr[data-windowed-row]').length >= n, sweepsDone, {
-          timeout: 60000,
-          polling: 100,
-        });
-        await page.waitForTimeout(500);
-        const frameGaps = await page.evaluate(() => ((window as any).__framesOn = false, (window as any).__frameGaps as [number, number][]));
-        // The first line is the preflight's reading; the steps follow it.
-        const steps = stepTimes.slice(1);
-        const lastStep = steps[steps.length - 1];
-        gaps.push(Math.max(16, ...frameGaps.filter(([end]) => end <= lastStep + 5).map(([, gap]) => gap)));
-        afterGaps.push(Math.max(16, ...frameGaps.filter(([end]) => end > lastStep + 5).map(([, gap]) => gap)));
-        if (steps.length !== points) throw new Error(`expected ${points} steps, the instrument saw ${steps.length}`);
-        sweep.push((steps.length - 1) / ((steps[steps.length - 1] - steps[0]) / 1000));
-      }
-      const loopRate = median(loop);
-      const pageRate = median(sweep);
-      rates[points] = pageRate;
-      process.stdout.write(
-        `${points} points: one-request loop ${loopRate.toFixed(0)}/s, page ${pageRate.toFixed(0)}/s (ratio ${(pageRate / loopRate).toFixed(2)}, target >= 0.8), longest frame gap ${Math.max(...gaps).toFixed(0)} ms while points arrive (target <= 50), ${Math.max(...afterGaps).toFixed(0)} ms after the last (analysis and save)\n`,
-      );
-      figures.push(
-        `loop_per_s_${points}=${loopRate.toFixed(0)}`,
-        `page_per_s_${points}=${pageRate.toFixed(0)}`,
-        `ratio_${points}=${(pageRate / loopRate).toFixed(2)}`,
-        `max_frame_gap_ms_${points}=${Math.max(...gaps).toFixed(0)}`,
-        `max_frame_gap_after_ms_${points}=${Math.max(...afterGaps).toFixed(0)}`,
-      );
+      figures.push(`rate_10001_to_1001=${(rates[10001] / rates[1001]).toFixed(2)}`);
+    } finally {
+      await close();
     }
-    figures.push(`rate_10001_to_1001=${(rates[10001] / rates[1001]).toFixed(2)}`);
   } finally {
-    await browser.close();
-    await host.stop();
     await sim.stop();
     rmSync(dir, { recursive: true, force: true });
   }

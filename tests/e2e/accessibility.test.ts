@@ -3,10 +3,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../sim/index';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
+import type { BrowserSession } from './support/browser';
 import { startHost, type HostHandle } from './support/host';
 import { describeViolations, mainWindowRoutes, seriousViolations, setTheme, settle, showRoute, type Theme } from './support/pageAudit';
-import { connectOverNetwork } from './support/pageActions';
+import { connectOverNetwork, openMainPage } from './support/pageActions';
 
 let sim: Simulator;
 let host: HostHandle;
@@ -17,9 +17,7 @@ const themes: Theme[] = ['light', 'dark'];
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, ch1: 'solar' });
   host = await startHost();
-  browser = await launchBrowser();
-  page = await browser.openPage(host.url);
-  await waitForBridge(page);
+  ({ browser, page } = await openMainPage(host));
 });
 
 afterAll(async () => {

@@ -1,25 +1,24 @@
 // The battery-cycling page in headless chromium against the built host and two simulated cells:
 // a start through the dialog, the status as the run goes, a refused session switch, Escape
 // stopping both channels, and axe in both themes at the smallest window.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../../sim/index';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
-import { startHost, type HostHandle } from './support/host';
-import { connectOverNetwork, openRoute } from './support/pageActions';
+import type { Simulator } from '../../sim/index';
+import { openRoute } from './support/pageActions';
+import { openPageOnSimulator, type PageOnSimulator } from './support/pageOnSimulator';
 import { readCsvWithPython } from './support/pythonCsv';
-import { finishedFiles } from './support/exportedFiles';
+import { finishedFiles, waitForFinishedFiles } from './support/exportedFiles';
+import { chooseFolderInDialog } from './support/folderDialog';
 import { exponentText } from '../../src/renderer/components/BatteryCycling/cyclingFormats';
 
 const battery = { type: 'battery', capacityMah: 1, initialSoc: 0.5, internalResistanceOhm: 2 } as const;
+let ctx: PageOnSimulator;
 let sim: Simulator;
-let host: HostHandle;
-let browser: BrowserSession;
 let page: Page;
 let session: Database.Database;
 const out = mkdtempSync(join(tmpdir(), 'q-cycling-export-'));
@@ -59,23 +58,12 @@ async function fillFastRun(cellName: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, noiseScale: 0, timeScale: 720, ch1: battery, ch2: battery });
-  host = await startHost();
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
-  browser = await launchBrowser();
-  page = await browser.openPage(host.url);
-  await page.setViewportSize({ width: 1024, height: 640 });
-  await waitForBridge(page);
-  await connectOverNetwork(page, sim.tcpPort);
-  await openRoute(page, '#/batterycycling', 'battery-cycling-page');
+  ctx = await openPageOnSimulator({ noiseScale: 0, timeScale: 720, ch1: battery, ch2: battery }, '#/batterycycling', 'battery-cycling-page');
+  ({ sim, page, session } = ctx);
 });
 
 afterAll(async () => {
-  session?.close();
-  await browser?.close();
-  await host?.stop();
-  await sim?.stop();
+  await ctx?.close();
   rmSync(out, { recursive: true, force: true });
 });
 
@@ -180,19 +168,8 @@ describe('the battery cycling viewer', () => {
     await viewer().getByRole('checkbox', { name: 'Tick every run' }).check();
     await viewer().getByText('2 runs selected').waitFor();
     await viewer().getByRole('button', { name: 'Both', exact: true }).click();
-    const dialog = page.getByRole('dialog', { name: 'Select a directory to save CSV files' });
-    await dialog.waitFor();
-    // The dialog's first listing may answer after the typing on a busy machine: type until it holds.
-    const folder = dialog.getByLabel('Folder', { exact: true });
-    await expect
-      .poll(async () => {
-        await folder.fill(out);
-        await folder.press('Enter');
-        return folder.inputValue();
-      }, { timeout: 20000 })
-      .toBe(out);
-    await dialog.getByRole('button', { name: 'Select Folder' }).click();
-    await expect.poll(() => finishedFiles(out).length, { timeout: 10000 }).toBe(4);
+    await chooseFolderInDialog(page, 'Select a directory to save CSV files', out);
+    await waitForFinishedFiles(out, 4);
 
     const runs = session.prepare('SELECT * FROM cycling_runs ORDER BY id').all() as Record<string, unknown>[];
     for (const run of runs) {

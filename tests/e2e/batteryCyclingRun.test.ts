@@ -15,7 +15,7 @@ import { initialSmuState, setSMUNetworkConnectionStatus } from '../../src/render
 import { sessionSwitchRefusal } from '../../src/renderer/store/sessionSwitchGuard';
 import { openSessionDatabase } from '../../src/main/database/openSessionDatabase';
 import type { CyclingSample } from '../../src/shared/records/cycling';
-import { connectBridge, type BridgeClient } from './support/bridgeClient';
+import { connectBridge, connectOverTcp, type BridgeClient } from './support/bridgeClient';
 import { driverBridgeOver } from './support/driverBridge';
 import { startHost, type HostHandle } from './support/host';
 
@@ -90,12 +90,6 @@ function until(store: Harness['store'], condition: () => boolean, timeoutMs = 60
   });
 }
 
-async function connect(client: BridgeClient, port: number): Promise<void> {
-  const connected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
-  await client.invoke('connectNetwork', '127.0.0.1', port);
-  await connected;
-}
-
 function quiet() {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -123,7 +117,7 @@ describe('against a running host', () => {
   beforeEach(async () => {
     quiet();
     sim = await startSimulator({ port: 0, osrDelayScale: 0, noiseScale: 0, timeScale, ch1: battery, ch2: 'open' });
-    await connect(client, sim.tcpPort);
+    await connectOverTcp(client, sim.tcpPort);
   });
 
   afterEach(async () => {
@@ -320,7 +314,7 @@ describe('against a running host', () => {
     expect(manager.isRunning(1)).toBe(false);
     expect(entry().running).toBe(true); // held until the output is off
     const wireWhileDown = sim.received.length;
-    await connect(client, sim.tcpPort);
+    await connectOverTcp(client, sim.tcpPort);
     store.dispatch(setSMUNetworkConnectionStatus(true));
     await until(store, () => !entry().running);
     expect(entry().finalStatus).toBe('aborted');
@@ -340,7 +334,7 @@ describe('a host killed mid-run', () => {
     const client = await connectBridge(host);
     setDriverBridge(driverBridgeOver(client));
     try {
-      await connect(client, sim.tcpPort);
+      await connectOverTcp(client, sim.tcpPort);
       const real = cyclingBridgeOver(client);
       const flushed: string[] = [];
       let killAfter = 3;

@@ -1,40 +1,26 @@
 // The BJT output and Gummel pages in headless chromium against the built host and the
 // simulator's NPN and PNP models: runs from the pages, stored, found again after a reload.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../../sim/index';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
-import { startHost, type HostHandle } from './support/host';
-import { connectOverNetwork, openRoute } from './support/pageActions';
+import type { Simulator } from '../../sim/index';
+import { openRoute } from './support/pageActions';
+import { connectPageToSimulator, type PageOnSimulator } from './support/pageOnSimulator';
 import { measurementPage } from './support/measurementSession';
 
+let ctx: PageOnSimulator;
 let sim: Simulator;
-let host: HostHandle;
-let browser: BrowserSession;
 let page: Page;
 let session: Database.Database;
 let steps: ReturnType<typeof measurementPage>;
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, seed: 13, ch1: 'npn' });
-  host = await startHost();
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
-  browser = await launchBrowser();
-  page = await browser.openPage(host.url);
-  await waitForBridge(page);
-  await connectOverNetwork(page, sim.tcpPort);
+  ctx = await connectPageToSimulator({ seed: 13, ch1: 'npn' });
+  ({ sim, page, session } = ctx);
   steps = measurementPage(page, () => sim.tcpPort);
 });
 
-afterAll(async () => {
-  session?.close();
-  await browser?.close();
-  await host?.stop();
-  await sim?.stop();
-});
+afterAll(async () => ctx?.close());
 
 describe('BJT output page', () => {
   const chart = () => page.getByTestId('bjt-output-chart');

@@ -1,8 +1,8 @@
 // The BJT output and Gummel runs through the built host to the simulator's NPN and PNP models:
 // the sign rules on the wire, the rows in the session file, beta and ideality against the model.
 import type Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type Simulator } from '../../sim';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Simulator } from '../../sim';
 import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
 import { analyzeGummelSweep, calculateBJTOutputSummary } from '../../src/renderer/analysis/bjtAnalysis';
 import { startBJTOutputSweep } from '../../src/renderer/components/Transistor/BjtOutput/run/startBJTOutputSweep';
@@ -15,28 +15,14 @@ import { initialSmuState } from '../../src/renderer/store/smuState';
 import { bjtOutputSweepTable, type BJTOutputSweepState } from '../../src/renderer/store/bjtOutputSweep';
 import { bjtGummelSweepTable, type BJTGummelSweepState } from '../../src/renderer/store/bjtGummelSweep';
 import type { BridgeClient } from './support/bridgeClient';
-import { hostConnectedTo, type ConnectedHost } from './support/measurementSession';
+import { bjtRecordsOver } from './support/recordBridges';
+import { hostOnSimulator, quietConsole, wireOf, type HostOnSimulator } from './support/measurementSession';
 
-let connected: ConnectedHost;
+let ctx: HostOnSimulator;
 let client: BridgeClient;
 let sim: Simulator;
 let session: Database.Database;
 const modelBeta = 150;
-
-function recordsBridge(bridge: BridgeClient) {
-  return {
-    insertBjtOutputMeasurement: (...args: unknown[]) => bridge.invoke('insert-bjt-output-measurement', ...args),
-    insertBjtOutputSweep: (...args: unknown[]) => bridge.invoke('insert-bjt-output-sweep', ...args),
-    insertBjtOutputCharacteristics: (...args: unknown[]) => bridge.invoke('insert-bjt-output-characteristics', ...args),
-    readBjtOutputMeasurements: () => bridge.invoke('db:readBjtOutputMeasurements'),
-    readBjtOutputSweeps: (id: number) => bridge.invoke('db:readBjtOutputSweeps', id),
-    insertBjtGummelMeasurement: (...args: unknown[]) => bridge.invoke('insert-bjt-gummel-measurement', ...args),
-    insertBjtGummelSweep: (...args: unknown[]) => bridge.invoke('insert-bjt-gummel-sweep', ...args),
-    insertBjtGummelCharacteristics: (...args: unknown[]) => bridge.invoke('insert-bjt-gummel-characteristics', ...args),
-    readBjtGummelMeasurements: () => bridge.invoke('db:readBjtGummelMeasurements'),
-    readBjtGummelSweeps: (id: number) => bridge.invoke('db:readBjtGummelSweeps', id),
-  };
-}
 
 function newRun<S>(table: { singleCreator(key: keyof S & string): (value: never) => { type: string } }, entries: Partial<S>) {
   const store = createAppStore({ smuState: { ...initialSmuState, networkConnectionStatus: true } });
@@ -49,7 +35,7 @@ function newRun<S>(table: { singleCreator(key: keyof S & string): (value: never)
     openErrorModal: (message: string) => shown.push(message),
     collector: new SMUCommandManager(1),
     base: new SMUCommandManager(2),
-    bridge: recordsBridge(client),
+    bridge: bjtRecordsOver(client),
   };
   return { store, context, shown };
 }
@@ -57,35 +43,24 @@ function newRun<S>(table: { singleCreator(key: keyof S & string): (value: never)
 const outputRun = (entries: Partial<BJTOutputSweepState>) => newRun<BJTOutputSweepState>(bjtOutputSweepTable as never, entries);
 const gummelRun = (entries: Partial<BJTGummelSweepState>) => newRun<BJTGummelSweepState>(bjtGummelSweepTable as never, entries);
 
-async function wireOf(run: () => Promise<unknown>): Promise<string[]> {
-  const before = sim.received.length;
-  await run();
-  return sim.received.slice(before);
-}
-
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, osrDelayScale: 0, seed: 9, ch1: 'npn' });
-  connected = await hostConnectedTo(sim.tcpPort);
-  ({ client, session } = connected);
+  ctx = await hostOnSimulator({ seed: 9, ch1: 'npn' });
+  ({ sim, client, session } = ctx);
 });
 
-afterAll(async () => {
-  await connected?.close();
-  await sim?.stop();
-});
+afterAll(async () => ctx?.close());
 
 beforeEach(() => {
   sim.clearFaults();
   sim.setModel(1, 'npn');
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-  return () => vi.restoreAllMocks();
+  return quietConsole();
 });
 
 describe('BJT output', () => {
   it('PNP: negated forced values, positive limits, no negative zero, autorange on both channels', async () => {
     sim.setModel(1, 'pnp');
     const { context, shown } = outputRun({ polarity: 'pnp', endVoltage: '0.1', dwellTime: '0', cellName: 'PNP wire' });
-    const wire = await wireOf(() => startBJTOutputSweep(context));
+    const wire = await wireOf(sim, () => startBJTOutputSweep(context));
     expect(shown).toEqual([]);
     const curve = (ib: string) => [`SOUR2:CURR ${ib}`, 'SOUR1:VOLT 0', 'SOUR1:MEAS:VOLT 0.0000', 'SOUR1:MEAS:VOLT -0.0500', 'SOUR1:MEAS:VOLT -0.1000'];
     expect(wire).toEqual([
@@ -125,7 +100,7 @@ describe('BJT output', () => {
     const { context, shown } = outputRun({ polarity: polarity as 'npn', endVoltage: '2', stepSizeMV: '100', dwellTime: '0', cellName: name });
     await startBJTOutputSweep(context);
     expect(shown).toEqual([]);
-    const record = (await loadBJTOutputPageMeasurements(recordsBridge(client))).find((item) => item.deviceId === name)!;
+    const record = (await loadBJTOutputPageMeasurements(bjtRecordsOver(client))).find((item) => item.deviceId === name)!;
     expect(record.sweeps.map((curve) => curve.sweepData.length)).toEqual([21, 21, 21, 21, 21]);
     const last = record.sweeps[0].sweepData.at(-1)!;
     expect(Math.sign(last.vce)).toBe(sign);
@@ -140,7 +115,7 @@ describe('BJT output', () => {
   it('beta leaves out a collector in compliance', async () => {
     const { context } = outputRun({ baseMode: 'single', singleIB: 1e-4, collectorCurrentLimit: 5e-3, endVoltage: '1', stepSizeMV: '100', dwellTime: '0', cellName: 'Clipped' });
     await startBJTOutputSweep(context);
-    const record = (await loadBJTOutputPageMeasurements(recordsBridge(client))).find((item) => item.deviceId === 'Clipped')!;
+    const record = (await loadBJTOutputPageMeasurements(bjtRecordsOver(client))).find((item) => item.deviceId === 'Clipped')!;
     const stored = session.prepare('SELECT c.beta, c.max_ic FROM bjt_output_sweeps s JOIN bjt_output_characteristics c ON c.sweep_id = s.id WHERE s.measurement_id = ?').get(record.id) as { beta: number; max_ic: number };
     // 150 x 100 µA would need 15 mA: the channel holds 5 mA, which says nothing of the gain.
     expect(stored.max_ic).toBeGreaterThan(0.95 * 5e-3);
@@ -156,14 +131,14 @@ describe('BJT Gummel', () => {
     sim.setModel(1, polarity as 'npn');
     const name = `Gummel ${polarity}`;
     const { context, shown } = gummelRun({ polarity: polarity as 'npn', endVbe: '0.7', vbeStepMV: '10', dwellTime: '0', hysteresisSweepEnabled: true, hysteresisPauseS: '0', cellName: name });
-    const wire = await wireOf(() => startBJTGummelSweep(context));
+    const wire = await wireOf(sim, () => startBJTGummelSweep(context));
     expect(shown).toEqual([]);
     const sent = wire.filter((line) => line.startsWith('SOUR2:MEAS:VOLT'));
     expect(sent).toHaveLength(82);
     expect(sent.slice(41)).toEqual(sent.slice(0, 41).reverse());
     expect(sent[40]).toBe(`SOUR2:MEAS:VOLT ${(0.7 * sign).toFixed(4)}`);
     expect(wire).toContain(`SOUR1:VOLT ${sign}`);
-    const record = (await loadBJTGummelPageMeasurements(recordsBridge(client))).find((item) => item.deviceId === name)!;
+    const record = (await loadBJTGummelPageMeasurements(bjtRecordsOver(client))).find((item) => item.deviceId === name)!;
     expect(record.sweeps.map((curve) => [curve.sweepDirection, curve.sweepData.length, curve.fixedVce])).toEqual([
       ['forward', 41, 1],
       ['reverse', 41, 1],
@@ -187,19 +162,19 @@ describe('BJT Gummel', () => {
       setInHysteresisPause: () => undefined,
       addSavedMeasurement: () => undefined,
     });
-    const wire = await wireOf(() => startBJTGummelSweep(context));
+    const wire = await wireOf(sim, () => startBJTGummelSweep(context));
     detach();
     expect(shown).toHaveLength(1);
     expect(shown[0]).toMatch(/^BJT Gummel sweep failed: /);
     expect(shown[0]).toContain(reverseLostNote);
     expect(wire.slice(-2)).toEqual(['OUTP1 OFF', 'OUTP2 OFF']);
-    const record = (await loadBJTGummelPageMeasurements(recordsBridge(client))).find((item) => item.deviceId === 'Gummel half')!;
+    const record = (await loadBJTGummelPageMeasurements(bjtRecordsOver(client))).find((item) => item.deviceId === 'Gummel half')!;
     expect(record.sweeps.map((curve) => [curve.sweepDirection, curve.sweepData.length])).toEqual([['forward', 6]]);
   });
 
   it('a negative entry is refused with the magnitude note and nothing is sent', async () => {
     const { context, shown } = gummelRun({ startVbe: '-0.3' });
-    const wire = await wireOf(() => startBJTGummelSweep(context));
+    const wire = await wireOf(sim, () => startBJTGummelSweep(context));
     expect(shown).toEqual(['Start VBE cannot be negative. Values are magnitudes - polarity is set by the NPN/PNP selector.']);
     expect(wire).toEqual([]);
   });

@@ -1,22 +1,18 @@
 // Requests of the wrong kind are refused by the built host with the channel and argument
 // named, and nothing of them is stored.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectBridge, type BridgeClient } from './support/bridgeClient';
-import { startHost, type HostHandle } from './support/host';
+import type { BridgeClient } from './support/bridgeClient';
+import { hostWithBridge, type HostWithBridge } from './support/measurementSession';
 
-let host: HostHandle;
+let ctx: HostWithBridge;
 let bridge: BridgeClient;
 
 beforeAll(async () => {
-  host = await startHost();
-  bridge = await connectBridge(host);
-  await host.waitForOutput(/Connected\. Database path set to:.*Qantrel_temporaryDB\.smu/);
+  ctx = await hostWithBridge();
+  bridge = ctx.client;
 });
 
-afterAll(async () => {
-  await bridge?.close();
-  await host?.stop();
-});
+afterAll(async () => ctx?.close());
 
 describe('argument checks on the built host', () => {
   it('refuses a point list that is a text and stores no rows for it', async () => {

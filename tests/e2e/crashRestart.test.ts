@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startSimulator } from '../../sim/index';
-import { connectBridge } from './support/bridgeClient';
+import { connectBridge, connectOverTcp } from './support/bridgeClient';
 import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
-import { startHost, type HostHandle } from './support/host';
+import { startHost, temporarySessionOpened, type HostHandle } from './support/host';
 import { describeViolations, seriousViolations, setTheme, settle } from './support/pageAudit';
 
 const tempDir = mkdtempSync(join(tmpdir(), 'q-crash-temp-'));
@@ -37,7 +37,7 @@ afterAll(async () => {
 describe('a crash, then a restart', () => {
   it('keeps the temporary session that held sweeps, starts an empty one, and the home page opens the kept one', async () => {
     const first = await startHost({ tempDir, userDataDir });
-    await first.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
+    await first.waitForOutput(temporarySessionOpened);
     const page = await connectBridge(first);
     const header = { startVoltage: 0, endVoltage: 0.5, stepSizeMV: 100, dwellTime: 0, currentLimit: 0.1, cellName: 'night', sweepSource: 'iv-sweep' };
     for (let i = 0; i < 3; i++) {
@@ -50,7 +50,7 @@ describe('a crash, then a restart', () => {
     await page.close().catch(() => undefined);
 
     restarted = await startHost({ tempDir, userDataDir });
-    await restarted.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
+    await restarted.waitForOutput(temporarySessionOpened);
     const kept = readdirSync(tempDir).filter((name) => /^Qantrel_temporaryDB-kept-.*\.smu$/.test(name));
     expect(kept).toHaveLength(1);
     expect(count(join(tempDir, kept[0]), 'sweeps')).toBe(3);
@@ -78,9 +78,7 @@ describe('a crash, then a restart', () => {
     try {
       const quitting = await startHost();
       const page = await connectBridge(quitting);
-      const up = page.nextPush('networkConnected', { accept: (connected) => connected === true, timeoutMs: 10000 });
-      await page.invoke('connectNetwork', '127.0.0.1', sim.tcpPort);
-      await up;
+      await connectOverTcp(page, sim.tcpPort);
       expect(await page.invoke('sendNetworkCommandAwaitResponse', 'OUTP2 ON')).toBe('OK');
       expect(sim.channelState(2).outputOn).toBe(true);
       quitting.child.kill('SIGTERM');

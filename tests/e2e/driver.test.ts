@@ -1,13 +1,14 @@
 // The channel driver against the real host and the simulator: what reaches the wire, the
 // shared queue, failures and retries, and the choice of link.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../sim';
 import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
 import { MalformedScpiResponseError } from '../../src/renderer/device/MalformedScpiResponseError';
 import { setDriverBridge } from '../../src/renderer/device/driverBridge';
-import { connectBridge, type BridgeClient } from './support/bridgeClient';
+import { connectBridge, connectOverTcp, type BridgeClient } from './support/bridgeClient';
 import { driverBridgeOver } from './support/driverBridge';
 import { startHost, type HostHandle } from './support/host';
+import { quietConsole, wireOf } from './support/measurementSession';
 
 let host: HostHandle;
 let client: BridgeClient;
@@ -15,13 +16,6 @@ let overSerial: Simulator; // reached through a pty
 let overNetwork: Simulator; // reached over TCP
 const ch1 = new SMUCommandManager(1);
 const ch2 = new SMUCommandManager(2);
-
-/** The lines a simulator received while `run` ran. */
-async function wireOf(sim: Simulator, run: () => Promise<unknown>): Promise<string[]> {
-  const before = sim.received.length;
-  await run();
-  return sim.received.slice(before);
-}
 
 beforeAll(async () => {
   [overSerial, overNetwork] = await Promise.all([
@@ -31,9 +25,7 @@ beforeAll(async () => {
   host = await startHost();
   client = await connectBridge(host);
   setDriverBridge(driverBridgeOver(client));
-  const connected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
-  await client.invoke('connectNetwork', '127.0.0.1', overNetwork.tcpPort);
-  await connected;
+  await connectOverTcp(client, overNetwork.tcpPort);
 });
 
 afterAll(async () => {
@@ -45,9 +37,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   overNetwork.clearFaults();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  return () => vi.restoreAllMocks();
+  return quietConsole(['log', 'warn']);
 });
 
 describe('over the network link', () => {

@@ -2,19 +2,16 @@
 // values set on the cards, both channels streaming, one stopped, the page left and entered again
 // while the other streams on (nothing lost, the record closed at the end), the session switch
 // refused while a stream is logged, and axe in both themes at 1024x640.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../../sim/index';
+import type { Simulator } from '../../sim/index';
 import { seriousViolationsInBothThemes } from './support/accessibility';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
-import { startHost, type HostHandle } from './support/host';
-import { connectOverNetwork, openRoute } from './support/pageActions';
+import { openRoute } from './support/pageActions';
+import { openPageOnSimulator, type PageOnSimulator } from './support/pageOnSimulator';
 
+let ctx: PageOnSimulator;
 let sim: Simulator;
-let host: HostHandle;
-let browser: BrowserSession;
 let page: Page;
 let session: Database.Database;
 
@@ -26,24 +23,11 @@ const sentCount = (channel: number, from: number) => sim.streamed.slice(from).fi
 const chartSamples = async (channel: number) => Number(await page.getByTestId(`fp-chart-${channel}`).getAttribute('data-sample-count'));
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, seed: 9, recordStream: true, ch1: 'resistor', ch2: 'resistor' });
-  host = await startHost();
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
-  browser = await launchBrowser();
-  page = await browser.openPage(host.url);
-  await page.setViewportSize({ width: 1024, height: 640 });
-  await waitForBridge(page);
-  await connectOverNetwork(page, sim.tcpPort);
-  await openRoute(page, '#/frontpanel', 'front-panel-page');
+  ctx = await openPageOnSimulator({ seed: 9, recordStream: true, ch1: 'resistor', ch2: 'resistor' }, '#/frontpanel', 'front-panel-page');
+  ({ sim, page, session } = ctx);
 });
 
-afterAll(async () => {
-  session?.close();
-  await browser?.close();
-  await host?.stop();
-  await sim?.stop();
-});
+afterAll(async () => ctx?.close());
 
 describe('streaming from the page', () => {
   let firstSent = 0;

@@ -1,25 +1,22 @@
 // The front panel's streamer through the built host to the simulator: both channels streaming for
 // a minute with every sample the simulator sent found in the session file, and a cut link whose
 // record keeps what arrived before the stream goes on in a new record.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type Simulator } from '../../sim';
+import type { Simulator } from '../../sim';
 import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
-import { setDriverBridge } from '../../src/renderer/device/driverBridge';
 import { FrontPanelStreamer } from '../../src/renderer/components/FrontPanel/stream/FrontPanelStreamer';
 import { createAppStore } from '../../src/renderer/store';
 import { initialSmuState, setSMUNetworkConnectionStatus } from '../../src/renderer/store/smuState';
 import { setDeviceNameFrontPanel, setSampleRateFrontPanel, setSMUModeFrontPanel, setForceCurrentFrontPanel, setControlsHiddenFrontPanel } from '../../src/renderer/store/frontPanel';
-import { connectBridge, type BridgeClient } from './support/bridgeClient';
-import { driverBridgeOver } from './support/driverBridge';
+import { connectOverTcp, type BridgeClient } from './support/bridgeClient';
 import { frontPanelBridgeOver } from './support/frontPanelBridge';
-import { startHost, type HostHandle } from './support/host';
+import { hostOnSimulator, quietConsole, type HostOnSimulator } from './support/measurementSession';
 
 const streamSeconds = Number(process.env.QANTREL_STREAM_TEST_S ?? 60);
 const rateHz = 100;
 
-let host: HostHandle;
+let ctx: HostOnSimulator;
 let client: BridgeClient;
 let sim: Simulator;
 let session: Database.Database;
@@ -68,34 +65,16 @@ const sentBy = (channel: number, from: number, to = sim.streamed.length) =>
     .filter((fields) => fields[0] === String(channel))
     .map(([, timestamp, voltage, current]) => ({ voltage: Number(voltage), current: Number(current), timestamp: Number(timestamp) }));
 
-async function connect(): Promise<void> {
-  const connected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
-  await client.invoke('connectNetwork', '127.0.0.1', sim.tcpPort);
-  await connected;
-}
-
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, osrDelayScale: 0, seed: 8, recordStream: true, ch1: 'resistor', ch2: 'diode' });
-  host = await startHost();
-  client = await connectBridge(host);
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  setDriverBridge(driverBridgeOver(client));
-  await connect();
-  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
+  ctx = await hostOnSimulator({ seed: 8, recordStream: true, ch1: 'resistor', ch2: 'diode' });
+  ({ sim, client, session } = ctx);
 });
 
-afterAll(async () => {
-  setDriverBridge(null);
-  session?.close();
-  await client?.close();
-  await host?.stop();
-  await sim?.stop();
-});
+afterAll(async () => ctx?.close());
 
 beforeEach(() => {
   sim.clearFaults();
-  for (const level of ['log', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-  return () => vi.restoreAllMocks();
+  return quietConsole(['log', 'warn']);
 });
 
 describe('both channels streaming for a minute', () => {
@@ -172,7 +151,7 @@ describe('a cut link while streaming', () => {
     expect(streamer.notice(1)).toContain(`keeps the ${sentBeforeCut.length} samples`);
     expect(store.getState().frontPanel[1].streamingActive).toBe(true);
 
-    await connect();
+    await connectOverTcp(client, sim.tcpPort);
     await vi.waitFor(() => expect(streamRows().at(-1)!.id).toBeGreaterThan(lost.id), { timeout: 15000 });
     await vi.waitFor(() => expect(sim.channelState(1).streaming).toBe(true), { timeout: 15000 });
     await new Promise((resolve) => setTimeout(resolve, 1000));

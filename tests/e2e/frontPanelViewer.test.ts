@@ -2,41 +2,37 @@
 // logged from the simulator: the list, the decimated overview, a drag zoom that reads the window
 // at full density, the host-written CSV files read back with Python's csv module, and the
 // message when no session is loaded.
-import Database from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../../sim';
+import type { Simulator } from '../../sim';
 import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
-import { setDriverBridge } from '../../src/renderer/device/driverBridge';
 import { FrontPanelStreamer } from '../../src/renderer/components/FrontPanel/stream/FrontPanelStreamer';
 import { noSessionMessage } from '../../src/renderer/components/DataViewer/FrontPanel/FrontPanelDataViewer';
 import { createAppStore } from '../../src/renderer/store';
 import { initialSmuState } from '../../src/renderer/store/smuState';
 import { setDeviceNameFrontPanel, setSampleRateFrontPanel, setSMUModeFrontPanel } from '../../src/renderer/store/frontPanel';
 import { seriousViolationsInBothThemes } from './support/accessibility';
-import { connectBridge, type BridgeClient } from './support/bridgeClient';
-import { driverBridgeOver } from './support/driverBridge';
+import type { BridgeClient } from './support/bridgeClient';
 import { frontPanelBridgeOver } from './support/frontPanelBridge';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
-import { startHost, type HostHandle } from './support/host';
-import { openRoute } from './support/pageActions';
-import { chooseFolderInDialog } from './support/folderDialog';
-import { finishedFiles } from './support/exportedFiles';
+import type { BrowserSession } from './support/browser';
+import { hostOnSimulator, type HostOnSimulator } from './support/measurementSession';
+import { openMainPage, openRoute, smallWindow } from './support/pageActions';
+import { exportIntoNewFolder } from './support/folderDialog';
+import { waitForFinishedFiles } from './support/exportedFiles';
+import { readCsvWithPython } from './support/pythonCsv';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-fp-viewer-'));
+let ctx: HostOnSimulator;
 let sim: Simulator;
-let host: HostHandle;
 let client: BridgeClient;
 let browser: BrowserSession;
 let page: Page;
 let session: Database.Database;
 
-const readCsv = (file: string): string[][] =>
-  JSON.parse(execFileSync('python3', ['-c', 'import csv,sys,json; print(json.dumps(list(csv.reader(open(sys.argv[1], newline="")))))', file], { encoding: 'utf8' }));
 const chart = () => page.getByTestId('fp-stream-chart');
 const attr = async (name: string) => Number(await chart().getAttribute(name));
 
@@ -68,36 +64,20 @@ async function logStream(channel: 1 | 2, name: string, rateHz: number, samples: 
   streamer.dispose();
 }
 
-const chooseFolder = (title: string, folder: string) => chooseFolderInDialog(page, title, folder);
-
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, seed: 6, recordStream: true, ch1: 'resistor', ch2: 'diode' });
-  host = await startHost();
-  client = await connectBridge(host);
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  setDriverBridge(driverBridgeOver(client));
-  const connected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
-  await client.invoke('connectNetwork', '127.0.0.1', sim.tcpPort);
-  await connected;
+  ctx = await hostOnSimulator({ seed: 6, recordStream: true, ch1: 'resistor', ch2: 'diode' });
+  ({ sim, client, session } = ctx);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await logStream(1, 'Long, "A"', 2000, 12000, 'fvmi');
   await logStream(2, 'D2', 200, 300, 'fimv');
   vi.restoreAllMocks();
-  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
-  browser = await launchBrowser();
-  page = await browser.openPage(host.url);
-  await page.setViewportSize({ width: 1024, height: 640 });
-  await waitForBridge(page);
+  ({ browser, page } = await openMainPage(ctx.host, smallWindow));
   await openRoute(page, '#/dataviewer/frontpanel', 'front-panel-viewer');
 });
 
 afterAll(async () => {
-  setDriverBridge(null);
-  session?.close();
-  await client?.close();
   await browser?.close();
-  await host?.stop();
-  await sim?.stop();
+  await ctx?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -133,17 +113,14 @@ describe('the front-panel viewer', () => {
 
   it('exports every stream as the host-written CSV, read back against the stored samples', async () => {
     const out = join(dir, 'streams');
-    mkdirSync(out);
-    await page.getByRole('button', { name: 'Export all' }).click();
-    await chooseFolder('Select a directory to save CSV files', out);
-    await expect.poll(() => finishedFiles(out).length, { timeout: 20000 }).toBe(2);
-    const files = finishedFiles(out);
+    await exportIntoNewFolder(page, page.getByRole('button', { name: 'Export all' }), 'Select a directory to save CSV files', out);
+    const files = await waitForFinishedFiles(out, 2, 20000);
     expect(files.map((name) => name.replace(/^\d{8}T\d{6}_/, '')).sort()).toEqual(['D2_CH2_ForceI.csv', 'Long, A_CH1_ForceV.csv']);
     const streams = session.prepare('SELECT id, device_name FROM frontpanel_stream ORDER BY id').all() as { id: number; device_name: string }[];
     for (const stream of streams) {
       const file = files.find((name) => name.includes(stream.device_name === 'D2' ? 'D2_' : 'Long'))!;
-      await expect.poll(() => readCsv(join(out, file)).length, { timeout: 20000 }).toBeGreaterThan(1);
-      const rows = readCsv(join(out, file));
+      await expect.poll(() => readCsvWithPython(join(out, file)).length, { timeout: 20000 }).toBeGreaterThan(1);
+      const rows = readCsvWithPython(join(out, file));
       const stored = session.prepare('SELECT voltage, current, timestamp FROM stream_data WHERE stream_id = ? ORDER BY rowid').all(stream.id) as Record<string, number>[];
       expect(rows[0]).toEqual(['Elapsed Time', 'Voltage', 'Current', 'Timestamp']);
       expect(rows).toHaveLength(stored.length + 1);

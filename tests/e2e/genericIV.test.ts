@@ -1,19 +1,16 @@
 // The generic I-V page in headless chromium against the built host and the simulator: a Force I
 // sweep of a diode and a custom-points dual sweep of a memristor, classified, saved, and listed
 // again after a reload; the page passes axe in both themes in a 1024x640 window.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../../sim/index';
+import type { Simulator } from '../../sim/index';
 import { seriousViolationsInBothThemes } from './support/accessibility';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
-import { startHost, type HostHandle } from './support/host';
-import { connectOverNetwork, openRoute } from './support/pageActions';
+import { waitForBridge } from './support/browser';
+import { openPageOnSimulator, type PageOnSimulator } from './support/pageOnSimulator';
 
+let ctx: PageOnSimulator;
 let sim: Simulator;
-let host: HostHandle;
-let browser: BrowserSession;
 let page: Page;
 let session: Database.Database;
 
@@ -37,24 +34,11 @@ async function waitIdle(): Promise<void> {
 }
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, seed: 4, timeScale: 10, ch1: 'diode', ch2: 'memristor' });
-  host = await startHost();
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
-  browser = await launchBrowser();
-  page = await browser.openPage(host.url);
-  await page.setViewportSize({ width: 1024, height: 640 });
-  await waitForBridge(page);
-  await connectOverNetwork(page, sim.tcpPort);
-  await openRoute(page, '#/genericiv', 'generic-iv-page');
+  ctx = await openPageOnSimulator({ seed: 4, timeScale: 10, ch1: 'diode', ch2: 'memristor' }, '#/genericiv', 'generic-iv-page');
+  ({ sim, page, session } = ctx);
 });
 
-afterAll(async () => {
-  session?.close();
-  await browser?.close();
-  await host?.stop();
-  await sim?.stop();
-});
+afterAll(async () => ctx?.close());
 
 describe('runs from the page', () => {
   it('a Force I sweep of a diode is classified, saved and shown with its ideality', async () => {

@@ -1,68 +1,25 @@
 // The generic I-V run through the built host to the simulator's resistor, diode and memristor:
 // the lines on the wire, the rows in the session file, and device-class figures that agree with
 // the models' own parameters.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type Simulator } from '../../sim';
-import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
-import { setDriverBridge } from '../../src/renderer/device/driverBridge';
-import { cancelGenericSweep, handleStartGenericSweep, type GenericSweepContext } from '../../src/renderer/components/GenericIV/run/genericSweepRun';
-import type { GenericSweepBridge } from '../../src/renderer/components/GenericIV/run/genericSweepRecords';
+import type { Simulator } from '../../sim';
+import { cancelGenericSweep, handleStartGenericSweep } from '../../src/renderer/components/GenericIV/run/genericSweepRun';
 import { generateLinearPoints } from '../../src/renderer/components/GenericIV/run/genericSweepParams';
-import type { GenericCurve } from '../../src/renderer/components/GenericIV/run/genericSweepRunState';
-import { createAppStore } from '../../src/renderer/store';
-import { initialSmuState, setSMUNetworkConnectionStatus } from '../../src/renderer/store/smuState';
+import { setSMUNetworkConnectionStatus } from '../../src/renderer/store/smuState';
 import { linkLostMessage } from '../../src/renderer/measurements/runMeasurement';
-import { genericIVParameters, type GenericIVChannelState } from '../../src/renderer/store/genericIVSweep';
+import type { GenericIVChannelState } from '../../src/renderer/store/genericIVSweep';
 import type { Channel } from '../../src/renderer/store/action';
-import { connectBridge, type BridgeClient } from './support/bridgeClient';
-import { driverBridgeOver } from './support/driverBridge';
-import { startHost, type HostHandle } from './support/host';
+import { connectOverTcp, type BridgeClient } from './support/bridgeClient';
+import { genericSweepRun } from './support/genericSweepRun';
+import { hostOnSimulator, quietConsole, wireOf, type HostOnSimulator } from './support/measurementSession';
 
-let host: HostHandle;
+let ctx: HostOnSimulator;
 let client: BridgeClient;
 let sim: Simulator;
 let session: Database.Database;
 
-function recordsBridge(bridge: BridgeClient): GenericSweepBridge {
-  return {
-    insertSweep: (...args) => bridge.invoke('insert-sweep', ...args),
-    insertSweepData: (...args) => bridge.invoke('insert-sweep-data', ...args),
-    insertGenericDeviceResults: (...args) => bridge.invoke('insert-generic-device-results', ...args),
-    readUniqueSweepIds: (source) => bridge.invoke('db:getUniqueSweepIds', source),
-    readGenericDeviceResults: (id) => bridge.invoke('db:readGenericDeviceResults', id),
-    exportSweepData: (id) => bridge.invoke('db:exportSweepData', id),
-  };
-}
-
-function newRun(channel: Channel, entries: Partial<GenericIVChannelState>) {
-  const store = createAppStore({ smuState: { ...initialSmuState, networkConnectionStatus: true } });
-  for (const [key, value] of Object.entries(entries)) {
-    store.dispatch(genericIVParameters.creator(key as keyof GenericIVChannelState & string)(channel, value as never));
-  }
-  const shown: string[] = [];
-  let curves: GenericCurve[] = [];
-  const context: GenericSweepContext = {
-    channel,
-    getState: store.getState,
-    dispatch: store.dispatch,
-    subscribe: store.subscribe,
-    openErrorModal: (message) => shown.push(message),
-    driverFor: (ch, signal) => new SMUCommandManager(ch, { signal }),
-    bridge: recordsBridge(client),
-    setLiveCurves: (next) => {
-      curves = next;
-    },
-  };
-  return { store, context, shown, curves: () => curves };
-}
-
-async function wireOf(run: () => Promise<unknown>): Promise<string[]> {
-  const before = sim.received.length;
-  await run();
-  return sim.received.slice(before);
-}
+const newRun = (channel: Channel, entries: Partial<GenericIVChannelState>) => genericSweepRun(client, channel, entries);
 
 const lastSweeps = (n: number) =>
   (session.prepare("SELECT * FROM sweeps WHERE sweep_source = 'generic-iv-sweep' ORDER BY id DESC LIMIT ?").all(n) as Record<string, unknown>[]).reverse();
@@ -73,35 +30,21 @@ const resultsOf = (sweepId: unknown) => {
 const pointCount = (sweepId: unknown) => (session.prepare('SELECT COUNT(*) AS n FROM sweep_data WHERE sweep_id = ?').get(sweepId) as { n: number }).n;
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, osrDelayScale: 0, seed: 5, timeScale: 10, ch1: 'resistor', ch2: 'diode' });
-  host = await startHost();
-  client = await connectBridge(host);
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  setDriverBridge(driverBridgeOver(client));
-  const connected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
-  await client.invoke('connectNetwork', '127.0.0.1', sim.tcpPort);
-  await connected;
-  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
+  ctx = await hostOnSimulator({ seed: 5, timeScale: 10, ch1: 'resistor', ch2: 'diode' });
+  ({ sim, client, session } = ctx);
 });
 
-afterAll(async () => {
-  setDriverBridge(null);
-  session?.close();
-  await client?.close();
-  await host?.stop();
-  await sim?.stop();
-});
+afterAll(async () => ctx?.close());
 
 beforeEach(() => {
   sim.clearFaults();
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-  return () => vi.restoreAllMocks();
+  return quietConsole();
 });
 
 describe('a resistor swept in Force V', () => {
   it('sends the preflight, one set-and-measure per setpoint and the postflight, and finds 1 kΩ within 1 %', async () => {
     const { store, context, shown } = newRun(1, { deviceClass: 'resistor', deviceName: 'R1', voltageStepMV: '100', dwellTime: '0' });
-    const wire = await wireOf(() => handleStartGenericSweep(context));
+    const wire = await wireOf(sim, () => handleStartGenericSweep(context));
     expect(shown).toEqual([]);
     const steps = Array.from({ length: 21 }, (_, k) => `SOUR1:MEAS:VOLT ${(-1 + k * 0.1).toFixed(4)}`);
     expect(wire).toEqual([
@@ -141,7 +84,7 @@ describe('a diode swept in Force I', () => {
       diodeTestCurrentMA: '0.5',
       dwellTime: '0',
     });
-    const wire = await wireOf(() => handleStartGenericSweep(context));
+    const wire = await wireOf(sim, () => handleStartGenericSweep(context));
     expect(shown).toEqual([]);
     expect(wire.slice(0, 7)).toEqual(['SOUR2:FIMV ENA', 'SOUR2:VOLT:PROT 2', 'SOUR2:CURR 0.000001', 'CH2:AUTORANGE:ENA', 'OUTP2 ON', 'SOUR2:CURR 0.000001', 'MEAS2:VOLT:CURR?']);
     expect(wire.slice(7, 11)).toEqual(['SOUR2:CURR 0.000001', 'MEAS2:VOLT:CURR?', `SOUR2:CURR ${0.000001 + 1 * (25 * 1e-6) * 1}`, 'MEAS2:VOLT:CURR?']);
@@ -170,7 +113,7 @@ describe('a memristor swept out and back in a dual sweep', () => {
       dualSweepEnabled: true,
       dualSweepPauseS: '0',
     });
-    const wire = await wireOf(() => handleStartGenericSweep(context));
+    const wire = await wireOf(sim, () => handleStartGenericSweep(context));
     const measured = wire.filter((line) => line.startsWith('SOUR1:MEAS:VOLT'));
     expect(measured).toHaveLength(1 + 2 * outAndBack.length);
     expect(measured.slice(1 + outAndBack.length)).toEqual([...outAndBack].reverse().map((v) => `SOUR1:MEAS:VOLT ${v.toFixed(4)}`));
@@ -198,7 +141,7 @@ describe('a memristor swept out and back in a dual sweep', () => {
   it('a Cancel during the pause runs no reverse sweep and saves nothing more', async () => {
     const { store, context } = newRun(1, { voltageStepMV: '500', dwellTime: '0', dualSweepEnabled: true, dualSweepPauseS: '0.5' });
     const before = lastSweeps(1)[0]?.id;
-    const run = wireOf(() => handleStartGenericSweep(context));
+    const run = wireOf(sim, () => handleStartGenericSweep(context));
     await vi.waitFor(() => expect(lastSweeps(1)[0]?.id).not.toBe(before), { timeout: 10000 });
     cancelGenericSweep(store.getState(), 2);
     const wire = await run;
@@ -211,7 +154,7 @@ describe('a memristor swept out and back in a dual sweep', () => {
 describe('failures', () => {
   it('a refused entry is shown and nothing is sent', async () => {
     const { context, shown } = newRun(1, { voltageStepMV: '0' });
-    const wire = await wireOf(() => handleStartGenericSweep(context));
+    const wire = await wireOf(sim, () => handleStartGenericSweep(context));
     expect(wire).toEqual([]);
     expect(shown).toEqual(['Voltage Step must be above 0 mV.']);
   });
@@ -220,7 +163,7 @@ describe('failures', () => {
     const { store, context, shown } = newRun(1, { voltageStepMV: '200', dwellTime: '0' });
     const before = lastSweeps(1)[0]?.id;
     sim.setFault({ kind: 'garble', count: 1, match: 'SOUR1:MEAS:VOLT 0.2' });
-    const wire = await wireOf(() => handleStartGenericSweep(context));
+    const wire = await wireOf(sim, () => handleStartGenericSweep(context));
     expect(shown).toHaveLength(1);
     expect(wire.slice(-2)).toEqual(['OUTP1 OFF', 'CH1:AUTORANGE:ENA']);
     expect(lastSweeps(1)[0]?.id).toBe(before);
@@ -244,9 +187,7 @@ describe('failures', () => {
     }
     await vi.waitFor(() => expect(shown).toContain(linkLostMessage), { timeout: 15000 });
     expect(store.getState().measurementActivity.genericIV[1]).toBe(true);
-    const reconnected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
-    await client.invoke('connectNetwork', '127.0.0.1', sim.tcpPort);
-    await reconnected;
+    await connectOverTcp(client, sim.tcpPort);
     await run;
     removeWatch();
     // Nothing the broken run still had queued reaches the instrument after its postflight.

@@ -1,30 +1,28 @@
 // The generic I-V viewer in headless chromium on a session written by the generic run against the
 // simulator: list, class filter, chart, curve files, the results file and the clipboard, every
 // export read back with Python's csv module against the stored values.
-import Database from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type Database from 'better-sqlite3';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../../sim';
-import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
-import { setDriverBridge } from '../../src/renderer/device/driverBridge';
+import type { Simulator } from '../../sim';
 import { handleStartGenericSweep } from '../../src/renderer/components/GenericIV/run/genericSweepRun';
-import { createAppStore } from '../../src/renderer/store';
-import { initialSmuState } from '../../src/renderer/store/smuState';
-import { genericIVParameters, type GenericIVChannelState } from '../../src/renderer/store/genericIVSweep';
+import type { GenericIVChannelState } from '../../src/renderer/store/genericIVSweep';
 import { seriousViolationsInBothThemes } from './support/accessibility';
-import { connectBridge, type BridgeClient } from './support/bridgeClient';
-import { driverBridgeOver } from './support/driverBridge';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
-import { startHost, type HostHandle } from './support/host';
-import { openRoute } from './support/pageActions';
-import { chooseFolderInDialog } from './support/folderDialog';
-import { finishedFiles } from './support/exportedFiles';
+import type { BridgeClient } from './support/bridgeClient';
+import type { BrowserSession } from './support/browser';
+import type { HostHandle } from './support/host';
+import { genericSweepRun } from './support/genericSweepRun';
+import { hostOnSimulator, type HostOnSimulator } from './support/measurementSession';
+import { openMainPage, openRoute, smallWindow } from './support/pageActions';
+import { exportIntoNewFolder, saveInDialog } from './support/folderDialog';
+import { waitForFinishedFiles } from './support/exportedFiles';
+import { parseCsvWithPython, readCsvWithPython } from './support/pythonCsv';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-generic-viewer-'));
+let ctx: HostOnSimulator;
 let sim: Simulator;
 let host: HostHandle;
 let client: BridgeClient;
@@ -32,41 +30,9 @@ let browser: BrowserSession;
 let page: Page;
 let session: Database.Database;
 
-const readCsv = (file: string, delimiter = ','): string[][] =>
-  JSON.parse(
-    execFileSync('python3', ['-c', 'import csv,sys,json; print(json.dumps(list(csv.reader(open(sys.argv[1], newline=""), delimiter=sys.argv[2]))))', file, delimiter], {
-      encoding: 'utf8',
-    }),
-  );
-const readCsvText = (text: string, delimiter: string): string[][] =>
-  JSON.parse(
-    execFileSync('python3', ['-c', 'import csv,sys,json,io; print(json.dumps(list(csv.reader(io.StringIO(sys.stdin.read(), newline=""), delimiter=sys.argv[1]))))', delimiter], {
-      encoding: 'utf8',
-      input: text,
-    }),
-  );
-
 async function sweep(entries: Partial<GenericIVChannelState>): Promise<void> {
-  const store = createAppStore({ smuState: { ...initialSmuState, networkConnectionStatus: true } });
-  for (const [key, value] of Object.entries(entries)) store.dispatch(genericIVParameters.creator(key as keyof GenericIVChannelState & string)(1, value as never));
-  const shown: string[] = [];
-  await handleStartGenericSweep({
-    channel: 1,
-    getState: store.getState,
-    dispatch: store.dispatch,
-    subscribe: store.subscribe,
-    openErrorModal: (message) => shown.push(message),
-    driverFor: (ch, signal) => new SMUCommandManager(ch, { signal }),
-    bridge: {
-      insertSweep: (...args) => client.invoke('insert-sweep', ...args),
-      insertSweepData: (...args) => client.invoke('insert-sweep-data', ...args),
-      insertGenericDeviceResults: (...args) => client.invoke('insert-generic-device-results', ...args),
-      readUniqueSweepIds: (source) => client.invoke('db:getUniqueSweepIds', source),
-      readGenericDeviceResults: (id) => client.invoke('db:readGenericDeviceResults', id),
-      exportSweepData: (id) => client.invoke('db:exportSweepData', id),
-    },
-    setLiveCurves: () => undefined,
-  });
+  const { context, shown } = genericSweepRun(client, 1, entries);
+  await handleStartGenericSweep(context);
   expect(shown).toEqual([]);
 }
 
@@ -79,38 +45,22 @@ const stored = () =>
     results_json: string;
   }[];
 
-const chooseFolder = (title: string, folder: string) => chooseFolderInDialog(page, title, folder);
-
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, seed: 2, ch1: 'resistor' });
-  host = await startHost();
-  client = await connectBridge(host);
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  setDriverBridge(driverBridgeOver(client));
-  const connected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
-  await client.invoke('connectNetwork', '127.0.0.1', sim.tcpPort);
-  await connected;
+  ctx = await hostOnSimulator({ seed: 2, ch1: 'resistor' });
+  ({ sim, host, client, session } = ctx);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await sweep({ deviceClass: 'resistor', deviceName: 'Cell, "B"', voltageStepMV: '250', dwellTime: '0' });
   sim.setModel(1, 'diode');
   await sweep({ deviceClass: 'diode', deviceName: 'D/1', startVoltage: '0', endVoltage: '0.8', voltageStepMV: '50', dwellTime: '0' });
   await sweep({ deviceClass: 'generic', deviceName: 'G', voltageStepMV: '500', dwellTime: '0' });
   vi.restoreAllMocks();
-  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
-  browser = await launchBrowser();
-  page = await browser.openPage(host.url);
-  await page.setViewportSize({ width: 1024, height: 640 });
-  await waitForBridge(page);
+  ({ browser, page } = await openMainPage(host, smallWindow));
   await openRoute(page, '#/dataviewer/genericiv', 'generic-iv-viewer');
 });
 
 afterAll(async () => {
-  setDriverBridge(null);
-  session?.close();
-  await client?.close();
   await browser?.close();
-  await host?.stop();
-  await sim?.stop();
+  await ctx?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -136,15 +86,12 @@ describe('the generic I-V viewer', () => {
     await page.getByTestId('generic-viewer-table').getByRole('button', { name: 'Diode' }).click();
     await page.getByRole('menuitem', { name: 'All classes', exact: true }).click();
     const out = join(dir, 'curves');
-    mkdirSync(out);
-    await page.getByRole('button', { name: 'Export all curves' }).click();
-    await chooseFolder('Select a folder to save sweep CSVs', out);
-    await expect.poll(() => finishedFiles(out).length, { timeout: 10000 }).toBe(3);
-    const files = finishedFiles(out);
+    await exportIntoNewFolder(page, page.getByRole('button', { name: 'Export all curves' }), 'Select a folder to save sweep CSVs', out);
+    const files = await waitForFinishedFiles(out, 3);
     expect(files.map((name) => name.replace(/_\d{4}-\d\d-\d\dT\d{6}_\d+\.csv$/, ''))).toEqual(['Cell, _B__resistor', 'D_1_diode', 'G_generic']);
     for (const record of stored()) {
       const file = files.find((name) => name.endsWith(`_${record.id}.csv`))!;
-      const read = readCsv(join(out, file));
+      const read = readCsvWithPython(join(out, file));
       expect(read[0]).toEqual([`# Device: ${record.device_name}`]);
       expect(read[1]).toEqual([`# Class: ${record.device_class}`]);
       expect(read[2]).toEqual([`# Sweep ID: ${record.id}`]);
@@ -156,14 +103,9 @@ describe('the generic I-V viewer', () => {
 
   it('saves the 19-column results file and copies the checked results as tab-separated text', async () => {
     await page.getByRole('button', { name: 'Export all results' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Save CSV File' });
-    await dialog.waitFor();
-    await dialog.getByLabel('Folder', { exact: true }).fill(dir);
-    await dialog.getByLabel('Folder', { exact: true }).press('Enter');
-    await dialog.getByLabel('File name').fill('results');
-    await dialog.getByRole('button', { name: 'Save' }).click();
+    await saveInDialog(page, 'Save CSV File', dir, 'results');
     await expect.poll(() => existsSync(join(dir, 'results.csv')), { timeout: 10000 }).toBe(true);
-    const read = readCsv(join(dir, 'results.csv'));
+    const read = readCsvWithPython(join(dir, 'results.csv'));
     expect(read).toHaveLength(4);
     expect(read[0][0]).toBe('Device');
     expect(read[0]).toHaveLength(19);
@@ -183,7 +125,7 @@ describe('the generic I-V viewer', () => {
     await page.getByRole('button', { name: 'Copy selected results' }).click();
     await page.getByRole('button', { name: 'Copied to clipboard' }).waitFor();
     const text = await page.evaluate(() => navigator.clipboard.readText());
-    const copied = readCsvText(text, '\t');
+    const copied = parseCsvWithPython(text, '\t');
     expect(copied.map((row) => row[0])).toEqual(['Device', 'Cell, "B"']);
   });
 

@@ -3,13 +3,12 @@
 // off, so the page must not go on as if nothing happened. A sweep ends at once and saves nothing;
 // a stream holds and is set up again once the socket is back. The socket is cut between page and
 // host by the browser's own WebSocket routing.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../sim/index';
 import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
-import { startHost, type HostHandle } from './support/host';
+import { readTemporarySession, startHost, type HostHandle } from './support/host';
 import { connectOverNetwork, openRoute } from './support/pageActions';
 
 let sim: Simulator;
@@ -40,8 +39,7 @@ async function closeModal(text: string): Promise<void> {
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, seed: 21, recordStream: true, ch1: 'solar' });
   host = await startHost();
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
+  session = await readTemporarySession(host);
   browser = await launchBrowser();
   await browser.context.routeWebSocket(/\/bridge/, (route) => {
     route.connectToServer();

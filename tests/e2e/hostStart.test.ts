@@ -1,9 +1,10 @@
 // The built host started without a window, its main page in headless chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
+import type { BrowserSession } from './support/browser';
 import { connectBridge } from './support/bridgeClient';
 import { startHost, type HostHandle } from './support/host';
+import { openMainPage } from './support/pageActions';
 
 let host: HostHandle;
 let browser: BrowserSession;
@@ -11,9 +12,7 @@ let page: Page;
 
 beforeAll(async () => {
   host = await startHost();
-  browser = await launchBrowser();
-  page = await browser.openPage(host.url);
-  await waitForBridge(page);
+  ({ browser, page } = await openMainPage(host));
 });
 
 afterAll(async () => {

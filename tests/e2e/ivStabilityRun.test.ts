@@ -9,6 +9,7 @@ import { linkLostHoldMessage } from '../../src/renderer/measurements/runMeasurem
 import { initialIVStabilityState, type IVStabilityParameters } from '../../src/renderer/store/ivStability';
 import type { Channel } from '../../src/renderer/store/action';
 import { startLongRunHarness, type LongRunHarness } from './support/longRunHarness';
+import { quietConsole } from './support/measurementSession';
 
 let h: LongRunHarness;
 
@@ -48,8 +49,7 @@ afterAll(async () => h?.close());
 beforeEach(() => {
   h.sim.clearFaults();
   h.shown.length = 0;
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-  return () => vi.restoreAllMocks();
+  return quietConsole();
 });
 
 /** Lines of one channel's measurement never fall between another channel's preflight and its hold. */

@@ -1,7 +1,7 @@
 // The I-V sweep page in headless chromium against the built host and the simulator's solar
 // cell: a run from the page to the session file, the table's CSV file, the analysis in its
 // worker, Cancel, a cut link.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { build } from 'esbuild';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,12 +10,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Worker } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../sim/index';
 import type { IVPerformanceResult } from '../../src/renderer/analysis/performanceAnalysis';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
-import { repoRoot, startHost, type HostHandle } from './support/host';
-import { connectOverNetwork, openRoute } from './support/pageActions';
+import { waitForBridge, type BrowserSession } from './support/browser';
+import { repoRoot, type HostHandle } from './support/host';
+import { connectOverNetwork, openRoute, reopenRoute } from './support/pageActions';
+import { connectPageToSimulator, type PageOnSimulator } from './support/pageOnSimulator';
 import { parseCsvWithPython, readCsvWithPython } from './support/pythonCsv';
+import { saveInDialog } from './support/folderDialog';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-ivsweep-'));
+let ctx: PageOnSimulator;
 let sim: Simulator;
 let host: HostHandle;
 let browser: BrowserSession;
@@ -111,17 +114,14 @@ async function waitIdle(timeout = 30000): Promise<void> {
 }
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, seed: 11, ch1: 'solar' });
-  host = await startHost();
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
-  browser = await launchBrowser();
+  ctx = await connectPageToSimulator({ seed: 11, ch1: 'solar' });
+  ({ sim, host, browser, page, session } = ctx);
+  // The analysis worker starts at the first sweep's end, after these are in place.
   browser.context.on('response', (response) => {
     if (/ivAnalysisWorker[^/]*\.js/.test(response.url())) {
       workerScripts.push({ url: response.url(), status: response.status(), type: response.headers()['content-type'] ?? '' });
     }
   });
-  page = await browser.openPage(host.url);
   page.on('worker', (worker) => {
     workers.push(worker);
     worker.on('console', (message) => workerLines.push(message.text()));
@@ -129,16 +129,13 @@ beforeAll(async () => {
   page.on('console', (message) => {
     if (!message.worker()) pageLines.push(message.text());
   });
-  await waitForBridge(page);
-  await connectOverNetwork(page, sim.tcpPort);
   await openRoute(page, '#/ivsweep', 'iv-sweep-page');
 });
 
 afterAll(async () => {
-  session?.close();
-  await browser?.close();
-  await host?.stop();
-  await sim?.stop();
+  await ctx?.close();
+  // The link-cut test starts the instrument again in place of the first.
+  if (sim !== ctx?.sim) await sim?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -172,10 +169,7 @@ describe('a sweep from the page', () => {
     const dialog = page.getByRole('dialog', { name: 'Save CSV File' });
     await dialog.waitFor();
     await expect(dialog.getByLabel('File name').inputValue()).resolves.toBe('Qantrel_temporaryDB.smu_iv-table.csv');
-    await dialog.getByLabel('Folder', { exact: true }).fill(dir);
-    await dialog.getByLabel('Folder', { exact: true }).press('Enter');
-    await dialog.getByLabel('File name').fill('bench');
-    await dialog.getByRole('button', { name: 'Save' }).click();
+    await saveInDialog(page, 'Save CSV File', dir, 'bench');
     await expect.poll(() => readFileSafe(join(dir, 'bench.csv')), { timeout: 10000 }).not.toBe('');
     await expect.poll(() => page.getByTestId('saved-to-notice').textContent()).toBe(`Performance table saved to ${join(dir, 'bench.csv')}`);
 
@@ -237,15 +231,7 @@ describe('pairs, reloads and the chart', () => {
     await expect.poll(() => tableRows().count(), { timeout: 10000 }).toBe(rows);
     await expect.poll(() => chart().getAttribute('data-curve-count'), { timeout: 10000 }).toBe('2');
     // A reloaded page starts from fresh entries and may need its link shown again from the home page.
-    await page.evaluate(() => {
-      window.location.hash = '#/';
-    });
-    await page
-      .getByTestId('connection-status')
-      .getByText('Qantrel connected (127.0.0.1)')
-      .waitFor({ timeout: 2000 })
-      .catch(() => connectOverNetwork(page, sim.tcpPort));
-    await openRoute(page, '#/ivsweep', 'iv-sweep-page');
+    await reopenRoute(page, sim.tcpPort, '#/ivsweep', 'iv-sweep-page');
     await setEntries({ 'Active Area': '0.1' });
   });
 

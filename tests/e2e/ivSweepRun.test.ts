@@ -1,11 +1,9 @@
 // The I-V sweep run through the built host to the simulator's solar cell: the lines on the
 // wire, the rows in the session file, and figures that agree with the model's own.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { solarCellFigures, startSimulator, type Simulator } from '../../sim';
+import { solarCellFigures, type Simulator } from '../../sim';
 import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
-import { setDriverBridge } from '../../src/renderer/device/driverBridge';
 import { startIVSweep, stopIVSweep, type IVSweepBridge, type IVSweepRunContext } from '../../src/renderer/components/IVSweep/run/ivSweepRun';
 import { attachLiveSweepView, ivSweepLiveStore } from '../../src/renderer/components/IVSweep/run/ivSweepRunState';
 import { createAppStore } from '../../src/renderer/store';
@@ -22,12 +20,11 @@ import {
   setStepSizeMVIVSweep,
 } from '../../src/renderer/store/ivSweep';
 import type { Channel } from '../../src/renderer/store/action';
-import { connectBridge, type BridgeClient } from './support/bridgeClient';
-import { driverBridgeOver } from './support/driverBridge';
-import { startHost, type HostHandle } from './support/host';
+import type { BridgeClient } from './support/bridgeClient';
+import { hostOnSimulator, quietConsole, wireOf, type HostOnSimulator } from './support/measurementSession';
 
 const cellAreaCm2 = 0.1;
-let host: HostHandle;
+let ctx: HostOnSimulator;
 let client: BridgeClient;
 let sim: Simulator;
 let session: Database.Database;
@@ -57,46 +54,25 @@ function newRun(channel: Channel = 1) {
   return { store, context, shown };
 }
 
-/** The lines the simulator received while `run` ran. */
-async function wireOf(run: () => Promise<unknown>): Promise<string[]> {
-  const before = sim.received.length;
-  await run();
-  return sim.received.slice(before);
-}
-
 const sweepCount = () => (session.prepare('SELECT COUNT(*) AS n FROM sweeps').get() as { n: number }).n;
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, osrDelayScale: 0, seed: 3, ch1: 'solar', ch2: 'solar' });
-  host = await startHost();
-  client = await connectBridge(host);
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  setDriverBridge(driverBridgeOver(client));
-  const connected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
-  await client.invoke('connectNetwork', '127.0.0.1', sim.tcpPort);
-  await connected;
-  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
+  ctx = await hostOnSimulator({ seed: 3, ch1: 'solar', ch2: 'solar' });
+  ({ sim, client, session } = ctx);
 });
 
-afterAll(async () => {
-  setDriverBridge(null);
-  session?.close();
-  await client?.close();
-  await host?.stop();
-  await sim?.stop();
-});
+afterAll(async () => ctx?.close());
 
 beforeEach(() => {
   sim.clearFaults();
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-  return () => vi.restoreAllMocks();
+  return quietConsole();
 });
 
 describe('the example sweep on channel 1', () => {
   it('sends the preflight, 86 steps and the postflight, saves them and agrees with the model', async () => {
     const { store, context, shown } = newRun();
     store.dispatch(setActiveAreaIVSweep(1, String(cellAreaCm2)));
-    const wire = await wireOf(() => startIVSweep(context));
+    const wire = await wireOf(sim, () => startIVSweep(context));
     expect(shown).toEqual([]);
 
     const steps = Array.from({ length: 86 }, (_, h) => `SOUR1:MEAS:VOLT ${(-1 + h * 0.02).toFixed(4)}`);
@@ -150,7 +126,7 @@ describe('hysteresis, fixed range and stops', () => {
       setAutorangeEnabledIVSweep(2, false),
       setCurrentRangeIndexIVSweep(2, 2),
     ]) store.dispatch(action);
-    const wire = await wireOf(() => startIVSweep(context));
+    const wire = await wireOf(sim, () => startIVSweep(context));
     expect(wire).toEqual([
       'SOUR2:FVMI ENA',
       'SOUR2:VOLT 0.5',
@@ -187,7 +163,7 @@ describe('hysteresis, fixed range and stops', () => {
         if (curves[0]?.data.length === 5) stopIVSweep(1);
       },
     });
-    const wire = await wireOf(() => startIVSweep(context));
+    const wire = await wireOf(sim, () => startIVSweep(context));
     detach();
     expect(wire.filter((line) => line.startsWith('SOUR1:MEAS:VOLT'))).toHaveLength(1 + 5);
     expect(wire.slice(-2)).toEqual(['OUTP1 OFF', 'CH1:AUTORANGE:ENA']);
@@ -223,7 +199,7 @@ describe('hysteresis, fixed range and stops', () => {
     for (const action of [setStartVoltageIVSweep(1, '0'), setEndVoltageIVSweep(1, '0.2'), setStepSizeMVIVSweep(1, '100'), setDwellTimeIVSweep(1, '0')]) {
       store.dispatch(action);
     }
-    const wire = await wireOf(() => Promise.all([startIVSweep(context), startIVSweep(context)]));
+    const wire = await wireOf(sim, () => Promise.all([startIVSweep(context), startIVSweep(context)]));
     expect(wire.filter((line) => line === 'SOUR1:FVMI ENA')).toHaveLength(1);
     expect(wire.filter((line) => line.startsWith('SOUR1:MEAS:VOLT'))).toHaveLength(1 + 3);
   });
@@ -276,7 +252,7 @@ describe('hysteresis, fixed range and stops', () => {
   it('refuses an entry before touching the instrument and shows why', async () => {
     const { store, context, shown } = newRun();
     store.dispatch(setStepSizeMVIVSweep(1, '0'));
-    const wire = await wireOf(() => startIVSweep(context));
+    const wire = await wireOf(sim, () => startIVSweep(context));
     expect(wire).toEqual([]);
     expect(shown).toEqual(['Voltage Step Size must be above 0 mV.']);
     expect(store.getState().measurementActivity.ivSweep[1]).toBe(false);

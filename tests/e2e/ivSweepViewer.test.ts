@@ -1,17 +1,20 @@
 // The I-V sweep data viewer in headless chromium against the built host: sweeps written into
 // the temporary session over the bridge, then listed, charted and exported from the page.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
-import { connectBridge, type BridgeClient } from './support/bridgeClient';
-import { startHost, type HostHandle } from './support/host';
-import { openRoute } from './support/pageActions';
+import { waitForBridge, type BrowserSession } from './support/browser';
+import type { BridgeClient } from './support/bridgeClient';
+import { exportIntoNewFolder, saveInDialog } from './support/folderDialog';
+import type { HostHandle } from './support/host';
+import { hostWithBridge, type HostWithBridge } from './support/measurementSession';
+import { openMainPage, openRoute } from './support/pageActions';
 import { parseCsvWithPython, readCsvWithPython } from './support/pythonCsv';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-ivviewer-'));
+let ctx: HostWithBridge;
 let host: HostHandle;
 let bridge: BridgeClient;
 let browser: BrowserSession;
@@ -70,19 +73,9 @@ const table = () => page.getByTestId('dv-results-table');
 const rows = () => table().locator('tbody tr');
 const chart = () => page.getByTestId('iv-curve-chart');
 
-async function chooseFolder(title: string, folder: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: title });
-  await dialog.waitFor();
-  await dialog.getByLabel('Folder', { exact: true }).fill(folder);
-  await dialog.getByLabel('Folder', { exact: true }).press('Enter');
-  await expect.poll(() => dialog.getByLabel('Folder', { exact: true }).inputValue()).toBe(folder);
-  await dialog.getByRole('button', { name: 'Select Folder' }).click();
-}
-
 beforeAll(async () => {
-  host = await startHost();
-  bridge = await connectBridge(host);
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
+  ctx = await hostWithBridge();
+  ({ host, client: bridge } = ctx);
   await storeSweep('Cell 1 (F)', 'iv-sweep', curve, 3.456);
   await storeSweep('Single', 'iv-sweep', [{ voltage: 0.5, current: 0.01, timestamp: 500 }], null);
   await storeSweep('Empty', 'iv-sweep', [], 2);
@@ -91,16 +84,13 @@ beforeAll(async () => {
   // A comma, a quote and two dots, with an estimated VOC and a bounded shunt.
   await storeSweep(awkwardName, 'iv-sweep', curve, 2, { measurementFlags: { vocEstimated: true }, shuntResistanceBound: 'lower' });
   await storeSweep('Stable', 'stability-sweep', curve, 2);
-  browser = await launchBrowser();
-  page = await browser.openPage(host.url);
-  await waitForBridge(page);
+  ({ browser, page } = await openMainPage(host));
   await openRoute(page, '#/dataviewer/ivsweep', 'iv-sweep-data-viewer');
 });
 
 afterAll(async () => {
-  bridge?.close();
   await browser?.close();
-  await host?.stop();
+  await ctx?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -133,9 +123,7 @@ const startTime = /^\d\d\/\d\d\/2024 \d\d:\d\d:\d\d$/;
 describe('exports', () => {
   it('writes one curve file per sweep into the chosen folder and names the sweeps that failed', async () => {
     const out = join(dir, 'curves');
-    mkdirSync(out);
-    await page.getByRole('button', { name: 'Export all curves' }).click();
-    await chooseFolder('Select a directory to save CSV files', out);
+    await exportIntoNewFolder(page, page.getByRole('button', { name: 'Export all curves' }), 'Select a directory to save CSV files', out);
     const modal = page.getByRole('dialog');
     await expect.poll(() => modal.textContent(), { timeout: 10000 }).toContain('Could not export 1 of 5 I-V curve(s): Empty');
     await modal.getByRole('button', { name: 'Close' }).last().click();
@@ -165,10 +153,7 @@ describe('exports', () => {
     const dialog = page.getByRole('dialog', { name: 'Save CSV File' });
     await dialog.waitFor();
     await expect(dialog.getByLabel('File name').inputValue()).resolves.toBe('Qantrel_temporaryDB.smu_iv-performance.csv');
-    await dialog.getByLabel('Folder', { exact: true }).fill(dir);
-    await dialog.getByLabel('Folder', { exact: true }).press('Enter');
-    await dialog.getByLabel('File name').fill('results');
-    await dialog.getByRole('button', { name: 'Save' }).click();
+    await saveInDialog(page, 'Save CSV File', dir, 'results');
     await expect.poll(() => readdirSync(dir).includes('results.csv'), { timeout: 10000 }).toBe(true);
     await expect.poll(() => page.getByTestId('saved-to-notice').textContent()).toBe(`Performance results saved to ${join(dir, 'results.csv')}`);
     const [header, single, awkward, ...rest] = readCsvWithPython(join(dir, 'results.csv'));

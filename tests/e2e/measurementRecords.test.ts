@@ -3,22 +3,20 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectBridge, type BridgeClient } from './support/bridgeClient';
-import { startHost, type HostHandle } from './support/host';
+import type { BridgeClient } from './support/bridgeClient';
+import type { HostHandle } from './support/host';
+import { hostWithBridge, type HostWithBridge } from './support/measurementSession';
 
+let ctx: HostWithBridge;
 let host: HostHandle;
 let bridge: BridgeClient;
 
 beforeAll(async () => {
-  host = await startHost();
-  bridge = await connectBridge(host);
-  await host.waitForOutput(/Connected\. Database path set to:.*Qantrel_temporaryDB\.smu/);
+  ctx = await hostWithBridge();
+  ({ host, client: bridge } = ctx);
 });
 
-afterAll(async () => {
-  bridge?.close();
-  await host?.stop();
-});
+afterAll(async () => ctx?.close());
 
 describe('records through the host', () => {
   it('stores an I-V sweep with its points and figures and reads them back', async () => {

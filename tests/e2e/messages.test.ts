@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
+import type { BrowserSession } from './support/browser';
 import { startHost, type HostHandle } from './support/host';
+import { openMainPage } from './support/pageActions';
 
 const nobody = { uid: 65534, gid: 65534 };
 const dir = mkdtempSync(join(tmpdir(), 'q-messages-'));
@@ -29,9 +30,7 @@ beforeAll(async () => {
   const ports = join(dir, 'ports.json');
   writeFileSync(ports, JSON.stringify([{ path: ptyLink, vendorId: '303A', productId: '4001', serialNumber: 'QX07-DENIED' }]));
   host = await startHost({ env: { QANTREL_EXTRA_PORTS: ports }, runAs: nobody });
-  browser = await launchBrowser();
-  page = await browser.openPage(host.url);
-  await waitForBridge(page);
+  ({ browser, page } = await openMainPage(host));
 });
 
 afterAll(async () => {

@@ -7,6 +7,7 @@ import { MPPTRuns, type MPPTStartParameters } from '../../src/renderer/component
 import { linkLostHoldMessage } from '../../src/renderer/measurements/runMeasurement';
 import type { Channel } from '../../src/renderer/store/action';
 import { startLongRunHarness, type LongRunHarness } from './support/longRunHarness';
+import { quietConsole } from './support/measurementSession';
 
 let h: LongRunHarness;
 let runs: MPPTRuns;
@@ -65,8 +66,7 @@ beforeAll(async () => {
 afterAll(async () => h?.close());
 beforeEach(() => {
   h.shown.length = 0;
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-  return () => vi.restoreAllMocks();
+  return quietConsole();
 });
 
 describe('tracking a cell', () => {

@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../sim/index';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
-import { startHost, type HostHandle } from './support/host';
-import { connectOverNetwork, openRoute } from './support/pageActions';
+import { waitForBridge, type BrowserSession } from './support/browser';
+import { startHost, temporarySessionOpened, type HostHandle } from './support/host';
+import { connectOverNetwork, openMainPage, openRoute } from './support/pageActions';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-runfaults-'));
 let sim: Simulator;
@@ -48,10 +48,8 @@ async function startSlowSweep(): Promise<number> {
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, seed: 5, ch1: 'solar' });
   host = await startHost();
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  browser = await launchBrowser();
-  page = await browser.openPage(host.url);
-  await waitForBridge(page);
+  await host.waitForOutput(temporarySessionOpened);
+  ({ browser, page } = await openMainPage(host));
   await connectOverNetwork(page, sim.tcpPort);
   await openRoute(page, '#/ivsweep', 'iv-sweep-page');
 });

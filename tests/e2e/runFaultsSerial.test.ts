@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../sim/index';
 import type { BrowserSession } from './support/browser';
-import type { HostHandle } from './support/host';
+import { temporarySessionOpened, type HostHandle } from './support/host';
 import { openHomeListingPorts, openRoute } from './support/pageActions';
 import { LogTail, traceOnFailure } from './support/failureTrace';
 
@@ -37,7 +37,7 @@ async function connectUsb(): Promise<void> {
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, host: '127.0.0.1', pty: linkPath, verbose: true, logger: simLog.add, osrDelayScale: 0, seed: 9, ch1: 'solar' });
   ({ host, browser, page } = await openHomeListingPorts(dir, [{ path: linkPath, vendorId: '303A', productId: '4001' }], []));
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
+  await host.waitForOutput(temporarySessionOpened);
   await connectUsb();
 });
 

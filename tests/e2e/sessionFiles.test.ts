@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { connectBridge, type BridgeClient } from './support/bridgeClient';
 import { startHost, type HostHandle } from './support/host';
+import { MeasurementDatabase } from '../../src/main/database/MeasurementDatabase';
 
 interface Box {
   type: string;
@@ -115,6 +116,40 @@ describe('session files through the host', () => {
       holder.close();
     }
     expect(await streamNames()).toEqual(['cell A', 'cell B']);
+  });
+
+  // Files another program wrote are read whole for damage before use, in a worker of the bundled host.
+  it('opens a sound file another program wrote and refuses a damaged one, checking both off the host thread', async () => {
+    const writeSession = (filePath: string) => {
+      new MeasurementDatabase(filePath).close();
+      const other = new Database(filePath);
+      other.exec("INSERT INTO frontpanel_stream (device_name) VALUES ('elsewhere')");
+      other.exec('CREATE TABLE samples (id INTEGER PRIMARY KEY, payload TEXT)');
+      const insert = other.prepare('INSERT INTO samples (payload) VALUES (?)');
+      other.transaction(() => {
+        for (let i = 0; i < 400; i += 1) insert.run('x'.repeat(200));
+      })();
+      other.close();
+    };
+    const sound = join(filesDir, 'from-elsewhere.smu');
+    writeSession(sound);
+    expect(await bridge.invoke('set-stability-db-name', sound, 'open')).toBe(true);
+    expect(await streamNames()).toEqual(['elsewhere']);
+
+    const damaged = join(filesDir, 'damaged.smu');
+    writeSession(damaged);
+    const bytes = readFileSync(damaged);
+    // A page of the samples' tree (written last) scribbled over; the header and the catalogue stay readable.
+    const pageSize = bytes.readUInt16BE(16);
+    bytes.fill(0xa5, bytes.length - 2 * pageSize + 8, bytes.length - pageSize);
+    writeFileSync(damaged, bytes);
+    expect(await bridge.invoke('set-stability-db-name', damaged, 'open')).toBe(false);
+    const box = await waitForBox();
+    expect(box.detail).toMatch(new RegExp(`^${damaged}\\n\\nSQLite reports the database file as damaged: Tree \\d+ page \\d+`));
+    expect(box.detail.endsWith(`Data will continue to be saved to the previous session file:\n${sound}`)).toBe(true);
+    expect(readFileSync(damaged).equals(bytes)).toBe(true);
+    expect(host.output()).toMatch(/Tree \d+ page \d+/);
+    expect(host.output()).not.toMatch(/could not run in a worker; it runs on the host thread: \S*(from-elsewhere|damaged)\.smu/);
   });
 
   it('"create" on the current file\'s own path starts that file anew', async () => {

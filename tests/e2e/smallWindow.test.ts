@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../sim/index';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
+import type { BrowserSession } from './support/browser';
 import { startHost, type HostHandle } from './support/host';
-import { connectOverNetwork } from './support/pageActions';
+import { connectOverNetwork, openMainPage, smallWindow } from './support/pageActions';
 import { controlsOutOfReach, mainWindowRoutes, settle, showRoute } from './support/pageAudit';
 
 const shots = join(import.meta.dirname, '..', '..', 'test-results', 'screenshots-1024x640');
@@ -20,10 +20,7 @@ beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, ch1: 'solar' });
   host = await startHost();
-  browser = await launchBrowser();
-  page = await browser.openPage(host.url);
-  await page.setViewportSize({ width: 1024, height: 640 });
-  await waitForBridge(page);
+  ({ browser, page } = await openMainPage(host, smallWindow));
   await connectOverNetwork(page, sim.tcpPort);
 });
 

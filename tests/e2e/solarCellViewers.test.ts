@@ -1,18 +1,21 @@
 // The I-V stability and MPPT data viewers in headless chromium against the built host: records
 // written into the temporary session over the bridge, then listed, charted and exported.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
-import { connectBridge, type BridgeClient } from './support/bridgeClient';
-import { startHost, type HostHandle } from './support/host';
-import { openRoute } from './support/pageActions';
-import { readCsvRows } from './support/readCsv';
-import { finishedFiles } from './support/exportedFiles';
+import type { BrowserSession } from './support/browser';
+import type { BridgeClient } from './support/bridgeClient';
+import { exportIntoNewFolder } from './support/folderDialog';
+import type { HostHandle } from './support/host';
+import { hostWithBridge, type HostWithBridge } from './support/measurementSession';
+import { openMainPage, openRoute } from './support/pageActions';
+import { readCsvWithPython } from './support/pythonCsv';
+import { finishedFiles, waitForFinishedFiles } from './support/exportedFiles';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-solarviewers-'));
+let ctx: HostWithBridge;
 let host: HostHandle;
 let bridge: BridgeClient;
 let browser: BrowserSession;
@@ -62,22 +65,12 @@ const mpptRows = [
   { voltage: 0.52, current: 0.0179, timestamp: t0 + 3000 },
 ];
 
-async function chooseFolder(folder: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Select a directory to save CSV files' });
-  await dialog.waitFor();
-  await dialog.getByLabel('Folder', { exact: true }).fill(folder);
-  await dialog.getByLabel('Folder', { exact: true }).press('Enter');
-  await expect.poll(() => dialog.getByLabel('Folder', { exact: true }).inputValue()).toBe(folder);
-  await dialog.getByRole('button', { name: 'Select Folder' }).click();
-}
-
 const listRows = () => page.locator('[data-tour="dv-list"] tbody tr');
 let firstSweep: { sweepId: number; points: { voltage: number; current: number; timestamp: number }[] };
 
 beforeAll(async () => {
-  host = await startHost();
-  bridge = await connectBridge(host);
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
+  ctx = await hostWithBridge();
+  ({ host, client: bridge } = ctx);
   firstSweep = await storeStabilitySweep('F', t0, { voc: 0.61, jsc: 0.0215, ff: 0.72, pce: 9.4 });
   await storeStabilitySweep('R', t0, { voc: 0.6, jsc: 0.021, ff: 0.7, pce: 9.1 });
   // A failed analysis stores no FF: the file keeps the cell empty.
@@ -85,15 +78,12 @@ beforeAll(async () => {
   const { mpptId } = (await bridge.invoke('insert-mppt-measurement', 'Cell B, x', 2, t0, 1000, 1, 2, 100)) as { mpptId: number };
   for (const row of mpptRows) await bridge.invoke('insert-mppt-data', mpptId, row);
   await bridge.invoke('update-mppt-measurement', mpptId, t0, t0 + 125600, mpptRows.length);
-  browser = await launchBrowser();
-  page = await browser.openPage(host.url);
-  await waitForBridge(page);
+  ({ browser, page } = await openMainPage(host));
 });
 
 afterAll(async () => {
-  bridge?.close();
   await browser?.close();
-  await host?.stop();
+  await ctx?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -107,9 +97,7 @@ describe('I-V stability viewer', () => {
     await expect.poll(() => listRows().nth(0).getAttribute('aria-selected')).toBe('true');
 
     const out = join(dir, 'stability');
-    mkdirSync(out);
-    await page.getByRole('button', { name: 'Export all' }).click();
-    await chooseFolder(out);
+    await exportIntoNewFolder(page, page.getByRole('button', { name: 'Export all' }), 'Select a directory to save CSV files', out);
     const part = 'Cell_A,_rev_2';
     const stamp = '2024-05-01T090307';
     await expect.poll(() => finishedFiles(out), { timeout: 10000 }).toEqual([
@@ -117,7 +105,7 @@ describe('I-V stability viewer', () => {
       `${part}_F_performance_parameters_${stamp}.csv`,
       `${part}_R_performance_parameters_${stamp}.csv`,
     ]);
-    const performance = readCsvRows(join(out, `${part}_F_performance_parameters_${stamp}.csv`));
+    const performance = readCsvWithPython(join(out, `${part}_F_performance_parameters_${stamp}.csv`));
     expect(performance[0]).toEqual(['Elapsed Time (hours)', 'Timestamp', 'VOC (V)', 'JSC (mA cm-2)', 'FF', 'PCE (%)', 'VMPP (V)', 'Hold Condition', 'Sweep Direction', ' Active area (cm2)']);
     expect(performance.slice(1)).toEqual([
       ['0', String(t0), '0.61', '21.5', '0.72', '9.4', '0.5', 'vmpp', 'F', '0.25'],
@@ -128,7 +116,7 @@ describe('I-V stability viewer', () => {
       `${part}_0.0000_IV.csv`,
       `${part}_0.2500_IV.csv`,
     ]);
-    const sweep = readCsvRows(join(out, part, 'F_sweeps', `${part}_0.0000_IV.csv`));
+    const sweep = readCsvWithPython(join(out, part, 'F_sweeps', `${part}_0.0000_IV.csv`));
     expect(sweep[0]).toHaveLength(16);
     const first = sweep[1];
     expect(first.slice(0, 10)).toEqual(['-0.1', '-20', String(t0), '', device, '0.61', '21.5', '0.72', '9.4', '0.5']);
@@ -151,15 +139,12 @@ describe('MPPT viewer', () => {
     await expect(cells.nth(4).textContent()).resolves.toBe('2m 6s');
     await expect.poll(() => listRows().first().getAttribute('aria-selected')).toBe('true');
 
-    const out = join(dir, 'mppt');
-    mkdirSync(out);
     await listRows().first().getByRole('checkbox').check();
-    await page.getByRole('button', { name: 'Export selected' }).click();
-    await chooseFolder(out);
-    await expect.poll(() => finishedFiles(out), { timeout: 10000 }).toHaveLength(1);
-    const [name] = finishedFiles(out);
+    const out = join(dir, 'mppt');
+    await exportIntoNewFolder(page, page.getByRole('button', { name: 'Export selected' }), 'Select a directory to save CSV files', out);
+    const [name] = await waitForFinishedFiles(out, 1);
     expect(name).toMatch(/^2024050\dT\d{6}_Cell B, x_CH2_MPPT\.csv$/);
-    const rows = readCsvRows(join(out, name));
+    const rows = readCsvWithPython(join(out, name));
     expect(rows[0]).toEqual(['Elapsed Time (s)', 'MPP Voltage (V)', 'Current (A)', 'Power (W)', 'PCE (%)', 'Timestamp', '', 'Irradiance (W/m2)', 'Active Area (cm2)']);
     expect(rows[1]).toEqual(['0.000', '0.5000', '1.8000e-2', '9.0000e-3', '9.0000', String(t0), '', '1000.00', '1.0000']);
     expect(rows[2]).toEqual(['1.500', '0.5100', '1.8100e-2', '9.2310e-3', '9.2310', String(t0 + 1500), '', '']);

@@ -1,8 +1,8 @@
 // The FET output and transfer runs through the built host to the simulator's MOSFET: the lines
 // on the wire, the rows in the session file, and figures that agree with the model's own.
 import type Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type Simulator } from '../../sim';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Simulator } from '../../sim';
 import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
 import { analyzeGSTSweep } from '../../src/renderer/analysis/gstAnalysis';
 import { calculateThresholdVoltage } from '../../src/renderer/analysis/fetOutputAnalysis';
@@ -16,27 +16,13 @@ import { initialSmuState } from '../../src/renderer/store/smuState';
 import { transistorSweepTable, type TransistorSweepState } from '../../src/renderer/store/transistorSweep';
 import { transistorGSTSweepTable, type TransistorGSTSweepState } from '../../src/renderer/store/transistorGSTSweep';
 import type { BridgeClient } from './support/bridgeClient';
-import { hostConnectedTo, type ConnectedHost } from './support/measurementSession';
+import { fetRecordsOver } from './support/recordBridges';
+import { hostOnSimulator, quietConsole, wireOf, type HostOnSimulator } from './support/measurementSession';
 
-let connected: ConnectedHost;
+let ctx: HostOnSimulator;
 let client: BridgeClient;
 let sim: Simulator;
 let session: Database.Database;
-
-function recordsBridge(bridge: BridgeClient) {
-  return {
-    insertTransistorMeasurement: (...args: unknown[]) => bridge.invoke('insert-transistor-measurement', ...args),
-    insertVDSSweep: (...args: unknown[]) => bridge.invoke('insert-vds-sweep', ...args),
-    insertTransistorCharacteristics: (...args: unknown[]) => bridge.invoke('insert-transistor-characteristics', ...args),
-    insertTransistorGSTransferMeasurement: (...args: unknown[]) => bridge.invoke('insert-transistor-gstransfer-measurement', ...args),
-    insertVGSSweep: (...args: unknown[]) => bridge.invoke('insert-vgs-sweep', ...args),
-    insertTransistorGSTransferCharacteristics: (...args: unknown[]) => bridge.invoke('insert-transistor-gstransfer-characteristics', ...args),
-    readTransistorMeasurements: () => bridge.invoke('db:readTransistorMeasurements'),
-    readTransistorSweeps: (id: number) => bridge.invoke('db:readTransistorSweeps', id),
-    readTransistorGSTMeasurements: () => bridge.invoke('db:readTransistorGSTMeasurements'),
-    readTransistorGSTSweeps: (id: number) => bridge.invoke('db:readTransistorGSTSweeps', id),
-  };
-}
 
 function newContext() {
   const store = createAppStore({ smuState: { ...initialSmuState, networkConnectionStatus: true } });
@@ -51,7 +37,7 @@ function newContext() {
       openErrorModal: (message: string) => shown.push(message),
       drain: new SMUCommandManager(1),
       gate: new SMUCommandManager(2),
-      bridge: recordsBridge(client),
+      bridge: fetRecordsOver(client),
     },
   };
 }
@@ -64,37 +50,26 @@ const setGst = (store: Store, entries: Partial<TransistorGSTSweepState>) => {
   for (const [key, value] of Object.entries(entries)) store.dispatch(transistorGSTSweepTable.singleCreator(key as keyof TransistorGSTSweepState)(value as never));
 };
 
-async function wireOf(run: () => Promise<unknown>): Promise<string[]> {
-  const before = sim.received.length;
-  await run();
-  return sim.received.slice(before);
-}
-
 const count = (table: string) => (session.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 const fourDecimals = (values: number[]) => values.map((v) => v.toFixed(4));
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, osrDelayScale: 0, seed: 5, ch1: 'nmos' });
-  connected = await hostConnectedTo(sim.tcpPort);
-  ({ client, session } = connected);
+  ctx = await hostOnSimulator({ seed: 5, ch1: 'nmos' });
+  ({ sim, client, session } = ctx);
 });
 
-afterAll(async () => {
-  await connected?.close();
-  await sim?.stop();
-});
+afterAll(async () => ctx?.close());
 
 beforeEach(() => {
   sim.clearFaults();
   sim.setModel(1, 'nmos');
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-  return () => vi.restoreAllMocks();
+  return quietConsole();
 });
 
 describe('FET output', () => {
   it('the default run: protected gate, autorange on both channels, 121 drain steps, both outputs off', async () => {
     const { store, context, shown } = newContext();
-    const wire = await wireOf(() => startTransistorSweep(context));
+    const wire = await wireOf(sim, () => startTransistorSweep(context));
     expect(shown).toEqual([]);
     const steps = Array.from({ length: 121 }, (_, i) => -1 + i * 0.05).map((v) => `SOUR1:MEAS:VOLT ${v.toFixed(4)}`);
     expect(wire).toEqual([
@@ -130,14 +105,14 @@ describe('FET output', () => {
   it('a staircase family is stored curve by curve and its threshold agrees with the model', async () => {
     const run = newContext();
     setFet(run.store, { gateMode: 'sweep', vgsStart: '0', vgsStop: '4', vgsStepV: '1', startVoltage: '0', endVoltage: '3', stepSizeMV: '250', dwellTime: '0', cellName: 'N family' });
-    const wire = await wireOf(() => startTransistorSweep(run.context));
+    const wire = await wireOf(sim, () => startTransistorSweep(run.context));
     expect(run.shown).toEqual([]);
     // Before each curve: the gate level, the drain back to its start, then the 13 steps.
     const gateLevels = wire.filter((line) => line.startsWith('SOUR2:VOLT'));
     expect(gateLevels).toEqual(['SOUR2:VOLT 0', 'SOUR2:VOLT 0', 'SOUR2:VOLT 1', 'SOUR2:VOLT 2', 'SOUR2:VOLT 3', 'SOUR2:VOLT 4']);
     expect(wire.filter((line) => line.startsWith('SOUR1:MEAS:VOLT'))).toHaveLength(1 + 5 * 13);
 
-    const records = await loadTransistorPageMeasurements(recordsBridge(client));
+    const records = await loadTransistorPageMeasurements(fetRecordsOver(client));
     const family = records.find((record) => record.deviceId === 'N family')!;
     expect(family.sweeps.map((curve) => curve.vgs)).toEqual([0, 1, 2, 3, 4]);
     expect(family.sweeps.map((curve) => curve.sweepData.length)).toEqual([13, 13, 13, 13, 13]);
@@ -159,7 +134,7 @@ describe('FET output', () => {
       setSweepProgress: () => undefined,
       addSavedMeasurement: () => undefined,
     });
-    const wire = await wireOf(() => startTransistorSweep(context));
+    const wire = await wireOf(sim, () => startTransistorSweep(context));
     detach();
     expect(count('transistor_measurements')).toBe(before);
     expect(wire.slice(-2)).toEqual(['OUTP1 OFF', 'OUTP2 OFF']);
@@ -170,7 +145,7 @@ describe('FET output', () => {
   it('a refused entry sends nothing', async () => {
     const { store, context, shown } = newContext();
     setFet(store, { gateMode: 'sweep', vgsStepV: '-1' });
-    const wire = await wireOf(() => startTransistorSweep(context));
+    const wire = await wireOf(sim, () => startTransistorSweep(context));
     expect(shown).toEqual(['VGS step size must be greater than 0.']);
     expect(wire).toEqual([]);
   });
@@ -179,7 +154,7 @@ describe('FET output', () => {
 describe('gate-source transfer', () => {
   it('the default run: re-settle of the drain, two commands per point, 161 points', async () => {
     const { context, shown } = newContext();
-    const wire = await wireOf(() => startGSTSweep(context));
+    const wire = await wireOf(sim, () => startGSTSweep(context));
     expect(shown).toEqual([]);
     const preflight = [
       'SOUR1:FVMI ENA',
@@ -211,7 +186,7 @@ describe('gate-source transfer', () => {
     setGst(store, { fixedDrainVoltage: vds, gsDwellTime: '20', hysteresisSweepEnabled: true, hysteresisPauseS: '0', cellName: name });
     await startGSTSweep(context);
     expect(shown).toEqual([]);
-    const records = await loadGSTPageMeasurements(recordsBridge(client));
+    const records = await loadGSTPageMeasurements(fetRecordsOver(client));
     const record = records.find((item) => item.deviceId === name)!;
     expect(record.parameters.hysteresisEnabled).toBe(true);
     expect(record.sweeps.map((curve) => [curve.sweepDirection, curve.sweepData.length, curve.fixedVds])).toEqual([
@@ -239,12 +214,12 @@ describe('gate-source transfer', () => {
       setInHysteresisPause: () => undefined,
       addSavedMeasurement: () => undefined,
     });
-    const wire = await wireOf(() => startGSTSweep(context));
+    const wire = await wireOf(sim, () => startGSTSweep(context));
     detach();
     expect(shown).toHaveLength(1);
     expect(shown[0]).toContain(reverseLostNote);
     expect(wire.slice(-2)).toEqual(['OUTP1 OFF', 'OUTP2 OFF']);
-    const records = await loadGSTPageMeasurements(recordsBridge(client));
+    const records = await loadGSTPageMeasurements(fetRecordsOver(client));
     const record = records.find((item) => item.deviceId === 'Half pair')!;
     expect(record.sweeps.map((curve) => [curve.sweepDirection, curve.sweepData.length])).toEqual([['forward', 5]]);
   });
@@ -261,7 +236,7 @@ describe('gate-source transfer', () => {
       },
       addSavedMeasurement: () => undefined,
     });
-    const wire = await wireOf(() => startGSTSweep(context));
+    const wire = await wireOf(sim, () => startGSTSweep(context));
     detach();
     expect(count('transistor_gstransfer_measurements')).toBe(before);
     expect(wire.filter((line) => line === 'MEAS1:CURR?')).toHaveLength(4 + 3);

@@ -1,12 +1,12 @@
 // The four transistor viewers in headless chromium, listing, charting and exporting what the
 // families' runs stored against the simulator's MOSFET and BJT; every file read back with Python.
-import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../../sim/index';
+import type { Simulator } from '../../sim/index';
 import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
 import { setDriverBridge } from '../../src/renderer/device/driverBridge';
 import { startTransistorSweep } from '../../src/renderer/components/Transistor/FetOutput/run/startTransistorSweep';
@@ -20,15 +20,18 @@ import { transistorGSTSweepTable } from '../../src/renderer/store/transistorGSTS
 import { bjtOutputSweepTable } from '../../src/renderer/store/bjtOutputSweep';
 import { bjtGummelSweepTable } from '../../src/renderer/store/bjtGummelSweep';
 import type { Action } from '../../src/renderer/store/action';
-import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
-import { connectBridge, type BridgeClient } from './support/bridgeClient';
-import { driverBridgeOver } from './support/driverBridge';
-import { startHost, type HostHandle } from './support/host';
-import { openRoute } from './support/pageActions';
+import type { BrowserSession } from './support/browser';
+import type { BridgeClient } from './support/bridgeClient';
+import type { HostHandle } from './support/host';
+import { bjtRecordsOver, fetRecordsOver } from './support/recordBridges';
+import { hostOnSimulator, type HostOnSimulator } from './support/measurementSession';
+import { openMainPage, openRoute } from './support/pageActions';
 import { parseCsvWithPython } from './support/pythonCsv';
-import { finishedFiles } from './support/exportedFiles';
+import { exportIntoNewFolder } from './support/folderDialog';
+import { finishedFiles, waitForFinishedFiles } from './support/exportedFiles';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-transistor-viewers-'));
+let ctx: HostOnSimulator;
 let sim: Simulator;
 let host: HostHandle;
 let client: BridgeClient;
@@ -41,21 +44,7 @@ async function run(start: (context: never) => Promise<void>, actions: Action[]):
   const store = createAppStore({ smuState: { ...initialSmuState, networkConnectionStatus: true } });
   for (const action of actions) store.dispatch(action);
   const shown: string[] = [];
-  const invoke = (channel: string) => (...args: unknown[]) => client.invoke(channel, ...args);
-  const bridge = {
-    insertTransistorMeasurement: invoke('insert-transistor-measurement'),
-    insertVDSSweep: invoke('insert-vds-sweep'),
-    insertTransistorCharacteristics: invoke('insert-transistor-characteristics'),
-    insertTransistorGSTransferMeasurement: invoke('insert-transistor-gstransfer-measurement'),
-    insertVGSSweep: invoke('insert-vgs-sweep'),
-    insertTransistorGSTransferCharacteristics: invoke('insert-transistor-gstransfer-characteristics'),
-    insertBjtOutputMeasurement: invoke('insert-bjt-output-measurement'),
-    insertBjtOutputSweep: invoke('insert-bjt-output-sweep'),
-    insertBjtOutputCharacteristics: invoke('insert-bjt-output-characteristics'),
-    insertBjtGummelMeasurement: invoke('insert-bjt-gummel-measurement'),
-    insertBjtGummelSweep: invoke('insert-bjt-gummel-sweep'),
-    insertBjtGummelCharacteristics: invoke('insert-bjt-gummel-characteristics'),
-  };
+  const bridge = { ...fetRecordsOver(client), ...bjtRecordsOver(client) };
   const one = new SMUCommandManager(1);
   const two = new SMUCommandManager(2);
   await start({
@@ -72,22 +61,11 @@ async function run(start: (context: never) => Promise<void>, actions: Action[]):
   expect(shown).toEqual([]);
 }
 
-async function chooseFolder(folder: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Select a directory to save CSV files' });
-  await dialog.waitFor();
-  await dialog.getByLabel('Folder', { exact: true }).fill(folder);
-  await dialog.getByLabel('Folder', { exact: true }).press('Enter');
-  await expect.poll(() => dialog.getByLabel('Folder', { exact: true }).inputValue()).toBe(folder);
-  await dialog.getByRole('button', { name: 'Select Folder' }).click();
-}
-
-/** Exports every measurement of the open viewer into a fresh folder and answers the files written. */
+/** Exports every measurement of the open viewer into a fresh folder and answers the folder. */
 async function exportAll(name: string, expected: number): Promise<string> {
   const out = join(dir, name);
-  mkdirSync(out);
-  await page.getByRole('button', { name: 'Export all measurements' }).click();
-  await chooseFolder(out);
-  await expect.poll(() => finishedFiles(out).length, { timeout: 10000 }).toBe(expected);
+  await exportIntoNewFolder(page, page.getByRole('button', { name: 'Export all measurements' }), 'Select a directory to save CSV files', out);
+  await waitForFinishedFiles(out, expected);
   return out;
 }
 
@@ -95,15 +73,8 @@ const rows = (testId: string) => page.getByTestId(`${testId}-table`).locator('tb
 const dataOf = (text: string) => parseCsvWithPython(text).slice(1);
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, host: '127.0.0.1', osrDelayScale: 0, seed: 17, ch1: 'nmos' });
-  host = await startHost();
-  client = await connectBridge(host);
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  setDriverBridge(driverBridgeOver(client));
-  const connected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
-  await client.invoke('connectNetwork', '127.0.0.1', sim.tcpPort);
-  await connected;
-  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
+  ctx = await hostOnSimulator({ seed: 17, ch1: 'nmos' });
+  ({ sim, host, client, session } = ctx);
   const quiet = (['log', 'warn'] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => undefined));
   const fet = (key: string, value: unknown) => transistorSweepTable.singleCreator(key as never)(value as never);
   const gst = (key: string, value: unknown) => transistorGSTSweepTable.singleCreator(key as never)(value as never);
@@ -120,19 +91,13 @@ beforeAll(async () => {
   await run(startBJTGummelSweep as never, [gummel('startVbe', '0.5'), gummel('endVbe', '0.7'), gummel('vbeStepMV', '50'), gummel('dwellTime', '0'), gummel('cellName', 'G1')]);
   for (const spy of quiet) spy.mockRestore();
   setDriverBridge(null);
-  browser = await launchBrowser();
+  ({ browser, page } = await openMainPage(host));
   await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.origin });
-  page = await browser.openPage(host.url);
-  await waitForBridge(page);
 });
 
 afterAll(async () => {
-  setDriverBridge(null);
-  session?.close();
-  await client?.close();
   await browser?.close();
-  await host?.stop();
-  await sim?.stop();
+  await ctx?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

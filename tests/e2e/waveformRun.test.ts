@@ -1,11 +1,9 @@
 // The waveform engine through the built host to the simulator's generator: ARB, LIST and
 // synchronised runs, their records and read-back against what the simulator played, a stop,
 // a reused load, and failures that must not read as completed.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type Simulator } from '../../sim';
-import { setDriverBridge } from '../../src/renderer/device/driverBridge';
+import type { Simulator } from '../../sim';
 import { WaveformManager, type WaveformBridge } from '../../src/renderer/components/Waveform/run/WaveformManager';
 import type { WaveformChannelParams } from '../../src/renderer/components/Waveform/run/waveformChannelParams';
 import { buildWaveformPoints } from '../../src/renderer/components/Waveform/waveformBuilder';
@@ -14,11 +12,10 @@ import { initialSmuState } from '../../src/renderer/store/smuState';
 import { sessionSwitchRefusal } from '../../src/renderer/store/sessionSwitchGuard';
 import { setSMUNetworkConnectionStatus } from '../../src/renderer/store/smuState';
 import { linkLostHoldMessage } from '../../src/renderer/measurements/runMeasurement';
-import { connectBridge, type BridgeClient } from './support/bridgeClient';
-import { driverBridgeOver } from './support/driverBridge';
-import { startHost, type HostHandle } from './support/host';
+import { connectOverTcp, type BridgeClient } from './support/bridgeClient';
+import { hostOnSimulator, quietConsole, type HostOnSimulator } from './support/measurementSession';
 
-let host: HostHandle;
+let ctx: HostOnSimulator;
 let client: BridgeClient;
 let sim: Simulator;
 let session: Database.Database;
@@ -78,30 +75,15 @@ const runRow = (id: number) => session.prepare('SELECT * FROM awg_runs WHERE id 
 const lastRunId = () => session.prepare('SELECT max(id) FROM awg_runs').pluck().get() as number;
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, osrDelayScale: 0, noiseScale: 0, ch1: 'resistor', ch2: 'resistor' });
-  host = await startHost();
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
-  client = await connectBridge(host);
-  setDriverBridge(driverBridgeOver(client));
-  const connected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
-  await client.invoke('connectNetwork', '127.0.0.1', sim.tcpPort);
-  await connected;
+  ctx = await hostOnSimulator({ noiseScale: 0, ch1: 'resistor', ch2: 'resistor' });
+  ({ sim, client, session } = ctx);
 });
 
-afterAll(async () => {
-  setDriverBridge(null);
-  session?.close();
-  await client?.close();
-  await host?.stop();
-  await sim?.stop();
-});
+afterAll(async () => ctx?.close());
 
 beforeEach(() => {
   sim.clearFaults();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  return () => vi.restoreAllMocks();
+  return quietConsole(['log', 'warn']);
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -281,9 +263,7 @@ describe('a lost link', () => {
     store.dispatch(setSMUNetworkConnectionStatus(false));
     expect(shown).toEqual([linkLostHoldMessage]);
     expect(manager.isRunning()).toBe(true);
-    const connected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
-    await client.invoke('connectNetwork', '127.0.0.1', sim.tcpPort);
-    await connected;
+    await connectOverTcp(client, sim.tcpPort);
     const back = sim.received.length;
     store.dispatch(setSMUNetworkConnectionStatus(true));
     // Polling goes on: the instrument still plays the waveform.

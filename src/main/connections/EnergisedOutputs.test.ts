@@ -57,6 +57,7 @@ describe('outputs a page left on', () => {
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('no link to switch off channel 1'));
     const from = sim.received.length;
     await vi.waitFor(() => expect(sim.received.slice(from)).toContain('OUTP1 OFF'), { timeout: 5000 });
-    expect(outputs.channels()).toEqual([]);
+    // The simulator logs the command before its reply reaches the host, which then forgets the channel.
+    await vi.waitFor(() => expect(outputs.channels()).toEqual([]), { timeout: 5000 });
   });
 });

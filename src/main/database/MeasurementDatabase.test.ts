@@ -2,10 +2,12 @@ import { spawnSync } from 'node:child_process';
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcRegistry, type IpcEvent } from '../platform/ipc';
 import { CleanCloseRecord } from './cleanCloseRecord';
 import { DatabaseFileCorruptError, MeasurementDatabase } from './MeasurementDatabase';
+import { checkThenOpenSessionDatabase, openSessionDatabase } from './openSessionDatabase';
+import { checkWholeFileInWorker } from './wholeFileCheck';
 import { openQuietTempFolder, removeQuietTempFolder } from './testing/tempFolder';
 
 // The file format: every table with its columns in order as "name TYPE[=default]".
@@ -237,27 +239,27 @@ describe('a new file', () => {
   });
 });
 
-describe('files that must not be touched', () => {
-  /** `beforeDamage` runs between writing the file and scribbling on it, and does the scribbling. */
-  function corruptSqliteFile(filePath: string, beforeDamage: (damage: () => void) => void = (damage) => damage()): void {
-    const db = new Database(filePath);
-    db.exec('CREATE TABLE samples (id INTEGER PRIMARY KEY, payload TEXT)');
-    const insert = db.prepare('INSERT INTO samples (payload) VALUES (?)');
-    db.transaction(() => {
-      for (let i = 0; i < 400; i += 1) insert.run('x'.repeat(200));
-    })();
-    // One of the session's tables, so the file is a session (made last: the scribble below stays on the samples).
-    db.exec('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT)');
-    db.close();
-    beforeDamage(() => {
-      const bytes = readFileSync(filePath);
-      const pageSize = bytes.readUInt16BE(16);
-      // Scribble over a page of the table's b-tree, leaving the header and the catalogue readable.
-      bytes.fill(0xa5, pageSize * 3 + 8, pageSize * 4);
-      writeFileSync(filePath, bytes);
-    });
-  }
+/** `beforeDamage` runs between writing the file and scribbling on it, and does the scribbling. */
+function corruptSqliteFile(filePath: string, beforeDamage: (damage: () => void) => void = (damage) => damage()): void {
+  const db = new Database(filePath);
+  db.exec('CREATE TABLE samples (id INTEGER PRIMARY KEY, payload TEXT)');
+  const insert = db.prepare('INSERT INTO samples (payload) VALUES (?)');
+  db.transaction(() => {
+    for (let i = 0; i < 400; i += 1) insert.run('x'.repeat(200));
+  })();
+  // One of the session's tables, so the file is a session (made last: the scribble below stays on the samples).
+  db.exec('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT)');
+  db.close();
+  beforeDamage(() => {
+    const bytes = readFileSync(filePath);
+    const pageSize = bytes.readUInt16BE(16);
+    // Scribble over a page of the table's b-tree, leaving the header and the catalogue readable.
+    bytes.fill(0xa5, pageSize * 3 + 8, pageSize * 4);
+    writeFileSync(filePath, bytes);
+  });
+}
 
+describe('files that must not be touched', () => {
   it.each([
     ['a text file', (p: string) => writeFileSync(p, 'V,I\n0.1,0.002\n'.repeat(100)), /file is not a database/],
     ['a damaged SQLite file', corruptSqliteFile, /damaged/],
@@ -316,6 +318,137 @@ describe('files that must not be touched', () => {
     expect(database.openError).toBeInstanceOf(DatabaseFileCorruptError);
     expect(database.openError?.message).toMatch(/^SQLite reports the database file as damaged: Tree \d+ page \d+/);
     database.close();
+  });
+});
+
+/** Whether the whole-file check ran on this thread's connection since the spy was set. */
+function spyOnHostThreadCheck(): () => boolean {
+  const pragma = vi.spyOn(Database.prototype, 'pragma');
+  return () => pragma.mock.calls.some(([source]) => /quick_check/.test(String(source)));
+}
+
+describe('the whole-file check in a worker', () => {
+  function damagedFile(): string {
+    const filePath = join(dir, 'damaged.smu');
+    corruptSqliteFile(filePath);
+    return filePath;
+  }
+
+  function soundFile(): string {
+    const filePath = join(dir, 'sound.smu');
+    const writer = new Database(filePath);
+    writer.exec("CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT); INSERT INTO settings VALUES ('k', 'v')");
+    writer.close();
+    return filePath;
+  }
+
+  it('finds a damaged file and fails its open as the check on the host thread would, leaving every byte', async () => {
+    const filePath = damagedFile();
+    const inThread = new MeasurementDatabase(filePath);
+    const expected = inThread.openError;
+    inThread.close();
+    const before = readFileSync(filePath);
+
+    const ranOnHostThread = spyOnHostThreadCheck();
+    const opening = checkThenOpenSessionDatabase(filePath);
+    await expect(opening).rejects.toBeInstanceOf(DatabaseFileCorruptError);
+    await expect(opening).rejects.toThrow(expected!.message);
+    expect(ranOnHostThread()).toBe(false);
+    expect(readFileSync(filePath).equals(before)).toBe(true);
+    expect(existsSync(`${filePath}-wal`)).toBe(false);
+  });
+
+  it('lets a sound file open without reading it whole on the host thread', async () => {
+    const filePath = soundFile();
+    const ranOnHostThread = spyOnHostThreadCheck();
+    const database = await checkThenOpenSessionDatabase(filePath);
+    expect(ranOnHostThread()).toBe(false);
+    expect(database.settingsDb.prepare("SELECT value FROM settings WHERE key = 'k'").pluck().get()).toBe('v');
+    database.close();
+  });
+
+  it.each([
+    { name: 'a text file', make: (p: string) => writeFileSync(p, 'V,I\n0.1,0.002\n'.repeat(100)), opens: false, message: /^file is not a database$/ },
+    { name: 'a missing file', make: () => {}, opens: true, message: null },
+    { name: 'an empty file', make: (p: string) => writeFileSync(p, ''), opens: true, message: null },
+  ])('answers $name as the open always did', async ({ make, opens, message }) => {
+    const filePath = join(dir, 'other.smu');
+    make(filePath);
+    const opening = checkThenOpenSessionDatabase(filePath);
+    if (opens) {
+      const database = await opening;
+      expect(database.openError).toBeNull();
+      database.close();
+    } else await expect(opening).rejects.toThrow(message!);
+  });
+
+  it('is skipped for a file this application closed cleanly and left so', async () => {
+    const filePath = soundFile();
+    MeasurementDatabase.cleanCloseRecord = CleanCloseRecord.inFolder(dir);
+    try {
+      new MeasurementDatabase(filePath).close();
+      expect(await MeasurementDatabase.checkWholeFileAhead(filePath)).toBeNull();
+    } finally {
+      MeasurementDatabase.cleanCloseRecord = null;
+    }
+  });
+
+  it('falls back to the host thread for a file a crash left with its rollback journal, which a read-only connection cannot undo', async () => {
+    const filePath = join(dir, 'crashed.smu');
+    // Commits 100 rows, then dies inside a transaction large enough to spill to the file.
+    const script = `
+      const Database = require('better-sqlite3');
+      const db = new Database(process.argv[1]);
+      db.exec('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT)');
+      const insert = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
+      db.transaction(() => { for (let i = 0; i < 100; i++) insert.run('kept' + i, 'x'.repeat(1000)); })();
+      db.pragma('cache_size = 2');
+      db.exec('BEGIN');
+      for (let i = 0; i < 3000; i++) insert.run('lost' + i, 'y'.repeat(1000));
+      process.kill(process.pid, 'SIGKILL');`;
+    spawnSync(process.execPath, ['-e', script, filePath], { cwd: import.meta.dirname });
+    expect(statSync(`${filePath}-journal`).size).toBeGreaterThan(0);
+
+    const ranOnHostThread = spyOnHostThreadCheck();
+    const database = await checkThenOpenSessionDatabase(filePath);
+    expect(ranOnHostThread()).toBe(true);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/could not run in a worker/), filePath, expect.any(String));
+    expect(database.settingsDb.prepare("SELECT count(*) FROM settings WHERE key LIKE 'kept%'").pluck().get()).toBe(100);
+    expect(database.settingsDb.prepare("SELECT count(*) FROM settings WHERE key LIKE 'lost%'").pluck().get()).toBe(0);
+    database.close();
+  });
+
+  // The open then checks on its own connection, as it did before there was a worker.
+  it.each([
+    {
+      name: 'the worker cannot load SQLite',
+      verdict: async (filePath: string) => {
+        corruptSqliteFile(filePath);
+        return checkWholeFileInWorker(filePath, 1000, join(dir, 'no-such-binding.js'));
+      },
+    },
+    {
+      name: 'the file changed after the worker found it sound',
+      verdict: async (filePath: string) => {
+        let damage = () => {};
+        corruptSqliteFile(filePath, (scribble) => {
+          damage = scribble;
+        });
+        const verdict = await checkWholeFileInWorker(filePath, 1000);
+        expect(verdict.kind).toBe('sound');
+        const { atimeMs, mtimeMs } = statSync(filePath);
+        damage();
+        // A second on: the scribbling may well fall into the same millisecond as the check.
+        utimesSync(filePath, atimeMs / 1000, (mtimeMs + 1000) / 1000);
+        return verdict;
+      },
+    },
+  ])('falls back to the host thread when $name', async ({ verdict }) => {
+    const filePath = join(dir, 'fallback.smu');
+    const found = await verdict(filePath);
+    const ranOnHostThread = spyOnHostThreadCheck();
+    expect(() => openSessionDatabase(filePath, found)).toThrow(DatabaseFileCorruptError);
+    expect(ranOnHostThread()).toBe(true);
   });
 });
 

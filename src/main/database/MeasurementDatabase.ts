@@ -13,6 +13,8 @@ import { errorMessage } from './errorMessage';
 import { checkSessionCatalogue } from './sessionCatalogue';
 import { NotARegularFileError } from '../services/regularFiles';
 import type { CleanCloseRecord } from './cleanCloseRecord';
+import { lookWithSideFiles } from './fileLook';
+import { checkWholeFileInWorker, type WholeFileVerdict } from './wholeFileCheck';
 
 export type SqliteConnection = Database.Database;
 
@@ -36,14 +38,25 @@ const openBusyTimeoutMs = 1000;
 const writeBusyTimeoutMs = 5000;
 
 /**
+ * What the whole-file check reports: the worker's findings when it read the file as it still
+ * looks, else those of a check on this connection.
+ */
+function wholeFileProblems(db: SqliteConnection, verdict: WholeFileVerdict | null, lookAtOpen: string): string[] {
+  if (verdict && verdict.kind !== 'unchecked' && verdict.look === lookAtOpen) {
+    return verdict.kind === 'damaged' ? verdict.problems : [];
+  }
+  const problems = db.pragma('quick_check', { simple: false }) as Array<{ quick_check: string }>;
+  return problems.map((row) => row.quick_check).filter((text) => text !== 'ok');
+}
+
+/**
  * Reads the whole file once before anything is written to it, so a file that is not a
  * database, or a damaged one, is left exactly as it was found.
  */
-function checkFileBeforeWriting(db: SqliteConnection, wholeFile: boolean): void {
+function checkFileBeforeWriting(db: SqliteConnection, wholeFile: { verdict: WholeFileVerdict | null; lookAtOpen: string } | null): void {
   db.prepare('SELECT count(*) FROM sqlite_master').pluck().get();
   if (wholeFile) {
-    const problems = db.pragma('quick_check', { simple: false }) as Array<{ quick_check: string }>;
-    const reported = problems.map((row) => row.quick_check).filter((text) => text !== 'ok');
+    const reported = wholeFileProblems(db, wholeFile.verdict, wholeFile.lookAtOpen);
     if (reported.length > 0) throw new DatabaseFileCorruptError(db.name, reported);
   }
   // Cheap, so it runs even on a file a clean close left: another program may have added to it since.
@@ -84,14 +97,35 @@ export class MeasurementDatabase {
   /** Why the file failed its check or its first statement at open; null when it is usable. */
   readonly openError: Error | null = null;
 
-  constructor(path: string) {
+  /**
+   * Whether opening the file reads it whole for damage: an existing file that this application
+   * did not leave exactly so at a clean close. Reading every page of a large session takes
+   * seconds on the host's one thread.
+   */
+  static needsWholeCheck(path: string): boolean {
+    return !MeasurementDatabase.cleanCloseRecord?.closedCleanly(path);
+  }
+
+  /**
+   * The whole-file check of an existing, non-empty file that needs one, run in a worker so the
+   * host's thread goes on meanwhile; null when the open would not read the file whole.
+   */
+  static async checkWholeFileAhead(path: string): Promise<WholeFileVerdict | null> {
+    const found = statSync(path, { throwIfNoEntry: false });
+    if (!found?.isFile() || found.size === 0 || !MeasurementDatabase.needsWholeCheck(path)) return null;
+    return checkWholeFileInWorker(path, openBusyTimeoutMs);
+  }
+
+  /**
+   * `wholeFileVerdict` is what `checkWholeFileAhead` found; the open trusts it only while the
+   * file still looks as it did when that check began.
+   */
+  constructor(path: string, wholeFileVerdict: WholeFileVerdict | null = null) {
     // A device or fifo would be "opened" as an empty database and get a journal beside it.
     const found = statSync(path, { throwIfNoEntry: false });
     if (found && !found.isFile()) throw new NotARegularFileError(path);
     const record = MeasurementDatabase.cleanCloseRecord;
-    // Reading every page of a large session takes seconds on the host's one thread: a file left
-    // exactly as a clean close left it is not read whole again.
-    const wholeCheck = !record?.closedCleanly(path);
+    const wholeCheck = MeasurementDatabase.needsWholeCheck(path) ? { verdict: wholeFileVerdict, lookAtOpen: lookWithSideFiles(path) } : null;
     this.settingsDb = new Database(path, { timeout: writeBusyTimeoutMs });
     try {
       // A file another program holds locked is refused within a second instead of holding

@@ -2,25 +2,11 @@
 // exactly so (same size, modification time and inode, no log or journal beside it) has not
 // been touched since, so opening it need not read every page to look for damage; any other
 // file (new to us, left open by a crash, changed elsewhere) gets the whole check.
-import { readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-
-interface FileLook {
-  size: number;
-  mtimeMs: number;
-  ino: number;
-}
+import { lookOf, type FileLook } from './fileLook';
 
 const maxRemembered = 200;
-
-function lookOf(filePath: string): FileLook | null {
-  try {
-    const info = statSync(filePath);
-    return { size: info.size, mtimeMs: Math.round(info.mtimeMs), ino: info.ino };
-  } catch {
-    return null;
-  }
-}
 
 function hasSideFile(filePath: string): boolean {
   return [`${filePath}-wal`, `${filePath}-journal`].some((side) => (lookOf(side)?.size ?? 0) > 0);

@@ -2,13 +2,14 @@
 
 import path from 'node:path';
 import { MeasurementDatabase } from './MeasurementDatabase';
+import type { WholeFileVerdict } from './wholeFileCheck';
 
 /**
  * Opens (or creates) the file and probes its catalogue. A file that is not a database, or
  * that SQLite reports as damaged, is closed again and its failure thrown to the caller.
  */
-export function openSessionDatabase(filePath: string): MeasurementDatabase {
-  const database = new MeasurementDatabase(filePath);
+export function openSessionDatabase(filePath: string, wholeFileVerdict: WholeFileVerdict | null = null): MeasurementDatabase {
+  const database = new MeasurementDatabase(filePath, wholeFileVerdict);
   try {
     if (database.openError) throw database.openError;
     database.settingsDb.prepare('SELECT count(*) FROM sqlite_master').get();
@@ -17,6 +18,16 @@ export function openSessionDatabase(filePath: string): MeasurementDatabase {
     throw err;
   }
   return database;
+}
+
+/**
+ * As openSessionDatabase, with the whole-file check of a file not closed cleanly read in a
+ * worker first, so that only the short steps of the open run on the host's thread.
+ */
+export async function checkThenOpenSessionDatabase(filePath: string): Promise<MeasurementDatabase> {
+  const verdict = await MeasurementDatabase.checkWholeFileAhead(filePath);
+  if (verdict?.kind === 'unchecked') console.warn('Whole-file check could not run in a worker; it runs on the host thread:', filePath, verdict.reason);
+  return openSessionDatabase(filePath, verdict);
 }
 
 /** Whether two paths name the same file; letter case counts only where the file system keeps it apart. */

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { temporarySessionFileName } from '../../shared/sessionFile';
 import { hostState } from '../hostState';
 import { ipcMain, type IpcRegistry } from '../platform/ipc';
-import { isSamePath, openSessionDatabase } from './openSessionDatabase';
+import { checkThenOpenSessionDatabase, isSamePath, openSessionDatabase } from './openSessionDatabase';
 import { errorMessage } from './errorMessage';
 import { holdsRecords, moveSessionAside } from './keepTemporarySession';
 import { handleRequest, onMessage } from '../platform/contractHandlers';
@@ -151,7 +151,7 @@ export async function switchSessionDatabase(
       } catch (err) {
         if (!hostState.currentSessionDatabase && previousPath !== null) {
           try {
-            hostState.currentSessionDatabase = openSessionDatabase(previousPath);
+            hostState.currentSessionDatabase = await checkThenOpenSessionDatabase(previousPath);
           } catch (reopenErr) {
             console.error('Could not reopen previous session database:', reopenErr);
           }
@@ -163,7 +163,7 @@ export async function switchSessionDatabase(
 
     let next;
     try {
-      next = openSessionDatabase(filePath);
+      next = await checkThenOpenSessionDatabase(filePath);
     } catch (err) {
       reportSessionFileError(filePath, modeWord, err, showErrorBox);
       return false;

@@ -127,3 +127,10 @@ export async function connectBridge(host: HostAddress, windowKind: WindowKind = 
     },
   };
 }
+
+/** Asks the host to link to the instrument at 127.0.0.1:`tcpPort`, and waits for its push that the link is up. */
+export async function connectOverTcp(client: BridgeClient, tcpPort: number): Promise<void> {
+  const connected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
+  await client.invoke('connectNetwork', '127.0.0.1', tcpPort);
+  await connected;
+}

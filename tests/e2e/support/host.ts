@@ -1,5 +1,6 @@
 // Starts the built host (`dist/main/index.js --no-window`) with its own user-data and temp
 // folders, and reads the launch's URL line.
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -161,4 +162,13 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
     exited,
     stop,
   };
+}
+
+/** The line the host prints once its temporary session file is open. */
+export const temporarySessionOpened = /Database path set to:.*Qantrel_temporaryDB\.smu/;
+
+/** Waits until the host has its temporary session file open, then opens that file read-only. */
+export async function readTemporarySession(host: HostHandle): Promise<Database.Database> {
+  await host.waitForOutput(temporarySessionOpened);
+  return new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
 }

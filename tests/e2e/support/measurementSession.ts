@@ -1,15 +1,15 @@
-// A built host connected over TCP to a simulator, for runs driven from Node, and the steps the
-// measurement-page tests share.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+// The built host with a bridge client from Node, alone or connected over TCP to a simulator for
+// runs driven from Node, and the steps the measurement-page tests share.
+import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
+import { startSimulator, type Simulator, type SimulatorOptions } from '../../../sim';
 import { setDriverBridge } from '../../../src/renderer/device/driverBridge';
-import { connectBridge, type BridgeClient } from './bridgeClient';
+import { connectBridge, connectOverTcp, type BridgeClient } from './bridgeClient';
 import { driverBridgeOver } from './driverBridge';
-import { startHost, type HostHandle } from './host';
+import { readTemporarySession, startHost, temporarySessionOpened, type HostHandle } from './host';
 import { waitForBridge } from './browser';
-import { connectOverNetwork, openRoute } from './pageActions';
+import { reopenRoute } from './pageActions';
 
 export interface ConnectedHost {
   host: HostHandle;
@@ -19,27 +19,86 @@ export interface ConnectedHost {
   close(): Promise<void>;
 }
 
+export interface HostWithBridge {
+  host: HostHandle;
+  client: BridgeClient;
+  close(): Promise<void>;
+}
+
+/** The host and a bridge socket from Node, once the host has its temporary session open. */
+export async function hostWithBridge(): Promise<HostWithBridge> {
+  const host = await startHost();
+  try {
+    const client = await connectBridge(host);
+    await host.waitForOutput(temporarySessionOpened);
+    return {
+      host,
+      client,
+      async close() {
+        await client.close();
+        await host.stop();
+      },
+    };
+  } catch (err) {
+    await host.stop();
+    throw err;
+  }
+}
+
 /** Starts the host, points every channel driver at it and connects it to the simulator's TCP port. */
 export async function hostConnectedTo(tcpPort: number): Promise<ConnectedHost> {
-  const host = await startHost();
-  const client = await connectBridge(host);
-  await host.waitForOutput(/Database path set to:.*Qantrel_temporaryDB\.smu/);
-  setDriverBridge(driverBridgeOver(client));
-  const connected = client.nextPush('networkConnected', { accept: (up) => up === true, timeoutMs: 10000 });
-  await client.invoke('connectNetwork', '127.0.0.1', tcpPort);
-  await connected;
-  const session = new Database(join(host.tempDir, 'Qantrel_temporaryDB.smu'), { readonly: true, fileMustExist: true });
-  return {
-    host,
-    client,
-    session,
-    async close() {
-      setDriverBridge(null);
-      session.close();
-      await client.close();
-      await host.stop();
-    },
+  const { host, client, close: closeBridge } = await hostWithBridge();
+  let session: Database.Database | undefined;
+  const close = async () => {
+    setDriverBridge(null);
+    session?.close();
+    await closeBridge();
   };
+  try {
+    session = await readTemporarySession(host);
+    setDriverBridge(driverBridgeOver(client));
+    await connectOverTcp(client, tcpPort);
+    return { host, client, session, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}
+
+export interface HostOnSimulator extends ConnectedHost {
+  sim: Simulator;
+}
+
+/** A simulator on TCP and a host connected to it, for runs driven from Node; `close` ends both. */
+export async function hostOnSimulator(simOptions: SimulatorOptions): Promise<HostOnSimulator> {
+  const sim = await startSimulator({ port: 0, osrDelayScale: 0, ...simOptions });
+  try {
+    const connected = await hostConnectedTo(sim.tcpPort);
+    return {
+      ...connected,
+      sim,
+      async close() {
+        await connected.close();
+        await sim.stop();
+      },
+    };
+  } catch (err) {
+    await sim.stop();
+    throw err;
+  }
+}
+
+/** The lines the simulator received while `run` ran. */
+export async function wireOf(sim: Simulator, run: () => Promise<unknown>): Promise<string[]> {
+  const before = sim.received.length;
+  await run();
+  return sim.received.slice(before);
+}
+
+/** Silences the run's own console lines for one test (return it from `beforeEach`: it restores every mock). */
+export function quietConsole(levels: ('log' | 'warn' | 'error')[] = ['log', 'warn', 'error']): () => void {
+  for (const level of levels) vi.spyOn(console, level).mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
 }
 
 /** The entries, Start and reload steps of a measurement page. */
@@ -58,15 +117,7 @@ export function measurementPage(page: Page, tcpPort: () => number) {
     async reloadAndOpen(hash: string, testId: string): Promise<void> {
       await page.reload({ waitUntil: 'load' });
       await waitForBridge(page);
-      await page.evaluate(() => {
-        window.location.hash = '#/';
-      });
-      await page
-        .getByTestId('connection-status')
-        .getByText('Qantrel connected (127.0.0.1)')
-        .waitFor({ timeout: 2000 })
-        .catch(() => connectOverNetwork(page, tcpPort()));
-      await openRoute(page, hash, testId);
+      await reopenRoute(page, tcpPort(), hash, testId);
     },
   };
 }

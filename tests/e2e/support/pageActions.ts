@@ -14,6 +14,28 @@ export interface ExtraPortRecord {
   pnpId?: string;
 }
 
+/** The smallest window every page must work in. */
+export const smallWindow = { width: 1024, height: 640 };
+
+export interface MainPage {
+  browser: BrowserSession;
+  page: Page;
+}
+
+/** Starts a browser and opens the host's main page, in `size` when given, once its bridge is installed. */
+export async function openMainPage(host: HostHandle, size?: { width: number; height: number }): Promise<MainPage> {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.openPage(host.url);
+    if (size) await page.setViewportSize(size);
+    await waitForBridge(page);
+    return { browser, page };
+  } catch (err) {
+    await browser.close();
+    throw err;
+  }
+}
+
 /** Connects to an instrument over TCP by typing its address in the home page's manual card. */
 export async function connectOverNetwork(page: Page, tcpPort: number): Promise<void> {
   const manual = page.getByRole('article', { name: 'Manual network connection' });
@@ -28,6 +50,22 @@ export async function openRoute(page: Page, hash: string, pageTestId: string): P
     window.location.hash = target;
   }, hash);
   await page.getByTestId(pageTestId).waitFor();
+}
+
+/**
+ * Goes to the home page, connects again there when a reload has dropped the link's status, and opens
+ * the route: a reloaded window starts without it.
+ */
+export async function reopenRoute(page: Page, tcpPort: number, hash: string, pageTestId: string): Promise<void> {
+  await page.evaluate(() => {
+    window.location.hash = '#/';
+  });
+  await page
+    .getByTestId('connection-status')
+    .getByText('Qantrel connected (127.0.0.1)')
+    .waitFor({ timeout: 2000 })
+    .catch(() => connectOverNetwork(page, tcpPort));
+  await openRoute(page, hash, pageTestId);
 }
 
 export interface HomePageSession {

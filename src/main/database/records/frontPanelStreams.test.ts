@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hostState } from '../../hostState';
 import { openRecordTestSession, type RecordTestSession } from './recordTestSession';
 import Database from 'better-sqlite3';
-import { estimateStreamPointCount, readFrontPanelStreamDataDecimated } from './streamDecimation';
+import { estimateStreamPointCount, readFrontPanelStreamDataDecimated, SessionClosedDuringReadError } from './streamDecimation';
+import { MeasurementDatabase } from '../MeasurementDatabase';
+import { closeSessionDatabase } from '../sessionSwitch';
 
 let t: RecordTestSession;
 beforeEach(() => {
@@ -157,7 +159,7 @@ describe('the thinned stream reader', () => {
     const written = await t.invoke('db:readFrontPanelStreamDataDecimated', streamId, 5000, 200, 3600);
     const fresh = new Database(join(t.dir, 'session.smu'), { readonly: true });
     try {
-      expect(readFrontPanelStreamDataDecimated(fresh, streamId, 5000, 200, 3600)).toEqual(written);
+      expect(await readFrontPanelStreamDataDecimated(fresh, streamId, 5000, 200, 3600)).toEqual(written);
     } finally {
       fresh.close();
     }
@@ -180,6 +182,92 @@ describe('the thinned stream reader', () => {
   it('trusts the stored count: one below the truth answers more points than the budget', async () => {
     const streamId = await loggedStream(6000, 'alone', 5000);
     expect(await t.invoke('db:readFrontPanelStreamDataDecimated', streamId, 5000)).toHaveLength(6000);
+  });
+});
+
+// A stream read on a connection that did not write it: its time order is checked a slice of
+// rows at a time (10,000 a statement), so the faults sit at and beyond the slice edges.
+describe('the thinned stream reader on a connection that did not write the stream', () => {
+  const count = 25_000;
+  // `edge` is a window that a reader taking the stream as ordered would answer wrongly.
+  const faults: { name: string; timeAt: (i: number) => number | null; edge: [number, number] }[] = [
+    { name: 'in order', timeAt: (i) => i, edge: [9_998.7, 10_010] },
+    { name: 'with the clock back across the first slice edge', timeAt: (i) => (i === 10_000 ? 9_998.5 : i), edge: [9_998.7, 10_010] },
+    { name: 'with the clock back just after the first slice edge', timeAt: (i) => (i === 10_001 ? 9_999.5 : i), edge: [9_999.7, 10_010] },
+    { name: 'with the clock back in the last slice', timeAt: (i) => (i === count - 3 ? 100 : i), edge: [50, 24_000] },
+    { name: 'with a sample of no time in the third slice', timeAt: (i) => (i === 21_234 ? null : i), edge: [21_000, 22_000] },
+  ];
+
+  async function storedStream(timeAt: (i: number) => number | null): Promise<number> {
+    const streamId = await t.create('insert-frontpanel-stream', 'dut', 1, 0, 'fvmi');
+    for (let start = 0; start < count; start += 1000) {
+      await t.write('insert-stream-data', streamId, Array.from({ length: 1000 }, (_, k) => ({ ...point(0), voltage: start + k, timestamp: timeAt(start + k) })));
+    }
+    await t.write('update-frontpanel-stream', streamId, 0, count - 1, count);
+    return streamId;
+  }
+
+  /** What the reader must answer: the window's points in stored order, every k-th from the first. */
+  function expectedPoints(timeAt: (i: number) => number | null, maxPoints: number, from: number, to: number) {
+    const n = estimateStreamPointCount({ start_time: 0, end_time: count - 1, num_datapoints: count }, from, to);
+    const stride = n <= maxPoints ? 1 : Math.ceil(n / maxPoints);
+    const inWindow = Array.from({ length: count }, (_, i) => ({ voltage: i, current: 1e-6, timestamp: timeAt(i) })).filter(
+      (p) => p.timestamp !== null && p.timestamp >= from && p.timestamp <= to,
+    );
+    return inWindow.filter((_p, k) => k % stride === 0);
+  }
+
+  it.each(faults)('answers a window of a stream $name as the writing connection does', async ({ timeAt, edge }) => {
+    const streamId = await storedStream(timeAt);
+    const written = await t.invoke('db:readFrontPanelStreamDataDecimated', streamId, 3000, 50, 24_000);
+    const fresh = new Database(join(t.dir, 'session.smu'), { readonly: true });
+    try {
+      const first = await readFrontPanelStreamDataDecimated(fresh, streamId, 3000, 50, 24_000);
+      const atEdge = await readFrontPanelStreamDataDecimated(fresh, streamId, 3000, ...edge);
+      expect(first).toEqual(expectedPoints(timeAt, 3000, 50, 24_000));
+      expect(first).toEqual(written);
+      expect(atEdge).toEqual(expectedPoints(timeAt, 3000, ...edge));
+    } finally {
+      fresh.close();
+    }
+  });
+
+  it('checks only the new points once the stream has grown, and sees the clock go back where they join', async () => {
+    const streamId = await storedStream((i) => i);
+    const fresh = new Database(join(t.dir, 'session.smu'));
+    try {
+      expect(await readFrontPanelStreamDataDecimated(fresh, streamId, 5000, 100, 200)).toHaveLength(101);
+      // Written elsewhere: this connection learns of the new points only at its next read.
+      // The clock goes back right where the checked run ends.
+      await t.write('insert-stream-data', streamId, [point(count - 10), point(count), point(count + 1)]);
+      await t.write('update-frontpanel-stream', streamId, 0, count + 1, count + 3);
+      const late = await readFrontPanelStreamDataDecimated(fresh, streamId, 100_000, count - 5, count + 1);
+      expect(late.map((p) => p.timestamp)).toEqual([count - 5, count - 4, count - 3, count - 2, count - 1, count, count + 1]);
+    } finally {
+      fresh.close();
+    }
+  });
+
+  it.each([
+    { name: 'the order is checked', freshConnection: true, window: [5000, 100, 20_000] },
+    { name: 'spaced points are read', freshConnection: false, window: [2000, -Infinity, Infinity] },
+  ])('rejects with its own error when the session is closed while $name, and reads right once reopened', async ({ freshConnection, window }) => {
+    const [maxPoints, from, to] = window;
+    const streamId = await storedStream((i) => i);
+    const sessionFile = join(t.dir, 'session.smu');
+    if (freshConnection) {
+      hostState.currentSessionDatabase!.close();
+      hostState.currentSessionDatabase = new MeasurementDatabase(sessionFile);
+    }
+    const args = freshConnection ? window : [maxPoints];
+    const reading = t.invoke('db:readFrontPanelStreamDataDecimated', streamId, ...args);
+    closeSessionDatabase();
+    await expect(reading).rejects.toBeInstanceOf(SessionClosedDuringReadError);
+    expect(console.error).toHaveBeenCalledWith('Database error:', `The session file was closed while stream ${streamId} was being read.`);
+
+    hostState.currentSessionDatabase = new MeasurementDatabase(sessionFile);
+    const points = await t.invoke('db:readFrontPanelStreamDataDecimated', streamId, ...args);
+    expect(points).toEqual(expectedPoints((i) => i, maxPoints, from, to));
   });
 });
 

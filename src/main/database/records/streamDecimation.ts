@@ -1,11 +1,25 @@
 // The thinned read of a front-panel stream for charting: at most about `maxPoints` points of
 // the stream (or of a time window of it), every k-th point in stored order from the first.
 
+import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import type Database from 'better-sqlite3';
 import type { StreamPointRow } from '../../../shared/records/frontPanelStreams';
 import { normalizeMaxPoints } from './values';
 
 type Connection = Database.Database;
+
+/** The session's connection was closed (a switch or "close-db") while the read waited its turn. */
+export class SessionClosedDuringReadError extends Error {
+  override readonly name = 'SessionClosedDuringReadError';
+  constructor(readonly streamId: number) {
+    super(`The session file was closed while stream ${streamId} was being read.`);
+  }
+}
+
+// One statement covers this many rows of the order check, or spaced points of a thinned read:
+// a few milliseconds of the host thread either way.
+const orderCheckRowsPerStatement = 10_000;
+const spacedPointsPerStatement = 1000;
 
 interface StreamEntryTimes {
   start_time: number | null;
@@ -37,15 +51,16 @@ export function estimateStreamPointCount(
   return Math.max(0, Math.round((count * (hi - lo)) / (end - start)));
 }
 
-export function readFrontPanelStreamDataDecimated(
+export async function readFrontPanelStreamDataDecimated(
   db: Connection,
   streamId: number,
   maxPoints?: number | null,
   fromMs?: number | null,
   toMs?: number | null,
-): StreamPointRow[] {
+): Promise<StreamPointRow[]> {
   const max = normalizeMaxPoints(maxPoints);
   console.log('Database path:', db.name, 'reading decimated stream', streamId, { maxPoints: max, fromMs, toMs });
+  if (isBound(fromMs) || isBound(toMs)) await learnStreamOrder(db, streamId);
 
   let filter = 'stream_id = ?';
   const params: unknown[] = [streamId];
@@ -140,11 +155,10 @@ function matchingRowSpan(
   fromMs: number | null | undefined,
   toMs: number | null | undefined,
 ): RowSpan | null {
-  if (!storedCount) return null;
-  const first = db.prepare('SELECT min(rowid) FROM stream_data WHERE stream_id = ?').pluck().get(streamId) as number | null;
-  const last = db.prepare('SELECT max(rowid) FROM stream_data WHERE stream_id = ?').pluck().get(streamId) as number | null;
-  if (first === null || last === null || last - first + 1 !== storedCount) return null;
-  if (!isBound(fromMs) && !isBound(toMs)) return { first, last };
+  const run = storedRun(db, streamId, storedCount);
+  if (!run) return null;
+  const { first, last } = run;
+  if (!isBound(fromMs) && !isBound(toMs)) return run;
   if (!isOrderedRun(db, streamId, first, last)) return null;
 
   const timeAt = db.prepare('SELECT timestamp FROM stream_data WHERE rowid = ?').pluck();
@@ -173,11 +187,47 @@ function matchingRowSpan(
   return { first: start, last: lo - 1 };
 }
 
+/** The stream's row ids when they are one unbroken run as long as its stored count; else null. */
+function storedRun(db: Connection, streamId: number, storedCount: number | null): RowSpan | null {
+  if (!storedCount) return null;
+  const first = db.prepare('SELECT min(rowid) FROM stream_data WHERE stream_id = ?').pluck().get(streamId) as number | null;
+  const last = db.prepare('SELECT max(rowid) FROM stream_data WHERE stream_id = ?').pluck().get(streamId) as number | null;
+  if (first === null || last === null || last - first + 1 !== storedCount) return null;
+  return { first, last };
+}
+
+/** Known from writes on this connection or from learnStreamOrder, which ran just before in the same turn. */
 function isOrderedRun(db: Connection, streamId: number, first: number, last: number): boolean {
-  const streams = streamRuns(db);
-  const known = streams.get(streamId);
-  if (known && known.first === first && known.last === last) return known.ordered;
-  const broken = db
+  const known = streamRuns(db).get(streamId);
+  return known !== undefined && known.first === first && known.last === last && known.ordered;
+}
+
+/**
+ * Makes the time order of the stream's run of row ids known on this connection. Checking a
+ * million points in one statement holds the host thread for half a second, so the check runs a
+ * slice at a time, letting the event loop in between; a run known up to an earlier last point
+ * (it grew meanwhile) has only its new points checked.
+ */
+async function learnStreamOrder(db: Connection, streamId: number): Promise<void> {
+  const countOf = db.prepare('SELECT num_datapoints FROM frontpanel_stream WHERE id = ?').pluck();
+  const timeAt = db.prepare('SELECT timestamp FROM stream_data WHERE rowid = ?').pluck();
+  for (;;) {
+    const run = storedRun(db, streamId, countOf.get(streamId) as number | null);
+    if (!run) return;
+    const streams = streamRuns(db);
+    const known = streams.get(streamId);
+    if (known && known.first === run.first && known.last === run.last) return;
+    const prefix = known && known.first === run.first && known.last < run.last ? known : null;
+    let ordered = prefix ? prefix.ordered : typeof timeAt.get(run.first) === 'number';
+    if (ordered) ordered = await isOrderedInSlices(db, streamId, prefix ? prefix.last : run.first, run.last);
+    const lastTime = ordered ? (timeAt.get(run.last) as number) : undefined;
+    streams.set(streamId, { first: run.first, last: run.last, ordered, lastTime });
+  }
+}
+
+/** Whether each row from `from` to `last` belongs to the stream, has a numeric time, and none goes back. */
+async function isOrderedInSlices(db: Connection, streamId: number, from: number, last: number): Promise<boolean> {
+  const brokenIn = db
     .prepare(
       `SELECT EXISTS (
          SELECT 1 FROM stream_data a JOIN stream_data b ON b.rowid = a.rowid + 1
@@ -186,28 +236,43 @@ function isOrderedRun(db: Connection, streamId: number, first: number, last: num
              OR typeof(a.timestamp) NOT IN ('integer', 'real') OR typeof(b.timestamp) NOT IN ('integer', 'real')
              OR b.timestamp < a.timestamp))`,
     )
-    .pluck()
-    .get(first, last, streamId, streamId) as number;
-  const firstTime = db.prepare('SELECT timestamp FROM stream_data WHERE rowid = ?').pluck().get(first);
-  const ordered = broken === 0 && typeof firstTime === 'number';
-  streams.set(streamId, { first, last, ordered });
-  return ordered;
+    .pluck();
+  for (let lo = from; lo < last; lo += orderCheckRowsPerStatement) {
+    if (lo > from) {
+      await yieldToEventLoop();
+      if (!db.open) throw new SessionClosedDuringReadError(streamId);
+    }
+    if (brokenIn.get(lo, Math.min(lo + orderCheckRowsPerStatement, last), streamId, streamId) === 1) return false;
+  }
+  return true;
 }
 
-/** Every `stride`-th row of a run of row ids, from its first. */
-function readSpanStride(db: Connection, streamId: number, span: RowSpan, stride: number): StreamPointRow[] {
+/**
+ * Every `stride`-th row of a run of row ids, from its first. Spaced rows each sit on a page of
+ * their own (a few microseconds apiece), so they are read a slice at a time with the event loop
+ * let in between; the host never changes a stored point, so the slices make one answer.
+ */
+async function readSpanStride(db: Connection, streamId: number, span: RowSpan, stride: number): Promise<StreamPointRow[]> {
   if (stride === 1) {
     return db
       .prepare('SELECT voltage, current, timestamp FROM stream_data WHERE rowid BETWEEN ? AND ? AND stream_id = ? ORDER BY rowid')
       .all(span.first, span.last, streamId) as StreamPointRow[];
   }
-  return db
-    .prepare(
-      `WITH RECURSIVE wanted(r) AS (SELECT ? UNION ALL SELECT r + ? FROM wanted WHERE r + ? <= ?)
-       SELECT s.voltage, s.current, s.timestamp FROM wanted JOIN stream_data s ON s.rowid = wanted.r
-       WHERE s.stream_id = ? ORDER BY wanted.r`,
-    )
-    .all(span.first, stride, stride, span.last, streamId) as StreamPointRow[];
+  const slice = db.prepare(
+    `WITH RECURSIVE wanted(r) AS (SELECT ? UNION ALL SELECT r + ? FROM wanted WHERE r + ? <= ?)
+     SELECT s.voltage, s.current, s.timestamp FROM wanted JOIN stream_data s ON s.rowid = wanted.r
+     WHERE s.stream_id = ? ORDER BY wanted.r`,
+  );
+  const points: StreamPointRow[] = [];
+  for (let from = span.first; from <= span.last; from += stride * spacedPointsPerStatement) {
+    if (from > span.first) {
+      await yieldToEventLoop();
+      if (!db.open) throw new SessionClosedDuringReadError(streamId);
+    }
+    const to = Math.min(from + stride * (spacedPointsPerStatement - 1), span.last);
+    for (const point of slice.all(from, stride, stride, to, streamId) as StreamPointRow[]) points.push(point);
+  }
+  return points;
 }
 
 /** Steps from each kept point to the next one `stride` matching points on, inside SQLite. */

@@ -1,6 +1,6 @@
 // Opens a session file the way the host does, inside a mount namespace where its folder is
 // read-only: prints what it could read and what a write answered, as one JSON line.
-import { openSessionDatabase } from '../openSessionDatabase';
+import { checkThenOpenSessionDatabase } from '../openSessionDatabase';
 import { insertSweep } from '../records/sweeps';
 import { answerWrite } from '../requestForms';
 
@@ -9,7 +9,7 @@ const filePath = process.argv[2];
 async function main(): Promise<void> {
   let database;
   try {
-    database = openSessionDatabase(filePath);
+    database = await checkThenOpenSessionDatabase(filePath);
   } catch (err) {
     console.log(JSON.stringify({ openFailed: err instanceof Error ? err.message : String(err) }));
     return;
