@@ -106,7 +106,8 @@ describe('BJT output', () => {
     expect(Math.sign(last.vce)).toBe(sign);
     expect(Math.sign(last.ic)).toBe(sign);
     const summary = calculateBJTOutputSummary(record.sweeps, 0.1);
-    expect(Math.abs(summary.maxBeta - modelBeta) / modelBeta).toBeLessThan(0.05);
+    expect(summary.maxBeta).not.toBeNull();
+    expect(Math.abs(summary.maxBeta! - modelBeta) / modelBeta).toBeLessThan(0.05);
     const betas = session.prepare('SELECT c.beta FROM bjt_output_sweeps s JOIN bjt_output_characteristics c ON c.sweep_id = s.id WHERE s.measurement_id = ?').all(record.id) as { beta: number }[];
     expect(betas).toHaveLength(5);
     for (const { beta } of betas) expect(Math.abs(beta - modelBeta) / modelBeta).toBeLessThan(0.1);

@@ -2,6 +2,7 @@
 // the curves' end points, and per-curve and per-measurement extremes.
 
 import { linearFit } from '../../analysis/curveFits';
+import { currentNoiseFloorA } from '../../analysis/currentNoiseFloor';
 
 export interface DrainPoint {
   vds: number;
@@ -16,7 +17,8 @@ export interface DrainCurve {
 export interface TransistorSweepMetrics {
   /** Largest |I_D|, A: a p-channel device (negative I_D) gets a meaningful figure too. */
   maxId: number;
-  onOffRatio: number;
+  /** Null when no point gives a meaningful off current. */
+  onOffRatio: number | null;
   /** Largest dI_D/dV_DS along the curve, S: an output conductance. */
   maxGm: number;
 }
@@ -26,7 +28,11 @@ export interface TransistorMeasurementSummary extends TransistorSweepMetrics {
   numSweeps: number;
 }
 
-const currentFloorA = 1e-12;
+/** The on/off ratio's text where no point gives a meaningful off current. */
+export const noOffCurrent = '-';
+
+/** Below this share of the largest |V_DS| the current is small for want of drain bias, not because the channel is off. */
+const nearZeroDrainShare = 0.1;
 
 /** Threshold of a family from sqrt|I_D| at each curve's end against V_GS; null when it cannot be told. */
 export function calculateThresholdVoltage(curves: readonly DrainCurve[]): number | null {
@@ -83,16 +89,23 @@ function largestSlope(points: readonly DrainPoint[]): number {
   return best;
 }
 
-function extremes(points: readonly DrainPoint[]): { maxId: number; onOffRatio: number } {
+/**
+ * Largest |I_D| over the smallest |I_D| of the points away from V_DS = 0 and above the noise
+ * floor; null when none is left.
+ */
+function extremes(points: readonly DrainPoint[]): { maxId: number; onOffRatio: number | null } {
   let maxId = 0;
-  let minId = Number.POSITIVE_INFINITY;
+  let maxVds = 0;
+  for (const point of points) {
+    maxId = Math.max(maxId, Math.abs(point.id));
+    if (Number.isFinite(point.vds)) maxVds = Math.max(maxVds, Math.abs(point.vds));
+  }
+  let offId = Number.POSITIVE_INFINITY;
   for (const point of points) {
     const magnitude = Math.abs(point.id);
-    if (magnitude > maxId) maxId = magnitude;
-    if (magnitude < minId) minId = magnitude;
+    if (Math.abs(point.vds) >= nearZeroDrainShare * maxVds && magnitude >= currentNoiseFloorA && magnitude < offId) offId = magnitude;
   }
-  if (points.length === 0) return { maxId: 0, onOffRatio: 0 };
-  return { maxId, onOffRatio: maxId / Math.max(minId, currentFloorA) };
+  return { maxId, onOffRatio: Number.isFinite(offId) && maxVds > 0 ? maxId / offId : null };
 }
 
 export function calculateTransistorSweepParameters(points: readonly DrainPoint[]): TransistorSweepMetrics {
@@ -101,7 +114,7 @@ export function calculateTransistorSweepParameters(points: readonly DrainPoint[]
     return { ...extremes(points), maxGm: Number.isFinite(slope) ? slope : 0 };
   } catch (error) {
     console.error('Error calculating sweep parameters:', error);
-    return { maxId: 0, onOffRatio: 0, maxGm: 0 };
+    return { maxId: 0, onOffRatio: null, maxGm: 0 };
   }
 }
 
@@ -117,6 +130,6 @@ export function calculateTransistorMeasurementSummary(curves: readonly DrainCurv
     return { ...extremes(all), maxGm, avgVgsth: calculateThresholdVoltage(curves), numSweeps: curves.length };
   } catch (error) {
     console.error('Error calculating measurement summary:', error);
-    return { maxId: 0, onOffRatio: 0, maxGm: 0, avgVgsth: null, numSweeps: 0 };
+    return { maxId: 0, onOffRatio: null, maxGm: 0, avgVgsth: null, numSweeps: 0 };
   }
 }

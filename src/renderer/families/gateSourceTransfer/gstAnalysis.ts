@@ -1,17 +1,29 @@
-// Figures of a transfer curve (I_D against V_GS at fixed V_DS): threshold by the square law,
-// subthreshold swing, transconductance and on/off ratio.
+// Figures of a transfer curve (I_D against V_GS at fixed V_DS): threshold by linear
+// extrapolation in the linear region or by the square law in saturation, subthreshold swing,
+// transconductance and on/off ratio.
 import { linearFit } from '../../analysis/curveFits';
+import { currentNoiseFloorA } from '../../analysis/currentNoiseFloor';
 
 export interface GatePoint {
   vgs: number;
   id: number;
 }
 
+export type ThresholdMethod = 'linear' | 'saturation';
+
+/** The words a table's tooltip and an export use for each method. */
+export const thresholdMethodText: Record<ThresholdMethod, string> = {
+  linear: 'maximum-gm linear extrapolation less VDS/2',
+  saturation: 'square-root extrapolation',
+};
+
 export interface GSTSweepAnalysis {
   maxId: number;
   minId: number;
   onOffRatio: number;
   thresholdVoltage: number | null;
+  /** How the threshold was found: in the linear region or in saturation; null without a threshold. */
+  thresholdMethod: ThresholdMethod | null;
   /** mV per decade. */
   subthresholdSwing: number | null;
   maxTransconductance: number;
@@ -23,12 +35,13 @@ const emptyAnalysis: GSTSweepAnalysis = {
   minId: 0,
   onOffRatio: 0,
   thresholdVoltage: null,
+  thresholdMethod: null,
   subthresholdSwing: null,
   maxTransconductance: 0,
   maxTransconductanceVgs: null,
 };
 
-function thresholdOf(points: readonly GatePoint[]): number | null {
+function squareLawThresholdOf(points: readonly GatePoint[]): number | null {
   try {
     const roots = points.map((point) => ({ vgs: point.vgs, y: Math.sqrt(Math.abs(point.id)) })).filter((root) => Number.isFinite(root.y));
     if (roots.length < 3) {
@@ -59,18 +72,103 @@ function thresholdOf(points: readonly GatePoint[]): number | null {
   }
 }
 
+/** Points over which the transconductance is fitted: one step's slope is mostly noise. */
+const gmWindowPoints = 5;
+
+/**
+ * Linear extrapolation of |I_D| at the largest transconductance, V_GS - |I_D| / g_m, less
+ * V_DS / 2 for the drain bias; with the overdrive there, for telling the linear region.
+ */
+function linearThresholdOf(points: readonly GatePoint[], vds: number): { threshold: number; overdrive: number } | null {
+  const sorted = [...points].filter((p) => Number.isFinite(p.vgs) && Number.isFinite(p.id)).sort((a, b) => a.vgs - b.vgs);
+  const width = Math.min(gmWindowPoints, sorted.length);
+  if (width < 3) return null;
+  let best: { gm: number; vgs: number; id: number } | null = null;
+  for (let i = 0; i + width <= sorted.length; i++) {
+    const window = sorted.slice(i, i + width);
+    const fit = linearFit(
+      window.map((p) => p.vgs),
+      window.map((p) => Math.abs(p.id)),
+    );
+    if (!fit || !Number.isFinite(fit.slope)) continue;
+    if (best === null || Math.abs(fit.slope) > Math.abs(best.gm)) {
+      const centre = window[Math.floor(width / 2)].vgs;
+      best = { gm: fit.slope, vgs: centre, id: fit.slope * centre + fit.intercept };
+    }
+  }
+  if (!best || best.gm === 0) return null;
+  // A p-channel current grows as V_GS falls: the drain bias then moves the intercept the other way.
+  const direction = Math.sign(best.gm);
+  const threshold = best.vgs - best.id / best.gm - (direction * Math.abs(vds)) / 2;
+  return Number.isFinite(threshold) ? { threshold, overdrive: direction * (best.vgs - threshold) } : null;
+}
+
+/**
+ * Linear extrapolation where V_DS is small against the overdrive at the largest g_m (there the
+ * square law does not hold), else the square law. Without a known V_DS, the square law.
+ */
+function thresholdOf(points: readonly GatePoint[], vds: number | null | undefined): { thresholdVoltage: number | null; thresholdMethod: ThresholdMethod | null } {
+  try {
+    if (typeof vds === 'number' && Number.isFinite(vds)) {
+      const linear = linearThresholdOf(points, vds);
+      if (linear && Math.abs(vds) <= linear.overdrive / 2 && Math.abs(linear.threshold) <= 10) {
+        return { thresholdVoltage: linear.threshold, thresholdMethod: 'linear' };
+      }
+    }
+    const threshold = squareLawThresholdOf(points);
+    return { thresholdVoltage: threshold, thresholdMethod: threshold === null ? null : 'saturation' };
+  } catch (error) {
+    console.error('Error calculating threshold voltage:', error);
+    return { thresholdVoltage: null, thresholdMethod: null };
+  }
+}
+
+/** A window fits log10|I_D| over about this many decades; one that is shorter counts this many points. */
+const swingWindowDecades = 1;
+const swingWindowPoints = 5;
+/** A window must be this straight to be a subthreshold slope and not noise. */
+const swingWindowR2 = 0.95;
+
+/**
+ * The steepest slope of log10|I_D| against V_GS, fitted over windows of a decade of current
+ * (or of five points where the curve never spans a decade), in mV per decade. Currents below
+ * the noise floor are left out: their logarithm is noise.
+ */
 function swingOf(points: readonly GatePoint[]): number | null {
   try {
-    let best: number | null = null;
-    for (let k = 1; k < points.length; k++) {
-      const dv = points[k].vgs - points[k - 1].vgs;
-      const dl = Math.log10(Math.abs(points[k].id)) - Math.log10(Math.abs(points[k - 1].id));
-      if (dl === 0) continue;
+    const logs = points
+      .filter((p) => Math.abs(p.id) >= currentNoiseFloorA && Number.isFinite(p.vgs))
+      .map((p) => ({ x: p.vgs, y: Math.log10(Math.abs(p.id)) }))
+      .sort((a, b) => a.x - b.x);
+    const windowSwing = (window: readonly { x: number; y: number }[]) => {
+      const fit = linearFit(
+        window.map((p) => p.x),
+        window.map((p) => p.y),
+      );
+      if (!fit || fit.slope === 0 || fit.r2 < swingWindowR2) return null;
       // A magnitude: a p-channel device's current grows as V_GS falls, and its swing counts too.
-      const swing = Math.abs((1000 * dv) / dl);
-      if (Number.isFinite(swing) && swing > 0 && swing < 1000 && (best === null || swing < best)) best = swing;
+      const swing = Math.abs(1000 / fit.slope);
+      return Number.isFinite(swing) && swing > 0 && swing < 1000 ? swing : null;
+    };
+    const steepest = (windows: Array<readonly { x: number; y: number }[]>) => {
+      let best: number | null = null;
+      for (const window of windows) {
+        const swing = windowSwing(window);
+        if (swing !== null && (best === null || swing < best)) best = swing;
+      }
+      return best;
+    };
+    const decades: Array<readonly { x: number; y: number }[]> = [];
+    for (let i = 0; i < logs.length; i++) {
+      let j = i + 2;
+      while (j < logs.length && Math.abs(logs[j].y - logs[i].y) < swingWindowDecades) j++;
+      if (j < logs.length) decades.push(logs.slice(i, j + 1));
     }
-    return best;
+    if (decades.length > 0) return steepest(decades);
+    const fixed: Array<readonly { x: number; y: number }[]> = [];
+    const width = Math.min(swingWindowPoints, logs.length);
+    for (let i = 0; width >= 2 && i + width <= logs.length; i++) fixed.push(logs.slice(i, i + width));
+    return steepest(fixed);
   } catch (error) {
     console.error('Error calculating subthreshold swing:', error);
     return null;
@@ -97,8 +195,8 @@ function transconductanceOf(points: readonly GatePoint[]): { maxTransconductance
   }
 }
 
-/** Never fails: a figure that cannot be computed is null (or 0 for the transconductance). */
-export function analyzeGSTSweep(points: readonly GatePoint[] | null | undefined): GSTSweepAnalysis {
+/** With the fixed V_DS, the threshold's method follows the region. Never fails: a figure that cannot be computed is null (or 0 for the transconductance). */
+export function analyzeGSTSweep(points: readonly GatePoint[] | null | undefined, fixedVds?: number | null): GSTSweepAnalysis {
   try {
     if (!Array.isArray(points) || points.length === 0) return { ...emptyAnalysis };
     let maxId = 0;
@@ -112,7 +210,7 @@ export function analyzeGSTSweep(points: readonly GatePoint[] | null | undefined)
       maxId,
       minId,
       onOffRatio: maxId / Math.max(minId, 1e-12),
-      thresholdVoltage: thresholdOf(points),
+      ...thresholdOf(points, fixedVds),
       subthresholdSwing: swingOf(points),
       ...transconductanceOf(points),
     };

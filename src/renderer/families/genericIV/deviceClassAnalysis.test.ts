@@ -21,9 +21,9 @@ describe('computeSweepSummary', () => {
       { maxAbsCurrent: 0.002, maxAbsVoltage: 0.5, maxAbsPower: 0.001, maxAbsPowerVoltage: 0.5, maxAbsPowerCurrent: -0.002, smallSignalSlope: null, smallSignalResistance: null },
     ],
     [
-      'all currents 0: no power point, slope 0, no resistance',
+      'all currents 0: no power point, slope 0, a resistance bound only',
       [[-1, 0], [0, 0], [1, 0]],
-      { maxAbsCurrent: 0, maxAbsPower: 0, maxAbsPowerVoltage: 0, maxAbsPowerCurrent: 0, smallSignalSlope: 0, smallSignalResistance: null },
+      { maxAbsCurrent: 0, maxAbsPower: 0, maxAbsPowerVoltage: 0, maxAbsPowerCurrent: 0, smallSignalSlope: 0, smallSignalResistanceBound: 'lower' },
     ],
     [
       'slope at the first sign change (negative to zero)',
@@ -84,13 +84,17 @@ describe('class metrics', () => {
   };
 
   it('diode: ideality and saturation current of an exact Shockley curve, forward voltage at the test current', () => {
-    const metrics = analyzeDiode(diodeCurve(1.8, 1e-12), { testCurrent: 1e-3 });
+    const metrics = analyzeDiode(diodeCurve(1.8, 1e-12), { testCurrent: 1e-5 });
     expect(metrics.idealityFactor).toBeCloseTo(1.8, 2);
     expect(metrics.saturationCurrent! / 1e-12).toBeCloseTo(1, 1);
     expect(metrics.thermalVoltage).toBeCloseTo(0.025693, 5);
-    expect(metrics.vfAtTestCurrent).toBeGreaterThan(0.6);
-    expect(metrics.vfAtTestCurrent).toBeLessThan(0.85);
-    expect(metrics.testCurrent).toBe(1e-3);
+    expect(metrics.vfAtTestCurrent).toBeCloseTo(1.8 * 0.025693 * Math.log(1e-5 / 1e-12 + 1), 3);
+    expect(metrics).toMatchObject({ testCurrent: 1e-5, testCurrentReached: true });
+  });
+
+  it('diode: a test current beyond the sweep is not reached, and no sweep end stands in for Vf', () => {
+    // The curve ends at 0.8 V with about 32 µA.
+    expect(analyzeDiode(diodeCurve(1.8, 1e-12), { testCurrent: 1e-3 })).toMatchObject({ vfAtTestCurrent: null, testCurrentReached: false });
   });
 
   it.each([
@@ -120,18 +124,17 @@ describe('class metrics', () => {
   });
 
   it('memristor: zero current at the read voltage gives an infinite Roff that is stored as null', () => {
-    const metrics = analyzeMemristor(pts([[-0.2, -0.002], [0, 0], [0.1, 0], [0.2, 0.002]]));
+    const metrics = analyzeMemristor(pts([[0, 0], [0.1, 0], [0.2, 0.002], [0.1, 0.001], [0, 0]]));
     expect(metrics.roff).toBe(Infinity);
     expect(metrics.ron).toBeCloseTo(100, 9);
     expect(metrics.onOffRatio).toBe(Infinity);
     expect(JSON.parse(JSON.stringify(metrics))).toMatchObject({ roff: null, onOffRatio: null });
   });
 
-  it('memristor: a read voltage beyond the range reads the end point', () => {
-    const metrics = analyzeMemristor(pts([[-0.2, -0.002], [0, 0], [0.2, 0.001]]), { readVoltage: 5 });
-    expect(metrics.ron).toBeCloseTo(5 / 0.002, 9);
-    expect(metrics.roff).toBeCloseTo(5 / 0.001, 9);
-    expect(metrics.onOffRatio).toBeCloseTo(2, 12);
+  it('memristor: a read voltage beyond the sweep reads nothing, and neither does one branch alone', () => {
+    const loop = pts([[0, 0], [0.2, 0.001], [0, 0], [-0.2, -0.002], [0, 0]]);
+    expect(analyzeMemristor(loop, { readVoltage: 5 })).toMatchObject({ ron: null, roff: null, onOffRatio: null });
+    expect(analyzeMemristor(pts([[-0.2, -0.002], [0, 0], [0.2, 0.001]]))).toMatchObject({ ron: null, roff: null, onOffRatio: null });
   });
 });
 
@@ -145,7 +148,7 @@ describe('analyzeDeviceClass', () => {
     expect(analyzeDeviceClass(points, 'capacitor').classMetrics).toEqual({});
     expect(Object.keys(analyzeDeviceClass(points, 'resistor'))).toEqual(['deviceClass', 'summary', 'classMetrics']);
     expect(Object.keys(analyzeDeviceClass(points, 'resistor').summary)).toEqual([
-      'maxAbsCurrent', 'maxAbsVoltage', 'maxAbsPower', 'maxAbsPowerVoltage', 'maxAbsPowerCurrent', 'smallSignalSlope', 'smallSignalResistance',
+      'maxAbsCurrent', 'maxAbsVoltage', 'maxAbsPower', 'maxAbsPowerVoltage', 'maxAbsPowerCurrent', 'smallSignalSlope', 'smallSignalResistance', 'smallSignalResistanceBound',
     ]);
   });
 });
