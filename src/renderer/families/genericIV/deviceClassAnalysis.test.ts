@@ -9,6 +9,8 @@ import {
   type IVPoint,
 } from './deviceClassAnalysis';
 import { linearFit } from '../../analysis/curveFits';
+import { createDevice, THERMAL_VOLTAGE_V, type TwoTerminalDevice } from '../../../../sim/models';
+import { SeededRandom } from '../../../../sim/rng';
 
 const pts = (pairs: [number, number][]): IVPoint[] => pairs.map(([voltage, current]) => ({ voltage, current }));
 
@@ -150,5 +152,86 @@ describe('analyzeDeviceClass', () => {
     expect(Object.keys(analyzeDeviceClass(points, 'resistor').summary)).toEqual([
       'maxAbsCurrent', 'maxAbsVoltage', 'maxAbsPower', 'maxAbsPowerVoltage', 'maxAbsPowerCurrent', 'smallSignalSlope', 'smallSignalResistance', 'smallSignalResistanceBound',
     ]);
+  });
+});
+
+describe("figures against the simulator's models", () => {
+  const ramp = (from: number, to: number, step: number) => Array.from({ length: Math.round(Math.abs(to - from) / step) + 1 }, (_, k) => from + Math.sign(to - from) * k * step);
+
+  /** A dual sweep of a two-terminal model, each point held 50 ms; the model's resistance noted at the read voltage on each half. */
+  function dualSweep(spec: Parameters<typeof createDevice>[0], out: number[], readVoltage: number) {
+    const device = createDevice(spec) as TwoTerminalDevice;
+    const readings: number[] = [];
+    const half = (voltages: number[]) =>
+      voltages.map((voltage) => {
+        const current = device.currentA(voltage);
+        if (Math.abs(voltage - readVoltage) < 1e-9) readings.push(Number(device.describe().resistanceOhm ?? voltage / current));
+        device.advance?.(voltage, current, 0.05);
+        return { voltage, current };
+      });
+    const forward = half(out);
+    const reverse = half([...out].reverse());
+    return { forward, reverse, readings };
+  }
+
+  it.each([
+    ['switching memristor, 0 V to 1 V and back', { type: 'memristor' as const }, ramp(0, 1, 0.05)],
+    ['switching memristor, -1 V to 1 V and back', { type: 'memristor' as const }, ramp(-1, 1, 0.05)],
+    ['resistor', { type: 'resistor' as const }, ramp(-1, 1, 0.05)],
+  ])('%s: Ron and Roff at the read voltage on the outgoing and the returning branch', (_name, spec, out) => {
+    const { forward, reverse, readings } = dualSweep(spec, out, 0.1);
+    const metrics = analyzeMemristor(reverse, { readVoltage: 0.1, loopStart: forward });
+    expect(metrics.ron).toBeCloseTo(Math.min(...readings), 6);
+    expect(metrics.roff).toBeCloseTo(Math.max(...readings), 6);
+    expect(metrics.onOffRatio! / (Math.max(...readings) / Math.min(...readings))).toBeCloseTo(1, 9);
+    if (spec.type === 'memristor') expect(metrics.onOffRatio).toBeGreaterThan(5);
+    // The forward half alone is one branch: it tells no state from the other.
+    expect(analyzeMemristor(forward, { readVoltage: 0.1 }).onOffRatio).toBeNull();
+  });
+
+  const diodeModel = createDevice('diode') as TwoTerminalDevice;
+  const diodeSweep = (noise: number) => {
+    const rng = new SeededRandom(5);
+    return ramp(-0.2, 0.8, 0.01).map((voltage) => ({ voltage, current: diodeModel.currentA(voltage) + noise * rng.normal() }));
+  };
+  const vfOfModel = (current: number) => {
+    let lo = 0;
+    let hi = 1.5;
+    for (let i = 0; i < 100; i++) {
+      const mid = (lo + hi) / 2;
+      if (diodeModel.currentA(mid) < current) lo = mid;
+      else hi = mid;
+    }
+    return lo;
+  };
+
+  it.each([
+    [1e-5, 'reached'],
+    [2e-5, 'reached'],
+    [1e-3, 'not reached'],
+  ])('diode Vf at %s A: %s', (testCurrent, outcome) => {
+    const metrics = analyzeDiode(diodeSweep(0), { testCurrent });
+    if (outcome === 'reached') {
+      expect(Math.abs(metrics.vfAtTestCurrent! - vfOfModel(testCurrent))).toBeLessThan(1e-3);
+      expect(metrics.testCurrentReached).toBe(true);
+    } else {
+      expect(metrics).toMatchObject({ vfAtTestCurrent: null, testCurrentReached: false });
+    }
+  });
+
+  it.each([
+    // 1e-12 A / (1.8 kT/q): about 46 GΩ at 0 V, far below what 10 mV steps with 10 pA of noise resolve.
+    ['diode, 10 pA of noise', () => diodeSweep(1e-11), 'lower'],
+    ['resistor, 10 pA of noise', () => ramp(-0.2, 0.8, 0.01).map((voltage) => ({ voltage, current: voltage / 1000 + 1e-11 * Math.sin(voltage * 1e3) })), null],
+  ])('R near 0 V of a %s', (_name, points, bound) => {
+    const summary = computeSweepSummary(points()) as Record<string, unknown>;
+    expect(summary.smallSignalResistanceBound).toBe(bound);
+    if (bound === 'lower') {
+      const exact = 1 / ((1e-12 / (1.8 * THERMAL_VOLTAGE_V)) * 1);
+      expect(summary.smallSignalResistance as number).toBeGreaterThan(0);
+      expect(summary.smallSignalResistance as number).toBeLessThan(exact);
+    } else {
+      expect(summary.smallSignalResistance as number).toBeCloseTo(1000, 0);
+    }
   });
 });
