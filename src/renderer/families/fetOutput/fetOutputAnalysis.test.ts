@@ -2,7 +2,7 @@
 // below the noise floor give no off current.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevice, type ThreeTerminalDevice } from '../../../../sim/models';
-import { calculateTransistorMeasurementSummary, calculateTransistorSweepParameters } from './fetOutputAnalysis';
+import { calculateTransistorMeasurementSummary, calculateTransistorSweepParameters, familyThreshold } from './fetOutputAnalysis';
 
 beforeEach(() => {
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
@@ -36,5 +36,23 @@ describe('FET output on/off ratio', () => {
   it('an on curve measured from V_DS = 0: the zero point is no off current', () => {
     const { curves, id } = family([3], 1e-10);
     expect(calculateTransistorSweepParameters(curves[0].sweepData).onOffRatio).toBeCloseTo(id(5, 3) / id(0.5, 3), 9);
+  });
+});
+
+describe('family threshold from the curve ends', () => {
+  it.each([
+    // Drain swept to V_DS; gate levels 0 V to 4 V by 0.5 V on a 1.00 V device.
+    ['ends in the linear region', 0.1, 'linear'],
+    ['ends in saturation', 5, 'saturation'],
+  ])('%s (V_DS %s V): within 5 percent of the device, and the method named', (_name, endVds, method) => {
+    const fet = createDevice('nmos') as ThreeTerminalDevice;
+    const curves = Array.from({ length: 9 }, (_, k) => k * 0.5).map((vgs) => ({
+      vgs,
+      sweepData: Array.from({ length: 11 }, (_, j) => ({ vds: (j * endVds) / 10, id: fet.currentsA((j * endVds) / 10, vgs)[0] })),
+    }));
+    const figure = familyThreshold(curves);
+    expect(figure.method).toBe(method);
+    expect(Math.abs(figure.threshold! - 1)).toBeLessThan(0.05);
+    expect(calculateTransistorMeasurementSummary(curves)).toMatchObject({ avgVgsth: figure.threshold, vgsthMethod: method });
   });
 });

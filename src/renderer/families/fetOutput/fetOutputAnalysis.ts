@@ -1,8 +1,10 @@
-// Figures of FET output curves (I_D against V_DS): the family's threshold by the square law on
-// the curves' end points, and per-curve and per-measurement extremes.
+// Figures of FET output curves (I_D against V_DS): the family's threshold from the curves' end
+// points (linear extrapolation when they lie in the linear region, else the square law), and
+// per-curve and per-measurement extremes.
 
 import { linearFit } from '../../analysis/curveFits';
 import { currentNoiseFloorA } from '../../analysis/currentNoiseFloor';
+import { inLinearRegion, linearExtrapolatedThreshold, type ThresholdMethod } from '../../analysis/linearThreshold';
 
 export interface DrainPoint {
   vds: number;
@@ -25,6 +27,8 @@ export interface TransistorSweepMetrics {
 
 export interface TransistorMeasurementSummary extends TransistorSweepMetrics {
   avgVgsth: number | null;
+  /** How `avgVgsth` was found; null without one. */
+  vgsthMethod: ThresholdMethod | null;
   numSweeps: number;
 }
 
@@ -34,8 +38,39 @@ export const noOffCurrent = '-';
 /** Below this share of the largest |V_DS| the current is small for want of drain bias, not because the channel is off. */
 const nearZeroDrainShare = 0.1;
 
-/** Threshold of a family from sqrt|I_D| at each curve's end against V_GS; null when it cannot be told. */
+/** A family has a few V_GS levels: the transconductance is fitted over three of them. */
+const familyGmWindowPoints = 3;
+
+/**
+ * Threshold of a family from |I_D| at each curve's end against V_GS: where the end V_DS is small
+ * against the overdrive the end points lie in the linear region, and linear extrapolation less
+ * V_DS / 2 applies; else the square law. Null when it cannot be told.
+ */
+export function familyThreshold(curves: readonly DrainCurve[]): { threshold: number | null; method: ThresholdMethod | null } {
+  const threshold = squareLawThreshold(curves);
+  try {
+    const ends = curves.map((curve) => curve.sweepData[curve.sweepData.length - 1]).filter((end): end is DrainPoint => end !== undefined);
+    const pairs = curves.flatMap((curve) => {
+      const end = curve.sweepData[curve.sweepData.length - 1];
+      return end && Number.isFinite(Number(curve.vgs)) ? [{ vgs: Number(curve.vgs), id: end.id }] : [];
+    });
+    if (pairs.length >= 3 && ends.length === curves.length) {
+      const vds = ends.reduce((sum, end) => sum + end.vds, 0) / ends.length;
+      const linear = linearExtrapolatedThreshold(pairs, vds, familyGmWindowPoints);
+      if (linear && inLinearRegion(vds, linear.overdrive) && Math.abs(linear.threshold) <= 10) return { threshold: linear.threshold, method: 'linear' };
+    }
+  } catch (error) {
+    console.error('Error calculating threshold voltage:', error);
+  }
+  return { threshold, method: threshold === null ? null : 'saturation' };
+}
+
 export function calculateThresholdVoltage(curves: readonly DrainCurve[]): number | null {
+  return familyThreshold(curves).threshold;
+}
+
+/** Threshold of a family from sqrt|I_D| at each curve's end against V_GS; null when it cannot be told. */
+function squareLawThreshold(curves: readonly DrainCurve[]): number | null {
   try {
     const pairs = curves
       .map((curve) => {
@@ -127,9 +162,10 @@ export function calculateTransistorMeasurementSummary(curves: readonly DrainCurv
       const slope = largestSlope(curve.sweepData);
       if (Number.isFinite(slope) && slope > maxGm) maxGm = slope;
     }
-    return { ...extremes(all), maxGm, avgVgsth: calculateThresholdVoltage(curves), numSweeps: curves.length };
+    const { threshold, method } = familyThreshold(curves);
+    return { ...extremes(all), maxGm, avgVgsth: threshold, vgsthMethod: method, numSweeps: curves.length };
   } catch (error) {
     console.error('Error calculating measurement summary:', error);
-    return { maxId: 0, onOffRatio: null, maxGm: 0, avgVgsth: null, numSweeps: 0 };
+    return { maxId: 0, onOffRatio: null, maxGm: 0, avgVgsth: null, vgsthMethod: null, numSweeps: 0 };
   }
 }

@@ -3,7 +3,7 @@ import { exponentText, fixedText, formatConductance, formatCurrent } from '../tr
 import { CurveMeasurementTable, type FigureColumn } from '../transistor/CurveMeasurementTable';
 import { mainForwardCurve, type GSTMeasurementRecord } from './gstRecord';
 import type { GSTSweepCurve } from './run/gstRun';
-import { ThresholdCell } from './ThresholdCell';
+import { ThresholdCell } from '../transistor/ThresholdCell';
 
 type Figures = ReturnType<typeof analyzeGSTSweep>;
 
@@ -18,7 +18,7 @@ const columns: FigureColumn<GSTMeasurementRecord, Figures | null>[] = [
     header: <>V<sub>DS</sub> (V)</>,
     cell: (record) => (typeof record.parameters.fixedDrainVoltage === 'number' ? record.parameters.fixedDrainVoltage.toFixed(2) : ''),
   },
-  { header: <>V<sub>th</sub> (V)</>, cell: (_, figures) => <ThresholdCell figures={figures} /> },
+  { header: <>V<sub>th</sub> (V)</>, cell: (_, figures) => <ThresholdCell threshold={figures?.thresholdVoltage} method={figures?.thresholdMethod} /> },
   { header: 'SS (mV/dec)', cell: (_, figures) => fixedText(figures?.subthresholdSwing, 1) },
   { header: <>Max g<sub>m</sub></>, cell: (_, figures) => (figures ? formatConductance(figures.maxTransconductance) : 'N/A') },
   { header: <>I<sub>ON</sub>/I<sub>OFF</sub></>, cell: (_, figures) => exponentText(figures?.onOffRatio, 1) },
@@ -27,7 +27,7 @@ const columns: FigureColumn<GSTMeasurementRecord, Figures | null>[] = [
 
 const curveColumns: FigureColumn<GSTSweepCurve, Figures>[] = [
   { header: 'Direction', cell: (curve) => curve.sweepDirection ?? 'Forward' },
-  { header: <>V<sub>th</sub> (V)</>, cell: (_, own) => <ThresholdCell figures={own} /> },
+  { header: <>V<sub>th</sub> (V)</>, cell: (_, own) => <ThresholdCell threshold={own.thresholdVoltage} method={own.thresholdMethod} /> },
   { header: 'SS (mV/dec)', cell: (_, own) => fixedText(own.subthresholdSwing, 1) },
   { header: <>Max g<sub>m</sub></>, cell: (_, own) => formatConductance(own.maxTransconductance) },
   { header: <>g<sub>m</sub> V<sub>GS</sub></>, cell: (_, own) => fixedText(own.maxTransconductanceVgs, 2) },

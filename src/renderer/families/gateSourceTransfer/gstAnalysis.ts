@@ -3,19 +3,14 @@
 // transconductance and on/off ratio.
 import { linearFit } from '../../analysis/curveFits';
 import { currentNoiseFloorA } from '../../analysis/currentNoiseFloor';
+import { inLinearRegion, linearExtrapolatedThreshold, type ThresholdMethod } from '../../analysis/linearThreshold';
+
+export { thresholdMethodText, type ThresholdMethod } from '../../analysis/linearThreshold';
 
 export interface GatePoint {
   vgs: number;
   id: number;
 }
-
-export type ThresholdMethod = 'linear' | 'saturation';
-
-/** The words a table's tooltip and an export use for each method. */
-export const thresholdMethodText: Record<ThresholdMethod, string> = {
-  linear: 'maximum-gm linear extrapolation less VDS/2',
-  saturation: 'square-root extrapolation',
-};
 
 export interface GSTSweepAnalysis {
   maxId: number;
@@ -76,42 +71,14 @@ function squareLawThresholdOf(points: readonly GatePoint[]): number | null {
 const gmWindowPoints = 5;
 
 /**
- * Linear extrapolation of |I_D| at the largest transconductance, V_GS - |I_D| / g_m, less
- * V_DS / 2 for the drain bias; with the overdrive there, for telling the linear region.
- */
-function linearThresholdOf(points: readonly GatePoint[], vds: number): { threshold: number; overdrive: number } | null {
-  const sorted = [...points].filter((p) => Number.isFinite(p.vgs) && Number.isFinite(p.id)).sort((a, b) => a.vgs - b.vgs);
-  const width = Math.min(gmWindowPoints, sorted.length);
-  if (width < 3) return null;
-  let best: { gm: number; vgs: number; id: number } | null = null;
-  for (let i = 0; i + width <= sorted.length; i++) {
-    const window = sorted.slice(i, i + width);
-    const fit = linearFit(
-      window.map((p) => p.vgs),
-      window.map((p) => Math.abs(p.id)),
-    );
-    if (!fit || !Number.isFinite(fit.slope)) continue;
-    if (best === null || Math.abs(fit.slope) > Math.abs(best.gm)) {
-      const centre = window[Math.floor(width / 2)].vgs;
-      best = { gm: fit.slope, vgs: centre, id: fit.slope * centre + fit.intercept };
-    }
-  }
-  if (!best || best.gm === 0) return null;
-  // A p-channel current grows as V_GS falls: the drain bias then moves the intercept the other way.
-  const direction = Math.sign(best.gm);
-  const threshold = best.vgs - best.id / best.gm - (direction * Math.abs(vds)) / 2;
-  return Number.isFinite(threshold) ? { threshold, overdrive: direction * (best.vgs - threshold) } : null;
-}
-
-/**
  * Linear extrapolation where V_DS is small against the overdrive at the largest g_m (there the
  * square law does not hold), else the square law. Without a known V_DS, the square law.
  */
 function thresholdOf(points: readonly GatePoint[], vds: number | null | undefined): { thresholdVoltage: number | null; thresholdMethod: ThresholdMethod | null } {
   try {
     if (typeof vds === 'number' && Number.isFinite(vds)) {
-      const linear = linearThresholdOf(points, vds);
-      if (linear && Math.abs(vds) <= linear.overdrive / 2 && Math.abs(linear.threshold) <= 10) {
+      const linear = linearExtrapolatedThreshold(points, vds, gmWindowPoints);
+      if (linear && inLinearRegion(vds, linear.overdrive) && Math.abs(linear.threshold) <= 10) {
         return { thresholdVoltage: linear.threshold, thresholdMethod: 'linear' };
       }
     }

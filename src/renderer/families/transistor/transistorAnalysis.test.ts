@@ -62,7 +62,7 @@ describe('FET output curve figures', () => {
     const summary = calculateTransistorMeasurementSummary([endCurve(1, 1e-6), endCurve(2, 4e-6), endCurve(3, 9e-6)]);
     expect(summary).toMatchObject({ maxId: 9e-6, numSweeps: 3 });
     expect(summary.avgVgsth).toBeCloseTo(0, 9);
-    expect(calculateTransistorMeasurementSummary([])).toEqual({ maxId: 0, onOffRatio: null, maxGm: 0, avgVgsth: null, numSweeps: 0 });
+    expect(calculateTransistorMeasurementSummary([])).toEqual({ maxId: 0, onOffRatio: null, maxGm: 0, avgVgsth: null, vgsthMethod: null, numSweeps: 0 });
   });
 });
 

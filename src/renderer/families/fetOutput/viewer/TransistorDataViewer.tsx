@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import type { ChartDataset } from 'chart.js';
 import { calculateTransistorMeasurementSummary, calculateTransistorSweepParameters, noOffCurrent } from '../fetOutputAnalysis';
+import { ThresholdCell } from '../../transistor/ThresholdCell';
 import { exponentText, fixedText, formatConductance, formatCurrent } from '../../transistor/transistorFormat';
 import { curveColor } from '../../../ui/ivCurveStyle';
 import { localTime, tableLook } from '../../transistor/ExpandButton';
@@ -75,7 +76,13 @@ export function TransistorDataViewer() {
         { header: <>Max I<sub>D</sub></>, cell: (r) => formatCurrent(calculateTransistorMeasurementSummary(r.sweeps).maxId) },
         { header: 'ON/OFF Ratio', cell: (r) => exponentText(calculateTransistorMeasurementSummary(r.sweeps).onOffRatio, 2, noOffCurrent) },
         { header: <>Max g<sub>ds</sub></>, keepCase: true, cell: (r) => formatConductance(calculateTransistorMeasurementSummary(r.sweeps).maxGm) },
-        { header: <>V<sub>th</sub> (V)</>, cell: (r) => fixedText(calculateTransistorMeasurementSummary(r.sweeps).avgVgsth, 2) },
+        {
+          header: <>V<sub>th</sub> (V)</>,
+          cell: (r) => {
+            const summary = calculateTransistorMeasurementSummary(r.sweeps);
+            return <ThresholdCell threshold={summary.avgVgsth} method={summary.vgsthMethod} />;
+          },
+        },
         { header: '# Sweeps', cell: (r) => r.sweeps.length },
       ]}
       detail={(record) => (

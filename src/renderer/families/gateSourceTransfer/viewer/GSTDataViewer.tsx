@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import type { ChartDataset } from 'chart.js';
 import { analyzeGSTSweep } from '../gstAnalysis';
-import { ThresholdCell } from '../ThresholdCell';
+import { ThresholdCell } from '../../transistor/ThresholdCell';
 import { exponentText, fixedText, formatConductance, formatCurrent } from '../../transistor/transistorFormat';
 import { curveColor } from '../../../ui/ivCurveStyle';
 import { localTime, tableLook } from '../../transistor/ExpandButton';
@@ -86,7 +86,7 @@ export function GSTDataViewer() {
         { header: 'Device ID', cell: (r) => r.deviceId },
         { header: 'Timestamp', cell: (r) => localTime(r.timestamp) },
         { header: <>V<sub>DS</sub> (V)</>, cell: (r) => fixedText(r.parameters.fixedDrainVoltage, 2, '') },
-        { header: <>V<sub>th</sub> (V)</>, cell: (r) => <ThresholdCell figures={mainFigures(r)} /> },
+        { header: <>V<sub>th</sub> (V)</>, cell: (r) => <ThresholdCell threshold={mainFigures(r)?.thresholdVoltage} method={mainFigures(r)?.thresholdMethod} /> },
         { header: 'SS (mV/dec)', cell: (r) => fixedText(mainFigures(r)?.subthresholdSwing, 1) },
         { header: <>Max g<sub>m</sub></>, cell: (r) => (mainFigures(r) ? formatConductance(mainFigures(r)!.maxTransconductance) : 'N/A') },
         { header: <>I<sub>ON</sub>/I<sub>OFF</sub></>, cell: (r) => exponentText(mainFigures(r)?.onOffRatio, 1) },
@@ -110,7 +110,7 @@ export function GSTDataViewer() {
                 <tr key={index}>
                   <td className={tableLook.cell}>{sweep.sweepDirection ?? 'Forward'}</td>
                   <td className={tableLook.cell}>
-                    <ThresholdCell figures={figures} />
+                    <ThresholdCell threshold={figures?.thresholdVoltage} method={figures?.thresholdMethod} />
                   </td>
                   <td className={tableLook.cell}>{fixedText(figures.subthresholdSwing, 1)}</td>
                   <td className={tableLook.cell}>{formatConductance(figures.maxTransconductance)}</td>
