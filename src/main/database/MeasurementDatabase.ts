@@ -88,6 +88,8 @@ export class MeasurementDatabase {
    * file is checked whole at open.
    */
   static cleanCloseRecord: CleanCloseRecord | null = null;
+  /** Writes still queued for the session (stream samples) are written before a file closes. */
+  static beforeClose: () => void = () => {};
 
   /**
    * The open connection of this file, whatever the file is used for: a session .smu file's
@@ -168,6 +170,7 @@ export class MeasurementDatabase {
    */
   close(): void {
     if (!this.settingsDb.open) return;
+    MeasurementDatabase.beforeClose();
     if (this.openError === null) {
       try {
         // Another instance on the same file (an "open" of the current path) keeps the log;
