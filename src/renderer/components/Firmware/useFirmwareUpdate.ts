@@ -228,6 +228,7 @@ export function useFirmwareUpdate() {
       const bundle = splitFirmwareBundle(bytes);
       checkBundleAllowed({
         metadata: bundle.metadata,
+        image: bundle.firmwareBinary,
         gatePath: device.gate.path,
         gateReason: device.gate.reason,
         deviceVersion: device.version,
