@@ -15,7 +15,7 @@ describe('arguments checked against the contract', () => {
   handleRequest(ipc, 'sendCommandAwaitResponse', (e, text: string, _options) => command(e, text));
   handleRequest(ipc, 'set-stability-db-name', (_e, path, mode) => `${path}:${mode}` === 'x');
   handleRequest(ipc, 'write-settings-json', (_e, key, _value) => key.length > 0);
-  registerWrite(ipc, 'insert-frontpanel-stream', () => 1, { source: () => ({ settingsDb: {} }) as never });
+  registerWrite(ipc, 'insert-frontpanel-stream', (_db, _deviceName, _channel, _startTime, _forceMode) => 1, { source: () => ({ settingsDb: {} }) as never });
 
   it.each([
     { channel: 'sendCommandAwaitResponse', args: [42], message: '"sendCommandAwaitResponse" refused argument 1 (command): command: Invalid input: expected string, received number' },
