@@ -5,6 +5,11 @@ import type { WebSocket } from 'ws';
 
 /** What may be on its way to the page at once; the next frame waits until some of it is out. */
 export const SEND_HIGH_WATER_BYTES = 8 * 1024 * 1024;
+/**
+ * Past this many frames waiting, the page's own frames are not read until they are out: a page
+ * that asks faster than it reads the answers is held back instead of filling the host's memory.
+ */
+export const MAX_WAITING_FRAMES = 256;
 
 interface Waiting {
   text(): string;
@@ -16,10 +21,12 @@ export class SendQueue {
   private readonly waiting: Waiting[] = [];
   private inFlightBytes = 0;
   private queuedPushBytes = 0;
+  private readingPaused = false;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly highWaterBytes: number = SEND_HIGH_WATER_BYTES,
+    private readonly maxWaitingFrames: number = MAX_WAITING_FRAMES,
   ) {}
 
   /** Pushes the page has not taken yet, on their way or waiting, plus what is on its way. */
@@ -37,6 +44,10 @@ export class SendQueue {
   answer(encode: () => string): void {
     this.waiting.push({ text: encode, pushBytes: 0 });
     this.flush();
+    if (this.waiting.length > this.maxWaitingFrames && !this.readingPaused) {
+      this.readingPaused = true;
+      this.socket.pause();
+    }
   }
 
   clear(): void {
@@ -58,6 +69,10 @@ export class SendQueue {
         this.inFlightBytes -= text.length;
         this.flush();
       });
+    }
+    if (this.readingPaused && this.waiting.length <= this.maxWaitingFrames / 4) {
+      this.readingPaused = false;
+      this.socket.resume();
     }
   }
 }
