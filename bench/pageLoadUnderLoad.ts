@@ -16,10 +16,12 @@ async function pageLoadMs(host: HostHandle): Promise<number> {
   return performance.now() - started;
 }
 
-/** Sends the frames as they are; resolves once every id is answered. */
-function flood(client: BridgeClient, frames: string[], ids: number[]): Promise<void> {
+/** Sends the frames as they are: `sent` once the last has left this process, `answered` once every id is answered. */
+function flood(client: BridgeClient, frames: string[], ids: number[]): { sent: Promise<void>; answered: Promise<void> } {
   const waiting = new Set(ids);
-  return new Promise((resolve) => {
+  let sent!: () => void;
+  const sentPromise = new Promise<void>((resolve) => (sent = resolve));
+  const answered = new Promise<void>((resolve) => {
     const listener = (data: Buffer) => {
       const frame = JSON.parse(data.toString()) as { type: string; id: number };
       if (frame.type === 'result') waiting.delete(frame.id);
@@ -29,8 +31,9 @@ function flood(client: BridgeClient, frames: string[], ids: number[]): Promise<v
       }
     };
     client.socket.on('message', listener);
-    for (const frame of frames) client.socket.send(frame);
+    frames.forEach((frame, k) => client.socket.send(frame, k === frames.length - 1 ? () => sent() : undefined));
   });
+  return { sent: sentPromise, answered };
 }
 
 const invokeFrame = (id: number, channel: string, argsText: string) => `{"type":"invoke","id":${id},"channel":"${channel}","args":${argsText}}`;
@@ -64,9 +67,11 @@ async function main(): Promise<void> {
       let worst = 0;
       for (let round = 0; round < rounds; round++) {
         const { frames, ids } = build();
-        const answered = ids.length > 0 ? flood(client, frames, ids) : Promise.resolve();
+        const sending = ids.length > 0 ? flood(client, frames, ids) : { sent: Promise.resolve(), answered: Promise.resolve() };
+        // The page load starts once the host has the frames to work on.
+        await sending.sent;
         worst = Math.max(worst, await pageLoadMs(host));
-        await answered;
+        await sending.answered;
       }
       figures[`${name}WorstMs`] = worst.toFixed(0);
     }

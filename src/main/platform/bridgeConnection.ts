@@ -3,7 +3,7 @@
 import type { WebSocket } from 'ws';
 import { decodeValue, encodeValue, errorToRecord, recordToError } from '../../shared/bridgeCodec';
 import type { HostToPageFrame, PageToHostFrame, WindowKind } from '../../shared/bridgeFrames';
-import { checkArgumentLimits } from './argumentLimits';
+import { checkArgumentLimits, FRAME_SCAN_MIN_CHARS, scanFrameText } from './argumentLimits';
 import { SendQueue } from './sendQueue';
 import { ipcMain, type IpcEvent, type IpcRegistry, type IpcSender } from './ipc';
 
@@ -145,7 +145,18 @@ export class BridgeConnection implements IpcSender {
     }
   }
 
+  /** A large frame that carries too much is refused from its text, before the cost of parsing it. */
+  private refusedUnparsed(text: string): boolean {
+    if (text.length < FRAME_SCAN_MIN_CHARS) return false;
+    const scan = scanFrameText(text);
+    if (!scan.refusal) return false;
+    if ((scan.type === 'invoke' || scan.type === 'platform') && scan.id !== null) this.writeAnswer(scan.id, { ok: false, error: scan.refusal });
+    else console.error(`[bridge] dropped a frame from the ${this.windowKind} window:`, scan.refusal.message);
+    return true;
+  }
+
   private route(text: string): void {
+    if (this.refusedUnparsed(text)) return;
     let frame: PageToHostFrame;
     try {
       frame = JSON.parse(text) as PageToHostFrame;
