@@ -122,6 +122,7 @@ export class LinkSession implements Link {
     if (fate.action === 'drop') lines = [];
     if (fate.action === 'garble') lines = lines.map(garble);
     if (fate.action === 'error') lines = ['ERR'];
+    if (fate.action === 'reply') lines = [fate.text];
     for (const line of lines) {
       this.ctx.log(`[${this.kind}#${this.id}] -> ${line}`);
       this.transport.write(line + '\n');
