@@ -3,7 +3,10 @@
 // host goes on answering with every write it answered still in the session file.
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Simulator } from '../../sim';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startSimulator, type Simulator } from '../../sim';
 import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
 import { maxMeasurableCurrentA, maxMeasurableVoltageV } from '../../src/renderer/device/measurableRange';
 import { startIVSweep, type IVSweepRunContext } from '../../src/renderer/components/IVSweep/run/ivSweepRun';
@@ -211,8 +214,7 @@ beforeEach(() => {
   return quietConsole();
 });
 
-describe('readings beyond what the instrument can measure', () => {
-  it.each(cases)('%s says so and stores none of them', async (_name, model, sound, run) => {
+async function saysSoAndStoresNone(model: string, sound: number, run: () => Promise<string[]>): Promise<void> {
     sim.setModel(1, model as never);
     const before = rowCounts();
     sim.setFault({ kind: 'reply', text: impossible, match: readingsOf, after: sound });
@@ -231,7 +233,10 @@ describe('readings beyond what the instrument can measure', () => {
     const { sweepId } = await client.invoke('insert-sweep', { startVoltage: 0, endVoltage: 1, stepSizeMV: 100, dwellTime: 0, currentLimit: 0.1, cellName: 'after', sweepSource: 'iv-sweep' }, 1, 2);
     expect(await client.invoke('insert-sweep-data', sweepId, [{ voltage: 0.5, current: 0.001, timestamp: 3 }])).toMatchObject({ status: 'success' });
     expect(session.prepare('SELECT voltage, current FROM sweep_data WHERE sweep_id = ?').all(sweepId)).toEqual([{ voltage: 0.5, current: 0.001 }]);
-  }, 60000);
+}
+
+describe('readings beyond what the instrument can measure, over TCP', () => {
+  it.each(cases)('%s says so and stores none of them', (_name, model, sound, run) => saysSoAndStoresNone(model, sound, run), 60000);
 
   it('a sweep with some impossible steps keeps them as blank points and says how many', async () => {
     sim.setModel(1, 'solar');
@@ -249,4 +254,27 @@ describe('readings beyond what the instrument can measure', () => {
     expect(blank.n).toBe(3);
     expect(impossibleRows()).toBe(0);
   }, 60000);
+});
+
+describe('the same over USB (a pty)', () => {
+  let overSerial: Simulator;
+  const dir = mkdtempSync(join(tmpdir(), 'q-impossible-'));
+
+  beforeAll(async () => {
+    overSerial = await startSimulator({ port: 0, host: '127.0.0.1', pty: join(dir, 'ttyQ'), osrDelayScale: 0, seed: 4 });
+    const connected = client.nextPush('portConnected', { accept: (up) => up === true, timeoutMs: 10000 });
+    await client.invoke('connectPort', overSerial.ptyPath);
+    await connected;
+    // The drivers prefer the serial link while it is up.
+    sim = overSerial;
+  });
+
+  afterAll(async () => {
+    sim = ctx.sim;
+    await client.invoke('disconnectPort').catch(() => undefined);
+    await overSerial?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(cases)('%s says so and stores none of them', (_name, model, sound, run) => saysSoAndStoresNone(model, sound, run), 60000);
 });
