@@ -31,8 +31,8 @@ export class ForeignSchemaObjectError extends Error {
 
 let ourTables: ReadonlySet<string> | null = null;
 
-/** Tables every data session has held from its first version on, and no other program's file is likely to. */
-const recognisingTables = ['sweeps', 'sweep_data', 'performance_data'] as const;
+// A name many programs give a table: a file is not a session for holding one.
+const sharedTableNames: ReadonlySet<string> = new Set(['settings']);
 
 /** The tables the schema steps make, read from a scratch database built by the same steps. */
 function sessionTables(): ReadonlySet<string> {
@@ -65,8 +65,6 @@ export function checkSessionCatalogue(db: Connection, use: FileUse = 'session'):
     if (row.type === 'trigger' || row.type === 'view') throw new ForeignSchemaObjectError(db.name, row.type, row.name);
     if (tables.has(row.name) && row.type !== 'table') throw new ForeignSchemaObjectError(db.name, row.type, row.name);
   }
-  // "settings" is a name many programs use; the sweep tables have been in every session file.
-  const own = new Set(rows.filter((row) => row.type === 'table').map((row) => row.name));
-  const isOurs = recognisingTables.every((name) => own.has(name));
+  const isOurs = rows.some((row) => row.type === 'table' && tables.has(row.name) && !sharedTableNames.has(row.name));
   if (use === 'session' && rows.length > 0 && !isOurs) throw new NotADataSessionError(db.name);
 }
