@@ -7,6 +7,8 @@ import type { Link, LinkKind, Reply } from './link';
 export interface SessionContext {
   instrument: Instrument;
   received: string[];
+  /** Every whole firmware image received, in order. */
+  firmwareImages: Buffer[];
   /** Multiplies the reading time of measurement commands; 0 answers at once. */
   osrDelayScale: number;
   /** Verbose trace (commands, replies, links). */
@@ -166,6 +168,7 @@ export class LinkSession implements Link {
     }
     this.firmware = null;
     const image = Buffer.concat(fw.chunks);
+    this.ctx.firmwareImages.push(image);
     this.ctx.log(`[${this.kind}#${this.id}] received firmware image of ${image.length} bytes`);
     setTimeout(() => this.finishFirmware(image), this.ctx.instrument.options.firmwareVerifyMs);
   }

@@ -108,11 +108,15 @@ export function createMainWindow(): MainWindow {
   step('settings database', openSettingsDatabase);
 
   const outputs = new EnergisedOutputs();
-  mainWindow.on('page-gone', () => void outputs.switchOffLeftOutputs());
+  let serial: SerialConnectionManager | null = null;
+  mainWindow.on('page-gone', (page: unknown) => {
+    // First: an update that page ran keeps the link until its recovery fill is written.
+    if (serial) void serial.pageGone(page);
+    void outputs.switchOffLeftOutputs();
+  });
   // A quit (Ctrl+C, a service manager) ends every run too; the lines leave before the process does.
   app.once('before-quit', () => void outputs.switchOffLeftOutputs());
 
-  let serial: SerialConnectionManager | null = null;
   step('serial connection manager', () => {
     serial = new SerialConnectionManager({ outputs });
     hostState.serialConnectionManager = serial;
