@@ -1,8 +1,8 @@
 import './styles/app.css';
-import { Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { takeUpHostHeldState } from './device/hostHeldState';
-import type { RootState } from './store';
+import type { RootState } from './rootStore';
 import { HashRouter, Route, Routes } from 'react-router';
 import { hostBridge } from './hostBridge';
 import { routeTable } from './routes';
@@ -10,7 +10,7 @@ import { selectLongRunningModeActive } from './store/longRunningMode';
 import { TitleBar } from './components/TitleBar/TitleBar';
 import { StatusStrip } from './components/StatusStrip/StatusStrip';
 import { ErrorModal } from './components/Modals/ErrorModal';
-import { ErrorModalContext } from './components/Modals/ErrorModalContext';
+import { ErrorModalContext } from './ui/ErrorModalContext';
 import { UpdateModal } from './components/Modals/UpdateModal';
 import { TourController } from './tours/TourController';
 import { InterruptedUpdateNotice } from './components/Firmware/InterruptedUpdateNotice';
@@ -20,15 +20,12 @@ import {
   type UpdateEvent,
   type UpdateInfo,
 } from './components/Modals/updateModalState';
-import { BatteryCyclingProvider } from './components/BatteryCycling/BatteryCyclingProvider';
-import { WaveformProvider } from './components/Waveform/WaveformProvider';
-import { MPPTProvider } from './components/MPPT/MPPTProvider';
-import { IVStabilityManagerProvider } from './components/IVStability/IVStabilityManagerProvider';
-import { MeasurementScheduler } from './components/IVStability/run/MeasurementScheduler';
-import type { IVStabilityMeasurement } from './components/IVStability/run/IVStabilityMeasurement';
+import { familyList } from './families/familyList';
 
-// One scheduler for the life of the page, so that stability schedules survive navigation.
-const measurementScheduler = new MeasurementScheduler<IVStabilityMeasurement>();
+/** The window's long-run owners, nested in the family list's order. */
+function FamilyProviders({ children }: { children: ReactNode }) {
+  return familyList.reduceRight<ReactNode>((inner, family) => ('Provider' in family && family.Provider ? <family.Provider>{inner}</family.Provider> : inner), children);
+}
 
 function usePowerSaveRule(longRunningModeActive: boolean): void {
   useEffect(() => {
@@ -97,10 +94,7 @@ export default function App() {
 
   return (
     <ErrorModalContext.Provider value={errorContext}>
-      <IVStabilityManagerProvider measurementScheduler={measurementScheduler}>
-        <MPPTProvider>
-          <BatteryCyclingProvider>
-            <WaveformProvider>
+      <FamilyProviders>
               <HashRouter>
                 <div className="flex h-screen flex-col bg-gray-50 font-sans text-gray-900 antialiased dark:bg-gray-900 dark:text-gray-100">
                   <TitleBar />
@@ -130,10 +124,7 @@ export default function App() {
                   <TourController />
                 </div>
               </HashRouter>
-            </WaveformProvider>
-          </BatteryCyclingProvider>
-        </MPPTProvider>
-      </IVStabilityManagerProvider>
+      </FamilyProviders>
     </ErrorModalContext.Provider>
   );
 }

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import type { MPPTMeasurementEntry } from '../../../../shared/records/mppt';
+import { runDuration, timeUnitFor } from '../../../ui/timeUnits';
+import { buildMPPTCsv, deriveMPPTPoints, mpptEngineeringTick } from './mpptViewerData';
+import { mpptFileName } from './mpptViewerExport';
+
+const entry: MPPTMeasurementEntry = {
+  id: 1,
+  deviceName: 'Cell B',
+  smuChannel: 2,
+  startTime: new Date(2024, 4, 1, 14, 5, 9).getTime(),
+  endTime: null,
+  numDatapoints: 0,
+  irradiance: 1000,
+  activeArea: 1,
+  voltageLimit: 2,
+  currentLimit: 100,
+};
+
+describe('MPPT viewer figures', () => {
+  it.each([
+    [59940, '59.9s'],
+    [125600, '2m 6s'],
+    [119600, '2m 0s'],
+    [3725000, '1h 2m'],
+  ])('writes a duration of %i ms as %s', (ms, text) => {
+    expect(runDuration({ startTime: 0, endTime: ms })).toBe(text);
+  });
+
+  it.each([
+    [30, 'seconds'],
+    [90, 'minutes'],
+    [4000, 'hours'],
+  ])('draws a run ending at %i s in %s', (last, unit) => {
+    expect(timeUnitFor(last).unit).toBe(unit);
+  });
+
+  it.each([
+    [1.2, '1200.00m'],
+    [0.0215, '21.50m'],
+    [2e-5, '20.0μ'],
+    [3e-9, '3.0n'],
+    [0, '0'],
+  ])('writes the tick %d as %s', (value, text) => {
+    expect(mpptEngineeringTick(value)).toBe(text);
+  });
+
+  it('gives 20 % for 0.02 W on 1 cm² at 1000 W/m²', () => {
+    const [point] = deriveMPPTPoints([{ mppt_id: 1, voltage: 0.5, current: -0.04, timestamp: 5 }], entry);
+    expect(point.power).toBeCloseTo(0.02, 15);
+    expect(point.pce).toBeCloseTo(20, 12);
+  });
+
+  it('names the file by local start, cleaned device and channel', () => {
+    expect(mpptFileName(entry)).toBe('20240501T140509_Cell B_CH2_MPPT.csv');
+  });
+
+  it('leaves out a first row with an empty current, and with it the irradiance cells', () => {
+    const text = buildMPPTCsv(
+      [
+        { mppt_id: 1, voltage: 0.5, current: null, timestamp: 1000 },
+        { mppt_id: 1, voltage: 0.5, current: 0.0012345, timestamp: 2000 },
+      ],
+      entry,
+    );
+    expect(text.split('\n')).toEqual([
+      'Elapsed Time (s),MPP Voltage (V),Current (A),Power (W),PCE (%),Timestamp,,Irradiance (W/m2),Active Area (cm2)',
+      '1.000,0.5000,1.2345e-3,6.1725e-4,0.6172,2000,,',
+    ]);
+  });
+
+  it('writes PCE as Infinity at an irradiance of 0', () => {
+    const line = buildMPPTCsv([{ mppt_id: 1, voltage: 0.5, current: 0.01, timestamp: 0 }], { ...entry, irradiance: 0 }).split('\n')[1];
+    expect(line.split(',')[4]).toBe('Infinity');
+  });
+});
