@@ -8,7 +8,7 @@ import type { IVStabilityParameters } from './stabilitySweepParameters';
 import type { ChannelDriver } from './channelDriver';
 import { IVStabilitySweepManager, SweepLinkLostError, sweepDirectionOf, type StabilitySweepParameters } from './IVStabilitySweepManager';
 import type { StabilityProgressReport, StabilitySweepRecord } from './stabilityTypes';
-import { unreadableStepsMessage } from '../../../measurements/unreadableSteps';
+import { unreadableStepsMessage } from '../../measurements/unreadableSteps';
 
 /** The parameters of one channel's study, numbers or texts as typed. MPPT passes no hold. */
 export type StabilityMeasurementParameters = Omit<IVStabilityParameters, 'sweepIntervalMins' | 'holdCondition' | 'arbiraryHoldVoltage' | 'currentRangeIndex'> & {
