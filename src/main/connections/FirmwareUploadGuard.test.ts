@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FirmwareUploadGuard, FirmwareUploadOwnsLinkError } from './FirmwareUploadGuard';
+import { FirmwareUploadGuard, FirmwareUploadOwnsLinkError, RawBytesOutsideUpdateError } from './FirmwareUploadGuard';
 
 const owner = { page: 'running the update' };
 const otherPage = { page: 'another' };
@@ -35,6 +35,14 @@ describe('an update owns the link', () => {
     guard.heardFromInstrument(verdict.slice(9));
     expect(guard.busy).toBe(false);
     expect(ended).toHaveBeenCalledOnce();
+  });
+
+  it('bytes with no update running are refused: the rest of an update already ended', async () => {
+    const { guard } = started(3000);
+    await guard.pageGone(owner, async () => {});
+    expect(() => guard.beforeWrite(owner, chunk(64))).toThrow(RawBytesOutsideUpdateError);
+    expect(() => guard.beforeWrite(otherPage, [1, 2, 3])).toThrow(/3 image bytes were not sent/);
+    expect(() => guard.beforeWrite(otherPage, 'SYST:TIME 1\n')).not.toThrow();
   });
 
   it.each(['START_FIRMWARE_UPDATE 0\n', 'START_FIRMWARE_UPDATE x\n', 'SYST:TIME 1\n', 'START_FIRMWARE_UPDATE 12 extra\n'])('%j starts nothing', (line) => {

@@ -18,6 +18,14 @@ export class FirmwareUploadOwnsLinkError extends Error {
   }
 }
 
+/** Image bytes written while no update owns the link. */
+export class RawBytesOutsideUpdateError extends Error {
+  override readonly name = 'RawBytesOutsideUpdateError';
+  constructor(readonly byteCount: number) {
+    super(`No firmware update is running on the USB link, so ${byteCount} image bytes were not sent (the update has already ended).`);
+  }
+}
+
 interface Upload {
   owner: unknown;
   totalBytes: number;
@@ -62,7 +70,10 @@ export class FirmwareUploadGuard {
       if (upload.acceptedBytes >= upload.totalBytes) this.end();
       return;
     }
-    const start = typeof data === 'string' ? startLine.exec(data) : null;
+    // Bytes only ever belong to an image: outside an update they would reach the instrument as a
+    // command line (the tail of an update the host has already ended, from a page that lost its socket).
+    if (typeof data !== 'string') throw new RawBytesOutsideUpdateError(byteLength(data));
+    const start = startLine.exec(data);
     const totalBytes = start ? Number(start[1]) : 0;
     if (start && Number.isSafeInteger(totalBytes) && totalBytes > 0) {
       this.upload = { owner: sender, totalBytes, acceptedBytes: 0 };
