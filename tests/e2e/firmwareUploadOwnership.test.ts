@@ -103,6 +103,10 @@ describe('an upload owns the USB link', () => {
     // The instrument refused the filled image and kept its firmware; it answers as before.
     await host.waitForOutput(/Firmware update failed: SHA-256 mismatch/);
     expect(await other.invoke('sendCommandAwaitResponse', '*IDN?\n')).toMatch(/v1\.5\.0/);
+    // The new firmware page reads the device once the fill has ended.
+    await expect.poll(() => compareCell('Version', 1).textContent(), { timeout: 15000 }).toBe('1.5.0');
+    // No "Failed to fetch device info" in its place.
+    expect(await page.getByRole('dialog').count()).toBe(0);
     expect(sim.received.slice(linesBefore).every((line) => !/[^\x20-\x7e]/.test(line))).toBe(true);
     await notice.getByRole('button', { name: 'Dismiss' }).click();
     await expect.poll(() => notice.count()).toBe(0);
