@@ -37,12 +37,18 @@ describe('an update owns the link', () => {
     expect(ended).toHaveBeenCalledOnce();
   });
 
-  it('bytes with no update running are refused: the rest of an update already ended', async () => {
-    const { guard } = started(3000);
+  it('raw bytes are the instrument\'s business, but not the rest of an update the host has ended itself', async () => {
+    let now = 0;
+    const guard = new FirmwareUploadGuard(undefined, undefined, () => now);
+    guard.beforeWrite(otherPage, chunk(6));
+    guard.beforeWrite(owner, 'START_FIRMWARE_UPDATE 3000\n');
     await guard.pageGone(owner, async () => {});
+    // The page that lost its socket comes back and goes on with its chunks, then its own fill.
     expect(() => guard.beforeWrite(owner, chunk(64))).toThrow(RawBytesOutsideUpdateError);
     expect(() => guard.beforeWrite(otherPage, [1, 2, 3])).toThrow(/3 image bytes were not sent/);
     expect(() => guard.beforeWrite(otherPage, 'SYST:TIME 1\n')).not.toThrow();
+    now = 31_000;
+    expect(() => guard.beforeWrite(otherPage, chunk(6))).not.toThrow();
   });
 
   it.each(['START_FIRMWARE_UPDATE 0\n', 'START_FIRMWARE_UPDATE x\n', 'SYST:TIME 1\n', 'START_FIRMWARE_UPDATE 12 extra\n'])('%j starts nothing', (line) => {

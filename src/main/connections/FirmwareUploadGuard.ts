@@ -9,6 +9,8 @@ const verdictTexts = ['Firmware update successful', 'Firmware update failed'];
 export const recoveryFillByte = 0xff;
 export const recoveryWriteBytes = 1024;
 const heardTailChars = 256;
+// How long after the host ended an update itself raw bytes are taken for that update's rest.
+const strayBytesWindowMs = 30_000;
 
 /** A line or write refused because an update owns the link. */
 export class FirmwareUploadOwnsLinkError extends Error {
@@ -18,7 +20,7 @@ export class FirmwareUploadOwnsLinkError extends Error {
   }
 }
 
-/** Image bytes written while no update owns the link. */
+/** Image bytes of an update the host has already ended. */
 export class RawBytesOutsideUpdateError extends Error {
   override readonly name = 'RawBytesOutsideUpdateError';
   constructor(readonly byteCount: number) {
@@ -45,6 +47,7 @@ export class FirmwareUploadGuard {
   private upload: Upload | null = null;
   private interrupted: InterruptedFirmwareUpdate | null = null;
   private givenWhileSending = false;
+  private strayBytesRefusedUntil = 0;
   private heard = '';
 
   /**
@@ -54,6 +57,7 @@ export class FirmwareUploadGuard {
   constructor(
     private readonly ended: () => void = () => {},
     private readonly tell: (note: InterruptedFirmwareUpdate) => void = () => {},
+    private readonly now: () => number = Date.now,
   ) {}
 
   /** Whether an update owns the link now. */
@@ -70,14 +74,15 @@ export class FirmwareUploadGuard {
       if (upload.acceptedBytes >= upload.totalBytes) this.end();
       return;
     }
-    // Bytes only ever belong to an image: outside an update they would reach the instrument as a
-    // command line (the tail of an update the host has already ended, from a page that lost its socket).
-    if (typeof data !== 'string') throw new RawBytesOutsideUpdateError(byteLength(data));
-    const start = startLine.exec(data);
+    // The rest of an update the host has ended itself (its page lost its socket and came back)
+    // would reach the instrument as a command line.
+    if (typeof data !== 'string' && this.now() < this.strayBytesRefusedUntil) throw new RawBytesOutsideUpdateError(byteLength(data));
+    const start = typeof data === 'string' ? startLine.exec(data) : null;
     const totalBytes = start ? Number(start[1]) : 0;
     if (start && Number.isSafeInteger(totalBytes) && totalBytes > 0) {
       this.upload = { owner: sender, totalBytes, acceptedBytes: 0 };
       this.heard = '';
+      this.strayBytesRefusedUntil = 0;
     }
   }
 
@@ -128,7 +133,10 @@ export class FirmwareUploadGuard {
       note.recovery = 'failed';
       console.error('[firmware] the recovery fill could not be written:', err);
     } finally {
-      if (this.upload === upload) this.end();
+      if (this.upload === upload) {
+        this.end();
+        this.strayBytesRefusedUntil = this.now() + strayBytesWindowMs;
+      }
     }
     // A link lost meanwhile has left its own note.
     if (this.interrupted === note) this.settled(note);
