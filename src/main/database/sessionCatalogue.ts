@@ -56,7 +56,7 @@ interface CatalogueRow {
 
 /**
  * Throws when the file must not be written as a session (or, with `use` "settings", as the
- * host's settings file, which need not hold the sweep tables yet); reads the catalogue only.
+ * host's settings file, which need not hold the session's own tables yet); reads the catalogue only.
  */
 export function checkSessionCatalogue(db: Connection, use: FileUse = 'session'): void {
   const tables = sessionTables();
