@@ -18,6 +18,7 @@ import type * as waveforms from './records/waveforms';
 import type { SerialPortInfo } from './serialPort';
 import type { FileFilter } from './shellTypes';
 import type { UpdateCheckResult } from './updateInfo';
+import { isWellFormedText } from './wellFormedText';
 
 export type { DiscoveredDevice };
 
@@ -48,8 +49,15 @@ const rawData = z.union([
   z.array(z.number().int().min(0).max(255)),
 ]);
 
-/** A file path: NUL would cut it short in the C libraries below, naming another file. */
-const pathText = z.string().refine((path) => !path.includes('\0'), 'a path may not hold a NUL character');
+/**
+ * A file path: NUL would cut it short in the C libraries below, naming another file; half of a
+ * surrogate pair is turned into different bytes by Node's file calls and by SQLite, so one path
+ * would name two files.
+ */
+const pathText = z
+  .string()
+  .refine((path) => !path.includes('\0'), 'a path may not hold a NUL character')
+  .refine(isWellFormedText, 'a path must be well-formed text (it holds half of a surrogate pair)');
 
 /** The widest time a JavaScript date holds, in ms from the epoch: anything past it is no time at all. */
 export const MAX_TIME_MS = 8.64e15;

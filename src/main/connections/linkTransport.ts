@@ -41,7 +41,7 @@ export function bindOpenedLink(transport: ScpiTransport, link: Duplex, outputs: 
 }
 
 /** A raw write of the page (text, or bytes as an array), settled once the link has taken it. */
-export function writeLinkData(link: Pick<Duplex, 'write'>, data: unknown): Promise<void> {
+export function writeLinkData(link: Pick<Duplex, 'write'>, data: unknown, { quiet = false } = {}): Promise<void> {
   const bytes = typeof data === 'string' ? data : Buffer.from(data as Uint8Array | number[]);
   return new Promise((resolve, reject) => {
     link.write(bytes, (err) => {
@@ -49,7 +49,7 @@ export function writeLinkData(link: Pick<Duplex, 'write'>, data: unknown): Promi
         console.error('Error transmitting data:', err);
         reject(err);
       } else {
-        console.log('Data transmitted:');
+        if (!quiet) console.log('Data transmitted:');
         resolve();
       }
     });
