@@ -87,7 +87,7 @@ describe('the home page before any link', () => {
       `USB (${linkPath})`,
     ]);
     await expectText(connectionStatus(), 'Qantrel disconnected');
-    await expectText(sessionStatus(), 'No session loaded. Data will not be saved');
+    await expectText(sessionStatus(), 'No session loaded. Data is kept in the temporary session');
     await expect(page.getByText('No session loaded', { exact: true }).isVisible()).resolves.toBe(true);
   });
 
