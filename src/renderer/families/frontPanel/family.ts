@@ -1,6 +1,6 @@
 import { defineFamily } from '../../measurements/measurementFamily';
 import { routePage } from '../../ui/routePage';
-import { frontPanelReducer, type FrontPanelState } from './frontPanelSlice';
+import { frontPanelReducer, type FrontPanelState, frontPanelParameters } from './frontPanelSlice';
 
 const loggingChannels = (state: { frontPanel: FrontPanelState }) =>
   ([1, 2] as const).filter((channel) => state.frontPanel[channel].streamingActive && state.frontPanel[channel].logToDisk);
@@ -8,6 +8,7 @@ const loggingChannels = (state: { frontPanel: FrontPanelState }) =>
 export const frontPanelFamily = defineFamily({
   kind: 'frontPanel',
   slice: { key: 'frontPanel', reducer: frontPanelReducer },
+  entryKeys: frontPanelParameters.rows.map((row) => row.key),
   isRunning: (state) => state.frontPanel[1].streamingActive || state.frontPanel[2].streamingActive,
   longRunning: true,
   sessionSwitchRefusal: (state) => {
