@@ -5,14 +5,16 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSimulator, type Simulator, type SimulatorOptions } from '../../sim/index';
-import { heldRunStatusText } from '../../src/renderer/measurements/runLinkStates';
+import { heldRunStatusText, lostRunStatusText } from '../../src/renderer/measurements/runLinkStates';
 import { linkLostHoldMessage } from '../../src/renderer/measurements/runMeasurement';
 import type { BrowserSession } from './support/browser';
-import { temporarySessionOpened, type HostHandle } from './support/host';
-import { connectOverNetwork, openHomeListingPorts, openRoute } from './support/pageActions';
+import { readTemporarySession, type HostHandle } from './support/host';
+import { seriousViolations } from './support/axe';
+import { connectOverNetwork, openHomeListingPorts, openRoute, smallWindow } from './support/pageActions';
 import { LogTail, traceOnFailure } from './support/failureTrace';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-reconnect-'));
@@ -26,6 +28,7 @@ let tcpPort = 0;
 let host: HostHandle;
 let browser: BrowserSession;
 let page: Page;
+let session: Database.Database;
 traceOnFailure({ host: () => host?.output(), simulator: () => simLog.text(), page: () => pageLogs.slice(-40).join('\n') });
 
 const simOptions = (pty?: string): SimulatorOptions => ({
@@ -37,6 +40,7 @@ const simOptions = (pty?: string): SimulatorOptions => ({
   verbose: true,
   logger: simLog.add,
   ch1: { type: 'solar', areaCm2: 0.1 },
+  ch2: { type: 'battery', capacityMah: 1, initialSoc: 0.5, internalResistanceOhm: 2 },
 });
 
 const connectionStatus = () => page.getByTestId('connection-status');
@@ -53,6 +57,14 @@ async function closeHoldMessage(): Promise<void> {
   await expect.poll(() => modal.count()).toBe(0);
 }
 
+/** Both ends of the status strip are shown whole, not cut off, in the 1024x640 window. */
+async function expectStripWhole(): Promise<void> {
+  const cut = await page.getByTestId('status-strip').evaluate((strip) =>
+    [...strip.children].filter((end) => end.scrollWidth > end.clientWidth).map((end) => end.textContent),
+  );
+  expect(cut).toEqual([]);
+}
+
 async function restartSimulator(pty?: string): Promise<void> {
   sim = await startSimulator(simOptions(pty));
 }
@@ -62,10 +74,12 @@ beforeAll(async () => {
   tcpPort = sim.tcpPort;
   // Written to `portsFile`, which the host reads anew at every listing: the test rewrites it as instruments come and go.
   ({ host, browser, page } = await openHomeListingPorts(dir, [sim.usbPortRecord!], pageLogs));
-  await host.waitForOutput(temporarySessionOpened);
+  await page.setViewportSize(smallWindow);
+  session = await readTemporarySession(host);
 }, 60000);
 
 afterAll(async () => {
+  session?.close();
   await browser?.close();
   await host?.stop();
   await sim?.stop();
@@ -92,8 +106,10 @@ describe('MPPT over USB', () => {
     await expect.poll(() => status().textContent(), { timeout: 10000 }).toBe(heldRunStatusText);
     await closeHoldMessage();
     await expect.poll(() => connectionStatus().textContent(), { timeout: 10000 }).toBe(
-      'Qantrel disconnected - reconnecting to QX07-000123 over USB, the held run goes on once it is back',
+      'Qantrel disconnected - reconnecting to QX07-000123 over USB for the held run',
     );
+    await expectStripWhole();
+    expect(await seriousViolations(page)).toEqual({ light: [], dark: [] });
 
     // The instrument comes back at another path; the old path now names another unit.
     await restartSimulator(secondPath);
@@ -163,7 +179,7 @@ describe('I-V stability over TCP', () => {
     await expect.poll(() => status().textContent(), { timeout: 15000 }).toBe(`Channel 1: ${heldRunStatusText}`);
     await closeHoldMessage();
     await expect.poll(() => connectionStatus().textContent(), { timeout: 10000 }).toBe(
-      'Qantrel disconnected - reconnecting to 127.0.0.1, the held run goes on once it is back',
+      'Qantrel disconnected - reconnecting to 127.0.0.1 for the held run',
     );
 
     await restartSimulator();
@@ -172,8 +188,50 @@ describe('I-V stability over TCP', () => {
     // The channel was set up again on the restarted instrument.
     await expect.poll(() => sim.channelState(1).outputOn, { timeout: 20000 }).toBe(true);
 
+
+    // Stopped while held: it says it has ended, and its output goes off once the instrument is back.
+    await sim.stop();
+    await expect.poll(() => status().textContent(), { timeout: 15000 }).toBe(`Channel 1: ${heldRunStatusText}`);
+    await closeHoldMessage();
     await panel().getByRole('button', { name: 'Stop', exact: true }).click();
-    await expect.poll(() => status().textContent(), { timeout: 20000 }).toBe('Channel 1: Inactive');
+    await expect.poll(() => status().textContent(), { timeout: 10000 }).toBe(`Channel 1: ${lostRunStatusText}`);
+    await restartSimulator();
+    await expect.poll(() => status().textContent(), { timeout: 30000 }).toBe('Channel 1: Inactive');
+    expect(sim.received).toContain('OUTP1 OFF');
     expect(sim.channelState(1).outputOn).toBe(false);
+  }, 90000);
+});
+
+describe('battery cycling over TCP', () => {
+  const sidebar = () => page.getByTestId('battery-cycling-page').locator('aside');
+  const state = () => page.locator('[data-tour="bc-stats"] div').filter({ has: page.getByText('State', { exact: true }) }).locator('span').nth(1);
+  const record = () => session.prepare("SELECT status, end_time FROM cycling_runs WHERE cell_name = 'Lost cell'").get() as { status: string; end_time: string | null } | undefined;
+
+  it('shows the lost link while it lasts, ends its record at once, and switches the output off once the instrument is back', async () => {
+    await openRoute(page, '#/batterycycling', 'battery-cycling-page');
+    await page.getByRole('button', { name: 'Channel 2', exact: true }).click();
+    for (const [label, value] of Object.entries({ 'Cell Name': 'Lost cell', 'Nominal Capacity': '1', 'Charge Current': '1', 'Discharge Current': '1', 'Rest duration': '0', 'Sample interval': '0.2' })) {
+      await sidebar().getByLabel(label, { exact: true }).fill(value);
+    }
+    await sidebar().getByRole('button', { name: 'Start', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Start cycling on Channel 2?' }).getByRole('button', { name: 'Start', exact: true }).click();
+    await expect.poll(() => state().textContent(), { timeout: 10000 }).toBe('Charge (CC)');
+    expect(record()?.status).toBe('running');
+
+    await sim.stop();
+    await expect.poll(() => state().textContent(), { timeout: 10000 }).toBe('Link lost');
+    await expect(page.getByRole('status').filter({ hasText: lostRunStatusText }).count()).resolves.toBe(1);
+    // The run has ended: its record says so while the instrument is still away.
+    await expect.poll(() => record()?.status, { timeout: 10000 }).toBe('error');
+    expect(record()?.end_time).not.toBeNull();
+    const modal = page.getByRole('dialog');
+    await modal.getByRole('button', { name: 'Close' }).last().click();
+    await expect.poll(() => modal.count()).toBe(0);
+    expect(await seriousViolations(page, '[data-testid=battery-cycling-page]')).toEqual({ light: [], dark: [] });
+
+    await restartSimulator();
+    await expect.poll(() => state().textContent(), { timeout: 30000 }).toBe('Aborted');
+    expect(sim.received).toContain('OUTP2 OFF');
+    expect(record()?.status).toBe('error');
   }, 90000);
 });

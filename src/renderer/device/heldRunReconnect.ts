@@ -40,9 +40,9 @@ export const useReconnectNotice = notice.use;
 const describeUsb = (usb: UsbInstrument) => usb.idnSerial ?? usb.portSerial ?? usb.path;
 
 export const usbReconnectText = (usb: { path: string; idnSerial: string | null; portSerial: string | null }) =>
-  `Qantrel disconnected - reconnecting to ${describeUsb(usb)} over USB, the held run goes on once it is back`;
+  `Qantrel disconnected - reconnecting to ${describeUsb(usb)} over USB for the held run`;
 export const networkReconnectText = (address: string) =>
-  `Qantrel disconnected - reconnecting to ${address}, the held run goes on once it is back`;
+  `Qantrel disconnected - reconnecting to ${address} for the held run`;
 export const otherInstrumentText = (expected: string, found: string) =>
   `Another instrument (${found}) answered where ${expected} was, so it was disconnected. Connect ${expected} to go on with the held run.`;
 
