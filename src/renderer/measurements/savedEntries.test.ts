@@ -3,11 +3,11 @@ import { createAppStore, entryDeclarations } from '../rootStore';
 import { entriesOf, restoreSavedEntries, withSavedEntries } from './savedEntries';
 
 const declarations = [
-  { sliceKey: 'perChannel', keys: ['area', 'name', 'autoRange'] },
+  { sliceKey: 'perChannel', keys: ['area', 'name', 'autoRange', 'points'] },
   { sliceKey: 'single', keys: ['vStart'] },
 ];
 const state = {
-  perChannel: { 1: { area: 1, name: '', autoRange: true, results: [1, 2] }, 2: { area: 1, name: '', autoRange: true, results: [] } },
+  perChannel: { 1: { area: 1, name: '', autoRange: true, points: [], results: [1, 2] }, 2: { area: 1, name: '', autoRange: true, points: [], results: [] } },
   single: { vStart: '-1', running: false },
   other: { area: 5 },
 };
@@ -15,7 +15,7 @@ const state = {
 describe('saved page entries', () => {
   it('saves only the declared entries, per channel where the slice has channels', () => {
     expect(entriesOf(state, declarations)).toEqual({
-      perChannel: { 1: { area: 1, name: '', autoRange: true }, 2: { area: 1, name: '', autoRange: true } },
+      perChannel: { 1: { area: 1, name: '', autoRange: true, points: [] }, 2: { area: 1, name: '', autoRange: true, points: [] } },
       single: { vStart: '-1' },
     });
   });
@@ -24,6 +24,7 @@ describe('saved page entries', () => {
     ['a typed text over a number, and back', { perChannel: { 1: { area: '0.09' }, 2: { area: 0.5 } } }, { 1: { area: '0.09' }, 2: { area: 0.5 } }],
     ['a flag only as a flag', { perChannel: { 1: { autoRange: 'yes' }, 2: { autoRange: false } } }, { 1: { autoRange: true }, 2: { autoRange: false } }],
     ['no object, array or non-finite number in an entry', { perChannel: { 1: { area: { x: 1 }, name: ['a'] }, 2: { area: null } } }, { 1: { area: 1, name: '' }, 2: { area: 1 } }],
+    ['a list of setpoints only as finite numbers', { perChannel: { 1: { points: [0, 0.5, -1] }, 2: { points: [0, 'x'] } } }, { 1: { points: [0, 0.5, -1] }, 2: { points: [] } }],
     ['nothing but the declared keys', { perChannel: { 1: { results: [9], running: true } } }, { 1: { results: [1, 2] } }],
   ])('%s', (_, saved, expected) => {
     const restored = withSavedEntries(state, saved, declarations);

@@ -45,6 +45,8 @@ export function entriesOf(state: Fields, declarations: readonly EntryDeclaration
 function sameKind(saved: unknown, current: unknown): boolean {
   const textOrNumber = (value: unknown) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
   if (textOrNumber(current)) return textOrNumber(saved);
+  // A list of setpoints: finite numbers only.
+  if (Array.isArray(current)) return Array.isArray(saved) && saved.every((value) => typeof value === 'number' && Number.isFinite(value));
   return typeof saved === typeof current && saved !== null && !isRecord(saved) && !Array.isArray(saved);
 }
 
