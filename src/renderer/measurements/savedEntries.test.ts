@@ -49,4 +49,18 @@ describe('saved page entries', () => {
     expect([now.ivSweep[2].activeArea, now.ivSweep[1].startVoltage, now.batteryCycling[1].nominalCapacityMAh]).toEqual(['0.09', '-0.2', '2500']);
     expect(now.ivSweep[1].activeArea).toBe(createAppStore().getState().ivSweep[1].activeArea);
   });
+
+  it('never brings back what a run or a dialog holds: a stream running, results, an open editor', () => {
+    const store = createAppStore();
+    const fresh = store.getState();
+    store.dispatch(
+      restoreSavedEntries({
+        frontPanel: { 1: { streamingActive: true, measurementStartTime: 5, fanIndex: 3, forceVoltage: '0.25' }, 2: {} },
+        genericIVSweep: { 1: { customPointsModalOpen: true, sweepPerfResults: [1] }, 2: {} },
+      }),
+    );
+    const now = store.getState();
+    expect(now.frontPanel[1]).toMatchObject({ streamingActive: false, measurementStartTime: fresh.frontPanel[1].measurementStartTime, fanIndex: fresh.frontPanel[1].fanIndex, forceVoltage: '0.25' });
+    expect(now.genericIVSweep[1]).toMatchObject({ customPointsModalOpen: false, sweepPerfResults: [] });
+  });
 });

@@ -5,8 +5,8 @@ import { genericIVSweepReducer, genericIVParameters } from './genericIVSweepSlic
 export const genericIVFamily = defineFamily({
   kind: 'genericIV',
   slice: { key: 'genericIVSweep', reducer: genericIVSweepReducer },
-  // Whether the points editor is open is no entry: a reload must not open it.
-  entryKeys: genericIVParameters.rows.map((row) => row.key).filter((key) => key !== 'customPointsModalOpen'),
+  // Whether the points editor is open, and the last results, are no entries: a reload must not bring them back.
+  entryKeys: genericIVParameters.rows.map((row) => row.key).filter((key) => key !== 'customPointsModalOpen' && key !== 'sweepPerfResults'),
   isRunning: (state) => state.measurementActivity.genericIV[1] || state.measurementActivity.genericIV[2],
   pages: [{ path: '/genericiv', Page: routePage(() => import('./GenericIVPage'), 'GenericIVPage') }],
   viewers: [{ path: '/dataviewer/genericiv', Page: routePage(() => import('./viewer/GenericIVDataViewer'), 'GenericIVDataViewer') }],
