@@ -61,6 +61,8 @@ export function samePort(ports: readonly SerialPortInfo[], usb: UsbInstrument): 
  */
 export class HeldRunReconnector {
   private usb: UsbInstrument | null = null;
+  /** The link that was up last: the one a held run waits for. */
+  private lastLink: 'usb' | 'network' | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private attempting = false;
   private readonly removers: (() => void)[] = [];
@@ -80,6 +82,8 @@ export class HeldRunReconnector {
     const { smuState } = this.deps.getState();
     if (smuState.selectedPort === null) this.usb = null;
     else if (smuState.smuConnectedStatus) this.remember(smuState.selectedPort, smuState.hardwareInfo?.serialNumber ?? null);
+    if (smuState.smuConnectedStatus) this.lastLink = 'usb';
+    else if (smuState.networkConnectionStatus) this.lastLink = 'network';
 
     const linkUp = smuState.smuConnectedStatus || smuState.networkConnectionStatus;
     if (linkUp || !anyRunHeld()) {
@@ -87,7 +91,7 @@ export class HeldRunReconnector {
       this.say(null);
       return;
     }
-    if (this.usb) {
+    if (this.usb && this.lastLink === 'usb') {
       this.say({ link: 'usb', text: usbReconnectText(this.usb) });
       this.timer ??= setTimeout(() => void this.tryUsb(), reconnectPollMs);
     } else if (smuState.networkConnectionIP !== null) {
@@ -126,7 +130,14 @@ export class HeldRunReconnector {
 
   private wanted(): boolean {
     const { smuState } = this.deps.getState();
-    return this.usb !== null && smuState.selectedPort !== null && !smuState.smuConnectedStatus && !smuState.networkConnectionStatus && anyRunHeld();
+    return (
+      this.usb !== null &&
+      this.lastLink === 'usb' &&
+      smuState.selectedPort !== null &&
+      !smuState.smuConnectedStatus &&
+      !smuState.networkConnectionStatus &&
+      anyRunHeld()
+    );
   }
 
   private async tryUsb(): Promise<void> {
