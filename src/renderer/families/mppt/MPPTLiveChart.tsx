@@ -81,7 +81,7 @@ export function MPPTLiveChart({ channel, parameterType }: MPPTLiveChartProps) {
       <Line
         role="img"
         aria-label={summary}
-        data={{ datasets: [{ label: labels[kind][0], data, borderColor: color, backgroundColor: color, pointRadius: 0, borderWidth: 1.5, tension: 0.1 }] }}
+        data={{ datasets: [{ label: labels[kind][0], data, borderColor: color, backgroundColor: color, pointRadius: 0, borderWidth: 1.5, tension: 0 }] }}
         options={options}
       />
       {parameterType === 'power' && (

@@ -37,7 +37,7 @@ function BJTGummelViewerChart({ measurements, yAxisScale }: { measurements: BJTG
                 borderDash: reverse ? [6, 3] : [],
                 pointStyle: reverse ? 'triangle' : 'circle',
                 pointRadius: 1,
-                tension: 0.1,
+                tension: 0,
               },
               {
                 label: label('IB'),
@@ -48,7 +48,7 @@ function BJTGummelViewerChart({ measurements, yAxisScale }: { measurements: BJTG
                 borderDash: reverse ? [2, 2] : [4, 2],
                 pointStyle: reverse ? 'triangle' : 'rect',
                 pointRadius: 1,
-                tension: 0.1,
+                tension: 0,
               },
               {
                 label: label('β'),
@@ -61,7 +61,7 @@ function BJTGummelViewerChart({ measurements, yAxisScale }: { measurements: BJTG
                 borderWidth: 2,
                 borderDash: reverse ? [2, 3] : [],
                 pointRadius: 0,
-                tension: 0.1,
+                tension: 0,
                 yAxisID: 'y2',
               },
             ] as ChartDataset<'line', XY[]>[];

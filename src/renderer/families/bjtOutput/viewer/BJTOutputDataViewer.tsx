@@ -29,7 +29,7 @@ function BJTOutputViewerChart({ measurements, yAxisScale }: { measurements: BJTO
           backgroundColor: curveColor(m + c, darkMode),
           borderWidth: 2,
           pointRadius: 0,
-          tension: 0.1,
+          tension: 0,
           spanGaps: false,
         })),
       ),

@@ -28,7 +28,7 @@ function TransistorViewerChart({ measurements, chartType, xAxisScale, yAxisScale
         backgroundColor: curveColor(index, darkMode),
         borderWidth: 2,
         pointRadius: 2,
-        tension: 0.1,
+        tension: 0,
       }));
     }
     return measurements.flatMap((record, m) =>
@@ -39,7 +39,7 @@ function TransistorViewerChart({ measurements, chartType, xAxisScale, yAxisScale
         backgroundColor: curveColor(m + c, darkMode),
         borderWidth: 2,
         pointRadius: 0,
-        tension: 0.1,
+        tension: 0,
       })),
     );
   }, [measurements, chartType, darkMode]);

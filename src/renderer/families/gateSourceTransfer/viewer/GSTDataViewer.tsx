@@ -37,7 +37,7 @@ function GSTViewerChart({ measurements, xAxisScale, yAxisScale }: { measurements
               borderDash: reverse ? [6, 3] : [],
               pointStyle: reverse ? 'triangle' : 'circle',
               pointRadius: 1,
-              tension: 0.1,
+              tension: 0,
             };
           }),
       ),
