@@ -47,3 +47,9 @@ export function prefixedTick(value: number, ticks?: readonly { value: number }[]
 export function plainTick(value: number, ticks?: readonly { value: number }[], fewest = 0): string {
   return value.toFixed(Math.max(fewest, tickDecimals(tickValues(ticks, value))));
 }
+
+/** The prefixed unit of an axis whose values reach `largest` (mW for 0.02 W), and the factor its values are divided by. */
+export function prefixedUnit(largest: number, unit: string): { unit: string; factor: number } {
+  const { factor, symbol } = axisPrefix([largest]);
+  return { unit: `${symbol}${unit}`, factor };
+}

@@ -49,7 +49,7 @@ export function ListViewerSidebar<Row>(props: ListViewerSidebarProps<Row>) {
       </div>
       <div className="min-h-0 flex-1 overflow-auto rounded-lg border border-gray-200 dark:border-gray-700" data-tour="dv-list">
         <table className="w-full text-left text-sm text-gray-700 dark:text-gray-200">
-          <thead className="sticky top-0 bg-gray-100 text-xs uppercase text-gray-700 dark:bg-gray-800 dark:text-gray-200">
+          <thead className="sticky top-0 bg-gray-100 text-xs text-gray-700 dark:bg-gray-800 dark:text-gray-200">
             <tr>
               <th scope="col" className="p-2">
                 <input type="checkbox" aria-label="Check all" checked={selection.allChecked} onChange={selection.toggleAll} />
