@@ -186,7 +186,7 @@ export function FrontPanelDataViewer() {
           </table>
         </div>
       </aside>
-      <main className="min-h-[480px] min-w-0 flex-1">
+      <div className="relative min-h-[480px] min-w-0 flex-1">
         <FrontPanelStreamChart
           graphData={graphData}
           smuMode="fvmi"
@@ -196,7 +196,7 @@ export function FrontPanelDataViewer() {
             if (shownRef.current) void loadStreamWindow(shownRef.current.id, null, null, true);
           }}
         />
-      </main>
+      </div>
     </div>
   );
 }
