@@ -21,7 +21,7 @@ const folderTitle = 'Select a folder to save sweep CSVs';
 export function SidebarSection({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section className="flex flex-col gap-2">
-      <h3 className="text-xs font-semibold uppercase tracking-wide text-gray-800 dark:text-gray-200">{title}</h3>
+      <h2 className="text-xs font-semibold tracking-wide text-gray-800 dark:text-gray-200">{title}</h2>
       {children}
     </section>
   );
