@@ -152,7 +152,7 @@ describe('exports', () => {
     await page.getByRole('button', { name: 'Export selected results' }).click();
     const dialog = page.getByRole('dialog', { name: 'Save CSV File' });
     await dialog.waitFor();
-    await expect(dialog.getByLabel('File name').inputValue()).resolves.toBe('Qantrel_temporaryDB.smu_iv-performance.csv');
+    await expect(dialog.getByLabel('File name').inputValue()).resolves.toBe('Qantrel_temporaryDB_iv-performance.csv');
     await saveInDialog(page, 'Save CSV File', dir, 'results');
     await expect.poll(() => readdirSync(dir).includes('results.csv'), { timeout: 10000 }).toBe(true);
     await expect.poll(() => page.getByTestId('saved-to-notice').textContent()).toBe(`Performance results saved to ${join(dir, 'results.csv')}`);

@@ -199,7 +199,7 @@ describe('results file', () => {
     host.saveFile.mockResolvedValue(false);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Export selected results' })));
     await waitFor(() => expect(openErrorModal).toHaveBeenCalledWith('Could not save /data/out.csv.'));
-    expect(host.openSaveDialog).toHaveBeenCalledWith('csv', 'run 3.smu_iv-performance.csv');
+    expect(host.openSaveDialog).toHaveBeenCalledWith('csv', 'run 3_iv-performance.csv');
     // Nothing checked: the header line alone.
     expect(host.saveFile.mock.calls[0][0]).not.toContain('\n');
   });

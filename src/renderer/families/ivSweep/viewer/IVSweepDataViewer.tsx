@@ -12,7 +12,8 @@ import { reloadPerformanceResults } from '../run/performanceResults';
 import { useActionDispatch } from '../../../ui/useActionDispatch';
 import { useErrorModal } from '../../../ui/ErrorModalContext';
 import { SavedToNotice } from '../../../ui/SavedToNotice';
-import { sanitizeFileName, saveTextFileChecked } from '../../../ui/viewer/viewerExport';
+import { saveTextFileChecked } from '../../../ui/viewer/viewerExport';
+import { sessionFileStem } from '../../../ui/performanceTableText';
 import { IVSweepResultsTable } from './IVSweepResultsTable';
 import { useViewerCurves } from './useViewerCurves';
 import { addScanMetrics, exportIVCurves, performanceExportExtraColumns } from './ivSweepViewerExport';
@@ -98,7 +99,7 @@ export function IVSweepDataViewer() {
     try {
       const bridge = hostBridge();
       if (!bridge) throw new Error('');
-      const path = await bridge.openSaveDialog('csv', `${sanitizeFileName(sessionName)}_iv-performance.csv`);
+      const path = await bridge.openSaveDialog('csv', `${sessionFileStem(sessionName)}_iv-performance.csv`);
       if (!path) return;
       setSavedTo(null);
       await saveTextFileChecked(bridge, await resultsText(rows, ','), path);
