@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { plainTick, prefixedTick } from './axisTicks';
-import { elapsedTimeAxis, elapsedTimeTick } from './elapsedTimeAxis';
+import { elapsedTimeAxis, elapsedTimeTick } from './timeUnits';
 import { joinedStepLimit, withGapBreaks } from './gapBreaks';
 
 const ticksOf = (values: number[]) => values.map((value) => ({ value }));

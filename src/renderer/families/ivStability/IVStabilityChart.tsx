@@ -7,7 +7,7 @@ import { chartThemeColors, curveColorPalette } from '../../ui/ivCurveStyle';
 import type { StabilityResult } from './ivStabilitySlice';
 import type { RootState } from '../../rootStore';
 import { stabilityAxisTitles, stabilityTick, type StabilityParameterType } from './stabilityDisplay';
-import { elapsedTimeAxis, elapsedTimeTick } from '../../ui/elapsedTimeAxis';
+import { elapsedTimeAxis, elapsedTimeTick } from '../../ui/timeUnits';
 import { joinedStepLimit } from '../../ui/gapBreaks';
 
 export interface IVStabilityChartProps {

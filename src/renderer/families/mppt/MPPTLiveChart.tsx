@@ -8,7 +8,7 @@ import type { Channel } from '../../store/action';
 import type { MPPTResult } from './mpptSlice';
 import type { RootState } from '../../rootStore';
 import { plainTick, prefixedUnit } from '../../ui/axisTicks';
-import { elapsedTimeAxis, elapsedTimeTick } from '../../ui/elapsedTimeAxis';
+import { elapsedTimeAxis, elapsedTimeTick } from '../../ui/timeUnits';
 import { joinedStepLimit } from '../../ui/gapBreaks';
 
 export interface MPPTLiveChartProps {

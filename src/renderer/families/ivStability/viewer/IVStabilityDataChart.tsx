@@ -7,7 +7,7 @@ import '../../../ui/chartSetup';
 import { chartThemeColors, curveColor } from '../../../ui/ivCurveStyle';
 import { thinStabilitySeries, type StabilitySeriesPoint } from './stabilityViewerData';
 import { stabilityAxisTitles, stabilityTick, type StabilityParameterType } from '../stabilityDisplay';
-import { elapsedTimeAxis, elapsedTimeTick } from '../../../ui/elapsedTimeAxis';
+import { elapsedTimeAxis, elapsedTimeTick } from '../../../ui/timeUnits';
 import { joinedStepLimit } from '../../../ui/gapBreaks';
 
 export type StabilityParameter = StabilityParameterType;

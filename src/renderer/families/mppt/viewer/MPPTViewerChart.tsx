@@ -7,7 +7,7 @@ import '../../../ui/chartSetup';
 import { chartThemeColors, curveColor } from '../../../ui/ivCurveStyle';
 import type { MPPTDerivedPoint } from './mpptViewerData';
 import { plainTick, prefixedUnit } from '../../../ui/axisTicks';
-import { elapsedTimeAxis, elapsedTimeTick } from '../../../ui/elapsedTimeAxis';
+import { elapsedTimeAxis, elapsedTimeTick } from '../../../ui/timeUnits';
 import { joinedStepLimit } from '../../../ui/gapBreaks';
 
 const drawnPoints = 500;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MPPTMeasurementEntry } from '../../../../shared/records/mppt';
-import { buildMPPTCsv, deriveMPPTPoints, mpptDuration } from './mpptViewerData';
+import { runDuration } from '../../../ui/timeUnits';
+import { buildMPPTCsv, deriveMPPTPoints } from './mpptViewerData';
 import { mpptFileName } from './mpptViewerExport';
 
 const entry: MPPTMeasurementEntry = {
@@ -23,7 +24,7 @@ describe('MPPT viewer figures', () => {
     [119600, '2m 0s'],
     [3725000, '1h 2m'],
   ])('writes a duration of %i ms as %s', (ms, text) => {
-    expect(mpptDuration({ startTime: 0, endTime: ms })).toBe(text);
+    expect(runDuration({ startTime: 0, endTime: ms })).toBe(text);
   });
 
   it('gives 20 % for 0.02 W on 1 cm² at 1000 W/m²', () => {

@@ -1,7 +1,23 @@
-// The elapsed-time axis of the long-run charts: points stay in seconds (so a chart can grow in
-// place); the axis words them in the unit the span calls for.
+// How long a run went, and the unit a time axis is drawn in, for every family's run tables and charts.
 import { plainTick } from './axisTicks';
 
+/** 59.9s, 2m 6s, 1h 2m; a run with no end time yet shows "-". */
+export function runDuration(entry: { startTime: number | null; endTime: number | null }): string {
+  if (entry.startTime === null || entry.endTime === null) return '-';
+  const seconds = (entry.endTime - entry.startTime) / 1000;
+  if (seconds < 60) return `${seconds.toFixed(1)}s`;
+  if (seconds < 3600) {
+    const minutes = Math.floor(seconds / 60);
+    const rest = Math.round(seconds - minutes * 60);
+    // 119.6 s is 2m 0s, not 1m 60s.
+    return rest === 60 ? `${minutes + 1}m 0s` : `${minutes}m ${rest}s`;
+  }
+  const hours = Math.floor(seconds / 3600);
+  return `${hours}h ${Math.floor((seconds - hours * 3600) / 60)}m`;
+}
+
+// The elapsed-time axis of the long-run charts: points stay in seconds (so a chart can grow in
+// place); the axis words them in the unit the span calls for.
 export type ElapsedTimeUnit = 's' | 'min' | 'h';
 
 const units: { unit: ElapsedTimeUnit; divisor: number; from: number }[] = [
