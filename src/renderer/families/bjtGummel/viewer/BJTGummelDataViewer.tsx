@@ -111,6 +111,7 @@ export function BJTGummelDataViewer() {
   const [yAxisScale, setY] = useState<Scale>('log');
   return (
     <TransistorViewerShell<BJTGummelMeasurementRecord>
+      runs="BJT Gummel measurements"
       testId="bjt-gummel-data-viewer"
       load={(bridge) => loadViewerRecords(() => bridge.readBjtGummelMeasurements(), (id) => bridge.readBjtGummelSweeps(id), gummelRecordOfRows)}
       loadFailureLog="Error loading measurements:"
@@ -120,7 +121,7 @@ export function BJTGummelDataViewer() {
         { header: 'Timestamp', cell: (r) => localTime(r.timestamp) },
         { header: 'Type', cell: (r) => (r.polarity || 'npn').toUpperCase() },
         { header: <>Fixed V<sub>CE</sub> (V)</>, cell: (r) => fixedText(fixedVceOf(r), 2) },
-        { header: <>Max β (h<sub>FE</sub>)</>, keepCase: true, cell: (r) => fixedText(mainFigures(r)?.betaMax, 1) },
+        { header: <>Max β (h<sub>FE</sub>)</>, cell: (r) => fixedText(mainFigures(r)?.betaMax, 1) },
         { header: 'n', cell: (r) => fixedText(mainFigures(r)?.idealityFactor, 2) },
         { header: 'Hysteresis', cell: (r) => (r.sweeps.length > 1 ? 'Y' : 'N') },
       ]}

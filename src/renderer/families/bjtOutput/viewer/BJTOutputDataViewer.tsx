@@ -55,6 +55,7 @@ export function BJTOutputDataViewer() {
   const [yAxisScale, setY] = useState<Scale>('linear');
   return (
     <TransistorViewerShell<BJTOutputMeasurementRecord>
+      runs="BJT output measurements"
       testId="bjt-output-data-viewer"
       load={(bridge) => loadViewerRecords(() => bridge.readBjtOutputMeasurements(), (id) => bridge.readBjtOutputSweeps(id), bjtOutputRecordOfRows)}
       loadFailureLog="Error loading BJT output measurements:"
@@ -64,7 +65,7 @@ export function BJTOutputDataViewer() {
         { header: 'Timestamp', cell: (r) => localTime(r.timestamp) },
         { header: 'Type', cell: (r) => (r.polarity || 'npn').toUpperCase() },
         { header: <>Max I<sub>C</sub></>, cell: (r) => formatCurrent(calculateBJTOutputSummary(r.sweeps).maxIc) },
-        { header: <>Max β (h<sub>FE</sub>)</>, keepCase: true, cell: (r) => calculateBJTOutputSummary(r.sweeps).maxBeta.toFixed(1) },
+        { header: <>Max β (h<sub>FE</sub>)</>, cell: (r) => calculateBJTOutputSummary(r.sweeps).maxBeta.toFixed(1) },
         { header: <>I<sub>B</sub> Steps</>, cell: (r) => calculateBJTOutputSummary(r.sweeps).numSweeps },
       ]}
       detail={(record) => (

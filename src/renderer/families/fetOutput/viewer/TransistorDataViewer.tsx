@@ -65,6 +65,7 @@ export function TransistorDataViewer() {
   const [csvMode, setCsvMode] = useState<'single' | 'combined'>('single');
   return (
     <TransistorViewerShell<TransistorMeasurementRecord>
+      runs="FET output measurements"
       testId="transistor-data-viewer"
       load={(bridge) => loadViewerRecords(() => bridge.readTransistorMeasurements(), (id) => bridge.readTransistorSweeps(id), recordOfRows)}
       loadFailureLog="Error loading measurements:"
@@ -74,7 +75,7 @@ export function TransistorDataViewer() {
         { header: 'Timestamp', cell: (r) => localTime(r.timestamp) },
         { header: <>Max I<sub>D</sub></>, cell: (r) => formatCurrent(calculateTransistorMeasurementSummary(r.sweeps).maxId) },
         { header: 'ON/OFF Ratio', cell: (r) => exponentText(calculateTransistorMeasurementSummary(r.sweeps).onOffRatio, 2) },
-        { header: <>Max g<sub>ds</sub></>, keepCase: true, cell: (r) => formatConductance(calculateTransistorMeasurementSummary(r.sweeps).maxGm) },
+        { header: <>Max g<sub>ds</sub></>, cell: (r) => formatConductance(calculateTransistorMeasurementSummary(r.sweeps).maxGm) },
         { header: <>V<sub>th</sub> (V)</>, cell: (r) => fixedText(calculateTransistorMeasurementSummary(r.sweeps).avgVgsth, 2) },
         { header: '# Sweeps', cell: (r) => r.sweeps.length },
       ]}

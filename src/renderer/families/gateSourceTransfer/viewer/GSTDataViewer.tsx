@@ -77,6 +77,7 @@ export function GSTDataViewer() {
   const [yAxisScale, setY] = useState<Scale>('linear');
   return (
     <TransistorViewerShell<GSTMeasurementRecord>
+      runs="transfer measurements"
       testId="gst-data-viewer"
       load={(bridge) => loadViewerRecords(() => bridge.readTransistorGSTMeasurements(), (id) => bridge.readTransistorGSTSweeps(id), gstRecordOfRows)}
       loadFailureLog="Error loading measurements:"
