@@ -17,6 +17,9 @@ export function panelValue<T>(initial: T) {
       value = next;
       for (const listener of listeners) listener();
     },
+    get(): T {
+      return value;
+    },
     use(): T {
       return useSyncExternalStore(subscribe, () => value);
     },
