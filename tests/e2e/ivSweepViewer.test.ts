@@ -127,7 +127,7 @@ describe('exports', () => {
     const modal = page.getByRole('dialog');
     await expect.poll(() => modal.textContent(), { timeout: 10000 }).toContain('Could not export 1 of 5 I-V curve(s): Empty');
     await modal.getByRole('button', { name: 'Close' }).last().click();
-    await expect(page.getByTestId('saved-to-notice').textContent()).resolves.toBe(`4 I-V curve file(s) saved in ${out}`);
+    await expect(page.getByTestId('saved-to-notice').textContent()).resolves.toBe(`4 files written to ${out}.`);
 
     const awkwardFile = 'Cell B, rev..2_2024-05-01T090307_IV.csv';
     expect(readdirSync(out).sort()).toEqual(['..up_2024-05-01T090307_IV.csv', awkwardFile, 'Cell 1 (F)_2024-05-01T090307_IV.csv', 'Single_2024-05-01T090307_IV.csv'].sort());
