@@ -21,3 +21,15 @@ describe('sweep progress', () => {
     [5, 0, 5],
   ])('%i points making %d %% of a run give %i points', (done, percent, total) => expect(pointsFromShare(done, percent)).toBe(total));
 });
+
+describe('elapsed time of a long run', () => {
+  it.each([
+    [0, '0:00:00'],
+    [65_400, '0:01:05'],
+    [3_725_000, '1:02:05'],
+    [-5, '0:00:00'],
+  ])('%i ms reads %s', async (ms, text) => {
+    const { elapsedClock } = await import('./ElapsedSince');
+    expect(elapsedClock(ms)).toBe(text);
+  });
+});
