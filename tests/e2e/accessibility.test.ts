@@ -86,9 +86,10 @@ describe('no serious accessibility violation', () => {
       close: 'Cancel',
     },
     {
-      name: 'the folder dialog',
-      path: '/dataviewer/ivsweep',
-      open: (p: Page) => p.getByRole('button', { name: 'Export all curves' }).click(),
+      // An export of an empty session opens no folder dialog; the session box draws the same file browser.
+      name: 'the file dialog',
+      path: '/',
+      open: (p: Page) => p.getByRole('button', { name: 'Open existing session' }).click(),
       close: 'Cancel',
     },
     {

@@ -69,6 +69,17 @@ describe('viewers on stored records', () => {
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
   });
 
+  it('table headings keep the case of their units, and an empty transistor viewer says what it lacks', async () => {
+    await openRoute(page, '#/dataviewer/transistors/gs-transfer', 'gst-data-viewer');
+    // innerText is the text as drawn, after any CSS case change.
+    const gstHeads = await page.getByTestId('gst-data-viewer-table').locator('thead th').evaluateAll((cells) => cells.map((cell) => (cell as HTMLElement).innerText));
+    expect(gstHeads).toContain('SS (mV/dec)');
+    await expect(page.getByTestId('viewer-empty').textContent()).resolves.toBe('There are no transfer measurements in this session.');
+    await openRoute(page, '#/dataviewer/ivsweep', 'iv-sweep-data-viewer');
+    const ivHeads = await page.getByTestId('dv-results-table').locator('thead th').evaluateAll((cells) => cells.map((cell) => (cell as HTMLElement).innerText.replace(/\s+/g, '')));
+    expect(ivHeads).toEqual(expect.arrayContaining(['VOC(V)', 'JSC(mA/cm²)', 'PCE(%)']));
+  });
+
   it('a stability run whose Voc moves by tenths of a millivolt: distinct ticks, minutes on the time axis, a break where sweeps were missed', async () => {
     // Ten sweeps a minute apart, then three missed, then five more.
     const at = [...Array.from({ length: 10 }, (_, k) => k), ...Array.from({ length: 5 }, (_, k) => 13 + k)].map((k) => t0 + k * minute);
