@@ -168,7 +168,7 @@ describe('a sweep from the page', () => {
     await page.getByRole('button', { name: 'Save as CSV...' }).click();
     const dialog = page.getByRole('dialog', { name: 'Save CSV File' });
     await dialog.waitFor();
-    await expect(dialog.getByLabel('File name').inputValue()).resolves.toBe('Qantrel_temporaryDB.smu_iv-table.csv');
+    await expect(dialog.getByLabel('File name').inputValue()).resolves.toBe('Qantrel_temporaryDB_iv-table.csv');
     await saveInDialog(page, 'Save CSV File', dir, 'bench');
     await expect.poll(() => readFileSafe(join(dir, 'bench.csv')), { timeout: 10000 }).not.toBe('');
     await expect.poll(() => page.getByTestId('saved-to-notice').textContent()).toBe(`Performance table saved to ${join(dir, 'bench.csv')}`);

@@ -30,7 +30,7 @@ function BJTOutputViewerChart({ measurements, yAxisScale }: { measurements: BJTO
           backgroundColor: curveColor(m + c, darkMode),
           borderWidth: 2,
           pointRadius: 0,
-          tension: 0.1,
+          tension: 0,
           spanGaps: false,
         })),
       ),
@@ -59,6 +59,7 @@ export function BJTOutputDataViewer() {
   const [yAxisScale, setY] = useState<Scale>('linear');
   return (
     <TransistorViewerShell<BJTOutputMeasurementRecord>
+      runs="BJT output measurements"
       testId="bjt-output-data-viewer"
       load={(bridge) => loadViewerRecords(() => bridge.readBjtOutputMeasurements(), (id) => bridge.readBjtOutputSweeps(id), bjtOutputRecordOfRows)}
       loadFailureLog="Error loading BJT output measurements:"
@@ -70,7 +71,6 @@ export function BJTOutputDataViewer() {
         { header: <>Max I<sub>C</sub></>, cell: (r) => formatCurrent(summaryOf(r).maxIc) },
         {
           header: <>Max β (h<sub>FE</sub>)</>,
-          keepCase: true,
           cell: (r) => {
             const summary = summaryOf(r);
             return <span title={betaTitle({ beta: summary.maxBeta, atCompliance: summary.atCompliance })}>{betaText(summary.maxBeta)}</span>;

@@ -29,7 +29,7 @@ function TransistorViewerChart({ measurements, chartType, xAxisScale, yAxisScale
         backgroundColor: curveColor(index, darkMode),
         borderWidth: 2,
         pointRadius: 2,
-        tension: 0.1,
+        tension: 0,
       }));
     }
     return measurements.flatMap((record, m) =>
@@ -40,7 +40,7 @@ function TransistorViewerChart({ measurements, chartType, xAxisScale, yAxisScale
         backgroundColor: curveColor(m + c, darkMode),
         borderWidth: 2,
         pointRadius: 0,
-        tension: 0.1,
+        tension: 0,
       })),
     );
   }, [measurements, chartType, darkMode]);
@@ -66,6 +66,7 @@ export function TransistorDataViewer() {
   const [csvMode, setCsvMode] = useState<'single' | 'combined'>('single');
   return (
     <TransistorViewerShell<TransistorMeasurementRecord>
+      runs="FET output measurements"
       testId="transistor-data-viewer"
       load={(bridge) => loadViewerRecords(() => bridge.readTransistorMeasurements(), (id) => bridge.readTransistorSweeps(id), recordOfRows)}
       loadFailureLog="Error loading measurements:"
@@ -75,7 +76,7 @@ export function TransistorDataViewer() {
         { header: 'Timestamp', cell: (r) => localTime(r.timestamp) },
         { header: <>Max I<sub>D</sub></>, cell: (r) => formatCurrent(calculateTransistorMeasurementSummary(r.sweeps).maxId) },
         { header: 'ON/OFF Ratio', cell: (r) => exponentText(calculateTransistorMeasurementSummary(r.sweeps).onOffRatio, 2, noOffCurrent) },
-        { header: <>Max g<sub>ds</sub></>, keepCase: true, cell: (r) => formatConductance(calculateTransistorMeasurementSummary(r.sweeps).maxGm) },
+        { header: <>Max g<sub>ds</sub></>, cell: (r) => formatConductance(calculateTransistorMeasurementSummary(r.sweeps).maxGm) },
         {
           header: <>V<sub>th</sub> (V)</>,
           cell: (r) => {

@@ -38,7 +38,7 @@ function GSTViewerChart({ measurements, xAxisScale, yAxisScale }: { measurements
               borderDash: reverse ? [6, 3] : [],
               pointStyle: reverse ? 'triangle' : 'circle',
               pointRadius: 1,
-              tension: 0.1,
+              tension: 0,
             };
           }),
       ),
@@ -78,6 +78,7 @@ export function GSTDataViewer() {
   const [yAxisScale, setY] = useState<Scale>('linear');
   return (
     <TransistorViewerShell<GSTMeasurementRecord>
+      runs="transfer measurements"
       testId="gst-data-viewer"
       load={(bridge) => loadViewerRecords(() => bridge.readTransistorGSTMeasurements(), (id) => bridge.readTransistorGSTSweeps(id), gstRecordOfRows)}
       loadFailureLog="Error loading measurements:"

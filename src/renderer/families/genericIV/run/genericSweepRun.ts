@@ -16,6 +16,7 @@ import {
 } from './genericSweepParams';
 import { handleSaveGenericSweep, reloadGenericResults, type GenericSweepBridge } from './genericSweepRecords';
 import { genericSweepAbortController, setGenericSweepProgress, type GenericCurve } from './genericSweepRunState';
+import { noSweepProgress, pointsFromShare } from '../../../ui/sweepProgress';
 
 /** What the generic run uses of a channel driver. */
 export type GenericChannelDriver = Pick<
@@ -134,6 +135,7 @@ export async function runGenericSweep(
     cellName: label ? `${params.deviceName} (${label})` : params.deviceName,
     data: [],
   };
+  const sweepStartedAtMs = Date.now();
   const points = await performGenericSweep(
     driver,
     params,
@@ -141,7 +143,8 @@ export async function runGenericSweep(
       if (curve.data.length === 0) live.curves = [...live.curves, curve];
       curve.data.push({ voltage: point.voltage, current: point.current });
       live.set(live.curves);
-      setGenericSweepProgress(point.percentageCompletion);
+      const done = curve.data.length;
+      setGenericSweepProgress({ done, total: pointsFromShare(done, point.percentageCompletion), startedAtMs: sweepStartedAtMs });
     },
     handle,
   );
@@ -199,7 +202,7 @@ export async function handleStartGenericSweep(context: GenericSweepContext): Pro
         if (phase !== 'preflight' || started) return;
         started = true;
         live.set([]);
-        setGenericSweepProgress(0);
+        setGenericSweepProgress(noSweepProgress);
       },
       preflight: (run) => {
         driver = context.driverFor(channel, run.handle.signal);
