@@ -7,6 +7,7 @@ import { startSimulator, type Simulator } from '../../sim/index';
 import { connectBridge, type BridgeClient } from './support/bridgeClient';
 import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
 import { startHost, type HostHandle } from './support/host';
+import { connectOverNetwork } from './support/pageActions';
 
 let sim: Simulator;
 let host: HostHandle;
@@ -41,19 +42,7 @@ beforeAll(async () => {
   await page.goto(host.url, { waitUntil: 'load' });
   await waitForBridge(page);
   script = await connectBridge(host);
-  await page.evaluate(async (port) => {
-    const bridge = (window as any).appBridge;
-    const up = new Promise<void>((resolve) => {
-      const off = bridge.on('networkConnected', (_delivery: unknown, connected: boolean) => {
-        if (connected) {
-          off();
-          resolve();
-        }
-      });
-    });
-    await bridge.connectNetworkDevice('127.0.0.1', port);
-    await up;
-  }, sim.tcpPort);
+  await connectOverNetwork(page, sim.tcpPort);
 });
 
 afterAll(async () => {
