@@ -5,11 +5,11 @@
 import { existsSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { solarCellFigures, startSimulator } from '../sim';
-import { MPPTRuns, type MPPTStartParameters } from '../src/renderer/components/MPPT/run/mpptRuns';
+import { MPPTRuns, type MPPTStartParameters } from '../src/renderer/families/mppt/run/mpptRuns';
 import { SMUCommandManager } from '../src/renderer/device/SMUCommandManager';
 import { setDriverBridge } from '../src/renderer/device/driverBridge';
 import type { Channel } from '../src/renderer/store/action';
-import { createAppStore } from '../src/renderer/store';
+import { createAppStore } from '../src/renderer/rootStore';
 import { initialSmuState } from '../src/renderer/store/smuState';
 import { connectBridge, connectOverTcp } from '../tests/e2e/support/bridgeClient';
 import { driverBridgeOver } from '../tests/e2e/support/driverBridge';

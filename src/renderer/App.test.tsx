@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { legacy_createStore as createStore } from 'redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import App from './App';
-import { createAppStore, type RootState } from './store/store';
+import { createAppStore, type RootState } from './rootStore';
 
 // The host is not behind this page: a stand-in bridge records what the root component asks
 // of it and lets the test push the update events. The real bridge is driven end to end.

@@ -2,7 +2,7 @@ import './styles/app.css';
 import { Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { takeUpHostHeldState } from './device/hostHeldState';
-import type { RootState } from './store';
+import type { RootState } from './rootStore';
 import { HashRouter, Route, Routes } from 'react-router';
 import { hostBridge } from './hostBridge';
 import { routeTable } from './routes';
@@ -10,7 +10,7 @@ import { selectLongRunningModeActive } from './store/longRunningMode';
 import { TitleBar } from './components/TitleBar/TitleBar';
 import { StatusStrip } from './components/StatusStrip/StatusStrip';
 import { ErrorModal } from './components/Modals/ErrorModal';
-import { ErrorModalContext } from './components/Modals/ErrorModalContext';
+import { ErrorModalContext } from './ui/ErrorModalContext';
 import { UpdateModal } from './components/Modals/UpdateModal';
 import { TourController } from './tours/TourController';
 import {
@@ -19,12 +19,12 @@ import {
   type UpdateEvent,
   type UpdateInfo,
 } from './components/Modals/updateModalState';
-import { BatteryCyclingProvider } from './components/BatteryCycling/BatteryCyclingProvider';
-import { WaveformProvider } from './components/Waveform/WaveformProvider';
-import { MPPTProvider } from './components/MPPT/MPPTProvider';
-import { IVStabilityManagerProvider } from './components/IVStability/IVStabilityManagerProvider';
-import { MeasurementScheduler } from './components/IVStability/run/MeasurementScheduler';
-import type { IVStabilityMeasurement } from './components/IVStability/run/IVStabilityMeasurement';
+import { BatteryCyclingProvider } from './families/batteryCycling/BatteryCyclingProvider';
+import { WaveformProvider } from './families/waveform/WaveformProvider';
+import { MPPTProvider } from './families/mppt/MPPTProvider';
+import { IVStabilityManagerProvider } from './families/ivStability/IVStabilityManagerProvider';
+import { MeasurementScheduler } from './families/ivStability/run/MeasurementScheduler';
+import type { IVStabilityMeasurement } from './families/stabilitySweep/IVStabilityMeasurement';
 
 // One scheduler for the life of the page, so that stability schedules survive navigation.
 const measurementScheduler = new MeasurementScheduler<IVStabilityMeasurement>();

@@ -2,7 +2,7 @@
 import './bridge/appBridge';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { appStoreReady } from './store/store';
+import { appStoreReady } from './rootStore';
 import { appBridge } from './bridge/appBridge';
 import { applyPendingSettingsReset } from './components/About/localSettingsReset';
 import App from './App';

@@ -14,7 +14,7 @@ import { openPageOnSimulator, type PageOnSimulator } from './support/pageOnSimul
 import { readCsvWithPython } from './support/pythonCsv';
 import { finishedFiles, waitForFinishedFiles } from './support/exportedFiles';
 import { chooseFolderInDialog } from './support/folderDialog';
-import { exponentText } from '../../src/renderer/components/BatteryCycling/cyclingFormats';
+import { exponentText } from '../../src/renderer/families/batteryCycling/cyclingFormats';
 
 const battery = { type: 'battery', capacityMah: 1, initialSoc: 0.5, internalResistanceOhm: 2 } as const;
 let ctx: PageOnSimulator;

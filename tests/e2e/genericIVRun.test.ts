@@ -4,11 +4,11 @@
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Simulator } from '../../sim';
-import { cancelGenericSweep, handleStartGenericSweep } from '../../src/renderer/components/GenericIV/run/genericSweepRun';
-import { generateLinearPoints } from '../../src/renderer/components/GenericIV/run/genericSweepParams';
+import { cancelGenericSweep, handleStartGenericSweep } from '../../src/renderer/families/genericIV/run/genericSweepRun';
+import { generateLinearPoints } from '../../src/renderer/families/genericIV/run/genericSweepParams';
 import { setSMUNetworkConnectionStatus } from '../../src/renderer/store/smuState';
 import { linkLostMessage } from '../../src/renderer/measurements/runMeasurement';
-import type { GenericIVChannelState } from '../../src/renderer/store/genericIVSweep';
+import type { GenericIVChannelState } from '../../src/renderer/families/genericIV/genericIVSweepSlice';
 import type { Channel } from '../../src/renderer/store/action';
 import { connectOverTcp, type BridgeClient } from './support/bridgeClient';
 import { genericSweepRun } from './support/genericSweepRun';

@@ -2,11 +2,11 @@
 // the one scheduler, their holds in the instrument's state, the rows in the session file, and a
 // link cut in the middle of a sweep.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MeasurementScheduler } from '../../src/renderer/components/IVStability/run/MeasurementScheduler';
-import type { IVStabilityMeasurement } from '../../src/renderer/components/IVStability/run/IVStabilityMeasurement';
-import { StabilityRuns } from '../../src/renderer/components/IVStability/run/stabilityRuns';
+import { MeasurementScheduler } from '../../src/renderer/families/ivStability/run/MeasurementScheduler';
+import type { IVStabilityMeasurement } from '../../src/renderer/families/stabilitySweep/IVStabilityMeasurement';
+import { StabilityRuns } from '../../src/renderer/families/ivStability/run/stabilityRuns';
 import { linkLostHoldMessage } from '../../src/renderer/measurements/runMeasurement';
-import { initialIVStabilityState, type IVStabilityParameters } from '../../src/renderer/store/ivStability';
+import { initialIVStabilityState, type IVStabilityParameters } from '../../src/renderer/families/ivStability/ivStabilitySlice';
 import type { Channel } from '../../src/renderer/store/action';
 import { startLongRunHarness, type LongRunHarness } from './support/longRunHarness';
 import { quietConsole } from './support/measurementSession';

@@ -4,9 +4,9 @@ import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { solarCellFigures, type Simulator } from '../../sim';
 import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
-import { startIVSweep, stopIVSweep, type IVSweepBridge, type IVSweepRunContext } from '../../src/renderer/components/IVSweep/run/ivSweepRun';
-import { attachLiveSweepView, ivSweepLiveStore } from '../../src/renderer/components/IVSweep/run/ivSweepRunState';
-import { createAppStore } from '../../src/renderer/store';
+import { startIVSweep, stopIVSweep, type IVSweepBridge, type IVSweepRunContext } from '../../src/renderer/families/ivSweep/run/ivSweepRun';
+import { attachLiveSweepView, ivSweepLiveStore } from '../../src/renderer/families/ivSweep/run/ivSweepRunState';
+import { createAppStore } from '../../src/renderer/rootStore';
 import { initialSmuState } from '../../src/renderer/store/smuState';
 import {
   setActiveAreaIVSweep,
@@ -18,7 +18,7 @@ import {
   setHysteresisSweepEnabledIVSweep,
   setStartVoltageIVSweep,
   setStepSizeMVIVSweep,
-} from '../../src/renderer/store/ivSweep';
+} from '../../src/renderer/families/ivSweep/ivSweepSlice';
 import type { Channel } from '../../src/renderer/store/action';
 import type { BridgeClient } from './support/bridgeClient';
 import { hostOnSimulator, quietConsole, wireOf, type HostOnSimulator } from './support/measurementSession';

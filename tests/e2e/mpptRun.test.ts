@@ -3,7 +3,7 @@
 // resume, and the postflight and the run's record after a stop.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { solarCellFigures } from '../../sim';
-import { MPPTRuns, type MPPTStartParameters } from '../../src/renderer/components/MPPT/run/mpptRuns';
+import { MPPTRuns, type MPPTStartParameters } from '../../src/renderer/families/mppt/run/mpptRuns';
 import { linkLostHoldMessage } from '../../src/renderer/measurements/runMeasurement';
 import type { Channel } from '../../src/renderer/store/action';
 import { startLongRunHarness, type LongRunHarness } from './support/longRunHarness';

@@ -4,10 +4,10 @@
 import type Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Simulator } from '../../sim';
-import { WaveformManager, type WaveformBridge } from '../../src/renderer/components/Waveform/run/WaveformManager';
-import type { WaveformChannelParams } from '../../src/renderer/components/Waveform/run/waveformChannelParams';
-import { buildWaveformPoints } from '../../src/renderer/components/Waveform/waveformBuilder';
-import { createAppStore } from '../../src/renderer/store';
+import { WaveformManager, type WaveformBridge } from '../../src/renderer/families/waveform/run/WaveformManager';
+import type { WaveformChannelParams } from '../../src/renderer/families/waveform/run/waveformChannelParams';
+import { buildWaveformPoints } from '../../src/renderer/families/waveform/waveformBuilder';
+import { createAppStore } from '../../src/renderer/rootStore';
 import { initialSmuState } from '../../src/renderer/store/smuState';
 import { sessionSwitchRefusal } from '../../src/renderer/store/sessionSwitchGuard';
 import { setSMUNetworkConnectionStatus } from '../../src/renderer/store/smuState';

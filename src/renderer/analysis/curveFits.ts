@@ -1,6 +1,45 @@
 // Least-squares helpers of the I-V analyses: a low-degree polynomial of current against voltage
 // with the standard error of its slope, and the noise of a curve judged from its residuals.
-import type { IVPoint } from './resistanceAnalyzer';
+export interface IVPoint {
+  voltage: number;
+  current: number;
+}
+
+export interface LineFit {
+  slope: number;
+  intercept: number;
+  r2: number;
+}
+
+/** Least-squares line y = slope·x + intercept, with its r²; null for fewer than two points or one x. */
+export function linearFit(xs: readonly number[], ys: readonly number[]): LineFit | null {
+  const n = xs.length;
+  if (n < 2) return null;
+  let sx = 0;
+  let sy = 0;
+  let sxy = 0;
+  let sxx = 0;
+  for (let i = 0; i < n; i++) {
+    sx += xs[i];
+    sy += ys[i];
+    sxy += xs[i] * ys[i];
+    sxx += xs[i] * xs[i];
+  }
+  const denominator = n * sxx - sx * sx;
+  if (denominator === 0) return null;
+  const slope = (n * sxy - sx * sy) / denominator;
+  const intercept = (sy - slope * sx) / n;
+  const mean = sy / n;
+  let residual = 0;
+  let total = 0;
+  for (let i = 0; i < n; i++) {
+    residual += (ys[i] - slope * xs[i] - intercept) ** 2;
+    total += (ys[i] - mean) ** 2;
+  }
+  // With all y equal the line fits them exactly.
+  const r2 = total === 0 ? 1 : 1 - residual / total;
+  return { slope, intercept, r2 };
+}
 
 export interface SlopeFit {
   /** dJ/dV at the fit's centre voltage. */

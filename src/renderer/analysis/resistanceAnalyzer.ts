@@ -1,11 +1,8 @@
-import { estimateCurrentNoise, fitCurrentSlope, fitExponentialSlope, type SlopeFit } from './curveFits';
+import { estimateCurrentNoise, fitCurrentSlope, fitExponentialSlope, type IVPoint, type SlopeFit } from './curveFits';
+
+export type { IVPoint };
 
 /** One point of a sweep as the analyses take it: voltage in V, current as a density in A/cm². */
-export interface IVPoint {
-  voltage: number;
-  current: number;
-}
-
 /** A figure that the data only bound: the true value lies above ("lower") or below ("upper") it. */
 export type FigureBound = 'lower' | 'upper';
 

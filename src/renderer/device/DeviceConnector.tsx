@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { hostBridge } from '../hostBridge';
-import type { RootState } from '../store';
+import type { RootState } from '../rootStore';
 import { ConnectButton, DisconnectButton } from './LinkButtons';
 import { deviceCardLook, homePanelLook } from './panelLooks';
 import { DeviceSettingsCog } from './DeviceSettingsCog';

@@ -5,7 +5,7 @@ import {
   DropdownMenuContent,
   DropdownMenuItem,
   DropdownMenuTrigger,
-} from '../components/TitleBar/DropdownMenu';
+} from '../ui/DropdownMenu';
 
 const cogLook =
   'rounded-md p-1 text-gray-500 hover:enabled:bg-gray-100 hover:enabled:text-gray-800 disabled:cursor-not-allowed disabled:opacity-40 dark:text-gray-400 dark:hover:enabled:bg-gray-700 dark:hover:enabled:text-white';

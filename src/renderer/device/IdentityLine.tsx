@@ -1,5 +1,5 @@
 import { useSelector } from 'react-redux';
-import type { RootState } from '../store';
+import type { RootState } from '../rootStore';
 
 /** What the connected instrument said it is, on its card. */
 export function IdentityLine() {

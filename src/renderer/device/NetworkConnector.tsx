@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { DiscoveredDevice } from '../../shared/discoveredDevice';
 import { hostBridge } from '../hostBridge';
-import type { RootState } from '../store';
+import type { RootState } from '../rootStore';
 import { ConnectButton, DisconnectButton } from './LinkButtons';
 import { deviceCardLook } from './panelLooks';
 import { IdentityLine } from './IdentityLine';

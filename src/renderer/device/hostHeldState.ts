@@ -1,6 +1,6 @@
 import type { Dispatch } from 'redux';
 import type { AppBridge } from '../bridge/appBridge';
-import type { RootState } from '../store';
+import type { RootState } from '../rootStore';
 import { setDatabasePath, setSessionName } from '../store/sessionBox';
 import { setSelectedPort, setSMUConnectedStatus, setSMUNetworkConnectionStatus } from '../store/smuState';
 import { sessionFileName } from './dataSession';

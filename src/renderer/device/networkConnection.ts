@@ -1,5 +1,5 @@
 import type { AppBridge } from '../bridge/appBridge';
-import type { RootState } from '../store';
+import type { RootState } from '../rootStore';
 import type { Dispatch } from 'redux';
 import {
   addConnectedNetworkDevice,

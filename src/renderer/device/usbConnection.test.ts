@@ -1,7 +1,7 @@
 // The port opening late cannot be produced with a pseudo-terminal (it opens at once), so the
 // bridge here is a stand-in that refuses the clock write as the host does while no port is open.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppStore } from '../store';
+import { createAppStore } from '../rootStore';
 import { clockWriteAttempts, connectUsbDevice, type UsbConnectionDeps } from './usbConnection';
 import { setSelectedPort } from '../store/smuState';
 

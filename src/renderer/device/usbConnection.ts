@@ -1,5 +1,5 @@
 import type { AppBridge } from '../bridge/appBridge';
-import type { RootState } from '../store';
+import type { RootState } from '../rootStore';
 import { setHardwareInfo, setSelectedPort, setSMUConnectedStatus, setUsbLinkProblem } from '../store/smuState';
 import type { Dispatch } from 'redux';
 import { SMUCommandManager } from './SMUCommandManager';

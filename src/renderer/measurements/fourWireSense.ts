@@ -1,4 +1,7 @@
-import type { RootState } from '../store/store';
+import type { RootState } from '../rootStore';
+
+/** What a run on the sense channel is refused with. */
+export const fourWireSenseMessage = 'Channel 2 is used as the 4-wire sense. Disable four-wire mode in About to use it.';
 
 /** Channel 2 senses for channel 1 in four-wire mode: nothing else may drive it. Takes 2 or "2". */
 export function isFourWireSenseChannel(state: RootState, channel: unknown): boolean {

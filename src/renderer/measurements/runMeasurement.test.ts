@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppStore } from '../store/store';
+import { createAppStore } from '../rootStore';
 import { initialSmuState, setSMUConnectedStatus } from '../store/smuState';
 import {
   linkLostHoldMessage,

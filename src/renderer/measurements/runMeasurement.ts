@@ -1,7 +1,7 @@
 import { SCPI_TRANSPORT_CLOSED_ERROR } from '../../shared/scpiErrors';
 import type { Action, Channel } from '../store/action';
 import { isMeasurementAllowed, type MeasurementKind } from '../store/measurementInterlock';
-import type { RootState } from '../store/store';
+import type { RootState } from '../rootStore';
 import { reportMeasurementError, scpiErrorMessages } from './reportMeasurementError';
 import { RunStopHandle } from './RunStopHandle';
 

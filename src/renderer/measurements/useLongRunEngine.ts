@@ -1,7 +1,7 @@
 import { useContext, useEffect } from 'react';
 import { useStore } from 'react-redux';
-import { ErrorModalContext } from '../components/Modals/ErrorModalContext';
-import type { RootState } from '../store/store';
+import { ErrorModalContext } from '../ui/ErrorModalContext';
+import type { RootState } from '../rootStore';
 import type { LongRunEngine } from './LongRunEngine';
 
 /** Hands the store and the error modal to an engine whose runs outlive the page; gives the store back. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { initialIVStabilityState, ivStabilityReducer } from './ivStability';
-import { initialMPPTState, mpptActions, mpptReducer } from './mppt';
+import { initialIVStabilityState, ivStabilityReducer } from '../families/ivStability/ivStabilitySlice';
+import { initialMPPTState, mpptActions, mpptReducer } from '../families/mppt/mpptSlice';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAppStore, type RootState } from './store';
+import { createAppStore, type RootState } from '../rootStore';
 import { selectLongRunningModeActive } from './longRunningMode';
 
 const initial = createAppStore().getState();

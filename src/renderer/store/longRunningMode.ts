@@ -1,4 +1,4 @@
-import type { RootState } from './store';
+import type { RootState } from '../rootStore';
 
 type FlagSlice = Partial<Record<1 | 2, Record<string, unknown> | undefined>> | undefined;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rootReducer, type RootState } from './store';
+import { rootReducer, type RootState } from '../rootStore';
 import { activityChecks, firmwareUploadRunning, isMeasurementAllowed, type MeasurementKind } from './measurementInterlock';
 import { measurementActivityReducer, setFirmwareUploadActive } from './measurementActivity';
 

@@ -1,5 +1,5 @@
 import { useSelector } from 'react-redux';
-import type { RootState } from './store';
+import type { RootState } from '../rootStore';
 
 // One kind of measurement at a time: a kind may start only while an instrument is
 // connected and no measurement of another kind runs on either channel.

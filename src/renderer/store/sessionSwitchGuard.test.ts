@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { closeSession, newSession, openSession, type DataSessionDeps } from '../device/dataSession';
-import { createAppStore, type RootState } from './store';
-import { batteryCyclingStart } from './batteryCycling';
+import { createAppStore, type RootState } from '../rootStore';
+import { batteryCyclingStart } from '../families/batteryCycling/batteryCyclingSlice';
 import { sessionSwitchRefusal } from './sessionSwitchGuard';
 
 const idle = createAppStore().getState();

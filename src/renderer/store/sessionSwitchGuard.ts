@@ -1,4 +1,4 @@
-import type { RootState } from './store';
+import type { RootState } from '../rootStore';
 
 // One rule for every family whose run writes into the session file as it goes: while such a run
 // logs, the session may not be created, opened or closed, or its later rows would land in another

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAppStore } from './store';
+import { createAppStore } from '../rootStore';
 import { setSMUNetworkConnectionStatus } from './smuState';
 import { setSweepMeasurementActive } from '../measurements/setSweepMeasurementActive';
 import {

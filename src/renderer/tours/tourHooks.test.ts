@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Action } from '../store/action';
-import { createAppStore, type RootState } from '../store/store';
+import { createAppStore, type RootState } from '../rootStore';
 import { closeCustomPointsEditor, forceCurrentFrontPanelChannel1, openCustomPointsEditor, restoreTourSettings, showFrontPanelChannel1 } from './tourHooks';
 
 function recorder(state: Partial<RootState>) {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Action } from '../store/action';
-import type { RootState } from '../store/store';
+import type { RootState } from '../rootStore';
 
 export interface TourCategory {
   id: string;

@@ -1,5 +1,5 @@
 // The front panel's host requests over a Node bridge client, as the page's bridge makes them.
-import type { FrontPanelStreamBridge } from '../../../src/renderer/components/FrontPanel/stream/FrontPanelStreamer';
+import type { FrontPanelStreamBridge } from '../../../src/renderer/families/frontPanel/stream/FrontPanelStreamer';
 import type { BridgeClient } from './bridgeClient';
 
 export function frontPanelBridgeOver(bridge: BridgeClient): FrontPanelStreamBridge {

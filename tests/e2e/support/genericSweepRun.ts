@@ -1,11 +1,11 @@
 // A generic I-V run driven from Node: a store holding the channel's entries, and the run's context
 // over a bridge client, as the page builds them.
 import { SMUCommandManager } from '../../../src/renderer/device/SMUCommandManager';
-import type { GenericSweepContext } from '../../../src/renderer/components/GenericIV/run/genericSweepRun';
-import type { GenericCurve } from '../../../src/renderer/components/GenericIV/run/genericSweepRunState';
-import { createAppStore } from '../../../src/renderer/store';
+import type { GenericSweepContext } from '../../../src/renderer/families/genericIV/run/genericSweepRun';
+import type { GenericCurve } from '../../../src/renderer/families/genericIV/run/genericSweepRunState';
+import { createAppStore } from '../../../src/renderer/rootStore';
 import { initialSmuState } from '../../../src/renderer/store/smuState';
-import { genericIVParameters, type GenericIVChannelState } from '../../../src/renderer/store/genericIVSweep';
+import { genericIVParameters, type GenericIVChannelState } from '../../../src/renderer/families/genericIV/genericIVSweepSlice';
 import type { Channel } from '../../../src/renderer/store/action';
 import type { BridgeClient } from './bridgeClient';
 import { genericSweepRecordsOver } from './recordBridges';

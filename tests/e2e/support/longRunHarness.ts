@@ -1,7 +1,7 @@
 // A host with a bridge client, a simulator on TCP and a Node-side store that follows the link:
 // what the stability and tracking run tests drive their runs with.
 import type { SimulatorOptions } from '../../../sim';
-import { createAppStore } from '../../../src/renderer/store';
+import { createAppStore } from '../../../src/renderer/rootStore';
 import { initialSmuState, setSMUNetworkConnectionStatus } from '../../../src/renderer/store/smuState';
 import { hostOnSimulator, type HostOnSimulator } from './measurementSession';
 

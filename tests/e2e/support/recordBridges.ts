@@ -1,6 +1,6 @@
 // The record requests of the sweep families over a Node bridge client, as the pages' bridge
 // makes them: what a run driven from Node saves through, and a page's table loads from.
-import type { GenericSweepBridge } from '../../../src/renderer/components/GenericIV/run/genericSweepRecords';
+import type { GenericSweepBridge } from '../../../src/renderer/families/genericIV/run/genericSweepRecords';
 import type { BridgeClient } from './bridgeClient';
 
 export function genericSweepRecordsOver(bridge: BridgeClient): GenericSweepBridge {

@@ -1,6 +1,6 @@
 import { useSelector } from 'react-redux';
 import logoUrl from '../TitleBar/logo.svg';
-import type { RootState } from '../../store/store';
+import type { RootState } from '../../rootStore';
 import { buildInfo } from './buildInfo';
 import { panelHeadingLook, panelLook } from './panelLook';
 import { SettingsPanel } from './SettingsPanel';

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { Link } from 'react-router';
-import type { AppDispatch, RootState } from '../../store/store';
+import type { AppDispatch, RootState } from '../../rootStore';
 import { readFourWireMode, switchFourWireMode } from './fourWireCommands';
 import { fourWireHint, installedFirmwareVersion, minFourWireFirmwareVersion } from './fourWireHint';
 import { requestSettingsReset, resetSettingsSummary } from './localSettingsReset';

@@ -1,6 +1,6 @@
 import { SMUCommandManager } from '../../device/SMUCommandManager';
 import { setFourWireMode } from '../../store/smuState';
-import type { AppDispatch } from '../../store/store';
+import type { AppDispatch } from '../../rootStore';
 
 export const fourWireQuery = 'SYST:4WIR?';
 export const fourWireSwitchCommand = (on: boolean) => (on ? 'SYST:4WIR ENA' : 'SYST:4WIR DIS');

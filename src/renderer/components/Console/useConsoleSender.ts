@@ -3,8 +3,8 @@ import { useStore } from 'react-redux';
 import { hostBridge } from '../../hostBridge';
 import { reportMeasurementError } from '../../measurements/reportMeasurementError';
 import { firmwareUploadRunning, firmwareUploadRunningMessage } from '../../store/measurementInterlock';
-import type { RootState } from '../../store/store';
-import { useErrorModal } from '../Modals/ErrorModalContext';
+import type { RootState } from '../../rootStore';
+import { useErrorModal } from '../../ui/ErrorModalContext';
 
 /** The console's send function: a raw write over USB only, with no queue and no reply awaited. */
 export function useConsoleSender(): (line: string) => Promise<void> {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAppStore } from '../../store/store';
+import { createAppStore } from '../../rootStore';
 import { DarkModeToggle } from './DarkModeToggle';
 
 // The preferences round trip through the real host is covered end to end; these cases

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { Provider } from 'react-redux';
 import { legacy_createStore as createStore } from 'redux';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAppStore, type RootState } from '../../store/store';
+import { createAppStore, type RootState } from '../../rootStore';
 import { HelpMenu } from './HelpMenu';
 
 function renderMenu(completed: Record<string, true>) {

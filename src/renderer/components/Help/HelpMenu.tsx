@@ -1,6 +1,6 @@
 import { useDispatch, useSelector } from 'react-redux';
 import { HiOutlineQuestionMarkCircle } from 'react-icons/hi';
-import type { RootState } from '../../store/store';
+import type { RootState } from '../../rootStore';
 import { startTour } from '../../store/tour';
 import { tourCategories } from '../../tours/categories';
 import { tourList } from '../../tours/tourList';
@@ -13,7 +13,7 @@ import {
   DropdownMenuSubContent,
   DropdownMenuSubTrigger,
   DropdownMenuTrigger,
-} from '../TitleBar/DropdownMenu';
+} from '../../ui/DropdownMenu';
 import { iconButtonLook } from '../TitleBar/iconButtonLook';
 import { buildTourGroups } from './tourGroups';
 import { TourMenuItem } from './TourMenuItem';

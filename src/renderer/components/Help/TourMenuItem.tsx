@@ -1,5 +1,5 @@
 import type { TourDefinition } from '../../tours/tourTypes';
-import { DropdownMenuItem } from '../TitleBar/DropdownMenu';
+import { DropdownMenuItem } from '../../ui/DropdownMenu';
 
 interface TourMenuItemProps {
   tour: TourDefinition;

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAppStore, type RootState } from '../../store/store';
+import { createAppStore, type RootState } from '../../rootStore';
 import { setSweepMeasurementActive } from '../../measurements/setSweepMeasurementActive';
 import { setSMUConnectedStatus } from '../../store/smuState';
 import { ConnectionStatus } from './ConnectionStatus';

@@ -1,7 +1,7 @@
 import type { MouseEvent } from 'react';
 import { useSelector } from 'react-redux';
 import { hostBridge } from '../../hostBridge';
-import type { RootState } from '../../store';
+import type { RootState } from '../../rootStore';
 import { AlertDot } from './AlertDot';
 import { runningSuffix } from './connectionSuffix';
 

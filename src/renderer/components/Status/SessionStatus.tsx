@@ -1,6 +1,6 @@
 import { useSelector } from 'react-redux';
 import { useNavigate } from 'react-router';
-import type { RootState } from '../../store';
+import type { RootState } from '../../rootStore';
 import { isSessionLoaded } from '../../store/sessionBox';
 import { AlertDot } from './AlertDot';
 

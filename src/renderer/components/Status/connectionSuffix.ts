@@ -1,4 +1,4 @@
-import type { RootState } from '../../store';
+import type { RootState } from '../../rootStore';
 import { isMeasurementAllowed } from '../../store/measurementInterlock';
 
 function channelsText(ch1: boolean, ch2: boolean): string {

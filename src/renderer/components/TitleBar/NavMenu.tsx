@@ -8,7 +8,7 @@ import {
   DropdownMenuSubContent,
   DropdownMenuSubTrigger,
   DropdownMenuTrigger,
-} from './DropdownMenu';
+} from '../../ui/DropdownMenu';
 import { isMenuActive, type NavEntry, type NavMenuDefinition } from './navMenus';
 import { navLinkLook } from './navLinkLook';
 import { StableLabel } from './StableLabel';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'react-redux';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppStore } from '../../store/store';
+import { createAppStore } from '../../rootStore';
 import { setMobileNavOpen } from '../../store/appState';
 import { TitleBar } from './TitleBar';
 

@@ -4,7 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { HiMenu, HiOutlineChatAlt2, HiX } from 'react-icons/hi';
 import { Tooltip } from 'flowbite-react';
 import { hostBridge } from '../../hostBridge';
-import type { RootState } from '../../store/store';
+import type { RootState } from '../../rootStore';
 import { setMobileNavOpen } from '../../store/appState';
 import { DarkModeToggle } from '../Help/DarkModeToggle';
 import { HelpMenu } from '../Help/HelpMenu';

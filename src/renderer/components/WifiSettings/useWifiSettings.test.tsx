@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppBridge } from '../../bridge/appBridge';
 import { setWifiTourModalOpen } from '../../store/appState';
-import { createAppStore } from '../../store/store';
+import { createAppStore } from '../../rootStore';
 import { useWifiSettings } from './useWifiSettings';
 
 type Answer = string | Error;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { firmwareUploadRunning, firmwareUploadRunningMessage } from '../../store/measurementInterlock';
-import type { RootState } from '../../store/store';
+import type { RootState } from '../../rootStore';
 import {
   buildIpConfigCommands,
   emptyIpFields,

@@ -1,0 +1,73 @@
+import type { DbWriteResult } from '../../../../shared/dbWriteResult';
+import type { BJTOutputCharacteristics, BJTOutputMeasurementEntry, BJTOutputSweepRecord } from '../../../../shared/records/bjt';
+import { calculateBJTOutputSweepParameters } from '../../transistor/bjtAnalysis';
+import { saveCurveChain, type SavedCurves } from '../../transistor/saveCurveChain';
+import type { BJTOutputRunParameters } from './bjtOutputParameters';
+import type { BJTOutputCurve } from './bjtOutputRun';
+
+export interface BJTOutputRecordsBridge {
+  insertBjtOutputMeasurement(entry: BJTOutputMeasurementEntry, measurementTime: string): Promise<DbWriteResult>;
+  insertBjtOutputSweep(record: BJTOutputSweepRecord, startTime: number, endTime: number, measurementId: number): Promise<DbWriteResult>;
+  insertBjtOutputCharacteristics(sweepId: number, record: BJTOutputCharacteristics): Promise<DbWriteResult>;
+}
+
+export function handleSaveBJTOutputSweep(
+  bridge: BJTOutputRecordsBridge,
+  p: BJTOutputRunParameters,
+  startMs: number,
+  endMs: number,
+  curves: BJTOutputCurve[],
+): Promise<SavedCurves<BJTOutputCurve>> {
+  console.log('Saving BJT output measurement. IB curves:', curves.length);
+  const startIso = new Date(startMs).toISOString();
+  const c = p.collectorSweepParams;
+  const b = p.baseSweepParams;
+  return saveCurveChain<BJTOutputCurve>(
+    {
+      saverName: 'handleSaveBJTOutputSweep',
+      entryError: 'Failed to create BJT output measurement entry',
+      noSweepError: 'Failed to save any BJT output sweeps',
+      insertEntry: () =>
+        bridge.insertBjtOutputMeasurement(
+          {
+            deviceId: p.deviceId,
+            polarity: p.polarity,
+            baseMode: p.baseMode,
+            baseSweepParams: { ibStart: b.ibStart, ibStop: b.ibStop, ibStep: b.ibStep, singleIB: b.singleIB },
+            collectorSweepParams: { startVoltage: c.startVoltage, endVoltage: c.endVoltage, stepSizeMV: c.stepSizeMV, currentLimit: c.currentLimit, baseVoltageLimit: c.baseVoltageLimit },
+          },
+          startIso,
+        ),
+      insertSweep: (curve, measurementId) =>
+        bridge.insertBjtOutputSweep(
+          {
+            startVoltage: c.startVoltage,
+            endVoltage: c.endVoltage,
+            stepSizeMV: c.stepSizeMV,
+            dwellTime: c.dwellTime,
+            oversampleRate: p.oversampleRate,
+            currentLimit: c.currentLimit,
+            baseVoltageLimit: c.baseVoltageLimit,
+            deviceId: p.deviceId,
+            polarity: p.polarity,
+            baseCurrent: curve.baseCurrent ?? Number.NaN,
+            sweepData: curve.sweepData.map(({ vce, ic, timestamp }) => ({ vce, ic, timestamp })),
+          },
+          startMs,
+          endMs,
+          measurementId,
+        ),
+      insertCharacteristics: (curve, sweepId) =>
+        bridge.insertBjtOutputCharacteristics(sweepId, {
+          deviceId: p.deviceId,
+          baseCurrent: curve.baseCurrent ?? Number.NaN,
+          ...calculateBJTOutputSweepParameters(curve.sweepData, curve.baseCurrent, c.currentLimit),
+          timestamp: startIso,
+        }),
+      sweepRefused: (answer) => console.error('Failed to save BJT output sweep metadata', answer),
+      characteristicsRefused: (answer) => console.error('Failed to save BJT output characteristics', answer),
+      characteristicsFailed: (error, sweepId) => console.error(`Error saving characteristics for BJT output sweep ${sweepId}:`, error),
+    },
+    curves,
+  );
+}

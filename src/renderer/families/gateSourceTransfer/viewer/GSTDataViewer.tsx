@@ -1,0 +1,134 @@
+import { useMemo, useState } from 'react';
+import type { ChartDataset } from 'chart.js';
+import { analyzeGSTSweep } from '../gstAnalysis';
+import { exponentText, fixedText, formatConductance, formatCurrent } from '../../transistor/transistorFormat';
+import { curveColor } from '../../../ui/ivCurveStyle';
+import { localTime, tableLook } from '../../transistor/ExpandButton';
+import { pointTotal, TransistorChart, useDarkMode, type XY } from '../../transistor/TransistorChart';
+import { gstRecordOfRows, mainForwardCurve, type GSTMeasurementRecord } from '../gstRecord';
+import { copyGSTSummaryText, gstExportFiles } from './gstViewerExport';
+import { loadViewerRecords } from '../../transistor/viewer/loadViewerRecords';
+import { ScaleButtons, TransistorViewerShell } from '../../transistor/viewer/TransistorViewerShell';
+
+type Scale = 'linear' | 'log';
+
+/** Fixed bounds from every point: x ± 10 % of its span, y up to 10 % above the largest |I_D|. */
+function bounds(xs: number[], ys: number[]) {
+  if (xs.length === 0) return { xMin: 0, xMax: 1 };
+  const span = (values: number[]) => Math.max(...values) - Math.min(...values) || 1;
+  return { xMin: Math.min(...xs) - 0.1 * span(xs), xMax: Math.max(...xs) + 0.1 * span(xs), yMax: Math.max(...ys) + 0.1 * span(ys) };
+}
+
+function GSTViewerChart({ measurements, xAxisScale, yAxisScale }: { measurements: GSTMeasurementRecord[]; xAxisScale: Scale; yAxisScale: Scale }) {
+  const darkMode = useDarkMode();
+  const datasets = useMemo<ChartDataset<'line', XY[]>[]>(
+    () =>
+      measurements.flatMap((record, m) =>
+        record.sweeps
+          .filter((sweep) => sweep.sweepData.length > 0)
+          .map((sweep) => {
+            const reverse = sweep.sweepDirection === 'reverse';
+            return {
+              label: `${record.deviceId || 'Unknown Device'} (VDS=${fixedText(record.parameters.fixedDrainVoltage, 2, 'unknown')}V, ${sweep.sweepDirection ?? 'forward'})`,
+              data: sweep.sweepData.map((point) => ({ x: point.vgs, y: Math.abs(point.id) })),
+              borderColor: curveColor(m, darkMode),
+              backgroundColor: curveColor(m, darkMode),
+              borderWidth: 2,
+              borderDash: reverse ? [6, 3] : [],
+              pointStyle: reverse ? 'triangle' : 'circle',
+              pointRadius: 1,
+              tension: 0.1,
+            };
+          }),
+      ),
+    [measurements, darkMode],
+  );
+  const points = pointTotal(datasets.map((set) => ({ sweepData: set.data })));
+  const range = bounds(
+    datasets.flatMap((set) => set.data.map((point) => point.x)),
+    datasets.flatMap((set) => set.data.map((point) => point.y ?? 0)),
+  );
+  return (
+    <TransistorChart
+      testId="gst-viewer-chart"
+      datasets={datasets}
+      curveCount={datasets.length}
+      pointCount={points}
+      xTitle="VGS (V)"
+      yTitle="ID (A)"
+      xMin={range.xMin}
+      xMax={range.xMax}
+      logX={xAxisScale === 'log'}
+      logY={yAxisScale === 'log'}
+      legend
+      emptyText={points === 0 ? 'No data available' : null}
+      tooltipLabel={(item) => `${item.dataset.label}, ID: ${formatCurrent(Number(item.parsed.y))}`}
+    />
+  );
+}
+
+const mainFigures = (record: GSTMeasurementRecord) => {
+  const main = mainForwardCurve(record) ?? record.sweeps[0];
+  return main ? analyzeGSTSweep(main.sweepData) : null;
+};
+
+export function GSTDataViewer() {
+  const [xAxisScale, setX] = useState<Scale>('linear');
+  const [yAxisScale, setY] = useState<Scale>('linear');
+  return (
+    <TransistorViewerShell<GSTMeasurementRecord>
+      testId="gst-data-viewer"
+      load={(bridge) => loadViewerRecords(() => bridge.readTransistorGSTMeasurements(), (id) => bridge.readTransistorGSTSweeps(id), gstRecordOfRows)}
+      loadFailureLog="Error loading measurements:"
+      chevron={(record) => record.sweeps.length > 1}
+      columns={[
+        { header: 'Device ID', cell: (r) => r.deviceId },
+        { header: 'Timestamp', cell: (r) => localTime(r.timestamp) },
+        { header: <>V<sub>DS</sub> (V)</>, cell: (r) => fixedText(r.parameters.fixedDrainVoltage, 2, '') },
+        { header: <>V<sub>th</sub> (V)</>, cell: (r) => fixedText(mainFigures(r)?.thresholdVoltage, 2) },
+        { header: 'SS (mV/dec)', cell: (r) => fixedText(mainFigures(r)?.subthresholdSwing, 1) },
+        { header: <>Max g<sub>m</sub></>, cell: (r) => (mainFigures(r) ? formatConductance(mainFigures(r)!.maxTransconductance) : 'N/A') },
+        { header: <>I<sub>ON</sub>/I<sub>OFF</sub></>, cell: (r) => exponentText(mainFigures(r)?.onOffRatio, 1) },
+      ]}
+      detail={(record) => (
+        <table className={tableLook.table}>
+          <thead>
+            <tr>
+              <th className={tableLook.cell}>Direction</th>
+              <th className={tableLook.cell}>V<sub>th</sub> (V)</th>
+              <th className={tableLook.cell}>SS (mV/dec)</th>
+              <th className={tableLook.cell}>Max g<sub>m</sub></th>
+              <th className={tableLook.cell}>g<sub>m</sub> V<sub>GS</sub></th>
+              <th className={tableLook.cell}>Max I<sub>D</sub></th>
+            </tr>
+          </thead>
+          <tbody>
+            {record.sweeps.map((sweep, index) => {
+              const figures = analyzeGSTSweep(sweep.sweepData);
+              return (
+                <tr key={index}>
+                  <td className={tableLook.cell}>{sweep.sweepDirection ?? 'Forward'}</td>
+                  <td className={tableLook.cell}>{fixedText(figures.thresholdVoltage, 2)}</td>
+                  <td className={tableLook.cell}>{fixedText(figures.subthresholdSwing, 1)}</td>
+                  <td className={tableLook.cell}>{formatConductance(figures.maxTransconductance)}</td>
+                  <td className={tableLook.cell}>{fixedText(figures.maxTransconductanceVgs, 2)}</td>
+                  <td className={tableLook.cell}>{formatCurrent(figures.maxId)}</td>
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+      )}
+      chart={(selection) => <GSTViewerChart measurements={selection} xAxisScale={xAxisScale} yAxisScale={yAxisScale} />}
+      settings={
+        <>
+          <ScaleButtons label="X-Axis" value={xAxisScale} onChoose={setX} />
+          <ScaleButtons label="Y-Axis" value={yAxisScale} onChoose={setY} />
+        </>
+      }
+      exportFiles={gstExportFiles}
+      exportFailure="skip"
+      copyText={copyGSTSummaryText}
+    />
+  );
+}

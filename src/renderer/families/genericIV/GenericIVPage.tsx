@@ -1,0 +1,117 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useSelector, useStore } from 'react-redux';
+import { SMUCommandManager } from '../../device/SMUCommandManager';
+import { hostBridge } from '../../hostBridge';
+import type { Channel } from '../../store/action';
+import type { RootState } from '../../rootStore';
+import { StackedPanels } from '../../ui/StackedPanels';
+import { ChannelSelector } from '../../ui/ChannelSelector';
+import { useActionDispatch } from '../../ui/useActionDispatch';
+import { useErrorModal } from '../../ui/ErrorModalContext';
+import { GenericIVChart } from './GenericIVChart';
+import { GenericIVControlPanel } from './GenericIVControlPanel';
+import { GenericIVResultsTable } from './GenericIVResultsTable';
+import { cancelGenericSweep, handleStartGenericSweep } from './run/genericSweepRun';
+import { reloadGenericResults, type GenericSweepBridge } from './run/genericSweepRecords';
+import { genericSweepProgress, listenToGenericSweepProgress, type GenericCurve } from './run/genericSweepRunState';
+import { useStoredGenericCurves } from './useStoredGenericCurves';
+
+// A live redraw of a long curve costs more than a point takes to measure; ten a second still shows it grow.
+const liveRedrawMs = 100;
+
+function runningChannel(state: RootState): Channel | null {
+  if (state.measurementActivity.genericIV[1]) return 1;
+  if (state.measurementActivity.genericIV[2]) return 2;
+  return null;
+}
+
+export function GenericIVPage() {
+  const store = useStore<RootState>();
+  const dispatch = useActionDispatch();
+  const { openErrorModal } = useErrorModal();
+  const [channel, setChannel] = useState<Channel>(() => runningChannel(store.getState()) ?? 1);
+  const [curves, setCurves] = useState<GenericCurve[]>([]);
+  const [progress, setProgress] = useState(genericSweepProgress.value);
+  const running = useSelector((state: RootState) => runningChannel(state) !== null);
+  const logYAxis = useSelector((state: RootState) => state.genericIVSweep[channel].logYAxis);
+  const fourWireModeEnabled = useSelector((state: RootState) => state.smuState.fourWireModeEnabled);
+  const drivers = useMemo(() => ({ 1: new SMUCommandManager(1), 2: new SMUCommandManager(2) }), []);
+  const bridge = hostBridge() as unknown as GenericSweepBridge | undefined;
+
+  useEffect(() => listenToGenericSweepProgress(setProgress), []);
+
+  // Live curves reach the chart at most once per redraw period, always ending on the newest list.
+  const live = useMemo(() => {
+    let pending: GenericCurve[] | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    return {
+      show(next: GenericCurve[]) {
+        pending = next;
+        timer ??= setTimeout(() => {
+          timer = null;
+          if (pending) setCurves([...pending]);
+          pending = null;
+        }, liveRedrawMs);
+      },
+      drop() {
+        pending = null;
+      },
+    };
+  }, []);
+  const showStored = useCallback(
+    (stored: GenericCurve[]) => {
+      live.drop();
+      setCurves(stored);
+    },
+    [live],
+  );
+
+  useEffect(() => {
+    if (bridge) void reloadGenericResults(channel, bridge, dispatch);
+  }, [channel, bridge, dispatch]);
+
+  useStoredGenericCurves(channel, bridge, showStored);
+
+  const onStart = useCallback(() => {
+    if (!bridge) return;
+    void handleStartGenericSweep({
+      channel,
+      getState: store.getState,
+      dispatch,
+      subscribe: store.subscribe,
+      openErrorModal,
+      driverFor: (ch, signal) => (signal ? new SMUCommandManager(ch, { signal }) : drivers[ch]),
+      bridge,
+      setLiveCurves: live.show,
+    });
+  }, [bridge, channel, store, dispatch, openErrorModal, drivers, live]);
+  const onCancel = useCallback(() => cancelGenericSweep(store.getState(), channel), [store, channel]);
+
+  return (
+    <div className="flex h-full min-h-0 gap-4 p-4" data-testid="generic-iv-page">
+      <aside className="flex w-72 shrink-0 flex-col gap-2 overflow-y-auto">
+        <ChannelSelector
+          channel={String(channel) as '1' | '2'}
+          onSelect={(next) => setChannel(Number(next) as Channel)}
+          locked={running}
+          fourWireModeEnabled={fourWireModeEnabled}
+        />
+        <GenericIVControlPanel channel={channel} measurementActive={running} onStart={onStart} onCancel={onCancel} />
+        {running && (
+          <div data-testid="generic-iv-progress">
+            <p className="text-sm text-gray-800 dark:text-gray-200">Sweep progress: {progress}%</p>
+            <div className="h-2 w-full rounded bg-gray-200 dark:bg-gray-700" role="progressbar" aria-label="Sweep progress" aria-valuenow={progress} aria-valuemin={0} aria-valuemax={100}>
+              <div className="h-2 rounded bg-blue-700" style={{ width: `${progress}%` }} />
+            </div>
+          </div>
+        )}
+      </aside>
+      <StackedPanels
+        id="GenericIVSweepResultsPanel"
+        className="min-h-[480px] min-w-0 flex-1"
+        top={{ id: 'chart', defaultSize: '60%', content: <GenericIVChart curves={curves} logYAxis={logYAxis} /> }}
+        bottom={{ id: 'table', defaultSize: '40%', content: <GenericIVResultsTable channel={channel} /> }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,36 @@
+import { useMemo, type ReactNode } from 'react';
+import { useStore } from 'react-redux';
+import { hostBridge } from '../../hostBridge';
+import type { Channel } from '../../store/action';
+import type { RootState } from '../../rootStore';
+import { useErrorModal } from '../../ui/ErrorModalContext';
+import { MPPTContext, type MPPTContextValue } from './MPPTContext';
+import type { MPPTBridge } from './run/MPPTManager';
+import { MPPTRuns } from './run/mpptRuns';
+
+/** Owns the one task scheduler and the tracking runs of the window, so that runs outlive the page. */
+export function MPPTProvider({ children }: { children: ReactNode }) {
+  const store = useStore<RootState>();
+  const { openErrorModal } = useErrorModal();
+  const runs = useMemo(
+    () =>
+      new MPPTRuns({
+        getState: store.getState,
+        dispatch: store.dispatch,
+        subscribe: store.subscribe,
+        openErrorModal,
+        bridge: hostBridge() as unknown as MPPTBridge,
+      }),
+    [store, openErrorModal],
+  );
+  const value = useMemo<MPPTContextValue>(
+    () => ({
+      startMPPT: async (channel, parameters) => {
+        await runs.startMPPT(Number(channel) as Channel, parameters);
+      },
+      stopMPPT: (channel) => runs.stopMPPT(Number(channel) as Channel),
+    }),
+    [runs],
+  );
+  return <MPPTContext.Provider value={value}>{children}</MPPTContext.Provider>;
+}

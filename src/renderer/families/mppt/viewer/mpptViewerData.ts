@@ -1,0 +1,90 @@
+import type { MPPTDataRow, MPPTMeasurementEntry } from '../../../../shared/records/mppt';
+import { csvLine } from '../../../ui/viewer/csvText';
+
+export interface MPPTDerivedPoint {
+  elapsedTime: number;
+  voltage: number;
+  current: number;
+  power: number;
+  pce: number;
+}
+
+export const mpptNoSessionMessage = 'No session is loaded. Load a session from the Start tab to view the MPPT data.';
+
+const pceDivisor = (entry: Pick<MPPTMeasurementEntry, 'irradiance' | 'activeArea'> | null | undefined) =>
+  (entry?.irradiance ?? 0) * (entry?.activeArea ?? 0) * 1e-4;
+
+/** Elapsed seconds from the first row, power and PCE by the run's irradiance and area (0 when unknown). */
+export function deriveMPPTPoints(rows: readonly MPPTDataRow[], entry: MPPTMeasurementEntry | null | undefined): MPPTDerivedPoint[] {
+  const first = rows[0]?.timestamp ?? 0;
+  const divisor = pceDivisor(entry);
+  return rows.map((row) => {
+    const voltage = row.voltage ?? Number.NaN;
+    const current = row.current ?? Number.NaN;
+    const power = Math.abs(voltage * current);
+    return { elapsedTime: ((row.timestamp ?? Number.NaN) - first) / 1000, voltage, current, power, pce: (power / divisor) * 100 };
+  });
+}
+
+/** 59.9s, 2m 6s, 1h 2m; a run with no end time yet shows "-". */
+export function mpptDuration(entry: Pick<MPPTMeasurementEntry, 'startTime' | 'endTime'>): string {
+  if (entry.startTime === null || entry.endTime === null) return '-';
+  const seconds = (entry.endTime - entry.startTime) / 1000;
+  if (seconds < 60) return `${seconds.toFixed(1)}s`;
+  if (seconds < 3600) {
+    const minutes = Math.floor(seconds / 60);
+    const rest = Math.round(seconds - minutes * 60);
+    // 119.6 s is 2m 0s, not 1m 60s.
+    return rest === 60 ? `${minutes + 1}m 0s` : `${minutes}m ${rest}s`;
+  }
+  const hours = Math.floor(seconds / 3600);
+  return `${hours}h ${Math.floor((seconds - hours * 3600) / 60)}m`;
+}
+
+export type MPPTTimeUnit = 'hours' | 'minutes' | 'seconds';
+
+export function mpptTimeUnit(lastElapsedS: number): { unit: MPPTTimeUnit; divisor: number } {
+  if (lastElapsedS > 3600) return { unit: 'hours', divisor: 3600 };
+  if (lastElapsedS > 60) return { unit: 'minutes', divisor: 60 };
+  return { unit: 'seconds', divisor: 1 };
+}
+
+/** y ticks outside PCE mode: m (also for 1 and more), μ, n; exactly 0 as "0". */
+export function mpptEngineeringTick(value: number): string {
+  const magnitude = Math.abs(value);
+  if (magnitude >= 0.001) return `${(value / 0.001).toFixed(2)}m`;
+  if (magnitude >= 1e-6) return `${(value / 1e-6).toFixed(1)}μ`;
+  if (magnitude >= 1e-9) return `${(value / 1e-9).toFixed(1)}n`;
+  if (value === 0) return '0';
+  return value.toFixed(1);
+}
+
+export const mpptCsvHeader =
+  'Elapsed Time (s),MPP Voltage (V),Current (A),Power (W),PCE (%),Timestamp,,Irradiance (W/m2),Active Area (cm2)';
+
+const stored = (value: number | null): value is number => value !== null && value !== undefined;
+
+/** One run as CSV; rows with an empty time, voltage or current are left out. */
+export function buildMPPTCsv(rows: readonly MPPTDataRow[], entry: MPPTMeasurementEntry): string {
+  if (!stored(entry.irradiance) || !stored(entry.activeArea)) throw new Error(`MPPT run ${entry.id} has no irradiance or active area`);
+  if (rows.length === 0) throw new Error(`MPPT run ${entry.id} has no data`);
+  const divisor = pceDivisor(entry);
+  const firstTime = rows[0].timestamp ?? 0;
+  const lines = [mpptCsvHeader];
+  rows.forEach((row, index) => {
+    if (!stored(row.timestamp) || !stored(row.voltage) || !stored(row.current)) return;
+    const power = Math.abs(row.voltage * row.current);
+    const cells: (string | number)[] = [
+      ((row.timestamp - firstTime) / 1000).toFixed(3),
+      row.voltage.toFixed(4),
+      row.current.toExponential(4),
+      power.toExponential(4),
+      ((power / divisor) * 100).toFixed(4),
+      String(row.timestamp),
+      '',
+    ];
+    if (index === 0) cells.push(entry.irradiance!.toFixed(2), entry.activeArea!.toFixed(4));
+    lines.push(index === 0 ? csvLine(cells) : `${csvLine(cells)},`);
+  });
+  return lines.join('\n');
+}

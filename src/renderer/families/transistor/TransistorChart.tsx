@@ -1,0 +1,170 @@
+import { useMemo, useRef, useState } from 'react';
+import { Line } from 'react-chartjs-2';
+import { useSelector } from 'react-redux';
+import type { Chart as ChartInstance, ChartDataset, ChartOptions, TooltipItem } from 'chart.js';
+import type { RootState } from '../../rootStore';
+import '../../ui/chartSetup';
+import { formatCurrentTick } from './transistorFormat';
+import { dragZoomOptions } from '../../ui/dragZoomOptions';
+import { ResetZoomButton } from '../../ui/ResetZoomButton';
+
+export type XY = { x: number; y: number | null };
+
+export const transistorChartColors = {
+  light: { text: '#18181b', grid: '#d4d4d4' },
+  dark: { text: '#e4e4e7', grid: '#71717a' },
+} as const;
+
+export function useDarkMode(): boolean {
+  return useSelector((state: RootState) => state.appState.darkMode);
+}
+
+export interface TransistorChartProps {
+  testId: string;
+  datasets: ChartDataset<'line', XY[]>[];
+  /** Curves and points counted for the page's own checks. */
+  curveCount: number;
+  pointCount: number;
+  xTitle: string;
+  yTitle: string;
+  xMin?: number;
+  xMax?: number;
+  reversed?: boolean;
+  /** Only the x axis runs backwards (a PNP Gummel plot of magnitudes). */
+  xReversedOnly?: boolean;
+  logY?: boolean;
+  logX?: boolean;
+  legend?: boolean;
+  wheelZoom?: boolean;
+  tooltipLabel?(item: TooltipItem<'line'>): string;
+  annotations?: Record<string, unknown>;
+  rightAxis?: { title: string; color: string };
+  emptyText?: string | null;
+}
+
+/** The line chart of the transistor pages: linear or log current axis, drag zoom with a Reset Zoom button. */
+export function TransistorChart(props: TransistorChartProps) {
+  const darkMode = useDarkMode();
+  const chartRef = useRef<ChartInstance<'line', XY[]>>(null);
+  const [zoomed, setZoomed] = useState(false);
+  const theme = darkMode ? transistorChartColors.dark : transistorChartColors.light;
+  const { xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, tooltipLabel, annotations, rightAxis, xTitle, yTitle } = props;
+
+  const options = useMemo<ChartOptions<'line'>>(() => {
+    const scales: ChartOptions<'line'>['scales'] = {
+      x: {
+        type: logX ? 'logarithmic' : 'linear',
+        reverse: reversed || xReversedOnly,
+        min: zoomed ? undefined : xMin,
+        max: zoomed ? undefined : xMax,
+        title: { display: true, text: xTitle, color: theme.text },
+        ticks: { color: theme.text },
+        grid: { color: theme.grid },
+      },
+      y: {
+        type: logY ? 'logarithmic' : 'linear',
+        reverse: reversed && !logY,
+        title: { display: true, text: yTitle, color: theme.text },
+        ticks: { color: theme.text, callback: (value) => formatCurrentTick(Number(value)) },
+        grid: { color: theme.grid },
+      },
+    };
+    if (rightAxis) {
+      scales.y2 = {
+        type: 'linear',
+        position: 'right',
+        min: 0,
+        title: { display: true, text: rightAxis.title, color: rightAxis.color },
+        ticks: { color: rightAxis.color },
+        grid: { drawOnChartArea: false },
+      };
+    }
+    return {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: false,
+      parsing: false,
+      spanGaps: true,
+      scales,
+      plugins: {
+        legend: { display: legend === true, position: 'top', labels: { color: theme.text } },
+        tooltip: tooltipLabel ? { callbacks: { label: tooltipLabel } } : {},
+        annotation: { annotations: annotations ?? {} },
+        zoom: dragZoomOptions(() => setZoomed(true), { wheel: wheelZoom === true }),
+      } as ChartOptions<'line'>['plugins'],
+    };
+  }, [theme, xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, tooltipLabel, annotations, rightAxis, xTitle, yTitle, zoomed]);
+
+  const resetZoom = () => {
+    chartRef.current?.resetZoom();
+    setZoomed(false);
+  };
+
+  return (
+    <div
+      className="relative flex h-full w-full items-center justify-center"
+      data-testid={props.testId}
+      data-curve-count={props.curveCount}
+      data-point-count={props.pointCount}
+      data-reversed={reversed || xReversedOnly ? 'true' : 'false'}
+    >
+      {props.emptyText ? (
+        <p className="text-sm text-gray-600 dark:text-gray-300">{props.emptyText}</p>
+      ) : (
+        <div className="h-[99%] w-[99%]">
+          <Line
+            ref={chartRef}
+            data={{ datasets: props.datasets }}
+            options={options}
+            role="img"
+            aria-label={`${yTitle} against ${xTitle}: ${props.curveCount} curve${props.curveCount === 1 ? '' : 's'}, ${props.pointCount} points`}
+          />
+        </div>
+      )}
+      {zoomed && <ResetZoomButton onClick={resetZoom} topPx={10} />}
+    </div>
+  );
+}
+
+export const pointTotal = (curves: readonly { sweepData: readonly unknown[] }[]) => curves.reduce((sum, curve) => sum + curve.sweepData.length, 0);
+
+/** The span of the values with the head room of the end labels: [lo, hi + 0.2 span] (or below when reversed). */
+export function rangeWithHeadroom(values: readonly number[], reversed = false): { min: number; max: number } {
+  if (values.length === 0) return { min: 0, max: 1 };
+  let lo = Number.POSITIVE_INFINITY;
+  let hi = Number.NEGATIVE_INFINITY;
+  for (const value of values) {
+    if (!Number.isFinite(value)) continue;
+    lo = Math.min(lo, value);
+    hi = Math.max(hi, value);
+  }
+  if (!Number.isFinite(lo)) return { min: 0, max: 1 };
+  const span = hi - lo || 1;
+  return reversed ? { min: lo - 0.2 * span, max: hi } : { min: lo, max: hi + 0.2 * span };
+}
+
+/** A text label at the last point of every curve that has points, in the curve's colour. */
+export function endLabelAnnotations<C extends { sweepData: readonly unknown[] }>(
+  curves: readonly C[],
+  lastPoint: (curve: C) => { x: number; y: number } | null,
+  text: (curve: C) => string,
+  color: (index: number) => string,
+): Record<string, unknown> {
+  const labels: Record<string, unknown> = {};
+  curves.forEach((curve, index) => {
+    const at = curve.sweepData.length > 0 ? lastPoint(curve) : null;
+    if (!at) return;
+    labels[`end${index}`] = {
+      type: 'label',
+      xValue: at.x,
+      yValue: at.y,
+      content: text(curve),
+      color: color(index),
+      font: { size: 12 },
+      position: { x: 'start', y: 'center' },
+      backgroundColor: 'transparent',
+      borderWidth: 0,
+    };
+  });
+  return labels;
+}

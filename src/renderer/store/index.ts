@@ -1,2 +1,0 @@
-export { appStore, appStoreReady, createAppStore, rootReducer } from './store';
-export type { RootState, AppDispatch } from './store';

@@ -1,0 +1,52 @@
+// Cell texts and the delimited text of the I-V results table, shared with the I-V data viewer.
+import { csvCell, csvLine } from '../../shared/csv';
+
+/** The results table's name for the shared cell quoting. */
+export const escapeCsvCell = (value: Cell, delimiter: string) => csvCell(value, delimiter);
+
+type Cell = string | number;
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** The value with a fixed number of decimals; "-" when absent or not finite. */
+export function formatFixed(value: unknown, decimals: number): string {
+  return finite(value) ? value.toFixed(decimals) : '-';
+}
+
+export function formatScaledFixed(value: unknown, scale: number, decimals: number): string {
+  return finite(value) ? (value * scale).toFixed(decimals) : '-';
+}
+
+/** Short-circuit current density shown in mA/cm²: small values in exponent form so they do not read as 0.000. */
+export function formatJscMilli(value: unknown): string {
+  if (!finite(value)) return '-';
+  const milli = value * 1000;
+  return milli < 0.1 ? milli.toExponential(2) : milli.toFixed(3);
+}
+
+/** The exported number, scaled; "N/A" when absent or not finite. */
+export function csvNumber(value: unknown, scale = 1): Cell {
+  return finite(value) ? value * scale : 'N/A';
+}
+
+export interface ExportColumn<R> {
+  csvLabel: string;
+  csvValue: (record: R) => Cell;
+}
+
+export function buildPerformanceTableText<R>(
+  rows: R[],
+  columns: ExportColumn<R>[],
+  delimiter: string,
+  extraColumns: ExportColumn<R>[] = [],
+): string {
+  const all = [...columns, ...extraColumns];
+  const line = (cells: Cell[]) => csvLine(cells, delimiter);
+  return [line(all.map((column) => column.csvLabel)), ...rows.map((row) => line(all.map((column) => column.csvValue(row))))].join('\n');
+}
+
+/** The text without the characters no file system takes; "untitled" when nothing is left. */
+export function sanitizeFileName(text: string | null | undefined): string {
+  const cleaned = (text ?? '').replace(/[\\/:*?"<>|]/g, '').trim();
+  return cleaned === '' ? 'untitled' : cleaned;
+}

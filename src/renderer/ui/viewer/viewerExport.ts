@@ -1,0 +1,71 @@
+// What the data viewers share when they turn stored records into files and clipboard text.
+import type { AppBridge } from '../../bridge/appBridge';
+import { sanitizeFileName as stripForbiddenCharacters } from '../performanceTableText';
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** Local time as 20240501T090307; the time in ms since the epoch or as a date text. */
+export function compactTimestamp(time: number | string): string {
+  const date = new Date(time);
+  return (
+    `${date.getFullYear()}${twoDigits(date.getMonth() + 1)}${twoDigits(date.getDate())}` +
+    `T${twoDigits(date.getHours())}${twoDigits(date.getMinutes())}${twoDigits(date.getSeconds())}`
+  );
+}
+
+/** An ISO time text cut at its first "." with the colons removed: 2024-05-01T090307. */
+export function isoFileStamp(isoText: string | null | undefined): string {
+  return (isoText ?? '').split('.')[0].replaceAll(':', '');
+}
+
+/** Local time as 01/05/2024 09:03:07; empty text for a missing or unreadable time. */
+export function formatDayMonthYearTime(time: number | string | null | undefined): string {
+  if (time === null || time === undefined || time === '') return '';
+  const date = new Date(time);
+  if (Number.isNaN(date.getTime())) return '';
+  const day = [twoDigits(date.getDate()), twoDigits(date.getMonth() + 1), date.getFullYear()].join('/');
+  const clock = [date.getHours(), date.getMinutes(), date.getSeconds()].map(twoDigits).join(':');
+  return `${day} ${clock}`;
+}
+
+/**
+ * A stored name made safe as part of a file or folder name. A name of dots alone would climb
+ * out of the chosen folder (".." as a whole name), so it counts as empty too.
+ */
+export function sanitizeFileName(name: string | null | undefined): string {
+  const cleaned = stripForbiddenCharacters(name);
+  return /^\.+$/.test(cleaned) ? 'untitled' : cleaned;
+}
+
+/** The value times the factor as a plain number text; empty text when it is not a finite number. */
+export function finiteScaledOrEmpty(value: unknown, factor = 1): string {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value * factor) : '';
+}
+
+/** The shortest text that reads back as the same number (String gives exactly the viewers' rule). */
+export function plainNumberText(value: number): string {
+  return String(value);
+}
+
+/** The value with fixed decimals, rounding away from zero on a tie; "N/A" when none is stored. */
+export function fixedOrNotAvailable(value: unknown, decimals: number): string {
+  return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(decimals) : 'N/A';
+}
+
+export const exportFolderTitle = 'Select a directory to save CSV files';
+
+/** The folder the user chose, or null when the dialog was cancelled. */
+export async function chooseExportFolder(bridge: Pick<AppBridge, 'openOpenFolderDialog'>, title: string): Promise<string | null> {
+  const answer = await bridge.openOpenFolderDialog(title);
+  if (!answer || answer.canceled || answer.filePaths.length === 0) return null;
+  return answer.filePaths[0];
+}
+
+export function joinExportPath(folder: string, ...names: string[]): string {
+  return [folder, ...names].join('/');
+}
+
+/** Writes the text and turns a refused write into an error naming the path. */
+export async function saveTextFileChecked(bridge: Pick<AppBridge, 'saveFile'>, text: string, path: string): Promise<void> {
+  if (!(await bridge.saveFile(text, path))) throw new Error(`Could not save ${path}.`);
+}
