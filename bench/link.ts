@@ -182,7 +182,7 @@ try {
   const tcpRate1 = median(tcp1);
   const relayRate1 = median(relay1);
   const f = (n: number, digits = 0) => n.toFixed(digits);
-  console.log(`model delay 0:  app ${f(appRate0)}/s, bare relay ${f(relayRate0)}/s (target app >= 60% of relay)`);
+  console.log(`model delay 0:  app ${f(appRate0)}/s, bare relay ${f(relayRate0)}/s (target app >= 90% of relay)`);
   console.log(
     `reply delay 1 ms: app ${f(appRate1)}/s, bare TCP ${f(tcpRate1)}/s (target app >= 75% of TCP), bare relay ${f(relayRate1)}/s`,
   );
