@@ -44,11 +44,12 @@ export class SessionThread {
 
   constructor() {
     this.worker = startWorker();
-    // The host's own handles and servers decide when it ends, not this thread.
-    this.worker.unref();
     this.worker.on('message', (answer: SessionThreadAnswer) => this.settle(answer));
     this.worker.on('error', (err) => this.stop(errorMessage(err)));
     this.worker.on('exit', (code) => this.stop(`exit code ${code}`));
+    // An idle thread does not keep the process alive; one with answers to give does (unref
+    // after the listeners: adding one refs the worker's port again).
+    this.worker.unref();
   }
 
   get isStopped(): boolean {
@@ -89,6 +90,7 @@ export class SessionThread {
     if (this.stopped) return Promise.reject(this.stopped);
     const reply = this.nextReply++;
     return new Promise((resolve, reject) => {
+      if (this.pending.size === 0) this.worker.ref();
       this.pending.set(reply, { resolve, reject });
       this.worker.postMessage({ ...message, reply } as SessionThreadMessage);
     });
@@ -98,6 +100,7 @@ export class SessionThread {
     const entry = this.pending.get(answer.reply);
     if (!entry) return;
     this.pending.delete(answer.reply);
+    if (this.pending.size === 0) this.worker.unref();
     if (answer.ok) entry.resolve(answer.value);
     else entry.reject(recordToError(answer.error));
   }
