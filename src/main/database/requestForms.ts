@@ -49,10 +49,18 @@ export class SessionOnThreadError extends Error {
   }
 }
 
-function connectionOf(source: DatabaseSource): Connection {
+/** Writes that were queued (stream samples) go first, so a later request sees them. */
+let writeQueuedWrites: () => void = () => {};
+
+export function setQueuedWritesFlush(flush: () => void): void {
+  writeQueuedWrites = flush;
+}
+
+function connectionOf(source: DatabaseSource, queued = false): Connection {
   const database = source();
   if (!database) throw new NoSessionOpenError();
   if (database instanceof ThreadSession) throw new SessionOnThreadError();
+  if (!queued) writeQueuedWrites();
   return database.settingsDb;
 }
 
@@ -82,6 +90,8 @@ export interface WriteOptions {
   logName?: string;
   /** Defaults to the current data session. */
   source?: DatabaseSource;
+  /** The operation queues its write: requests before it need not be written first. */
+  queued?: boolean;
 }
 
 export interface ReadOptions {
@@ -97,9 +107,10 @@ export async function answerWrite(
   logName: string,
   idField: DbWriteIdField | undefined,
   run: (db: Connection) => unknown,
+  queued = false,
 ): Promise<DbWriteResult> {
   try {
-    const result = await run(connectionOf(source));
+    const result = await run(connectionOf(source, queued));
     if (!idField) return { status: 'success' };
     return { status: 'success', [idField]: typeof result === 'bigint' ? Number(result) : (result as number) };
   } catch (err) {
@@ -135,7 +146,7 @@ export function registerWrite<C extends WriteChannel, O extends WriteOperation<C
   ipc.handle(channel, (_event, ...args) => {
     const served = source();
     if (served instanceof ThreadSession) return writeOnThread(served, channel, logName, args);
-    return answerWrite(source, logName, options.idField, (db) => operation(db, ...argumentsFor(channel, args)));
+    return answerWrite(source, logName, options.idField, (db) => operation(db, ...argumentsFor(channel, args)), options.queued);
   });
 }
 
