@@ -3,6 +3,7 @@ import type { AppBridge } from '../../../bridge/appBridge';
 import { exponentText } from '../cyclingFormats';
 import { csvCell, csvLine } from '../../../../shared/csv';
 import { chooseExportFolder, compactTimestamp, exportFolderTitle, joinExportPath, plainNumberText, sanitizeFileName } from '../../../ui/viewer/viewerExport';
+import { writeCounted, type ExportOutcome } from '../../../ui/viewer/exportNotice';
 
 export type CyclingExportMode = 'summary' | 'raw' | 'both';
 
@@ -85,23 +86,27 @@ export function cyclingFileBaseName(run: CyclingRunRecord): string {
 }
 
 /** Writes the ticked runs' files into a chosen folder, one after the other; the first failure ends it. */
-export async function exportCyclingRuns(bridge: ExportBridge, runs: CyclingRunRecord[], mode: CyclingExportMode): Promise<void> {
-  if (runs.length === 0) return;
+export async function exportCyclingRuns(bridge: ExportBridge, runs: CyclingRunRecord[], mode: CyclingExportMode): Promise<ExportOutcome | null> {
+  if (runs.length === 0) return null;
+  let outcome: ExportOutcome | null = null;
   try {
     const folder = await chooseExportFolder(bridge, exportFolderTitle);
-    if (!folder) return;
+    if (!folder) return null;
+    outcome = { folder, written: 0, failed: 0 };
     for (const run of runs) {
       const base = cyclingFileBaseName(run);
       if (mode === 'summary' || mode === 'both') {
         const summaries = ((await bridge.readCyclingCycleSummaries(run.id)) as CycleSummaryRow[] | null) ?? [];
-        await bridge.saveFile(buildCyclingSummaryCsv(run, summaries), joinExportPath(folder, `${base}_summary.csv`));
+        await writeCounted(bridge, outcome, buildCyclingSummaryCsv(run, summaries), joinExportPath(folder, `${base}_summary.csv`));
       }
       if (mode === 'raw' || mode === 'both') {
         const samples = ((await bridge.readCyclingData(run.id)) as CyclingDataRow[] | null) ?? [];
-        await bridge.saveFile(buildCyclingRawCsv(run, samples), joinExportPath(folder, `${base}_raw.csv`));
+        await writeCounted(bridge, outcome, buildCyclingRawCsv(run, samples), joinExportPath(folder, `${base}_raw.csv`));
       }
     }
   } catch (error) {
+    if (outcome) outcome.failed++;
     console.error('Error exporting cycling runs:', error);
   }
+  return outcome;
 }

@@ -3,6 +3,7 @@ import type { AppBridge } from '../../../bridge/appBridge';
 import { csvLine } from '../../../ui/viewer/csvText';
 import { chooseExportFolder, exportFolderTitle, finiteScaledOrEmpty, isoFileStamp, joinExportPath, sanitizeFileName } from '../../../ui/viewer/viewerExport';
 import { loadStabilityRecords, type StabilityBridge, type StabilityDeviceRow } from './stabilityViewerData';
+import { writeCounted, type ExportOutcome } from '../../../ui/viewer/exportNotice';
 
 export type StabilityExportBridge = StabilityBridge & Pick<AppBridge, 'openOpenFolderDialog' | 'saveFile' | 'exportSweepData'>;
 
@@ -84,9 +85,10 @@ export function buildStabilitySweepCsv(points: readonly SweepDataRow[], record: 
 export const stabilityFileDevice = (deviceName: string) => sanitizeFileName(deviceName).replace(/\s/g, '_');
 
 /** Writes each row's performance file and its sweep files; a failure ends that row only. */
-export async function exportStabilityCsvFiles(bridge: StabilityExportBridge, rows: readonly StabilityDeviceRow[]): Promise<void> {
+export async function exportStabilityCsvFiles(bridge: StabilityExportBridge, rows: readonly StabilityDeviceRow[]): Promise<ExportOutcome | null> {
   const folder = await chooseExportFolder(bridge, exportFolderTitle);
-  if (!folder) return;
+  if (!folder) return null;
+  const outcome: ExportOutcome = { folder, written: 0, failed: 0 };
   for (const row of rows) {
     try {
       const records = await loadStabilityRecords(bridge, row);
@@ -99,15 +101,17 @@ export async function exportStabilityCsvFiles(bridge: StabilityExportBridge, row
       const performanceName = hysteresis
         ? `${device}_${direction}_performance_parameters_${stamp}.csv`
         : `${device}_performance_parameters_${stamp}.csv`;
-      await bridge.saveFile(buildStabilityPerformanceCsv(records, t0), joinExportPath(folder, performanceName));
+      await writeCounted(bridge, outcome, buildStabilityPerformanceCsv(records, t0), joinExportPath(folder, performanceName));
       for (const record of records) {
         const hours = elapsedHours(record, t0);
         const points = ((await bridge.exportSweepData(record.sweep_id)) as SweepDataRow[] | null) ?? [];
         const text = buildStabilitySweepCsv(points, record, hours);
-        await bridge.saveFile(text, joinExportPath(folder, device, `${direction}_sweeps`, `${device}_${hours.toFixed(4)}_IV.csv`));
+        await writeCounted(bridge, outcome, text, joinExportPath(folder, device, `${direction}_sweeps`, `${device}_${hours.toFixed(4)}_IV.csv`));
       }
     } catch (error) {
+      outcome.failed++;
       console.error(`Stability viewer: exporting ${row.displayDeviceName} failed:`, error);
     }
   }
+  return outcome;
 }

@@ -14,8 +14,8 @@ import { clippedMessage, clippingRange } from './clippedReadings';
 import { appendPerformanceResult, type PerformanceReadBridge } from './performanceResults';
 import { saveIVSweepRecords, type SweepRecordsBridge } from './saveIVSweepRecords';
 import { prepareSweepChannel, releaseSweepChannel, type SweepChannel } from '../../../measurements/sweepChannel';
-import { appendLiveSweepPoint, ivSweepPhase, markLiveCurveSaved, runningStopHandle, setLiveSweepResults, sweepAbortControllers } from './ivSweepRunState';
-import { stepVoltageSweep, type SweepPoints } from './stepVoltageSweep';
+import { appendLiveSweepPoint, countIVSweepPoint, ivSweepPhase, ivSweepProgress, markLiveCurveSaved, runningStopHandle, setLiveSweepResults, sweepAbortControllers } from './ivSweepRunState';
+import { stepVoltageSweep, sweepStepCount, type SweepPoints } from './stepVoltageSweep';
 import { unreadableStepsMessage } from '../../../measurements/unreadableSteps';
 
 export type IVSweepBridge = SweepRecordsBridge & PerformanceReadBridge;
@@ -161,7 +161,10 @@ export async function runSingleIVSweep(
     ivSweepParams.stepSizeMV,
     ivSweepParams.dwellTime,
     ivSweepParams.activeArea,
-    ({ voltage, current }) => appendLiveSweepPoint(liveId, cellName, { voltage, current }),
+    ({ voltage, current }) => {
+      appendLiveSweepPoint(liveId, cellName, { voltage, current });
+      countIVSweepPoint();
+    },
     abortController,
   );
   if (abortController.stopped) {
@@ -259,6 +262,8 @@ export async function startIVSweep(context: IVSweepRunContext): Promise<void> {
       },
       run: async (run) => {
         setLiveSweepResults([]);
+        const perSweep = sweepStepCount(params.startVoltage, params.endVoltage, params.stepSizeMV) + 1;
+        ivSweepProgress.set({ done: 0, total: perSweep * (params.hysteresisSweepEnabled ? 2 : 1), startedAtMs: Date.now() });
         const firstId = await runSingleIVSweep({ ivSweepParams: params, commandManager: driver, abortController: run.handle, save }, context);
         if (!params.hysteresisSweepEnabled || run.handle.stopped) return;
         await run.handle.pause(hysteresisPauseMs(entry));

@@ -2,6 +2,7 @@ import type { MPPTDataRow, MPPTMeasurementEntry } from '../../../../shared/recor
 import type { AppBridge } from '../../../bridge/appBridge';
 import { chooseExportFolder, compactTimestamp, exportFolderTitle, joinExportPath, sanitizeFileName } from '../../../ui/viewer/viewerExport';
 import { buildMPPTCsv } from './mpptViewerData';
+import { writeCounted, type ExportOutcome } from '../../../ui/viewer/exportNotice';
 
 export type MPPTExportBridge = Pick<AppBridge, 'openOpenFolderDialog' | 'saveFile' | 'readMPPTData'>;
 
@@ -10,15 +11,18 @@ export function mpptFileName(entry: MPPTMeasurementEntry): string {
 }
 
 /** One file per run into the chosen folder; a run that cannot be read or built is logged and skipped. */
-export async function exportMPPTRuns(bridge: MPPTExportBridge, runs: readonly MPPTMeasurementEntry[]): Promise<void> {
+export async function exportMPPTRuns(bridge: MPPTExportBridge, runs: readonly MPPTMeasurementEntry[]): Promise<ExportOutcome | null> {
   const folder = await chooseExportFolder(bridge, exportFolderTitle);
-  if (!folder) return;
+  if (!folder) return null;
+  const outcome: ExportOutcome = { folder, written: 0, failed: 0 };
   for (const run of runs) {
     try {
       const rows = ((await bridge.readMPPTData(run.id)) as MPPTDataRow[] | null) ?? [];
-      await bridge.saveFile(buildMPPTCsv(rows, run), joinExportPath(folder, mpptFileName(run)));
+      await writeCounted(bridge, outcome, buildMPPTCsv(rows, run), joinExportPath(folder, mpptFileName(run)));
     } catch (error) {
+      outcome.failed++;
       console.error(`MPPT viewer: exporting run ${run.id} failed:`, error);
     }
   }
+  return outcome;
 }
