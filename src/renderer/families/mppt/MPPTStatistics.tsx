@@ -22,12 +22,12 @@ const ratioLabel = (
 
 function Statistics({ channel }: { channel: Channel }) {
   const dispatch = useActionDispatch();
-  const results = useSelector((state: RootState) => state.mppt[channel].mpptResults);
+  const latest = useSelector((state: RootState) => state.mppt[channel].mpptHistory.latest);
   const minPowerObserved = useSelector((state: RootState) => state.mppt[channel].minPowerObserved);
   const irradiance = useSelector((state: RootState) => state.mppt[channel].irradiance);
   const activeArea = useSelector((state: RootState) => state.mppt[channel].activeArea);
-  const figures = mpptFigures(results, minPowerObserved, Number(irradiance), Number(activeArea));
-  const hasResults = results.length > 0;
+  const figures = mpptFigures(latest ? [latest] : [], minPowerObserved, Number(irradiance), Number(activeArea));
+  const hasResults = latest !== null;
 
   // The next run starts where the last one stood; a channel without results keeps its entry.
   useEffect(() => {
