@@ -112,7 +112,7 @@ export function BJTGummelDataViewer() {
   return (
     <TransistorViewerShell<BJTGummelMeasurementRecord>
       testId="bjt-gummel-data-viewer"
-      load={(bridge) => loadViewerRecords(() => bridge.readBjtGummelMeasurements(), (id) => bridge.readBjtGummelSweeps(id), gummelRecordOfRows)}
+      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readBjtGummelMeasurementsWithSweeps(), readList: () => bridge.readBjtGummelMeasurements(), readCurves: (id) => bridge.readBjtGummelSweeps(id) }, gummelRecordOfRows)}
       loadFailureLog="Error loading measurements:"
       chevron={(record) => record.sweeps.length > 1}
       columns={[

@@ -56,7 +56,7 @@ export function BJTOutputDataViewer() {
   return (
     <TransistorViewerShell<BJTOutputMeasurementRecord>
       testId="bjt-output-data-viewer"
-      load={(bridge) => loadViewerRecords(() => bridge.readBjtOutputMeasurements(), (id) => bridge.readBjtOutputSweeps(id), bjtOutputRecordOfRows)}
+      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readBjtOutputMeasurementsWithSweeps(), readList: () => bridge.readBjtOutputMeasurements(), readCurves: (id) => bridge.readBjtOutputSweeps(id) }, bjtOutputRecordOfRows)}
       loadFailureLog="Error loading BJT output measurements:"
       chevron={() => true}
       columns={[

@@ -66,7 +66,7 @@ export function TransistorDataViewer() {
   return (
     <TransistorViewerShell<TransistorMeasurementRecord>
       testId="transistor-data-viewer"
-      load={(bridge) => loadViewerRecords(() => bridge.readTransistorMeasurements(), (id) => bridge.readTransistorSweeps(id), recordOfRows)}
+      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readTransistorMeasurementsWithSweeps(), readList: () => bridge.readTransistorMeasurements(), readCurves: (id) => bridge.readTransistorSweeps(id) }, recordOfRows)}
       loadFailureLog="Error loading measurements:"
       chevron={() => true}
       columns={[

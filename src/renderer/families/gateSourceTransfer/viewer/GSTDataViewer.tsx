@@ -78,7 +78,7 @@ export function GSTDataViewer() {
   return (
     <TransistorViewerShell<GSTMeasurementRecord>
       testId="gst-data-viewer"
-      load={(bridge) => loadViewerRecords(() => bridge.readTransistorGSTMeasurements(), (id) => bridge.readTransistorGSTSweeps(id), gstRecordOfRows)}
+      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readTransistorGSTMeasurementsWithSweeps(), readList: () => bridge.readTransistorGSTMeasurements(), readCurves: (id) => bridge.readTransistorGSTSweeps(id) }, gstRecordOfRows)}
       loadFailureLog="Error loading measurements:"
       chevron={(record) => record.sweeps.length > 1}
       columns={[
