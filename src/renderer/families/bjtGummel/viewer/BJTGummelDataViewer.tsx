@@ -9,6 +9,7 @@ import { pointTotal, TransistorChart, useDarkMode, type XY } from '../../transis
 import { copyBJTGummelSummaryText, fixedVceOf, gummelExportFiles } from './gummelViewerExport';
 import { loadViewerRecords } from '../../transistor/viewer/loadViewerRecords';
 import { ScaleButtons, TransistorViewerShell } from '../../transistor/viewer/TransistorViewerShell';
+import { figuresOnce } from '../../../ui/viewer/figuresOnce';
 
 type Scale = 'linear' | 'log';
 const betaColor = '#059669';
@@ -102,10 +103,10 @@ function BJTGummelViewerChart({ measurements, yAxisScale }: { measurements: BJTG
   );
 }
 
-const mainFigures = (record: BJTGummelMeasurementRecord) => {
+const mainFigures = figuresOnce((record: BJTGummelMeasurementRecord) => {
   const main = mainGummelCurve(record);
   return main ? analyzeGummelSweep(main.sweepData) : null;
-};
+});
 
 export function BJTGummelDataViewer() {
   const [yAxisScale, setY] = useState<Scale>('log');

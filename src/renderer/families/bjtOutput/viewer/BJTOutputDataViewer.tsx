@@ -10,8 +10,11 @@ import { pointTotal, TransistorChart, useDarkMode, type XY } from '../../transis
 import { bjtOutputExportFiles, copyBJTOutputSummaryText } from './bjtOutputViewerExport';
 import { loadViewerRecords } from '../../transistor/viewer/loadViewerRecords';
 import { ScaleButtons, TransistorViewerShell } from '../../transistor/viewer/TransistorViewerShell';
+import { figuresOnce } from '../../../ui/viewer/figuresOnce';
 
 type Scale = 'linear' | 'log';
+
+const summaryOf = figuresOnce((sweeps: BJTOutputMeasurementRecord['sweeps']) => calculateBJTOutputSummary(sweeps));
 
 function BJTOutputViewerChart({ measurements, yAxisScale }: { measurements: BJTOutputMeasurementRecord[]; yAxisScale: Scale }) {
   const darkMode = useDarkMode();
@@ -63,9 +66,9 @@ export function BJTOutputDataViewer() {
         { header: 'Device ID', cell: (r) => r.deviceId },
         { header: 'Timestamp', cell: (r) => localTime(r.timestamp) },
         { header: 'Type', cell: (r) => (r.polarity || 'npn').toUpperCase() },
-        { header: <>Max I<sub>C</sub></>, cell: (r) => formatCurrent(calculateBJTOutputSummary(r.sweeps).maxIc) },
-        { header: <>Max β (h<sub>FE</sub>)</>, keepCase: true, cell: (r) => calculateBJTOutputSummary(r.sweeps).maxBeta.toFixed(1) },
-        { header: <>I<sub>B</sub> Steps</>, cell: (r) => calculateBJTOutputSummary(r.sweeps).numSweeps },
+        { header: <>Max I<sub>C</sub></>, cell: (r) => formatCurrent(summaryOf(r.sweeps).maxIc) },
+        { header: <>Max β (h<sub>FE</sub>)</>, keepCase: true, cell: (r) => summaryOf(r.sweeps).maxBeta.toFixed(1) },
+        { header: <>I<sub>B</sub> Steps</>, cell: (r) => summaryOf(r.sweeps).numSweeps },
       ]}
       detail={(record) => (
         <table className={tableLook.table}>

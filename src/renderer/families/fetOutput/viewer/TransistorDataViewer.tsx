@@ -10,8 +10,11 @@ import { recordOfRows, type TransistorMeasurementRecord } from '../fetOutputReco
 import { copyTransistorSummaryText, transistorExportFiles } from './fetViewerExport';
 import { loadViewerRecords } from '../../transistor/viewer/loadViewerRecords';
 import { ScaleButtons, TransistorViewerShell } from '../../transistor/viewer/TransistorViewerShell';
+import { figuresOnce } from '../../../ui/viewer/figuresOnce';
 
 type Scale = 'linear' | 'log';
+
+const summaryOf = figuresOnce((sweeps: TransistorMeasurementRecord['sweeps']) => calculateTransistorMeasurementSummary(sweeps));
 
 function TransistorViewerChart({ measurements, chartType, xAxisScale, yAxisScale }: { measurements: TransistorMeasurementRecord[]; chartType: 'output' | 'transfer'; xAxisScale: Scale; yAxisScale: Scale }) {
   const darkMode = useDarkMode();
@@ -72,10 +75,10 @@ export function TransistorDataViewer() {
       columns={[
         { header: 'Device ID', cell: (r) => r.deviceId },
         { header: 'Timestamp', cell: (r) => localTime(r.timestamp) },
-        { header: <>Max I<sub>D</sub></>, cell: (r) => formatCurrent(calculateTransistorMeasurementSummary(r.sweeps).maxId) },
-        { header: 'ON/OFF Ratio', cell: (r) => exponentText(calculateTransistorMeasurementSummary(r.sweeps).onOffRatio, 2) },
-        { header: <>Max g<sub>ds</sub></>, keepCase: true, cell: (r) => formatConductance(calculateTransistorMeasurementSummary(r.sweeps).maxGm) },
-        { header: <>V<sub>th</sub> (V)</>, cell: (r) => fixedText(calculateTransistorMeasurementSummary(r.sweeps).avgVgsth, 2) },
+        { header: <>Max I<sub>D</sub></>, cell: (r) => formatCurrent(summaryOf(r.sweeps).maxId) },
+        { header: 'ON/OFF Ratio', cell: (r) => exponentText(summaryOf(r.sweeps).onOffRatio, 2) },
+        { header: <>Max g<sub>ds</sub></>, keepCase: true, cell: (r) => formatConductance(summaryOf(r.sweeps).maxGm) },
+        { header: <>V<sub>th</sub> (V)</>, cell: (r) => fixedText(summaryOf(r.sweeps).avgVgsth, 2) },
         { header: '# Sweeps', cell: (r) => r.sweeps.length },
       ]}
       detail={(record) => (

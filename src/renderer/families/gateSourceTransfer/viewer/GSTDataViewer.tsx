@@ -9,6 +9,7 @@ import { gstRecordOfRows, mainForwardCurve, type GSTMeasurementRecord } from '..
 import { copyGSTSummaryText, gstExportFiles } from './gstViewerExport';
 import { loadViewerRecords } from '../../transistor/viewer/loadViewerRecords';
 import { ScaleButtons, TransistorViewerShell } from '../../transistor/viewer/TransistorViewerShell';
+import { figuresOnce } from '../../../ui/viewer/figuresOnce';
 
 type Scale = 'linear' | 'log';
 
@@ -67,10 +68,10 @@ function GSTViewerChart({ measurements, xAxisScale, yAxisScale }: { measurements
   );
 }
 
-const mainFigures = (record: GSTMeasurementRecord) => {
+const mainFigures = figuresOnce((record: GSTMeasurementRecord) => {
   const main = mainForwardCurve(record) ?? record.sweeps[0];
   return main ? analyzeGSTSweep(main.sweepData) : null;
-};
+});
 
 export function GSTDataViewer() {
   const [xAxisScale, setX] = useState<Scale>('linear');
