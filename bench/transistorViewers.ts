@@ -160,8 +160,13 @@ try {
         window.location.hash = route;
       }, viewer.route);
       const rows = page.getByTestId(`${viewer.testId}-table`).locator('tbody > tr[data-measurement-id]');
+      // Listed: the rows in view drawn, the table as tall as all of them.
       await page.waitForFunction(
-        ({ testId, n }) => document.querySelectorAll(`[data-testid="${testId}-table"] tbody > tr[data-measurement-id]`).length === n,
+        ({ testId, n }) => {
+          const table = document.querySelector(`[data-testid="${testId}-table"]`);
+          const row = table?.querySelector('tbody > tr[data-measurement-id]') as HTMLElement | null | undefined;
+          return table !== null && row !== null && row !== undefined && table!.getBoundingClientRect().height >= n * row.offsetHeight;
+        },
         { testId: viewer.testId, n: measurements },
         { timeout: 120000, polling: 20 },
       );

@@ -1,0 +1,31 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openPageOnSessionFile } from './support/hostPage';
+import { openSessionFile, recordRequests } from './support/ivSessionFile';
+const dir = mkdtempSync(join(tmpdir(), 'q-zz-'));
+const file = join(dir, 's.smu');
+const log = console.log; console.log = () => {};
+const invoke = recordRequests(); const session = openSessionFile(file);
+const pts = (g: number) => Array.from({ length: 21 }, (_v, k) => ({ vds: k / 10, id: g * 1e-4 * Math.tanh(k / 5), timestamp: k }));
+for (let n = 0; n < 1000; n++) {
+  const { measurementId } = await invoke('insert-transistor-measurement', { deviceId: `fet ${n}`, gateMode: 'sweep', gateSweepParams: { vgsStart: 0, vgsStop: 5, vgsStepV: 1, singleVGS: 1 }, drainSweepParams: { startVoltage: 0, endVoltage: 2, stepSizeMV: 100, currentLimit: 0.1 } }, '2026-12-28T08:00:00.000Z');
+  for (let g = 0; g < 6; g++) await invoke('insert-vds-sweep', { startVoltage: 0, endVoltage: 2, stepSizeMV: 100, dwellTime: 0, currentLimit: 0.1, deviceId: `fet ${n}`, gateVoltage: g, sweepData: pts(g) }, 1, 2, measurementId);
+}
+session.close(); console.log = log;
+const { page, close } = await openPageOnSessionFile(file, 'open');
+const cdp = await page.context().newCDPSession(page);
+await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 200 }); await cdp.send('Profiler.start');
+const t = performance.now();
+await page.evaluate(() => { window.location.hash = '#/dataviewer/transistors/igs-vds_sweep'; });
+await page.waitForFunction(() => document.querySelectorAll('[data-testid="transistor-data-viewer-table"] tbody > tr[data-measurement-id]').length === 1000, undefined, { timeout: 60000, polling: 20 });
+console.log('list ms', performance.now() - t);
+const { profile } = await cdp.send('Profiler.stop');
+const byId = new Map(profile.nodes.map((n: any) => [n.id, n]));
+const parent = new Map(); profile.nodes.forEach((n: any) => (n.children || []).forEach((c: any) => parent.set(c, n.id)));
+const incl: Record<string, number> = {}; const self: Record<string, number> = {};
+profile.samples!.forEach((s: number, i: number) => { const dt = profile.timeDeltas![i] / 1000; let id: any = s; const seen = new Set(); const n0: any = byId.get(s); const k0 = `${n0.callFrame.functionName} ${n0.callFrame.url.split('/').pop()}:${n0.callFrame.lineNumber}`; self[k0] = (self[k0] ?? 0) + dt; while (id !== undefined) { const n: any = byId.get(id); const k = `${n.callFrame.functionName} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`; if (!seen.has(k)) { seen.add(k); incl[k] = (incl[k] ?? 0) + dt; } id = parent.get(id); } });
+console.log(Object.entries(self).sort((a, b) => b[1] - a[1]).slice(0, 20).map(([k, v]) => `${v.toFixed(0).padStart(6)} ${k}`).join('\n'));
+console.log('---');
+console.log(Object.entries(incl).sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(0).padStart(6)} ${k}`).join('\n'));
+await close();
