@@ -13,6 +13,7 @@ import { ErrorModal } from './components/Modals/ErrorModal';
 import { ErrorModalContext } from './ui/ErrorModalContext';
 import { UpdateModal } from './components/Modals/UpdateModal';
 import { TourController } from './tours/TourController';
+import { InterruptedUpdateNotice } from './components/Firmware/InterruptedUpdateNotice';
 import {
   initialUpdateModalState,
   nextUpdateModalState,
@@ -98,6 +99,7 @@ export default function App() {
                 <div className="flex h-screen flex-col bg-gray-50 font-sans text-gray-900 antialiased dark:bg-gray-900 dark:text-gray-100">
                   <TitleBar />
                   <main data-testid="content-area" className="mt-14 min-h-0 flex-1 overflow-y-auto">
+                    <InterruptedUpdateNotice />
                     <Suspense fallback={null}>
                       <Routes>
                         {/* A page shows only on its exact path, letter case included. */}

@@ -13,6 +13,7 @@ import { validateFirmwareImage } from './firmwareImage';
 import { isUpdatablePath } from './identification';
 import { fetchLatestFirmwareInfo, firmwareServiceModel, isUpdateAvailable, type LatestFirmwareInfo } from './latestFirmware';
 import { transferFirmwareImage, type UploadLink } from './uploadProtocol';
+import { useInterruptedFirmwareUpdate } from '../../device/interruptedFirmwareUpdate';
 
 export const firmwareBusyMessage =
   'A measurement is still running (possibly on another page). Stop it before updating the firmware - its commands would corrupt the upload.';
@@ -97,6 +98,10 @@ export function useFirmwareUpdate() {
     setFileInputKey((k) => k + 1);
   }, []);
 
+  // While the host writes the recovery fill of an update whose page went away, the link is its own;
+  // the device is read once that has ended.
+  const hostFilling = useInterruptedFirmwareUpdate()?.recovery === 'sending';
+
   // The link rules: a USB drop forgets the device and the candidate; a free link is read anew.
   useEffect(() => {
     if (!usbUp) {
@@ -106,13 +111,13 @@ export function useFirmwareUpdate() {
       dropCandidate();
       return;
     }
-    if (uploadLock.current) return;
+    if (uploadLock.current || hostFilling) return;
     if (busy) {
       setLoading(false);
       return;
     }
     void readDeviceInfo();
-  }, [usbUp, busy, readDeviceInfo, dropCandidate]);
+  }, [usbUp, busy, hostFilling, readDeviceInfo, dropCandidate]);
 
   const checkForFirmwareUpdate = useCallback(async () => {
     const device = live.current.deviceInfo;
@@ -228,6 +233,7 @@ export function useFirmwareUpdate() {
       const bundle = splitFirmwareBundle(bytes);
       checkBundleAllowed({
         metadata: bundle.metadata,
+        image: bundle.firmwareBinary,
         gatePath: device.gate.path,
         gateReason: device.gate.reason,
         deviceVersion: device.version,

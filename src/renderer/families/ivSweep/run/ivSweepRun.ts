@@ -16,6 +16,7 @@ import { saveIVSweepRecords, type SweepRecordsBridge } from './saveIVSweepRecord
 import { prepareSweepChannel, releaseSweepChannel, type SweepChannel } from '../../../measurements/sweepChannel';
 import { appendLiveSweepPoint, ivSweepPhase, markLiveCurveSaved, runningStopHandle, setLiveSweepResults, sweepAbortControllers } from './ivSweepRunState';
 import { stepVoltageSweep, type SweepPoints } from './stepVoltageSweep';
+import { unreadableStepsMessage } from '../../../measurements/unreadableSteps';
 
 export type IVSweepBridge = SweepRecordsBridge & PerformanceReadBridge;
 
@@ -170,6 +171,10 @@ export async function runSingleIVSweep(
   const endTimeMs = Date.now();
   if (points.partial) {
     console.warn(`Sweep completed with ${points.parseFailures} unreadable step(s); they are recorded as NaN.`);
+    const unreadable = points.parseFailures ?? 0;
+    context.openErrorModal(unreadableStepsMessage(cellName, unreadable, points.length));
+    // A curve without one readable step holds no measurement.
+    if (unreadable >= points.length) return undefined;
   }
   const params: IVSweepParameters =
     associatedHysteresisSweepId !== undefined ? { ...ivSweepParams, associatedHysteresisSweepId } : ivSweepParams;
