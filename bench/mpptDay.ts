@@ -69,6 +69,7 @@ const history = day(
   },
   () => drawnNow,
 );
+// A fresh store, so the reference is not measured on top of the history.
 store = createAppStore();
 
 // The reference: the whole list kept and copied for each new result.
