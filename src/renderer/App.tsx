@@ -2,6 +2,7 @@ import './styles/app.css';
 import { Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { takeUpHostHeldState } from './device/hostHeldState';
+import { HeldRunReconnector } from './device/heldRunReconnect';
 import type { RootState } from './rootStore';
 import { HashRouter, Route, Routes } from 'react-router';
 import { hostBridge } from './hostBridge';
@@ -72,13 +73,19 @@ function useUpdateModal() {
   return { ...state, onDownload, onInstall, onClose };
 }
 
-/** Once per page load: the links and session the host holds, and its link reports from then on. */
+/**
+ * Once per page load: the links and session the host holds, its link reports from then on, and the
+ * reconnection of a link a held run waits for.
+ */
 function useHostHeldState(): void {
   const dispatch = useDispatch();
   const store = useStore<RootState>();
   useEffect(() => {
     const bridge = hostBridge();
-    if (bridge) void takeUpHostHeldState({ bridge, dispatch, getState: store.getState });
+    if (!bridge) return undefined;
+    void takeUpHostHeldState({ bridge, dispatch, getState: store.getState });
+    const reconnector = new HeldRunReconnector({ bridge, dispatch, getState: store.getState, subscribe: store.subscribe });
+    return () => reconnector.dispose();
   }, [dispatch, store]);
 }
 

@@ -230,7 +230,7 @@ describe('pairs, reloads and the chart', () => {
     await page.getByTestId('iv-sweep-page').waitFor();
     await expect.poll(() => tableRows().count(), { timeout: 10000 }).toBe(rows);
     await expect.poll(() => chart().getAttribute('data-curve-count'), { timeout: 10000 }).toBe('2');
-    // A reloaded page starts from fresh entries and may need its link shown again from the home page.
+    // A reloaded page may need its link shown again from the home page (its entries come back with it).
     await reopenRoute(page, sim.tcpPort, '#/ivsweep', 'iv-sweep-page');
     await setEntries({ 'Active Area': '0.1' });
   });
@@ -250,7 +250,8 @@ describe('pairs, reloads and the chart', () => {
 
   it('a run goes on while the page is away and is found again, with Cancel stopping it', async () => {
     const before = sweepCount();
-    await setEntries({ 'Step Delay': '60' });
+    // A long sweep: the entries of the earlier cases came back with the reload.
+    await setEntries({ 'Start Voltage': '-1', 'End Voltage': '0.7', 'Voltage Step Size': '20', 'Step Delay': '60' });
     const from = sim.received.length;
     await startButton().click();
     await waitSteps(from, 2);

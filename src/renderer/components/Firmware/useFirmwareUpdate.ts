@@ -6,13 +6,13 @@ import { setFirmwareUploadActive } from '../../store/measurementActivity';
 import { firmwareUploadRunning, isMeasurementAllowed } from '../../store/measurementInterlock';
 import type { AppDispatch, RootState } from '../../rootStore';
 import { useErrorModal } from '../../ui/ErrorModalContext';
-import { downloadFirmwareBundle, noDownloadUrlMessage, readFileAsBytes, refusedDownloadErrorName } from './bundleSource';
+import { downloadFirmwareBundle, noDownloadUrlMessage, readFileAsBytes } from './bundleSource';
 import { readFirmwareDeviceInfo, type FirmwareDeviceInfo } from './deviceInfo';
 import { checkBundleAllowed, firmwareVariant, splitFirmwareBundle, type FirmwareBundleMetadata } from './firmwareBundle';
 import { validateFirmwareImage } from './firmwareImage';
 import { isUpdatablePath } from './identification';
-import { fetchLatestFirmwareInfo, firmwareServiceModel, isUpdateAvailable, type LatestFirmwareInfo } from './latestFirmware';
-import { transferFirmwareImage, type UploadLink } from './uploadProtocol';
+import { fetchLatestFirmwareInfo, firmwareCheckFailureText, firmwareServiceModel, isUpdateAvailable, type LatestFirmwareInfo } from './latestFirmware';
+import { powerCycleAdvice, transferFirmwareImage, type UploadLink } from './uploadProtocol';
 import { useInterruptedFirmwareUpdate } from '../../device/interruptedFirmwareUpdate';
 
 export const firmwareBusyMessage =
@@ -132,7 +132,7 @@ export function useFirmwareUpdate() {
       setLatest(await fetchLatestFirmwareInfo(firmwareServiceModel, path, device.serial ?? ''));
     } catch (failure) {
       console.error('Firmware update check failed:', failure);
-      setCheckError(messageOf(failure));
+      setCheckError(firmwareCheckFailureText(failure));
     } finally {
       setChecking(false);
     }
@@ -172,8 +172,8 @@ export function useFirmwareUpdate() {
       setStatus('Firmware downloaded successfully. Ready to install.');
     } catch (failure) {
       console.error('Firmware download error:', failure);
-      const refused = (failure as { cause?: { name?: string } }).cause?.name === refusedDownloadErrorName;
-      const text = refused ? noDownloadUrlMessage : messageOf(failure);
+      // A refused address says why in its own words ("Refused download URL (host ... is not the service's host)").
+      const text = messageOf(failure);
       setCheckError(text);
       report(new Error(text));
     } finally {
@@ -251,7 +251,8 @@ export function useFirmwareUpdate() {
       await transferFirmwareImage(usbLink(), bundle.firmwareBinary, { status: setStatus, progress: setUploadProgress });
     } catch (failure) {
       console.error('Firmware upload error:', failure);
-      setStatus('Firmware update failed.');
+      // After a failed recovery the device is still in update mode: the power-cycle advice stays.
+      setStatus((shown) => (shown === powerCycleAdvice ? shown : 'Firmware update failed.'));
       report(failure);
     } finally {
       uploadLock.current = false;

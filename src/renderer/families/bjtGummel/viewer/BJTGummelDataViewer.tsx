@@ -3,7 +3,7 @@ import type { ChartDataset } from 'chart.js';
 import { analyzeGummelSweep, gummelNoiseFloor } from '../../transistor/bjtAnalysis';
 import { fixedText, formatCurrent } from '../../transistor/transistorFormat';
 import { curveColor } from '../../../ui/ivCurveStyle';
-import { gummelRecordOfRows, mainGummelCurve, type BJTGummelMeasurementRecord } from '../gummelRecord';
+import { gummelLimitsOf, gummelRecordOfRows, mainGummelCurve, type BJTGummelMeasurementRecord } from '../gummelRecord';
 import { localTime, tableLook } from '../../transistor/ExpandButton';
 import { pointTotal, TransistorChart, useDarkMode, type XY } from '../../transistor/TransistorChart';
 import { copyBJTGummelSummaryText, fixedVceOf, gummelExportFiles } from './gummelViewerExport';
@@ -105,7 +105,7 @@ function BJTGummelViewerChart({ measurements, yAxisScale }: { measurements: BJTG
 
 const mainFigures = figuresOnce((record: BJTGummelMeasurementRecord) => {
   const main = mainGummelCurve(record);
-  return main ? analyzeGummelSweep(main.sweepData) : null;
+  return main ? analyzeGummelSweep(main.sweepData, gummelLimitsOf(record)) : null;
 });
 
 export function BJTGummelDataViewer() {
@@ -137,7 +137,7 @@ export function BJTGummelDataViewer() {
           </thead>
           <tbody>
             {record.sweeps.map((sweep, index) => {
-              const figures = analyzeGummelSweep(sweep.sweepData);
+              const figures = analyzeGummelSweep(sweep.sweepData, gummelLimitsOf(record));
               return (
                 <tr key={index}>
                   <td className={tableLook.cell}>{sweep.sweepDirection ?? 'forward'}</td>

@@ -4,7 +4,8 @@ import { calculateBJTOutputSummary, calculateBJTOutputSweepParameters } from '..
 import { formatCurrent } from '../../transistor/transistorFormat';
 import { curveColor } from '../../../ui/ivCurveStyle';
 import { baseCurrentText, isReversed } from '../BJTOutputChart';
-import { bjtOutputRecordOfRows, type BJTOutputMeasurementRecord } from '../bjtOutputRecord';
+import { bjtOutputRecordOfRows, collectorLimitOf, type BJTOutputMeasurementRecord } from '../bjtOutputRecord';
+import { betaText, betaTitle } from '../betaText';
 import { localTime, tableLook } from '../../transistor/ExpandButton';
 import { pointTotal, TransistorChart, useDarkMode, type XY } from '../../transistor/TransistorChart';
 import { bjtOutputExportFiles, copyBJTOutputSummaryText } from './bjtOutputViewerExport';
@@ -14,7 +15,6 @@ import { figuresOnce } from '../../../ui/viewer/figuresOnce';
 
 type Scale = 'linear' | 'log';
 
-const summaryOf = figuresOnce((sweeps: BJTOutputMeasurementRecord['sweeps']) => calculateBJTOutputSummary(sweeps));
 
 function BJTOutputViewerChart({ measurements, yAxisScale }: { measurements: BJTOutputMeasurementRecord[]; yAxisScale: Scale }) {
   const darkMode = useDarkMode();
@@ -54,6 +54,9 @@ function BJTOutputViewerChart({ measurements, yAxisScale }: { measurements: BJTO
   );
 }
 
+// The run's stored collector limit: the same beta as on the page and in the stored row.
+const summaryOf = figuresOnce((record: BJTOutputMeasurementRecord) => calculateBJTOutputSummary(record.sweeps, collectorLimitOf(record)));
+
 export function BJTOutputDataViewer() {
   const [yAxisScale, setY] = useState<Scale>('linear');
   return (
@@ -66,9 +69,16 @@ export function BJTOutputDataViewer() {
         { header: 'Device ID', cell: (r) => r.deviceId },
         { header: 'Timestamp', cell: (r) => localTime(r.timestamp) },
         { header: 'Type', cell: (r) => (r.polarity || 'npn').toUpperCase() },
-        { header: <>Max I<sub>C</sub></>, cell: (r) => formatCurrent(summaryOf(r.sweeps).maxIc) },
-        { header: <>Max β (h<sub>FE</sub>)</>, keepCase: true, cell: (r) => summaryOf(r.sweeps).maxBeta.toFixed(1) },
-        { header: <>I<sub>B</sub> Steps</>, cell: (r) => summaryOf(r.sweeps).numSweeps },
+        { header: <>Max I<sub>C</sub></>, cell: (r) => formatCurrent(summaryOf(r).maxIc) },
+        {
+          header: <>Max β (h<sub>FE</sub>)</>,
+          keepCase: true,
+          cell: (r) => {
+            const summary = summaryOf(r);
+            return <span title={betaTitle({ beta: summary.maxBeta, atCompliance: summary.atCompliance })}>{betaText(summary.maxBeta)}</span>;
+          },
+        },
+        { header: <>I<sub>B</sub> Steps</>, cell: (r) => summaryOf(r).numSweeps },
       ]}
       detail={(record) => (
         <table className={tableLook.table}>
@@ -81,12 +91,14 @@ export function BJTOutputDataViewer() {
           </thead>
           <tbody>
             {record.sweeps.map((curve, index) => {
-              const figures = calculateBJTOutputSweepParameters(curve.sweepData, curve.baseCurrent);
+              const figures = calculateBJTOutputSweepParameters(curve.sweepData, curve.baseCurrent, collectorLimitOf(record));
               return (
                 <tr key={index}>
                   <td className={tableLook.cell}>{baseCurrentText(curve.baseCurrent, false)}</td>
                   <td className={tableLook.cell}>{formatCurrent(figures.maxIc)}</td>
-                  <td className={tableLook.cell}>{figures.beta.toFixed(1)}</td>
+                  <td className={tableLook.cell} title={betaTitle(figures)}>
+                    {betaText(figures.beta)}
+                  </td>
                 </tr>
               );
             })}

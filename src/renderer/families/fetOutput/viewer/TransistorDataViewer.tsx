@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import type { ChartDataset } from 'chart.js';
-import { calculateTransistorMeasurementSummary, calculateTransistorSweepParameters } from '../fetOutputAnalysis';
+import { calculateTransistorMeasurementSummary, calculateTransistorSweepParameters, noOffCurrent } from '../fetOutputAnalysis';
+import { ThresholdCell } from '../../transistor/ThresholdCell';
 import { exponentText, fixedText, formatConductance, formatCurrent } from '../../transistor/transistorFormat';
 import { curveColor } from '../../../ui/ivCurveStyle';
 import { localTime, tableLook } from '../../transistor/ExpandButton';
@@ -76,9 +77,15 @@ export function TransistorDataViewer() {
         { header: 'Device ID', cell: (r) => r.deviceId },
         { header: 'Timestamp', cell: (r) => localTime(r.timestamp) },
         { header: <>Max I<sub>D</sub></>, cell: (r) => formatCurrent(summaryOf(r.sweeps).maxId) },
-        { header: 'ON/OFF Ratio', cell: (r) => exponentText(summaryOf(r.sweeps).onOffRatio, 2) },
+        { header: 'ON/OFF Ratio', cell: (r) => exponentText(summaryOf(r.sweeps).onOffRatio, 2, noOffCurrent) },
         { header: <>Max g<sub>ds</sub></>, keepCase: true, cell: (r) => formatConductance(summaryOf(r.sweeps).maxGm) },
-        { header: <>V<sub>th</sub> (V)</>, cell: (r) => fixedText(summaryOf(r.sweeps).avgVgsth, 2) },
+        {
+          header: <>V<sub>th</sub> (V)</>,
+          cell: (r) => {
+            const summary = summaryOf(r.sweeps);
+            return <ThresholdCell threshold={summary.avgVgsth} method={summary.vgsthMethod} />;
+          },
+        },
         { header: '# Sweeps', cell: (r) => r.sweeps.length },
       ]}
       detail={(record) => (
@@ -98,7 +105,7 @@ export function TransistorDataViewer() {
                 <tr key={index}>
                   <td className={tableLook.cell}>{fixedText(curve.vgs, 2)}</td>
                   <td className={tableLook.cell}>{formatCurrent(figures.maxId)}</td>
-                  <td className={tableLook.cell}>{exponentText(figures.onOffRatio, 2)}</td>
+                  <td className={tableLook.cell}>{exponentText(figures.onOffRatio, 2, noOffCurrent)}</td>
                   <td className={tableLook.cell}>{formatConductance(figures.maxGm)}</td>
                 </tr>
               );

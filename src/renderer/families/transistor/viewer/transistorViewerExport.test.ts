@@ -37,7 +37,8 @@ describe('FET output viewer files', () => {
     expect(rows[0]).toEqual(['VDS (V)', 'ID (A)', 'Timestamp', '', 'VGS (V)', 'Device ID', 'Max ID (A)', 'ON/OFF Ratio', 'Max gm (mS)', 'Vth (V)']);
     expect(rows).toHaveLength(4);
     expect(rows.slice(1).map((row) => [Number(row[0]), Number(row[1]), Number(row[2])])).toEqual(fet.sweeps[0].sweepData.map((p) => [p.vds, p.id, p.timestamp]));
-    expect(rows[1].slice(4)).toEqual(['0.00', awkward, '300.00 nA', '3.00e+2', '0.00', 'N/A']);
+    // The V_DS = 0 point says nothing of the off current.
+    expect(rows[1].slice(4)).toEqual(['0.00', awkward, '300.00 nA', '1.50e+0', '0.00', 'N/A']);
     expect(rows[2].slice(3)).toEqual(['', '', '', '', '', '', '']);
   });
   it('one file per measurement: a column per curve, summaries down the side', () => {
@@ -55,7 +56,7 @@ describe('FET output viewer files', () => {
     expect(text.endsWith('\n\n')).toBe(true);
     const rows = parseCsvWithPython(text, '\t');
     expect(rows[0]).toEqual(['Device ID', 'Timestamp', 'Max ID', 'ON/OFF Ratio', 'Max gm', 'Vth (V)', 'Number of Sweeps']);
-    expect(rows[1]).toEqual([awkward, stamp, '1.50 mA', '1.50e+6', '3.00 mS', 'N/A', '2']);
+    expect(rows[1]).toEqual([awkward, stamp, '1.50 mA', '7.50e+3', '3.00 mS', 'N/A', '2']);
     expect(rows.find((row) => row[0] === `Detailed Sweeps for ${awkward}`)).toBeDefined();
   });
   it('an empty selection copies the header and two line feeds', () => {
@@ -80,11 +81,12 @@ describe('transfer viewer files', () => {
     const files = gstExportFiles(gst);
     expect(files.map((file) => file.name)).toEqual(['G,1_VDS0.10V_forward_2024-05-01T090307.csv', 'G,1_VDS0.10V_reverse_2024-05-01T090307.csv']);
     const rows = parseCsvWithPython(files[0].text);
-    expect(rows[0]).toHaveLength(13);
+    expect(rows[0]).toHaveLength(14);
+    expect(rows[0][13]).toBe('Vth Method');
     expect(rows.slice(1).map((row) => [Number(row[0]), Number(row[1]), Number(row[2])])).toEqual(gst.sweeps[0].sweepData.map((p) => [p.vgs, p.id, p.timestamp]));
     expect(rows[1].slice(4, 6)).toEqual(['G,1', '0.10']);
     expect(rows[1][12]).toBe('forward');
-    expect(rows[2].slice(3)).toEqual(Array(10).fill(''));
+    expect(rows[2].slice(3)).toEqual(Array(11).fill(''));
   });
   it('the clipboard block of a measurement without sweeps says so', () => {
     const rows = parseCsvWithPython(copyGSTSummaryText([gst, { ...gst, id: 3, deviceId: 'Empty', sweeps: [] }]), '\t');
@@ -112,15 +114,15 @@ describe('BJT output viewer files', () => {
     const files = bjtOutputExportFiles(bjt);
     expect(files.map((file) => file.name)).toEqual(['Q1_IB10p00uA_2024-05-01T090307.csv', 'Q1_IB2p50uA_2024-05-01T090307.csv']);
     const rows = parseCsvWithPython(files[0].text);
-    expect(rows[0]).toEqual(['VCE (V)', 'IC (A)', 'Timestamp', '', 'Device ID', 'IB', 'beta (hFE)', 'Polarity']);
+    expect(rows[0]).toEqual(['VCE (V)', 'IC (A)', 'Timestamp', '', 'Device ID', 'IB', 'beta (hFE)', 'Polarity', 'beta Flag']);
     expect(rows.slice(1).map((row) => [Number(row[0]), Number(row[1]), Number(row[2])])).toEqual(bjt.sweeps[0].sweepData.map((p) => [p.vce, p.ic, p.timestamp]));
-    expect(rows[1].slice(4)).toEqual(['Q/1', '10.00 µA', '150.0', 'PNP']);
+    expect(rows[1].slice(4)).toEqual(['Q/1', '10.00 µA', '150.0', 'PNP', '']);
     expect(parseCsvWithPython(files[1].text)).toHaveLength(1);
   });
   it('clipboard summary', () => {
     const rows = parseCsvWithPython(copyBJTOutputSummaryText([bjt]), '\t');
     expect(rows[1]).toEqual(['Q/1', stamp, 'PNP', '1.50 mA', '150.0', '2']);
-    expect(rows).toContainEqual(['2.50 µA', '0.00 nA', '0.0']);
+    expect(rows).toContainEqual(['2.50 µA', '0.00 nA', '-']);
   });
 });
 
