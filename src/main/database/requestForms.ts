@@ -49,6 +49,19 @@ export class SessionOnThreadError extends Error {
   }
 }
 
+// While the first session is still being opened (the host has just started), a request waits
+// for it rather than being told that no session is open.
+let pendingSessionSwitch: () => Promise<unknown> | null = () => null;
+
+export function setPendingSessionSwitch(pending: () => Promise<unknown> | null): void {
+  pendingSessionSwitch = pending;
+}
+
+function afterOpeningSession<T>(source: DatabaseSource, serve: () => Promise<T>): Promise<T> {
+  const pending = source === currentSessionSource && !source() ? pendingSessionSwitch() : null;
+  return pending ? pending.then(serve, serve) : serve();
+}
+
 /** Writes that were queued (stream samples) go first, so a later request sees them. */
 let writeQueuedWrites: () => void = () => {};
 
@@ -143,11 +156,13 @@ export function registerWrite<C extends WriteChannel, O extends WriteOperation<C
 ): void {
   const source = options.source ?? currentSessionSource;
   const logName = options.logName ?? channel;
-  ipc.handle(channel, (_event, ...args) => {
-    const served = source();
-    if (served instanceof ThreadSession) return writeOnThread(served, channel, logName, args);
-    return answerWrite(source, logName, options.idField, (db) => operation(db, ...argumentsFor(channel, args)), options.queued);
-  });
+  ipc.handle(channel, (_event, ...args) =>
+    afterOpeningSession(source, () => {
+      const served = source();
+      if (served instanceof ThreadSession) return writeOnThread(served, channel, logName, args);
+      return answerWrite(source, logName, options.idField, (db) => operation(db, ...argumentsFor(channel, args)), options.queued);
+    }),
+  );
 }
 
 export function registerRead<C extends ReadChannel, O extends ReadOperation<C>>(
@@ -158,9 +173,11 @@ export function registerRead<C extends ReadChannel, O extends ReadOperation<C>>(
 ): void {
   const source = options.source ?? currentSessionSource;
   const errorLog = options.errorLog ?? 'Database error:';
-  ipc.handle(channel, (_event, ...args) => {
-    const served = source();
-    if (served instanceof ThreadSession) return readOnThread(served, channel, errorLog, args);
-    return answerRead(source, errorLog, (db) => operation(db, ...argumentsFor(channel, args)));
-  });
+  ipc.handle(channel, (_event, ...args) =>
+    afterOpeningSession(source, () => {
+      const served = source();
+      if (served instanceof ThreadSession) return readOnThread(served, channel, errorLog, args);
+      return answerRead(source, errorLog, (db) => operation(db, ...argumentsFor(channel, args)));
+    }),
+  );
 }

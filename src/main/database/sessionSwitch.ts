@@ -12,6 +12,7 @@ import { errorMessage } from './errorMessage';
 import { holdsRecords, moveSessionAside } from './keepTemporarySession';
 import { handleRequest, onMessage } from '../platform/contractHandlers';
 import { isWellFormedText } from '../../shared/wellFormedText';
+import { setPendingSessionSwitch } from './requestForms';
 
 export interface SessionErrorBox {
   type: 'error';
@@ -81,6 +82,8 @@ function isMissingFile(err: unknown): boolean {
 // switch never deletes or replaces a file that the first has just made current.
 let switchQueue: Promise<unknown> = Promise.resolve();
 let pendingSwitches = 0;
+
+setPendingSessionSwitch(() => (pendingSwitches > 0 ? switchQueue : null));
 
 function queued<T>(work: () => Promise<T>): Promise<T> {
   pendingSwitches += 1;
