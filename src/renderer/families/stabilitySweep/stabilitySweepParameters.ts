@@ -1,3 +1,4 @@
+import { sweepStepCount } from '../../measurements/stepping';
 import { defineParameterTable, rules, type ParameterRule } from '../../measurements/parameterTable';
 
 // The periodic I-V sweep's entries, which the stability and MPPT pages both edit.
@@ -25,9 +26,9 @@ export interface IVStabilityParameters {
 // Far beyond any real sweep, but bounded: a typo in the step must not start an endless study.
 export const maxStabilitySweepPoints = 10001;
 
-/** The number of set voltages of one sweep, counted in double precision with no tolerance. */
+/** The number of set voltages of one sweep, by the stepping rule every family uses. */
 export function stabilitySweepPointCount(startVoltage: number, endVoltage: number, stepSizeMV: number): number {
-  return Math.floor(Math.abs(endVoltage - startVoltage) / (stepSizeMV / 1000)) + 1;
+  return sweepStepCount(startVoltage, endVoltage, stepSizeMV / 1000) + 1;
 }
 
 const boundedPoints: ParameterRule = (step, row, values) => {
