@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   chooseExportFolder,
   compactTimestamp,
   finiteScaledOrEmpty,
   fixedOrNotAvailable,
-  formatDayMonthYearTime,
+  failedWritesMessage,
+  isoLocalTime,
+  writeExportFile,
   isoFileStamp,
   plainNumberText,
   sanitizeFileName,
@@ -31,12 +33,42 @@ describe('file-name stamps', () => {
   });
 
   it.each([
-    [localMay1.getTime(), '01/05/2024 09:03:07'],
-    [localJan5.toISOString(), '05/01/2024 00:00:09'],
-    ['not a time', ''],
-    [null, ''],
-  ])('formatDayMonthYearTime of %j', (time, expected) => {
-    expect(formatDayMonthYearTime(time)).toBe(expected);
+    ['ms since the epoch', Date.UTC(2024, 4, 1, 7, 3, 7), 'UTC', '2024-05-01T07:03:07+00:00'],
+    ['a UTC text, east of Greenwich by a half hour', '2024-05-01T09:03:07.123Z', 'Asia/Kolkata', '2024-05-01T14:33:07+05:30'],
+    ['a UTC text, west, across midnight', '2024-01-05T03:00:09.000Z', 'America/New_York', '2024-01-04T22:00:09-05:00'],
+    ['not a time', 'not a time', 'UTC', ''],
+    ['no time', null, 'UTC', ''],
+  ])('isoLocalTime of %s', (_, time, zone, expected) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(isoLocalTime(time)).toBe(expected);
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+});
+
+describe('failed writes in a folder export', () => {
+  it('are gathered and named, the export going on', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const written: string[] = [];
+    const bridge = {
+      saveFile: async (_text: string, path: string) => {
+        if (path.endsWith('b.csv')) return false;
+        if (path.endsWith('c.csv')) throw new Error('EACCES');
+        written.push(path);
+        return true;
+      },
+    };
+    const failed: string[] = [];
+    for (const name of ['a.csv', 'b.csv', 'c.csv', 'd.csv']) await writeExportFile(bridge, 'x', `/out/${name}`, failed);
+    expect(written).toEqual(['/out/a.csv', '/out/d.csv']);
+    expect(failed).toEqual(['/out/b.csv', '/out/c.csv']);
+    expect(failedWritesMessage(failed)).toBe('Could not save the 2 files: /out/b.csv, /out/c.csv');
+    expect(failedWritesMessage(['/out/b.csv'])).toBe('Could not save the file: /out/b.csv');
+    expect(failedWritesMessage([])).toBeNull();
+    vi.restoreAllMocks();
   });
 });
 

@@ -18,14 +18,21 @@ export function isoFileStamp(isoText: string | null | undefined): string {
   return (isoText ?? '').split('.')[0].replaceAll(':', '');
 }
 
-/** Local time as 01/05/2024 09:03:07; empty text for a missing or unreadable time. */
-export function formatDayMonthYearTime(time: number | string | null | undefined): string {
+/**
+ * The one date form of every export: ISO 8601 local time with its offset, 2024-05-01T09:03:07+02:00,
+ * which a script reads without guessing the day-month order or the time zone. Empty text for a
+ * missing or unreadable time.
+ */
+export function isoLocalTime(time: number | string | null | undefined): string {
   if (time === null || time === undefined || time === '') return '';
   const date = new Date(time);
   if (Number.isNaN(date.getTime())) return '';
-  const day = [twoDigits(date.getDate()), twoDigits(date.getMonth() + 1), date.getFullYear()].join('/');
+  const day = [date.getFullYear(), twoDigits(date.getMonth() + 1), twoDigits(date.getDate())].join('-');
   const clock = [date.getHours(), date.getMinutes(), date.getSeconds()].map(twoDigits).join(':');
-  return `${day} ${clock}`;
+  const offsetMinutes = -date.getTimezoneOffset();
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const offset = `${sign}${twoDigits(Math.floor(Math.abs(offsetMinutes) / 60))}:${twoDigits(Math.abs(offsetMinutes) % 60)}`;
+  return `${day}T${clock}${offset}`;
 }
 
 /**
@@ -68,4 +75,24 @@ export function joinExportPath(folder: string, ...names: string[]): string {
 /** Writes the text and turns a refused write into an error naming the path. */
 export async function saveTextFileChecked(bridge: Pick<AppBridge, 'saveFile'>, text: string, path: string): Promise<void> {
   if (!(await bridge.saveFile(text, path))) throw new Error(`Could not save ${path}.`);
+}
+
+/**
+ * Writes one file of a folder export; a refused or failed write is logged and its path kept in
+ * `failedPaths`, so that the export goes on and says at its end what was not saved.
+ */
+export async function writeExportFile(bridge: Pick<AppBridge, 'saveFile'>, text: string, path: string, failedPaths: string[]): Promise<void> {
+  try {
+    await saveTextFileChecked(bridge, text, path);
+  } catch (error) {
+    console.error(`Export: writing ${path} failed:`, error);
+    failedPaths.push(path);
+  }
+}
+
+/** What the user is told after an export whose writes failed; null when every write succeeded. */
+export function failedWritesMessage(failedPaths: readonly string[]): string | null {
+  if (failedPaths.length === 0) return null;
+  const files = failedPaths.length === 1 ? 'file' : `${failedPaths.length} files`;
+  return `Could not save the ${files}: ${failedPaths.join(', ')}`;
 }

@@ -9,7 +9,8 @@ import { GenericIVChart } from '../GenericIVChart';
 import { reloadGenericResults, type GenericSweepBridge } from '../run/genericSweepRecords';
 import type { GenericCurve } from '../run/genericSweepRunState';
 import { useActionDispatch } from '../../../ui/useActionDispatch';
-import { chooseExportFolder, joinExportPath } from '../../../ui/viewer/viewerExport';
+import { useErrorModal } from '../../../ui/ErrorModalContext';
+import { chooseExportFolder, failedWritesMessage, joinExportPath, writeExportFile } from '../../../ui/viewer/viewerExport';
 import { GenericIVViewerTable } from './GenericIVViewerTable';
 import { chartSet, filterRecords, nextChecked, type ClassFilter } from './genericViewerColumns';
 import { buildGenericCurveCsv, buildGenericResultsCsv, genericCurveFileName, type StoredPoint } from './genericViewerExport';
@@ -50,6 +51,7 @@ type ViewerBridge = GenericSweepBridge & {
 
 export function GenericIVDataViewer() {
   const dispatch = useActionDispatch();
+  const { openErrorModal } = useErrorModal();
   const results = useSelector((state: RootState) => state.genericIVSweep[1].sweepPerfResults);
   const [classFilter, setClassFilter] = useState<ClassFilter>('all');
   const [checked, setChecked] = useState<GenericResultRecord[]>([]);
@@ -112,7 +114,10 @@ export function GenericIVDataViewer() {
         }
       }
       const texts = buildGenericCurveCsv(records, points);
-      for (const [index, record] of records.entries()) await bridge.saveFile(texts[index], joinExportPath(folder, genericCurveFileName(record)));
+      const failed: string[] = [];
+      for (const [index, record] of records.entries()) await writeExportFile(bridge, texts[index], joinExportPath(folder, genericCurveFileName(record)), failed);
+      const message = failedWritesMessage(failed);
+      if (message) openErrorModal(message);
     } catch (error) {
       console.error('Error exporting curves:', error);
     } finally {
@@ -125,7 +130,10 @@ export function GenericIVDataViewer() {
     setBusy(key);
     try {
       const path = await bridge.openSaveDialog('csv');
-      if (path) await bridge.saveFile(buildGenericResultsCsv(records, ','), path);
+      const failed: string[] = [];
+      if (path) await writeExportFile(bridge, buildGenericResultsCsv(records, ','), path, failed);
+      const message = failedWritesMessage(failed);
+      if (message) openErrorModal(message);
     } catch (error) {
       console.error('Error exporting results:', error);
     } finally {

@@ -3,7 +3,7 @@
 // that every file reads back; other cells are written as they are.
 import type { GenericResultRecord } from '../genericIVSweepSlice';
 import { csvCell, csvLine } from '../../../ui/viewer/csvText';
-import { formatDayMonthYearTime, isoFileStamp } from '../../../ui/viewer/viewerExport';
+import { isoFileStamp, isoLocalTime } from '../../../ui/viewer/viewerExport';
 
 /** A finite number as its shortest text; empty text for null, absent, NaN or an infinity. */
 export function csvNumberText(value: unknown): string {
@@ -43,7 +43,7 @@ export function buildGenericResultsCsv(records: readonly GenericResultRecord[], 
       record.deviceClass ?? '',
       ...summaryKeys.map((key) => csvNumberText(record.summary?.[key])),
       ...metricKeys.map((key) => csvNumberText(record.classMetrics?.[key])),
-      formatDayMonthYearTime(record.timestamp),
+      isoLocalTime(record.timestamp),
     ]),
   );
   return [line(genericResultsHeader), ...rows].join('\n');
@@ -64,7 +64,7 @@ export function buildGenericCurveCsv(records: readonly GenericResultRecord[], po
       `# Device: ${record.deviceName ?? ''}`,
       `# Class: ${record.deviceClass ?? ''}`,
       `# Sweep ID: ${record.sweepId}`,
-      `# Timestamp: ${formatDayMonthYearTime(record.timestamp)}`,
+      `# Timestamp: ${isoLocalTime(record.timestamp)}`,
     ].map((text) => csvCell(text, ','));
     const points = (pointsBySweepId.get(record.sweepId) ?? []).map((point) =>
       [numberCell(point.voltage), numberCell(point.current), numberCell(point.timestamp)].join(','),

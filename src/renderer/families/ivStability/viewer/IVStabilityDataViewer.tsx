@@ -5,6 +5,7 @@ import { useCheckedRows } from '../../../ui/viewer/useCheckedRows';
 import { useListViewerData, type ListViewerSource } from '../../../ui/viewer/useListViewerData';
 import { IVStabilityDataChart, type StabilityParameter } from './IVStabilityDataChart';
 import { exportStabilityCsvFiles } from './stabilityViewerExport';
+import { useErrorModal } from '../../../ui/ErrorModalContext';
 import {
   loadStabilityDeviceList,
   loadStabilityRecords,
@@ -61,13 +62,15 @@ export function IVStabilityDataViewer() {
   const { rows, shownRow: shown, shownData: series, show } = useListViewerData(source, noSeries);
   const [busy, setBusy] = useState<'selected' | 'all' | null>(null);
   const checked = useCheckedRows(rows, sameRow);
+  const { openErrorModal } = useErrorModal();
 
   const exportRows = async (which: 'selected' | 'all', chosen: readonly StabilityDeviceRow[]) => {
     const bridge = hostBridge();
     if (!bridge) return;
     setBusy(which);
     try {
-      await exportStabilityCsvFiles(bridge, chosen);
+      const message = await exportStabilityCsvFiles(bridge, chosen);
+      if (message) openErrorModal(message);
     } catch (error) {
       console.error('Stability viewer: export failed:', error);
     } finally {

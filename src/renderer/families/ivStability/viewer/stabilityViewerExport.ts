@@ -1,17 +1,28 @@
 import type { SweepDataRow, StabilityDataRow } from '../../../../shared/records/sweeps';
 import type { AppBridge } from '../../../bridge/appBridge';
 import { csvLine } from '../../../ui/viewer/csvText';
-import { chooseExportFolder, exportFolderTitle, finiteScaledOrEmpty, isoFileStamp, joinExportPath, sanitizeFileName } from '../../../ui/viewer/viewerExport';
+import { scanMetrics } from '../../../ui/viewer/scanMetrics';
+import {
+  chooseExportFolder,
+  exportFolderTitle,
+  failedWritesMessage,
+  finiteScaledOrEmpty,
+  isoFileStamp,
+  isoLocalTime,
+  joinExportPath,
+  sanitizeFileName,
+  writeExportFile,
+} from '../../../ui/viewer/viewerExport';
 import { loadStabilityRecords, type StabilityBridge, type StabilityDeviceRow } from './stabilityViewerData';
 
 export type StabilityExportBridge = StabilityBridge & Pick<AppBridge, 'openOpenFolderDialog' | 'saveFile' | 'exportSweepData'>;
 
 // The stored FF is a fraction; the header says so instead of claiming a percentage.
 export const stabilityPerformanceHeader =
-  'Elapsed Time (hours),Timestamp,VOC (V),JSC (mA cm-2),FF,PCE (%),VMPP (V),Hold Condition,Sweep Direction, Active area (cm2)';
+  'Elapsed Time (hours),Timestamp,VOC (V),JSC (mA cm-2),FF,PCE (%),VMPP (V),Hold Condition,Sweep Direction,Active area (cm2)';
 
 export const stabilitySweepHeader =
-  'Voltage (V),Current Density (mA/cm2),Timestamp,,Device Name,VOC (V),JSC (mA/cm2),FF,PCE (%), VMPP (V), Start Time,Scan Duration (ms), Scan Rate (V/S), Stability elapsed time (hours), Sweep Direction, Active area (cm2)';
+  'Voltage (V),Current Density (mA/cm2),Timestamp,,Device Name,VOC (V),JSC (mA/cm2),FF,PCE (%),VMPP (V),Start Time,Scan Duration (ms),Scan Rate (V/S),Stability elapsed time (hours),Sweep Direction,Active area (cm2)';
 
 const hourMs = 3600000;
 const plain = (value: unknown) => finiteScaledOrEmpty(value);
@@ -39,25 +50,10 @@ export function buildStabilityPerformanceCsv(records: readonly StabilityDataRow[
   return [stabilityPerformanceHeader, ...lines].join('\n');
 }
 
-/** The record's time in the user's locale, with the comma between date and time taken out. */
-const localStartTime = (time: number | null) => (time === null ? '' : new Date(time).toLocaleString().replace(',', ''));
-
-/**
- * The scan rate over the voltage actually swept; empty when the sweep took no time (one point),
- * rather than an infinite rate.
- */
-export function scanRateVPerS(points: readonly SweepDataRow[]): string {
-  const first = points[0];
-  const last = points[points.length - 1];
-  const durationMs = (last.timestamp ?? 0) - (first.timestamp ?? 0);
-  if (!(durationMs > 0) || first.voltage === null || last.voltage === null) return '';
-  return String(Math.abs(last.voltage - first.voltage) / (durationMs / 1000));
-}
-
 export function buildStabilitySweepCsv(points: readonly SweepDataRow[], record: StabilityDataRow, hours: number): string {
   if (points.length === 0) throw new Error(`Sweep ${record.sweep_id} has no points`);
   const [first, ...rest] = points;
-  const durationMs = (points[points.length - 1].timestamp ?? 0) - (first.timestamp ?? 0);
+  const { timeSpan, scanRate } = scanMetrics(points);
   const firstLine = csvLine([
     plain(first.voltage),
     milli(first.current),
@@ -69,9 +65,9 @@ export function buildStabilitySweepCsv(points: readonly SweepDataRow[], record: 
     plain(record.ff),
     plain(record.pce),
     plain(record.vmpp),
-    localStartTime(record.timestamp),
-    String(durationMs),
-    scanRateVPerS(points),
+    isoLocalTime(record.timestamp),
+    finiteScaledOrEmpty(timeSpan),
+    finiteScaledOrEmpty(scanRate),
     String(hours),
     record.sweep_direction,
     plain(record.active_area),
@@ -83,10 +79,14 @@ export function buildStabilitySweepCsv(points: readonly SweepDataRow[], record: 
 /** The device part of the file names: cleaned, blanks to underscores. */
 export const stabilityFileDevice = (deviceName: string) => sanitizeFileName(deviceName).replace(/\s/g, '_');
 
-/** Writes each row's performance file and its sweep files; a failure ends that row only. */
-export async function exportStabilityCsvFiles(bridge: StabilityExportBridge, rows: readonly StabilityDeviceRow[]): Promise<void> {
+/**
+ * Writes each row's performance file and its sweep files; a failed read ends that row only.
+ * Answers the message naming the files that could not be written, or null.
+ */
+export async function exportStabilityCsvFiles(bridge: StabilityExportBridge, rows: readonly StabilityDeviceRow[]): Promise<string | null> {
   const folder = await chooseExportFolder(bridge, exportFolderTitle);
-  if (!folder) return;
+  if (!folder) return null;
+  const failed: string[] = [];
   for (const row of rows) {
     try {
       const records = await loadStabilityRecords(bridge, row);
@@ -99,15 +99,16 @@ export async function exportStabilityCsvFiles(bridge: StabilityExportBridge, row
       const performanceName = hysteresis
         ? `${device}_${direction}_performance_parameters_${stamp}.csv`
         : `${device}_performance_parameters_${stamp}.csv`;
-      await bridge.saveFile(buildStabilityPerformanceCsv(records, t0), joinExportPath(folder, performanceName));
+      await writeExportFile(bridge, buildStabilityPerformanceCsv(records, t0), joinExportPath(folder, performanceName), failed);
       for (const record of records) {
         const hours = elapsedHours(record, t0);
         const points = ((await bridge.exportSweepData(record.sweep_id)) as SweepDataRow[] | null) ?? [];
         const text = buildStabilitySweepCsv(points, record, hours);
-        await bridge.saveFile(text, joinExportPath(folder, device, `${direction}_sweeps`, `${device}_${hours.toFixed(4)}_IV.csv`));
+        await writeExportFile(bridge, text, joinExportPath(folder, device, `${direction}_sweeps`, `${device}_${hours.toFixed(4)}_IV.csv`), failed);
       }
     } catch (error) {
       console.error(`Stability viewer: exporting ${row.displayDeviceName} failed:`, error);
     }
   }
+  return failedWritesMessage(failed);
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { MPPTDataRow, MPPTMeasurementEntry } from '../../../../shared/records/mppt';
 import { hostBridge } from '../../../hostBridge';
+import { useErrorModal } from '../../../ui/ErrorModalContext';
 import { ListViewerSidebar, type ListViewerColumn } from '../../../ui/viewer/ListViewerSidebar';
 import { useCheckedRows } from '../../../ui/viewer/useCheckedRows';
 import { useListViewerData, type ListViewerSource } from '../../../ui/viewer/useListViewerData';
@@ -48,12 +49,14 @@ export function MPPTDataViewer() {
   const [zoomRange, setZoomRange] = useState<ZoomRange | null>(null);
   const [resetCount, setResetCount] = useState(0);
   const checked = useCheckedRows(runs, sameRun);
+  const { openErrorModal } = useErrorModal();
   // A newly shown run starts at its full range.
   useEffect(() => setZoomRange(null), [shown]);
 
   const exportRuns = (chosen: readonly MPPTMeasurementEntry[]) => {
     const bridge = hostBridge();
-    if (bridge) void exportMPPTRuns(bridge, chosen);
+    if (!bridge) return;
+    void exportMPPTRuns(bridge, chosen).then((message) => message && openErrorModal(message));
   };
   const resetZoom = () => {
     setZoomRange(null);
