@@ -33,9 +33,9 @@ describe('file-name stamps', () => {
   });
 
   it.each([
-    ['ms since the epoch', Date.UTC(2024, 4, 1, 7, 3, 7), 'UTC', '2024-05-01T07:03:07+00:00'],
-    ['a UTC text, east of Greenwich by a half hour', '2024-05-01T09:03:07.123Z', 'Asia/Kolkata', '2024-05-01T14:33:07+05:30'],
-    ['a UTC text, west, across midnight', '2024-01-05T03:00:09.000Z', 'America/New_York', '2024-01-04T22:00:09-05:00'],
+    ['ms since the epoch', Date.UTC(2024, 4, 1, 7, 3, 7), 'UTC', '2024-05-01T07:03:07.000+00:00'],
+    ['a UTC text, east of Greenwich by a half hour', '2024-05-01T09:03:07.123Z', 'Asia/Kolkata', '2024-05-01T14:33:07.123+05:30'],
+    ['a UTC text, west, across midnight', '2024-01-05T03:00:09.000Z', 'America/New_York', '2024-01-04T22:00:09.000-05:00'],
     ['not a time', 'not a time', 'UTC', ''],
     ['no time', null, 'UTC', ''],
   ])('isoLocalTime of %s', (_, time, zone, expected) => {

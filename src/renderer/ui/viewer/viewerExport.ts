@@ -19,7 +19,8 @@ export function isoFileStamp(isoText: string | null | undefined): string {
 }
 
 /**
- * The one date form of every export: ISO 8601 local time with its offset, 2024-05-01T09:03:07+02:00,
+ * The one date form of every export: ISO 8601 local time to the millisecond with its offset,
+ * 2024-05-01T09:03:07.123+02:00,
  * which a script reads without guessing the day-month order or the time zone. Empty text for a
  * missing or unreadable time.
  */
@@ -32,7 +33,7 @@ export function isoLocalTime(time: number | string | null | undefined): string {
   const offsetMinutes = -date.getTimezoneOffset();
   const sign = offsetMinutes < 0 ? '-' : '+';
   const offset = `${sign}${twoDigits(Math.floor(Math.abs(offsetMinutes) / 60))}:${twoDigits(Math.abs(offsetMinutes) % 60)}`;
-  return `${day}T${clock}${offset}`;
+  return `${day}T${clock}.${String(date.getMilliseconds()).padStart(3, '0')}${offset}`;
 }
 
 /**

@@ -97,7 +97,7 @@ export function CyclingDataViewer() {
 
   const exportTicked = (exportMode: CyclingExportMode) => {
     const bridge = hostBridge();
-    if (bridge) void exportCyclingRuns(bridge, ticked, exportMode);
+    if (bridge) void exportCyclingRuns(bridge, ticked, exportMode).then((message) => message && openErrorModal(message));
   };
   const selection = ticked.length === 0 ? 'Select one or more runs to export' : `${ticked.length} ${ticked.length === 1 ? 'run' : 'runs'} selected`;
 
