@@ -1,9 +1,9 @@
 // The BJT output viewer's files and clipboard text.
 import { calculateBJTOutputSummary, calculateBJTOutputSweepParameters } from '../../transistor/bjtAnalysis';
-import { formatCurrent, isNumber } from '../../transistor/transistorFormat';
+import { fixedText, formatCurrent, isNumber } from '../../transistor/transistorFormat';
 import type { BJTOutputMeasurementRecord } from '../bjtOutputRecord';
 import type { BJTOutputCurve } from '../run/bjtOutputRun';
-import { isoFileStamp, sanitizeFileName } from '../../../ui/viewer/viewerExport';
+import { finiteScaledOrEmpty, isoFileStamp, sanitizeFileName } from '../../../ui/viewer/viewerExport';
 import { curveCsv, summaryClipboardText, type ExportFile } from '../../transistor/viewer/curveExportText';
 
 const polarityText = (record: BJTOutputMeasurementRecord) => (record.polarity || 'npn').toUpperCase();
@@ -16,8 +16,8 @@ export function baseCurrentFileToken(baseCurrent: number | null | undefined): st
 
 export function buildBJTOutputCurveCsv(curve: BJTOutputCurve, record: BJTOutputMeasurementRecord): string {
   const { beta } = calculateBJTOutputSweepParameters(curve.sweepData, curve.baseCurrent);
-  const summary = [record.deviceId, baseText(curve.baseCurrent), beta.toFixed(1), polarityText(record)];
-  const header = ['VCE (V)', 'IC (A)', 'Timestamp', '', 'Device ID', 'IB', 'beta (hFE)', 'Polarity'];
+  const summary = [record.deviceId, finiteScaledOrEmpty(curve.baseCurrent), fixedText(beta, 1, ''), polarityText(record)];
+  const header = ['VCE (V)', 'IC (A)', 'Timestamp', '', 'Device ID', 'IB (A)', 'beta (hFE)', 'Polarity'];
   return curveCsv(header, curve.sweepData, (point) => [String(point.vce), String(point.ic), String(point.timestamp)], summary);
 }
 

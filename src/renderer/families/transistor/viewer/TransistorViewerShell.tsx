@@ -3,7 +3,8 @@ import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { Group, Panel, Separator } from 'react-resizable-panels';
 import { hostBridge } from '../../../hostBridge';
 import { ExpandButton, localTime, tableLook } from '../ExpandButton';
-import { chooseExportFolder, exportFolderTitle, joinExportPath } from '../../../ui/viewer/viewerExport';
+import { useErrorModal } from '../../../ui/ErrorModalContext';
+import { chooseExportFolder, exportFolderTitle, failedWritesMessage, joinExportPath, writeExportFile } from '../../../ui/viewer/viewerExport';
 import type { ExportFile } from './curveExportText';
 import type { ViewerRecord } from './loadViewerRecords';
 
@@ -51,6 +52,7 @@ const byTime = <R extends Measurement>(records: R[]) =>
 
 /** The page every transistor viewer shares: sidebar of exports and settings, chart over table. */
 export function TransistorViewerShell<R extends Measurement>(props: TransistorViewerShellProps<R>) {
+  const { openErrorModal } = useErrorModal();
   const [measurements, setMeasurements] = useState<ViewerRecord<R>[]>([]);
   const [selected, setSelected] = useState<R[]>([]);
   const [loading, setLoading] = useState(true);
@@ -85,12 +87,13 @@ export function TransistorViewerShell<R extends Measurement>(props: TransistorVi
     const bridge = hostBridge();
     if (!bridge) return;
     setBusy(marker);
+    const failed: string[] = [];
     try {
       const folder = await chooseExportFolder(bridge, exportFolderTitle);
       if (!folder) return;
       for (const record of records) {
         try {
-          for (const file of props.exportFiles(record)) await bridge.saveFile(file.text, joinExportPath(folder, file.name));
+          for (const file of props.exportFiles(record)) await writeExportFile(bridge, file.text, joinExportPath(folder, file.name), failed);
         } catch (error) {
           if (props.exportFailure === 'end') throw error;
           console.error(`Error processing measurement ${record.deviceId}:`, error);
@@ -101,6 +104,8 @@ export function TransistorViewerShell<R extends Measurement>(props: TransistorVi
     } finally {
       setBusy(null);
     }
+    const message = failedWritesMessage(failed);
+    if (message) openErrorModal(message);
   };
 
   const copy = async () => {
