@@ -5,7 +5,7 @@ import { hostBridge } from '../../../hostBridge';
 import { reportMeasurementError } from '../../../measurements/reportMeasurementError';
 import type { RootState } from '../../../rootStore';
 import { useErrorModal } from '../../../ui/ErrorModalContext';
-import { chooseExportFolder, exportFolderTitle, joinExportPath } from '../../../ui/viewer/viewerExport';
+import { chooseExportFolder, exportFolderTitle, failedWritesMessage, joinExportPath } from '../../../ui/viewer/viewerExport';
 import { FrontPanelStreamChart, type StreamChartPoint } from './FrontPanelStreamChart';
 import { durationText, streamCsvFileName, windowToRead, type LoadedRange } from './streamWindows';
 
@@ -104,14 +104,19 @@ export function FrontPanelDataViewer() {
     }
     if (!folder) return;
     setExporting(true);
+    const failed: string[] = [];
     for (const entry of list) {
+      const path = joinExportPath(folder, streamCsvFileName(entry));
       try {
-        await bridge.exportFrontPanelStreamToCSV(entry.id, joinExportPath(folder, streamCsvFileName(entry)));
+        await bridge.exportFrontPanelStreamToCSV(entry.id, path);
       } catch (error) {
         console.error(`Error exporting stream ${entry.id}:`, error);
+        failed.push(path);
       }
     }
     setExporting(false);
+    const message = failedWritesMessage(failed);
+    if (message) openErrorModal(message);
   };
 
   const allChecked = checked.length === entries.length;
