@@ -55,3 +55,8 @@ export const ivStabilityParameterTable = defineParameterTable<IVStabilityParamet
   { key: 'autoRangeEnabled', label: 'Current Range', actionType: 'SET_AUTORANGE_ENABLED_IVSTABILITY', defaultValue: true, reads: 'flag' },
   { key: 'currentRangeIndex', label: 'Current Range', actionType: 'SET_CURRENT_RANGE_INDEX_IVSTABILITY', defaultValue: 4, reads: 'integer', rules: [rules.within(0, 4)] },
 ]);
+
+/** Time from the start of one sweep to the start of the next, in ms: the entry is in minutes. */
+export function sweepIntervalMs(params: IVStabilityParameters): number {
+  return 60_000 * Number(ivStabilityParameterTable.read(params).values.sweepIntervalMins);
+}
