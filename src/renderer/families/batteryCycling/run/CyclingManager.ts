@@ -16,7 +16,7 @@ import {
 } from '../batteryCyclingSlice';
 import { isMeasurementAllowed } from '../../../store/measurementInterlock';
 import { CapacityIntegrator } from './CapacityIntegrator';
-import { cyclesToRun, refuseCyclingParams, type CyclingParams } from './cyclingParams';
+import { cyclesCompletedAtEnd, refuseCyclingParams, type CyclingParams } from './cyclingParams';
 import { cyclingSteps, isTerminalStep, type CyclingChannel, type CyclingStepName } from './cyclingSteps';
 
 /** The database writes of a run. */
@@ -407,9 +407,10 @@ export class CyclingManager extends LongRunEngine<CyclingBridge, CyclingChannel>
     const { channel } = run;
     const left = run.step;
     const category = cyclingSteps[left].category;
+    const stepCharge = run.integrator.close(Date.now());
     if (run.cycle) {
-      if (category === 'charge') run.cycle.qChargeAccumMAh += run.integrator.capacityMAh;
-      else if (category === 'discharge') run.cycle.qDischargeAccumMAh += run.integrator.capacityMAh;
+      if (category === 'charge') run.cycle.qChargeAccumMAh += stepCharge;
+      else if (category === 'discharge') run.cycle.qDischargeAccumMAh += stepCharge;
       if (left === 'charge_cv' && run.lastSample) run.cycle.vEndCharge = run.lastSample.voltage;
       if (left === 'discharge_cc' && run.lastSample) run.cycle.vEndDischarge = run.lastSample.voltage;
       if (left === 'rest_post_discharge') await this._finalizeCycleSummary(channel);
@@ -422,7 +423,7 @@ export class CyclingManager extends LongRunEngine<CyclingBridge, CyclingChannel>
       run.cycle = { number, qChargeAccumMAh: 0, qDischargeAccumMAh: 0, vEndCharge: null, vEndDischarge: null, startMs: now };
       run.cycleNumber = number;
     }
-    run.integrator.reset();
+    run.integrator.reset(now);
     run.step = next;
     run.stepStartMs = now;
     run.stepElapsedS = 0;
@@ -480,7 +481,7 @@ export class CyclingManager extends LongRunEngine<CyclingBridge, CyclingChannel>
       outputFailure = error;
     }
     // A run cut short counts the cycles it finished, not the one it was in.
-    const completed = run.endStatus === 'complete' ? cyclesToRun(run.params) : run.completedCycles;
+    const completed = cyclesCompletedAtEnd(run.params, run.endStatus, run.completedCycles);
     await this.closeRunRecord((bridge) => bridge.updateCyclingRun(run.runId, iso(Date.now()), completed, run.endStatus), finalizeFailureLog);
     if (this.channels[channel] === run) this.channels[channel] = null;
     this._stopTickLoopIfIdle();
