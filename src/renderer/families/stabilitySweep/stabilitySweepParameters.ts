@@ -1,5 +1,6 @@
 import { sweepStepCount } from '../../measurements/stepping';
 import { defineParameterTable, rules, type ParameterRule } from '../../measurements/parameterTable';
+import { sourceVoltageRule } from '../../measurements/instrumentLimits';
 
 // The periodic I-V sweep's entries, which the stability and MPPT pages both edit.
 export type HoldCondition = 'vmpp' | 'oc' | 'sc' | 'arbitrary';
@@ -39,8 +40,8 @@ const boundedPoints: ParameterRule = (step, row, values) => {
 };
 
 export const ivStabilityParameterTable = defineParameterTable<IVStabilityParameters>([
-  { key: 'startVoltage', label: 'Start Voltage', unit: 'V', actionType: 'SET_START_VOLTAGE_IVSTABILITY', defaultValue: (ch) => (ch === 1 ? -1 : -1.1), reads: 'number' },
-  { key: 'endVoltage', label: 'End Voltage', unit: 'V', actionType: 'SET_END_VOLTAGE_IVSTABILITY', defaultValue: 0.7, reads: 'number' },
+  { key: 'startVoltage', label: 'Start Voltage', unit: 'V', actionType: 'SET_START_VOLTAGE_IVSTABILITY', defaultValue: (ch) => (ch === 1 ? -1 : -1.1), reads: 'number', rules: [sourceVoltageRule] },
+  { key: 'endVoltage', label: 'End Voltage', unit: 'V', actionType: 'SET_END_VOLTAGE_IVSTABILITY', defaultValue: 0.7, reads: 'number', rules: [sourceVoltageRule] },
   { key: 'stepSizeMV', label: 'Voltage Step Size', unit: 'mV', actionType: 'SET_STEP_SIZE_MV_IVSTABILITY', defaultValue: 20, reads: 'number', rules: [rules.above(0), boundedPoints] },
   { key: 'dwellTime', label: 'Step Delay', unit: 'ms', actionType: 'SET_DWELL_TIME_IVSTABILITY', defaultValue: 100, reads: 'number', rules: [rules.notNegative()] },
   { key: 'pCurrentLimit', label: 'Current Limit', unit: 'mA', actionType: 'SET_P_CURRENT_LIMIT_IVSTABILITY', defaultValue: 100, reads: 'number', rules: [rules.above(0), rules.atMost(200)] },
@@ -49,7 +50,7 @@ export const ivStabilityParameterTable = defineParameterTable<IVStabilityParamet
   { key: 'sweepIntervalMins', label: 'Sweep Dwell Time', unit: 'mins', actionType: 'SET_SWEEP_INTERVAL_MINS_IVSTABILITY', defaultValue: (ch) => (ch === 1 ? 0.25 : 1), reads: 'number', rules: [rules.above(0)] },
   { key: 'cellName', label: 'Device ID', actionType: 'SET_CELLNAME_IVSTABILITY', defaultValue: (ch) => `Cell ${ch}`, reads: 'text' },
   { key: 'holdCondition', label: 'Hold condition', actionType: 'SET_HOLD_CONDITION_IVSTABILITY', defaultValue: 'vmpp', reads: 'choice' },
-  { key: 'arbiraryHoldVoltage', label: 'Arbitrary hold voltage', unit: 'V', actionType: 'SET_ARBITARY_HOLD_VOLTAGE_IVSTABILITY', defaultValue: (ch) => (ch === 1 ? 0.01 : 0), reads: 'number', appliesWhen: (e) => e.holdCondition === 'arbitrary' },
+  { key: 'arbiraryHoldVoltage', label: 'Arbitrary hold voltage', unit: 'V', actionType: 'SET_ARBITARY_HOLD_VOLTAGE_IVSTABILITY', defaultValue: (ch) => (ch === 1 ? 0.01 : 0), reads: 'number', rules: [sourceVoltageRule], appliesWhen: (e) => e.holdCondition === 'arbitrary' },
   { key: 'hysteresisSweepEnabled', label: 'Hysteresis Sweep', actionType: 'SET_HYSTERESIS_SWEEP_ENABLED_IVSTABILITY', defaultValue: false, reads: 'flag' },
   { key: 'hysteresisPauseS', label: 'Hysteresis Pause', unit: 's', actionType: 'SET_HYSTERESIS_PAUSE_IVSTABILITY', defaultValue: 5, reads: 'number', rules: [rules.notNegative()], appliesWhen: (e) => e.hysteresisSweepEnabled },
   { key: 'autoRangeEnabled', label: 'Current Range', actionType: 'SET_AUTORANGE_ENABLED_IVSTABILITY', defaultValue: true, reads: 'flag' },
