@@ -37,7 +37,7 @@ module.exports = {
       path: '^src/renderer/(families|components)/|^src/renderer/(App|routes|main)\\.tsx$',
     }),
     forbid('root-store-as-type', 'The root store sits above the families: below it, only its types are taken.', '^src/renderer/(families|measurements|store|device|analysis|ui|bridge)/', {
-      path: '^src/renderer/rootStore\\.ts$',
+      path: '^src/renderer/(rootStore|families/familyList)\\.ts$',
       dependencyTypesNot: ['type-only'],
     }),
     forbid('sim-apart-from-app', 'The simulator is not part of the application.', '^sim/', { path: '^src/' }),

@@ -1,5 +1,5 @@
 import './styles/app.css';
-import { Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { takeUpHostHeldState } from './device/hostHeldState';
 import type { RootState } from './rootStore';
@@ -19,15 +19,12 @@ import {
   type UpdateEvent,
   type UpdateInfo,
 } from './components/Modals/updateModalState';
-import { BatteryCyclingProvider } from './families/batteryCycling/BatteryCyclingProvider';
-import { WaveformProvider } from './families/waveform/WaveformProvider';
-import { MPPTProvider } from './families/mppt/MPPTProvider';
-import { IVStabilityManagerProvider } from './families/ivStability/IVStabilityManagerProvider';
-import { MeasurementScheduler } from './families/ivStability/run/MeasurementScheduler';
-import type { IVStabilityMeasurement } from './families/stabilitySweep/IVStabilityMeasurement';
+import { familyList } from './families/familyList';
 
-// One scheduler for the life of the page, so that stability schedules survive navigation.
-const measurementScheduler = new MeasurementScheduler<IVStabilityMeasurement>();
+/** The window's long-run owners, nested in the family list's order. */
+function FamilyProviders({ children }: { children: ReactNode }) {
+  return familyList.reduceRight<ReactNode>((inner, family) => ('Provider' in family && family.Provider ? <family.Provider>{inner}</family.Provider> : inner), children);
+}
 
 function usePowerSaveRule(longRunningModeActive: boolean): void {
   useEffect(() => {
@@ -96,10 +93,7 @@ export default function App() {
 
   return (
     <ErrorModalContext.Provider value={errorContext}>
-      <IVStabilityManagerProvider measurementScheduler={measurementScheduler}>
-        <MPPTProvider>
-          <BatteryCyclingProvider>
-            <WaveformProvider>
+      <FamilyProviders>
               <HashRouter>
                 <div className="flex h-screen flex-col bg-gray-50 font-sans text-gray-900 antialiased dark:bg-gray-900 dark:text-gray-100">
                   <TitleBar />
@@ -128,10 +122,7 @@ export default function App() {
                   <TourController />
                 </div>
               </HashRouter>
-            </WaveformProvider>
-          </BatteryCyclingProvider>
-        </MPPTProvider>
-      </IVStabilityManagerProvider>
+      </FamilyProviders>
     </ErrorModalContext.Provider>
   );
 }

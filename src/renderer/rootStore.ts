@@ -1,39 +1,13 @@
 import { combineReducers, legacy_createStore as createStore } from 'redux';
-import { appStateReducer } from './store/appState';
-import { smuStateReducer } from './store/smuState';
-import { sessionBoxReducer } from './store/sessionBox';
-import { measurementActivityReducer } from './store/measurementActivity';
-import { tourReducer } from './store/tour';
-import { ivSweepReducer } from './families/ivSweep/ivSweepSlice';
-import { ivStabilityReducer } from './families/ivStability/ivStabilitySlice';
-import { mpptReducer } from './families/mppt/mpptSlice';
-import { transistorSweepReducer } from './families/fetOutput/fetOutputSlice';
-import { transistorGSTSweepReducer } from './families/gateSourceTransfer/gstSlice';
-import { bjtOutputSweepReducer } from './families/bjtOutput/bjtOutputSlice';
-import { bjtGummelSweepReducer } from './families/bjtGummel/bjtGummelSlice';
-import { frontPanelReducer } from './families/frontPanel/frontPanelSlice';
-import { batteryCyclingReducer } from './families/batteryCycling/batteryCyclingSlice';
-import { genericIVSweepReducer } from './families/genericIV/genericIVSweepSlice';
-import { waveformReducer } from './families/waveform/waveformSlice';
+import { familyList } from './families/familyList';
+import { coreReducers } from './store/coreReducers';
 
-export const rootReducer = combineReducers({
-  appState: appStateReducer,
-  smuState: smuStateReducer,
-  sessionBox: sessionBoxReducer,
-  measurementActivity: measurementActivityReducer,
-  tour: tourReducer,
-  ivSweep: ivSweepReducer,
-  ivStability: ivStabilityReducer,
-  mppt: mpptReducer,
-  transistorSweep: transistorSweepReducer,
-  transistorGSTSweep: transistorGSTSweepReducer,
-  bjtOutputSweep: bjtOutputSweepReducer,
-  bjtGummelSweep: bjtGummelSweepReducer,
-  frontPanel: frontPanelReducer,
-  batteryCycling: batteryCyclingReducer,
-  genericIVSweep: genericIVSweepReducer,
-  waveform: waveformReducer,
-});
+type FamilyEntry = (typeof familyList)[number];
+type FamilyReducers = { [F in FamilyEntry as F['slice']['key']]: F['slice']['reducer'] };
+
+const familyReducers = Object.fromEntries(familyList.map((family) => [family.slice.key, family.slice.reducer])) as FamilyReducers;
+
+export const rootReducer = combineReducers({ ...coreReducers, ...familyReducers });
 
 export type RootState = ReturnType<typeof rootReducer>;
 

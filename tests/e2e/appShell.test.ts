@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchBrowser, waitForBridge, type BrowserSession } from './support/browser';
 import { repoRoot, startHost, type HostHandle } from './support/host';
+import { familyList } from '../../src/renderer/families/familyList';
 import { routeTable } from '../../src/renderer/routes';
 
 const screenshotDir = join(repoRoot, 'test-results/screenshots');
@@ -111,7 +112,9 @@ describe('start of the page', () => {
 
 describe('routes', () => {
   it('has the 25 paths, each rendering its page without a console error', async () => {
-    expect(routeTable).toHaveLength(25);
+    // The shell's five pages, and each family's pages and viewers.
+    const familyRoutes = familyList.flatMap((family) => [...(family.pages ?? []), ...(family.viewers ?? [])]);
+    expect(routeTable).toHaveLength(5 + familyRoutes.length);
     const content = page.getByTestId('content-area');
     let previous = await content.innerHTML();
     for (const { path } of routeTable.slice(1).concat(routeTable[0])) {

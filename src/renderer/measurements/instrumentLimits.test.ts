@@ -8,7 +8,7 @@ import { transistorSweepTable } from '../families/fetOutput/fetOutputSlice';
 import { transistorGSTSweepTable } from '../families/gateSourceTransfer/gstSlice';
 import { bjtOutputSweepTable } from '../families/bjtOutput/bjtOutputSlice';
 import { bjtGummelSweepTable } from '../families/bjtGummel/bjtGummelSlice';
-import { frontPanelParameters } from '../families/frontPanel/frontPanelSlice';
+import { frontPanelParameters, type FrontPanelChannelState } from '../families/frontPanel/frontPanelSlice';
 import { refuseStreamSettings } from '../families/frontPanel/stream/FrontPanelStreamer';
 
 const refusal = <S,>(table: ParameterTable<S>, changes: Record<string, unknown>) =>
@@ -38,6 +38,6 @@ describe('entries beyond the instrument', () => {
     ['a set voltage of 14 V', { forceVoltage: '14' }, 'Set Voltage must be between -12 and 12 V.'],
     ['a voltage limit of 13 V in force current', { smuMode: 'fimv', voltageLimitV: '13' }, 'Voltage Limit must be between -12 and 12 V.'],
   ])('the front panel refuses %s before streaming', (_name, changes, expected) => {
-    expect(refuseStreamSettings({ ...(frontPanelParameters.defaults(1) as never), ...changes })).toBe(expected);
+    expect(refuseStreamSettings({ ...(frontPanelParameters.defaults(1) as FrontPanelChannelState), ...changes })).toBe(expected);
   });
 });

@@ -1,19 +1,7 @@
 import type { RootState } from '../rootStore';
+import { longRunningKindActive } from './measurementInterlock';
 
-type FlagSlice = Partial<Record<1 | 2, Record<string, unknown> | undefined>> | undefined;
-
-// The sweep kinds in measurementActivity are short and do not keep the machine awake.
-const longRunningFlags: [keyof RootState, string][] = [
-  ['ivStability', 'measurementActive'],
-  ['mppt', 'mpptActive'],
-  ['frontPanel', 'streamingActive'],
-  ['batteryCycling', 'running'],
-  ['waveform', 'waveformActive'],
-];
-
+// The sweep kinds are short and do not keep the machine awake; the families that say so do.
 export function selectLongRunningModeActive(state: RootState): boolean {
-  return longRunningFlags.some(([slice, field]) => {
-    const entries = state[slice] as FlagSlice;
-    return entries?.[1]?.[field] === true || entries?.[2]?.[field] === true;
-  });
+  return longRunningKindActive(state);
 }

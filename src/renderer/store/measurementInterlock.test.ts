@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { familyList } from '../families/familyList';
 import { rootReducer, type RootState } from '../rootStore';
 import { activityChecks, firmwareUploadRunning, isMeasurementAllowed, type MeasurementKind } from './measurementInterlock';
 import { measurementActivityReducer, setFirmwareUploadActive } from './measurementActivity';
@@ -51,10 +52,8 @@ function stateWith(link: Link, running?: MeasurementKind, channel: 1 | 2 = 1): R
 
 describe('measurement interlock', () => {
   it('lists the eleven kinds in the order they are tested', () => {
-    expect(kinds).toEqual([
-      'ivStability', 'mppt', 'frontPanel', 'waveform', 'batteryCycling',
-      'ivSweep', 'genericIV', 'transistorSweep', 'transistorGST', 'bjtOutput', 'bjtGummel',
-    ]);
+    expect(kinds).toEqual(familyList.map((family) => family.kind));
+    expect(new Set(kinds).size).toBe(11);
   });
 
   it.each(['usb', 'network', 'none'] as const)('with nothing running over link %s', (link) => {

@@ -4,35 +4,40 @@ import type { RootState } from '../rootStore';
 // One kind of measurement at a time: a kind may start only while an instrument is
 // connected and no measurement of another kind runs on either channel.
 
-export type MeasurementKind =
-  | 'ivStability'
-  | 'mppt'
-  | 'frontPanel'
-  | 'waveform'
-  | 'batteryCycling'
-  | 'ivSweep'
-  | 'genericIV'
-  | 'transistorSweep'
-  | 'transistorGST'
-  | 'bjtOutput'
-  | 'bjtGummel';
+/** A family's kind, as its declaration names it ("ivSweep", "mppt"...). */
+export type MeasurementKind = string;
 
-const eitherChannel = (flags: { 1: boolean; 2: boolean }) => flags[1] || flags[2];
+type RunningCheck = (state: RootState) => boolean;
 
-// In the order in which the interlock tests them.
-export const activityChecks: readonly [MeasurementKind, (state: RootState) => boolean][] = [
-  ['ivStability', (s) => s.ivStability[1].measurementActive || s.ivStability[2].measurementActive],
-  ['mppt', (s) => s.mppt[1].mpptActive || s.mppt[2].mpptActive],
-  ['frontPanel', (s) => s.frontPanel[1].streamingActive || s.frontPanel[2].streamingActive],
-  ['waveform', (s) => s.waveform[1].waveformActive || s.waveform[2].waveformActive],
-  ['batteryCycling', (s) => s.batteryCycling[1].running || s.batteryCycling[2].running],
-  ['ivSweep', (s) => eitherChannel(s.measurementActivity.ivSweep)],
-  ['genericIV', (s) => eitherChannel(s.measurementActivity.genericIV)],
-  ['transistorSweep', (s) => s.measurementActivity.transistorSweep],
-  ['transistorGST', (s) => s.measurementActivity.transistorGST],
-  ['bjtOutput', (s) => s.measurementActivity.bjtOutput],
-  ['bjtGummel', (s) => s.measurementActivity.bjtGummel],
-];
+const checks: [MeasurementKind, RunningCheck][] = [];
+const longRunningKinds = new Set<MeasurementKind>();
+
+/** Every registered kind with its running test, in the family list's order. */
+export const activityChecks: readonly (readonly [MeasurementKind, RunningCheck])[] = checks;
+
+/** Registers (or replaces) a family's kind; the family list does it once for every family. */
+export function registerMeasurementKind(kind: MeasurementKind, isRunning: RunningCheck, longRunning = false): void {
+  const at = checks.findIndex(([known]) => known === kind);
+  if (at >= 0) checks[at] = [kind, isRunning];
+  else checks.push([kind, isRunning]);
+  if (longRunning) longRunningKinds.add(kind);
+  else longRunningKinds.delete(kind);
+}
+
+/** True while a run of a kind that outlives its page goes on. */
+export function longRunningKindActive(state: RootState): boolean {
+  return checks.some(([kind, running]) => longRunningKinds.has(kind) && setIn(state, running));
+}
+
+// A state that lacks a slice or a channel entry (a page still starting) counts as not running.
+function setIn(state: RootState, running: RunningCheck): boolean {
+  try {
+    return running(state) === true;
+  } catch (error) {
+    if (error instanceof TypeError) return false;
+    throw error;
+  }
+}
 
 /** A firmware upload writes raw bytes over USB: any other command would corrupt the image. */
 export const firmwareUploadRunning = (state: RootState): boolean => state.measurementActivity.firmwareUpload === true;

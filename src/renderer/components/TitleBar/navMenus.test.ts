@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { familyList } from '../../families/familyList';
 import { routeTable } from '../../routes';
 import { isLinkActive, isMenuActive, navMenus } from './navMenus';
 
@@ -31,7 +32,10 @@ describe('menu entries', () => {
       ...(menu.items ?? []),
       ...(menu.categories ?? []).flatMap((category) => category.children),
     ]);
-    expect(targets.length).toBe(18);
+    // Every link a family declares shows once, and nothing else does.
+    expect(targets.map((entry) => entry.to).sort()).toEqual(
+      familyList.flatMap((family) => [...(family.menu ?? []), ...(family.viewerMenu ?? [])]).map((entry) => entry.to).sort(),
+    );
     for (const entry of targets) expect(paths).toContain(entry.to);
   });
 });

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { familyList } from '../../families/familyList';
 
 export interface NavEntry {
   to: string;
@@ -20,17 +21,11 @@ export interface NavMenuDefinition {
   categories?: NavCategory[];
 }
 
-const idsVdsSweep = (
-  <>
-    I<sub>DS</sub>-V<sub>DS</sub> Sweep
-  </>
-);
-
-const bjtOutput = (
-  <>
-    BJT Output (I<sub>C</sub>-V<sub>CE</sub>)
-  </>
-);
+/** The links the families put under a menu (by its label) or a Data Viewer category (by its key). */
+const linksUnder = (which: 'menu' | 'viewerMenu', under: string): NavEntry[] =>
+  familyList.flatMap((family) => family[which] ?? []).filter((entry) => entry.under === under).map(({ to, label }) => ({ to, label }));
+const familyLinks = (under: string) => linksUnder('menu', under);
+const familyViewerLinks = (under: string) => linksUnder('viewerMenu', under);
 
 // The waveform viewer's category would follow these when the extra pages are enabled.
 const extraDataViewerCategories: NavCategory[] = [];
@@ -40,29 +35,20 @@ export const navMenus: NavMenuDefinition[] = [
     label: 'Solar Cells',
     tourKey: 'nav-solar',
     matchPrefix: ['/iv', '/mppt'],
-    items: [
-      { to: '/ivsweep', label: 'I-V Sweep' },
-      { to: '/ivstability', label: 'I-V Stability' },
-      { to: '/mppt', label: 'MPPT' },
-    ],
+    items: familyLinks('Solar Cells'),
   },
   {
     label: 'Transistors',
     tourKey: 'nav-transistors',
     matchPrefix: ['/transistor'],
-    items: [
-      { to: '/transistorsweep', label: idsVdsSweep },
-      { to: '/transistorgstsweep', label: 'Gate-Source Transfer' },
-      { to: '/transistorbjtoutput', label: bjtOutput },
-      { to: '/transistorbjtgummel', label: 'BJT Gummel' },
-    ],
+    items: familyLinks('Transistors'),
   },
   {
     label: 'Batteries',
     tourKey: 'nav-batteries',
     matchPrefix: ['/batterycycling'],
     badge: 'Beta',
-    items: [{ to: '/batterycycling', label: 'Galvanostatic Cycling' }],
+    items: familyLinks('Batteries'),
   },
   {
     label: 'Data Viewer',
@@ -72,36 +58,27 @@ export const navMenus: NavMenuDefinition[] = [
       {
         key: 'solar',
         label: 'Solar Cells',
-        children: [
-          { to: '/dataviewer/ivsweep', label: 'I-V Sweeps' },
-          { to: '/dataviewer/ivstability', label: 'I-V Stability' },
-          { to: '/dataviewer/mppt', label: 'MPP Tracking' },
-        ],
+        children: familyViewerLinks('solar'),
       },
       {
         key: 'transistors',
         label: 'Transistors',
-        children: [
-          { to: '/dataviewer/transistors/igs-vds_sweep', label: idsVdsSweep },
-          { to: '/dataviewer/transistors/gs-transfer', label: 'Gate-Source Transfer' },
-          { to: '/dataviewer/transistors/bjt-output', label: bjtOutput },
-          { to: '/dataviewer/transistors/bjt-gummel', label: 'BJT Gummel' },
-        ],
+        children: familyViewerLinks('transistors'),
       },
       {
         key: 'batteries',
         label: 'Batteries',
-        children: [{ to: '/dataviewer/batterycycling', label: 'Galvanostatic Cycling' }],
+        children: familyViewerLinks('batteries'),
       },
       {
         key: 'frontpanel',
         label: 'Front Panel',
-        children: [{ to: '/dataviewer/frontpanel', label: 'Streams' }],
+        children: familyViewerLinks('frontpanel'),
       },
       {
         key: 'generic',
         label: 'Generic',
-        children: [{ to: '/dataviewer/genericiv', label: 'I-V Sweeps' }],
+        children: familyViewerLinks('generic'),
       },
       ...extraDataViewerCategories,
     ],

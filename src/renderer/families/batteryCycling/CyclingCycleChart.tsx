@@ -1,22 +1,19 @@
 import { useMemo } from 'react';
 import { Line } from 'react-chartjs-2';
-import { useSelector } from 'react-redux';
 import type { ChartData, ChartOptions } from 'chart.js';
 import type { Channel } from '../../store/action';
-import type { RootState } from '../../rootStore';
 import '../../ui/chartSetup';
+import { useCyclingChart } from './useCyclingChart';
 import { formatAxisNumber } from './cyclingFormats';
-import { cyclingTheme, efficiencyAxisRange } from './cyclingChartStyle';
+import { efficiencyAxisRange } from './cyclingChartStyle';
 
 type Points = { x: number; y: number }[];
 
 /** Charge, discharge and coulombic efficiency of every finished cycle of the run. */
 export function CyclingCycleChart({ channel }: { channel: Channel }) {
-  const summaries = useSelector((state: RootState) => state.batteryCycling[channel].cycleSummaries);
-  const darkMode = useSelector((state: RootState) => state.appState.darkMode);
+  const [summaries, theme] = useCyclingChart(channel, 'cycleSummaries');
 
   const { data, options } = useMemo(() => {
-    const theme = cyclingTheme(darkMode);
     const efficiency: Points = summaries.map((s) => ({ x: s.cycleNumber, y: s.coulombicEfficiency * 100 }));
     const series = { borderWidth: 2, pointRadius: 3, tension: 0, fill: false } as const;
     const chartData: ChartData<'line', Points> = {
@@ -74,7 +71,7 @@ export function CyclingCycleChart({ channel }: { channel: Channel }) {
       plugins: { legend: { labels: { color: theme.text } } },
     };
     return { data: chartData, options: chartOptions };
-  }, [summaries, darkMode]);
+  }, [summaries, theme]);
 
   return (
     <div className="h-full min-h-0 w-full">

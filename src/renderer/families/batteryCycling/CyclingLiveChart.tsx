@@ -1,22 +1,18 @@
 import { useMemo } from 'react';
 import { Line } from 'react-chartjs-2';
-import { useSelector } from 'react-redux';
 import type { ChartData, ChartOptions } from 'chart.js';
 import type { Channel } from '../../store/action';
-import type { RootState } from '../../rootStore';
 import '../../ui/chartSetup';
+import { useCyclingChart } from './useCyclingChart';
 import { formatAxisNumber, liveTimeUnit } from './cyclingFormats';
-import { cyclingTheme } from './cyclingChartStyle';
 
 type Points = { x: number; y: number }[];
 
 /** Voltage and current of the newest held samples against time, thinned for drawing. */
 export function CyclingLiveChart({ channel }: { channel: Channel }) {
-  const liveData = useSelector((state: RootState) => state.batteryCycling[channel].liveData);
-  const darkMode = useSelector((state: RootState) => state.appState.darkMode);
+  const [liveData, theme] = useCyclingChart(channel, 'liveData');
 
   const { data, options } = useMemo(() => {
-    const theme = cyclingTheme(darkMode);
     const span = liveData.length > 1 ? liveData[liveData.length - 1].tElapsedS - liveData[0].tElapsedS : 0;
     const unit = liveTimeUnit(span);
     const voltage: Points = liveData.map((s) => ({ x: s.tElapsedS / unit.divisor, y: s.voltage }));
@@ -58,7 +54,7 @@ export function CyclingLiveChart({ channel }: { channel: Channel }) {
       },
     };
     return { data: chartData, options: chartOptions };
-  }, [liveData, darkMode]);
+  }, [liveData, theme]);
 
   return (
     <div className="h-full min-h-0 w-full">

@@ -1,7 +1,6 @@
 import type { CycleSummary, CyclingSample } from '../../../shared/records/cycling';
 import { defineParameterTable } from '../../measurements/parameterTable';
 import type { Action, Channel, PerChannel } from '../../store/action';
-import { registerSessionSwitchBlocker } from '../../store/sessionSwitchGuard';
 
 // The battery-cycling slice: each channel's entries as the page edits them, and a mirror of the
 // cycling engine's progress.
@@ -202,10 +201,3 @@ export function batteryCyclingReducer(
   const entry = nextEntry(state[channel], action);
   return entry === state[channel] ? state : { ...state, [channel]: entry };
 }
-
-// A run names its rows by ids of the file it began in: the session stays while one runs.
-registerSessionSwitchBlocker('batteryCycling', (state) =>
-  state.batteryCycling[1].running || state.batteryCycling[2].running
-    ? 'Battery cycling is writing to the current data session. Stop it before creating, opening or closing a session.'
-    : null,
-);

@@ -1,4 +1,5 @@
 import type { BJTGummelMeasurementRow, StoredBJTGummelSweep } from '../../../shared/records/bjt';
+import type { AppBridge } from '../../bridge/appBridge';
 import { recordsReadInTurn, savedHeadOf, storedFlagOn } from '../transistor/savedMeasurement';
 import type { GummelSweepParams } from './run/gummelParameters';
 import type { BJTGummelCurve } from './run/gummelRun';
@@ -20,10 +21,7 @@ export interface BJTGummelMeasurementRecord {
   sweeps: BJTGummelCurve[];
 }
 
-export interface GummelReadBridge {
-  readBjtGummelMeasurements(): Promise<BJTGummelMeasurementRow[]>;
-  readBjtGummelSweeps(measurementId: number): Promise<StoredBJTGummelSweep[]>;
-}
+export type GummelReadBridge = Pick<AppBridge, 'readBjtGummelMeasurements' | 'readBjtGummelSweeps'>;
 
 export function gummelRecordOfRows(row: BJTGummelMeasurementRow, sweeps: StoredBJTGummelSweep[]): BJTGummelMeasurementRecord {
   return {

@@ -1,4 +1,5 @@
 import type { BJTOutputMeasurementRow, StoredBJTOutputSweep } from '../../../shared/records/bjt';
+import type { AppBridge } from '../../bridge/appBridge';
 import { recordsReadInTurn, savedHeadOf } from '../transistor/savedMeasurement';
 import type { BJTOutputRunParameters } from './run/bjtOutputParameters';
 import type { BJTOutputCurve } from './run/bjtOutputRun';
@@ -18,10 +19,7 @@ export interface BJTOutputMeasurementRecord {
   sweeps: BJTOutputCurve[];
 }
 
-export interface BJTOutputReadBridge {
-  readBjtOutputMeasurements(): Promise<BJTOutputMeasurementRow[]>;
-  readBjtOutputSweeps(measurementId: number): Promise<StoredBJTOutputSweep[]>;
-}
+export type BJTOutputReadBridge = Pick<AppBridge, 'readBjtOutputMeasurements' | 'readBjtOutputSweeps'>;
 
 export function bjtOutputRecordOfRows(row: BJTOutputMeasurementRow, sweeps: StoredBJTOutputSweep[]): BJTOutputMeasurementRecord {
   return {

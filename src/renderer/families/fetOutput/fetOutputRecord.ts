@@ -1,4 +1,5 @@
 import type { StoredVDSSweep, TransistorMeasurementRow } from '../../../shared/records/transistors';
+import type { AppBridge } from '../../bridge/appBridge';
 import { oldestFirst, savedHeadOf } from '../transistor/savedMeasurement';
 import type { TransistorRunParameters } from './run/fetOutputParameters';
 import type { TransistorSweepCurve } from './run/fetOutputRun';
@@ -16,10 +17,7 @@ export interface TransistorMeasurementRecord {
   sweeps: TransistorSweepCurve[];
 }
 
-export interface FetOutputReadBridge {
-  readTransistorMeasurements(): Promise<TransistorMeasurementRow[]>;
-  readTransistorSweeps(measurementId: number): Promise<StoredVDSSweep[]>;
-}
+export type FetOutputReadBridge = Pick<AppBridge, 'readTransistorMeasurements' | 'readTransistorSweeps'>;
 
 /** A stored curve: its gate level from its own sweep row, which is there even without a characteristics row. */
 export function curveOfStoredSweep(sweep: StoredVDSSweep): TransistorSweepCurve {

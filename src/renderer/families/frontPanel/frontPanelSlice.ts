@@ -1,6 +1,5 @@
 import { defineParameterTable, type ParameterRow } from '../../measurements/parameterTable';
 import type { Action, Channel, PerChannel } from '../../store/action';
-import { registerSessionSwitchBlocker } from '../../store/sessionSwitchGuard';
 import { sourceVoltageRule, streamSampleRateRule } from '../../measurements/instrumentLimits';
 
 // The front-panel slice: each channel's settings, its streaming flag and its live data. It
@@ -126,13 +125,3 @@ export function frontPanelReducer(state: FrontPanelState = initialFrontPanelStat
   }
   return frontPanelParameters.reduce(state, action);
 }
-
-const loggingChannels = (state: { frontPanel: FrontPanelState }) =>
-  ([1, 2] as const).filter((channel) => state.frontPanel[channel].streamingActive && state.frontPanel[channel].logToDisk);
-
-registerSessionSwitchBlocker('frontPanel', (state) => {
-  const channels = loggingChannels(state);
-  if (channels.length === 0) return null;
-  const which = channels.length === 2 ? 'channels 1 and 2' : `channel ${channels[0]}`;
-  return `The front panel is logging a stream to this session on ${which}. Stop the stream before creating, opening or closing a data session.`;
-});

@@ -1,4 +1,5 @@
 import type { GSTMeasurementRow, StoredVGSSweep } from '../../../shared/records/transistors';
+import type { AppBridge } from '../../bridge/appBridge';
 import { savedHeadOf, storedFlagOn, timeOf } from '../transistor/savedMeasurement';
 import type { GSTSweepCurve } from './run/gstRun';
 
@@ -15,10 +16,7 @@ export interface GSTMeasurementRecord {
   sweeps: GSTSweepCurve[];
 }
 
-export interface GSTReadBridge {
-  readTransistorGSTMeasurements(): Promise<GSTMeasurementRow[]>;
-  readTransistorGSTSweeps(measurementId: number): Promise<StoredVGSSweep[]>;
-}
+export type GSTReadBridge = Pick<AppBridge, 'readTransistorGSTMeasurements' | 'readTransistorGSTSweeps'>;
 
 export function gstRecordOfRows(row: GSTMeasurementRow, sweeps: StoredVGSSweep[]): GSTMeasurementRecord {
   return {

@@ -7,7 +7,7 @@ import { chartThemeColors, curveColorPalette } from '../../ui/ivCurveStyle';
 import type { Channel } from '../../store/action';
 import type { MPPTResult } from './mpptSlice';
 import type { RootState } from '../../rootStore';
-import { mpptTickLabel, mpptTimeUnit } from './mpptDisplay';
+import { liveTimeUnit, mpptTickLabel } from './mpptDisplay';
 
 export interface MPPTLiveChartProps {
   channel: Channel;
@@ -25,7 +25,7 @@ export function MPPTLiveChart({ channel, parameterType }: MPPTLiveChartProps) {
   const [showPCE, setShowPCE] = useState(false);
   const theme = darkMode ? chartThemeColors.dark : chartThemeColors.light;
   const kind = parameterType === 'voltage' ? 'voltage' : showPCE ? 'pce' : 'power';
-  const { divisor, word } = mpptTimeUnit(results);
+  const { divisor, word } = liveTimeUnit(results);
   const labels = { voltage: ['VMPP (V)', 'Voltage (V)'], power: ['Power (W)', 'Power (W)'], pce: ['PCE (%)', 'PCE (%)'] } as const;
   const emptyMax = { voltage: 1, power: 0.1, pce: 25 } as const;
 

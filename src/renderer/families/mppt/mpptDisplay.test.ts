@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMPPTValue, mpptFigures, mpptStatus, mpptTickLabel, mpptTimeUnit } from './mpptDisplay';
+import { formatMPPTValue, mpptFigures, mpptStatus, liveTimeUnit, mpptTickLabel } from './mpptDisplay';
 
 const idle = { mpptActive: false, mpptPaused: false, ivSweepActive: false, ivSweepProgress: 0, ivSweepAwaitingHysteresisPause: false, ivSweepCurrentlyRunningSweepDirection: '' };
 const sweeping = { ...idle, mpptActive: true, mpptPaused: true, ivSweepActive: true };
@@ -43,7 +43,7 @@ describe('the live charts', () => {
     [at(0, 60), 'seconds'],
     [at(0, 61), 'minutes'],
     [at(0, 3601), 'hours'],
-  ])('%j is drawn in %s', (results, word) => expect(mpptTimeUnit(results).word).toBe(word));
+  ])('%j is drawn in %s', (results, word) => expect(liveTimeUnit(results).word).toBe(word));
 
   it.each([
     [0.5, '500.00m'],

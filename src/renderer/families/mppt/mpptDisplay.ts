@@ -1,4 +1,5 @@
 // Figures, texts and axis rules of the MPPT page: pure, so the page and its tests share them.
+import { timeUnitFor, type TimeUnit } from '../../ui/timeUnits';
 import type { MPPTResult } from './mpptSlice';
 
 /** V_MPP and power with n, μ or m prefixes: 0.512 V reads "512.00 mV". */
@@ -50,12 +51,10 @@ export function mpptStatus(s: MPPTStatusInput): { text: string; bar: number } {
 }
 
 /** The time unit of the live charts, from the span of the results. */
-export function mpptTimeUnit(results: readonly MPPTResult[]): { divisor: number; word: 'hours' | 'minutes' | 'seconds' } {
-  if (results.length < 2) return { divisor: 1, word: 'seconds' };
-  const spanS = (results[results.length - 1].timestamp - results[0].timestamp) / 1000;
-  if (spanS > 3600) return { divisor: 3600, word: 'hours' };
-  if (spanS > 60) return { divisor: 60, word: 'minutes' };
-  return { divisor: 1, word: 'seconds' };
+export function liveTimeUnit(results: readonly MPPTResult[]): { divisor: number; word: TimeUnit } {
+  const spanS = results.length < 2 ? 0 : (results[results.length - 1].timestamp - results[0].timestamp) / 1000;
+  const { unit, divisor } = timeUnitFor(spanS);
+  return { divisor, word: unit };
 }
 
 /** Tick of the voltage and power axes: 0.5 V reads "500.00m". */

@@ -2,7 +2,6 @@ import type { AWGStatus } from '../../device/awgStatus';
 import type { WaveformDataPoint } from '../../../shared/records/waveforms';
 import { maxWaveformPoints, type WaveformBuilderParams } from './waveformBuilder';
 import type { Action, Channel, PerChannel } from '../../store/action';
-import { registerSessionSwitchBlocker } from '../../store/sessionSwitchGuard';
 
 // The waveform slice: each channel's waveform settings and the run state the engine reports.
 
@@ -124,9 +123,3 @@ export function waveformReducer(state: WaveformState = initialWaveformState, act
   if (changesLoad) entry.loaded = false;
   return { ...state, [channel]: entry };
 }
-
-registerSessionSwitchBlocker('waveform', (state) =>
-  state.waveform[1].waveformActive || state.waveform[2].waveformActive
-    ? 'A waveform run is writing to the current data session. Stop it before creating, opening or closing a session.'
-    : null,
-);

@@ -1,5 +1,6 @@
 import type { DbWriteResult } from '../../../../shared/dbWriteResult';
-import type { CycleSummary, CyclingRunParameters, CyclingSample, CyclingStep } from '../../../../shared/records/cycling';
+import type { AppBridge } from '../../../bridge/appBridge';
+import type { CyclingRunParameters, CyclingSample, CyclingStep } from '../../../../shared/records/cycling';
 import { SMUCommandManager } from '../../../device/SMUCommandManager';
 import type { VICouple } from '../../../device/replyParsers';
 import { LongRunEngine, type LongRunEngineOptions } from '../../../measurements/LongRunEngine';
@@ -20,12 +21,7 @@ import { cyclesCompletedAtEnd, refuseCyclingParams, type CyclingParams } from '.
 import { cyclingSteps, isTerminalStep, type CyclingChannel, type CyclingStepName } from './cyclingSteps';
 
 /** The database writes of a run. */
-export interface CyclingBridge {
-  insertCyclingRun(run: CyclingRunParameters, startTime: string): Promise<DbWriteResult>;
-  updateCyclingRun(runId: number, endTime: string, cycleCountCompleted: number, status: string): Promise<DbWriteResult>;
-  insertCyclingData(runId: number, samples: CyclingSample[]): Promise<DbWriteResult>;
-  insertCyclingCycleSummary(runId: number, cycleNumber: number, summary: CycleSummary): Promise<DbWriteResult>;
-}
+export type CyclingBridge = Pick<AppBridge, 'insertCyclingRun' | 'updateCyclingRun' | 'insertCyclingData' | 'insertCyclingCycleSummary'>;
 
 /** How a run ended: "error" is a run cut short by a lost link (stored as such, shown as aborted). */
 export type CyclingEndStatus = 'complete' | 'aborted' | 'error';

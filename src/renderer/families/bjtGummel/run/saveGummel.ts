@@ -1,15 +1,10 @@
-import type { DbWriteResult } from '../../../../shared/dbWriteResult';
-import type { BJTGummelCharacteristics, BJTGummelMeasurementEntry, BJTGummelSweepRecord } from '../../../../shared/records/bjt';
+import type { AppBridge } from '../../../bridge/appBridge';
 import { analyzeGummelSweep } from '../../transistor/bjtAnalysis';
 import { saveCurveChain, type SavedCurves } from '../../transistor/saveCurveChain';
 import type { GummelSweepParams } from './gummelParameters';
 import type { BJTGummelCurve } from './gummelRun';
 
-export interface GummelRecordsBridge {
-  insertBjtGummelMeasurement(entry: BJTGummelMeasurementEntry, measurementTime: string): Promise<DbWriteResult>;
-  insertBjtGummelSweep(record: BJTGummelSweepRecord, startTime: number, endTime: number, measurementId: number): Promise<DbWriteResult>;
-  insertBjtGummelCharacteristics(sweepId: number, record: BJTGummelCharacteristics): Promise<DbWriteResult>;
-}
+export type GummelRecordsBridge = Pick<AppBridge, 'insertBjtGummelMeasurement' | 'insertBjtGummelSweep' | 'insertBjtGummelCharacteristics'>;
 
 export function handleSaveBJTGummelSweep(
   bridge: GummelRecordsBridge,

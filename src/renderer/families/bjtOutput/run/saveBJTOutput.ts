@@ -1,15 +1,10 @@
-import type { DbWriteResult } from '../../../../shared/dbWriteResult';
-import type { BJTOutputCharacteristics, BJTOutputMeasurementEntry, BJTOutputSweepRecord } from '../../../../shared/records/bjt';
+import type { AppBridge } from '../../../bridge/appBridge';
 import { calculateBJTOutputSweepParameters } from '../../transistor/bjtAnalysis';
 import { saveCurveChain, type SavedCurves } from '../../transistor/saveCurveChain';
 import type { BJTOutputRunParameters } from './bjtOutputParameters';
 import type { BJTOutputCurve } from './bjtOutputRun';
 
-export interface BJTOutputRecordsBridge {
-  insertBjtOutputMeasurement(entry: BJTOutputMeasurementEntry, measurementTime: string): Promise<DbWriteResult>;
-  insertBjtOutputSweep(record: BJTOutputSweepRecord, startTime: number, endTime: number, measurementId: number): Promise<DbWriteResult>;
-  insertBjtOutputCharacteristics(sweepId: number, record: BJTOutputCharacteristics): Promise<DbWriteResult>;
-}
+export type BJTOutputRecordsBridge = Pick<AppBridge, 'insertBjtOutputMeasurement' | 'insertBjtOutputSweep' | 'insertBjtOutputCharacteristics'>;
 
 export function handleSaveBJTOutputSweep(
   bridge: BJTOutputRecordsBridge,

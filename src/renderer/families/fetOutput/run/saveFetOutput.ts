@@ -1,15 +1,10 @@
-import type { DbWriteResult } from '../../../../shared/dbWriteResult';
-import type { TransistorCharacteristics, TransistorMeasurementEntry, VDSSweepRecord } from '../../../../shared/records/transistors';
+import type { AppBridge } from '../../../bridge/appBridge';
 import { calculateThresholdVoltage, calculateTransistorSweepParameters } from '../fetOutputAnalysis';
 import { saveCurveChain, type SavedCurves } from '../../transistor/saveCurveChain';
 import type { TransistorRunParameters } from './fetOutputParameters';
 import type { TransistorSweepCurve } from './fetOutputRun';
 
-export interface FetOutputRecordsBridge {
-  insertTransistorMeasurement(entry: TransistorMeasurementEntry, measurementTime: string): Promise<DbWriteResult>;
-  insertVDSSweep(record: VDSSweepRecord, startTime: number, endTime: number, measurementId: number): Promise<DbWriteResult>;
-  insertTransistorCharacteristics(sweepId: number, record: TransistorCharacteristics): Promise<DbWriteResult>;
-}
+export type FetOutputRecordsBridge = Pick<AppBridge, 'insertTransistorMeasurement' | 'insertVDSSweep' | 'insertTransistorCharacteristics'>;
 
 export function handleSaveTransistorSweep(
   bridge: FetOutputRecordsBridge,

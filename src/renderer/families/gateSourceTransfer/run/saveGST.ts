@@ -1,15 +1,10 @@
-import type { DbWriteResult } from '../../../../shared/dbWriteResult';
-import type { GSTCharacteristics, GSTMeasurementEntry, VGSSweepRecord } from '../../../../shared/records/transistors';
+import type { AppBridge } from '../../../bridge/appBridge';
 import { analyzeGSTSweep } from '../gstAnalysis';
 import { saveCurveChain, type SavedCurves } from '../../transistor/saveCurveChain';
 import type { GSTRunParameters } from './gstParameters';
 import type { GSTSweepCurve } from './gstRun';
 
-export interface GSTRecordsBridge {
-  insertTransistorGSTransferMeasurement(entry: GSTMeasurementEntry, measurementTime: string): Promise<DbWriteResult>;
-  insertVGSSweep(record: VGSSweepRecord, startTime: number, endTime: number, measurementId: number): Promise<DbWriteResult>;
-  insertTransistorGSTransferCharacteristics(sweepId: number, record: GSTCharacteristics): Promise<DbWriteResult>;
-}
+export type GSTRecordsBridge = Pick<AppBridge, 'insertTransistorGSTransferMeasurement' | 'insertVGSSweep' | 'insertTransistorGSTransferCharacteristics'>;
 
 export function handleSaveTransistorGSTSweep(
   bridge: GSTRecordsBridge,

@@ -1,13 +1,11 @@
 import type { PerformanceDataRow } from '../../../../shared/records/sweeps';
+import type { AppBridge } from '../../../bridge/appBridge';
 import type { Channel } from '../../../store/action';
 import { appendSweepPerfResultIVSweep, setSweepPerfResultsIVSweep, type LoadedPerformanceRecord } from '../ivSweepSlice';
 import { parseMeasurementFlags } from '../figureMarks';
 
 /** The read requests behind the results table and the shown curves. */
-export interface PerformanceReadBridge {
-  readSweepPerformanceResults(sweepSource: string): Promise<PerformanceDataRow[]>;
-  getIVSweepPerformanceData(sweepId: number): Promise<PerformanceDataRow[]>;
-}
+export type PerformanceReadBridge = Pick<AppBridge, 'readSweepPerformanceResults' | 'getIVSweepPerformanceData'>;
 
 export function mapPerformanceRow(row: PerformanceDataRow | undefined | null): LoadedPerformanceRecord {
   if (!row) return {};

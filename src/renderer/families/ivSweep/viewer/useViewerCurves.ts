@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
+import type { AppBridge } from '../../../bridge/appBridge';
 import type { LoadedPerformanceRecord } from '../ivSweepSlice';
 import type { IVCurveSeries } from '../IVCurveChart';
 
-export interface ThinnedCurveBridge {
-  readSweepCurvesThinned(sweepIds: number[], maxPoints: number): Promise<{ sweepId: number; voltage: number[]; current: number[] }[] | null>;
-}
+export type ThinnedCurveBridge = Pick<AppBridge, 'readSweepCurvesThinned'>;
 
 // Sweeps a request asks for, and the points drawn across all curves: thousands of checked curves
 // come in a few requests, thinned so that one redraw stays short.

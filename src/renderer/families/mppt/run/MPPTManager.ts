@@ -1,5 +1,4 @@
-import type { DbWriteResult } from '../../../../shared/dbWriteResult';
-import type { MPPTPoint } from '../../../../shared/records/mppt';
+import type { AppBridge } from '../../../bridge/appBridge';
 import type { VICouple } from '../../../device/replyParsers';
 import type { ActiveRun } from '../../../measurements/runMeasurement';
 import type { Action, Channel } from '../../../store/action';
@@ -10,19 +9,7 @@ import type { StabilityProgressReport, StabilitySweepRecord } from '../../stabil
 import type { MPPTScheduler } from './MPPTScheduler';
 
 /** The session writes of a tracking run and of its periodic sweeps. */
-export interface MPPTBridge extends StabilitySaveBridge {
-  insertMPPTMeasurement(
-    deviceName: string,
-    smuChannel: number,
-    startTimeMs: number,
-    irradiance: number,
-    activeArea: number,
-    voltageLimit: number,
-    currentLimitMA: number,
-  ): Promise<DbWriteResult>;
-  updateMPPTMeasurement(mpptId: number, startTimeMs: number, endTimeMs: number, numDatapoints: number): Promise<DbWriteResult>;
-  insertMPPTData(mpptId: number, point: MPPTPoint): Promise<DbWriteResult>;
-}
+export type MPPTBridge = StabilitySaveBridge & Pick<AppBridge, 'insertMPPTMeasurement' | 'updateMPPTMeasurement' | 'insertMPPTData'>;
 
 /** The periodic I-V sweeps of a run: the manager reads the first three, the sweep the rest. */
 export type MPPTIVSweepConfig = StabilityMeasurementParameters & {

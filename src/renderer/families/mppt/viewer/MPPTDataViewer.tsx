@@ -7,7 +7,8 @@ import { useCheckedRows } from '../../../ui/viewer/useCheckedRows';
 import { useListViewerData, type ListViewerSource } from '../../../ui/viewer/useListViewerData';
 import { exportMPPTRuns } from './mpptViewerExport';
 import { MPPTViewerChart, type ZoomRange } from './MPPTViewerChart';
-import { deriveMPPTPoints, mpptDuration, mpptNoSessionMessage, type MPPTDerivedPoint } from './mpptViewerData';
+import { runDuration } from '../../../ui/timeUnits';
+import { deriveMPPTPoints, mpptNoSessionMessage, type MPPTDerivedPoint } from './mpptViewerData';
 
 const sameRun = (a: MPPTMeasurementEntry, b: MPPTMeasurementEntry) => a.id === b.id;
 
@@ -26,7 +27,7 @@ const columns: ListViewerColumn<MPPTMeasurementEntry>[] = [
         </>
       ),
   },
-  { header: 'Duration', cell: (run) => mpptDuration(run) },
+  { header: 'Duration', cell: (run) => runDuration(run) },
 ];
 
 const source: ListViewerSource<MPPTMeasurementEntry, MPPTDerivedPoint[]> = {

@@ -5,7 +5,8 @@ import type { Chart as ChartInstance, ChartData, ChartOptions } from 'chart.js';
 import type { RootState } from '../../../rootStore';
 import '../../../ui/chartSetup';
 import { chartThemeColors, curveColor } from '../../../ui/ivCurveStyle';
-import { mpptEngineeringTick, mpptTimeUnit, type MPPTDerivedPoint } from './mpptViewerData';
+import { timeUnitFor } from '../../../ui/timeUnits';
+import { mpptEngineeringTick, type MPPTDerivedPoint } from './mpptViewerData';
 
 export interface ZoomRange {
   min: number;
@@ -27,7 +28,7 @@ export function MPPTViewerChart({ parameterType, points, zoomRange, onZoom, rese
   const chartRef = useRef<ChartInstance<'line'>>(null);
   const [pceShown, setPceShown] = useState(false);
   const last = points.length > 0 ? points[points.length - 1].elapsedTime : 0;
-  const { unit, divisor } = mpptTimeUnit(last);
+  const { unit, divisor } = timeUnitFor(last);
   const showsPce = parameterType === 'power' && pceShown;
   const label = parameterType === 'voltage' ? 'VMPP (V)' : showsPce ? 'PCE (%)' : 'Power (W)';
   const yTitle = parameterType === 'voltage' ? 'Voltage (V)' : label;

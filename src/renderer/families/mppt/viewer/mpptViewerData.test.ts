@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MPPTMeasurementEntry } from '../../../../shared/records/mppt';
-import { buildMPPTCsv, deriveMPPTPoints, mpptDuration, mpptEngineeringTick, mpptTimeUnit } from './mpptViewerData';
+import { runDuration, timeUnitFor } from '../../../ui/timeUnits';
+import { buildMPPTCsv, deriveMPPTPoints, mpptEngineeringTick } from './mpptViewerData';
 import { mpptFileName } from './mpptViewerExport';
 
 const entry: MPPTMeasurementEntry = {
@@ -23,7 +24,7 @@ describe('MPPT viewer figures', () => {
     [119600, '2m 0s'],
     [3725000, '1h 2m'],
   ])('writes a duration of %i ms as %s', (ms, text) => {
-    expect(mpptDuration({ startTime: 0, endTime: ms })).toBe(text);
+    expect(runDuration({ startTime: 0, endTime: ms })).toBe(text);
   });
 
   it.each([
@@ -31,7 +32,7 @@ describe('MPPT viewer figures', () => {
     [90, 'minutes'],
     [4000, 'hours'],
   ])('draws a run ending at %i s in %s', (last, unit) => {
-    expect(mpptTimeUnit(last).unit).toBe(unit);
+    expect(timeUnitFor(last).unit).toBe(unit);
   });
 
   it.each([

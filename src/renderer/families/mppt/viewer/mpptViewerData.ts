@@ -26,29 +26,6 @@ export function deriveMPPTPoints(rows: readonly MPPTDataRow[], entry: MPPTMeasur
   });
 }
 
-/** 59.9s, 2m 6s, 1h 2m; a run with no end time yet shows "-". */
-export function mpptDuration(entry: Pick<MPPTMeasurementEntry, 'startTime' | 'endTime'>): string {
-  if (entry.startTime === null || entry.endTime === null) return '-';
-  const seconds = (entry.endTime - entry.startTime) / 1000;
-  if (seconds < 60) return `${seconds.toFixed(1)}s`;
-  if (seconds < 3600) {
-    const minutes = Math.floor(seconds / 60);
-    const rest = Math.round(seconds - minutes * 60);
-    // 119.6 s is 2m 0s, not 1m 60s.
-    return rest === 60 ? `${minutes + 1}m 0s` : `${minutes}m ${rest}s`;
-  }
-  const hours = Math.floor(seconds / 3600);
-  return `${hours}h ${Math.floor((seconds - hours * 3600) / 60)}m`;
-}
-
-export type MPPTTimeUnit = 'hours' | 'minutes' | 'seconds';
-
-export function mpptTimeUnit(lastElapsedS: number): { unit: MPPTTimeUnit; divisor: number } {
-  if (lastElapsedS > 3600) return { unit: 'hours', divisor: 3600 };
-  if (lastElapsedS > 60) return { unit: 'minutes', divisor: 60 };
-  return { unit: 'seconds', divisor: 1 };
-}
-
 /** y ticks outside PCE mode: m (also for 1 and more), μ, n; exactly 0 as "0". */
 export function mpptEngineeringTick(value: number): string {
   const magnitude = Math.abs(value);

@@ -1,4 +1,4 @@
-import type { DbWriteResult } from '../../../../shared/dbWriteResult';
+import type { AppBridge } from '../../../bridge/appBridge';
 import type { WaveformDataPoint, WaveformEngine, WaveformQuantity, WaveformRunParameters } from '../../../../shared/records/waveforms';
 import type { AWGStatus } from '../../../device/awgStatus';
 import { SMUCommandManager } from '../../../device/SMUCommandManager';
@@ -24,11 +24,7 @@ import {
 } from './waveformChannelParams';
 
 /** The database writes of a waveform run. */
-export interface WaveformBridge {
-  insertWaveformRun(run: WaveformRunParameters, startTime: string): Promise<DbWriteResult>;
-  updateWaveformRun(runId: number, endTime: string, status: string, numPointsMeasured: number, overruns: number): Promise<DbWriteResult>;
-  insertWaveformData(runId: number, points: WaveformDataPoint[]): Promise<DbWriteResult>;
-}
+export type WaveformBridge = Pick<AppBridge, 'insertWaveformRun' | 'updateWaveformRun' | 'insertWaveformData'>;
 
 export type WaveformOutcome = 'completed' | 'aborted' | 'error' | 'idle';
 

@@ -1,20 +1,16 @@
 import type { WaveformBuilderParams } from '../waveformBuilder';
+import type { WaveformChannelState } from '../waveformSlice';
 
-/** One channel's waveform run settings. */
-export interface WaveformChannelParams {
+/** One channel's waveform run settings: the slice's entries, with the points to load. */
+export type WaveformChannelParams = Pick<
+  WaveformChannelState,
+  'intervalUs' | 'loops' | 'osr' | 'currentLimitMa' | 'voltageLimitV' | 'autoRangeEnabled' | 'currentRangeIndex' | 'autoOutput'
+> & {
   engine: string;
   quantity: string;
-  intervalUs: number;
-  loops: number;
-  osr: number;
-  currentLimitMa: number;
-  voltageLimitV: number;
-  autoRangeEnabled: boolean;
-  currentRangeIndex: number;
-  autoOutput: boolean;
   points: number[];
   builderParams?: WaveformBuilderParams | Record<string, unknown> | null;
-}
+};
 
 /** The part of a channel driver that loads and plays a waveform. */
 export interface WaveformChannel {

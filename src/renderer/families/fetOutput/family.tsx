@@ -1,0 +1,21 @@
+import { defineFamily } from '../../measurements/measurementFamily';
+import { routePage } from '../../ui/routePage';
+import { transistorSweepReducer } from './fetOutputSlice';
+
+const idsVdsSweep = (
+  <>
+    I<sub>DS</sub>-V<sub>DS</sub> Sweep
+  </>
+);
+
+export const fetOutputFamily = defineFamily({
+  kind: 'transistorSweep',
+  slice: { key: 'transistorSweep', reducer: transistorSweepReducer },
+  isRunning: (state) => state.measurementActivity.transistorSweep,
+  pages: [{ path: '/transistorsweep', Page: routePage(() => import('./TransistorSweepPage'), 'TransistorSweepPage') }],
+  viewers: [
+    { path: '/dataviewer/transistors/igs-vds_sweep', Page: routePage(() => import('./viewer/TransistorDataViewer'), 'TransistorDataViewer') },
+  ],
+  menu: [{ under: 'Transistors', to: '/transistorsweep', label: idsVdsSweep }],
+  viewerMenu: [{ under: 'transistors', to: '/dataviewer/transistors/igs-vds_sweep', label: idsVdsSweep }],
+});

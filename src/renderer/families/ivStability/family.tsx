@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import { defineFamily } from '../../measurements/measurementFamily';
+import { routePage } from '../../ui/routePage';
+import type { IVStabilityMeasurement } from '../stabilitySweep/IVStabilityMeasurement';
+import { IVStabilityManagerProvider } from './IVStabilityManagerProvider';
+import { ivStabilityReducer } from './ivStabilitySlice';
+import { MeasurementScheduler } from './run/MeasurementScheduler';
+
+// One scheduler for the life of the page, so that stability schedules survive navigation.
+const measurementScheduler = new MeasurementScheduler<IVStabilityMeasurement>();
+
+export const ivStabilityFamily = defineFamily({
+  kind: 'ivStability',
+  slice: { key: 'ivStability', reducer: ivStabilityReducer },
+  isRunning: (state) => state.ivStability[1].measurementActive || state.ivStability[2].measurementActive,
+  longRunning: true,
+  pages: [{ path: '/ivstability', Page: routePage(() => import('./IVStabilityPage'), 'IVStabilityPage') }],
+  viewers: [{ path: '/dataviewer/ivstability', Page: routePage(() => import('./viewer/IVStabilityDataViewer'), 'IVStabilityDataViewer') }],
+  menu: [{ under: 'Solar Cells', to: '/ivstability', label: 'I-V Stability' }],
+  viewerMenu: [{ under: 'solar', to: '/dataviewer/ivstability', label: 'I-V Stability' }],
+  Provider: ({ children }: { children: ReactNode }) => (
+    <IVStabilityManagerProvider measurementScheduler={measurementScheduler}>{children}</IVStabilityManagerProvider>
+  ),
+});
