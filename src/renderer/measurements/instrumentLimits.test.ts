@@ -38,6 +38,6 @@ describe('entries beyond the instrument', () => {
     ['a set voltage of 14 V', { forceVoltage: '14' }, 'Set Voltage must be between -12 and 12 V.'],
     ['a voltage limit of 13 V in force current', { smuMode: 'fimv', voltageLimitV: '13' }, 'Voltage Limit must be between -12 and 12 V.'],
   ])('the front panel refuses %s before streaming', (_name, changes, expected) => {
-    expect(refuseStreamSettings({ ...(frontPanelParameters.defaults(1) as FrontPanelChannelState), ...changes })).toBe(expected);
+    expect(refuseStreamSettings({ ...(frontPanelParameters.defaults(1) as FrontPanelChannelState), ...changes } as FrontPanelChannelState)).toBe(expected);
   });
 });
