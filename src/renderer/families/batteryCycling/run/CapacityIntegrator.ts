@@ -33,6 +33,11 @@ export class CapacityIntegrator {
     return this.capacityMAh;
   }
 
+  /** The step's source took effect at `startMs`: counting starts there unless a reading came first. */
+  startAt(startMs: number): void {
+    if (this.lastTimestampMs === null) this.stepStartMs = startMs;
+  }
+
   /** Ends the step at `endMs`: the charge after its last reading counts at that reading's current. */
   close(endMs: number): number {
     if (this.lastTimestampMs !== null && this.lastCurrentA !== null) {

@@ -403,7 +403,10 @@ export class CyclingManager extends LongRunEngine<CyclingBridge, CyclingChannel>
     const { channel } = run;
     const left = run.step;
     const category = cyclingSteps[left].category;
-    const stepCharge = run.integrator.close(Date.now());
+    const stepEndMs = Date.now();
+    const stepCharge = run.integrator.close(stepEndMs);
+    const leftCurrentA = run.integrator.lastCurrentA;
+    const leftCycle = run.cycle;
     if (run.cycle) {
       if (category === 'charge') run.cycle.qChargeAccumMAh += stepCharge;
       else if (category === 'discharge') run.cycle.qDischargeAccumMAh += stepCharge;
@@ -419,7 +422,8 @@ export class CyclingManager extends LongRunEngine<CyclingBridge, CyclingChannel>
       run.cycle = { number, qChargeAccumMAh: 0, qDischargeAccumMAh: 0, vEndCharge: null, vEndDischarge: null, startMs: now };
       run.cycleNumber = number;
     }
-    run.integrator.reset(now);
+    // The new step counts from when its source is applied, below; until then the old one held.
+    run.integrator.reset();
     run.step = next;
     run.stepStartMs = now;
     run.stepElapsedS = 0;
@@ -430,6 +434,14 @@ export class CyclingManager extends LongRunEngine<CyclingBridge, CyclingChannel>
       // Once stopped, the finalisation's "output off" must be the last command of the run.
       if (!run.isActive) return;
       await command(smu);
+    }
+    const appliedMs = Date.now();
+    run.integrator.startAt(appliedMs);
+    // The charge that flowed at the old step's current while the new source was being set is the old step's.
+    if (leftCycle && leftCurrentA !== null) {
+      const heldMAh = Math.abs(leftCurrentA) * (Math.max(0, appliedMs - stepEndMs) / 3_600_000) * 1000;
+      if (category === 'charge') leftCycle.qChargeAccumMAh += heldMAh;
+      else if (category === 'discharge') leftCycle.qDischargeAccumMAh += heldMAh;
     }
     if (isTerminalStep(next) && run.isActive) {
       this.deactivate(run, 'complete');
