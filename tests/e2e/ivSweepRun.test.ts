@@ -187,7 +187,8 @@ describe('hysteresis, fixed range and stops', () => {
     detach();
     const sweepId = (session.prepare('SELECT MAX(id) AS id FROM sweeps').get() as { id: number }).id;
     const currents = (session.prepare('SELECT current FROM sweep_data WHERE sweep_id = ? ORDER BY timestamp').all(sweepId) as { current: number | null }[]).map((r) => r.current);
-    expect(currents).toHaveLength(6);
+    // 0 to 0.6 V by 100 mV: seven points, the last at 0.6 V.
+    expect(currents).toHaveLength(7);
     expect(currents.slice(1, 3)).toEqual([null, null]);
     expect(currents.filter((c) => c === null)).toHaveLength(2);
     expect(session.prepare('SELECT COUNT(*) AS n FROM performance_data WHERE sweep_id = ?').get(sweepId)).toEqual({ n: 1 });
@@ -245,7 +246,8 @@ describe('hysteresis, fixed range and stops', () => {
     expect(row).toMatchObject({ jsc: null, isc: null, ff: null, pce: null, impp: null, pmpp: null, series_resistance: null });
     // The points are kept as measured: held at the range's full scale.
     const currents = session.prepare('SELECT current FROM sweep_data WHERE sweep_id = ?').all(sweepId) as { current: number }[];
-    expect(currents).toHaveLength(6);
+    // 0 to 0.6 V by 100 mV: seven points, the last at 0.6 V.
+    expect(currents).toHaveLength(7);
     expect(Math.min(...currents.map((c) => c.current))).toBeCloseTo(-1e-6, 9);
   });
 
