@@ -8,6 +8,8 @@ export type Fault =
   | { kind: 'drop'; count?: number; match?: string | RegExp }
   | { kind: 'garble'; count?: number; match?: string | RegExp }
   | { kind: 'error'; count?: number; match?: string | RegExp }
+  /** The reply is replaced by this text (one line), e.g. a reading no instrument can make; the first `after` matching commands are answered as usual. */
+  | { kind: 'reply'; text: string; count?: number; after?: number; match?: string | RegExp }
   | { kind: 'closeAfter'; commands: number }
   | { kind: 'stallStream' }
   /** The next firmware update is refused at its start command. */
@@ -15,7 +17,12 @@ export type Fault =
   /** The next firmware image fails verification after its transfer. */
   | { kind: 'firmwareReject'; reason?: string };
 
-export type ReplyFate = { action: 'send'; delayMs: number } | { action: 'drop' } | { action: 'garble'; delayMs: number } | { action: 'error'; delayMs: number };
+export type ReplyFate =
+  | { action: 'send'; delayMs: number }
+  | { action: 'drop' }
+  | { action: 'garble'; delayMs: number }
+  | { action: 'error'; delayMs: number }
+  | { action: 'reply'; text: string; delayMs: number };
 
 function matches(match: string | RegExp | undefined, command: string): boolean {
   if (match === undefined) return true;
@@ -24,12 +31,12 @@ function matches(match: string | RegExp | undefined, command: string): boolean {
 }
 
 export class FaultSet {
-  private faults: Array<Fault & { used: number }> = [];
+  private faults: Array<Fault & { used: number; passed: number }> = [];
   private commandsSinceCloseFault = 0;
 
   add(fault: Fault): void {
     if (fault.kind === 'closeAfter') this.commandsSinceCloseFault = 0;
-    this.faults.push({ ...fault, used: 0 });
+    this.faults.push({ ...fault, used: 0, passed: 0 });
   }
 
   clear(): void {
@@ -37,7 +44,7 @@ export class FaultSet {
   }
 
   list(): Fault[] {
-    return this.faults.map(({ used: _used, ...fault }) => fault as Fault);
+    return this.faults.map(({ used: _used, passed: _passed, ...fault }) => fault as Fault);
   }
 
   streamStalled(): boolean {
@@ -69,12 +76,17 @@ export class FaultSet {
       if (fault.kind === 'delay' && matches(fault.match, command)) delayMs += fault.ms;
     }
     for (const fault of this.faults) {
-      if (fault.kind !== 'drop' && fault.kind !== 'garble' && fault.kind !== 'error') continue;
+      if (fault.kind !== 'drop' && fault.kind !== 'garble' && fault.kind !== 'error' && fault.kind !== 'reply') continue;
       if (!matches(fault.match, command)) continue;
       if (fault.count !== undefined && fault.used >= fault.count) continue;
+      if (fault.kind === 'reply' && (fault.after ?? 0) > fault.passed) {
+        fault.passed++;
+        continue;
+      }
       fault.used++;
       if (fault.count !== undefined && fault.used >= fault.count) this.faults = this.faults.filter((f) => f !== fault);
       if (fault.kind === 'drop') return { action: 'drop' };
+      if (fault.kind === 'reply') return { action: 'reply', text: fault.text, delayMs };
       return { action: fault.kind, delayMs };
     }
     return { action: 'send', delayMs };

@@ -74,6 +74,8 @@ export interface Simulator {
   usbPortRecord?: UsbPortRecord;
   /** Every command line received, over any link, in order. */
   received: string[];
+  /** Every whole firmware image received (the announced count of bytes after a start line), in order. */
+  firmwareImages: Buffer[];
   /** With `recordStream`: every stream sample line sent, in order. */
   streamed: string[];
   setFault(fault: Fault): void;
@@ -106,9 +108,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
   const logger = options.logger ?? ((text: string) => process.stderr.write(text + '\n'));
   const received: string[] = [];
+  const firmwareImages: Buffer[] = [];
   const ctx: SessionContext = {
     instrument,
     received,
+    firmwareImages,
     osrDelayScale: options.osrDelayScale ?? 1,
     log: options.verbose ? logger : () => {},
     warn: logger,
@@ -143,6 +147,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       ? { path: options.pty, vendorId: '303A', productId: '4001', serialNumber, pnpId: `usb-Brenvokia_Qantrel_${serialNumber}-if00` }
       : undefined,
     received,
+    firmwareImages,
     streamed: instrument.streamedLines,
     setFault: (fault) => instrument.setFault(fault),
     clearFaults: () => instrument.faults.clear(),

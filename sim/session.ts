@@ -7,6 +7,8 @@ import type { Link, LinkKind, Reply } from './link';
 export interface SessionContext {
   instrument: Instrument;
   received: string[];
+  /** Every whole firmware image received, in order. */
+  firmwareImages: Buffer[];
   /** Multiplies the reading time of measurement commands; 0 answers at once. */
   osrDelayScale: number;
   /** Verbose trace (commands, replies, links). */
@@ -122,6 +124,7 @@ export class LinkSession implements Link {
     if (fate.action === 'drop') lines = [];
     if (fate.action === 'garble') lines = lines.map(garble);
     if (fate.action === 'error') lines = ['ERR'];
+    if (fate.action === 'reply') lines = [fate.text];
     for (const line of lines) {
       this.ctx.log(`[${this.kind}#${this.id}] -> ${line}`);
       this.transport.write(line + '\n');
@@ -165,6 +168,7 @@ export class LinkSession implements Link {
     }
     this.firmware = null;
     const image = Buffer.concat(fw.chunks);
+    this.ctx.firmwareImages.push(image);
     this.ctx.log(`[${this.kind}#${this.id}] received firmware image of ${image.length} bytes`);
     setTimeout(() => this.finishFirmware(image), this.ctx.instrument.options.firmwareVerifyMs);
   }

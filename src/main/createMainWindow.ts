@@ -3,7 +3,7 @@
 // other modules each run guarded: one that throws (settings.db unreadable, say) is logged
 // and the rest of the host still comes up.
 import { join } from 'node:path';
-import { createTemporarySessionDb, registerSessionRequests } from './database/sessionSwitch';
+import { createTemporarySessionDb, registerSessionRequests, setHostOwnFiles } from './database/sessionSwitch';
 import { CleanCloseRecord } from './database/cleanCloseRecord';
 import { MeasurementDatabase } from './database/MeasurementDatabase';
 import { registerRecordHandlers } from './database/records/registerRecordHandlers';
@@ -63,9 +63,10 @@ export function showMainWindowWhenReady(): void {
 
 function openSettingsDatabase(): void {
   const settingsPath = join(app.getPath('userData'), 'settings.db');
+  setHostOwnFiles([settingsPath]);
   MeasurementDatabase.cleanCloseRecord = CleanCloseRecord.inFolder(app.getPath('userData'));
   try {
-    const database = new MeasurementDatabase(settingsPath);
+    const database = new MeasurementDatabase(settingsPath, null, 'settings');
     hostState.settingsDatabase = database;
     // A file that opens but is no database, or a damaged one, is refused by its first
     // statement; the settings requests must not write into it.
@@ -107,11 +108,15 @@ export function createMainWindow(): MainWindow {
   step('settings database', openSettingsDatabase);
 
   const outputs = new EnergisedOutputs();
-  mainWindow.on('page-gone', () => void outputs.switchOffLeftOutputs());
+  let serial: SerialConnectionManager | null = null;
+  mainWindow.on('page-gone', (page: unknown) => {
+    // First: an update that page ran keeps the link until its recovery fill is written.
+    if (serial) void serial.pageGone(page);
+    void outputs.switchOffLeftOutputs();
+  });
   // A quit (Ctrl+C, a service manager) ends every run too; the lines leave before the process does.
   app.once('before-quit', () => void outputs.switchOffLeftOutputs());
 
-  let serial: SerialConnectionManager | null = null;
   step('serial connection manager', () => {
     serial = new SerialConnectionManager({ outputs });
     hostState.serialConnectionManager = serial;

@@ -2,6 +2,7 @@ import './styles/app.css';
 import { Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { takeUpHostHeldState } from './device/hostHeldState';
+import { HeldRunReconnector } from './device/heldRunReconnect';
 import type { RootState } from './rootStore';
 import { HashRouter, Route, Routes } from 'react-router';
 import { hostBridge } from './hostBridge';
@@ -13,6 +14,7 @@ import { ErrorModal } from './components/Modals/ErrorModal';
 import { ErrorModalContext } from './ui/ErrorModalContext';
 import { UpdateModal } from './components/Modals/UpdateModal';
 import { TourController } from './tours/TourController';
+import { InterruptedUpdateNotice } from './components/Firmware/InterruptedUpdateNotice';
 import {
   initialUpdateModalState,
   nextUpdateModalState,
@@ -71,13 +73,19 @@ function useUpdateModal() {
   return { ...state, onDownload, onInstall, onClose };
 }
 
-/** Once per page load: the links and session the host holds, and its link reports from then on. */
+/**
+ * Once per page load: the links and session the host holds, its link reports from then on, and the
+ * reconnection of a link a held run waits for.
+ */
 function useHostHeldState(): void {
   const dispatch = useDispatch();
   const store = useStore<RootState>();
   useEffect(() => {
     const bridge = hostBridge();
-    if (bridge) void takeUpHostHeldState({ bridge, dispatch, getState: store.getState });
+    if (!bridge) return undefined;
+    void takeUpHostHeldState({ bridge, dispatch, getState: store.getState });
+    const reconnector = new HeldRunReconnector({ bridge, dispatch, getState: store.getState, subscribe: store.subscribe });
+    return () => reconnector.dispose();
   }, [dispatch, store]);
 }
 
@@ -98,6 +106,7 @@ export default function App() {
                 <div className="flex h-screen flex-col bg-gray-50 font-sans text-gray-900 antialiased dark:bg-gray-900 dark:text-gray-100">
                   <TitleBar />
                   <main data-testid="content-area" className="mt-14 min-h-0 flex-1 overflow-y-auto">
+                    <InterruptedUpdateNotice />
                     <Suspense fallback={null}>
                       <Routes>
                         {/* A page shows only on its exact path, letter case included. */}

@@ -2,7 +2,8 @@
 import './bridge/appBridge';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { appStoreReady } from './rootStore';
+import { appStoreReady, entryDeclarations } from './rootStore';
+import { followSavedEntries } from './measurements/savedEntries';
 import { appBridge } from './bridge/appBridge';
 import { applyPendingSettingsReset } from './components/About/localSettingsReset';
 import App from './App';
@@ -31,6 +32,8 @@ export async function rendererEntry(): Promise<void> {
   } catch (error) {
     console.error('Could not reset the local settings:', error);
   }
+  // The entries of the last session before any page draws them (it never throws).
+  await followSavedEntries(store, appBridge, entryDeclarations);
 
   const element = document.getElementById('app');
   try {

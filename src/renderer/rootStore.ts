@@ -1,15 +1,23 @@
 import { combineReducers, legacy_createStore as createStore } from 'redux';
 import { familyList } from './families/familyList';
 import { coreReducers } from './store/coreReducers';
+import { restoringEntries, type EntryDeclaration } from './measurements/savedEntries';
 
 type FamilyEntry = (typeof familyList)[number];
 type FamilyReducers = { [F in FamilyEntry as F['slice']['key']]: F['slice']['reducer'] };
 
 const familyReducers = Object.fromEntries(familyList.map((family) => [family.slice.key, family.slice.reducer])) as FamilyReducers;
 
-export const rootReducer = combineReducers({ ...coreReducers, ...familyReducers });
+const combinedReducer = combineReducers({ ...coreReducers, ...familyReducers });
 
-export type RootState = ReturnType<typeof rootReducer>;
+export type RootState = ReturnType<typeof combinedReducer>;
+
+/** The families' entry fields, which a reload and a new start keep. */
+export const entryDeclarations: EntryDeclaration[] = familyList.flatMap((family) =>
+  family.entryKeys ? [{ sliceKey: family.slice.key, keys: family.entryKeys }] : [],
+);
+
+export const rootReducer = restoringEntries<RootState>(combinedReducer, entryDeclarations);
 
 export function createAppStore(preloaded?: Partial<RootState>) {
   return createStore(rootReducer, preloaded as RootState | undefined);

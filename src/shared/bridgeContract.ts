@@ -18,6 +18,7 @@ import type * as waveforms from './records/waveforms';
 import type { SerialPortInfo } from './serialPort';
 import type { FileFilter } from './shellTypes';
 import type { UpdateCheckResult } from './updateInfo';
+import { isWellFormedText } from './wellFormedText';
 
 export type { DiscoveredDevice };
 
@@ -48,16 +49,34 @@ const rawData = z.union([
   z.array(z.number().int().min(0).max(255)),
 ]);
 
-/** A file path: NUL would cut it short in the C libraries below, naming another file. */
-const pathText = z.string().refine((path) => !path.includes('\0'), 'a path may not hold a NUL character');
+/**
+ * A file path: NUL would cut it short in the C libraries below, naming another file; half of a
+ * surrogate pair is turned into different bytes by Node's file calls and by SQLite, so one path
+ * would name two files.
+ */
+const pathText = z
+  .string()
+  .refine((path) => !path.includes('\0'), 'a path may not hold a NUL character')
+  .refine(isWellFormedText, 'a path must be well-formed text (it holds half of a surrogate pair)');
+
+/** The widest time a JavaScript date holds, in ms from the epoch: anything past it is no time at all. */
+export const MAX_TIME_MS = 8.64e15;
+/** Far longer than any preference name the pages use. */
+export const MAX_PREFERENCE_KEY_CHARS = 1024;
+
+const timeValue = r.num.refine(
+  (value) => value === null || value === undefined || Number.isNaN(value) || Math.abs(value) <= MAX_TIME_MS,
+  `a time must lie within ${MAX_TIME_MS} ms of 1970`,
+);
 
 const command = (name: string) => arg(name, z.string());
 const options = () => arg('options', commandOptions).as<CommandOptions | null>().orAbsent();
 const number = (name: string) => arg(name, r.num).as<number>();
-const nullableNumber = (name: string) => arg(name, r.num).as<number | null>();
 const optionalNumber = (name: string) => arg(name, r.num).orAbsent();
 const text = (name: string) => arg(name, r.text).as<string>();
 const id = (name: string) => arg(name, r.rowId);
+const time = (name: string) => arg(name, timeValue).as<number>();
+const nullableTime = (name: string) => arg(name, timeValue).as<number | null>();
 const list = <S extends z.ZodType>(name: string, item: S) => arg(name, z.array(item));
 
 const write = answers<DbWriteResult>();
@@ -109,7 +128,7 @@ export const mainContract = {
   'read-text-file': request('readTextFile', [arg('path', pathText)], answers<string>()),
   'open-terminal-window': oneway('openTerminalWindow', []),
   'get-settings-json': request('getSettingsJson', [], answers<Record<string, unknown>>(), { ignoresExtra: true }),
-  'write-settings-json': request('writeSettingsJson', [arg('key', z.string()), arg('value', z.unknown())], answers<boolean>()),
+  'write-settings-json': request('writeSettingsJson', [arg('key', z.string().max(MAX_PREFERENCE_KEY_CHARS)), arg('value', z.unknown())], answers<boolean>()),
   'fetch-firmware-info': request(
     'fetchFirmwareInfo',
     [arg('model', z.string().nullish()).as<string>(), arg('variant', z.string().nullish()).as<string>(), arg('serial', z.string().nullish()).as<string>()],
@@ -136,8 +155,8 @@ export const mainContract = {
     'insertSweep',
     [
       arg('params', r.sweepParameters).as<sweeps.SweepParameters>(),
-      number('startTime'),
-      number('endTime'),
+      time('startTime'),
+      time('endTime'),
       arg('measurementId', r.rowId.nullish()).orAbsent(),
     ],
     write,
@@ -168,12 +187,12 @@ export const mainContract = {
   // Front-panel stream and MPPT
   'insert-frontpanel-stream': request(
     'insertFrontPanelStream',
-    [text('deviceName'), number('channel'), number('startTime'), arg('forceMode', r.text).as<streams.ForceMode>()],
+    [text('deviceName'), number('channel'), time('startTime'), arg('forceMode', r.text).as<streams.ForceMode>()],
     write,
   ),
   'update-frontpanel-stream': request(
     'updateFrontPanelStream',
-    [id('streamId'), nullableNumber('startTime'), number('endTime'), number('numDatapoints')],
+    [id('streamId'), nullableTime('startTime'), time('endTime'), number('numDatapoints')],
     write,
   ),
   'insert-stream-data': request('insertStreamData', [id('streamId'), list('points', r.measurementPoint).as<streams.StreamPoint[]>()], write),
@@ -182,7 +201,7 @@ export const mainContract = {
     [
       text('deviceName'),
       number('channel'),
-      number('startTime'),
+      time('startTime'),
       number('irradiance'),
       number('activeArea'),
       number('voltageLimit'),
@@ -192,7 +211,7 @@ export const mainContract = {
   ),
   'update-mppt-measurement': request(
     'updateMPPTMeasurement',
-    [id('mpptId'), number('startTime'), number('endTime'), number('numDatapoints')],
+    [id('mpptId'), time('startTime'), time('endTime'), number('numDatapoints')],
     write,
   ),
   'insert-mppt-data': request('insertMPPTData', [id('mpptId'), arg('point', r.measurementPoint).as<mppt.MPPTPoint>()], write),
@@ -245,14 +264,14 @@ export const mainContract = {
   'db:readTransistorGSTSweeps': request('readTransistorGSTSweeps', [id('measurementId')], answers<fet.StoredVGSSweep[]>()),
   'insert-vds-sweep': request(
     'insertVDSSweep',
-    [arg('record', r.vdsSweepRecord).as<fet.VDSSweepRecord>(), number('startTime'), number('endTime'), arg('measurementId', r.rowId.nullish()).orAbsent()],
+    [arg('record', r.vdsSweepRecord).as<fet.VDSSweepRecord>(), time('startTime'), time('endTime'), arg('measurementId', r.rowId.nullish()).orAbsent()],
     write,
   ),
   'db:readVDSSweepData': request('readVDSSweepData', [id('sweepId')], answers<fet.TransistorSweepDataRow[]>()),
   'db:readVDSSweepParameters': request('readVDSSweepParameters', [id('sweepId')], answers<fet.VDSSweepRow | undefined>()),
   'insert-vgs-sweep': request(
     'insertVGSSweep',
-    [arg('record', r.vgsSweepRecord).as<fet.VGSSweepRecord>(), number('startTime'), number('endTime'), arg('measurementId', r.rowId.nullish()).orAbsent()],
+    [arg('record', r.vgsSweepRecord).as<fet.VGSSweepRecord>(), time('startTime'), time('endTime'), arg('measurementId', r.rowId.nullish()).orAbsent()],
     write,
   ),
   'db:readVGSSweepData': request('readVGSSweepData', [id('sweepId')], answers<fet.TransistorSweepDataRow[]>()),
@@ -264,7 +283,7 @@ export const mainContract = {
   ),
   'insert-bjt-output-sweep': request(
     'insertBjtOutputSweep',
-    [arg('record', r.bjtOutputSweepRecord).as<bjt.BJTOutputSweepRecord>(), number('startTime'), number('endTime'), arg('measurementId', r.rowId.nullish()).orAbsent()],
+    [arg('record', r.bjtOutputSweepRecord).as<bjt.BJTOutputSweepRecord>(), time('startTime'), time('endTime'), arg('measurementId', r.rowId.nullish()).orAbsent()],
     write,
   ),
   'insert-bjt-output-characteristics': request(
@@ -281,7 +300,7 @@ export const mainContract = {
   ),
   'insert-bjt-gummel-sweep': request(
     'insertBjtGummelSweep',
-    [arg('record', r.bjtGummelSweepRecord).as<bjt.BJTGummelSweepRecord>(), number('startTime'), number('endTime'), arg('measurementId', r.rowId.nullish()).orAbsent()],
+    [arg('record', r.bjtGummelSweepRecord).as<bjt.BJTGummelSweepRecord>(), time('startTime'), time('endTime'), arg('measurementId', r.rowId.nullish()).orAbsent()],
     write,
   ),
   'insert-bjt-gummel-characteristics': request(

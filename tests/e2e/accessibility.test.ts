@@ -59,6 +59,25 @@ describe('no serious accessibility violation', () => {
     expect(faults).toEqual([]);
   });
 
+  it('with one main landmark and no skipped heading level on every route', async () => {
+    await ensureConnected();
+    const faults: string[] = [];
+    for (const path of mainWindowRoutes()) {
+      await showRoute(page, path);
+      const found = await page.evaluate(() => {
+        const mains = document.querySelectorAll('main, [role="main"]').length;
+        const levels = [...document.querySelectorAll('h1, h2, h3, h4, h5, h6')]
+          .filter((h) => (h as HTMLElement).offsetParent !== null || h.classList.contains('sr-only'))
+          .map((h) => Number(h.tagName[1]));
+        const skips = levels.flatMap((level, k) => (k > 0 && level > levels[k - 1] + 1 ? [`h${levels[k - 1]} then h${level}`] : []));
+        return { mains, skips };
+      });
+      if (found.mains !== 1) faults.push(`${path}: ${found.mains} main landmarks`);
+      faults.push(...found.skips.map((skip) => `${path}: ${skip}`));
+    }
+    expect(faults).toEqual([]);
+  });
+
   it.each([
     {
       name: 'the feedback dialog',
@@ -67,9 +86,10 @@ describe('no serious accessibility violation', () => {
       close: 'Cancel',
     },
     {
-      name: 'the folder dialog',
-      path: '/dataviewer/ivsweep',
-      open: (p: Page) => p.getByRole('button', { name: 'Export all curves' }).click(),
+      // An export of an empty session opens no folder dialog; the session box draws the same file browser.
+      name: 'the file dialog',
+      path: '/',
+      open: (p: Page) => p.getByRole('button', { name: 'Open existing session' }).click(),
       close: 'Cancel',
     },
     {

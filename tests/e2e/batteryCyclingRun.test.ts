@@ -9,6 +9,7 @@ import { setDriverBridge } from '../../src/renderer/device/driverBridge';
 import { CyclingManager, type CyclingBridge } from '../../src/renderer/families/batteryCycling/run/CyclingManager';
 import type { CyclingParams } from '../../src/renderer/families/batteryCycling/run/cyclingParams';
 import { linkLostMessage } from '../../src/renderer/measurements/runMeasurement';
+import { runLinkState } from '../../src/renderer/measurements/runLinkStates';
 import { createAppStore } from '../../src/renderer/rootStore';
 import { BATTERY_CYCLING_ADD_POINT } from '../../src/renderer/families/batteryCycling/batteryCyclingSlice';
 import { initialSmuState, setSMUNetworkConnectionStatus } from '../../src/renderer/store/smuState';
@@ -317,6 +318,11 @@ describe('against a running host', () => {
     expect(shown).toEqual([linkLostMessage]);
     expect(manager.isRunning(1)).toBe(false);
     expect(entry().running).toBe(true); // held until the output is off
+    expect(runLinkState('batteryCycling', 1)).toBe('lost');
+    // The run has ended: its record says so while the link is still down.
+    const record = () => openSession().prepare('SELECT status, end_time FROM cycling_runs WHERE id = ?').get(entry().runId) as { status: string; end_time: string | null };
+    await vi.waitFor(() => expect(record().status).toBe('error'), { timeout: 10000 });
+    expect(record().end_time).not.toBeNull();
     const wireWhileDown = sim.received.length;
     await connectOverTcp(client, sim.tcpPort);
     store.dispatch(setSMUNetworkConnectionStatus(true));
@@ -326,6 +332,7 @@ describe('against a running host', () => {
     expect(sim.channelState(1).outputOn).toBe(false);
     const run = openSession().prepare('SELECT status, cycle_count_completed FROM cycling_runs WHERE id = ?').get(entry().runId);
     expect(run).toEqual({ status: 'error', cycle_count_completed: 0 });
+    expect(runLinkState('batteryCycling', 1)).toBe(null);
   });
 });
 

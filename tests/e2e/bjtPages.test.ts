@@ -76,6 +76,42 @@ describe('BJT output page', () => {
   });
 });
 
+describe('BJT output at a 5 mA collector limit', () => {
+  const row = (testId: string) => page.getByTestId(testId).locator('tbody > tr[data-measurement-id]', { hasText: 'Q3 clipped' });
+  const detailBetas = (testId: string) => page.getByTestId(testId).locator('tbody table tbody tr td:nth-child(3)');
+  let storedTexts: string[] = [];
+
+  it('the page shows "-" where the collector clipped, and the stored betas elsewhere', async () => {
+    sim.setModel(1, 'npn');
+    await openRoute(page, '#/transistorbjtoutput', 'bjt-output-page');
+    await page.getByRole('button', { name: 'NPN', exact: true }).click();
+    await steps.fill({ 'End VCE': '2', 'VCE Step Size': '50', 'Step Delay': '0', 'Collector Current Limit': '5 mA' });
+    await page.getByLabel('Collector Current Limit', { exact: true }).press('Enter');
+    await page.getByLabel('Device ID', { exact: true }).fill('Q3 clipped');
+    await steps.startButton().click();
+    await expect.poll(() => steps.startButton().isDisabled()).toBe(true);
+    await steps.waitIdle();
+    await expect.poll(() => row('bjt-output-measurement-table').count(), { timeout: 10000 }).toBe(1);
+    const stored = session
+      .prepare("SELECT c.beta FROM bjt_output_characteristics c JOIN bjt_output_sweeps s ON s.id = c.sweep_id JOIN bjt_output_measurements m ON m.id = s.measurement_id WHERE m.device_id = 'Q3 clipped' ORDER BY s.base_current")
+      .all() as { beta: number | null }[];
+    // 150 x 40 µA and 150 x 50 µA exceed the 5 mA limit: those curves have no beta.
+    expect(stored.map((item) => item.beta === null)).toEqual([false, false, false, true, true]);
+    storedTexts = stored.map((item) => (item.beta === null ? '-' : item.beta.toFixed(1)));
+    await row('bjt-output-measurement-table').getByRole('button', { name: 'Show curve details' }).click();
+    await expect.poll(() => detailBetas('bjt-output-measurement-table').allTextContents()).toEqual(storedTexts);
+    const best = Math.max(...(stored.map((item) => item.beta).filter((beta) => beta !== null) as number[]));
+    expect(await row('bjt-output-measurement-table').locator('td').allTextContents()).toContain(best.toFixed(1));
+  });
+
+  it('the viewer shows the same betas', async () => {
+    await openRoute(page, '#/dataviewer/transistors/bjt-output', 'bjt-output-data-viewer');
+    await expect.poll(() => row('bjt-output-data-viewer-table').count(), { timeout: 10000 }).toBe(1);
+    await row('bjt-output-data-viewer-table').getByRole('button', { name: 'Show curve details' }).click();
+    await expect.poll(() => detailBetas('bjt-output-data-viewer-table').allTextContents()).toEqual(storedTexts);
+  });
+});
+
 describe('BJT Gummel page', () => {
   const chart = () => page.getByTestId('bjt-gummel-chart');
   const rows = () => page.getByTestId('bjt-gummel-measurement-table').locator('tbody > tr[data-measurement-id]');

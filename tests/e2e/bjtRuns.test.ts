@@ -4,11 +4,15 @@ import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim';
 import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
-import { analyzeGummelSweep, calculateBJTOutputSummary } from '../../src/renderer/families/transistor/bjtAnalysis';
+import { createDevice, type ThreeTerminalDevice } from '../../sim/models';
+import { analyzeGummelSweep, calculateBJTOutputSummary, calculateBJTOutputSweepParameters } from '../../src/renderer/families/transistor/bjtAnalysis';
+import { bjtOutputExportFiles } from '../../src/renderer/families/bjtOutput/viewer/bjtOutputViewerExport';
+import { loadViewerRecords } from '../../src/renderer/families/transistor/viewer/loadViewerRecords';
+import { parseCsvWithPython } from './support/pythonCsv';
 import { startBJTOutputSweep } from '../../src/renderer/families/bjtOutput/run/startBJTOutputSweep';
 import { bjtGummelRunState, startBJTGummelSweep } from '../../src/renderer/families/bjtGummel/run/startBJTGummelSweep';
-import { loadBJTOutputPageMeasurements } from '../../src/renderer/families/bjtOutput/bjtOutputRecord';
-import { loadBJTGummelPageMeasurements } from '../../src/renderer/families/bjtGummel/gummelRecord';
+import { bjtOutputRecordOfRows, collectorLimitOf, loadBJTOutputPageMeasurements } from '../../src/renderer/families/bjtOutput/bjtOutputRecord';
+import { gummelLimitsOf, loadBJTGummelPageMeasurements } from '../../src/renderer/families/bjtGummel/gummelRecord';
 import { reverseLostNote } from '../../src/renderer/families/transistor/startTransistorRun';
 import { createAppStore } from '../../src/renderer/rootStore';
 import { initialSmuState } from '../../src/renderer/store/smuState';
@@ -106,20 +110,55 @@ describe('BJT output', () => {
     expect(Math.sign(last.vce)).toBe(sign);
     expect(Math.sign(last.ic)).toBe(sign);
     const summary = calculateBJTOutputSummary(record.sweeps, 0.1);
-    expect(Math.abs(summary.maxBeta - modelBeta) / modelBeta).toBeLessThan(0.05);
+    expect(summary.maxBeta).not.toBeNull();
+    expect(Math.abs(summary.maxBeta! - modelBeta) / modelBeta).toBeLessThan(0.05);
     const betas = session.prepare('SELECT c.beta FROM bjt_output_sweeps s JOIN bjt_output_characteristics c ON c.sweep_id = s.id WHERE s.measurement_id = ?').all(record.id) as { beta: number }[];
     expect(betas).toHaveLength(5);
     for (const { beta } of betas) expect(Math.abs(beta - modelBeta) / modelBeta).toBeLessThan(0.1);
   });
 
-  it('beta leaves out a collector in compliance', async () => {
-    const { context } = outputRun({ baseMode: 'single', singleIB: 1e-4, collectorCurrentLimit: 5e-3, endVoltage: '1', stepSizeMV: '100', dwellTime: '0', cellName: 'Clipped' });
+  it('a 5 mA collector limit: no beta for the clipped curves, the model beta for the rest, the same on the page, in the stored rows and in the viewer', async () => {
+    const limit = 5e-3;
+    const name = 'Clipped family';
+    const { context, shown } = outputRun({ collectorCurrentLimit: limit, endVoltage: '2', stepSizeMV: '50', dwellTime: '0', cellName: name });
     await startBJTOutputSweep(context);
-    const record = (await loadBJTOutputPageMeasurements(bjtRecordsOver(client))).find((item) => item.deviceId === 'Clipped')!;
-    const stored = session.prepare('SELECT c.beta, c.max_ic FROM bjt_output_sweeps s JOIN bjt_output_characteristics c ON c.sweep_id = s.id WHERE s.measurement_id = ?').get(record.id) as { beta: number; max_ic: number };
-    // 150 x 100 µA would need 15 mA: the channel holds 5 mA, which says nothing of the gain.
-    expect(stored.max_ic).toBeGreaterThan(0.95 * 5e-3);
-    expect(stored.beta).toBeLessThan(0.95 * 5e-3 / 1e-4);
+    expect(shown).toEqual([]);
+    const q = createDevice('npn') as ThreeTerminalDevice;
+    // The model's own beta at V_CE 2 V, or none where 150 x I_B exceeds the limit in the active region.
+    const modelBeta = (ib: number) => {
+      let lo = 0;
+      let hi = 1.2;
+      for (let i = 0; i < 100; i++) {
+        const mid = (lo + hi) / 2;
+        if (q.currentsA(2, mid)[1] < ib) lo = mid;
+        else hi = mid;
+      }
+      const ic = q.currentsA(2, lo)[0];
+      return ic < 0.95 * limit ? ic / ib : null;
+    };
+    const page = (await loadBJTOutputPageMeasurements(bjtRecordsOver(client))).find((item) => item.deviceId === name)!;
+    const pageBetas = page.sweeps.map((curve) => calculateBJTOutputSweepParameters(curve.sweepData, curve.baseCurrent, collectorLimitOf(page)).beta);
+    const stored = session
+      .prepare('SELECT c.beta FROM bjt_output_sweeps s JOIN bjt_output_characteristics c ON c.sweep_id = s.id WHERE s.measurement_id = ? ORDER BY s.base_current')
+      .all(page.id) as { beta: number | null }[];
+    const viewer = (await loadViewerRecords(() => bjtRecordsOver(client).readBjtOutputMeasurements(), (id) => bjtRecordsOver(client).readBjtOutputSweeps(id), bjtOutputRecordOfRows)).find(
+      (item) => item.id === page.id,
+    )!;
+    const files = bjtOutputExportFiles(viewer).map((file) => parseCsvWithPython(file.text)[1]);
+    const ibs = [1e-5, 2e-5, 3e-5, 4e-5, 5e-5];
+    ibs.forEach((ib, k) => {
+      const exact = modelBeta(ib);
+      if (exact === null) {
+        expect([pageBetas[k], stored[k].beta, files[k][6], files[k][8]]).toEqual([null, null, '-', 'at compliance']);
+      } else {
+        expect(Math.abs(pageBetas[k]! - exact) / exact).toBeLessThan(0.01);
+        expect(stored[k].beta).toBe(pageBetas[k]);
+        expect([files[k][6], files[k][8]]).toEqual([pageBetas[k]!.toFixed(1), '']);
+      }
+    });
+    // 150 x 40 µA and 150 x 50 µA need 6 and 7.5 mA: the two upper curves clip.
+    expect(stored.map((row) => row.beta === null)).toEqual([false, false, false, true, true]);
+    expect(calculateBJTOutputSummary(viewer.sweeps, collectorLimitOf(viewer)).maxBeta).toBe(Math.max(...(pageBetas.filter((beta) => beta !== null) as number[])));
   });
 });
 
@@ -148,8 +187,11 @@ describe('BJT Gummel', () => {
       expect(Math.abs(figures.betaMax - modelBeta) / modelBeta).toBeLessThan(0.05);
       expect(Math.abs(figures.idealityFactor! - 1)).toBeLessThan(0.05);
     }
-    const stored = session.prepare('SELECT c.ideality_factor FROM bjt_gummel_sweeps s JOIN bjt_gummel_characteristics c ON c.sweep_id = s.id WHERE s.measurement_id = ?').all(record.id) as { ideality_factor: number }[];
-    expect(stored).toHaveLength(2);
+    const stored = session
+      .prepare('SELECT c.ideality_factor FROM bjt_gummel_sweeps s JOIN bjt_gummel_characteristics c ON c.sweep_id = s.id WHERE s.measurement_id = ? ORDER BY s.id')
+      .all(record.id) as { ideality_factor: number }[];
+    // The stored ideality is the one the page and the viewer work out with the run's limits.
+    expect(stored.map((row) => row.ideality_factor)).toEqual(record.sweeps.map((curve) => analyzeGummelSweep(curve.sweepData, gummelLimitsOf(record)).idealityFactor));
   });
 
   it('a failure in the reverse sweep keeps the forward curve, saved, and says the run is partial', async () => {

@@ -87,7 +87,7 @@ describe('the home page before any link', () => {
       `USB (${linkPath})`,
     ]);
     await expectText(connectionStatus(), 'Qantrel disconnected');
-    await expectText(sessionStatus(), 'No session loaded. Data will not be saved');
+    await expectText(sessionStatus(), 'No session loaded. Data is kept in the temporary session');
     await expect(page.getByText('No session loaded', { exact: true }).isVisible()).resolves.toBe(true);
   });
 
@@ -219,7 +219,10 @@ describe('network', () => {
     await expect(card.getByText('IP address: 127.0.0.1').isVisible()).resolves.toBe(true);
     await expect.poll(() => card.getByTestId('hardware-info').textContent()).toBe(identityLine);
     await expect(usbCard(linkPath).getByRole('button', { name: 'Connect', exact: true }).isDisabled()).resolves.toBe(true);
-    await expect(manualCard().getByRole('button', { name: 'Disconnect' }).isEnabled()).resolves.toBe(true);
+    // One Disconnect for the link: the instrument's card has it, the manual card with the same address does not.
+    await expect(card.getByRole('button', { name: 'Disconnect' }).isEnabled()).resolves.toBe(true);
+    await expect(manualCard().getByRole('button', { name: 'Disconnect' }).isDisabled()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Disconnect' }).and(page.locator(':enabled')).count()).resolves.toBe(1);
     await typeAddress('127.0.0.9');
     await expect(manualCard().getByRole('button', { name: 'Disconnect' }).isDisabled()).resolves.toBe(true);
   });

@@ -80,7 +80,7 @@ describe('streaming from the page', () => {
   it('stops one channel, keeps the other storing while the page is left, and closes its record on Stop', async () => {
     await card(1).getByRole('button', { name: 'Stop', exact: true }).click();
     await expect.poll(() => sim.channelState(1).streaming, { timeout: 10000 }).toBe(false);
-    await expect.poll(() => card(1).getByTestId('fp-notice-1').textContent(), { timeout: 10000 }).toMatch(/^Stream saved: \d+ samples\.$/);
+    await expect.poll(() => card(1).getByTestId('fp-notice-1').textContent(), { timeout: 10000 }).toMatch(/^Stream saved: \d+ samples of channel 1\.$/);
     expect(sim.channelState(2).streaming).toBe(true);
 
     await openRoute(page, '#/genericiv', 'generic-iv-page');
@@ -93,6 +93,9 @@ describe('streaming from the page', () => {
     await expect.poll(() => streamRows().every((row) => row.end_time !== null), { timeout: 10000 }).toBe(true);
 
     const [one, two] = streamRows().slice(-2);
+    // Each card counts its own channel's record.
+    await expect.poll(() => card(2).getByTestId('fp-notice-2').textContent()).toBe(`Stream saved: ${two.num_datapoints} samples of channel 2.`);
+    expect(await card(1).getByTestId('fp-notice-1').textContent()).toBe(`Stream saved: ${one.num_datapoints} samples of channel 1.`);
     expect(one).toMatchObject({ smu_channel: 1, force_mode: 'fvmi', num_datapoints: sentCount(1, firstSent) });
     expect(two).toMatchObject({ smu_channel: 2, force_mode: 'fimv', num_datapoints: sentCount(2, firstSent) });
     expect(storedCount(two.id)).toBe(sentCount(2, firstSent));

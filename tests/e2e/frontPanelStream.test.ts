@@ -176,6 +176,6 @@ describe('a card switched to Disabled', () => {
     expect(sim.channelState(2)).toMatchObject({ streaming: false, outputOn: false });
     const [record] = streamRows().slice(-1);
     expect(record.end_time).not.toBeNull();
-    expect(streamer.notice(2)).toBe(`Stream saved: ${record.num_datapoints} samples.`);
+    expect(streamer.notice(2)).toBe(`Stream saved: ${record.num_datapoints} samples of channel 2.`);
   });
 });

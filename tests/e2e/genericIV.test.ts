@@ -103,9 +103,17 @@ describe('runs from the page', () => {
     await page.reload();
     await waitForBridge(page);
     await page.getByTestId('generic-iv-page').waitFor();
+    // Channel 1's class came back with the page's entries: its one diode sweep is listed.
+    await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(1);
+    await expect.poll(() => rows().first().textContent()).toMatch(/^D1/);
+    await chooseClass('Generic');
     await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(3);
     await expect.poll(() => rows().first().locator('td').nth(1).textContent()).toMatch(/^D1/);
     expect(await seriousViolationsInBothThemes(page, '[data-testid="generic-iv-page"]')).toEqual({ light: [], dark: [] });
+    // The list is built from the voltage entries, which came back as the earlier cases left them.
+    await choose('Sweep mode', 'Force V');
+    await entry('Start Voltage').fill('-1');
+    await entry('End Voltage').fill('1');
     await choose('Custom points', 'Yes');
     await panel().getByRole('button', { name: 'Edit points…' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Log', exact: true }).click();

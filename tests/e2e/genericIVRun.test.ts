@@ -9,6 +9,7 @@ import { generateLinearPoints } from '../../src/renderer/families/genericIV/run/
 import { setSMUNetworkConnectionStatus } from '../../src/renderer/store/smuState';
 import { linkLostMessage } from '../../src/renderer/measurements/runMeasurement';
 import type { GenericIVChannelState } from '../../src/renderer/families/genericIV/genericIVSweepSlice';
+import { genericClassColumns } from '../../src/renderer/families/genericIV/genericResultColumns';
 import type { Channel } from '../../src/renderer/store/action';
 import { connectOverTcp, type BridgeClient } from './support/bridgeClient';
 import { genericSweepRun } from './support/genericSweepRun';
@@ -100,6 +101,27 @@ describe('a diode swept in Force I', () => {
   });
 });
 
+describe('a diode swept in Force V to 0.8 V', () => {
+  it('never reaches 1 mA: Vf says "not reached", and R near 0 V is a bound, stored and shown alike', async () => {
+    const { store, context, shown } = newRun(2, { deviceClass: 'diode', deviceName: 'D low', startVoltage: '-0.2', endVoltage: '0.8', voltageStepMV: '20', diodeTestCurrentMA: '1', dwellTime: '0' });
+    await handleStartGenericSweep(context);
+    expect(shown).toEqual([]);
+    const [sweep] = lastSweeps(1);
+    const { summary, classMetrics } = resultsOf(sweep.id).results;
+    // 1e-12 A, n 1.8: about 32 µA at 0.8 V; at 0 V a slope of 2e-11 S, some 46 GΩ.
+    expect(Math.max(...(session.prepare('SELECT current FROM sweep_data WHERE sweep_id = ?').all(sweep.id) as { current: number }[]).map((p) => p.current))).toBeLessThan(1e-4);
+    expect(classMetrics).toMatchObject({ vfAtTestCurrent: null, testCurrentReached: false });
+    expect(summary.smallSignalResistanceBound).toBe('lower');
+    expect(summary.smallSignalResistance).toBeGreaterThan(0);
+    expect(summary.smallSignalResistance).toBeLessThan(1 / (1e-12 / (1.8 * 0.025852)));
+    await vi.waitFor(() => expect(store.getState().genericIVSweep[2].sweepPerfResults.at(-1)).toMatchObject({ sweepId: sweep.id }));
+    const row = store.getState().genericIVSweep[2].sweepPerfResults.at(-1)!;
+    const cell = (deviceClass: 'diode' | 'generic', key: string) => genericClassColumns[deviceClass].find((column) => column.key === key)!.cell(row);
+    expect(cell('diode', 'vfAtTestCurrent')).toBe('not reached');
+    expect(cell('generic', 'smallSignalResistance')).toMatch(/^> \d/);
+  });
+});
+
 describe('a memristor swept out and back in a dual sweep', () => {
   it('finds the pinched loop, stores both directions linked, and the reverse is the list reversed', async () => {
     sim.setModel(1, 'memristor');
@@ -136,6 +158,33 @@ describe('a memristor swept out and back in a dual sweep', () => {
     expect(metrics.hysteresisArea).toBeGreaterThan(1e-4);
     expect(metrics.readVoltage).toBe(0.1);
     expect(curves().map((curve) => curve.cellName)).toEqual(['M (F)', 'M (R)']);
+  });
+
+  it.each([
+    ['a switching memristor shows its ratio', 'memristor'],
+    ['a resistor shows 1', 'resistor'],
+  ])('a plain dual sweep is one loop: %s, the same on the page as in the stored row', async (_name, model) => {
+    sim.setModel(1, model as 'memristor');
+    // Below the 0.3 V switching threshold the state holds: out at 0.1 V the device is as it started, back at 0.1 V as it ended.
+    const before = Number(sim.channelState(1).model.resistanceOhm);
+    const { store, context, shown } = newRun(1, { deviceClass: 'memristor', deviceName: `Loop ${model}`, startVoltage: '0', endVoltage: '1', voltageStepMV: '50', dwellTime: '20', dualSweepEnabled: true, dualSweepPauseS: '0' });
+    await handleStartGenericSweep(context);
+    expect(shown).toEqual([]);
+    const after = Number(sim.channelState(1).model.resistanceOhm);
+    const [forward, reverse] = lastSweeps(2);
+    const loop = resultsOf(reverse.id).results.classMetrics;
+    const exact = Math.max(before, after) / Math.min(before, after);
+    expect(Math.abs(loop.onOffRatio / exact - 1)).toBeLessThan(0.01);
+    expect(Math.abs(loop.ron / Math.min(before, after) - 1)).toBeLessThan(0.01);
+    expect(Math.abs(loop.roff / Math.max(before, after) - 1)).toBeLessThan(0.01);
+    if (model === 'memristor') expect(exact).toBeGreaterThan(50);
+    // The outgoing half alone is one branch and reads no ratio.
+    expect(resultsOf(forward.id).results.classMetrics).toMatchObject({ ron: null, roff: null, onOffRatio: null });
+    const ratioCell = genericClassColumns.memristor.find((column) => column.key === 'onOffRatio')!.cell;
+    await vi.waitFor(() => expect(store.getState().genericIVSweep[1].sweepPerfResults.at(-1)).toMatchObject({ sweepId: reverse.id }));
+    const shownRows = store.getState().genericIVSweep[1].sweepPerfResults;
+    expect(ratioCell(shownRows.find((row) => row.sweepId === reverse.id)!)).toBe(loop.onOffRatio.toFixed(2));
+    expect(ratioCell(shownRows.find((row) => row.sweepId === forward.id)!)).toBe('-');
   });
 
   it('a Cancel during the pause runs no reverse sweep and saves nothing more', async () => {

@@ -101,14 +101,14 @@ describe('the generic I-V viewer', () => {
     }
   });
 
-  it('saves the 19-column results file and copies the checked results as tab-separated text', async () => {
+  it('saves the 21-column results file and copies the checked results as tab-separated text', async () => {
     await page.getByRole('button', { name: 'Export all results' }).click();
     await saveInDialog(page, 'Save CSV File', dir, 'results');
     await expect.poll(() => existsSync(join(dir, 'results.csv')), { timeout: 10000 }).toBe(true);
     const read = readCsvWithPython(join(dir, 'results.csv'));
     expect(read).toHaveLength(4);
     expect(read[0][0]).toBe('Device');
-    expect(read[0]).toHaveLength(19);
+    expect(read[0]).toHaveLength(21);
     const records = stored();
     for (const [index, record] of records.entries()) {
       const row = read[index + 1];

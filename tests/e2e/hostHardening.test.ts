@@ -87,8 +87,9 @@ describe('bounded memory against hostile peers', () => {
       const peer = await instrument.connectFrom(bridge);
       const before = residentMiB(host.child.pid!);
       const chunk = Buffer.alloc(1024 * 1024, 0x78);
-      for (let i = 0; i < 64; i++) {
-        if (!peer.write(chunk)) await new Promise((resolve) => peer.once('drain', resolve));
+      // The host closes the link once the line passes its cap.
+      for (let i = 0; i < 64 && !peer.destroyed; i++) {
+        if (!peer.write(chunk)) await new Promise((resolve) => (peer.once('drain', resolve), peer.once('close', resolve)));
       }
       await host.waitForOutput(/longer than 1048576 bytes/);
       await answersAPage();
@@ -107,7 +108,9 @@ describe('bounded memory against hostile peers', () => {
       // The page stops reading: every chunk the instrument sends is pushed to it as "networkData".
       (slow.socket as unknown as { _socket: net.Socket })._socket.pause();
       const before = residentMiB(host.child.pid!);
+      // Lines, each just short of the cap: a line that never ends would close the link instead.
       const chunk = Buffer.alloc(1024 * 1024, 0x79);
+      chunk[chunk.length - 1] = 0x0a;
       for (let i = 0; i < 160 && !host.output().includes('stopped reading'); i++) {
         if (!peer.write(chunk)) await new Promise((resolve) => peer.once('drain', resolve));
       }

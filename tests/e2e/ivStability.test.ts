@@ -62,10 +62,12 @@ describe('a study from the page', () => {
     await page.reload();
     await waitForBridge(page);
     await openRoute(page, '#/ivstability', 'iv-stability-page');
-    await expect.poll(vocChartLabel, { timeout: 10000 }).toContain('no results');
+    // The entries come back with the page, the device's name with them, and so does its history.
+    await expect.poll(() => panel().getByLabel('Device ID', { exact: true }).inputValue()).toBe(device);
+    await expect.poll(vocChartLabel, { timeout: 10000 }).toContain('2 forward results');
+    // Chosen again from the stored names, it shows the same history.
     await panel().getByLabel('Device ID', { exact: true }).focus();
     await page.getByRole('option', { name: device }).getByRole('button').click();
-    await expect(panel().getByLabel('Device ID', { exact: true }).inputValue()).resolves.toBe(device);
     await expect.poll(vocChartLabel, { timeout: 10000 }).toContain('2 forward results');
   }, 120000);
 });

@@ -169,7 +169,7 @@ describe('a sweep from the page', () => {
     await page.getByRole('button', { name: 'Save as CSV...' }).click();
     const dialog = page.getByRole('dialog', { name: 'Save CSV File' });
     await dialog.waitFor();
-    await expect(dialog.getByLabel('File name').inputValue()).resolves.toBe('Qantrel_temporaryDB.smu_iv-table.csv');
+    await expect(dialog.getByLabel('File name').inputValue()).resolves.toBe('Qantrel_temporaryDB_iv-table.csv');
     await saveInDialog(page, 'Save CSV File', dir, 'bench');
     await expect.poll(() => readFileSafe(join(dir, 'bench.csv')), { timeout: 10000 }).not.toBe('');
     await expect.poll(() => page.getByTestId('saved-to-notice').textContent()).toBe(`Performance table saved to ${join(dir, 'bench.csv')}`);
@@ -231,7 +231,7 @@ describe('pairs, reloads and the chart', () => {
     await page.getByTestId('iv-sweep-page').waitFor();
     await expect.poll(() => tableRows().count(), { timeout: 10000 }).toBe(rows);
     await expect.poll(() => chart().getAttribute('data-curve-count'), { timeout: 10000 }).toBe('2');
-    // A reloaded page starts from fresh entries and may need its link shown again from the home page.
+    // A reloaded page may need its link shown again from the home page (its entries come back with it).
     await reopenRoute(page, sim.tcpPort, '#/ivsweep', 'iv-sweep-page');
     await setEntries({ 'Active Area': '0.1' });
   });
@@ -251,7 +251,8 @@ describe('pairs, reloads and the chart', () => {
 
   it('a run goes on while the page is away and is found again, with Cancel stopping it', async () => {
     const before = sweepCount();
-    await setEntries({ 'Step Delay': '60' });
+    // A long sweep: the entries of the earlier cases came back with the reload.
+    await setEntries({ 'Start Voltage': '-1', 'End Voltage': '0.7', 'Voltage Step Size': '20', 'Step Delay': '60' });
     const from = sim.received.length;
     await startButton().click();
     await waitSteps(from, 2);

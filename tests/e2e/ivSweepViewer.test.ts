@@ -130,7 +130,7 @@ describe('exports', () => {
     const modal = page.getByRole('dialog');
     await expect.poll(() => modal.textContent(), { timeout: 10000 }).toContain('Could not export 1 of 5 I-V curve(s): Empty');
     await modal.getByRole('button', { name: 'Close' }).last().click();
-    await expect(page.getByTestId('saved-to-notice').textContent()).resolves.toBe(`4 I-V curve file(s) saved in ${out}`);
+    await expect(page.getByTestId('saved-to-notice').textContent()).resolves.toBe(`4 files written to ${out}.`);
 
     const awkwardFile = 'Cell B, rev..2_2024-05-01T090307_IV.csv';
     expect(readdirSync(out).sort()).toEqual(['..up_2024-05-01T090307_IV.csv', awkwardFile, 'Cell 1 (F)_2024-05-01T090307_IV.csv', 'Single_2024-05-01T090307_IV.csv'].sort());
@@ -156,7 +156,7 @@ describe('exports', () => {
     await page.getByRole('button', { name: 'Export selected results' }).click();
     const dialog = page.getByRole('dialog', { name: 'Save CSV File' });
     await dialog.waitFor();
-    await expect(dialog.getByLabel('File name').inputValue()).resolves.toBe('Qantrel_temporaryDB.smu_iv-performance.csv');
+    await expect(dialog.getByLabel('File name').inputValue()).resolves.toBe('Qantrel_temporaryDB_iv-performance.csv');
     await saveInDialog(page, 'Save CSV File', dir, 'results');
     await expect.poll(() => readdirSync(dir).includes('results.csv'), { timeout: 10000 }).toBe(true);
     await expect.poll(() => page.getByTestId('saved-to-notice').textContent()).toBe(`Performance results saved to ${join(dir, 'results.csv')}`);

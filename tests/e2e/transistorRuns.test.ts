@@ -4,8 +4,11 @@ import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Simulator } from '../../sim';
 import { SMUCommandManager } from '../../src/renderer/device/SMUCommandManager';
-import { analyzeGSTSweep } from '../../src/renderer/families/gateSourceTransfer/gstAnalysis';
-import { calculateThresholdVoltage } from '../../src/renderer/families/fetOutput/fetOutputAnalysis';
+import { analyzeGSTSweep, thresholdMethodText } from '../../src/renderer/families/gateSourceTransfer/gstAnalysis';
+import { gstExportFiles } from '../../src/renderer/families/gateSourceTransfer/viewer/gstViewerExport';
+import { parseCsvWithPython } from './support/pythonCsv';
+import { calculateThresholdVoltage, calculateTransistorSweepParameters } from '../../src/renderer/families/fetOutput/fetOutputAnalysis';
+import { createDevice, type ThreeTerminalDevice } from '../../sim/models';
 import { startTransistorSweep, transistorSweepRunState } from '../../src/renderer/families/fetOutput/run/startTransistorSweep';
 import { gstSweepRunState, startGSTSweep } from '../../src/renderer/families/gateSourceTransfer/run/startGSTSweep';
 import { loadTransistorPageMeasurements } from '../../src/renderer/families/fetOutput/fetOutputRecord';
@@ -121,6 +124,12 @@ describe('FET output', () => {
     expect(stored.map((row) => row.vgs)).toEqual([0, 1, 2, 3, 4]);
     const threshold = calculateThresholdVoltage(family.sweeps)!;
     expect(Math.abs(threshold - 1.0)).toBeLessThan(0.05);
+    // On/off of each curve leaves out V_DS = 0 (and 0.25 V, within a tenth of the 3 V span): the model's ratio on the top curve.
+    const ratios = session.prepare('SELECT c.on_off_ratio FROM vds_sweeps s JOIN transistor_characteristics c ON c.sweep_id = s.id WHERE s.measurement_id = ? ORDER BY s.gate_voltage').all(family.id) as { on_off_ratio: number | null }[];
+    expect(ratios.map((row) => row.on_off_ratio)).toEqual(family.sweeps.map((curve) => calculateTransistorSweepParameters(curve.sweepData).onOffRatio));
+    const fet = createDevice('nmos') as ThreeTerminalDevice;
+    const exact = fet.currentsA(3, 4)[0] / fet.currentsA(0.5, 4)[0];
+    expect(Math.abs(ratios[4].on_off_ratio! - exact) / exact).toBeLessThan(0.01);
   });
 
   it('a stop during the staircase saves nothing and switches both outputs off', async () => {
@@ -177,9 +186,11 @@ describe('gate-source transfer', () => {
   });
 
   it.each([
-    ['n-channel', 'nmos', '3', 1.0],
-    ['p-channel', 'pmos', '-3', -1.0],
-  ])('%s hysteresis pair: saved both ways, threshold and swing agree with the model', async (_name, model, vds, threshold) => {
+    ['n-channel in saturation', 'nmos', '3', 1.0, 'saturation'],
+    ['p-channel in saturation', 'pmos', '-3', -1.0, 'saturation'],
+    ['n-channel in the linear region', 'nmos', '0.1', 1.0, 'linear'],
+    ['p-channel in the linear region', 'pmos', '-0.1', -1.0, 'linear'],
+  ])('%s hysteresis pair: saved both ways, threshold and swing agree with the model', async (_name, model, vds, threshold, method) => {
     sim.setModel(1, model as 'nmos');
     const { store, context, shown } = newContext();
     const name = `Transfer ${model}`;
@@ -194,13 +205,24 @@ describe('gate-source transfer', () => {
       ['reverse', 161, Number(vds)],
     ]);
     expect(record.sweeps[1].sweepData[0].vgs).toBe(4);
-    for (const curve of record.sweeps) {
-      const figures = analyzeGSTSweep(curve.sweepData);
-      expect(Math.abs(figures.thresholdVoltage! - threshold)).toBeLessThan(0.05 * Math.abs(threshold));
-      expect(Math.abs(figures.subthresholdSwing! - 90)).toBeLessThan(9);
+    const figures = record.sweeps.map((curve) => analyzeGSTSweep(curve.sweepData, curve.fixedVds));
+    for (const own of figures) {
+      expect(own.thresholdMethod).toBe(method);
+      expect(Math.abs(own.thresholdVoltage! - threshold)).toBeLessThan(0.05 * Math.abs(threshold));
+      expect(Math.abs(own.subthresholdSwing! - 90)).toBeLessThan(9);
     }
-    const stored = session.prepare('SELECT c.sweep_direction, c.vgs_threshold FROM vgs_sweeps s JOIN transistor_gstransfer_characteristics c ON c.sweep_id = s.id WHERE s.measurement_id = ?').all(record.id) as { sweep_direction: string; vgs_threshold: number }[];
-    expect(stored.map((row) => row.sweep_direction).sort()).toEqual(['forward', 'reverse']);
+    const stored = session
+      .prepare('SELECT c.sweep_direction, c.vgs_threshold FROM vgs_sweeps s JOIN transistor_gstransfer_characteristics c ON c.sweep_id = s.id WHERE s.measurement_id = ? ORDER BY s.id')
+      .all(record.id) as { sweep_direction: string; vgs_threshold: number }[];
+    expect(stored).toEqual([
+      { sweep_direction: 'forward', vgs_threshold: figures[0].thresholdVoltage },
+      { sweep_direction: 'reverse', vgs_threshold: figures[1].thresholdVoltage },
+    ]);
+    // The viewer's file names the method beside the figure.
+    const [file] = gstExportFiles(record);
+    const rows = parseCsvWithPython(file.text);
+    expect([rows[0][6], rows[0][13]]).toEqual(['Vth (V)', 'Vth Method']);
+    expect([rows[1][6], rows[1][13]]).toEqual([figures[0].thresholdVoltage!.toFixed(2), thresholdMethodText[method as 'linear']]);
   });
 
   it('a failure in the reverse direction keeps the forward curve, saved, and says the run is partial', async () => {

@@ -92,7 +92,12 @@ describe('Wi-Fi settings page', () => {
   });
 
   it('refuses bad static addresses, then joins with static addressing and never logs the password', async () => {
-    await page.getByTestId('wifi-networks-table').locator('tbody tr').first().click();
+    // The scanned network is chosen from the keyboard: Tab from the scan button reaches it, Enter opens it.
+    await page.getByRole('button', { name: 'Scan Wi-Fi Networks' }).focus();
+    const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+    for (let presses = 0; presses < 10 && (await focusedText()) !== 'LabNet'; presses++) await page.keyboard.press('Tab');
+    await expect(focusedText()).resolves.toBe('LabNet');
+    await page.keyboard.press('Enter');
     await dialog().getByText('Connect to Wi-Fi network').waitFor();
     await expect(dialog().textContent()).resolves.toContain('Enter the password for LabNet.');
     await dialog().getByPlaceholder('Password').fill(secret);

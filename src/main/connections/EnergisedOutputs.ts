@@ -8,13 +8,16 @@ const outputCommand = /^OUTP([12]) (ON|OFF)$/;
 
 export class EnergisedOutputs {
   private readonly on = new Set<number>();
-  private readonly links: ScpiTransport[] = [];
+  private readonly links: Array<{ transport: ScpiTransport; busy: () => boolean }> = [];
   /** A page went away while no link could take the switch-off: owed when one is back. */
   private owed = false;
 
-  /** A link whose commands are followed; the first one bound carries the switch-off. */
-  addLink(transport: ScpiTransport): void {
-    this.links.push(transport);
+  /**
+   * A link whose commands are followed; the first one bound and not `busy` (a firmware update
+   * owns it) carries the switch-off.
+   */
+  addLink(transport: ScpiTransport, busy: () => boolean = () => false): void {
+    this.links.push({ transport, busy });
   }
 
   /** Follows one answered command of the page. */
@@ -39,7 +42,7 @@ export class EnergisedOutputs {
   async switchOffLeftOutputs(): Promise<void> {
     this.owed = false;
     for (const channel of this.channels()) {
-      const link = this.links.find((transport) => transport.isBound());
+      const link = this.links.find(({ transport, busy }) => transport.isBound() && !busy())?.transport;
       if (!link) {
         console.warn(`[outputs] no link to switch off channel ${channel}; sent when a link is back`);
         this.owed = true;

@@ -11,6 +11,8 @@ import type { EnergisedOutputs } from './EnergisedOutputs';
 import { pushTo, windowOf, type PushTarget } from './pushTarget';
 import { isPermissionDenied, serialPortProblem } from './serialPortProblem';
 import { handleRequest, onMessage } from '../platform/contractHandlers';
+import { FirmwareUploadGuard } from './FirmwareUploadGuard';
+import { interruptedFirmwareUpdateChannel } from '../../shared/hostHeldState';
 
 export const SERIAL_BAUD_RATE = 115200;
 
@@ -31,7 +33,11 @@ export class SerialConnectionManager {
   port: SerialPort | null = null;
   isSerialPortConnected = false;
   readonly transport: ScpiTransport;
+  /** Owns the link while a firmware update runs on it. */
+  readonly firmwareUpload: FirmwareUploadGuard;
   private readonly outputs: EnergisedOutputs | null;
+  /** The window that connected the port: link reports go to its pages. */
+  private requester: PushTarget | null = null;
 
   private readonly listPorts: () => Promise<SerialPortInfo[]>;
   private readonly extraPortsFile: string | undefined;
@@ -41,7 +47,12 @@ export class SerialConnectionManager {
     this.extraPortsFile = options.extraPortsFile ?? process.env[EXTRA_PORTS_ENV];
     this.transport = createLinkTransport('serial', options.desyncQuietMs);
     this.outputs = options.outputs ?? null;
-    this.outputs?.addLink(this.transport);
+    this.firmwareUpload = new FirmwareUploadGuard(
+      // An output switch-off owed while the update held the link goes out now.
+      () => this.outputs?.linkUp(),
+      (note) => pushTo(this.requester, interruptedFirmwareUpdateChannel, note),
+    );
+    this.outputs?.addLink(this.transport, () => this.firmwareUpload.busy);
     this.registerChannels(options.ipc ?? ipcMain);
   }
 
@@ -53,10 +64,11 @@ export class SerialConnectionManager {
     handleRequest(ipc, 'getPorts', () => this.getPorts());
     handleRequest(ipc, 'connectPort', (event, path: string) => this.connectPort(event, path));
     handleRequest(ipc, 'disconnectPort', () => this.disconnectPort());
-    handleRequest(ipc, 'transmitData', (_event, data: unknown) => this.transmitData(data));
-    handleRequest(ipc, 'sendCommandAwaitResponse', (_event, command: string, options?: SendOptions | null) =>
-      sendLinkCommand(this.transport, command, options, this.outputs),
-    );
+    handleRequest(ipc, 'transmitData', (event, data: unknown) => this.transmitData(event.sender, data));
+    handleRequest(ipc, 'sendCommandAwaitResponse', (_event, command: string, options?: SendOptions | null) => {
+      this.firmwareUpload.checkCommand(command);
+      return sendLinkCommand(this.transport, command, options, this.outputs);
+    });
     onMessage(ipc, 'startSerialStreaming', (event) => startLinkStreaming(this.transport, event.sender));
     onMessage(ipc, 'stopSerialStreaming', () => {
       this.transport.disableStreaming();
@@ -92,7 +104,9 @@ export class SerialConnectionManager {
       released = this.releasePort(this.port);
       this.isSerialPortConnected = false;
     }
+    this.firmwareUpload.linkEnded();
     const requester = windowOf(event.sender);
+    this.requester = requester;
     const port = new SerialPort({ path, baudRate: SERIAL_BAUD_RATE, rtscts: true, autoOpen: false });
     this.port = port;
     const isCurrent = () => this.port === port || this.port === null;
@@ -107,6 +121,7 @@ export class SerialConnectionManager {
     });
     port.on('close', () => {
       if (!isCurrent()) return;
+      this.firmwareUpload.linkEnded();
       pushTo(requester, 'portConnected', false);
       this.isSerialPortConnected = false;
       unbindQuietly(this.transport, 'port-closed');
@@ -122,6 +137,7 @@ export class SerialConnectionManager {
     port.on('data', (chunk: Buffer) => {
       if (!isCurrent()) return;
       const text = chunk.toString();
+      this.firmwareUpload.heardFromInstrument(text);
       if (this.terminalWindow) {
         try {
           if (this.terminalWindow.isDestroyed?.()) throw new Error('the terminal window is gone');
@@ -142,6 +158,7 @@ export class SerialConnectionManager {
   private disconnectPort(): void {
     const port = this.port;
     if (!port) return;
+    this.firmwareUpload.linkEnded();
     unbindQuietly(this.transport, 'user-disconnect');
     void this.releasePort(port);
     this.port = null;
@@ -149,14 +166,28 @@ export class SerialConnectionManager {
     this.isSerialPortConnected = false;
   }
 
-  private transmitData(data: unknown): Promise<void> {
+  private transmitData(sender: unknown, data: unknown): Promise<void> {
     const port = this.port;
     if (!port || !port.isOpen) {
       const err = new Error('No active serial port connection');
       console.warn(err.message);
       return Promise.reject(err);
     }
+    try {
+      this.firmwareUpload.beforeWrite(sender, data);
+    } catch (err) {
+      return Promise.reject(err);
+    }
     return writeLinkData(port, data);
+  }
+
+  /** A page went away: an update it was running is ended with the recovery fill. */
+  pageGone(page: unknown): Promise<void> {
+    return this.firmwareUpload.pageGone(page, (bytes) => {
+      const port = this.port;
+      if (!port || !port.isOpen) return Promise.reject(new Error('No active serial port connection'));
+      return writeLinkData(port, bytes, { quiet: true });
+    });
   }
 
   /** Closes a port that is open or still opening; resolves once it has let go of the device. */

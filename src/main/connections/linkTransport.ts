@@ -2,6 +2,8 @@
 // links log the same way.
 import type { Duplex } from 'node:stream';
 import type { ScpiCloseReason } from '../../shared/scpiErrors';
+import { LineTooLongError } from '../transport/BoundedLineParser';
+import { limitedLineLogger } from '../transport/lineLogLimiter';
 import { ScpiTransport, type SendOptions } from '../transport/ScpiTransport';
 import type { EnergisedOutputs } from './EnergisedOutputs';
 import { pushTo, stripOneLineFeed, type PushTarget } from './pushTarget';
@@ -22,45 +24,24 @@ export function createLinkTransport(name: 'serial' | 'network', desyncQuietMs?: 
   return transport;
 }
 
-const UNSOLICITED_LOG_WINDOW_MS = 10_000;
-const UNSOLICITED_LOG_LINES = 20;
-const UNSOLICITED_LOG_CHARS = 200;
-
-/**
- * Logs lines nobody asked for, at most a few per window and each cut short: an instrument
- * that chatters must not fill the disk with log.
- */
-export function unsolicitedLineLogger(tag: string, now: () => number = Date.now): (line: string) => void {
-  let windowStart = -Infinity;
-  let logged = 0;
-  let suppressed = 0;
-  return (line) => {
-    const time = now();
-    if (time - windowStart >= UNSOLICITED_LOG_WINDOW_MS) {
-      if (suppressed > 0) console.log(`${tag} ${suppressed} further unsolicited lines not logged`);
-      windowStart = time;
-      logged = 0;
-      suppressed = 0;
-    }
-    if (logged >= UNSOLICITED_LOG_LINES) {
-      suppressed += 1;
-      return;
-    }
-    logged += 1;
-    const shown = line.length > UNSOLICITED_LOG_CHARS ? `${line.slice(0, UNSOLICITED_LOG_CHARS)}… (${line.length} chars)` : line;
-    console.log(`${tag} unsolicited line:`, shown);
-  };
-}
-
 /** A link just opened: the transport speaks over it, and lines nobody asked for are logged. */
 export function bindOpenedLink(transport: ScpiTransport, link: Duplex, outputs: EnergisedOutputs | null): void {
   transport.bind(link);
+  // A peer whose line never ends is not speaking the protocol: every command behind it would
+  // only time out while runs wait. The link is closed, so the lost-link rule takes over.
+  const onStreamError = (err: unknown) => {
+    if (!(err instanceof LineTooLongError)) return;
+    console.error(`[ScpiTransport:${transport.name}] ${err.message}; closing the link`);
+    link.destroy();
+  };
+  transport.on('stream-error', onStreamError);
+  link.once('close', () => transport.off('stream-error', onStreamError));
   outputs?.linkUp();
-  transport.onUnsolicited(unsolicitedLineLogger(`[ScpiTransport:${transport.name}]`));
+  transport.onUnsolicited(limitedLineLogger(`[ScpiTransport:${transport.name}]`, 'unsolicited line'));
 }
 
 /** A raw write of the page (text, or bytes as an array), settled once the link has taken it. */
-export function writeLinkData(link: Pick<Duplex, 'write'>, data: unknown): Promise<void> {
+export function writeLinkData(link: Pick<Duplex, 'write'>, data: unknown, { quiet = false } = {}): Promise<void> {
   const bytes = typeof data === 'string' ? data : Buffer.from(data as Uint8Array | number[]);
   return new Promise((resolve, reject) => {
     link.write(bytes, (err) => {
@@ -68,7 +49,7 @@ export function writeLinkData(link: Pick<Duplex, 'write'>, data: unknown): Promi
         console.error('Error transmitting data:', err);
         reject(err);
       } else {
-        console.log('Data transmitted:');
+        if (!quiet) console.log('Data transmitted:');
         resolve();
       }
     });

@@ -247,8 +247,8 @@ function corruptSqliteFile(filePath: string, beforeDamage: (damage: () => void) 
   db.transaction(() => {
     for (let i = 0; i < 400; i += 1) insert.run('x'.repeat(200));
   })();
-  // One of the session's tables, so the file is a session (made last: the scribble below stays on the samples).
-  db.exec('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT)');
+  // One of the session's own tables, so the file is a session (made last: the scribble below stays on the samples).
+  db.exec('CREATE TABLE sweep_data (sweep_id INTEGER, voltage REAL, current REAL, timestamp DATETIME)');
   db.close();
   beforeDamage(() => {
     const bytes = readFileSync(filePath);
@@ -275,6 +275,45 @@ describe('files that must not be touched', () => {
 
     expect(readFileSync(filePath).equals(before)).toBe(true);
     expect(existsSync(`${filePath}-wal`)).toBe(false);
+  });
+
+  it.each([
+    ['only a "settings" table, as many programs have', 'CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT); INSERT INTO settings VALUES (\'a\', \'b\')'],
+    ['tables of its own', 'CREATE TABLE people (id INTEGER PRIMARY KEY, name TEXT)'],
+  ])("another program's file with %s is no session and gets no table", (_label, sql) => {
+    const filePath = join(dir, 'other.db');
+    const seed = new Database(filePath);
+    seed.exec(sql);
+    seed.close();
+    const before = readFileSync(filePath);
+    const database = new MeasurementDatabase(filePath);
+    expect(database.openError?.name).toBe('NotADataSessionError');
+    database.close();
+    expect(readFileSync(filePath).equals(before)).toBe(true);
+  });
+
+  it('settings.db that holds only its settings table is still the settings file, brought up to the schema', () => {
+    const filePath = join(dir, 'settings.db');
+    const seed = new Database(filePath);
+    seed.exec("CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT); INSERT INTO settings VALUES ('exampleSetting', 'kept')");
+    seed.close();
+    const database = new MeasurementDatabase(filePath, null, 'settings');
+    expect(database.openError).toBeNull();
+    expect(database.settingsDb.prepare('SELECT value FROM settings').pluck().get()).toBe('kept');
+    database.close();
+  });
+
+  it('a session file made before the later families keeps opening', () => {
+    const filePath = join(dir, 'old.smu');
+    const seed = new Database(filePath);
+    seed.exec(`CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT);
+      CREATE TABLE sweeps (id INTEGER PRIMARY KEY, start_time DATETIME, device_name TEXT);
+      INSERT INTO sweeps (start_time, device_name) VALUES (1, 'old cell')`);
+    seed.close();
+    const database = new MeasurementDatabase(filePath);
+    expect(database.openError).toBeNull();
+    expect(database.settingsDb.prepare('SELECT device_name FROM sweeps').pluck().get()).toBe('old cell');
+    database.close();
   });
 
   // A file damaged after this application closed it: whether the open reads it whole depends on
@@ -337,7 +376,7 @@ describe('the whole-file check in a worker', () => {
   function soundFile(): string {
     const filePath = join(dir, 'sound.smu');
     const writer = new Database(filePath);
-    writer.exec("CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT); INSERT INTO settings VALUES ('k', 'v')");
+    writer.exec("CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT); INSERT INTO settings VALUES ('k', 'v'); CREATE TABLE sweep_data (sweep_id INTEGER)");
     writer.close();
     return filePath;
   }
@@ -399,7 +438,7 @@ describe('the whole-file check in a worker', () => {
     const script = `
       const Database = require('better-sqlite3');
       const db = new Database(process.argv[1]);
-      db.exec('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT)');
+      db.exec('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT); CREATE TABLE sweep_data (sweep_id INTEGER)');
       const insert = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
       db.transaction(() => { for (let i = 0; i < 100; i++) insert.run('kept' + i, 'x'.repeat(1000)); })();
       db.pragma('cache_size = 2');

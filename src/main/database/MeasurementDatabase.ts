@@ -10,7 +10,7 @@ import { createSettingsTableSql } from './schema';
 import { registerRead } from './requestForms';
 import { handleRequest } from '../platform/contractHandlers';
 import { errorMessage } from './errorMessage';
-import { checkSessionCatalogue } from './sessionCatalogue';
+import { checkSessionCatalogue, type FileUse } from './sessionCatalogue';
 import { NotARegularFileError } from '../services/regularFiles';
 import type { CleanCloseRecord } from './cleanCloseRecord';
 import { lookWithSideFiles } from './fileLook';
@@ -53,14 +53,18 @@ function wholeFileProblems(db: SqliteConnection, verdict: WholeFileVerdict | nul
  * Reads the whole file once before anything is written to it, so a file that is not a
  * database, or a damaged one, is left exactly as it was found.
  */
-function checkFileBeforeWriting(db: SqliteConnection, wholeFile: { verdict: WholeFileVerdict | null; lookAtOpen: string } | null): void {
+function checkFileBeforeWriting(
+  db: SqliteConnection,
+  wholeFile: { verdict: WholeFileVerdict | null; lookAtOpen: string } | null,
+  use: FileUse,
+): void {
   db.prepare('SELECT count(*) FROM sqlite_master').pluck().get();
   if (wholeFile) {
     const reported = wholeFileProblems(db, wholeFile.verdict, wholeFile.lookAtOpen);
     if (reported.length > 0) throw new DatabaseFileCorruptError(db.name, reported);
   }
   // Cheap, so it runs even on a file a clean close left: another program may have added to it since.
-  checkSessionCatalogue(db);
+  checkSessionCatalogue(db, use);
 }
 
 /** The file was read, but it or its folder takes no writes (so no log file beside it either). */
@@ -88,6 +92,8 @@ export class MeasurementDatabase {
    * file is checked whole at open.
    */
   static cleanCloseRecord: CleanCloseRecord | null = null;
+  /** Writes still queued for the session (stream samples) are written before a file closes. */
+  static beforeClose: () => void = () => {};
 
   /**
    * The open connection of this file, whatever the file is used for: a session .smu file's
@@ -118,9 +124,10 @@ export class MeasurementDatabase {
 
   /**
    * `wholeFileVerdict` is what `checkWholeFileAhead` found; the open trusts it only while the
-   * file still looks as it did when that check began.
+   * file still looks as it did when that check began. `use` "settings" is the host's own
+   * settings.db, which is not refused for lacking the session's tables.
    */
-  constructor(path: string, wholeFileVerdict: WholeFileVerdict | null = null) {
+  constructor(path: string, wholeFileVerdict: WholeFileVerdict | null = null, use: FileUse = 'session') {
     // A device or fifo would be "opened" as an empty database and get a journal beside it.
     const found = statSync(path, { throwIfNoEntry: false });
     if (found && !found.isFile()) throw new NotARegularFileError(path);
@@ -131,7 +138,7 @@ export class MeasurementDatabase {
       // A file another program holds locked is refused within a second instead of holding
       // the host up once per schema step.
       this.settingsDb.pragma(`busy_timeout = ${openBusyTimeoutMs}`);
-      checkFileBeforeWriting(this.settingsDb, wholeCheck);
+      checkFileBeforeWriting(this.settingsDb, wholeCheck, use);
       record?.markOpen(path);
       // WAL: a commit is one append to the log, so a killed host or a power cut loses at most
       // the write that was under way. FULL syncs that append at every commit; NORMAL would
@@ -168,6 +175,7 @@ export class MeasurementDatabase {
    */
   close(): void {
     if (!this.settingsDb.open) return;
+    MeasurementDatabase.beforeClose();
     if (this.openError === null) {
       try {
         // Another instance on the same file (an "open" of the current path) keeps the log;

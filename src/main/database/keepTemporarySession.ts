@@ -23,21 +23,62 @@ export function holdsRecords(filePath: string): boolean {
   }
 }
 
-/** "Qantrel_temporaryDB.smu" kept at 08:30:05 UTC on 2026-12-28 becomes "Qantrel_temporaryDB-kept-2026-12-28_083005.smu". */
-export function keptSessionPath(filePath: string, at: Date): string {
+/**
+ * "Qantrel_temporaryDB.smu" kept at 08:30:05 UTC on 2026-12-28 becomes
+ * "Qantrel_temporaryDB-kept-2026-12-28_083005.smu"; the n-th try at the same second adds "-n".
+ */
+export function keptSessionPath(filePath: string, at: Date, attempt = 1): string {
   const stamp = at.toISOString().slice(0, 19).replace('T', '_').replaceAll(':', '');
   const { dir, name, ext } = path.parse(filePath);
-  return path.join(dir, `${name}-kept-${stamp}${ext}`);
+  return path.join(dir, `${name}-kept-${stamp}${attempt > 1 ? `-${attempt}` : ''}${ext}`);
 }
 
-/** Moves the file (and a log SQLite could not fold back) aside; answers where it went. */
-export async function moveSessionAside(filePath: string, at: Date = new Date()): Promise<string> {
-  const target = keptSessionPath(filePath, at);
-  await fs.rename(filePath, target);
-  for (const suffix of ['-wal', '-shm']) {
-    await fs.rename(filePath + suffix, target + suffix).catch((err: NodeJS.ErrnoException) => {
-      if (err.code !== 'ENOENT') throw err;
-    });
+const sideSuffixes = ['-wal', '-shm', '-journal'];
+const maxNameAttempts = 1000;
+
+const exists = (filePath: string) =>
+  fs.lstat(filePath).then(
+    () => true,
+    (err: NodeJS.ErrnoException) => {
+      if (err.code === 'ENOENT') return false;
+      throw err;
+    },
+  );
+
+/**
+ * Moves `from` to `to` only if nothing is there: a hard link fails on an existing name, where a
+ * rename would replace it. A file system without hard links falls back to a look, then a rename.
+ */
+async function moveWithoutReplacing(from: string, to: string): Promise<boolean> {
+  try {
+    await fs.link(from, to);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return false;
+    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP' && code !== 'EXDEV' && code !== 'ENOSYS') throw err;
+    if (await exists(to)) return false;
+    await fs.rename(from, to);
+    return true;
   }
-  return target;
+  await fs.unlink(from);
+  return true;
+}
+
+/**
+ * Moves the file (and a log SQLite could not fold back) aside under a name nothing holds yet,
+ * so an earlier kept session (a crash loop, a clock set back) is never replaced; answers where it went.
+ */
+export async function moveSessionAside(filePath: string, at: Date = new Date()): Promise<string> {
+  for (let attempt = 1; attempt <= maxNameAttempts; attempt++) {
+    const target = keptSessionPath(filePath, at, attempt);
+    const taken = await Promise.all(sideSuffixes.map((suffix) => exists(target + suffix)));
+    if (taken.some(Boolean)) continue;
+    if (!(await moveWithoutReplacing(filePath, target))) continue;
+    for (const suffix of sideSuffixes) {
+      if (!(await exists(filePath + suffix))) continue;
+      if (!(await moveWithoutReplacing(filePath + suffix, target + suffix))) throw new Error(`Could not keep ${filePath + suffix}: ${target + suffix} appeared meanwhile`);
+    }
+    return target;
+  }
+  throw new Error(`No free name to keep ${filePath} under`);
 }

@@ -40,9 +40,17 @@ export type ReadOperation<C extends ReadChannel> = (
   ...args: ArgsOfChannel<C>
 ) => AnswerOfChannel<C> | Promise<AnswerOfChannel<C>>;
 
-function connectionOf(source: DatabaseSource): Connection {
+/** Writes that were queued (stream samples) go first, so a later request sees them. */
+let writeQueuedWrites: () => void = () => {};
+
+export function setQueuedWritesFlush(flush: () => void): void {
+  writeQueuedWrites = flush;
+}
+
+function connectionOf(source: DatabaseSource, queued = false): Connection {
   const database = source();
   if (!database) throw new NoSessionOpenError();
+  if (!queued) writeQueuedWrites();
   return database.settingsDb;
 }
 
@@ -53,6 +61,8 @@ export interface WriteOptions {
   logName?: string;
   /** Defaults to the current data session. */
   source?: DatabaseSource;
+  /** The operation queues its write: requests before it need not be written first. */
+  queued?: boolean;
 }
 
 export interface ReadOptions {
@@ -68,9 +78,10 @@ export async function answerWrite(
   logName: string,
   idField: DbWriteIdField | undefined,
   run: (db: Connection) => unknown,
+  queued = false,
 ): Promise<DbWriteResult> {
   try {
-    const result = await run(connectionOf(source));
+    const result = await run(connectionOf(source, queued));
     if (!idField) return { status: 'success' };
     return { status: 'success', [idField]: typeof result === 'bigint' ? Number(result) : (result as number) };
   } catch (err) {
@@ -104,7 +115,7 @@ export function registerWrite<C extends WriteChannel, O extends WriteOperation<C
   const source = options.source ?? currentSessionSource;
   const logName = options.logName ?? channel;
   ipc.handle(channel, (_event, ...args) =>
-    answerWrite(source, logName, options.idField, (db) => operation(db, ...argumentsFor(channel, args))),
+    answerWrite(source, logName, options.idField, (db) => operation(db, ...argumentsFor(channel, args)), options.queued),
   );
 }
 

@@ -8,10 +8,13 @@ import { createSettingsTableSql } from './schema';
 
 type Connection = Database.Database;
 
+/** What a file is opened as. */
+export type FileUse = 'session' | 'settings';
+
 export class NotADataSessionError extends Error {
   override readonly name = 'NotADataSessionError';
   constructor(readonly path: string) {
-    super(`Not a data session: ${path} is an SQLite file of another program (it holds none of the session's tables)`);
+    super(`Not a data session: ${path} is an SQLite file of another program (it lacks the session's own tables)`);
   }
 }
 
@@ -27,6 +30,9 @@ export class ForeignSchemaObjectError extends Error {
 }
 
 let ourTables: ReadonlySet<string> | null = null;
+
+// A name many programs give a table: a file is not a session for holding one.
+const sharedTableNames: ReadonlySet<string> = new Set(['settings']);
 
 /** The tables the schema steps make, read from a scratch database built by the same steps. */
 function sessionTables(): ReadonlySet<string> {
@@ -48,14 +54,17 @@ interface CatalogueRow {
   name: string;
 }
 
-/** Throws when the file must not be written as a session; reads the catalogue only. */
-export function checkSessionCatalogue(db: Connection): void {
+/**
+ * Throws when the file must not be written as a session (or, with `use` "settings", as the
+ * host's settings file, which need not hold the session's own tables yet); reads the catalogue only.
+ */
+export function checkSessionCatalogue(db: Connection, use: FileUse = 'session'): void {
   const tables = sessionTables();
   const rows = db.prepare('SELECT type, name FROM sqlite_master').all() as CatalogueRow[];
   for (const row of rows) {
     if (row.type === 'trigger' || row.type === 'view') throw new ForeignSchemaObjectError(db.name, row.type, row.name);
     if (tables.has(row.name) && row.type !== 'table') throw new ForeignSchemaObjectError(db.name, row.type, row.name);
   }
-  const isOurs = rows.some((row) => row.type === 'table' && tables.has(row.name));
-  if (rows.length > 0 && !isOurs) throw new NotADataSessionError(db.name);
+  const isOurs = rows.some((row) => row.type === 'table' && tables.has(row.name) && !sharedTableNames.has(row.name));
+  if (use === 'session' && rows.length > 0 && !isOurs) throw new NotADataSessionError(db.name);
 }

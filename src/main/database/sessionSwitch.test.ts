@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { promises as fsp, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { promises as fsp, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostState } from '../hostState';
@@ -10,10 +10,12 @@ import {
   createTemporarySessionDb,
   keptTemporarySessionPath,
   registerSessionRequests,
+  setHostOwnFiles,
   switchSessionDatabase,
   type SessionErrorBox,
 } from './sessionSwitch';
 import { closeHostDatabases, openQuietTempFolder, removeQuietTempFolder } from './testing/tempFolder';
+import { keptSessionPath, moveSessionAside } from './keepTemporarySession';
 
 const event = { sender: { id: 1, windowKind: 'main', send: () => {}, isDestroyed: () => false } } as IpcEvent;
 
@@ -231,6 +233,45 @@ describe('switching the session file', () => {
     expect(current()).toBe(before);
   });
 
+  it.each([
+    ['create', 'a lone high surrogate', 'run\uD800.smu'],
+    ['open', 'a lone low surrogate', 'run\uDC00.smu'],
+  ])('refuses "%s" of a path with %s before the disk is touched', async (mode, _what, name) => {
+    await switchSessionDatabase(join(dir, 'kept.smu'), 'open', showBox);
+    const before = current();
+    // The name Node's own calls would make of it: a "create" once deleted this file.
+    const lookalike = join(dir, name.replace(/[\uD800-\uDFFF]/g, '\uFFFD'));
+    writeFileSync(lookalike, 'another session');
+    const listing = readdirSync(dir).sort();
+    expect(await switchSessionDatabase(join(dir, name), mode, showBox)).toBe(false);
+    await settle();
+    expect(boxes[0].detail).toContain('not well-formed text');
+    expect(readdirSync(dir).sort()).toEqual(listing);
+    expect(readFileSync(lookalike, 'utf8')).toBe('another session');
+    expect(current()).toBe(before);
+  });
+
+  it("refuses the host's own settings file by its path, its log or a link, for open and create", async () => {
+    const settings = join(dir, 'settings.db');
+    new MeasurementDatabase(settings, null, 'settings').close();
+    symlinkSync(settings, join(dir, 'alias.smu'));
+    setHostOwnFiles([settings]);
+    try {
+      await switchSessionDatabase(join(dir, 'kept.smu'), 'open', showBox);
+      const before = current();
+      const bytes = readFileSync(settings);
+      for (const [path, mode] of [[settings, 'create'], [settings, 'open'], [`${settings}-wal`, 'create'], [join(dir, 'alias.smu'), 'create'], [join(dir, 'alias.smu'), 'open']]) {
+        expect(await switchSessionDatabase(path, mode, showBox)).toBe(false);
+      }
+      await settle();
+      expect(boxes.map((box) => box.detail).every((detail) => detail.includes("the application's own settings file"))).toBe(true);
+      expect(Buffer.compare(readFileSync(settings), bytes)).toBe(0);
+      expect(current()).toBe(before);
+    } finally {
+      setHostOwnFiles([]);
+    }
+  });
+
   it('runs switches one after another in the order they were asked for', async () => {
     const a = join(dir, 'a.smu');
     const b = join(dir, 'b.smu');
@@ -282,5 +323,36 @@ describe('session requests', () => {
     const reader = new Database(filePath, { readonly: true });
     expect(reader.prepare('SELECT device_name FROM frontpanel_stream').pluck().get()).toBe('x');
     reader.close();
+  });
+});
+
+describe('keeping a temporary session aside', () => {
+  const at = new Date('2026-12-28T08:30:05.250Z');
+
+  it('never replaces a file already under the kept name (a crash loop, a clock set back)', async () => {
+    const temporary = join(dir, 'Qantrel_temporaryDB.smu');
+    writeFileSync(keptSessionPath(temporary, at), 'kept first');
+    writeFileSync(`${keptSessionPath(temporary, at, 2)}-wal`, 'a log of the second');
+    writeFileSync(temporary, 'the newest');
+    writeFileSync(`${temporary}-wal`, 'its log');
+    const target = await moveSessionAside(temporary, at);
+    expect(target).toBe(keptSessionPath(temporary, at, 3));
+    expect(target).toMatch(/Qantrel_temporaryDB-kept-2026-12-28_083005-3\.smu$/);
+    expect(readFileSync(keptSessionPath(temporary, at), 'utf8')).toBe('kept first');
+    expect(readFileSync(`${keptSessionPath(temporary, at, 2)}-wal`, 'utf8')).toBe('a log of the second');
+    expect(readFileSync(target, 'utf8')).toBe('the newest');
+    expect(readFileSync(`${target}-wal`, 'utf8')).toBe('its log');
+    expect(existsSync(temporary)).toBe(false);
+    expect(existsSync(`${temporary}-wal`)).toBe(false);
+  });
+
+  it('two starts within one second keep both files', async () => {
+    const temporary = join(dir, 'Qantrel_temporaryDB.smu');
+    const kept: string[] = [];
+    for (const content of ['first crash', 'second crash']) {
+      writeFileSync(temporary, content);
+      kept.push(await moveSessionAside(temporary, at));
+    }
+    expect(kept.map((path) => readFileSync(path, 'utf8'))).toEqual(['first crash', 'second crash']);
   });
 });

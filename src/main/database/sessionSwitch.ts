@@ -10,6 +10,7 @@ import { checkThenOpenSessionDatabase, isSamePath, openSessionDatabase } from '.
 import { errorMessage } from './errorMessage';
 import { holdsRecords, moveSessionAside } from './keepTemporarySession';
 import { handleRequest, onMessage } from '../platform/contractHandlers';
+import { isWellFormedText } from '../../shared/wellFormedText';
 
 export interface SessionErrorBox {
   type: 'error';
@@ -26,6 +27,49 @@ export class MissingSessionPathError extends Error {
   constructor() {
     super('No session file path was given.');
   }
+}
+
+/** Node's file calls and SQLite would each read such a path as a different file. */
+export class MalformedSessionPathError extends Error {
+  override readonly name = 'MalformedSessionPathError';
+  constructor() {
+    super('The session file path is not well-formed text (it holds half of a surrogate pair); no file was touched.');
+  }
+}
+
+export class HostOwnFileError extends Error {
+  override readonly name = 'HostOwnFileError';
+  constructor(readonly path: string) {
+    super(`${path} is the application's own settings file, not a data session; it was left as it was.`);
+  }
+}
+
+// The host's own files (settings.db): a switch may neither open one as a session nor delete it for a "create".
+let hostOwnFiles: readonly string[] = [];
+
+export function setHostOwnFiles(paths: readonly string[]): void {
+  hostOwnFiles = paths;
+}
+
+/** Same file by name, or by identity on disk (a link or another spelling of the path). */
+async function namesHostOwnFile(filePath: string): Promise<boolean> {
+  const target = await fs.stat(filePath).catch(() => null);
+  for (const own of hostOwnFiles) {
+    for (const candidate of [own, `${own}-wal`, `${own}-shm`, `${own}-journal`]) {
+      if (isSamePath(candidate, filePath)) return true;
+      const found = target && (await fs.stat(candidate).catch(() => null));
+      if (found && target && found.dev === target.dev && found.ino === target.ino) return true;
+    }
+  }
+  return false;
+}
+
+/** Why no switch may go to this path, checked before anything touches the disk; null when it may. */
+async function sessionPathRefusal(filePath: unknown): Promise<Error | null> {
+  if (typeof filePath !== 'string' || filePath.trim() === '') return new MissingSessionPathError();
+  if (!isWellFormedText(filePath)) return new MalformedSessionPathError();
+  if (await namesHostOwnFile(filePath)) return new HostOwnFileError(filePath);
+  return null;
 }
 
 function isMissingFile(err: unknown): boolean {
@@ -139,8 +183,9 @@ export async function switchSessionDatabase(
   return queued(async () => {
     const modeWord = mode === 'create' ? 'create' : 'open';
     console.log(`Received dbName: ${String(filePath)} to ${String(mode)}`);
-    if (typeof filePath !== 'string' || filePath.trim() === '') {
-      reportSessionFileError(String(filePath ?? ''), modeWord, new MissingSessionPathError(), showErrorBox);
+    const refusal = await sessionPathRefusal(filePath);
+    if (refusal || typeof filePath !== 'string') {
+      reportSessionFileError(String(filePath ?? ''), modeWord, refusal ?? new MissingSessionPathError(), showErrorBox);
       return false;
     }
     const previousPath = hostState.currentSessionDatabase?.path ?? null;

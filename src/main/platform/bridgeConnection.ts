@@ -3,6 +3,8 @@
 import type { WebSocket } from 'ws';
 import { decodeValue, encodeValue, errorToRecord, recordToError } from '../../shared/bridgeCodec';
 import type { HostToPageFrame, PageToHostFrame, WindowKind } from '../../shared/bridgeFrames';
+import { checkArgumentLimits, FRAME_SCAN_MIN_CHARS, scanFrameText } from './argumentLimits';
+import { SendQueue } from './sendQueue';
 import { ipcMain, type IpcEvent, type IpcRegistry, type IpcSender } from './ipc';
 
 export class ChannelNotAllowedError extends Error {
@@ -37,7 +39,7 @@ export interface ConnectionOwner {
 
 let nextConnectionId = 1;
 
-/** A page that has not read this much of its pushes is too far behind: its socket is closed. */
+/** A page that has not read this much of its pushes is too far behind: its socket is closed. Answers never count. */
 export const MAX_UNREAD_PUSH_BYTES = 64 * 1024 * 1024;
 
 const toBuffer = (bytes: Uint8Array): Uint8Array => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -47,6 +49,9 @@ export class BridgeConnection implements IpcSender {
   private readonly pendingCalls = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   private nextCallId = 1;
   private closed = false;
+  private readonly outbox: SendQueue;
+  /** The host closed this socket itself (the page stopped reading): the user did not close the window. */
+  closedByHost = false;
   /** When the page last spoke: the shell draws its menus and dialogs on the most recent one. */
   lastActivity = Date.now();
   /** The window this page belongs to, set when it attaches. */
@@ -59,6 +64,7 @@ export class BridgeConnection implements IpcSender {
     private readonly owner: ConnectionOwner,
     private readonly registry: IpcRegistry = ipcMain,
   ) {
+    this.outbox = new SendQueue(socket);
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
       this.receive(data.toString());
@@ -91,15 +97,35 @@ export class BridgeConnection implements IpcSender {
     this.socket.close(code, reason);
   }
 
+  /** Pushes are what a page that stopped reading lets pile up; past the cap its socket is closed. */
   private write(frame: HostToPageFrame): void {
     if (this.closed) return;
-    if (this.socket.bufferedAmount > MAX_UNREAD_PUSH_BYTES) {
+    if (frame.type !== 'push') {
+      this.outbox.answer(() => JSON.stringify(frame));
+      return;
+    }
+    if (this.outbox.unreadBytes > MAX_UNREAD_PUSH_BYTES) {
       console.error(`[bridge] the ${this.windowKind} window stopped reading; closing its socket`);
+      this.closedByHost = true;
+      this.outbox.clear();
       this.socket.terminate();
       this.markClosed();
       return;
     }
-    this.socket.send(JSON.stringify(frame));
+    this.outbox.push(JSON.stringify(frame));
+  }
+
+  /** Answers are encoded when the socket has room for them, so a large one is held once, as its value. */
+  private writeAnswer(id: number, outcome: { ok: true; value: unknown } | { ok: false; error: unknown }): void {
+    if (this.closed) return;
+    this.outbox.answer(() => {
+      try {
+        if (outcome.ok) return JSON.stringify({ type: 'result', id, ok: true, value: encodeValue(outcome.value) ?? null });
+      } catch (err) {
+        return JSON.stringify({ type: 'result', id, ok: false, error: errorToRecord(err) });
+      }
+      return JSON.stringify({ type: 'result', id, ok: false, error: errorToRecord(outcome.error) });
+    });
   }
 
   private markClosed(): void {
@@ -119,7 +145,18 @@ export class BridgeConnection implements IpcSender {
     }
   }
 
+  /** A large frame that carries too much is refused from its text, before the cost of parsing it. */
+  private refusedUnparsed(text: string): boolean {
+    if (text.length < FRAME_SCAN_MIN_CHARS) return false;
+    const scan = scanFrameText(text);
+    if (!scan.refusal) return false;
+    if ((scan.type === 'invoke' || scan.type === 'platform') && scan.id !== null) this.writeAnswer(scan.id, { ok: false, error: scan.refusal });
+    else console.error(`[bridge] dropped a frame from the ${this.windowKind} window:`, scan.refusal.message);
+    return true;
+  }
+
   private route(text: string): void {
+    if (this.refusedUnparsed(text)) return;
     let frame: PageToHostFrame;
     try {
       frame = JSON.parse(text) as PageToHostFrame;
@@ -133,7 +170,7 @@ export class BridgeConnection implements IpcSender {
       case 'invoke':
         void this.answer(frame.id, () => {
           if (!this.policy.invoke.has(frame.channel)) throw new ChannelNotAllowedError(frame.channel, this.windowKind);
-          return this.registry.invoke(event, frame.channel, this.decodeArgs(frame.args));
+          return this.registry.invoke(event, frame.channel, this.decodeArgs(frame.channel, frame.args));
         });
         return;
       case 'send':
@@ -141,23 +178,28 @@ export class BridgeConnection implements IpcSender {
           console.error(`[bridge] refused one-way message on '${frame.channel}' from the ${this.windowKind} window`);
           return;
         }
-        this.registry.emit(event, frame.channel, this.decodeArgs(frame.args));
+        this.registry.emit(event, frame.channel, this.decodeArgs(frame.channel, frame.args));
         return;
       case 'ready':
         this.owner.onReady(this);
         return;
       case 'platform':
-        void this.answer(frame.id, () => this.owner.onPlatformRequest(this, frame.method, this.decodeArgs(frame.args)));
+        void this.answer(frame.id, () => this.owner.onPlatformRequest(this, frame.method, this.decodeArgs(frame.method, frame.args)));
         return;
       case 'event':
-        this.owner.onEvent(this, frame.name, this.decodeArgs(frame.args));
+        this.owner.onEvent(this, frame.name, this.decodeArgs(frame.name, frame.args));
         return;
       case 'reply': {
         const call = this.pendingCalls.get(frame.id);
         if (!call) return;
         this.pendingCalls.delete(frame.id);
-        if (frame.ok) call.resolve(decodeValue(frame.value, toBuffer));
-        else call.reject(recordToError(frame.error, toBuffer));
+        try {
+          checkArgumentLimits('reply', frame.ok ? frame.value : frame.error);
+          if (frame.ok) call.resolve(decodeValue(frame.value, toBuffer));
+          else call.reject(recordToError(frame.error, toBuffer));
+        } catch (err) {
+          call.reject(err as Error);
+        }
         return;
       }
       default:
@@ -165,16 +207,16 @@ export class BridgeConnection implements IpcSender {
     }
   }
 
-  private decodeArgs(args: unknown): unknown[] {
+  private decodeArgs(channel: string, args: unknown): unknown[] {
+    checkArgumentLimits(channel, args);
     return Array.isArray(args) ? args.map((a) => decodeValue(a, toBuffer)) : [];
   }
 
   private async answer(id: number, work: () => unknown): Promise<void> {
     try {
-      const value = await work();
-      this.write({ type: 'result', id, ok: true, value: encodeValue(value) ?? null });
+      this.writeAnswer(id, { ok: true, value: await work() });
     } catch (err) {
-      this.write({ type: 'result', id, ok: false, error: errorToRecord(err) });
+      this.writeAnswer(id, { ok: false, error: err });
     }
   }
 }

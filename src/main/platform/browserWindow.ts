@@ -212,6 +212,9 @@ export class BrowserWindow extends EventEmitter {
     // Whatever that page was running has ended with it, reload or close.
     this.emit('page-gone', connection);
     if (this.destroyed || !this.hadPage || this.webContents.liveConnections().length > 0) return;
+    // A socket the host closed itself (a page that stopped reading) says nothing of the user:
+    // the window stays until a page of it goes away on its own.
+    if (connection.closedByHost) return;
     if (this.closeTimer) clearTimeout(this.closeTimer);
     this.closeTimer = setTimeout(() => {
       this.closeTimer = null;

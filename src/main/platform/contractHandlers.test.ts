@@ -14,6 +14,8 @@ describe('arguments checked against the contract', () => {
   const command = vi.fn((_event: IpcEvent, text: string) => `ok ${text}`);
   handleRequest(ipc, 'sendCommandAwaitResponse', (e, text: string, _options) => command(e, text));
   handleRequest(ipc, 'set-stability-db-name', (_e, path, mode) => `${path}:${mode}` === 'x');
+  handleRequest(ipc, 'write-settings-json', (_e, key, _value) => key.length > 0);
+  registerWrite(ipc, 'insert-frontpanel-stream', (_db, _deviceName, _channel, _startTime, _forceMode) => 1, { source: () => ({ settingsDb: {} }) as never });
 
   it.each([
     { channel: 'sendCommandAwaitResponse', args: [42], message: '"sendCommandAwaitResponse" refused argument 1 (command): command: Invalid input: expected string, received number' },
@@ -22,6 +24,7 @@ describe('arguments checked against the contract', () => {
     { channel: 'sendCommandAwaitResponse', args: ['MEAS?', { timeoutMs: 'soon' }], message: 'refused argument 2 (options): options.timeoutMs' },
     { channel: 'sendCommandAwaitResponse', args: ['MEAS?', { multiLine: { count: '3' } }], message: 'options.multiLine.count' },
     { channel: 'set-stability-db-name', args: ['/tmp/a.smu', 'append'], message: '"set-stability-db-name" refused argument 2 (mode)' },
+    { channel: 'write-settings-json', args: ['k'.repeat(1025), true], message: '"write-settings-json" refused argument 1 (key)' },
   ])('$channel $args is refused by name', async ({ channel, args, message }) => {
     command.mockClear();
     await expect(ipc.invoke(event, channel, args)).rejects.toMatchObject({
@@ -30,6 +33,17 @@ describe('arguments checked against the contract', () => {
       message: expect.stringContaining(message),
     });
     expect(command).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [1e308, 'error'],
+    [-9e15, 'error'],
+    [Infinity, 'error'],
+    [Date.now(), 'success'],
+    [null, 'success'],
+  ])('a stream start time of %s is answered %s', async (startTime, status) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await ipc.invoke(event, 'insert-frontpanel-stream', ['dev', 1, startTime, 'voltage'])).toMatchObject({ status });
   });
 
   it('hands on valid arguments as they came, and drops any beyond the declared ones', async () => {

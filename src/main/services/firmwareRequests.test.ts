@@ -1,10 +1,13 @@
 import { mkdtempSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IpcRegistry, type IpcEvent } from '../platform/ipc';
 import { checkDownloadUrl, checkServiceHostDownloadUrl } from './downloadUrlPolicy';
 import { downloadFirmware, fetchFirmwareInfo, registerFirmwareHandlers } from './firmwareRequests';
+import { getCheckingHops } from './httpFetch';
 import { sendBody, startLoopbackServer, type LoopbackServer } from './loopbackTestServer';
 
 let server: LoopbackServer;
@@ -149,6 +152,49 @@ describe('download-firmware', () => {
   ])('firmware bundle address check: %s', (_name, url, base, allowed) => {
     if (allowed) expect(checkServiceHostDownloadUrl(url, base).href).toBe(new URL(url).href);
     else expect(() => checkServiceHostDownloadUrl(url, base)).toThrow(/Refused download URL/);
+  });
+
+  describe('redirects', () => {
+    let other: http.Server;
+    const otherRequests: string[] = [];
+    beforeAll(async () => {
+      // Another host on loopback: any request reaching it is one the host should not have made.
+      other = http.createServer((req, res) => {
+        otherRequests.push(req.url ?? '');
+        res.end('secret');
+      });
+      await new Promise<void>((resolve) => other.listen(0, '127.0.0.2', resolve));
+    });
+    afterAll(() => new Promise<void>((resolve) => other.close(() => resolve())));
+
+    it.each([
+      ['another address', () => `http://127.0.0.2:${(other.address() as AddressInfo).port}/secret-admin?x=1`],
+      ['another name of the same machine', () => `${server.base.replace('127.0.0.1', 'localhost')}/secret-admin?x=1`],
+    ])('refuses a bundle redirected to %s without requesting it', async (_name, target) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      server.route('/moved', (_req, res) => res.writeHead(302, { location: target() }).end());
+      await expect(downloadFirmware(`${server.base}/moved`, optionsFor(server.base))).rejects.toMatchObject({
+        name: 'RefusedDownloadUrlError',
+      });
+      expect(server.requests).toEqual(['/moved']);
+      expect(otherRequests).toEqual([]);
+    });
+
+    it('never requests a hop the check refuses, such as https to plain http', async () => {
+      server.route('/moved', (_req, res) => res.writeHead(301, { location: '/secret-admin' }).end());
+      const refuseHttp = (hop: string) => checkDownloadUrl(hop, 'https://maker.example');
+      await expect(getCheckingHops(`${server.base}/moved`, new AbortController().signal, refuseHttp)).rejects.toThrow(
+        /scheme http: not allowed/,
+      );
+      expect(server.requests).toEqual(['/moved']);
+    });
+
+    it('gives up after five redirects', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      server.route('/loop', (_req, res) => res.writeHead(302, { location: '/loop' }).end());
+      await expect(downloadFirmware(`${server.base}/loop`, optionsFor(server.base))).rejects.toMatchObject({ name: 'TooManyRedirectsError' });
+      expect(server.requests).toHaveLength(6);
+    });
   });
 
   it('refuses a bundle on another host without sending anything', async () => {

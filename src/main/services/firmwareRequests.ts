@@ -2,7 +2,7 @@
 // release information from the maker's service and the bytes of the bundle it names.
 // The host does not interpret either answer.
 import { ipcMain, type IpcRegistry } from '../platform/ipc';
-import { checkServiceHostDownloadUrl } from './downloadUrlPolicy';
+import { checkDownloadUrl, checkServiceHostDownloadUrl } from './downloadUrlPolicy';
 import { getWithTimeout, readBodyBytes, readBodyText } from './httpFetch';
 import { configuredServiceBaseUrl, firmwareInfoUrl, requireServiceBaseUrl } from './serviceSettings';
 import { handleRequest } from '../platform/contractHandlers';
@@ -43,8 +43,11 @@ export async function fetchFirmwareInfo(
   try {
     const base = requireServiceBaseUrl(options.env, options.userDataFolder);
     const url = firmwareInfoUrl(base, firmwareInfoQuery(model, variant, serial));
-    return await getWithTimeout(url, options.infoTimeoutMs ?? FIRMWARE_INFO_TIMEOUT_MS, async (response) =>
-      JSON.parse(await readBodyText(response, FIRMWARE_INFO_MAX_BYTES, url)),
+    return await getWithTimeout(
+      url,
+      options.infoTimeoutMs ?? FIRMWARE_INFO_TIMEOUT_MS,
+      async (response) => JSON.parse(await readBodyText(response, FIRMWARE_INFO_MAX_BYTES, url)),
+      (hop) => checkDownloadUrl(hop, base),
     );
   } catch (err) {
     console.error('Error fetching firmware info:', err);
@@ -57,11 +60,13 @@ export async function downloadFirmware(url: unknown, options: FirmwareRequestOpt
     const serviceBase = configuredServiceBaseUrl(options.env, options.userDataFolder);
     checkServiceHostDownloadUrl(url, serviceBase);
     const timeoutMs = options.downloadTimeoutMs ?? FIRMWARE_DOWNLOAD_TIMEOUT_MS;
-    return await getWithTimeout(url as string, timeoutMs, async (response) => {
+    return await getWithTimeout(
+      url as string,
+      timeoutMs,
+      (response) => readBodyBytes(response, FIRMWARE_BUNDLE_MAX_BYTES, url as string),
       // A redirect must not lead somewhere the address itself could not go.
-      if (response.url) checkServiceHostDownloadUrl(response.url, serviceBase);
-      return readBodyBytes(response, FIRMWARE_BUNDLE_MAX_BYTES, url as string);
-    });
+      (hop) => checkServiceHostDownloadUrl(hop, serviceBase),
+    );
   } catch (err) {
     console.error('Error downloading firmware:', err);
     throw err;

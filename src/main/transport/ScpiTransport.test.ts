@@ -488,3 +488,35 @@ describe('lines of bounded length', () => {
     expect(await reply).toBe('Qantrel,QX07');
   });
 });
+
+describe('replies of bounded length', () => {
+  it.each([
+    ['a JSON reply that never closes', undefined, '{"status":['],
+    ['a multi-line reply whose sentinel never comes', { multiLine: { sentinel: 'END' } }, 'row'],
+  ])('gives up on %s past the cap, lets its lines go, and answers the next command', async (_name, options, first) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { transport, stream } = setup();
+    const desyncs: DesyncEvent[] = [];
+    transport.on('desync', (e) => desyncs.push(e));
+    const endless = settle(transport.send('STAT?', { timeoutMs: 60_000, ...options }));
+    const line = `"${'x'.repeat(64 * 1024)}",`;
+    stream.feed(first);
+    for (let i = 0; i < 80; i++) stream.feed(line);
+    expect(await endless).toMatchObject({ ok: false, error: { name: 'ScpiTimeoutError', command: 'STAT?' } });
+    expect(desyncs.map((e) => e.command)).toEqual(['STAT?']);
+    const next = transport.send('*IDN?');
+    stream.feed('Qantrel,QX07');
+    expect(await next).toBe('Qantrel,QX07');
+  });
+
+  it('logs a few of the late lines after a desync, not every one', async () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { transport, stream } = setup({ desyncQuietMs: 60_000 });
+    await settle(transport.send('MEAS?', { timeoutMs: 0 }));
+    warnings.mockClear();
+    for (let i = 0; i < 500; i++) stream.feed(`late ${i} ${'y'.repeat(5000)}`);
+    await tick();
+    expect(warnings.mock.calls.length).toBeLessThanOrEqual(20);
+    expect(warnings.mock.calls.every((call) => call.join(' ').length < 400)).toBe(true);
+  });
+});

@@ -4,6 +4,7 @@
 import { EventEmitter } from 'node:events';
 import type { Duplex } from 'node:stream';
 import { BoundedLineParser } from './BoundedLineParser';
+import { limitedLineLogger } from './lineLogLimiter';
 import type { ScpiCloseReason } from '../../shared/scpiErrors';
 import { freshJsonScanState, startsJson, updateJsonScanState, type JsonScanState } from './jsonScan';
 import {
@@ -85,14 +86,31 @@ interface PendingCommand {
 interface JsonAccumulator {
   entry: PendingCommand;
   lines: string[];
+  /** Characters gathered so far: a reply that never closes must not grow without bound. */
+  chars: number;
   state: JsonScanState;
 }
 
 type MultiLineAccumulator =
-  | { entry: PendingCommand; lines: string[]; mode: 'count'; remaining: number }
-  | { entry: PendingCommand; lines: string[]; mode: 'sentinel'; sentinel: string };
+  | { entry: PendingCommand; lines: string[]; chars: number; mode: 'count'; remaining: number }
+  | { entry: PendingCommand; lines: string[]; chars: number; mode: 'sentinel'; sentinel: string };
+
+/** Far above the longest reply of several lines (the JSON status, a waveform read-back). */
+export const MAX_REPLY_CHARS = 4 * 1024 * 1024;
 
 export const DEFAULT_DESYNC_QUIET_MS = 1000;
+
+const PREVIEW_CHARS = 4096;
+
+/** The partial reply a warning shows, cut short: it can be megabytes. */
+function previewOf(lines: string[]): string {
+  let text = '';
+  for (const line of lines) {
+    text += text === '' ? line : `\n${line}`;
+    if (text.length > PREVIEW_CHARS) return `${text.slice(0, PREVIEW_CHARS)}… (${lines.length} lines)`;
+  }
+  return text;
+}
 
 function isPresent<T>(value: T | null | undefined): value is T {
   return value !== undefined && value !== null;
@@ -120,6 +138,8 @@ export class ScpiTransport extends EventEmitter {
   private _repliesOutstanding = false;
 
   private _detachStream: (() => void) | null = null;
+  /** Late lines after a desync can come by the thousand: a few are logged. */
+  private readonly _logLateLine: (line: string) => void;
 
   constructor(options: ScpiTransportOptions = {}) {
     super();
@@ -128,6 +148,7 @@ export class ScpiTransport extends EventEmitter {
     this.defaultTimeoutMs = options.defaultTimeoutMs ?? 5000;
     this.desyncQuietMs = options.desyncQuietMs ?? DEFAULT_DESYNC_QUIET_MS;
     this.desyncMaxHoldMs = options.desyncMaxHoldMs ?? this.desyncQuietMs * 5;
+    this._logLateLine = limitedLineLogger(this.tag, 'discarded line after desync', console.warn);
   }
 
   private get tag(): string {
@@ -301,8 +322,8 @@ export class ScpiTransport extends EventEmitter {
       this._queue.shift();
       const { count, sentinel } = head.multiLine;
       this._multiLineAccumulator = isPresent(sentinel)
-        ? { entry: head, lines: [], mode: 'sentinel', sentinel: sentinel.trim() }
-        : { entry: head, lines: [], mode: 'count', remaining: count as number };
+        ? { entry: head, lines: [], chars: 0, mode: 'sentinel', sentinel: sentinel.trim() }
+        : { entry: head, lines: [], chars: 0, mode: 'count', remaining: count as number };
       this._feedMultiLine(line);
       return;
     }
@@ -315,6 +336,11 @@ export class ScpiTransport extends EventEmitter {
     const json = this._jsonAccumulator;
     if (json) {
       json.lines.push(line);
+      json.chars += line.length;
+      if (json.chars > MAX_REPLY_CHARS) {
+        this._onReplyTooLong(json.entry);
+        return;
+      }
       updateJsonScanState(json.state, line);
       if (json.state.depth <= 0) {
         this._jsonAccumulator = null;
@@ -329,7 +355,7 @@ export class ScpiTransport extends EventEmitter {
         const state = freshJsonScanState();
         updateJsonScanState(state, line);
         if (state.depth > 0) {
-          this._jsonAccumulator = { entry: head, lines: [line], state };
+          this._jsonAccumulator = { entry: head, lines: [line], chars: line.length, state };
           return;
         }
       }
@@ -350,6 +376,11 @@ export class ScpiTransport extends EventEmitter {
   private _feedMultiLine(line: string): void {
     const acc = this._multiLineAccumulator!;
     acc.lines.push(line);
+    acc.chars += line.length;
+    if (acc.chars > MAX_REPLY_CHARS) {
+      this._onReplyTooLong(acc.entry);
+      return;
+    }
     let complete: boolean;
     if (acc.mode === 'sentinel') {
       complete = line.trim() === acc.sentinel;
@@ -361,6 +392,16 @@ export class ScpiTransport extends EventEmitter {
       this._multiLineAccumulator = null;
       this._settle(acc.entry, acc.lines.join('\n'));
     }
+  }
+
+  /** A reply past the cap is a desync like a time-out: everything pending fails and its lines are let go. */
+  private _onReplyTooLong(entry: PendingCommand): void {
+    console.warn(`${this.tag} the reply to "${entry.command}" passed ${MAX_REPLY_CHARS} characters; dropped as a desync`);
+    this._stats.desyncs++;
+    const event: DesyncEvent = { command: entry.command, timeoutMs: entry.timeoutMs, queueDepthAtTimeout: this._queue.length, accumulator: null };
+    this.emit('desync', event);
+    this._drainQueue(new ScpiTimeoutError(entry.command, entry.timeoutMs));
+    this._beginQuietPeriod();
   }
 
   private _onTimeout(entry: PendingCommand): void {
@@ -375,7 +416,7 @@ export class ScpiTransport extends EventEmitter {
         lines: json.lines.length,
         depth: json.state.depth,
         inString: json.state.inString,
-        preview: json.lines.join('\n'),
+        preview: previewOf(json.lines),
       };
       console.warn(
         `${this.tag} timeout mid JSON accumulation on "${entry.command}" ` +
@@ -389,7 +430,7 @@ export class ScpiTransport extends EventEmitter {
         multi.mode === 'sentinel' ? `sentinel "${multi.sentinel}"` : `${multi.remaining} more line(s)`;
       console.warn(
         `${this.tag} timeout mid multi-line accumulation on "${entry.command}" ` +
-          `(got ${multi.lines.length} line(s), awaiting ${awaiting})\npartial:\n${multi.lines.join('\n')}`,
+          `(got ${multi.lines.length} line(s), awaiting ${awaiting})\npartial:\n${previewOf(multi.lines)}`,
       );
     }
 
@@ -430,7 +471,7 @@ export class ScpiTransport extends EventEmitter {
   }
 
   private _discardLateLine(line: string): void {
-    console.warn(`${this.tag} discarded line after desync:`, line);
+    this._logLateLine(line);
     const quiet = this._quiet!;
     clearTimeout(quiet.timer);
     const holdLeftMs = quiet.startedAt + this.desyncMaxHoldMs - Date.now();

@@ -1,6 +1,7 @@
 // The generic update feed: one small YAML file per platform under the feed address
 // ("latest.yml", "latest-mac.yml", "latest-linux.yml") naming the newest version and
 // its installer with the installer's SHA-512.
+import { checkDownloadUrl } from '../services/downloadUrlPolicy';
 import { getWithTimeout, readBodyText } from '../services/httpFetch';
 import { parseFeedYaml, type YamlValue } from './feedYaml';
 import type { UpdateFileInfo, UpdateInfo } from '../../shared/updateInfo';
@@ -80,6 +81,11 @@ export async function fetchUpdateInfo(
   feedFile = channelFileName(),
 ): Promise<UpdateInfo> {
   const url = new URL(feedFile, feedUrl).href;
-  const yamlText = await getWithTimeout(url, timeoutMs, (response) => readBodyText(response, FEED_MAX_BYTES, url));
+  const yamlText = await getWithTimeout(
+    url,
+    timeoutMs,
+    (response) => readBodyText(response, FEED_MAX_BYTES, url),
+    (hop) => checkDownloadUrl(hop, feedUrl),
+  );
   return readUpdateInfo(yamlText, feedFile);
 }

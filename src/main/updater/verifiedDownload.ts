@@ -5,7 +5,7 @@ import { closeSync, openSync, readSync } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { checkDownloadUrl } from '../services/downloadUrlPolicy';
-import { HttpBodyTooLargeError, HttpStatusError, HttpTimeoutError } from '../services/httpFetch';
+import { getCheckingHops, HttpBodyTooLargeError, HttpStatusError, HttpTimeoutError } from '../services/httpFetch';
 
 export interface DownloadProgress {
   percent: number;
@@ -83,9 +83,8 @@ export async function downloadVerified(request: VerifiedDownloadRequest): Promis
   let completed = false;
   try {
     armIdleTimer();
-    const response = await fetch(url, { signal: controller.signal, redirect: 'follow' });
+    const response = await getCheckingHops(url, controller.signal, (hop) => checkDownloadUrl(hop, serviceBaseUrl));
     if (!response.ok) throw new HttpStatusError(response.status, url);
-    if (response.url) checkDownloadUrl(response.url, serviceBaseUrl);
     const lengthHeader = Number(response.headers.get('content-length'));
     if (Number.isFinite(lengthHeader) && lengthHeader > maxBytes) throw new HttpBodyTooLargeError(url, maxBytes);
     const total = Number.isFinite(lengthHeader) && lengthHeader > 0 ? lengthHeader : (request.size ?? 0);

@@ -6,6 +6,7 @@ import { ConnectButton, DisconnectButton } from './LinkButtons';
 import { deviceCardLook, homePanelLook } from './panelLooks';
 import { DeviceSettingsCog } from './DeviceSettingsCog';
 import { IdentityLine } from './IdentityLine';
+import { useReconnectNotice } from './heldRunReconnect';
 import { followUsbLinkReports } from './linkReports';
 import { NetworkConnector } from './NetworkConnector';
 import { connectUsbDevice, disconnectUsbDevice, type UsbConnectionDeps } from './usbConnection';
@@ -46,7 +47,10 @@ export function DeviceConnector() {
   const networkConnected = useSelector((state: RootState) => state.smuState.networkConnectionStatus);
   const selectedPort = useSelector((state: RootState) => state.smuState.selectedPort);
   const usbLinkProblem = useSelector((state: RootState) => state.smuState.usbLinkProblem);
-  const paths = useInstrumentPorts();
+  const listed = useInstrumentPorts();
+  // While a held run waits for its port, the port's card stays, so that its Disconnect can stop the attempts.
+  const usbReconnecting = useReconnectNotice()?.link === 'usb';
+  const paths = usbReconnecting && selectedPort && !listed.includes(selectedPort) ? [...listed, selectedPort] : listed;
 
   useEffect(() => {
     const bridge = hostBridge();
@@ -98,7 +102,7 @@ export function DeviceConnector() {
                     onClick={() => deps && void connectUsbDevice(path, deps)}
                   />
                   <DisconnectButton
-                    disabled={!(isSelected && smuConnected)}
+                    disabled={!(isSelected && (smuConnected || usbReconnecting))}
                     onClick={() => deps && void disconnectUsbDevice(deps)}
                   />
                 </div>

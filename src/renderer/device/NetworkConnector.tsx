@@ -7,7 +7,7 @@ import { ConnectButton, DisconnectButton } from './LinkButtons';
 import { deviceCardLook } from './panelLooks';
 import { IdentityLine } from './IdentityLine';
 import { followNetworkLinkReports } from './linkReports';
-import { networkDeviceCards, parseTypedAddress, refuseTypedAddress, withoutLost } from './networkCards';
+import { manualCardOwnsLink, networkDeviceCards, parseTypedAddress, refuseTypedAddress, withoutLost } from './networkCards';
 import { useNetworkAttempt } from './networkAttempt';
 import { connectNetworkDevice, disconnectNetworkDevice, type NetworkConnectionDeps } from './networkConnection';
 import { setNetworkNotice, useNetworkNotice } from './networkNotice';
@@ -68,10 +68,11 @@ export function NetworkConnector() {
     else connect(typed.address, typed.port);
   };
   const disconnect = (address: string, port: number) => deps && disconnectNetworkDevice(address, port, deps);
+  const cards = networkDeviceCards(identified, discovered);
 
   return (
     <div className="flex flex-col gap-3">
-      {networkDeviceCards(identified, discovered).map((card) => (
+      {cards.map((card) => (
         <article
           key={card.key}
           aria-label={`LAN (${card.name ?? ''})`}
@@ -101,7 +102,7 @@ export function NetworkConnector() {
         <div className="flex gap-2">
           <ConnectButton label="Connect" disabled={anyLinkUp} onClick={connectTyped} />
           <DisconnectButton
-            disabled={networkIP !== typed.address && attempt !== typed.address}
+            disabled={!manualCardOwnsLink(cards, typed.address, networkIP, attempt)}
             onClick={() => disconnect(typed.address, typed.port)}
           />
         </div>

@@ -280,7 +280,7 @@ describe('the shared queue', () => {
       maxInFlight = Math.max(maxInFlight, inFlight);
       await later(delays[host.sent.length - 1] ?? 0, undefined);
       inFlight -= 1;
-      return command.includes('MEAS') ? '1,2' : 'OK';
+      return command.includes('MEAS') ? '1,0.002' : 'OK';
     };
     const ch1 = new SMUCommandManager(1);
     const ch2 = new SMUCommandManager(2);
@@ -374,7 +374,7 @@ describe('command texts', () => {
     ['sync start', () => ch2.startAWGSync(), ['AWG:SYNC:START']],
     ['sync stop', () => ch1.stopAWGSync(), ['AWG:SYNC:STOP']],
   ])('%s', async (_name, run, commands) => {
-    host.respond = (command) => (command.includes('?') || command.includes(':MEAS:') ? '1,1' : 'OK');
+    host.respond = (command) => (command.includes('?') || command.includes(':MEAS:') ? '1,0.001' : 'OK');
     const outcome = run();
     await vi.advanceTimersByTimeAsync(0);
     await outcome;

@@ -68,10 +68,7 @@ export function SessionBox() {
             <button
               type="button"
               className={sessionButtonLook}
-              onClick={() => {
-                setKeptSessionOffer(null);
-                if (deps) void openSessionAt(kept, deps);
-              }}
+              onClick={() => deps && void openSessionAt(kept, deps, () => setKeptSessionOffer(null))}
             >
               Open it
             </button>

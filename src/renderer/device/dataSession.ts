@@ -37,8 +37,13 @@ async function switchSession(path: string, mode: 'create' | 'open', { bridge, di
   dispatch(setSessionName(sessionFileName(path)));
 }
 
-/** Opens a file the page already knows (the temporary session a crashed run left, kept aside). */
-export async function openSessionAt(path: string, deps: DataSessionDeps): Promise<void> {
+/**
+ * Opens a file the page already knows (the temporary session a crashed run left, kept aside).
+ * `accepted` runs once the rule lets the switch go, before the host is asked.
+ */
+export async function openSessionAt(path: string, deps: DataSessionDeps, accepted?: () => void): Promise<void> {
+  if (switchRefused(deps)) return;
+  accepted?.();
   try {
     await switchSession(path, 'open', deps);
   } catch (error) {

@@ -5,6 +5,8 @@ import { setDatabasePath, setSessionName } from '../store/sessionBox';
 import { setSelectedPort, setSMUConnectedStatus, setSMUNetworkConnectionStatus } from '../store/smuState';
 import { sessionFileName } from './dataSession';
 import { setKeptSessionOffer } from './keptSessionOffer';
+import { setInterruptedFirmwareUpdate } from './interruptedFirmwareUpdate';
+import { interruptedFirmwareUpdateChannel, type InterruptedFirmwareUpdate } from '../../shared/hostHeldState';
 import { followNetworkLinkReports, followUsbLinkReports } from './linkReports';
 import { identifyNetworkDevice } from './networkConnection';
 
@@ -26,6 +28,8 @@ export async function takeUpHostHeldState(deps: HostHeldStateDeps): Promise<void
   followUsbLinkReports(bridge, dispatch);
   followNetworkLinkReports(bridge, { bridge, dispatch, getState });
   followHostSocket(deps);
+  // The host ends an update whose page went away; the page on show hears how that went.
+  bridge.on(interruptedFirmwareUpdateChannel, (_delivery, note: InterruptedFirmwareUpdate) => setInterruptedFirmwareUpdate(note));
   await readHostHeldState(deps);
 }
 
@@ -64,6 +68,7 @@ async function readHostHeldState({ bridge, dispatch, getState }: HostHeldStateDe
   // The network link counts once the instrument has named its maker, as on a fresh connect.
   if (held.networkAddress) await identifyNetworkDevice(held.networkAddress, { bridge, dispatch, getState });
   setKeptSessionOffer(held.keptSessionPath ?? null);
+  if (held.interruptedFirmwareUpdate) setInterruptedFirmwareUpdate(held.interruptedFirmwareUpdate);
   if (held.sessionPath === null) {
     dispatch(setDatabasePath(''));
     dispatch(setSessionName(''));

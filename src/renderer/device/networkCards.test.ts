@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { networkDeviceCards, parseTypedAddress, refuseTypedAddress, withoutLost } from './networkCards';
+import { manualCardOwnsLink, networkDeviceCards, parseTypedAddress, refuseTypedAddress, withoutLost } from './networkCards';
 
 const discovered = (name: string, address?: string, port?: number) => ({
   name,
@@ -40,6 +40,20 @@ describe('network device cards', () => {
     ['', { address: '', port: 3333 }],
   ])('typed %j connects to %j', (text, target) => {
     expect(parseTypedAddress(text)).toEqual(target);
+  });
+});
+
+describe('one Disconnect per network link', () => {
+  const identified = networkDeviceCards([{ ipAddress: '127.0.0.1', name: 'QX07-1' }], []);
+  const onlyDiscovered = networkDeviceCards([], [discovered('Qantrel QX07-1', '10.0.0.5')]);
+  it.each([
+    ['the link is the identified card\'s', identified, '127.0.0.1', '127.0.0.1', null, false],
+    ['an attempt no card shows', identified, '10.0.0.9', null, '10.0.0.9', true],
+    ['an attempt at a discovered card\'s address', onlyDiscovered, '10.0.0.5', null, '10.0.0.5', false],
+    ['the typed text is another address', [], '10.0.0.9', '127.0.0.1', null, false],
+    ['a link with no card (identified before its entry was listed)', [], '127.0.0.1', '127.0.0.1', null, true],
+  ] as const)('manual card, %s: %s', (_, cards, typed, networkIP, attempt, owns) => {
+    expect(manualCardOwnsLink(cards, typed, networkIP, attempt)).toBe(owns);
   });
 });
 

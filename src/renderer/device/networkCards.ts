@@ -36,6 +36,20 @@ export function networkDeviceCards(
   return [...identifiedCards, ...discoveredCards];
 }
 
+/**
+ * The manual card's Disconnect is the link's only while no device card shows its address: one
+ * Disconnect per link, so that the typed address does not give the connected device a second one.
+ */
+export function manualCardOwnsLink(
+  cards: readonly NetworkDeviceCard[],
+  typedAddress: string,
+  networkIP: string | null,
+  attempt: string | null,
+): boolean {
+  if (networkIP !== typedAddress && attempt !== typedAddress) return false;
+  return !cards.some((card) => card.address === typedAddress);
+}
+
 /** A lost report removes every record of that service name. */
 export function withoutLost(discovered: readonly DiscoveredDevice[], lost: DiscoveredDevice): DiscoveredDevice[] {
   return discovered.filter((record) => record.name !== lost.name);

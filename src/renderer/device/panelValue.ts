@@ -12,6 +12,9 @@ export function panelValue<T>(initial: T) {
     return () => listeners.delete(listener);
   };
   return {
+    get(): T {
+      return value;
+    },
     set(next: T): void {
       if (next === value) return;
       value = next;

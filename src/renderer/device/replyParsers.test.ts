@@ -40,7 +40,10 @@ describe('parseVICouple', () => {
     ['1.0, 2.5e-3', 1.0, 0.0025],
     [' 1.0,2.5e-3mA ', 1.0, 0.0025],
     ['-0.5000,-1.2E-9\r\n', -0.5, -1.2e-9],
-    ['+3,.5', 3, 0.5],
+    ['+3,.05', 3, 0.05],
+    // The edges of what the instrument can measure.
+    ['15,-0.2', 15, -0.2],
+    ['-15,0.2', -15, 0.2],
   ])('reads %j', (reply, voltage, current) => {
     const before = Date.now();
     const couple = parseVICouple('SOUR1:MEAS:VOLT 1.0000', reply);
@@ -49,7 +52,9 @@ describe('parseVICouple', () => {
     expect(couple.timestamp).toBeLessThanOrEqual(Date.now());
   });
 
-  it.each<unknown>(['OK', ' OK\r\n', '1.0,2.0,3.0', '1.0', 'abc,1', '1,abc', '', ',', '1,Infinity', '1e999,1', null, 5])(
+  it.each<unknown>(['OK', ' OK\r\n', '1.0,2.0,3.0', '1.0', 'abc,1', '1,abc', '', ',', '1,Infinity', '1e999,1', null, 5,
+    // Finite, but beyond anything the instrument can measure or reach.
+    '1e308,-1e308', '0.5,0.25', '0.5,-1', '15.5,0.001', '-1e6,0', '1e-3,1e308'])(
     'rejects %j with the reply untrimmed',
     (reply) => {
       const error = caught(() => parseVICouple('MEAS1:VOLT:CURR?', reply));
@@ -58,7 +63,7 @@ describe('parseVICouple', () => {
   );
 
   it('parseResponse names no command', () => {
-    expect(parseResponse('2,3')).toMatchObject({ voltage: 2, current: 3 });
+    expect(parseResponse('2,0.003')).toMatchObject({ voltage: 2, current: 0.003 });
     expect(caught(() => parseResponse('OK')).command).toBe('<unknown>');
   });
 });
@@ -67,7 +72,7 @@ describe('single-value replies', () => {
   it.each<[string, number]>([
     ['1.5e-6,0.2', 0.0000015],
     ['  -2.5e-3 ', -0.0025],
-    ['7uA', 7],
+    ['7e-3mA', 0.007],
   ])('current %j', (reply, current) => {
     expect(parseCurrentMeasurement('MEAS1:CURR?', reply).current).toBe(current);
   });
@@ -83,6 +88,10 @@ describe('single-value replies', () => {
     ['', 'V'],
     [undefined, 'I'],
     ['NaN', 'V'],
+    ['1e308', 'I'],
+    ['0.21', 'I'],
+    ['-1e308', 'V'],
+    ['16', 'V'],
   ])('rejects %j with expected %s', (reply, expected) => {
     const parse = expected === 'I' ? parseCurrentMeasurement : parseVoltageMeasurement;
     expect(caught(() => parse('MEAS1:X?', reply))).toMatchObject({ response: reply, expected });

@@ -1,5 +1,6 @@
 import { MalformedScpiResponseError } from './MalformedScpiResponseError';
 import { isOkReply } from './okReply';
+import { isMeasurableCurrent, isMeasurableVoltage } from './measurableRange';
 
 export interface VICouple {
   voltage: number;
@@ -43,7 +44,8 @@ export function parseVICouple(command: string, reply: unknown): VICouple {
   if (fields.length !== 2) throw malformed();
   const voltage = leadingNumber(fields[0]);
   const current = leadingNumber(fields[1]);
-  if (!Number.isFinite(voltage) || !Number.isFinite(current)) throw malformed();
+  // Finite is not enough: "1e308,-1e308" is no reading the instrument can make.
+  if (!isMeasurableVoltage(voltage) || !isMeasurableCurrent(current)) throw malformed();
   return { voltage, current, timestamp: Date.now() };
 }
 
@@ -59,7 +61,7 @@ function parseSingleValue(command: string, reply: unknown, expected: 'I' | 'V'):
   if (isOkReply(trimmed)) throw malformed();
   // With several comma fields the first one is the value asked for.
   const value = leadingNumber(trimmed);
-  if (!Number.isFinite(value)) throw malformed();
+  if (!(expected === 'I' ? isMeasurableCurrent(value) : isMeasurableVoltage(value))) throw malformed();
   return value;
 }
 

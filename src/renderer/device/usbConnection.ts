@@ -19,6 +19,8 @@ export interface UsbConnectionDeps {
   /** Sends "*IDN?" on the shared queue; a channel-0 driver unless a test gives another. */
   identify?: () => Promise<string>;
   sleep?: (ms: number) => Promise<void>;
+  /** A connection made on the user's behalf (a held run's) is let go when this turns false meanwhile. */
+  stillWanted?: () => boolean;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -56,6 +58,11 @@ export async function connectUsbDevice(path: string | null | undefined, deps: Us
   deps.dispatch(setUsbLinkProblem(null));
   try {
     await deps.bridge.connectPort(path);
+    if (deps.stillWanted && !deps.stillWanted()) {
+      console.log('Connection to ' + path + ' no longer wanted: disconnecting');
+      await deps.bridge.disconnectPort();
+      return;
+    }
     console.log('Connected to ' + path);
     deps.dispatch(setSelectedPort(path));
     deps.dispatch(setSMUConnectedStatus(true));

@@ -29,6 +29,8 @@ export interface MeasurementFamily<K extends string = string, S = unknown> {
   longRunning?: boolean;
   /** The refusal shown when a session switch would cut the family's writes, or null. */
   sessionSwitchRefusal?(state: FamilyView<K, S>): string | null;
+  /** The slice's entry fields (a parameter table's keys), kept across a reload and a new start. */
+  entryKeys?: readonly string[];
   pages?: RouteEntry[];
   viewers?: RouteEntry[];
   menu?: FamilyMenuEntry[];

@@ -12,6 +12,7 @@ import {
   type MeasurementRunSpec,
   type RunOutcome,
 } from './runMeasurement';
+import { runLinkState } from './runLinkStates';
 import { setSweepMeasurementActive } from './setSweepMeasurementActive';
 
 type Store = ReturnType<typeof createAppStore>;
@@ -214,6 +215,7 @@ describe('runMeasurement holding a long run', () => {
     expect(kept).toEqual([0]);
     link(t.store, false);
     expect(t.shown).toEqual([linkLostHoldMessage]);
+    expect(runLinkState('ivSweep', 1)).toBe('held');
     gates[1].open();
     await new Promise((resolve) => setTimeout(resolve, 10));
     // Held at the checkpoint: nothing set up again while the link is down.
@@ -226,6 +228,7 @@ describe('runMeasurement holding a long run', () => {
     }
     expect(await outcome).toEqual({ status: 'completed', value: '3 steps' });
     expect(kept).toEqual([0, 1, 2]);
+    expect(runLinkState('ivSweep', 1)).toBe(null);
     expect(t.calls).toEqual(['preflight', 'run', 'preflight', 'postflight']);
     expect(phases).toEqual(['preflight', 'running', 'holding', 'preflight', 'running', 'postflight', 'idle']);
     expect(flag(t.store)).toBe(false);
@@ -304,11 +307,14 @@ describe('runMeasurement holding a long run', () => {
     await vi.waitFor(() => expect(t.calls).toEqual(['preflight', 'run']));
     stopMeasurementRun('ivSweep', 1);
     await vi.waitFor(() => expect(phases.at(-1)).toBe('waiting-for-link'));
+    // Stopped: no longer held (nothing goes on), only its output-off waits.
+    expect(runLinkState('ivSweep', 1)).toBe('lost');
     expect(t.calls).not.toContain('postflight');
     expect(flag(t.store)).toBe(true);
     link(t.store, true);
     expect((await outcome).status).toBe('stopped');
     expect(t.calls).toEqual(['preflight', 'run', 'postflight']);
     expect(flag(t.store)).toBe(false);
+    expect(runLinkState('ivSweep', 1)).toBe(null);
   });
 });

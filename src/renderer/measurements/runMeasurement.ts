@@ -4,6 +4,7 @@ import { isMeasurementAllowed, type MeasurementKind } from '../store/measurement
 import type { RootState } from '../rootStore';
 import { reportMeasurementError, scpiErrorMessages } from './reportMeasurementError';
 import { RunStopHandle } from './RunStopHandle';
+import { setRunLinkState } from './runLinkStates';
 
 /** A run holds one channel, or both (the transistor modes drive two at once). */
 export type RunChannel = Channel | 'both';
@@ -136,6 +137,7 @@ export async function runMeasurement<T>(spec: MeasurementRunSpec<T>, context: Me
       handle.markLinkBack();
       phase('preflight');
       await spec.preflight(active);
+      setRunLinkState(spec.kind, spec.channel, null);
       phase('running');
       return true;
     },
@@ -152,11 +154,13 @@ export async function runMeasurement<T>(spec: MeasurementRunSpec<T>, context: Me
     wasUp = up;
     if (up || handle.stopped) return;
     if (spec.onLinkLost === 'end') {
+      setRunLinkState(spec.kind, spec.channel, 'lost');
       handle.abort('link-lost');
       context.openErrorModal(linkLostMessage);
       linkLost();
     } else {
       handle.markLinkLost(true);
+      setRunLinkState(spec.kind, spec.channel, 'held');
       phase('holding');
       context.openErrorModal(linkLostHoldMessage);
     }
@@ -190,6 +194,8 @@ export async function runMeasurement<T>(spec: MeasurementRunSpec<T>, context: Me
 
   try {
     if (!linkUp(context.getState())) {
+      // Ended, whatever held it: only its output-off still waits for the link.
+      setRunLinkState(spec.kind, spec.channel, 'lost');
       phase('waiting-for-link');
       await waitFor(context, () => linkUp(context.getState()));
     }
@@ -200,6 +206,7 @@ export async function runMeasurement<T>(spec: MeasurementRunSpec<T>, context: Me
     context.openErrorModal(postflightFailedMessage(spec.channel));
   } finally {
     if (activeRuns.get(key) === handle) activeRuns.delete(key);
+    setRunLinkState(spec.kind, spec.channel, null);
     context.dispatch(spec.activeAction(false));
     phase('idle');
   }

@@ -65,4 +65,8 @@ Chart.register(
   chartAreaBorder,
 );
 
+// Reachable from the window as the library's script build is, so the console and end-to-end tests
+// can read a chart back by its canvas (Chart.getChart).
+(globalThis as { Chart?: typeof Chart }).Chart = Chart;
+
 export { Chart };

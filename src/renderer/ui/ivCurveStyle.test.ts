@@ -1,17 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { curveColor, formatCurrentDensityTick } from './ivCurveStyle';
+import { currentDensityTick, curveColor } from './ivCurveStyle';
 import { sweepRateHint } from './sweepRateHint';
 
 describe('current density ticks', () => {
   it.each([
-    [5e-10, ''],
-    [2.5e-7, '250.0n'],
-    [1.5e-3, '1.5m'],
-    [-0.02, '-20.0m'],
-    [3e-5, '30.0μ'],
-    [0, '0'],
-  ])('%s reads %j', (value, label) => {
-    expect(formatCurrentDensityTick(value)).toBe(label);
+    [[-0.02, -0.01, 0], ['-20.0', '-10.0', '0.0']],
+    [[0.0215, 0.0216, 0.0217], ['21.5', '21.6', '21.7']],
+    [[0, 2.5e-5, 5e-5], ['0.000', '0.025', '0.050']],
+  ])('%j A/cm² read %j mA/cm²', (values, labels) => {
+    expect(values.map((v) => currentDensityTick(v, values.map((value) => ({ value }))))).toEqual(labels);
   });
 });
 

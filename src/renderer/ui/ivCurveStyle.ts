@@ -1,3 +1,5 @@
+import { plainTick } from './axisTicks';
+
 export const curveColorPalette = {
   light: ['#688ae8', '#c33d69', '#2ea597', '#8456ce', '#e07941', '#3759ce', '#962249', '#096f64', '#6237a7', '#a84401'],
   dark: ['#486de8', '#e07f9d', '#018977', '#b088f5', '#c55305', '#8ea9ff', '#ffb0c8', '#40bfa9', '#d6baff', '#f89256'],
@@ -15,23 +17,24 @@ export function curveColor(index: number, darkMode: boolean): string {
   return palette[index % palette.length];
 }
 
-/** Current-density tick: n, μ or m with one decimal; magnitudes below 1e-9 (but 0) get no label. */
-export function formatCurrentDensityTick(value: number): string {
-  const magnitude = Math.abs(value);
-  if (value === 0) return '0';
-  if (magnitude < 1e-9) return '';
-  if (magnitude < 1e-6) return `${(value / 1e-9).toFixed(1)}n`;
-  if (magnitude < 1e-3) return `${(value / 1e-6).toFixed(1)}μ`;
-  return `${(value / 1e-3).toFixed(1)}m`;
+/** Current-density tick in mA/cm² (the curves hold A/cm²), as the results tables write it. */
+export function currentDensityTick(value: number, ticks?: readonly { value: number }[]): string {
+  return plainTick(value * 1e3, ticks?.map((t) => ({ value: t.value * 1e3 })), 1);
 }
+
+export const currentDensityAxisTitle = 'Current Density (mA/cm²)';
 
 export const ivChartFontSize = 14;
 
 /** An axis title and its tick labels in the chart's text colour and size; `tickLabel` words the ticks. */
-export function ivAxisText(title: string, color: string, tickLabel?: (value: number) => string) {
+export function ivAxisText(title: string, color: string, tickLabel?: (value: number, ticks: readonly { value: number }[]) => string) {
   return {
     title: { display: true, text: title, color, font: { size: ivChartFontSize } },
-    ticks: { color, font: { size: ivChartFontSize }, ...(tickLabel ? { callback: (value: number | string) => tickLabel(Number(value)) } : {}) },
+    ticks: {
+      color,
+      font: { size: ivChartFontSize },
+      ...(tickLabel ? { callback: (value: number | string, _index: number, ticks: { value: number }[]) => tickLabel(Number(value), ticks) } : {}),
+    },
   };
 }
 

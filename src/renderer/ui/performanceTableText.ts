@@ -53,3 +53,8 @@ export function sanitizeFileName(text: string | null | undefined): string {
   const cleaned = (text ?? '').replace(/[\\/:*?"<>|]/g, '').trim();
   return cleaned === '' ? 'untitled' : cleaned;
 }
+
+/** The session's name as the start of a file name, without its ".smu" ending: day1.smu gives day1. */
+export function sessionFileStem(sessionName: string | null | undefined): string {
+  return sanitizeFileName((sessionName ?? '').replace(/\.smu$/i, ''));
+}

@@ -33,7 +33,7 @@ export interface BJTOutputSweepRecord extends CurveSweepBase {
 export interface BJTOutputCharacteristics {
   deviceId: string;
   baseCurrent: number;
-  beta: number;
+  beta: number | null;
   maxIc: number;
   timestamp: string;
 }

@@ -38,7 +38,7 @@ export interface VDSSweepRecord extends CurveSweepBase {
 export interface TransistorCharacteristics {
   deviceId: string;
   maxId: number;
-  onOffRatio: number;
+  onOffRatio: number | null;
   maxGm: number;
   vgsThreshold: number | null;
   vgs: number;

@@ -2,12 +2,14 @@
 // on the current data session (the waveform library on settings.db) through the request forms.
 
 import { ipcMain, type IpcRegistry } from '../../platform/ipc';
-import { registerRead, registerWrite, settingsDatabaseSource, type RecordOperation } from '../requestForms';
+import { MeasurementDatabase } from '../MeasurementDatabase';
+import { registerRead, registerWrite, setQueuedWritesFlush, settingsDatabaseSource, type RecordOperation } from '../requestForms';
 import * as bjt from './bjt';
 import * as cycling from './cycling';
 import * as streams from './frontPanelStreams';
 import * as mppt from './mppt';
 import * as sweeps from './sweeps';
+import { streamInsertQueue } from './streamInsertQueue';
 import { readSweepCurvesThinned } from './sweepCurves';
 import * as transistors from './transistors';
 import * as waveforms from './waveforms';
@@ -53,7 +55,12 @@ export function registerRecordHandlers(ipc: IpcRegistry = ipcMain): void {
     logName: 'insertFrontPanelStream',
   });
   registerWrite(ipc, 'update-frontpanel-stream', receiving('update-frontpanel-stream', streams.updateFrontPanelStream));
-  registerWrite(ipc, 'insert-stream-data', streams.insertStreamData, { logName: 'insertStreamData' });
+  setQueuedWritesFlush(() => streamInsertQueue.flush());
+  MeasurementDatabase.beforeClose = () => streamInsertQueue.flush();
+  registerWrite(ipc, 'insert-stream-data', (db, streamId, points) => streamInsertQueue.insert(db, streamId, points), {
+    logName: 'insertStreamData',
+    queued: true,
+  });
   registerWrite(ipc, 'insert-mppt-measurement', receiving('insert-mppt-measurement', mppt.insertMPPTMeasurement), {
     idField: 'mpptId',
     logName: 'insertMPPTMeasurement',

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import type Database from 'better-sqlite3';
 import type { StreamCsvExportResult } from '../../../shared/records/frontPanelStreams';
+import { DiskFullError } from '../../services/regularFiles';
 
 type Connection = Database.Database;
 
@@ -86,6 +87,8 @@ export async function exportFrontPanelStreamToCSV(
   } catch (err) {
     if (!closed) await file.close().catch((closeErr: unknown) => console.warn('Could not close the unfinished export:', closeErr));
     await unlink(tempPath).catch((unlinkErr: unknown) => console.warn(`Could not remove the unfinished export ${tempPath}:`, unlinkErr));
+    // Said as such, as a CSV save says it.
+    if ((err as NodeJS.ErrnoException).code === 'ENOSPC') throw new DiskFullError(filePath);
     throw err;
   }
 }

@@ -1,6 +1,7 @@
 // "Reset local settings": the about page asks for it, the next start carries it out, before any
 // page reads what it resets. Table columns live in the store only, so every start resets them.
 import type { AppBridge } from '../../bridge/appBridge';
+import { savedEntriesKey } from '../../measurements/savedEntries';
 
 export const resetSettingsKey = 'resetSettings';
 const darkThemeKey = 'dark-theme';
@@ -8,7 +9,7 @@ const darkThemeKey = 'dark-theme';
 const panelSizePrefix = 'react-resizable-panels:';
 const tourStateKey = 'Qantrel.tour.state';
 
-export const resetSettingsSummary = 'dark mode, panel sizes, table columns and tour progress';
+export const resetSettingsSummary = 'dark mode, panel sizes, table columns, page entries and tour progress';
 
 type SettingsBridge = Pick<AppBridge, 'getSettingsJson' | 'writeSettingsJson'>;
 
@@ -25,6 +26,7 @@ export async function applyPendingSettingsReset(bridge: SettingsBridge, storage:
   const keys = Array.from({ length: storage.length }, (_, i) => storage.key(i) ?? '');
   for (const key of keys) if (key.startsWith(panelSizePrefix) || key === tourStateKey) storage.removeItem(key);
   await bridge.writeSettingsJson(darkThemeKey, false);
+  await bridge.writeSettingsJson(savedEntriesKey, null);
   await bridge.writeSettingsJson(resetSettingsKey, false);
   console.log(`Local settings reset: ${resetSettingsSummary}`);
   return true;

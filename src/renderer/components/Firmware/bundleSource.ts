@@ -4,8 +4,6 @@ import { hostBridge } from '../../hostBridge';
 
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
-/** The host refuses a bundle address that is not https on the service's own host. */
-export const refusedDownloadErrorName = 'RefusedDownloadUrlError';
 export const noDownloadUrlMessage = 'No download URL available';
 
 export async function downloadFirmwareBundle(url: string, progress: (done: number, total: number) => void): Promise<Uint8Array> {

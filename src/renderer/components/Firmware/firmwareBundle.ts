@@ -1,5 +1,6 @@
 import { compareVersions } from '../About/compareVersions';
 import { supportEmailAddress } from '../About/supportContact';
+import { firmwareImageVersion } from './firmwareImage';
 
 // A ".smufw" bundle: one JSON object, the separator "\n===\n", then the application image.
 
@@ -62,13 +63,15 @@ function leadingVersion(value: unknown): string | null {
 
 export interface BundleCheck {
   metadata: unknown;
+  /** The application image of the bundle: the version it carries must be the one the metadata states. */
+  image: Uint8Array;
   gatePath: string;
   gateReason: string;
   deviceVersion: unknown;
 }
 
 /** Throws, saying why, when the bundle must not go to this device. */
-export function checkBundleAllowed({ metadata, gatePath, gateReason, deviceVersion }: BundleCheck): void {
+export function checkBundleAllowed({ metadata, image, gatePath, gateReason, deviceVersion }: BundleCheck): void {
   if (gatePath !== 'standard' && gatePath !== 'hw10') {
     if (gateReason === 'factory-reset') {
       throw new Error(
@@ -83,6 +86,14 @@ export function checkBundleAllowed({ metadata, gatePath, gateReason, deviceVersi
   const bundle = metadata as FirmwareBundleMetadata;
   const bundleVersion = leadingVersion(bundle.version);
   if (bundleVersion === null) throw new Error('The firmware file does not state a valid version, so it has been refused.');
+  // The calibration floor below is only as good as the version it is given: it must be the image's own.
+  const imageVersion = leadingVersion(firmwareImageVersion(image));
+  if (imageVersion === null) throw new Error('The firmware image does not state its version, so it has been refused.');
+  if (imageVersion !== bundleVersion) {
+    throw new Error(
+      `The firmware file says it is v${bundleVersion}, but its image is v${imageVersion}. The file is inconsistent, so it has been refused.`,
+    );
+  }
   const series = firmwareVariant(bundle);
   if (series !== gatePath) {
     throw new Error(

@@ -5,7 +5,25 @@ const imageMagic = 0xe9;
 const esp32s3ChipId = 9;
 const digestBytes = 32;
 
+// Image header (24 bytes) and first segment header (8 bytes), then the application description,
+// whose version text is what the image really is, whatever the bundle around it says.
+const appDescOffset = 32;
+const appDescMagic = 0xabcd5432;
+const appDescVersionOffset = appDescOffset + 16;
+const appDescVersionBytes = 32;
+
 export type Sha256 = (data: Uint8Array) => Promise<Uint8Array>;
+
+/** The version text the image's application description carries, or null when it has none. */
+export function firmwareImageVersion(image: Uint8Array): string | null {
+  if (image.length < appDescVersionOffset + appDescVersionBytes) return null;
+  const magic = (image[appDescOffset] | (image[appDescOffset + 1] << 8) | (image[appDescOffset + 2] << 16) | (image[appDescOffset + 3] << 24)) >>> 0;
+  if (magic !== appDescMagic) return null;
+  const field = image.subarray(appDescVersionOffset, appDescVersionOffset + appDescVersionBytes);
+  const end = field.indexOf(0);
+  const text = String.fromCharCode(...field.subarray(0, end === -1 ? field.length : end)).trim();
+  return text === '' ? null : text;
+}
 
 function pageSha256(): Sha256 | null {
   const subtle = globalThis.crypto?.subtle;

@@ -21,6 +21,18 @@ function messageOf(failure: unknown): string {
 }
 
 /** The newest release of a series, from the service's answer as the host passes it on. */
+// The host's errors for a missing or malformed service address: how to set it up is for the log,
+// not for the user at the bench.
+const serviceNotSetUpErrorNames = new Set(['ServiceNotConfiguredError', 'InvalidServiceUrlError']);
+export const serviceNotSetUpMessage = 'The firmware update service is not set up on this computer, so no update can be looked for.';
+
+/** What the page says after a failed check. */
+export function firmwareCheckFailureText(failure: unknown): string {
+  const name = (failure as { cause?: { name?: unknown } } | null)?.cause?.name;
+  if (typeof name === 'string' && serviceNotSetUpErrorNames.has(name)) return serviceNotSetUpMessage;
+  return messageOf(failure);
+}
+
 export async function fetchLatestFirmwareInfo(model = firmwareServiceModel, variant = 'standard', serial = ''): Promise<LatestFirmwareInfo> {
   try {
     const bridge = hostBridge();

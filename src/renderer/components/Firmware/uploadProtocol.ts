@@ -119,6 +119,8 @@ export class RefusalListener {
 
 export const kilobytes = (bytes: number) => (bytes / 1024).toFixed(1);
 
+export const powerCycleAdvice = 'Upload interrupted. Power-cycle the device to restore normal operation.';
+
 export interface UploadReport {
   status(text: string): void;
   progress(percent: number): void;
@@ -139,7 +141,7 @@ export async function sendRecoveryPadding(link: UploadLink, count: number, repor
     }
   } catch (failure) {
     console.error('Recovery padding failed:', failure);
-    report.status('Upload interrupted. Power-cycle the device to restore normal operation.');
+    report.status(powerCycleAdvice);
   }
 }
 

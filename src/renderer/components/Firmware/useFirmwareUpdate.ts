@@ -6,13 +6,14 @@ import { setFirmwareUploadActive } from '../../store/measurementActivity';
 import { firmwareUploadRunning, isMeasurementAllowed } from '../../store/measurementInterlock';
 import type { AppDispatch, RootState } from '../../rootStore';
 import { useErrorModal } from '../../ui/ErrorModalContext';
-import { downloadFirmwareBundle, noDownloadUrlMessage, readFileAsBytes, refusedDownloadErrorName } from './bundleSource';
+import { downloadFirmwareBundle, noDownloadUrlMessage, readFileAsBytes } from './bundleSource';
 import { readFirmwareDeviceInfo, type FirmwareDeviceInfo } from './deviceInfo';
 import { checkBundleAllowed, firmwareVariant, splitFirmwareBundle, type FirmwareBundleMetadata } from './firmwareBundle';
 import { validateFirmwareImage } from './firmwareImage';
 import { isUpdatablePath } from './identification';
-import { fetchLatestFirmwareInfo, firmwareServiceModel, isUpdateAvailable, type LatestFirmwareInfo } from './latestFirmware';
-import { transferFirmwareImage, type UploadLink } from './uploadProtocol';
+import { fetchLatestFirmwareInfo, firmwareCheckFailureText, firmwareServiceModel, isUpdateAvailable, type LatestFirmwareInfo } from './latestFirmware';
+import { powerCycleAdvice, transferFirmwareImage, type UploadLink } from './uploadProtocol';
+import { useInterruptedFirmwareUpdate } from '../../device/interruptedFirmwareUpdate';
 
 export const firmwareBusyMessage =
   'A measurement is still running (possibly on another page). Stop it before updating the firmware - its commands would corrupt the upload.';
@@ -97,6 +98,10 @@ export function useFirmwareUpdate() {
     setFileInputKey((k) => k + 1);
   }, []);
 
+  // While the host writes the recovery fill of an update whose page went away, the link is its own;
+  // the device is read once that has ended.
+  const hostFilling = useInterruptedFirmwareUpdate()?.recovery === 'sending';
+
   // The link rules: a USB drop forgets the device and the candidate; a free link is read anew.
   useEffect(() => {
     if (!usbUp) {
@@ -106,13 +111,13 @@ export function useFirmwareUpdate() {
       dropCandidate();
       return;
     }
-    if (uploadLock.current) return;
+    if (uploadLock.current || hostFilling) return;
     if (busy) {
       setLoading(false);
       return;
     }
     void readDeviceInfo();
-  }, [usbUp, busy, readDeviceInfo, dropCandidate]);
+  }, [usbUp, busy, hostFilling, readDeviceInfo, dropCandidate]);
 
   const checkForFirmwareUpdate = useCallback(async () => {
     const device = live.current.deviceInfo;
@@ -127,7 +132,7 @@ export function useFirmwareUpdate() {
       setLatest(await fetchLatestFirmwareInfo(firmwareServiceModel, path, device.serial ?? ''));
     } catch (failure) {
       console.error('Firmware update check failed:', failure);
-      setCheckError(messageOf(failure));
+      setCheckError(firmwareCheckFailureText(failure));
     } finally {
       setChecking(false);
     }
@@ -167,8 +172,8 @@ export function useFirmwareUpdate() {
       setStatus('Firmware downloaded successfully. Ready to install.');
     } catch (failure) {
       console.error('Firmware download error:', failure);
-      const refused = (failure as { cause?: { name?: string } }).cause?.name === refusedDownloadErrorName;
-      const text = refused ? noDownloadUrlMessage : messageOf(failure);
+      // A refused address says why in its own words ("Refused download URL (host ... is not the service's host)").
+      const text = messageOf(failure);
       setCheckError(text);
       report(new Error(text));
     } finally {
@@ -228,6 +233,7 @@ export function useFirmwareUpdate() {
       const bundle = splitFirmwareBundle(bytes);
       checkBundleAllowed({
         metadata: bundle.metadata,
+        image: bundle.firmwareBinary,
         gatePath: device.gate.path,
         gateReason: device.gate.reason,
         deviceVersion: device.version,
@@ -245,7 +251,8 @@ export function useFirmwareUpdate() {
       await transferFirmwareImage(usbLink(), bundle.firmwareBinary, { status: setStatus, progress: setUploadProgress });
     } catch (failure) {
       console.error('Firmware upload error:', failure);
-      setStatus('Firmware update failed.');
+      // After a failed recovery the device is still in update mode: the power-cycle advice stays.
+      setStatus((shown) => (shown === powerCycleAdvice ? shown : 'Firmware update failed.'));
       report(failure);
     } finally {
       uploadLock.current = false;

@@ -61,8 +61,11 @@ describe('ConnectionStatus', () => {
     ['cycling on both', lan, { cycling: [true, true] }, 'Qantrel connected (192.168.4.1) - Battery cycling running (CH1+CH2)'],
     ['waveform on CH1', usb, { waveform: [true, false] }, 'Qantrel connected (/dev/ttyACM0) - Waveform running (CH1)'],
     ['an I-V sweep', usb, { sweep: ['ivSweep', true, 2] }, 'Qantrel connected (/dev/ttyACM0) - IV Sweep'],
-    ['a generic I-V sweep', usb, { sweep: ['genericIV', true, 1] }, 'Qantrel connected (/dev/ttyACM0) - IV Sweep'],
-    ['a Gummel sweep', usb, { sweep: ['bjtGummel', true] }, 'Qantrel connected (/dev/ttyACM0) - IV Sweep'],
+    ['a generic I-V sweep', usb, { sweep: ['genericIV', true, 1] }, 'Qantrel connected (/dev/ttyACM0) - Generic I-V sweep running'],
+    ['a FET output sweep', lan, { sweep: ['transistorSweep', true] }, 'Qantrel connected (192.168.4.1) - FET output sweep running'],
+    ['a transfer sweep', usb, { sweep: ['transistorGST', true] }, 'Qantrel connected (/dev/ttyACM0) - Gate-source transfer sweep running'],
+    ['a BJT output sweep', usb, { sweep: ['bjtOutput', true] }, 'Qantrel connected (/dev/ttyACM0) - BJT output sweep running'],
+    ['a Gummel sweep', usb, { sweep: ['bjtGummel', true] }, 'Qantrel connected (/dev/ttyACM0) - BJT Gummel sweep running'],
     ['stability', usb, { stability: true }, 'Qantrel connected (/dev/ttyACM0) - Stability measurements running'],
     ['front panel', usb, { frontPanel: true }, 'Qantrel connected (/dev/ttyACM0) - Front Panel measurements running'],
     ['MPPT on CH2', lan, { mppt: true }, 'Qantrel connected (192.168.4.1) - MPPT running'],
@@ -78,7 +81,7 @@ describe('ConnectionStatus', () => {
     act(() => void store.dispatch(setSMUConnectedStatus(true)));
     expect(status.textContent).toBe('Qantrel connected (/dev/ttyACM0)');
     act(() => void store.dispatch(setSweepMeasurementActive('transistorGST', true)));
-    expect(status.textContent).toBe('Qantrel connected (/dev/ttyACM0) - IV Sweep');
+    expect(status.textContent).toBe('Qantrel connected (/dev/ttyACM0) - Gate-source transfer sweep running');
   });
 
   it('a right click opens the terminal monitor only while connected, without any menu', () => {

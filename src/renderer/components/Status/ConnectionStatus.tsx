@@ -1,6 +1,7 @@
 import type { MouseEvent } from 'react';
 import { useSelector } from 'react-redux';
 import { hostBridge } from '../../hostBridge';
+import { useReconnectNotice } from '../../device/heldRunReconnect';
 import type { RootState } from '../../rootStore';
 import { AlertDot } from './AlertDot';
 import { runningSuffix } from './connectionSuffix';
@@ -11,12 +12,13 @@ export function ConnectionStatus() {
   const selectedPort = useSelector((state: RootState) => state.smuState.selectedPort);
   const networkIP = useSelector((state: RootState) => state.smuState.networkConnectionIP);
   const suffix = useSelector(runningSuffix);
+  const reconnecting = useReconnectNotice();
 
   if (!usbUp && !networkUp) {
     return (
       <span data-testid="connection-status" className="inline-flex items-center gap-1.5 font-bold text-red-700 dark:text-red-400">
         <AlertDot />
-        Qantrel disconnected
+        {reconnecting?.text ?? 'Qantrel disconnected'}
       </span>
     );
   }

@@ -1,8 +1,13 @@
 import { useSelector } from 'react-redux';
 import { useNavigate } from 'react-router';
 import type { RootState } from '../../rootStore';
-import { isSessionLoaded } from '../../store/sessionBox';
+import { isSessionLoaded, temporarySessionFileName } from '../../store/sessionBox';
 import { AlertDot } from './AlertDot';
+
+// Until a file is chosen runs go to the host's temporary session; only after Close session is
+// there nowhere to save.
+export const temporarySessionText = 'No session loaded. Data is kept in the temporary session';
+export const closedSessionText = 'No session loaded. Data will not be saved';
 
 export function SessionStatus() {
   const sessionName = useSelector((state: RootState) => state.sessionBox.sessionName);
@@ -18,7 +23,7 @@ export function SessionStatus() {
       className="inline-flex cursor-pointer items-center gap-1.5 font-bold text-red-700 dark:text-red-400"
     >
       <AlertDot />
-      No session loaded. Data will not be saved
+      {sessionName === temporarySessionFileName ? temporarySessionText : closedSessionText}
     </button>
   );
 }

@@ -6,6 +6,24 @@ function channelsText(ch1: boolean, ch2: boolean): string {
   return ch1 ? 'CH1' : 'CH2';
 }
 
+// Each sweep kind by its own name: a transistor run shown as "IV Sweep" sends the user to the wrong page.
+const sweepSuffixes = [
+  ['ivSweep', ' - IV Sweep'],
+  ['genericIV', ' - Generic I-V sweep running'],
+  ['transistorSweep', ' - FET output sweep running'],
+  ['transistorGST', ' - Gate-source transfer sweep running'],
+  ['bjtOutput', ' - BJT output sweep running'],
+  ['bjtGummel', ' - BJT Gummel sweep running'],
+] as const;
+
+function sweepSuffix(state: RootState): string {
+  const running = sweepSuffixes.find(([kind]) => {
+    const flag = state.measurementActivity[kind];
+    return typeof flag === 'boolean' ? flag : flag[1] || flag[2];
+  });
+  return running?.[1] ?? ' - IV Sweep';
+}
+
 /** What runs on the connected instrument, as the status strip names it; "" when nothing runs. */
 export function runningSuffix(state: RootState): string {
   const cycling = [state.batteryCycling[1].running, state.batteryCycling[2].running] as const;
@@ -18,7 +36,7 @@ export function runningSuffix(state: RootState): string {
     frontPanel: isMeasurementAllowed(state, 'frontPanel'),
     mppt: isMeasurementAllowed(state, 'mppt'),
   };
-  if (!allowed.ivStability && !allowed.frontPanel && !allowed.mppt) return ' - IV Sweep';
+  if (!allowed.ivStability && !allowed.frontPanel && !allowed.mppt) return sweepSuffix(state);
   if (!allowed.ivSweep && !allowed.frontPanel && !allowed.mppt) return ' - Stability measurements running';
   if (!allowed.ivSweep && !allowed.ivStability && !allowed.mppt) return ' - Front Panel measurements running';
   if (!allowed.ivSweep && !allowed.ivStability && !allowed.frontPanel) return ' - MPPT running';

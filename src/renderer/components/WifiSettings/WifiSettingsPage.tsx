@@ -132,7 +132,19 @@ function NetworksPanel({ wifi }: { wifi: WifiSettingsState }) {
                 className="cursor-pointer text-gray-900 hover:bg-gray-100 dark:text-white dark:hover:bg-gray-700"
                 onClick={() => wifi.openForNetwork(network)}
               >
-                <td className="py-1">{network.ssid}</td>
+                <td className="py-1">
+                  {/* The row takes a click anywhere; the name is the control a keyboard reaches. */}
+                  <button
+                    type="button"
+                    className="text-left underline-offset-2 hover:underline focus:underline"
+                    onClick={(event) => {
+                      event.stopPropagation();
+                      wifi.openForNetwork(network);
+                    }}
+                  >
+                    {network.ssid}
+                  </button>
+                </td>
                 <td className="py-1">
                   <SignalIcon rssi={network.rssi} />
                 </td>

@@ -4,6 +4,7 @@ import type { ChartData, ChartOptions } from 'chart.js';
 import type { Channel } from '../../store/action';
 import '../../ui/chartSetup';
 import { useCyclingChart } from './useCyclingChart';
+import { joinedStepLimit } from '../../ui/gapBreaks';
 import { formatAxisNumber, liveTimeUnit } from './cyclingFormats';
 
 type Points = { x: number; y: number }[];
@@ -17,7 +18,8 @@ export function CyclingLiveChart({ channel }: { channel: Channel }) {
     const unit = liveTimeUnit(span);
     const voltage: Points = liveData.map((s) => ({ x: s.tElapsedS / unit.divisor, y: s.voltage }));
     const current: Points = liveData.map((s) => ({ x: s.tElapsedS / unit.divisor, y: s.current * 1000 }));
-    const line = { borderWidth: 2, pointRadius: 0, tension: 0, fill: false } as const;
+    // Samples missed while the link was lost leave a break in both lines.
+    const line = { borderWidth: 2, pointRadius: 0, tension: 0, fill: false, spanGaps: joinedStepLimit(voltage.map((p) => p.x), 500) } as const;
     const chartData: ChartData<'line', Points> = {
       datasets: [
         { label: 'Voltage (V)', data: voltage, yAxisID: 'y', borderColor: theme.series.voltage, backgroundColor: theme.series.voltage, ...line },

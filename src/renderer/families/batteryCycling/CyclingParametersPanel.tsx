@@ -83,11 +83,12 @@ export function CyclingParametersPanel({ channel }: { channel: Channel }) {
           <div data-tour="bc-notes">{field('notes', 'Notes')}</div>
         </div>
       )}
-      <div data-tour="bc-actions" className={`flex gap-2 ${allowed ? '' : 'pointer-events-none opacity-50'}`}>
+      {/* Only Start waits for the interlock: Stop works whenever the channel runs, link or no link. */}
+      <div data-tour="bc-actions" className="flex gap-2">
         <button
           type="button"
           className={`${buttonLook} bg-blue-700 hover:bg-blue-800`}
-          disabled={running || !linkUp}
+          disabled={running || !linkUp || !allowed}
           onClick={() => setDialogOpen(true)}
         >
           Start

@@ -1,6 +1,7 @@
 import { useSelector } from 'react-redux';
 import type { Channel } from '../../store/action';
 import type { RootState } from '../../rootStore';
+import { runLinkStatusText, useRunLinkState } from '../../measurements/runLinkStates';
 import { cyclingStepLabel, formatDurationHms } from './cyclingFormats';
 
 function CyclingStatusRow({ label, value }: { label: string; value: string }) {
@@ -17,7 +18,10 @@ const orDash = (value: number | null, text: (v: number) => string) => (value ===
 /** Where the channel's run stands, refreshed with every sample. */
 export function CyclingStatusPanel({ channel }: { channel: Channel }) {
   const entry = useSelector((state: RootState) => state.batteryCycling[channel]);
-  const state = entry.running ? cyclingStepLabel(entry.currentStep) : entry.finalStatus ? cyclingStepLabel(entry.finalStatus) : 'Idle';
+  const linkText = runLinkStatusText(useRunLinkState('batteryCycling', channel));
+  const stepText = entry.running ? cyclingStepLabel(entry.currentStep) : entry.finalStatus ? cyclingStepLabel(entry.finalStatus) : 'Idle';
+  // The step the run was in when the link went is no longer under way.
+  const state = entry.running && linkText ? 'Link lost' : stepText;
   const last = entry.cycleSummaries.at(-1);
   return (
     <section data-tour="bc-stats" aria-labelledby={`bc-status-${channel}`} className="grid grid-cols-2 gap-x-3 gap-y-0.5 rounded-lg border border-gray-200 px-2 py-1 dark:border-gray-700">
@@ -25,6 +29,11 @@ export function CyclingStatusPanel({ channel }: { channel: Channel }) {
         Status
       </h2>
       <CyclingStatusRow label="State" value={state} />
+      {entry.running && linkText && (
+        <p role="status" className="col-span-2 text-xs text-red-700 dark:text-red-400">
+          {linkText}
+        </p>
+      )}
       <CyclingStatusRow label="Cycle" value={`${entry.currentCycle} / ${String(entry.cycleCountRequested)}`} />
       <CyclingStatusRow label="Step elapsed" value={formatDurationHms(entry.stepElapsedS)} />
       <CyclingStatusRow label="Total elapsed" value={formatDurationHms(entry.totalElapsedS)} />

@@ -1,11 +1,12 @@
 import { defineFamily } from '../../measurements/measurementFamily';
 import { routePage } from '../../ui/routePage';
 import { BatteryCyclingProvider } from './BatteryCyclingProvider';
-import { batteryCyclingReducer } from './batteryCyclingSlice';
+import { batteryCyclingReducer, cyclingParameterTable } from './batteryCyclingSlice';
 
 export const batteryCyclingFamily = defineFamily({
   kind: 'batteryCycling',
   slice: { key: 'batteryCycling', reducer: batteryCyclingReducer },
+  entryKeys: cyclingParameterTable.rows.map((row) => row.key),
   isRunning: (state) => state.batteryCycling[1].running || state.batteryCycling[2].running,
   longRunning: true,
   sessionSwitchRefusal: (state) =>

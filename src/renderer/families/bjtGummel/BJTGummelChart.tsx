@@ -36,7 +36,7 @@ export function BJTGummelChart({ results, logYAxis }: { results: BJTGummelCurve[
           backgroundColor: color,
           borderWidth: 2,
           pointRadius: 0,
-          tension: 0.1,
+          tension: 0,
           borderDash: reverse ? dash : [],
           yAxisID,
         });

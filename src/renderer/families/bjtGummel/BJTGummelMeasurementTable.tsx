@@ -1,20 +1,15 @@
-import { analyzeGummelSweep, type GummelLimits } from '../transistor/bjtAnalysis';
+import { analyzeGummelSweep } from '../transistor/bjtAnalysis';
 import { fixedText } from '../transistor/transistorFormat';
 import { CurveMeasurementTable, type FigureColumn } from '../transistor/CurveMeasurementTable';
-import { mainGummelCurve, type BJTGummelMeasurementRecord } from './gummelRecord';
+import { gummelLimitsOf, mainGummelCurve, type BJTGummelMeasurementRecord } from './gummelRecord';
 import type { BJTGummelCurve } from './run/gummelRun';
 
 type Figures = ReturnType<typeof analyzeGummelSweep>;
 
-const limitsOf = (record: BJTGummelMeasurementRecord): GummelLimits => ({
-  collectorCurrentLimit: record.parameters.collectorCurrentLimit,
-  baseCurrentLimit: record.parameters.baseCurrentLimit,
-});
-
 /** The row's figures are those of its main curve, none without one. */
 function summarize(record: BJTGummelMeasurementRecord) {
   const main = mainGummelCurve(record);
-  return { main, figures: main ? analyzeGummelSweep(main.sweepData, limitsOf(record)) : null };
+  return { main, figures: main ? analyzeGummelSweep(main.sweepData, gummelLimitsOf(record)) : null };
 }
 
 const columns: FigureColumn<BJTGummelMeasurementRecord, ReturnType<typeof summarize>>[] = [
@@ -45,7 +40,7 @@ export function BJTGummelMeasurementTable({ measurements, onMeasurementSelect }:
       onMeasurementSelect={onMeasurementSelect}
       summarize={summarize}
       columns={columns}
-      curveFigures={(curve, record) => analyzeGummelSweep(curve.sweepData, limitsOf(record))}
+      curveFigures={(curve, record) => analyzeGummelSweep(curve.sweepData, gummelLimitsOf(record))}
       curveColumns={curveColumns}
       hasDetails={(record) => record.sweeps.length > 1}
     />

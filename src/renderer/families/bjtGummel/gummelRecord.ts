@@ -1,3 +1,4 @@
+import type { GummelLimits } from '../transistor/bjtAnalysis';
 import type { BJTGummelMeasurementRow, StoredBJTGummelSweep } from '../../../shared/records/bjt';
 import type { AppBridge } from '../../bridge/appBridge';
 import { recordsReadInTurn, savedHeadOf, storedFlagOn } from '../transistor/savedMeasurement';
@@ -50,3 +51,9 @@ export async function loadBJTGummelPageMeasurements(bridge: GummelReadBridge): P
 /** The curve the table describes: the first forward (or undirected) one, else the first. */
 export const mainGummelCurve = (record: BJTGummelMeasurementRecord) =>
   record.sweeps.find((curve) => curve.sweepDirection === undefined || curve.sweepDirection === null || curve.sweepDirection === 'forward') ?? record.sweeps[0];
+
+/** The run's stored limits: page, stored row and viewer leave out the same points. */
+export const gummelLimitsOf = (record: BJTGummelMeasurementRecord): GummelLimits => ({
+  collectorCurrentLimit: record.parameters.collectorCurrentLimit,
+  baseCurrentLimit: record.parameters.baseCurrentLimit,
+});

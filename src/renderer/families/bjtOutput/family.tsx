@@ -1,6 +1,6 @@
 import { defineFamily } from '../../measurements/measurementFamily';
 import { routePage } from '../../ui/routePage';
-import { bjtOutputSweepReducer } from './bjtOutputSlice';
+import { bjtOutputSweepReducer, bjtOutputSweepTable } from './bjtOutputSlice';
 
 const bjtOutput = (
   <>
@@ -11,6 +11,7 @@ const bjtOutput = (
 export const bjtOutputFamily = defineFamily({
   kind: 'bjtOutput',
   slice: { key: 'bjtOutputSweep', reducer: bjtOutputSweepReducer },
+  entryKeys: bjtOutputSweepTable.rows.map((row) => row.key),
   isRunning: (state) => state.measurementActivity.bjtOutput,
   pages: [{ path: '/transistorbjtoutput', Page: routePage(() => import('./BJTOutputPage'), 'BJTOutputPage') }],
   viewers: [{ path: '/dataviewer/transistors/bjt-output', Page: routePage(() => import('./viewer/BJTOutputDataViewer'), 'BJTOutputDataViewer') }],

@@ -1,4 +1,4 @@
-import { calculateTransistorMeasurementSummary, calculateTransistorSweepParameters } from './fetOutputAnalysis';
+import { calculateTransistorMeasurementSummary, calculateTransistorSweepParameters, noOffCurrent } from './fetOutputAnalysis';
 import { exponentText, formatConductance, formatCurrent } from '../transistor/transistorFormat';
 import { CurveMeasurementTable, type FigureColumn } from '../transistor/CurveMeasurementTable';
 import type { TransistorMeasurementRecord } from './fetOutputRecord';
@@ -10,7 +10,7 @@ type CurveFigures = ReturnType<typeof calculateTransistorSweepParameters>;
 
 const columns: FigureColumn<TransistorMeasurementRecord, Summary>[] = [
   { header: <>Max I<sub>D</sub></>, cell: (_, summary) => formatCurrent(summary.maxId) },
-  { header: 'ON/OFF Ratio', cell: (_, summary) => exponentText(summary.onOffRatio, 2) },
+  { header: 'ON/OFF Ratio', cell: (_, summary) => exponentText(summary.onOffRatio, 2, noOffCurrent) },
   {
     header: <>Max g<sub>ds</sub></>,
     title: 'Largest dI/dV along the output curves: an output conductance',
@@ -22,7 +22,7 @@ const columns: FigureColumn<TransistorMeasurementRecord, Summary>[] = [
 const curveColumns: FigureColumn<TransistorSweepCurve, CurveFigures>[] = [
   { header: <>V<sub>GS</sub> (V)</>, cell: (curve) => gateLevelText(curve.vgs) },
   { header: <>Max I<sub>D</sub></>, cell: (_, figures) => formatCurrent(figures.maxId) },
-  { header: 'ON/OFF Ratio', cell: (_, figures) => exponentText(figures.onOffRatio, 2) },
+  { header: 'ON/OFF Ratio', cell: (_, figures) => exponentText(figures.onOffRatio, 2, noOffCurrent) },
   { header: <>Max g<sub>ds</sub></>, cell: (_, figures) => formatConductance(figures.maxGm) },
 ];
 

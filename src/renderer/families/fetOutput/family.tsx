@@ -1,6 +1,6 @@
 import { defineFamily } from '../../measurements/measurementFamily';
 import { routePage } from '../../ui/routePage';
-import { transistorSweepReducer } from './fetOutputSlice';
+import { transistorSweepReducer, transistorSweepTable } from './fetOutputSlice';
 
 const idsVdsSweep = (
   <>
@@ -11,6 +11,7 @@ const idsVdsSweep = (
 export const fetOutputFamily = defineFamily({
   kind: 'transistorSweep',
   slice: { key: 'transistorSweep', reducer: transistorSweepReducer },
+  entryKeys: transistorSweepTable.rows.map((row) => row.key),
   isRunning: (state) => state.measurementActivity.transistorSweep,
   pages: [{ path: '/transistorsweep', Page: routePage(() => import('./TransistorSweepPage'), 'TransistorSweepPage') }],
   viewers: [

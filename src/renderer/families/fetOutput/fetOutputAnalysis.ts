@@ -1,7 +1,10 @@
-// Figures of FET output curves (I_D against V_DS): the family's threshold by the square law on
-// the curves' end points, and per-curve and per-measurement extremes.
+// Figures of FET output curves (I_D against V_DS): the family's threshold from the curves' end
+// points (linear extrapolation when they lie in the linear region, else the square law), and
+// per-curve and per-measurement extremes.
 
 import { linearFit } from '../../analysis/curveFits';
+import { currentNoiseFloorA } from '../../analysis/currentNoiseFloor';
+import { inLinearRegion, linearExtrapolatedThreshold, type ThresholdMethod } from '../../analysis/linearThreshold';
 
 export interface DrainPoint {
   vds: number;
@@ -16,20 +19,58 @@ export interface DrainCurve {
 export interface TransistorSweepMetrics {
   /** Largest |I_D|, A: a p-channel device (negative I_D) gets a meaningful figure too. */
   maxId: number;
-  onOffRatio: number;
+  /** Null when no point gives a meaningful off current. */
+  onOffRatio: number | null;
   /** Largest dI_D/dV_DS along the curve, S: an output conductance. */
   maxGm: number;
 }
 
 export interface TransistorMeasurementSummary extends TransistorSweepMetrics {
   avgVgsth: number | null;
+  /** How `avgVgsth` was found; null without one. */
+  vgsthMethod: ThresholdMethod | null;
   numSweeps: number;
 }
 
-const currentFloorA = 1e-12;
+/** The on/off ratio's text where no point gives a meaningful off current. */
+export const noOffCurrent = '-';
+
+/** Below this share of the largest |V_DS| the current is small for want of drain bias, not because the channel is off. */
+const nearZeroDrainShare = 0.1;
+
+/** A family has a few V_GS levels: the transconductance is fitted over three of them. */
+const familyGmWindowPoints = 3;
+
+/**
+ * Threshold of a family from |I_D| at each curve's end against V_GS: where the end V_DS is small
+ * against the overdrive the end points lie in the linear region, and linear extrapolation less
+ * V_DS / 2 applies; else the square law. Null when it cannot be told.
+ */
+export function familyThreshold(curves: readonly DrainCurve[]): { threshold: number | null; method: ThresholdMethod | null } {
+  const threshold = squareLawThreshold(curves);
+  try {
+    const ends = curves.map((curve) => curve.sweepData[curve.sweepData.length - 1]).filter((end): end is DrainPoint => end !== undefined);
+    const pairs = curves.flatMap((curve) => {
+      const end = curve.sweepData[curve.sweepData.length - 1];
+      return end && Number.isFinite(Number(curve.vgs)) ? [{ vgs: Number(curve.vgs), id: end.id }] : [];
+    });
+    if (pairs.length >= 3 && ends.length === curves.length) {
+      const vds = ends.reduce((sum, end) => sum + end.vds, 0) / ends.length;
+      const linear = linearExtrapolatedThreshold(pairs, vds, familyGmWindowPoints);
+      if (linear && inLinearRegion(vds, linear.overdrive) && Math.abs(linear.threshold) <= 10) return { threshold: linear.threshold, method: 'linear' };
+    }
+  } catch (error) {
+    console.error('Error calculating threshold voltage:', error);
+  }
+  return { threshold, method: threshold === null ? null : 'saturation' };
+}
+
+export function calculateThresholdVoltage(curves: readonly DrainCurve[]): number | null {
+  return familyThreshold(curves).threshold;
+}
 
 /** Threshold of a family from sqrt|I_D| at each curve's end against V_GS; null when it cannot be told. */
-export function calculateThresholdVoltage(curves: readonly DrainCurve[]): number | null {
+function squareLawThreshold(curves: readonly DrainCurve[]): number | null {
   try {
     const pairs = curves
       .map((curve) => {
@@ -83,16 +124,23 @@ function largestSlope(points: readonly DrainPoint[]): number {
   return best;
 }
 
-function extremes(points: readonly DrainPoint[]): { maxId: number; onOffRatio: number } {
+/**
+ * Largest |I_D| over the smallest |I_D| of the points away from V_DS = 0 and above the noise
+ * floor; null when none is left.
+ */
+function extremes(points: readonly DrainPoint[]): { maxId: number; onOffRatio: number | null } {
   let maxId = 0;
-  let minId = Number.POSITIVE_INFINITY;
+  let maxVds = 0;
+  for (const point of points) {
+    maxId = Math.max(maxId, Math.abs(point.id));
+    if (Number.isFinite(point.vds)) maxVds = Math.max(maxVds, Math.abs(point.vds));
+  }
+  let offId = Number.POSITIVE_INFINITY;
   for (const point of points) {
     const magnitude = Math.abs(point.id);
-    if (magnitude > maxId) maxId = magnitude;
-    if (magnitude < minId) minId = magnitude;
+    if (Math.abs(point.vds) >= nearZeroDrainShare * maxVds && magnitude >= currentNoiseFloorA && magnitude < offId) offId = magnitude;
   }
-  if (points.length === 0) return { maxId: 0, onOffRatio: 0 };
-  return { maxId, onOffRatio: maxId / Math.max(minId, currentFloorA) };
+  return { maxId, onOffRatio: Number.isFinite(offId) && maxVds > 0 ? maxId / offId : null };
 }
 
 export function calculateTransistorSweepParameters(points: readonly DrainPoint[]): TransistorSweepMetrics {
@@ -101,7 +149,7 @@ export function calculateTransistorSweepParameters(points: readonly DrainPoint[]
     return { ...extremes(points), maxGm: Number.isFinite(slope) ? slope : 0 };
   } catch (error) {
     console.error('Error calculating sweep parameters:', error);
-    return { maxId: 0, onOffRatio: 0, maxGm: 0 };
+    return { maxId: 0, onOffRatio: null, maxGm: 0 };
   }
 }
 
@@ -114,9 +162,10 @@ export function calculateTransistorMeasurementSummary(curves: readonly DrainCurv
       const slope = largestSlope(curve.sweepData);
       if (Number.isFinite(slope) && slope > maxGm) maxGm = slope;
     }
-    return { ...extremes(all), maxGm, avgVgsth: calculateThresholdVoltage(curves), numSweeps: curves.length };
+    const { threshold, method } = familyThreshold(curves);
+    return { ...extremes(all), maxGm, avgVgsth: threshold, vgsthMethod: method, numSweeps: curves.length };
   } catch (error) {
     console.error('Error calculating measurement summary:', error);
-    return { maxId: 0, onOffRatio: 0, maxGm: 0, avgVgsth: null, numSweeps: 0 };
+    return { maxId: 0, onOffRatio: null, maxGm: 0, avgVgsth: null, vgsthMethod: null, numSweeps: 0 };
   }
 }

@@ -6,16 +6,15 @@ import './FPUplot.css';
 import type { Channel } from '../../store/action';
 import type { FrontPanelMode, FrontPanelSample } from './frontPanelSlice';
 import type { RootState } from '../../rootStore';
-import { addTooltip, forcedColour, makeStreamPlot, measuredColour, type Quantity } from './streamPlot';
+import { addTooltip, forcedColour, makeStreamPlot, measuredColour, streamPlotData, streamPlotHeight, type Quantity } from './streamPlot';
 
 export interface FrontPanelChartProps {
   channel: Channel;
   smuMode: FrontPanelMode;
-  bothChannelMode: boolean;
 }
 
-/** Two fast plots of the last 30 s: the measured quantity above, the forced one below. */
-export function FrontPanelChart({ channel, smuMode, bothChannelMode }: FrontPanelChartProps) {
+/** Two fast plots of the last 30 s, filling the box they sit in: the measured quantity above, the forced one below. */
+export function FrontPanelChart({ channel, smuMode }: FrontPanelChartProps) {
   const graphData = useSelector((state: RootState) => state.frontPanel[channel].graphData);
   const dark = useSelector((state: RootState) => state.appState.darkMode);
   const container = useRef<HTMLDivElement>(null);
@@ -37,8 +36,8 @@ export function FrontPanelChart({ channel, smuMode, bothChannelMode }: FrontPane
       upper[k] = data[k][measured];
       lower[k] = data[k][forced];
     }
-    plots.current.upper.setData([xs as unknown as number[], upper as unknown as number[]]);
-    plots.current.lower.setData([xs as unknown as number[], lower as unknown as number[]]);
+    plots.current.upper.setData(streamPlotData(xs, upper));
+    plots.current.lower.setData(streamPlotData(xs, lower));
   };
 
   useEffect(() => {
@@ -53,17 +52,18 @@ export function FrontPanelChart({ channel, smuMode, bothChannelMode }: FrontPane
       const upper = makeStreamPlot(UPlot, upperBox.current, { quantity: measured, colour: measuredColour, syncKey, showX: false, dark, tip: tips[0] });
       const lower = makeStreamPlot(UPlot, lowerBox.current, { quantity: forced, colour: forcedColour, syncKey, showX: true, dark, tip: tips[1] });
       plots.current = { upper, lower };
-      const parent = container.current.parentElement ?? container.current;
+      const box = container.current;
+      // The box has the panel's size whatever the plots' own: each plot takes half of it.
       const resize = () => {
-        const width = Math.max(100, container.current?.clientWidth ?? 100);
-        const height = Math.max(80, parent.clientHeight * (bothChannelMode ? 0.24 : 0.49));
+        const width = Math.max(100, box.clientWidth);
+        const height = streamPlotHeight(box.clientHeight);
         upper.setSize({ width, height });
         lower.setSize({ width, height });
       };
       resize();
       draw(latest.current);
       const observer = new ResizeObserver(resize);
-      observer.observe(parent);
+      observer.observe(box);
       cleanup = () => {
         observer.disconnect();
         upper.destroy();
@@ -77,14 +77,14 @@ export function FrontPanelChart({ channel, smuMode, bothChannelMode }: FrontPane
       cleanup?.();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [channel, measured, forced, bothChannelMode, dark]);
+  }, [channel, measured, forced, dark]);
 
   useEffect(() => draw(graphData), [graphData]);
 
   return (
     <div
       ref={container}
-      className="relative flex w-full flex-col"
+      className="absolute inset-0 flex flex-col overflow-hidden"
       data-tour={channel === 1 ? 'fp-chart' : undefined}
       data-testid={`fp-chart-${channel}`}
       data-sample-count={graphData.length}

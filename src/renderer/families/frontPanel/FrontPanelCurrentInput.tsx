@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { displayCurrent, readCurrentEntry, type CurrentUnit } from './frontPanelFormats';
+import { shownUnit } from '../../ui/unitText';
 
 export interface FrontPanelCurrentInputProps {
   label: string;
@@ -57,12 +58,12 @@ export function FrontPanelCurrentInput({ label, unit: initialUnit = 'mA', value,
           />
           <button
             type="button"
-            aria-label={`${unit}, unit of ${label}`}
+            aria-label={`${shownUnit(unit)}, unit of ${label}`}
             aria-expanded={menuOpen}
             onClick={() => setMenuOpen((open) => !open)}
             className="w-8 rounded px-1 text-xs text-gray-800 underline dark:text-gray-200"
           >
-            {unit}
+            {shownUnit(unit)}
           </button>
           {menuOpen && (
             <ul role="menu" className="absolute right-0 top-8 z-30 rounded-md border border-gray-300 bg-white py-1 text-sm shadow dark:border-gray-600 dark:bg-gray-800">
@@ -77,7 +78,7 @@ export function FrontPanelCurrentInput({ label, unit: initialUnit = 'mA', value,
                     }}
                     className={`block w-full px-3 py-1 text-left text-gray-900 hover:bg-gray-100 dark:text-gray-100 dark:hover:bg-gray-700 ${option === unit ? 'font-bold' : ''}`}
                   >
-                    {option}
+                    {shownUnit(option)}
                   </button>
                 </li>
               ))}

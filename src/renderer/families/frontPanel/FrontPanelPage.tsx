@@ -43,7 +43,6 @@ export function FrontPanelPage() {
   );
 
   const charted: Channel[] = ([1, 2] as const).filter((channel) => shown[channel] && !(channel === 2 && fourWire));
-  const both = charted.length === 2;
 
   return (
     <div className="flex h-full min-h-0 gap-4 overflow-auto p-4" data-testid="front-panel-page">
@@ -58,16 +57,17 @@ export function FrontPanelPage() {
           <FrontPanelChannelCard channel={2} operations={operations} notice={notice2} />
         )}
       </aside>
-      <main className="flex min-h-[560px] min-w-0 flex-1 flex-col gap-3">
+      <div className="flex min-w-0 flex-1 flex-col gap-3">
         {charted.map((channel) => (
-          <div key={channel} className="flex min-h-0 flex-1 flex-col gap-2">
+          <div key={channel} className="flex flex-1 flex-col gap-2">
             <FrontPanelReadout channel={channel} smuMode={modes[channel]} />
-            <div className="min-h-0 flex-1">
-              <FrontPanelChart channel={channel} smuMode={modes[channel]} bothChannelMode={both} />
+            {/* Room for two plots with readable axes; the page scrolls in a small window. */}
+            <div className="relative min-h-80 flex-1">
+              <FrontPanelChart channel={channel} smuMode={modes[channel]} />
             </div>
           </div>
         ))}
-      </main>
+      </div>
     </div>
   );
 }

@@ -49,7 +49,7 @@ export const formatReadoutVoltage = (volts: number): string => signed(volts, 4);
 export function formatStreamValue(value: number, decimals = 2): string {
   const magnitude = Math.abs(value);
   if (magnitude >= 1e-9 && magnitude < 1e-6) return `${(value * 1e9).toFixed(decimals)}n`;
-  if (magnitude >= 1e-6 && magnitude < 1e-3) return `${(value * 1e6).toFixed(decimals)}μ`;
+  if (magnitude >= 1e-6 && magnitude < 1e-3) return `${(value * 1e6).toFixed(decimals)}µ`;
   if (magnitude >= 1e-3 && magnitude < 1) return `${(value * 1e3).toFixed(decimals)}m`;
   return value.toFixed(decimals);
 }

@@ -1,4 +1,6 @@
 import type uPlot from 'uplot';
+import { axisPrefix, tickDecimals } from '../../ui/axisTicks';
+import { withGapBreaks } from '../../ui/gapBreaks';
 import { formatStreamValue } from './frontPanelFormats';
 
 // One fast time plot of a stream quantity, shared by the live front panel and its data viewer.
@@ -20,6 +22,26 @@ export interface StreamPlotOptions {
   onXRange?(min: number, max: number): void;
 }
 
+/** Each plot's height in a box of `boxHeight`: half of it, never so low that its axis titles are cut. */
+export const minStreamPlotHeightPx = 150;
+export const streamPlotHeight = (boxHeight: number) => Math.max(minStreamPlotHeightPx, Math.floor(boxHeight / 2));
+
+/** Tick labels of a stream axis: one prefix for the axis, decimals that keep neighbours apart. */
+export function streamTicks(ticks: readonly number[]): string[] {
+  const { factor, symbol } = axisPrefix(ticks);
+  const decimals = tickDecimals(ticks, factor);
+  return ticks.map((v) => (v === 0 ? '0' : `${(v / factor).toFixed(decimals)}${symbol}`));
+}
+
+/** A quantity's points for the plot, broken where the stream has no samples (a paused or lost link). */
+export function streamPlotData(xs: ArrayLike<number>, ys: ArrayLike<number>): uPlot.AlignedData {
+  return withGapBreaks(xs, [ys]) as uPlot.AlignedData;
+}
+
+// Before the first sample the axes still show: 30 s of time and a symmetric value range.
+const emptyRange = (fallback: [number, number]) => (_u: uPlot, min: number | null, max: number | null): uPlot.Range.MinMax =>
+  min === null || max === null || !Number.isFinite(min) || !Number.isFinite(max) ? fallback : min === max ? [min - Math.abs(min || 1) * 0.1, max + Math.abs(max || 1) * 0.1] : [min, max];
+
 export function addTooltip(box: HTMLElement): HTMLDivElement {
   const tip = document.createElement('div');
   tip.className = 'u-tooltip';
@@ -36,20 +58,21 @@ export function makeStreamPlot(UPlot: typeof uPlot, target: HTMLElement, options
   return new UPlot(
     {
       width: Math.max(100, target.clientWidth),
-      height: 100,
-      scales: { x: { time: false } },
+      height: minStreamPlotHeightPx,
+      scales: { x: { time: false, range: emptyRange([0, 30]) }, y: { range: emptyRange([-1, 1]) } },
       legend: { show: false },
       cursor: { sync: { key: syncKey }, drag: { x: true, y: false } },
       series: [{}, { stroke: colour, width: 1, points: { show: false } }],
       axes: [
         // Elapsed seconds on a plain number axis; the prefixes are for the measured values.
-        { stroke: text, grid: { stroke: grid }, label: showX ? 'Elapsed Time (s)' : undefined, values: (_u, ticks) => ticks.map((v) => v.toFixed(2)) },
+        { stroke: text, grid: { stroke: grid }, label: showX ? 'Elapsed Time (s)' : undefined, values: (_u, ticks) => ticks.map((v) => v.toFixed(tickDecimals(ticks))) },
         {
           stroke: text,
           grid: { stroke: grid },
           label: quantity === 'current' ? 'Current (A)' : 'Voltage (V)',
-          size: 70,
-          values: (_u, ticks) => ticks.map((v) => formatStreamValue(v)),
+          size: 80,
+          space: 24,
+          values: (_u, ticks) => streamTicks(ticks),
         },
       ],
       hooks: {

@@ -26,7 +26,7 @@ export function GSTSweepChart({ results }: { results: GSTSweepCurve[] }) {
         backgroundColor: palette[index % 2],
         borderWidth: 2,
         pointRadius: 1,
-        tension: 0.1,
+        tension: 0,
         borderDash: curve.sweepDirection === 'reverse' ? [6, 4] : [],
       })),
     [results, palette],

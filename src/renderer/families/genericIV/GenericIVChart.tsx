@@ -52,7 +52,7 @@ export function GenericIVChart({ curves, logYAxis = false }: GenericIVChartProps
         borderColor: palette[index % palette.length],
         backgroundColor: palette[index % palette.length],
         borderWidth: 2,
-        tension: 0.1,
+        tension: 0,
         fill: false,
         pointRadius: 0,
         pointHoverRadius: 0,

@@ -15,6 +15,7 @@ import { cancelGenericSweep, handleStartGenericSweep } from './run/genericSweepR
 import { reloadGenericResults, type GenericSweepBridge } from './run/genericSweepRecords';
 import { genericSweepProgress, listenToGenericSweepProgress, type GenericCurve } from './run/genericSweepRunState';
 import { useStoredGenericCurves } from './useStoredGenericCurves';
+import { SweepProgressLine } from '../../ui/SweepProgressLine';
 
 // A live redraw of a long curve costs more than a point takes to measure; ten a second still shows it grow.
 const liveRedrawMs = 100;
@@ -99,10 +100,7 @@ export function GenericIVPage() {
         <GenericIVControlPanel channel={channel} measurementActive={running} onStart={onStart} onCancel={onCancel} />
         {running && (
           <div data-testid="generic-iv-progress">
-            <p className="text-sm text-gray-800 dark:text-gray-200">Sweep progress: {progress}%</p>
-            <div className="h-2 w-full rounded bg-gray-200 dark:bg-gray-700" role="progressbar" aria-label="Sweep progress" aria-valuenow={progress} aria-valuemin={0} aria-valuemax={100}>
-              <div className="h-2 rounded bg-blue-700" style={{ width: `${progress}%` }} />
-            </div>
+            <SweepProgressLine progress={progress} />
           </div>
         )}
       </aside>

@@ -9,6 +9,8 @@ import {
   type IVPoint,
 } from './deviceClassAnalysis';
 import { linearFit } from '../../analysis/curveFits';
+import { createDevice, THERMAL_VOLTAGE_V, type TwoTerminalDevice } from '../../../../sim/models';
+import { SeededRandom } from '../../../../sim/rng';
 
 const pts = (pairs: [number, number][]): IVPoint[] => pairs.map(([voltage, current]) => ({ voltage, current }));
 
@@ -21,9 +23,9 @@ describe('computeSweepSummary', () => {
       { maxAbsCurrent: 0.002, maxAbsVoltage: 0.5, maxAbsPower: 0.001, maxAbsPowerVoltage: 0.5, maxAbsPowerCurrent: -0.002, smallSignalSlope: null, smallSignalResistance: null },
     ],
     [
-      'all currents 0: no power point, slope 0, no resistance',
+      'all currents 0: no power point, slope 0, a resistance bound only',
       [[-1, 0], [0, 0], [1, 0]],
-      { maxAbsCurrent: 0, maxAbsPower: 0, maxAbsPowerVoltage: 0, maxAbsPowerCurrent: 0, smallSignalSlope: 0, smallSignalResistance: null },
+      { maxAbsCurrent: 0, maxAbsPower: 0, maxAbsPowerVoltage: 0, maxAbsPowerCurrent: 0, smallSignalSlope: 0, smallSignalResistanceBound: 'lower' },
     ],
     [
       'slope at the first sign change (negative to zero)',
@@ -84,13 +86,17 @@ describe('class metrics', () => {
   };
 
   it('diode: ideality and saturation current of an exact Shockley curve, forward voltage at the test current', () => {
-    const metrics = analyzeDiode(diodeCurve(1.8, 1e-12), { testCurrent: 1e-3 });
+    const metrics = analyzeDiode(diodeCurve(1.8, 1e-12), { testCurrent: 1e-5 });
     expect(metrics.idealityFactor).toBeCloseTo(1.8, 2);
     expect(metrics.saturationCurrent! / 1e-12).toBeCloseTo(1, 1);
     expect(metrics.thermalVoltage).toBeCloseTo(0.025693, 5);
-    expect(metrics.vfAtTestCurrent).toBeGreaterThan(0.6);
-    expect(metrics.vfAtTestCurrent).toBeLessThan(0.85);
-    expect(metrics.testCurrent).toBe(1e-3);
+    expect(metrics.vfAtTestCurrent).toBeCloseTo(1.8 * 0.025693 * Math.log(1e-5 / 1e-12 + 1), 3);
+    expect(metrics).toMatchObject({ testCurrent: 1e-5, testCurrentReached: true });
+  });
+
+  it('diode: a test current beyond the sweep is not reached, and no sweep end stands in for Vf', () => {
+    // The curve ends at 0.8 V with about 32 µA.
+    expect(analyzeDiode(diodeCurve(1.8, 1e-12), { testCurrent: 1e-3 })).toMatchObject({ vfAtTestCurrent: null, testCurrentReached: false });
   });
 
   it.each([
@@ -120,18 +126,17 @@ describe('class metrics', () => {
   });
 
   it('memristor: zero current at the read voltage gives an infinite Roff that is stored as null', () => {
-    const metrics = analyzeMemristor(pts([[-0.2, -0.002], [0, 0], [0.1, 0], [0.2, 0.002]]));
+    const metrics = analyzeMemristor(pts([[0, 0], [0.1, 0], [0.2, 0.002], [0.1, 0.001], [0, 0]]));
     expect(metrics.roff).toBe(Infinity);
     expect(metrics.ron).toBeCloseTo(100, 9);
     expect(metrics.onOffRatio).toBe(Infinity);
     expect(JSON.parse(JSON.stringify(metrics))).toMatchObject({ roff: null, onOffRatio: null });
   });
 
-  it('memristor: a read voltage beyond the range reads the end point', () => {
-    const metrics = analyzeMemristor(pts([[-0.2, -0.002], [0, 0], [0.2, 0.001]]), { readVoltage: 5 });
-    expect(metrics.ron).toBeCloseTo(5 / 0.002, 9);
-    expect(metrics.roff).toBeCloseTo(5 / 0.001, 9);
-    expect(metrics.onOffRatio).toBeCloseTo(2, 12);
+  it('memristor: a read voltage beyond the sweep reads nothing, and neither does one branch alone', () => {
+    const loop = pts([[0, 0], [0.2, 0.001], [0, 0], [-0.2, -0.002], [0, 0]]);
+    expect(analyzeMemristor(loop, { readVoltage: 5 })).toMatchObject({ ron: null, roff: null, onOffRatio: null });
+    expect(analyzeMemristor(pts([[-0.2, -0.002], [0, 0], [0.2, 0.001]]))).toMatchObject({ ron: null, roff: null, onOffRatio: null });
   });
 });
 
@@ -145,7 +150,88 @@ describe('analyzeDeviceClass', () => {
     expect(analyzeDeviceClass(points, 'capacitor').classMetrics).toEqual({});
     expect(Object.keys(analyzeDeviceClass(points, 'resistor'))).toEqual(['deviceClass', 'summary', 'classMetrics']);
     expect(Object.keys(analyzeDeviceClass(points, 'resistor').summary)).toEqual([
-      'maxAbsCurrent', 'maxAbsVoltage', 'maxAbsPower', 'maxAbsPowerVoltage', 'maxAbsPowerCurrent', 'smallSignalSlope', 'smallSignalResistance',
+      'maxAbsCurrent', 'maxAbsVoltage', 'maxAbsPower', 'maxAbsPowerVoltage', 'maxAbsPowerCurrent', 'smallSignalSlope', 'smallSignalResistance', 'smallSignalResistanceBound',
     ]);
+  });
+});
+
+describe("figures against the simulator's models", () => {
+  const ramp = (from: number, to: number, step: number) => Array.from({ length: Math.round(Math.abs(to - from) / step) + 1 }, (_, k) => from + Math.sign(to - from) * k * step);
+
+  /** A dual sweep of a two-terminal model, each point held 50 ms; the model's resistance noted at the read voltage on each half. */
+  function dualSweep(spec: Parameters<typeof createDevice>[0], out: number[], readVoltage: number) {
+    const device = createDevice(spec) as TwoTerminalDevice;
+    const readings: number[] = [];
+    const half = (voltages: number[]) =>
+      voltages.map((voltage) => {
+        const current = device.currentA(voltage);
+        if (Math.abs(voltage - readVoltage) < 1e-9) readings.push(Number(device.describe().resistanceOhm ?? voltage / current));
+        device.advance?.(voltage, current, 0.05);
+        return { voltage, current };
+      });
+    const forward = half(out);
+    const reverse = half([...out].reverse());
+    return { forward, reverse, readings };
+  }
+
+  it.each([
+    ['switching memristor, 0 V to 1 V and back', { type: 'memristor' as const }, ramp(0, 1, 0.05)],
+    ['switching memristor, -1 V to 1 V and back', { type: 'memristor' as const }, ramp(-1, 1, 0.05)],
+    ['resistor', { type: 'resistor' as const }, ramp(-1, 1, 0.05)],
+  ])('%s: Ron and Roff at the read voltage on the outgoing and the returning branch', (_name, spec, out) => {
+    const { forward, reverse, readings } = dualSweep(spec, out, 0.1);
+    const metrics = analyzeMemristor(reverse, { readVoltage: 0.1, loopStart: forward });
+    expect(metrics.ron).toBeCloseTo(Math.min(...readings), 6);
+    expect(metrics.roff).toBeCloseTo(Math.max(...readings), 6);
+    expect(metrics.onOffRatio! / (Math.max(...readings) / Math.min(...readings))).toBeCloseTo(1, 9);
+    if (spec.type === 'memristor') expect(metrics.onOffRatio).toBeGreaterThan(5);
+    // The forward half alone is one branch: it tells no state from the other.
+    expect(analyzeMemristor(forward, { readVoltage: 0.1 }).onOffRatio).toBeNull();
+  });
+
+  const diodeModel = createDevice('diode') as TwoTerminalDevice;
+  const diodeSweep = (noise: number) => {
+    const rng = new SeededRandom(5);
+    return ramp(-0.2, 0.8, 0.01).map((voltage) => ({ voltage, current: diodeModel.currentA(voltage) + noise * rng.normal() }));
+  };
+  const vfOfModel = (current: number) => {
+    let lo = 0;
+    let hi = 1.5;
+    for (let i = 0; i < 100; i++) {
+      const mid = (lo + hi) / 2;
+      if (diodeModel.currentA(mid) < current) lo = mid;
+      else hi = mid;
+    }
+    return lo;
+  };
+
+  it.each([
+    [1e-5, 'reached'],
+    [2e-5, 'reached'],
+    [1e-3, 'not reached'],
+  ])('diode Vf at %s A: %s', (testCurrent, outcome) => {
+    const metrics = analyzeDiode(diodeSweep(0), { testCurrent });
+    if (outcome === 'reached') {
+      expect(Math.abs(metrics.vfAtTestCurrent! - vfOfModel(testCurrent))).toBeLessThan(1e-3);
+      expect(metrics.testCurrentReached).toBe(true);
+    } else {
+      expect(metrics).toMatchObject({ vfAtTestCurrent: null, testCurrentReached: false });
+    }
+  });
+
+  it.each([
+    // 1e-12 A / (1.8 kT/q): about 46 GΩ at 0 V, far below what 10 mV steps with 10 pA of noise resolve.
+    ['diode, 10 pA of noise', () => diodeSweep(1e-11), 'lower'],
+    ['resistor, 10 pA of noise', () => ramp(-0.2, 0.8, 0.01).map((voltage) => ({ voltage, current: voltage / 1000 + 1e-11 * Math.sin(voltage * 1e3) })), null],
+  ])('R near 0 V of a %s', (_name, points, bound) => {
+    const summary = computeSweepSummary(points()) as Record<string, unknown>;
+    expect(summary.smallSignalResistanceBound).toBe(bound);
+    if (bound === 'lower') {
+      const exact = 1 / ((1e-12 / (1.8 * THERMAL_VOLTAGE_V)) * 1);
+      expect(summary.smallSignalResistance as number).toBeGreaterThan(0);
+      expect(summary.smallSignalResistance as number).toBeLessThan(exact);
+    } else {
+      expect(summary.smallSignalResistance as number).toBeCloseTo(1000, 0);
+    }
   });
 });

@@ -1,7 +1,8 @@
 // Device-class figures of one generic I-V sweep: a summary for any two-terminal device and the
 // metrics of the class the user chose. Pure: points and options in, a record out.
 
-import { linearFit, type IVPoint, type LineFit } from '../../analysis/curveFits';
+import { estimateCurrentNoise, linearFit, type IVPoint, type LineFit } from '../../analysis/curveFits';
+import { currentNoiseFloorA } from '../../analysis/currentNoiseFloor';
 
 export type { IVPoint, LineFit };
 
@@ -15,6 +16,8 @@ export interface SweepSummary {
   maxAbsPowerCurrent: number;
   smallSignalSlope: number | null;
   smallSignalResistance: number | null;
+  /** "lower" when the slope near 0 V is below what the noise resolves: |R| is above `smallSignalResistance`. */
+  smallSignalResistanceBound?: 'lower' | null;
 }
 
 export interface ResistorMetrics {
@@ -28,6 +31,8 @@ export interface DiodeMetrics {
   idealityFactor: number | null;
   saturationCurrent: number | null;
   vfAtTestCurrent: number | null;
+  /** False when the forward current never reached the test current. */
+  testCurrentReached?: boolean;
   testCurrent?: number | null;
   fitR2: number | null;
   thermalVoltage?: number;
@@ -53,6 +58,8 @@ export interface DeviceClassOptions {
   testCurrent?: number | null;
   readVoltage?: number | null;
   temperatureK?: number | null;
+  /** The first half of a dual sweep, when these points are its second: a memristor's loop is both. */
+  loopStart?: readonly IVPoint[] | null;
 }
 
 const boltzmannJPerK = 1.380649e-23;
@@ -84,18 +91,34 @@ export function computeSweepSummary(points: readonly IVPoint[]): SweepSummary | 
     const dv = b.voltage - a.voltage;
     return dv === 0 ? null : (b.current - a.current) / dv;
   };
-  let smallSignalSlope: number | null = null;
-  let found = false;
-  for (let k = 1; k < points.length; k++) {
-    if (signOf(points[k - 1].voltage) !== signOf(points[k].voltage)) {
-      smallSignalSlope = slopeBetween(points[k - 1], points[k]);
-      found = true;
-      break;
+  let pair: [IVPoint, IVPoint] | null = null;
+  for (let k = 1; k < points.length && !pair; k++) {
+    if (signOf(points[k - 1].voltage) !== signOf(points[k].voltage)) pair = [points[k - 1], points[k]];
+  }
+  if (!pair && points.length >= 2) pair = [points[0], points[1]];
+  const smallSignalSlope = pair ? slopeBetween(pair[0], pair[1]) : null;
+  let smallSignalResistance = smallSignalSlope === null || smallSignalSlope === 0 ? null : 1 / smallSignalSlope;
+  let smallSignalResistanceBound: 'lower' | null = null;
+  if (pair && smallSignalSlope !== null) {
+    // Two readings differ by up to three standard deviations of their difference from noise alone.
+    const sorted = [...points].sort((a, b) => a.voltage - b.voltage);
+    const noise = Math.max(estimateCurrentNoise(sorted), currentNoiseFloorA);
+    const resolution = (3 * Math.SQRT2 * noise) / Math.abs(pair[1].voltage - pair[0].voltage);
+    if (Math.abs(smallSignalSlope) <= resolution) {
+      smallSignalResistance = 1 / resolution;
+      smallSignalResistanceBound = 'lower';
     }
   }
-  if (!found) smallSignalSlope = points.length < 2 ? null : slopeBetween(points[0], points[1]);
-  const smallSignalResistance = smallSignalSlope === null || smallSignalSlope === 0 ? null : 1 / smallSignalSlope;
-  return { maxAbsCurrent, maxAbsVoltage, maxAbsPower, maxAbsPowerVoltage, maxAbsPowerCurrent, smallSignalSlope, smallSignalResistance };
+  return {
+    maxAbsCurrent,
+    maxAbsVoltage,
+    maxAbsPower,
+    maxAbsPowerVoltage,
+    maxAbsPowerCurrent,
+    smallSignalSlope,
+    smallSignalResistance,
+    smallSignalResistanceBound,
+  };
 }
 
 /** Linear interpolation of `yKey` at `x` over the points sorted by `xKey`; the end values outside. */
@@ -139,35 +162,86 @@ export function analyzeDiode(points: readonly IVPoint[], options: DeviceClassOpt
   );
   if (!fit || !(fit.slope > 0)) return { ...diodeNoFit };
   const testCurrent = options.testCurrent ?? null;
-  const vfAtTestCurrent = testCurrent !== null && testCurrent > 0 ? interpolateAt(points, testCurrent, 'current', 'voltage') : null;
+  const asked = testCurrent !== null && testCurrent > 0;
+  const largest = Math.max(...forward.map((p) => p.current));
+  const smallest = Math.min(...forward.map((p) => p.current));
+  // Outside the forward currents measured the interpolation would answer a sweep end, not a Vf;
+  // inside, the voltage is near linear in ln I between two points of an exponential.
+  const vfAtTestCurrent =
+    asked && testCurrent <= largest && testCurrent >= smallest
+      ? interpolateAt(
+          forward.map((p) => ({ voltage: p.voltage, current: Math.log(p.current) })),
+          Math.log(testCurrent),
+          'current',
+          'voltage',
+        )
+      : null;
   return {
     idealityFactor: 1 / (fit.slope * thermalVoltage),
     saturationCurrent: Math.exp(fit.intercept),
     vfAtTestCurrent,
+    ...(asked ? { testCurrentReached: testCurrent <= largest } : {}),
     testCurrent,
     fitR2: fit.r2,
     thermalVoltage,
   };
 }
 
+/** The runs of points in which the voltage keeps one direction: a loop's outgoing and returning branches. */
+function branchesOf(points: readonly IVPoint[]): IVPoint[][] {
+  const branches: IVPoint[][] = [];
+  let current: IVPoint[] = [];
+  let direction = 0;
+  for (const point of points) {
+    const last = current[current.length - 1];
+    const step = last ? signOf(point.voltage - last.voltage) : 0;
+    if (last && step !== 0 && direction !== 0 && step !== direction) {
+      branches.push(current);
+      current = [last];
+    }
+    if (step !== 0) direction = step;
+    current.push(point);
+  }
+  if (current.length > 0) branches.push(current);
+  return branches;
+}
+
+/** |V / I| at the voltage on each branch that reaches it; none on a branch that does not. */
+function resistancesAt(branches: readonly IVPoint[][], voltage: number): number[] {
+  const readings: number[] = [];
+  for (const branch of branches) {
+    const voltages = branch.map((p) => p.voltage);
+    if (voltage < Math.min(...voltages) || voltage > Math.max(...voltages)) continue;
+    const current = interpolateAt(branch, voltage);
+    if (typeof current === 'number') readings.push(current === 0 ? Infinity : Math.abs(voltage / current));
+  }
+  return readings;
+}
+
+/**
+ * Ron and Roff of a loop: the resistance at the read voltage on each branch that passes it (the
+ * outgoing and the returning one), the smaller Ron and the larger Roff; a switching device shows
+ * its ratio, a resistor 1. The loop is the sweep with the half measured before it (`loopStart`).
+ * One branch alone tells no state from the other: no Ron, Roff or ratio.
+ */
 export function analyzeMemristor(points: readonly IVPoint[], options: DeviceClassOptions = {}): MemristorMetrics {
-  if (points.length < 3) return { ron: null, roff: null, onOffRatio: null, hysteresisArea: 0 };
+  const loop = [...(options.loopStart ?? []), ...points];
+  if (loop.length < 3) return { ron: null, roff: null, onOffRatio: null, hysteresisArea: 0 };
   const readVoltage = options.readVoltage ?? defaultReadVoltage;
-  const plus = interpolateAt(points, readVoltage);
-  const minus = interpolateAt(points, -readVoltage);
+  const branches = branchesOf(loop);
+  let readings = resistancesAt(branches, readVoltage);
+  if (readings.length < 2) readings = resistancesAt(branches, -readVoltage);
   let ron: number | null = null;
   let roff: number | null = null;
-  if (typeof plus === 'number' && typeof minus === 'number') {
-    const rPlus = plus === 0 ? Infinity : Math.abs(readVoltage / plus);
-    const rMinus = minus === 0 ? Infinity : Math.abs(-readVoltage / minus);
-    ron = Math.min(rPlus, rMinus);
-    roff = Math.max(rPlus, rMinus);
+  if (readings.length >= 2) {
+    ron = Math.min(...readings);
+    roff = Math.max(...readings);
   }
-  const onOffRatio = ron !== null && roff !== null && ron !== 0 && roff !== 0 && ron > 0 ? roff / ron : null;
+  const onOffRatio = ron !== null && roff !== null && ron > 0 && roff !== 0 ? roff / ron : null;
   let twiceArea = 0;
-  for (let d = 0; d < points.length; d++) {
-    const next = points[(d + 1) % points.length];
-    twiceArea += points[d].voltage * next.current - next.voltage * points[d].current;
+  for (let d = 0; d < loop.length; d++) {
+    const next = loop[(d + 1) % loop.length];
+    twiceArea += loop[d].voltage * next.current - next.voltage * loop[d].current;
   }
   return { ron, roff, onOffRatio, hysteresisArea: Math.abs(twiceArea) / 2, readVoltage };
 }

@@ -12,10 +12,22 @@ const fixed = (value: unknown, decimals: number, suffix = '') => (present(value)
 const si = (from: 'summary' | 'classMetrics', key: string) => (record: GenericResultRecord) => formatSI(record[from]?.[key]);
 const nonZero = (value: unknown) => present(value) && value !== 0;
 
+/** The slope near 0 V was below what the noise resolves: the stored figure is a lower bound of |R|. */
+export const smallSignalResistanceIsBound = (record: GenericResultRecord) => (record.summary?.smallSignalResistanceBound as unknown) === 'lower';
+
+/** The forward current never reached the diode's test current. */
+export const testCurrentNotReached = (record: GenericResultRecord) => (record.classMetrics?.testCurrentReached as unknown) === false;
+
+/** "> 23.570G" for a bound, else the value. */
+export const smallSignalResistanceText = (record: GenericResultRecord) =>
+  smallSignalResistanceIsBound(record) ? `> ${formatSI(Math.abs(record.summary.smallSignalResistance as number))}` : formatSI(record.summary?.smallSignalResistance);
+
+export const vfAtTestCurrentText = (record: GenericResultRecord) => (testCurrentNotReached(record) ? 'not reached' : fixed(record.classMetrics?.vfAtTestCurrent, 3, ' V'));
+
 /** The five class columns of the results table (after the selection circle and "Device ID"). */
 export const genericClassColumns: Record<'generic' | 'resistor' | 'diode' | 'memristor', GenericResultColumn[]> = {
   generic: [
-    { key: 'smallSignalResistance', label: 'R near 0V (Ω)', cell: si('summary', 'smallSignalResistance') },
+    { key: 'smallSignalResistance', label: 'R near 0V (Ω)', cell: smallSignalResistanceText },
     { key: 'maxAbsCurrent', label: 'I_max', cell: si('summary', 'maxAbsCurrent') },
     { key: 'maxAbsVoltage', label: 'V_max', cell: si('summary', 'maxAbsVoltage') },
     { key: 'maxAbsPower', label: '|P|_max', cell: si('summary', 'maxAbsPower') },
@@ -31,7 +43,7 @@ export const genericClassColumns: Record<'generic' | 'resistor' | 'diode' | 'mem
   diode: [
     { key: 'idealityFactor', label: 'n', cell: (record) => fixed(record.classMetrics?.idealityFactor, 2) },
     { key: 'saturationCurrent', label: 'Is (A)', cell: si('classMetrics', 'saturationCurrent') },
-    { key: 'vfAtTestCurrent', label: 'Vf @ test', cell: (record) => fixed(record.classMetrics?.vfAtTestCurrent, 3, ' V') },
+    { key: 'vfAtTestCurrent', label: 'Vf @ test', cell: vfAtTestCurrentText },
     { key: 'fitR2', label: 'R² (log fit)', cell: (record) => fixed(record.classMetrics?.fitR2, 4) },
     { key: 'maxAbsPower', label: 'P_max', cell: si('summary', 'maxAbsPower') },
   ],

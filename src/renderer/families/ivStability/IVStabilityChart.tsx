@@ -6,7 +6,9 @@ import '../../ui/chartSetup';
 import { chartThemeColors, curveColorPalette } from '../../ui/ivCurveStyle';
 import type { StabilityResult } from './ivStabilitySlice';
 import type { RootState } from '../../rootStore';
-import { elapsedHoursLabel, elapsedTickStepS, stabilityAxisTitles, stabilityTickLabel, type StabilityParameterType } from './stabilityDisplay';
+import { stabilityAxisTitles, stabilityTick, type StabilityParameterType } from './stabilityDisplay';
+import { elapsedTimeAxis, elapsedTimeTick } from '../../ui/timeUnits';
+import { joinedStepLimit } from '../../ui/gapBreaks';
 
 export interface IVStabilityChartProps {
   parameterType: StabilityParameterType;
@@ -51,8 +53,9 @@ export function IVStabilityChart({ parameterType, data, displayXLabels, sweepDir
       borderColor: palette[index],
       backgroundColor: palette[index],
       pointRadius: 0,
-      tension: 0.1,
-      spanGaps: false,
+      tension: 0,
+      // A lost link or a missed sweep leaves no readings: the line breaks there.
+      spanGaps: joinedStepLimit(points[direction].map((p) => p.x)),
     }));
     const last = records.length ? (records[records.length - 1].timestamp - first) / 1000 : 0;
     const forward = points.F.filter((p) => p.y !== null);
@@ -64,7 +67,7 @@ export function IVStabilityChart({ parameterType, data, displayXLabels, sweepDir
   }, [data, sweepDirections, parameterType, palette]);
 
   const options = useMemo<ChartOptions<'line'>>(() => {
-    const stepS = elapsedTickStepS(largestElapsedS);
+    const time = elapsedTimeAxis(largestElapsedS);
     return {
       animation: false,
       maintainAspectRatio: false,
@@ -76,12 +79,12 @@ export function IVStabilityChart({ parameterType, data, displayXLabels, sweepDir
           type: 'linear',
           min: 0,
           display: displayXLabels,
-          title: { display: displayXLabels, text: 'Elapsed Time (hours)', color: theme.text, font: { size: fontSize } },
-          ticks: { stepSize: stepS, color: theme.text, font: { size: fontSize }, callback: (value) => elapsedHoursLabel(Number(value)) },
+          title: { display: displayXLabels, text: time.title, color: theme.text, font: { size: fontSize } },
+          ticks: { stepSize: time.stepS, color: theme.text, font: { size: fontSize }, callback: (value, _index, ticks) => elapsedTimeTick(Number(value), time.divisor, ticks) },
         },
         y: {
           title: { display: true, text: stabilityAxisTitles[parameterType], color: theme.text, font: { size: fontSize } },
-          ticks: { color: theme.text, font: { size: fontSize }, callback: (value) => stabilityTickLabel(parameterType, Number(value)) },
+          ticks: { color: theme.text, font: { size: fontSize }, callback: (value, _index, ticks) => stabilityTick(parameterType, Number(value), ticks) },
         },
       },
       plugins: {
@@ -89,7 +92,7 @@ export function IVStabilityChart({ parameterType, data, displayXLabels, sweepDir
         decimation: { enabled: true, algorithm: 'lttb' },
         tooltip: {
           callbacks: {
-            title: (items: TooltipItem<'line'>[]) => (items[0] ? `Elapsed Time: ${((items[0].parsed.x ?? 0) / 3600).toFixed(2)} hours` : ''),
+            title: (items: TooltipItem<'line'>[]) => (items[0] ? `Elapsed Time: ${((items[0].parsed.x ?? 0) / time.divisor).toFixed(2)} ${time.unit}` : ''),
             label: () => '',
             afterBody: (items: TooltipItem<'line'>[]) => {
               const item = items[0];

@@ -120,13 +120,14 @@ export function IVStabilityParametersPanel({
           </div>
         )}
       </section>
-      <div data-tour="ivs-actions" className={`flex gap-2 ${allowed ? '' : 'pointer-events-none opacity-50'}`} aria-disabled={!allowed}>
+      {/* Stop works while a held run waits for its lost link; Start and Measure Now need the link. */}
+      <div data-tour="ivs-actions" className="flex gap-2">
         <button type="button" disabled={!allowed || entry.measurementActive} onClick={onStartStabilityClick} className={`${buttonLook} bg-blue-600 text-white hover:bg-blue-700`}>
           Start
         </button>
         <button
           type="button"
-          disabled={!allowed || !entry.measurementActive}
+          disabled={!entry.measurementActive}
           onClick={onStopStabilityClick}
           className={`${buttonLook} border border-gray-300 bg-white text-gray-700 hover:bg-gray-100 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-200`}
         >

@@ -2,11 +2,12 @@ import { memo } from 'react';
 import { useSelector } from 'react-redux';
 import type { Channel } from '../../store/action';
 import type { RootState } from '../../rootStore';
+import { runLinkStatusText, useRunLinkState } from '../../measurements/runLinkStates';
 import { stabilityStatusText } from './stabilityDisplay';
 
 function ChannelStatus({ channel }: { channel: Channel }) {
   const entry = useSelector((state: RootState) => state.ivStability[channel]);
-  const text = stabilityStatusText(entry);
+  const text = runLinkStatusText(useRunLinkState('ivStability', channel)) ?? stabilityStatusText(entry);
   const progress = Math.min(Math.max(entry.ivSweepProgress, 0), 100);
   return (
     <div className="relative h-8 overflow-hidden rounded-md bg-gray-200 dark:bg-gray-700" data-testid={`stability-status-${channel}`}>

@@ -5,6 +5,7 @@ import type { IVStabilityMeasurement } from '../stabilitySweep/IVStabilityMeasur
 import { IVStabilityManagerProvider } from './IVStabilityManagerProvider';
 import { ivStabilityReducer } from './ivStabilitySlice';
 import { MeasurementScheduler } from './run/MeasurementScheduler';
+import { ivStabilityParameterTable } from '../stabilitySweep/stabilitySweepParameters';
 
 // One scheduler for the life of the page, so that stability schedules survive navigation.
 const measurementScheduler = new MeasurementScheduler<IVStabilityMeasurement>();
@@ -12,6 +13,7 @@ const measurementScheduler = new MeasurementScheduler<IVStabilityMeasurement>();
 export const ivStabilityFamily = defineFamily({
   kind: 'ivStability',
   slice: { key: 'ivStability', reducer: ivStabilityReducer },
+  entryKeys: ivStabilityParameterTable.rows.map((row) => row.key),
   isRunning: (state) => state.ivStability[1].measurementActive || state.ivStability[2].measurementActive,
   longRunning: true,
   pages: [{ path: '/ivstability', Page: routePage(() => import('./IVStabilityPage'), 'IVStabilityPage') }],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { elapsedHoursLabel, elapsedTickStepS, stabilityDeviceNames, stabilityStatusText, stabilityTickLabel } from './stabilityDisplay';
+import { stabilityDeviceNames, stabilityStatusText, stabilityTick } from './stabilityDisplay';
 
 const active = { measurementActive: true, awaitingHysteresisPause: false, ivSweepProgress: 100, currentlyRunningSweepDirection: 'F', timeUntilNextMeasurement: 0 };
 
@@ -16,36 +16,16 @@ describe('the status line', () => {
   ])('%o reads %s', (status, text) => expect(stabilityStatusText(status)).toBe(text));
 });
 
-describe('the time axis', () => {
-  it.each([
-    [0, 60],
-    [300, 60],
-    [1800, 300],
-    [3000, 600],
-    [3 * 3600, 1800],
-    [30 * 3600, 21600],
-    [100 * 24 * 3600, 900000],
-  ])('a span of %i s ticks every %i s', (span, step) => expect(elapsedTickStepS(span)).toBe(step));
-
-  it.each([
-    [0, '0'],
-    [900, '0.25'],
-    [3600, '1.00'],
-    [5 * 3600, '5.0'],
-    [42 * 3600, '42'],
-    [252 * 3600, '250'],
-  ])('%i s is labelled %s', (value, label) => expect(elapsedHoursLabel(value)).toBe(label));
-});
-
 describe('figure ticks and device names', () => {
   it.each([
-    ['VOC', 0.612, '612.0m'],
-    ['JSC', 2.2e-5, '22.0μ'],
-    ['JSC', 5e-8, '50.0n'],
-    ['JSC', 0, '0.0e+0'],
-    ['FF', 0.81234, '0.812'],
-    ['PCE', 12.5, '12.500'],
-  ] as const)('%s %d reads %s', (type, value, label) => expect(stabilityTickLabel(type, value)).toBe(label));
+    ['VOC', [0.6444, 0.6446], '0.6446'],
+    ['VOC', [0.5, 1], '1.00'],
+    ['JSC', [0.022, 0.0222], '22.2'],
+    ['JSC', [0, 5e-5], '0.05'],
+    ['FF', [0.8, 0.805], '0.805'],
+    ['PCE', [12.4, 12.5], '12.5'],
+  ] as const)('%s %j: the last reads %s', (type, values, label) =>
+    expect(stabilityTick(type, values[values.length - 1], values.map((value) => ({ value })))).toBe(label));
 
   it('lists stored names unchanged, each once in first-seen order', () => {
     expect(stabilityDeviceNames(['Cell 1F', 'ModR', 'Cell 1F', 'Cell 1', null])).toEqual(['Cell 1F', 'ModR', 'Cell 1']);

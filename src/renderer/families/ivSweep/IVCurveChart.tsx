@@ -7,7 +7,7 @@ import '../../ui/chartSetup';
 import { ResetZoomButton } from '../../ui/ResetZoomButton';
 import { dragZoomOptions } from '../../ui/dragZoomOptions';
 import { CurveLayer, type ChartPoint, type LayerGeometry, type PlainLine } from './curveLayer';
-import { chartThemeColors, curveColor, curveColorPalette, formatCurrentDensityTick, ivAxisText, ivChartFontSize, zeroLineAnnotations, zeroLineColor } from '../../ui/ivCurveStyle';
+import { chartThemeColors, curveColor, curveColorPalette, currentDensityAxisTitle, currentDensityTick, ivAxisText, ivChartFontSize, zeroLineAnnotations, zeroLineColor } from '../../ui/ivCurveStyle';
 import type { IVCurveSeries } from './run/ivSweepRunState';
 
 export type { IVCurveSeries } from './run/ivSweepRunState';
@@ -105,7 +105,7 @@ function lineLook(colour: string) {
     backgroundColor: colour,
     borderWidth: 3,
     borderCapStyle: 'round' as const,
-    tension: 0.1,
+    tension: 0,
     stepped: false,
     fill: false,
     pointRadius: 0,
@@ -161,7 +161,7 @@ export function IVCurveChart({ results }: IVCurveChartProps) {
       parsing: false,
       scales: {
         x: { type: 'linear', ...ivAxisText('Voltage (V)', theme.text) },
-        y: { type: 'linear', ...ivAxisText('Current Density (A/cm²)', theme.text, formatCurrentDensityTick) },
+        y: { type: 'linear', ...ivAxisText(currentDensityAxisTitle, theme.text, currentDensityTick) },
       },
       plugins: {
         // A curve of more points than the canvas has pixels is drawn thinned; shorter ones as measured.

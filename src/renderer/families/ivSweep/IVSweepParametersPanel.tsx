@@ -17,7 +17,8 @@ import { CurrentRangeSelect } from '../../ui/CurrentRangeSelect';
 import { sweepRateHint } from '../../ui/sweepRateHint';
 import { ParameterInputRow } from '../../ui/ParameterInputRow';
 import { stepDeviceIdSuffix } from '../../ui/stepDeviceIdSuffix';
-import { ivSweepPhase } from './run/ivSweepRunState';
+import { ivSweepPhase, ivSweepProgress } from './run/ivSweepRunState';
+import { SweepProgressLine } from '../../ui/SweepProgressLine';
 
 export interface IVSweepParametersPanelProps {
   channel: '1' | '2';
@@ -44,6 +45,7 @@ export function IVSweepParametersPanel({ channel, measurementActive, onStartSwee
   const otherProgress = useSelector((state: RootState) => state.ivStability[other].ivSweepProgress);
   const allowed = useMeasurementAllowed('ivSweep');
   const waitingForLink = ivSweepPhase.use() === 'waiting-for-link' && measurementActive;
+  const progress = ivSweepProgress.use();
   const stabilitySweepElsewhere = stabilityThere && otherProgress > 0 && otherProgress < 100;
 
   const startEnabled = connected && !measurementActive && !stabilityHere && !stabilitySweepElsewhere;
@@ -155,6 +157,7 @@ export function IVSweepParametersPanel({ channel, measurementActive, onStartSwee
           </button>
         </div>
       </div>
+      {measurementActive && !waitingForLink && <SweepProgressLine progress={progress} />}
       {waitingForLink && (
         <p role="status" className="text-sm text-red-600 dark:text-red-400">
           The connection to the instrument was lost: the sweep has ended and nothing of it was saved. Its output is

@@ -123,7 +123,7 @@ describe('export', () => {
     host.openSaveDialog.mockResolvedValue('');
     const { openErrorModal } = renderTable(records, 'a:b.smu');
     fireEvent.click(screen.getByRole('button', { name: 'Save as CSV...' }));
-    await waitFor(() => expect(host.openSaveDialog).toHaveBeenCalledWith('csv', 'ab.smu_iv-table.csv'));
+    await waitFor(() => expect(host.openSaveDialog).toHaveBeenCalledWith('csv', 'ab_iv-table.csv'));
     expect(host.saveFile).not.toHaveBeenCalled();
     expect(openErrorModal).not.toHaveBeenCalled();
   });

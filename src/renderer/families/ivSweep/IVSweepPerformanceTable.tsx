@@ -10,7 +10,7 @@ import { useErrorModal } from '../../ui/ErrorModalContext';
 import { getVisibleColumns, performanceColumnLayout } from './ivPerformanceColumns';
 import { PerformanceHeaderCells } from './PerformanceHeaderCells';
 import { PerformanceRowCells } from './PerformanceRowCells';
-import { buildPerformanceTableText, sanitizeFileName } from '../../ui/performanceTableText';
+import { buildPerformanceTableText, sessionFileStem } from '../../ui/performanceTableText';
 import { columnPickerMarker, TableColumnPicker } from './TableColumnPicker';
 import { useActionDispatch } from '../../ui/useActionDispatch';
 import { useWindowedRows } from '../../ui/useWindowedRows';
@@ -98,7 +98,7 @@ export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProp
       const bridge = hostBridge();
       if (!bridge) throw new Error('Could not save the performance table.');
       const text = buildPerformanceTableText(results, columns, ',');
-      const path = await bridge.openSaveDialog('csv', `${sanitizeFileName(sessionName)}_iv-table.csv`);
+      const path = await bridge.openSaveDialog('csv', `${sessionFileStem(sessionName)}_iv-table.csv`);
       if (!path) return;
       setSavedTo(null);
       if (!(await bridge.saveFile(text, path))) throw new Error(`Could not save the performance table to ${path}.`);

@@ -56,8 +56,6 @@ function numberColumn(
 }
 
 const sub = (text: string) => <sub>{text}</sub>;
-// Chromium breaks a narrow header inside "-2"; an exponent stays whole.
-const sup = (text: string) => <sup className="whitespace-nowrap">{text}</sup>;
 
 // Resistances come from slopes of voltage over current density, so they are area-normalised:
 // the table and the exported headers say so.
@@ -73,10 +71,10 @@ export const ivPerformanceColumns: PerformanceColumn[] = [
     toggleable: false,
     minWidth: 150,
   },
-  numberColumn('voc', 'VOC', <>V{sub('OC')} (V)</>, 'VOC (V)', 3, { defaultVisible: true, minWidth: 90 }),
+  numberColumn('voc', 'VOC', <>V{sub('OC')} (V)</>, 'VOC (V)', 3, { defaultVisible: true, minWidth: 90, normalCaseHeader: true }),
   {
     key: 'jsc',
-    label: <>J{sub('SC')} (mA cm{sup('-2')})</>,
+    label: <>J{sub('SC')} (mA/cm²)</>,
     csvLabel: 'JSC (mA/cm2)',
     csvValue: (record) => csvNumber(record.JSC, 1000),
     format: (record) => markShownText(formatJscMilli(record.JSC), figureMark(record, 'JSC')),
@@ -86,19 +84,19 @@ export const ivPerformanceColumns: PerformanceColumn[] = [
     normalCaseHeader: true,
   },
   numberColumn('ff', 'FF', 'FF', 'FF', 3, { defaultVisible: true, minWidth: 80 }),
-  numberColumn('pce', 'PCE', 'PCE (%)', 'PCE (%)', 3, { defaultVisible: true, minWidth: 90 }),
+  numberColumn('pce', 'PCE', 'PCE (%)', 'PCE (%)', 3, { defaultVisible: true, minWidth: 90, normalCaseHeader: true }),
   numberColumn('rs', 'seriesResistance', <>R{sub('s')} (Ω·cm²)</>, 'Rs (Ohm cm2)', 2, { defaultVisible: true, minWidth: 95, normalCaseHeader: true, boundFlagLabel: 'Rs bound' }),
   numberColumn('rsh', 'shuntResistance', <>R{sub('sh')} (Ω·cm²)</>, 'Rsh (Ohm cm2)', 0, { defaultVisible: true, minWidth: 95, normalCaseHeader: true, boundFlagLabel: 'Rsh bound' }),
   numberColumn('isc', 'ISC', <>I{sub('SC')} (mA)</>, 'ISC (mA)', 3, { scale: 1000, minWidth: 100, normalCaseHeader: true }),
-  numberColumn('vmpp', 'VMPP', <>V{sub('MPP')} (V)</>, 'VMPP (V)', 3, { minWidth: 95 }),
+  numberColumn('vmpp', 'VMPP', <>V{sub('MPP')} (V)</>, 'VMPP (V)', 3, { minWidth: 95, normalCaseHeader: true }),
   numberColumn('impp', 'IMPP', <>I{sub('MPP')} (mA)</>, 'IMPP (mA)', 3, { scale: 1000, minWidth: 100, normalCaseHeader: true }),
   numberColumn('pmpp', 'PMPP', <>P{sub('MPP')} (mW)</>, 'PMPP (mW)', 3, { scale: 1000, minWidth: 100, normalCaseHeader: true }),
   numberColumn('idealityFactor', 'idealityFactor', 'Ideality factor', 'Ideality factor', 3, { minWidth: 110 }),
-  numberColumn('photocurrent', 'photocurrent', <>Photocurrent (A cm{sup('-2')})</>, 'Photocurrent (A/cm2)', 6, {
+  numberColumn('photocurrent', 'photocurrent', 'Photocurrent (A/cm²)', 'Photocurrent (A/cm2)', 6, {
     minWidth: 150,
     normalCaseHeader: true,
   }),
-  numberColumn('saturationCurrent', 'saturationCurrent', <>Saturation current (A cm{sup('-2')})</>, 'Saturation current (A/cm2)', 6, {
+  numberColumn('saturationCurrent', 'saturationCurrent', 'Saturation current (A/cm²)', 'Saturation current (A/cm2)', 6, {
     minWidth: 170,
     normalCaseHeader: true,
   }),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LoadedPerformanceRecord } from './ivSweepSlice';
 import { getVisibleColumns, ivPerformanceColumns, resolveTableColumns } from './ivPerformanceColumns';
-import { buildPerformanceTableText, escapeCsvCell, sanitizeFileName } from '../../ui/performanceTableText';
+import { buildPerformanceTableText, escapeCsvCell, sanitizeFileName, sessionFileStem } from '../../ui/performanceTableText';
 import { curvesToLoad } from './useSelectedCurves';
 
 const row = (changes: LoadedPerformanceRecord = {}): LoadedPerformanceRecord => ({
@@ -80,6 +80,16 @@ describe('text export', () => {
     ['', 'untitled'],
   ])('sanitizes %j to %j', (name, expected) => {
     expect(sanitizeFileName(name)).toBe(expected);
+  });
+
+  it.each([
+    ['day1.smu', 'day1'],
+    ['DAY1.SMU', 'DAY1'],
+    ['run.smu.smu', 'run.smu'],
+    ['notes.txt', 'notes.txt'],
+    ['', 'untitled'],
+  ])('names files after the session %j as %j', (name, expected) => {
+    expect(sessionFileStem(name)).toBe(expected);
   });
 });
 

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
 import type { Channel } from '../../store/action';
 import type { RootState } from '../../rootStore';
+import { runLinkStatusText, useRunLinkState } from '../../measurements/runLinkStates';
 import { mpptStatus } from './mpptDisplay';
 
 function ChannelStatus({ channel }: { channel: Channel }) {
@@ -17,7 +18,9 @@ function ChannelStatus({ channel }: { channel: Channel }) {
       ivSweepCurrentlyRunningSweepDirection: e.ivSweepCurrentlyRunningSweepDirection,
     };
   }, shallowEqual);
-  const { text, bar } = mpptStatus(status);
+  const linkText = runLinkStatusText(useRunLinkState('mppt', channel));
+  const shown = mpptStatus(status);
+  const { text, bar } = linkText ? { text: linkText, bar: 0 } : shown;
   return (
     <div className="relative h-8 overflow-hidden rounded-md bg-gray-200 dark:bg-gray-700" data-testid={`mppt-status-${channel}`}>
       <div className="absolute inset-y-0 left-0 bg-blue-200 dark:bg-blue-900" style={{ width: `${bar}%` }} />

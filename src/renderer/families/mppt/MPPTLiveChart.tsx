@@ -7,7 +7,9 @@ import { chartThemeColors, curveColorPalette } from '../../ui/ivCurveStyle';
 import type { Channel } from '../../store/action';
 import type { MPPTResult } from './mpptSlice';
 import type { RootState } from '../../rootStore';
-import { liveTimeUnit, mpptTickLabel } from './mpptDisplay';
+import { plainTick, prefixedUnit } from '../../ui/axisTicks';
+import { elapsedTimeAxis, elapsedTimeTick } from '../../ui/timeUnits';
+import { joinedStepLimit } from '../../ui/gapBreaks';
 
 export interface MPPTLiveChartProps {
   channel: Channel;
@@ -15,6 +17,7 @@ export interface MPPTLiveChartProps {
 }
 
 const noResults: MPPTResult[] = [];
+const drawnPoints = 500;
 
 /** The operating voltage or the power (or efficiency) of a channel's run over time, at most 500 points drawn. */
 export function MPPTLiveChart({ channel, parameterType }: MPPTLiveChartProps) {
@@ -25,18 +28,26 @@ export function MPPTLiveChart({ channel, parameterType }: MPPTLiveChartProps) {
   const [showPCE, setShowPCE] = useState(false);
   const theme = darkMode ? chartThemeColors.dark : chartThemeColors.light;
   const kind = parameterType === 'voltage' ? 'voltage' : showPCE ? 'pce' : 'power';
-  const { divisor, word } = liveTimeUnit(results);
   const labels = { voltage: ['VMPP (V)', 'Voltage (V)'], power: ['Power (W)', 'Power (W)'], pce: ['PCE (%)', 'PCE (%)'] } as const;
   const emptyMax = { voltage: 1, power: 0.1, pce: 25 } as const;
 
-  const data = useMemo(() => {
+  const { data, spanS, largest, joinedStep } = useMemo(() => {
     const first = results[0]?.timestamp ?? 0;
     const incident = irradiance * activeArea * 1e-4;
-    return results.map((r) => ({
-      x: (r.timestamp - first) / (1000 * divisor),
-      y: kind === 'voltage' ? r.vmpp : kind === 'power' ? r.currentPower : (r.currentPower / incident) * 100,
-    }));
-  }, [results, divisor, kind, irradiance, activeArea]);
+    let top = 0;
+    const points = results.map((r) => {
+      const y = kind === 'voltage' ? r.vmpp : kind === 'power' ? r.currentPower : (r.currentPower / incident) * 100;
+      if (Number.isFinite(y)) top = Math.max(top, Math.abs(y));
+      return { x: (r.timestamp - first) / 1000, y };
+    });
+    const xs = points.map((p) => p.x);
+    return { data: points, spanS: xs.length ? xs[xs.length - 1] : 0, largest: top, joinedStep: joinedStepLimit(xs, drawnPoints) };
+  }, [results, kind, irradiance, activeArea]);
+  const time = elapsedTimeAxis(spanS);
+  // Power in the prefixed unit its values reach, so the title carries the whole unit.
+  const power = prefixedUnit(largest || emptyMax.power, 'W');
+  const yTitle = kind === 'power' ? `Power (${power.unit})` : labels[kind][1];
+  const yFactor = kind === 'power' ? power.factor : 1;
 
   const options = useMemo<ChartOptions<'line'>>(
     () => ({
@@ -51,25 +62,28 @@ export function MPPTLiveChart({ channel, parameterType }: MPPTLiveChartProps) {
           type: 'linear',
           min: 0,
           max: results.length ? undefined : 10,
-          title: { display: true, text: `Elapsed Time (${word})`, color: theme.text },
-          ticks: { color: theme.text, callback: (value) => Number(value).toFixed(1) },
+          title: { display: true, text: time.title, color: theme.text },
+          ticks: { color: theme.text, stepSize: time.stepS, callback: (value, _index, ticks) => elapsedTimeTick(Number(value), time.divisor, ticks) },
         },
         y: {
           min: 0,
           max: results.length ? undefined : emptyMax[kind],
-          title: { display: true, text: labels[kind][1], color: theme.text },
-          ticks: { color: theme.text, callback: (value) => (kind === 'pce' ? Number(value).toFixed(2) : mpptTickLabel(Number(value))) },
+          title: { display: true, text: yTitle, color: theme.text },
+          ticks: {
+            color: theme.text,
+            callback: (value, _index, ticks) => plainTick(Number(value) / yFactor, ticks.map((t) => ({ value: t.value / yFactor })), kind === 'voltage' ? 2 : 1),
+          },
         },
       },
       plugins: {
         legend: { display: false },
         title: { display: false },
-        decimation: { enabled: true, algorithm: 'lttb', samples: 500, threshold: 100 },
+        decimation: { enabled: true, algorithm: 'lttb', samples: drawnPoints, threshold: 100 },
         chartAreaBorder: { borderColor: theme.frame, borderWidth: 1 },
       } as ChartOptions<'line'>['plugins'],
     }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [results.length === 0, word, theme, kind],
+    [results.length === 0, time.title, time.stepS, time.divisor, theme, kind, yTitle, yFactor],
   );
 
   const color = (darkMode ? curveColorPalette.dark : curveColorPalette.light)[parameterType === 'voltage' ? 1 : 0];
@@ -81,7 +95,7 @@ export function MPPTLiveChart({ channel, parameterType }: MPPTLiveChartProps) {
       <Line
         role="img"
         aria-label={summary}
-        data={{ datasets: [{ label: labels[kind][0], data, borderColor: color, backgroundColor: color, pointRadius: 0, borderWidth: 1.5, tension: 0.1 }] }}
+        data={{ datasets: [{ label: labels[kind][0], data, borderColor: color, backgroundColor: color, pointRadius: 0, borderWidth: 1.5, tension: 0, spanGaps: joinedStep }] }}
         options={options}
       />
       {parameterType === 'power' && (

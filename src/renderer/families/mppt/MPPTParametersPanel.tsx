@@ -146,13 +146,14 @@ export function MPPTParametersPanel({ channel }: { channel: Channel }) {
           </div>
         </div>
       )}
-      <div data-tour="mppt-actions" className={`flex ${allowed ? '' : 'pointer-events-none opacity-50'}`} aria-disabled={!allowed}>
-        <button type="button" disabled={active || !linkUp || !allowed} onClick={onStart} className={`${buttonLook} bg-blue-600 text-white hover:bg-blue-700 ${active ? 'opacity-50' : ''}`}>
+      {/* Only Start waits for the link and the interlock: a held run must stay stoppable while its link is lost. */}
+      <div data-tour="mppt-actions" className="flex">
+        <button type="button" disabled={active || !linkUp || !allowed} onClick={onStart} className={`${buttonLook} bg-blue-600 text-white hover:bg-blue-700 ${active || !linkUp || !allowed ? 'opacity-50' : ''}`}>
           Start
         </button>
         <button
           type="button"
-          disabled={!active || !linkUp || !allowed}
+          disabled={!active}
           onClick={() => void stopMPPT(channel)}
           className={`${buttonLook} border border-gray-300 bg-white text-gray-700 hover:bg-gray-100 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-200 ${active ? '' : 'opacity-50'}`}
         >

@@ -7,6 +7,7 @@ import { useActionDispatch } from '../../ui/useActionDispatch';
 import { MPPTChannelStatus } from './MPPTChannelStatus';
 import { formatMPPTValue, mpptFigures } from './mpptDisplay';
 import { MPPTStatCell } from './MPPTStatCell';
+import { ElapsedSince } from '../../ui/ElapsedSince';
 
 // Constant labels, so the memoised cells see the same label on every draw.
 const vmppLabel = (
@@ -28,6 +29,7 @@ function Statistics({ channel }: { channel: Channel }) {
   const activeArea = useSelector((state: RootState) => state.mppt[channel].activeArea);
   const figures = mpptFigures(results, minPowerObserved, Number(irradiance), Number(activeArea));
   const hasResults = results.length > 0;
+  const active = useSelector((state: RootState) => state.mppt[channel].mpptActive);
 
   // The next run starts where the last one stood; a channel without results keeps its entry.
   useEffect(() => {
@@ -44,6 +46,8 @@ function Statistics({ channel }: { channel: Channel }) {
         <MPPTStatCell label={ratioLabel} value={`${figures.powerRatio.toFixed(2)}%`} />
       </div>
       <MPPTChannelStatus channel={channel} />
+      {/* Results restart with each run, so the first one marks when tracking began. */}
+      {active && hasResults && <ElapsedSince sinceMs={results[0].timestamp} testId={`mppt-elapsed-${channel}`} />}
     </section>
   );
 }

@@ -1,11 +1,12 @@
 import { defineFamily } from '../../measurements/measurementFamily';
 import { routePage } from '../../ui/routePage';
 import { MPPTProvider } from './MPPTProvider';
-import { mpptReducer } from './mpptSlice';
+import { mpptReducer, mpptParameterTable } from './mpptSlice';
 
 export const mpptFamily = defineFamily({
   kind: 'mppt',
   slice: { key: 'mppt', reducer: mpptReducer },
+  entryKeys: mpptParameterTable.rows.map((row) => row.key),
   isRunning: (state) => state.mppt[1].mpptActive || state.mppt[2].mpptActive,
   longRunning: true,
   pages: [{ path: '/mppt', Page: routePage(() => import('./MPPTPage'), 'MPPTPage') }],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMPPTValue, mpptFigures, mpptStatus, liveTimeUnit, mpptTickLabel } from './mpptDisplay';
+import { formatMPPTValue, mpptFigures, mpptStatus } from './mpptDisplay';
 
 const idle = { mpptActive: false, mpptPaused: false, ivSweepActive: false, ivSweepProgress: 0, ivSweepAwaitingHysteresisPause: false, ivSweepCurrentlyRunningSweepDirection: '' };
 const sweeping = { ...idle, mpptActive: true, mpptPaused: true, ivSweepActive: true };
@@ -9,7 +9,7 @@ describe('MPPT figures', () => {
     [0.512, 'V', '512.00 mV'],
     [0.012, 'W', '12.00 mW'],
     [0, 'W', '0 W'],
-    [2.5e-5, 'W', '25.0 μW'],
+    [2.5e-5, 'W', '25.0 µW'],
     [3e-8, 'W', '30.0 nW'],
     [1.5, 'V', '1.50 V'],
     [1e-12, 'W', '0.00 W'],
@@ -36,19 +36,3 @@ describe('the status strip', () => {
   ])('%o', (status, text, bar) => expect(mpptStatus(status)).toEqual({ text, bar }));
 });
 
-describe('the live charts', () => {
-  const at = (...seconds: number[]) => seconds.map((s) => ({ timestamp: s * 1000, vmpp: 0, currentPower: 0 }));
-  it.each([
-    [at(0), 'seconds'],
-    [at(0, 60), 'seconds'],
-    [at(0, 61), 'minutes'],
-    [at(0, 3601), 'hours'],
-  ])('%j is drawn in %s', (results, word) => expect(liveTimeUnit(results).word).toBe(word));
-
-  it.each([
-    [0.5, '500.00m'],
-    [0, '0'],
-    [2e-5, '20.0μ'],
-    [4e-8, '40.0n'],
-  ])('tick %d reads %s', (value, label) => expect(mpptTickLabel(value)).toBe(label));
-});

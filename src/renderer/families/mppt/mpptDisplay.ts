@@ -1,13 +1,12 @@
 // Figures, texts and axis rules of the MPPT page: pure, so the page and its tests share them.
-import { timeUnitFor, type TimeUnit } from '../../ui/timeUnits';
 import type { MPPTResult } from './mpptSlice';
 
-/** V_MPP and power with n, μ or m prefixes: 0.512 V reads "512.00 mV". */
+/** V_MPP and power with n, µ or m prefixes: 0.512 V reads "512.00 mV". */
 export function formatMPPTValue(x: number, unit: string): string {
   const magnitude = Math.abs(x);
   if (x === 0) return `0 ${unit}`;
   if (magnitude >= 1e-9 && magnitude < 1e-6) return `${(x / 1e-9).toFixed(1)} n${unit}`;
-  if (magnitude >= 1e-6 && magnitude < 1e-3) return `${(x / 1e-6).toFixed(1)} μ${unit}`;
+  if (magnitude >= 1e-6 && magnitude < 1e-3) return `${(x / 1e-6).toFixed(1)} µ${unit}`;
   if (magnitude >= 1e-3 && magnitude < 1) return `${(x / 1e-3).toFixed(2)} m${unit}`;
   return `${x.toFixed(2)} ${unit}`;
 }
@@ -50,19 +49,3 @@ export function mpptStatus(s: MPPTStatusInput): { text: string; bar: number } {
   return { text: '', bar: 0 };
 }
 
-/** The time unit of the live charts, from the span of the results. */
-export function liveTimeUnit(results: readonly MPPTResult[]): { divisor: number; word: TimeUnit } {
-  const spanS = results.length < 2 ? 0 : (results[results.length - 1].timestamp - results[0].timestamp) / 1000;
-  const { unit, divisor } = timeUnitFor(spanS);
-  return { divisor, word: unit };
-}
-
-/** Tick of the voltage and power axes: 0.5 V reads "500.00m". */
-export function mpptTickLabel(value: number): string {
-  const magnitude = Math.abs(value);
-  if (value === 0) return '0';
-  if (magnitude < 1e-9) return value.toFixed(1);
-  if (magnitude < 1e-6) return `${(value / 1e-9).toFixed(1)}n`;
-  if (magnitude < 1e-3) return `${(value / 1e-6).toFixed(1)}μ`;
-  return `${(value / 1e-3).toFixed(2)}m`;
-}

@@ -7,14 +7,14 @@ import type { StabilityProgressReport, StabilitySweepRecord } from './stabilityT
 
 // Failures a real instrument cannot be made to give on cue: a step that fails outright, every
 // reply unreadable, and stops at chosen moments.
-function fixture(options: { failAtStep?: number; malformed?: boolean; onStep?: (i: number) => void } = {}) {
+function fixture(options: { failAtStep?: number; malformed?: boolean; malformedSteps?: number[]; onStep?: (i: number) => void } = {}) {
   // A small cell: Voc near 0.6 V.
   const { sent, driver } = fixtureChannel(
     (volts) => 1e-10 * (Math.exp(volts / 0.0336) - 1) - 0.002,
     (step) => {
       options.onStep?.(step);
       if (step === options.failAtStep) throw Object.assign(new Error('no reply'), { name: 'ScpiTimeoutError' });
-      if (options.malformed && step > 0) throw new MalformedScpiResponseError('SOUR1:MEAS:VOLT', 'ERR', 'V,I');
+      if ((options.malformed && step > 0) || options.malformedSteps?.includes(step)) throw new MalformedScpiResponseError('SOUR1:MEAS:VOLT', '1e308,-1e308', 'V,I');
     },
   );
   const saved: { header: unknown; points: MeasurementPoint[]; record: StabilitySweepRecord }[] = [];
@@ -36,6 +36,7 @@ function fixture(options: { failAtStep?: number; malformed?: boolean; onStep?: (
   };
   const reported: StabilitySweepRecord[] = [];
   const failures: unknown[] = [];
+  const unreadable: string[] = [];
   const progress: StabilityProgressReport[] = [];
   const make = (params: Partial<StabilityMeasurementParameters> = {}) =>
     new IVStabilityMeasurement(
@@ -58,9 +59,9 @@ function fixture(options: { failAtStep?: number; malformed?: boolean; onStep?: (
         ...params,
       },
       (_channel, record) => reported.push(record),
-      { bridge, driver, onFailure: (error) => failures.push(error) },
+      { bridge, driver, onFailure: (error) => failures.push(error), onUnreadable: (message) => unreadable.push(message) },
     );
-  return { sent, saved, reported, failures, progress, make, onProgress: (report: StabilityProgressReport) => progress.push(report) };
+  return { sent, saved, reported, failures, unreadable, progress, make, onProgress: (report: StabilityProgressReport) => progress.push(report) };
 }
 
 const preflight = ['mode fvmi', 'limit 0.1', 'volt 0', 'osr 0', 'range true 4', 'on', 'meas 0.000'];
@@ -82,16 +83,27 @@ describe('one stability measurement', () => {
     expect(f.reported).toEqual([]);
   });
 
-  it('every reply unreadable: empty figures (not zeros) are saved, and the VMPP hold falls back to output off', async () => {
+  it('every reply unreadable: the page is told, nothing is saved or shown, and the VMPP hold falls back to output off', async () => {
     const f = fixture({ malformed: true });
     const m = f.make();
     const record = await m.performSweep(f.onProgress);
     await m.savesSettled();
-    expect(record).toMatchObject({ VOC: null, JSC: null, FF: null, PCE: null, VMPP: null, calcFailed: true });
-    expect(f.saved).toHaveLength(1);
-    expect(f.saved[0].points.every((p) => Number.isNaN(p.current))).toBe(true);
+    expect(record).toBeNull();
+    expect(f.saved).toEqual([]);
+    expect(f.reported).toEqual([]);
+    expect(f.unreadable).toEqual([expect.stringMatching(/^The sweep of "Fixture" got no reading the instrument can make: every one of its 8 steps/)]);
     expect(f.sent.at(-1)).toBe('off');
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Postflight: vmpp requested but cell calculations failed'));
+  });
+
+  it('some replies unreadable: saved with those steps blank, and the page is told how many', async () => {
+    const f = fixture({ malformedSteps: [3, 5] });
+    const m = f.make();
+    await m.performSweep(f.onProgress);
+    await m.savesSettled();
+    expect(f.saved).toHaveLength(1);
+    expect(f.saved[0].points.filter((p) => Number.isNaN(p.current))).toHaveLength(2);
+    expect(f.unreadable).toEqual([expect.stringContaining('had 2 of 8 steps answer a malformed reply')]);
   });
 
   it.each([

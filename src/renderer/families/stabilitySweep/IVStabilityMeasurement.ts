@@ -8,6 +8,7 @@ import type { IVStabilityParameters } from './stabilitySweepParameters';
 import type { ChannelDriver } from './channelDriver';
 import { IVStabilitySweepManager, SweepLinkLostError, sweepDirectionOf, type StabilitySweepParameters } from './IVStabilitySweepManager';
 import type { StabilityProgressReport, StabilitySweepRecord } from './stabilityTypes';
+import { unreadableStepsMessage } from '../../measurements/unreadableSteps';
 
 /** The parameters of one channel's study, numbers or texts as typed. MPPT passes no hold. */
 export type StabilityMeasurementParameters = Omit<IVStabilityParameters, 'sweepIntervalMins' | 'holdCondition' | 'arbiraryHoldVoltage' | 'currentRangeIndex'> & {
@@ -28,6 +29,8 @@ export interface StabilityMeasurementOptions {
   driver?: ChannelDriver;
   /** A measurement that failed, after its output was switched off: the page shows it. */
   onFailure?: (error: unknown) => void;
+  /** A sweep some of whose steps answered a malformed reply: the page shows the text. */
+  onUnreadable?: (message: string) => void;
 }
 
 type Hold = { kind: 'off' } | { kind: 'voltage'; volts: number; params: StabilitySweepParameters };
@@ -239,6 +242,12 @@ export class IVStabilityMeasurement {
     // A sweep a stop cut short is no curve: its figures would read as a result (a JSC of 0, a
     // VOC at the last step), so it is neither saved nor shown.
     if (points.length === 0 || this.ivSweepManager.lastSweepCutShort) return null;
+    const unreadable = this.ivSweepManager.lastSweepUnreadable;
+    if (unreadable > 0) {
+      this.options.onUnreadable?.(unreadableStepsMessage(header.cellName, unreadable, points.length));
+      // A curve without one readable step holds no measurement: nothing of it is saved or shown.
+      if (unreadable >= points.length) return null;
+    }
     const record: StabilitySweepRecord = {
       ...(await this.processSweepResults(points, header)),
       timestamp: t0,

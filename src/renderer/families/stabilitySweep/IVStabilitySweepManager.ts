@@ -47,6 +47,8 @@ export class IVStabilitySweepManager {
   shutdownRequested = false;
   /** The last sweep ended at a stop before its last step: its points are not a whole curve. */
   lastSweepCutShort = false;
+  /** Steps of the last sweep whose reply was malformed (kept as NaN points). */
+  lastSweepUnreadable = 0;
   readonly smuCommandManager: ChannelDriver;
 
   constructor(
@@ -88,6 +90,7 @@ export class IVStabilitySweepManager {
     const sweepDirection = sweepDirectionOf(startVoltage, endVoltage);
     const points: MeasurementPoint[] = [];
     this.lastSweepCutShort = false;
+    this.lastSweepUnreadable = 0;
     for (let i = 0; i <= stepCount; i++) {
       if (this.shutdownRequested) {
         this.lastSweepCutShort = true;
@@ -102,6 +105,7 @@ export class IVStabilitySweepManager {
         console.error(`IV sweep step ${i}/${stepCount} (V=${volts.toFixed(4)}) failed:`, (error as Error)?.message ?? error);
         if (straddled()) throw new SweepLinkLostError(this.channel);
         if (!(error instanceof MalformedScpiResponseError)) throw error;
+        this.lastSweepUnreadable += 1;
         reading = { voltage: volts, current: Number.NaN, timestamp: Date.now() };
       }
       if (straddled()) throw new SweepLinkLostError(this.channel);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { currentInUnit, currentUnits, readCurrentEntry, type CurrentUnit } from './currentEntry';
 import { plainLabel, SubscriptLabel } from './SubscriptLabel';
+import { shownUnit } from '../../ui/unitText';
 
 export interface CurrentInputRowProps {
   label: string;
@@ -53,13 +54,13 @@ export function CurrentInputRow({ label, value, onChange, defaultUnit = 'mA' }: 
         />
         <button
           type="button"
-          aria-label={`${plainLabel(label)} unit ${unit}`}
+          aria-label={`${plainLabel(label)} unit ${shownUnit(unit)}`}
           aria-haspopup="listbox"
           aria-expanded={menuOpen}
           onClick={() => setMenuOpen((open) => !open)}
           className="rounded-r-md border border-l-0 border-gray-300 bg-gray-50 px-2 text-xs text-gray-700 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-200"
         >
-          {unit}
+          {shownUnit(unit)}
         </button>
         {menuOpen && (
           <ul role="listbox" aria-label={`${plainLabel(label)} unit`} className="absolute right-0 top-full z-20 mt-1 rounded-md border border-gray-300 bg-white text-sm shadow dark:border-gray-600 dark:bg-gray-800">
@@ -73,7 +74,7 @@ export function CurrentInputRow({ label, value, onChange, defaultUnit = 'mA' }: 
                     setMenuOpen(false);
                   }}
                 >
-                  {choice}
+                  {shownUnit(choice)}
                 </button>
               </li>
             ))}

@@ -39,7 +39,7 @@ export function CurveFamilyChart<C extends { sweepData: readonly P[] }, P>({
         backgroundColor: curveColor(index, darkMode),
         borderWidth: 2,
         pointRadius: 0,
-        tension: 0.1,
+        tension: 0,
       })),
     [results, darkMode, reversed, pointAt, levelName, levelText],
   );

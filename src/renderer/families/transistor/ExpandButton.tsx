@@ -20,7 +20,7 @@ export function ExpandButton({ open, onToggle }: { open: boolean; onToggle(): vo
 
 export const tableLook = {
   table: 'w-full text-left text-sm text-gray-800 dark:text-gray-100',
-  head: 'sticky top-0 bg-gray-100 text-xs uppercase text-gray-800 dark:bg-gray-800 dark:text-gray-100',
+  head: 'sticky top-0 bg-gray-100 text-xs text-gray-800 dark:bg-gray-800 dark:text-gray-100',
   cell: 'px-2 py-1',
   row: (highlighted: boolean) =>
     `cursor-pointer border-b border-gray-200 dark:border-gray-700 ${highlighted ? 'bg-blue-100 dark:bg-blue-900' : 'hover:bg-gray-50 dark:hover:bg-gray-800'}`,

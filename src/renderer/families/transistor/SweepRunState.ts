@@ -1,4 +1,5 @@
 import type { RunStopHandle } from '../../measurements/RunStopHandle';
+import { pointsFromShare, type SweepProgress } from '../../ui/sweepProgress';
 
 /** The hooks of a mounted page; a run reaches its page only through them. */
 export interface SweepRunView<Curve, Saved> {
@@ -16,11 +17,27 @@ export class SweepRunState<Curve extends { sweepData: unknown[] }, Saved> {
   abortController: RunStopHandle | null = null;
   results: Curve[] = [];
   progress = 0;
+  /** Points merged since the run began, and when it began: the page's "point n of N" and time left. */
+  pointsDone = 0;
+  startedAtMs = 0;
   inHysteresisPause = false;
   view: SweepRunView<Curve, Saved> | null = null;
 
   get running(): boolean {
     return this.abortController !== null;
+  }
+
+  /** The run's progress in points; the total follows from the share of the run those points make. */
+  get sweepProgress(): SweepProgress {
+    return { done: this.pointsDone, total: pointsFromShare(this.pointsDone, this.progress), startedAtMs: this.startedAtMs };
+  }
+
+  begin(nowMs: number): void {
+    this.results = [];
+    this.progress = 0;
+    this.pointsDone = 0;
+    this.startedAtMs = nowMs;
+    this.inHysteresisPause = false;
   }
 
   setProgress(percent: number): void {
@@ -43,6 +60,7 @@ export class SweepRunState<Curve extends { sweepData: unknown[] }, Saved> {
    * copied, and its point list grows in place: a long curve is not copied per point.
    */
   mergePoint<P>(sameCurve: (curve: Curve) => boolean, point: P, newCurve: (point: P) => Curve): void {
+    this.pointsDone++;
     const index = this.results.findIndex(sameCurve);
     const next = this.results.slice();
     if (index < 0) next.push(newCurve(point));

@@ -4,6 +4,8 @@ import { useSelector } from 'react-redux';
 import { Group, Panel, Separator } from 'react-resizable-panels';
 import { Link } from 'react-router';
 import type { RootState } from '../../rootStore';
+import { SweepProgressLine } from '../../ui/SweepProgressLine';
+import type { SweepProgress } from '../../ui/sweepProgress';
 
 export interface TransistorPageSkeletonProps {
   testId: string;
@@ -12,7 +14,7 @@ export interface TransistorPageSkeletonProps {
   chart: ReactNode;
   table: ReactNode;
   measurementActive: boolean;
-  progress: number;
+  progress: SweepProgress;
   /** The hysteresis pause text, shown in place of the progress while paused. */
   pauseText?: string | null;
   chartTour?: string;
@@ -61,12 +63,11 @@ export function TransistorPageSkeleton(props: TransistorPageSkeletonProps) {
       </Group>
       {props.measurementActive && (
         <div className="pointer-events-none absolute inset-x-8 bottom-4 rounded-md bg-white/90 p-2 shadow dark:bg-gray-900/90" data-testid="sweep-progress">
-          <div className="h-2 w-full rounded bg-gray-200 dark:bg-gray-700">
-            <div className="h-2 rounded bg-blue-700" style={{ width: `${Math.min(100, Math.max(0, props.progress))}%` }} />
-          </div>
-          <p className="mt-1 text-center text-sm text-gray-800 dark:text-gray-100">
-            {props.pauseText ?? `Sweep Progress: ${props.progress.toFixed(1)}%`}
-          </p>
+          {props.pauseText ? (
+            <p className="mt-1 text-center text-sm text-gray-800 dark:text-gray-100">{props.pauseText}</p>
+          ) : (
+            <SweepProgressLine progress={props.progress} />
+          )}
         </div>
       )}
     </div>

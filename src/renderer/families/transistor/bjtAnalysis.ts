@@ -1,5 +1,6 @@
 // Figures of BJT curves: beta and peak collector current of output curves, and beta with the
 // ideality factor of Gummel curves.
+import { linearFit } from '../../analysis/curveFits';
 
 export interface CollectorPoint {
   vce: number;
@@ -41,82 +42,133 @@ function ceilingOf(limit: number | null | undefined): number | null {
   return magnitude > 0 && Number.isFinite(magnitude) ? complianceShare * magnitude : null;
 }
 
+export interface BJTOutputCurveFigures {
+  maxIc: number;
+  /** Null when no point of the curve is in the forward-active region below the collector limit. */
+  beta: number | null;
+  /** The beta is missing because the collector sat at its limit. */
+  atCompliance: boolean;
+}
+
+/** A change of I_C steeper than this share of I_C per volt is saturation, not the Early slope of the active region. */
+const activeRegionSlopePerV = 1;
+
+function flatBetween(a: CollectorPoint, b: CollectorPoint): boolean {
+  const dv = Math.abs(b.vce - a.vce);
+  if (!(dv > 0)) return false;
+  return Math.abs(b.ic - a.ic) / dv <= activeRegionSlopePerV * Math.max(Math.abs(a.ic), Math.abs(b.ic));
+}
+
 /**
- * Peak |I_C| of one output curve and beta = peak / I_B. With a collector limit, points at or above
- * 95 % of it are left out of the beta: a collector in compliance would give limit / I_B.
+ * Peak |I_C| of one output curve and beta = |I_C| / I_B at the largest collector current of the
+ * forward-active points: I_C flowing with V_CE (the point at V_CE = 0 carries a reverse current),
+ * below 95 % of the collector limit (a collector in compliance would give limit / I_B), and on the
+ * flat part of the curve (a saturated point below the limit would give too small a gain).
  */
 export function calculateBJTOutputSweepParameters(
   points: readonly CollectorPoint[],
   baseCurrent: number | null | undefined,
   collectorCurrentLimit?: number | null,
-): { maxIc: number; beta: number } {
+): BJTOutputCurveFigures {
   try {
     const ceiling = ceilingOf(collectorCurrentLimit);
     let maxIc = 0;
     let betaIc = 0;
-    for (const point of points) {
+    let clipped = false;
+    for (const point of points) maxIc = Math.max(maxIc, Math.abs(point.ic));
+    const forward = points.filter((point) => point.ic * point.vce > 0);
+    forward.forEach((point, k) => {
       const magnitude = Math.abs(point.ic);
-      if (magnitude > maxIc) maxIc = magnitude;
-      if ((ceiling === null || magnitude < ceiling) && magnitude > betaIc) betaIc = magnitude;
-    }
+      if (ceiling !== null && magnitude >= ceiling) {
+        clipped = true;
+        return;
+      }
+      // A lone point has no neighbour to tell saturation by.
+      const active =
+        forward.length === 1 || (k > 0 && flatBetween(forward[k - 1], point)) || (k + 1 < forward.length && flatBetween(point, forward[k + 1]));
+      if (active && magnitude > betaIc) betaIc = magnitude;
+    });
     const ib = Math.abs(Number(baseCurrent));
-    const beta = ib > 0 ? betaIc / ib : 0;
-    return { maxIc, beta: Number.isFinite(beta) ? beta : 0 };
+    const beta = ib > 0 && betaIc > 0 ? betaIc / ib : null;
+    const available = beta !== null && Number.isFinite(beta);
+    return { maxIc, beta: available ? beta : null, atCompliance: !available && clipped };
   } catch (error) {
     console.error('Error calculating BJT output sweep parameters:', error);
-    return { maxIc: 0, beta: 0 };
+    return { maxIc: 0, beta: null, atCompliance: false };
   }
+}
+
+export interface BJTOutputSummary {
+  maxIc: number;
+  /** Largest beta of the curves that have one; null when none has. */
+  maxBeta: number | null;
+  /** No curve has a beta, and at least one lost it to the collector limit. */
+  atCompliance: boolean;
+  numSweeps: number;
 }
 
 export function calculateBJTOutputSummary(
   curves: readonly BJTOutputCurveLike[] | null | undefined,
   collectorCurrentLimit?: number | null,
-): { maxIc: number; maxBeta: number; numSweeps: number } {
+): BJTOutputSummary {
   try {
     if (!Array.isArray(curves) || curves.length === 0) throw new Error('Invalid sweeps data');
     let maxIc = 0;
-    let maxBeta = 0;
+    let maxBeta: number | null = null;
+    let clipped = false;
     for (const curve of curves) {
       const figures = calculateBJTOutputSweepParameters(curve.sweepData, curve.baseCurrent, collectorCurrentLimit);
       if (figures.maxIc > maxIc) maxIc = figures.maxIc;
-      if (Number.isFinite(figures.beta) && figures.beta > maxBeta) maxBeta = figures.beta;
+      if (figures.beta !== null && (maxBeta === null || figures.beta > maxBeta)) maxBeta = figures.beta;
+      clipped ||= figures.atCompliance;
     }
-    return { maxIc, maxBeta, numSweeps: curves.length };
+    return { maxIc, maxBeta, atCompliance: maxBeta === null && clipped, numSweeps: curves.length };
   } catch (error) {
     console.error('Error calculating BJT output measurement summary:', error);
-    return { maxIc: 0, maxBeta: 0, numSweeps: 0 };
+    return { maxIc: 0, maxBeta: null, atCompliance: false, numSweeps: 0 };
   }
 }
 
-/** n from the slope of |V_BE| against ln|I_C| over the middle 80 % of the current span. */
-export function calculateIdealityFactor(points: readonly GummelPoint[]): number | null {
-  const logs = points.map((point) => ({ x: Math.log(Math.abs(point.ic)), y: Math.abs(point.vbe) })).filter((p) => Number.isFinite(p.x));
+/** A window must be this straight in |V_BE| against ln|I_C| to count as an ideal region. */
+const straightWindowR2 = 0.99;
+
+/**
+ * n from the slope of |V_BE| against ln|I_C| over the window of at least a decade of collector
+ * current that gives the lowest n: high injection above it and noise below it both raise n.
+ * Points at the noise floor or at a channel's limit are left out; with less than a decade
+ * left, the fit runs over all that is left.
+ */
+export function calculateIdealityFactor(points: readonly GummelPoint[], limits?: GummelLimits): number | null {
+  const collectorCeiling = ceilingOf(limits?.collectorCurrentLimit);
+  const baseCeiling = ceilingOf(limits?.baseCurrentLimit);
+  const logs = points
+    .filter((point) => {
+      const ic = Math.abs(point.ic);
+      const ib = Math.abs(point.ib);
+      return ic > gummelNoiseFloor && (collectorCeiling === null || ic < collectorCeiling) && (baseCeiling === null || ib < baseCeiling);
+    })
+    .map((point) => ({ x: Math.log(Math.abs(point.ic)), y: Math.abs(point.vbe) }))
+    .filter((p) => Number.isFinite(p.x) && Number.isFinite(p.y))
+    .sort((a, b) => a.y - b.y);
   if (logs.length < 3) return null;
-  let lo = Number.POSITIVE_INFINITY;
-  let hi = Number.NEGATIVE_INFINITY;
-  for (const p of logs) {
-    lo = Math.min(lo, p.x);
-    hi = Math.max(hi, p.x);
+  const idealityOf = (window: readonly { x: number; y: number }[]) => {
+    const fit = linearFit(
+      window.map((p) => p.x),
+      window.map((p) => p.y),
+    );
+    if (!fit || !(fit.slope > 0)) return null;
+    const n = fit.slope / thermalVoltageV;
+    return Number.isFinite(n) ? { n, r2: fit.r2 } : null;
+  };
+  let best: number | null = null;
+  for (let i = 0; i < logs.length; i++) {
+    let j = i + 2;
+    while (j < logs.length && Math.abs(logs[j].x - logs[i].x) < Math.LN10) j++;
+    if (j >= logs.length) break;
+    const figure = idealityOf(logs.slice(i, j + 1));
+    if (figure && figure.r2 >= straightWindowR2 && (best === null || figure.n < best)) best = figure.n;
   }
-  const span = hi - lo;
-  if (span < 1e-9) return null;
-  const window = logs.filter((p) => p.x >= lo + 0.1 * span && p.x <= lo + 0.9 * span);
-  if (window.length < 2) return null;
-  const m = window.length;
-  let sx = 0;
-  let sy = 0;
-  let sxy = 0;
-  let sxx = 0;
-  for (const p of window) {
-    sx += p.x;
-    sy += p.y;
-    sxy += p.x * p.y;
-    sxx += p.x * p.x;
-  }
-  const denominator = m * sxx - sx * sx;
-  if (Math.abs(denominator) < 1e-30) return null;
-  const n = (m * sxy - sx * sy) / denominator / thermalVoltageV;
-  return Number.isFinite(n) ? n : null;
+  return best ?? idealityOf(logs)?.n ?? null;
 }
 
 export function analyzeGummelSweep(points: readonly GummelPoint[] | null | undefined, limits?: GummelLimits): GummelAnalysis {
@@ -149,7 +201,7 @@ export function analyzeGummelSweep(points: readonly GummelPoint[] | null | undef
         betaAtPeakIc = beta;
       }
     }
-    return { betaMax, betaAtPeakIc, idealityFactor: calculateIdealityFactor(points), maxIc, maxIb };
+    return { betaMax, betaAtPeakIc, idealityFactor: calculateIdealityFactor(points, limits), maxIc, maxIb };
   } catch (error) {
     console.error('Error analyzing Gummel sweep:', error);
     return empty;

@@ -134,9 +134,7 @@ export async function startTransistorRun<Params, Curve extends { sweepData: unkn
   handleOfRun = measurementRunHandle(kind, 'both');
   if (handleOfRun) {
     runState.abortController = handleOfRun;
-    runState.results = [];
-    runState.progress = 0;
-    runState.inHysteresisPause = false;
+    runState.begin(Date.now());
     runState.view?.setCurrentSweepResults([]);
     runState.view?.setSweepProgress(0);
     runState.view?.setInHysteresisPause?.(false);

@@ -51,7 +51,8 @@ describe('FET output curve figures', () => {
     ];
     const figures = calculateTransistorSweepParameters(points);
     expect(figures.maxId).toBe(3e-3);
-    expect(figures.onOffRatio).toBeCloseTo(3e6, 3);
+    // The V_DS = 0 point is left out of the off current.
+    expect(figures.onOffRatio).toBeCloseTo(3, 9);
     expect(figures.maxGm).toBeCloseTo(2e-3, 12);
   });
   it('repeated V_DS gives no finite slope and is passed over', () => {
@@ -61,7 +62,7 @@ describe('FET output curve figures', () => {
     const summary = calculateTransistorMeasurementSummary([endCurve(1, 1e-6), endCurve(2, 4e-6), endCurve(3, 9e-6)]);
     expect(summary).toMatchObject({ maxId: 9e-6, numSweeps: 3 });
     expect(summary.avgVgsth).toBeCloseTo(0, 9);
-    expect(calculateTransistorMeasurementSummary([])).toEqual({ maxId: 0, onOffRatio: 0, maxGm: 0, avgVgsth: null, numSweeps: 0 });
+    expect(calculateTransistorMeasurementSummary([])).toEqual({ maxId: 0, onOffRatio: null, maxGm: 0, avgVgsth: null, vgsthMethod: null, numSweeps: 0 });
   });
 });
 
@@ -98,7 +99,7 @@ describe('transfer curve analysis', () => {
     expect(figures.subthresholdSwing).toBeCloseTo(100, 3);
   });
   it('an empty curve', () => {
-    expect(analyzeGSTSweep([])).toEqual({ maxId: 0, minId: 0, onOffRatio: 0, thresholdVoltage: null, subthresholdSwing: null, maxTransconductance: 0, maxTransconductanceVgs: null });
+    expect(analyzeGSTSweep([])).toEqual({ maxId: 0, minId: 0, onOffRatio: 0, thresholdVoltage: null, thresholdMethod: null, subthresholdSwing: null, maxTransconductance: 0, maxTransconductanceVgs: null });
   });
 });
 
@@ -106,16 +107,17 @@ describe('BJT output figures', () => {
   it.each([
     ['beta from the peak collector current', [{ vce: 1, ic: 1.5e-3 }], 1e-5, undefined, { maxIc: 1.5e-3, beta: 150 }],
     ['PNP: magnitudes', [{ vce: -1, ic: -1.5e-3 }], 1e-5, undefined, { maxIc: 1.5e-3, beta: 150 }],
-    ['zero base current', [{ vce: 1, ic: 1e-3 }], 0, undefined, { maxIc: 1e-3, beta: 0 }],
+    ['zero base current', [{ vce: 1, ic: 1e-3 }], 0, undefined, { maxIc: 1e-3, beta: null }],
     ['points in compliance are left out of beta', [{ vce: 1, ic: 5e-3 }, { vce: 2, ic: 0.1 }], 1e-5, 0.1, { maxIc: 0.1, beta: 500 }],
   ])('%s', (_name, points, ib, limit, expected) => {
     const figures = calculateBJTOutputSweepParameters(points, ib, limit);
     expect(figures.maxIc).toBeCloseTo(expected.maxIc, 12);
-    expect(figures.beta).toBeCloseTo(expected.beta, 6);
+    if (expected.beta === null) expect(figures.beta).toBeNull();
+    else expect(figures.beta).toBeCloseTo(expected.beta, 6);
   });
   it('summaries of empty curves and of no curves', () => {
-    expect(calculateBJTOutputSummary([{ baseCurrent: 1e-5, sweepData: [] }, { baseCurrent: 2e-5, sweepData: [] }])).toEqual({ maxIc: 0, maxBeta: 0, numSweeps: 2 });
-    expect(calculateBJTOutputSummary([])).toEqual({ maxIc: 0, maxBeta: 0, numSweeps: 0 });
+    expect(calculateBJTOutputSummary([{ baseCurrent: 1e-5, sweepData: [] }, { baseCurrent: 2e-5, sweepData: [] }])).toEqual({ maxIc: 0, maxBeta: null, atCompliance: false, numSweeps: 2 });
+    expect(calculateBJTOutputSummary([])).toEqual({ maxIc: 0, maxBeta: null, atCompliance: false, numSweeps: 0 });
   });
 });
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { SweepRunState } from './SweepRunState';
+import { noSweepProgress, type SweepProgress } from '../../ui/sweepProgress';
 
 // A redraw of a long family costs more than a point takes; ten a second still shows it grow.
 const liveRedrawMs = 100;
@@ -23,7 +24,7 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
   const [curves, setCurves] = useState<Curve[]>(() => (runState.running ? runState.results : []));
   const [saved, setSaved] = useState<Record[]>([]);
   const [selected, setSelected] = useState<Record | null>(null);
-  const [progress, setProgress] = useState(() => (runState.running ? runState.progress : 0));
+  const [progress, setProgress] = useState<SweepProgress>(() => (runState.running ? runState.sweepProgress : noSweepProgress));
   const [paused, setPaused] = useState(() => (runState.running ? runState.inHysteresisPause : false));
   const [loading, setLoading] = useState(true);
 
@@ -57,7 +58,7 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
   useEffect(() => {
     const detach = runState.attach({
       setCurrentSweepResults: (next) => (next.length === 0 ? throttle.now(next) : throttle.push(next)),
-      setSweepProgress: setProgress,
+      setSweepProgress: () => setProgress(runState.sweepProgress),
       setInHysteresisPause: setPaused,
       addSavedMeasurement: (record) => {
         setSaved((list) => (list.some((item) => item.id === record.id) ? list : [record, ...list]));

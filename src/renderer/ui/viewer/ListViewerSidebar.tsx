@@ -1,5 +1,7 @@
 import { Spinner } from 'flowbite-react';
 import type { ReactNode } from 'react';
+import { SavedToNotice } from '../SavedToNotice';
+import { EmptyViewerNote } from './EmptyViewerNote';
 
 export interface ListViewerColumn<Row> {
   header: string;
@@ -26,6 +28,11 @@ export interface ListViewerSidebarProps<Row> {
   onExportSelected(): void;
   onExportAll(): void;
   busy?: 'selected' | 'all' | null;
+  /** What the last export did, until closed. */
+  notice: string | null;
+  onCloseNotice(): void;
+  /** The viewer's runs in the plural, said when the list was read and holds none. */
+  emptyRuns: string | null;
 }
 
 const buttonLook =
@@ -47,9 +54,11 @@ export function ListViewerSidebar<Row>(props: ListViewerSidebarProps<Row>) {
           Export all
         </button>
       </div>
+      <SavedToNotice text={props.notice} onClose={props.onCloseNotice} />
+      {rows.length === 0 && props.emptyRuns && <EmptyViewerNote runs={props.emptyRuns} />}
       <div className="min-h-0 flex-1 overflow-auto rounded-lg border border-gray-200 dark:border-gray-700" data-tour="dv-list">
         <table className="w-full text-left text-sm text-gray-700 dark:text-gray-200">
-          <thead className="sticky top-0 bg-gray-100 text-xs uppercase text-gray-700 dark:bg-gray-800 dark:text-gray-200">
+          <thead className="sticky top-0 bg-gray-100 text-xs text-gray-700 dark:bg-gray-800 dark:text-gray-200">
             <tr>
               <th scope="col" className="p-2">
                 <input type="checkbox" aria-label="Check all" checked={selection.allChecked} onChange={selection.toggleAll} />

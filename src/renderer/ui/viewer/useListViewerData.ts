@@ -22,6 +22,7 @@ export function useListViewerData<Row, Data>(source: ListViewerSource<Row, Data>
   const { openErrorModal } = useErrorModal();
   const sessionName = useSelector((state: RootState) => state.sessionBox.sessionName);
   const [rows, setRows] = useState<Row[]>([]);
+  const [listed, setListed] = useState(false);
   const [shown, setShown] = useState<{ row: Row; data: Data } | null>(null);
   const latest = useRef(0);
   const sourceRef = useRef(source);
@@ -54,6 +55,7 @@ export function useListViewerData<Row, Data>(source: ListViewerSource<Row, Data>
       (list) => {
         if (!current) return;
         setRows(list);
+        setListed(true);
         if (list.length > 0) void show(list[0]);
       },
       (error: unknown) => console.error(`${name}: reading the list failed:`, error),
@@ -64,5 +66,5 @@ export function useListViewerData<Row, Data>(source: ListViewerSource<Row, Data>
     // sessionName is read only through listKey: the once-a-visit viewers must not read again.
   }, [listKey, openErrorModal, show]);
 
-  return { rows, shownRow: shown?.row ?? null, shownData: shown?.data ?? emptyData, show };
+  return { rows, listed, shownRow: shown?.row ?? null, shownData: shown?.data ?? emptyData, show };
 }

@@ -1,12 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   chooseExportFolder,
   compactTimestamp,
   finiteScaledOrEmpty,
   fixedOrNotAvailable,
-  failedWritesMessage,
   isoLocalTime,
-  writeExportFile,
   isoFileStamp,
   plainNumberText,
   sanitizeFileName,
@@ -46,29 +44,6 @@ describe('file-name stamps', () => {
     } finally {
       process.env.TZ = saved;
     }
-  });
-});
-
-describe('failed writes in a folder export', () => {
-  it('are gathered and named, the export going on', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const written: string[] = [];
-    const bridge = {
-      saveFile: async (_text: string, path: string) => {
-        if (path.endsWith('b.csv')) return false;
-        if (path.endsWith('c.csv')) throw new Error('EACCES');
-        written.push(path);
-        return true;
-      },
-    };
-    const failed: string[] = [];
-    for (const name of ['a.csv', 'b.csv', 'c.csv', 'd.csv']) await writeExportFile(bridge, 'x', `/out/${name}`, failed);
-    expect(written).toEqual(['/out/a.csv', '/out/d.csv']);
-    expect(failed).toEqual(['/out/b.csv', '/out/c.csv']);
-    expect(failedWritesMessage(failed)).toBe('Could not save the 2 files: /out/b.csv, /out/c.csv');
-    expect(failedWritesMessage(['/out/b.csv'])).toBe('Could not save the file: /out/b.csv');
-    expect(failedWritesMessage([])).toBeNull();
-    vi.restoreAllMocks();
   });
 });
 

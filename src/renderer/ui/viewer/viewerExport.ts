@@ -78,22 +78,3 @@ export async function saveTextFileChecked(bridge: Pick<AppBridge, 'saveFile'>, t
   if (!(await bridge.saveFile(text, path))) throw new Error(`Could not save ${path}.`);
 }
 
-/**
- * Writes one file of a folder export; a refused or failed write is logged and its path kept in
- * `failedPaths`, so that the export goes on and says at its end what was not saved.
- */
-export async function writeExportFile(bridge: Pick<AppBridge, 'saveFile'>, text: string, path: string, failedPaths: string[]): Promise<void> {
-  try {
-    await saveTextFileChecked(bridge, text, path);
-  } catch (error) {
-    console.error(`Export: writing ${path} failed:`, error);
-    failedPaths.push(path);
-  }
-}
-
-/** What the user is told after an export whose writes failed; null when every write succeeded. */
-export function failedWritesMessage(failedPaths: readonly string[]): string | null {
-  if (failedPaths.length === 0) return null;
-  const files = failedPaths.length === 1 ? 'file' : `${failedPaths.length} files`;
-  return `Could not save the ${files}: ${failedPaths.join(', ')}`;
-}

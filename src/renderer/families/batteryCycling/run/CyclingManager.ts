@@ -81,6 +81,8 @@ export interface ChannelRunState {
   /** The whole run, from the lifecycle's refusals to its last action. */
   finished: Promise<unknown> | null;
   handle: RunStopHandle | null;
+  /** The record's end written (status, end time, cycles): once, when the run ends. */
+  recordClosed: Promise<void> | null;
 }
 
 export function createChannelRunState(channel: Channel, runId: number, params: CyclingParams): ChannelRunState {
@@ -110,6 +112,7 @@ export function createChannelRunState(channel: Channel, runId: number, params: C
     transition: null,
     finished: null,
     handle: null,
+    recordClosed: null,
   };
 }
 
@@ -260,6 +263,8 @@ export class CyclingManager extends LongRunEngine<CyclingBridge, CyclingChannel>
     if (handle.stopReason === 'link-lost') {
       this.deactivate(run, 'error');
       run.ended.resolve();
+      // The run has ended: its record says so now, not once the link is back for the output-off.
+      void this.closeRecord(run);
       return;
     }
     void this.stop(run.channel);
@@ -488,13 +493,22 @@ export class CyclingManager extends LongRunEngine<CyclingBridge, CyclingChannel>
       console.error('Failed to disable SMU on channel', channel, error);
       outputFailure = error;
     }
-    // A run cut short counts the cycles it finished, not the one it was in.
-    const completed = cyclesCompletedAtEnd(run.params, run.endStatus, run.completedCycles);
-    await this.closeRunRecord((bridge) => bridge.updateCyclingRun(run.runId, iso(Date.now()), completed, run.endStatus), finalizeFailureLog);
+    await this.closeRecord(run);
     if (this.channels[channel] === run) this.channels[channel] = null;
     this._stopTickLoopIfIdle();
     // The lifecycle tells the user that the output may still be on.
     if (outputFailure) throw outputFailure;
+  }
+
+  /** Samples written, then the record's end; a second call waits for the first. */
+  private closeRecord(run: ChannelRunState): Promise<void> {
+    run.recordClosed ??= (async () => {
+      await this._flushDBBuffer(run.channel);
+      // A run cut short counts the cycles it finished, not the one it was in.
+      const completed = cyclesCompletedAtEnd(run.params, run.endStatus, run.completedCycles);
+      await this.closeRunRecord((bridge) => bridge.updateCyclingRun(run.runId, iso(Date.now()), completed, run.endStatus), finalizeFailureLog);
+    })();
+    return run.recordClosed;
   }
 
   _onError(channel: Channel, error: unknown): void {

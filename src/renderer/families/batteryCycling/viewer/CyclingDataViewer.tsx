@@ -11,6 +11,9 @@ import { ensureSessionLoaded } from '../../../ui/viewer/ensureSessionLoaded';
 import { buildCyclingChartData, buildCyclingChartOptions, cyclingChartModeButtons, type CyclingChartMode } from './cyclingChartData';
 import { CyclingRunTable } from './CyclingRunTable';
 import { exportCyclingRuns, type CyclingExportMode } from './cyclingViewerExport';
+import { SavedToNotice } from '../../../ui/SavedToNotice';
+import { EmptyViewerNote } from '../../../ui/viewer/EmptyViewerNote';
+import { exportOutcomeText } from '../../../ui/viewer/exportNotice';
 
 export const noCyclingSessionMessage = 'No session loaded. Load a session from the Start tab to view battery cycling data.';
 const chartSamples = 5000;
@@ -41,6 +44,8 @@ export function CyclingDataViewer() {
   const [shown, setShown] = useState<ShownRun | null>(null);
   const [mode, setMode] = useState<CyclingChartMode>('vq');
   const [zoomed, setZoomed] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [listed, setListed] = useState(false);
   const chartRef = useRef<ChartInstance<'line'>>(null);
 
   const loadCyclingRun = useCallback(async (run: CyclingRunRecord) => {
@@ -66,6 +71,7 @@ export function CyclingDataViewer() {
         if (cancelled) return;
         const read = list ?? [];
         setRuns(read);
+        setListed(true);
         if (read.length > 0) void loadCyclingRun(read[0]);
       })
       .catch((error) => console.error('Error fetching cycling runs:', error));
@@ -95,9 +101,12 @@ export function CyclingDataViewer() {
     [mode, data, shown, darkMode, onZoomed],
   );
 
-  const exportTicked = (exportMode: CyclingExportMode) => {
+  const exportTicked = async (exportMode: CyclingExportMode) => {
     const bridge = hostBridge();
-    if (bridge) void exportCyclingRuns(bridge, ticked, exportMode).then((message) => message && openErrorModal(message));
+    if (!bridge) return;
+    setNotice(null);
+    const outcome = await exportCyclingRuns(bridge, ticked, exportMode);
+    if (outcome) setNotice(exportOutcomeText(outcome));
   };
   const selection = ticked.length === 0 ? 'Select one or more runs to export' : `${ticked.length} ${ticked.length === 1 ? 'run' : 'runs'} selected`;
 
@@ -106,12 +115,14 @@ export function CyclingDataViewer() {
       <aside className="flex w-96 max-w-[430px] shrink-0 flex-col gap-3">
         <div className="flex gap-2">
           {exportButtons.map(({ mode: exportMode, label }) => (
-            <button key={exportMode} type="button" className={buttonLook} disabled={ticked.length === 0} onClick={() => exportTicked(exportMode)}>
+            <button key={exportMode} type="button" className={buttonLook} disabled={ticked.length === 0} onClick={() => void exportTicked(exportMode)}>
               {label}
             </button>
           ))}
         </div>
         <p className="text-sm text-gray-700 dark:text-gray-300">{selection}</p>
+        <SavedToNotice text={notice} onClose={() => setNotice(null)} />
+        {listed && runs.length === 0 && <EmptyViewerNote runs="battery cycling runs" />}
         <CyclingRunTable runs={runs} ticked={ticked} shownId={shown?.run.id ?? null} onToggle={toggle} onToggleAll={toggleAll} onShow={(run) => void loadCyclingRun(run)} />
       </aside>
       <section aria-label="Run chart" className="flex min-h-[400px] min-w-0 flex-1 flex-col gap-2">

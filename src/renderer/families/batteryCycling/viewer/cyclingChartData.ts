@@ -2,6 +2,7 @@ import type { ChartData, ChartOptions } from 'chart.js';
 import type { CycleSummaryRow, CyclingDataRow } from '../../../../shared/records/cycling';
 import { formatAxisNumber } from '../cyclingFormats';
 import { cyclingTheme, efficiencyAxisRange } from '../cyclingChartStyle';
+import { joinedStepLimit } from '../../../ui/gapBreaks';
 
 export const cyclingChartModes = { VOLTAGE_VS_CAPACITY: 'vq', VOLTAGE_VS_TIME: 'vt', CYCLE_STATS: 'stats' } as const;
 export type CyclingChartMode = (typeof cyclingChartModes)[keyof typeof cyclingChartModes];
@@ -108,10 +109,11 @@ export function buildCyclingChartData(
   }
   const plainLine = { pointRadius: 0, borderWidth: 2, tension: 0, fill: false } as const;
   if (mode === 'vt') {
+    const timeLine = { ...plainLine, spanGaps: joinedStepLimit(samples.map((s) => s.t_elapsed_s as number)) };
     return {
       datasets: [
-        { label: 'Voltage (V)', data: samples.map((s) => ({ x: s.t_elapsed_s as number, y: s.voltage as number })), yAxisID: 'y', borderColor: theme.series.voltage, backgroundColor: theme.series.voltage, ...plainLine },
-        { label: 'Current (mA)', data: samples.map((s) => ({ x: s.t_elapsed_s as number, y: (s.current as number) * 1000 })), yAxisID: 'y1', borderColor: theme.series.current, backgroundColor: theme.series.current, ...plainLine },
+        { label: 'Voltage (V)', data: samples.map((s) => ({ x: s.t_elapsed_s as number, y: s.voltage as number })), yAxisID: 'y', borderColor: theme.series.voltage, backgroundColor: theme.series.voltage, ...timeLine },
+        { label: 'Current (mA)', data: samples.map((s) => ({ x: s.t_elapsed_s as number, y: (s.current as number) * 1000 })), yAxisID: 'y1', borderColor: theme.series.current, backgroundColor: theme.series.current, ...timeLine },
       ],
     };
   }

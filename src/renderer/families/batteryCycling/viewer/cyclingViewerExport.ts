@@ -2,17 +2,8 @@ import type { CycleSummaryRow, CyclingDataRow, CyclingRunRecord } from '../../..
 import type { AppBridge } from '../../../bridge/appBridge';
 import { exponentText } from '../cyclingFormats';
 import { csvCell, csvLine } from '../../../../shared/csv';
-import {
-  chooseExportFolder,
-  compactTimestamp,
-  exportFolderTitle,
-  failedWritesMessage,
-  isoLocalTime,
-  joinExportPath,
-  plainNumberText,
-  sanitizeFileName,
-  writeExportFile,
-} from '../../../ui/viewer/viewerExport';
+import { chooseExportFolder, compactTimestamp, exportFolderTitle, isoLocalTime, joinExportPath, plainNumberText, sanitizeFileName } from '../../../ui/viewer/viewerExport';
+import { writeCounted, type ExportOutcome } from '../../../ui/viewer/exportNotice';
 
 export type CyclingExportMode = 'summary' | 'raw' | 'both';
 
@@ -94,29 +85,28 @@ export function cyclingFileBaseName(run: CyclingRunRecord): string {
   return `${compactTimestamp(run.startTime ?? '')}_${cellPart}_CH${run.smuChannel}_cycling`;
 }
 
-/**
- * Writes the ticked runs' files into a chosen folder, one after the other; a failed read ends it.
- * Answers the message naming the files that could not be written, or null.
- */
-export async function exportCyclingRuns(bridge: ExportBridge, runs: CyclingRunRecord[], mode: CyclingExportMode): Promise<string | null> {
+/** Writes the ticked runs' files into a chosen folder, one after the other; the first failure ends it. */
+export async function exportCyclingRuns(bridge: ExportBridge, runs: CyclingRunRecord[], mode: CyclingExportMode): Promise<ExportOutcome | null> {
   if (runs.length === 0) return null;
-  const failed: string[] = [];
+  let outcome: ExportOutcome | null = null;
   try {
     const folder = await chooseExportFolder(bridge, exportFolderTitle);
     if (!folder) return null;
+    outcome = { folder, written: 0, failed: 0 };
     for (const run of runs) {
       const base = cyclingFileBaseName(run);
       if (mode === 'summary' || mode === 'both') {
         const summaries = ((await bridge.readCyclingCycleSummaries(run.id)) as CycleSummaryRow[] | null) ?? [];
-        await writeExportFile(bridge, buildCyclingSummaryCsv(run, summaries), joinExportPath(folder, `${base}_summary.csv`), failed);
+        await writeCounted(bridge, outcome, buildCyclingSummaryCsv(run, summaries), joinExportPath(folder, `${base}_summary.csv`));
       }
       if (mode === 'raw' || mode === 'both') {
         const samples = ((await bridge.readCyclingData(run.id)) as CyclingDataRow[] | null) ?? [];
-        await writeExportFile(bridge, buildCyclingRawCsv(run, samples), joinExportPath(folder, `${base}_raw.csv`), failed);
+        await writeCounted(bridge, outcome, buildCyclingRawCsv(run, samples), joinExportPath(folder, `${base}_raw.csv`));
       }
     }
   } catch (error) {
+    if (outcome) outcome.failed++;
     console.error('Error exporting cycling runs:', error);
   }
-  return failedWritesMessage(failed);
+  return outcome;
 }

@@ -3,7 +3,7 @@ import type { ChartDataset } from 'chart.js';
 import { analyzeGummelSweep, gummelNoiseFloor } from '../../transistor/bjtAnalysis';
 import { fixedText, formatCurrent } from '../../transistor/transistorFormat';
 import { curveColor } from '../../../ui/ivCurveStyle';
-import { gummelRecordOfRows, mainGummelCurve, type BJTGummelMeasurementRecord } from '../gummelRecord';
+import { gummelLimitsOf, gummelRecordOfRows, mainGummelCurve, type BJTGummelMeasurementRecord } from '../gummelRecord';
 import { localTime, tableLook } from '../../transistor/ExpandButton';
 import { pointTotal, TransistorChart, useDarkMode, type XY } from '../../transistor/TransistorChart';
 import { copyBJTGummelSummaryText, fixedVceOf, gummelExportFiles } from './gummelViewerExport';
@@ -37,7 +37,7 @@ function BJTGummelViewerChart({ measurements, yAxisScale }: { measurements: BJTG
                 borderDash: reverse ? [6, 3] : [],
                 pointStyle: reverse ? 'triangle' : 'circle',
                 pointRadius: 1,
-                tension: 0.1,
+                tension: 0,
               },
               {
                 label: label('IB'),
@@ -48,7 +48,7 @@ function BJTGummelViewerChart({ measurements, yAxisScale }: { measurements: BJTG
                 borderDash: reverse ? [2, 2] : [4, 2],
                 pointStyle: reverse ? 'triangle' : 'rect',
                 pointRadius: 1,
-                tension: 0.1,
+                tension: 0,
               },
               {
                 label: label('β'),
@@ -61,7 +61,7 @@ function BJTGummelViewerChart({ measurements, yAxisScale }: { measurements: BJTG
                 borderWidth: 2,
                 borderDash: reverse ? [2, 3] : [],
                 pointRadius: 0,
-                tension: 0.1,
+                tension: 0,
                 yAxisID: 'y2',
               },
             ] as ChartDataset<'line', XY[]>[];
@@ -104,13 +104,14 @@ function BJTGummelViewerChart({ measurements, yAxisScale }: { measurements: BJTG
 
 const mainFigures = (record: BJTGummelMeasurementRecord) => {
   const main = mainGummelCurve(record);
-  return main ? analyzeGummelSweep(main.sweepData) : null;
+  return main ? analyzeGummelSweep(main.sweepData, gummelLimitsOf(record)) : null;
 };
 
 export function BJTGummelDataViewer() {
   const [yAxisScale, setY] = useState<Scale>('log');
   return (
     <TransistorViewerShell<BJTGummelMeasurementRecord>
+      runs="BJT Gummel measurements"
       testId="bjt-gummel-data-viewer"
       load={(bridge) => loadViewerRecords(() => bridge.readBjtGummelMeasurements(), (id) => bridge.readBjtGummelSweeps(id), gummelRecordOfRows)}
       loadFailureLog="Error loading measurements:"
@@ -120,7 +121,7 @@ export function BJTGummelDataViewer() {
         { header: 'Timestamp', cell: (r) => localTime(r.timestamp) },
         { header: 'Type', cell: (r) => (r.polarity || 'npn').toUpperCase() },
         { header: <>Fixed V<sub>CE</sub> (V)</>, cell: (r) => fixedText(fixedVceOf(r), 2) },
-        { header: <>Max β (h<sub>FE</sub>)</>, keepCase: true, cell: (r) => fixedText(mainFigures(r)?.betaMax, 1) },
+        { header: <>Max β (h<sub>FE</sub>)</>, cell: (r) => fixedText(mainFigures(r)?.betaMax, 1) },
         { header: 'n', cell: (r) => fixedText(mainFigures(r)?.idealityFactor, 2) },
         { header: 'Hysteresis', cell: (r) => (r.sweeps.length > 1 ? 'Y' : 'N') },
       ]}
@@ -136,7 +137,7 @@ export function BJTGummelDataViewer() {
           </thead>
           <tbody>
             {record.sweeps.map((sweep, index) => {
-              const figures = analyzeGummelSweep(sweep.sweepData);
+              const figures = analyzeGummelSweep(sweep.sweepData, gummelLimitsOf(record));
               return (
                 <tr key={index}>
                   <td className={tableLook.cell}>{sweep.sweepDirection ?? 'forward'}</td>

@@ -1,8 +1,8 @@
 // The Gummel viewer's files and clipboard text. Its figures take no current limits: no point is
 // left out of beta for being near a limit.
 import { analyzeGummelSweep } from '../../transistor/bjtAnalysis';
-import { exponentText, fixedText, formatCurrent } from '../../transistor/transistorFormat';
-import { mainGummelCurve, type BJTGummelMeasurementRecord } from '../gummelRecord';
+import { exponentText, fixedText, formatCurrent, isNumber } from '../../transistor/transistorFormat';
+import { gummelLimitsOf, mainGummelCurve, type BJTGummelMeasurementRecord } from '../gummelRecord';
 import type { BJTGummelCurve } from '../run/gummelRun';
 import { isoFileStamp, sanitizeFileName } from '../../../ui/viewer/viewerExport';
 import { csvOfSweepWithPoints, curveCsv, filesOfSweepsWithPoints, summaryClipboardText, type ExportFile } from '../../transistor/viewer/curveExportText';
@@ -13,7 +13,7 @@ export const fixedVceOf = (record: BJTGummelMeasurementRecord) => record.paramet
 
 export function buildBJTGummelSweepCsv(sweep: BJTGummelCurve | undefined, record: BJTGummelMeasurementRecord | undefined): string {
   return csvOfSweepWithPoints(sweep, record, (sweep, record) => {
-    const figures = analyzeGummelSweep(sweep.sweepData);
+    const figures = analyzeGummelSweep(sweep.sweepData, gummelLimitsOf(record));
     const summary = [
       record.deviceId || 'Unknown',
       polarityText(record),
@@ -52,7 +52,7 @@ export function copyBJTGummelSummaryText(selection: readonly BJTGummelMeasuremen
     header: ['Device ID', 'Timestamp', 'Type', 'Fixed VCE', 'Max beta', 'n', 'Sweeps'],
     row: (record) => {
       const main = mainGummelCurve(record);
-      const figures = main ? analyzeGummelSweep(main.sweepData) : null;
+      const figures = main ? analyzeGummelSweep(main.sweepData, gummelLimitsOf(record)) : null;
       return [
         record.deviceId || 'Unknown',
         record.timestamp || new Date().toISOString(),
@@ -65,8 +65,8 @@ export function copyBJTGummelSummaryText(selection: readonly BJTGummelMeasuremen
     },
     detailTitle: (record) => `Detailed Sweeps for ${record.deviceId || 'Unknown'}`,
     detailHeader: ['Direction', 'Max beta', 'beta at peak IC', 'n', 'Max IC', 'Max IB'],
-    detailRow: (sweep) => {
-      const figures = analyzeGummelSweep(sweep.sweepData);
+    detailRow: (sweep, record) => {
+      const figures = analyzeGummelSweep(sweep.sweepData, gummelLimitsOf(record));
       return [
         sweep.sweepDirection ?? 'forward',
         fixedText(figures.betaMax, 1),

@@ -52,13 +52,10 @@ export function handleSaveBJTOutputSweep(
           endMs,
           measurementId,
         ),
-      insertCharacteristics: (curve, sweepId) =>
-        bridge.insertBjtOutputCharacteristics(sweepId, {
-          deviceId: p.deviceId,
-          baseCurrent: curve.baseCurrent ?? Number.NaN,
-          ...calculateBJTOutputSweepParameters(curve.sweepData, curve.baseCurrent, c.currentLimit),
-          timestamp: startIso,
-        }),
+      insertCharacteristics: (curve, sweepId) => {
+        const { maxIc, beta } = calculateBJTOutputSweepParameters(curve.sweepData, curve.baseCurrent, c.currentLimit);
+        return bridge.insertBjtOutputCharacteristics(sweepId, { deviceId: p.deviceId, baseCurrent: curve.baseCurrent ?? Number.NaN, maxIc, beta, timestamp: startIso });
+      },
       sweepRefused: (answer) => console.error('Failed to save BJT output sweep metadata', answer),
       characteristicsRefused: (answer) => console.error('Failed to save BJT output characteristics', answer),
       characteristicsFailed: (error, sweepId) => console.error(`Error saving characteristics for BJT output sweep ${sweepId}:`, error),

@@ -4,7 +4,8 @@ import { calculateBJTOutputSummary, calculateBJTOutputSweepParameters } from '..
 import { formatCurrent } from '../../transistor/transistorFormat';
 import { curveColor } from '../../../ui/ivCurveStyle';
 import { baseCurrentText, isReversed } from '../BJTOutputChart';
-import { bjtOutputRecordOfRows, type BJTOutputMeasurementRecord } from '../bjtOutputRecord';
+import { bjtOutputRecordOfRows, collectorLimitOf, type BJTOutputMeasurementRecord } from '../bjtOutputRecord';
+import { betaText, betaTitle } from '../betaText';
 import { localTime, tableLook } from '../../transistor/ExpandButton';
 import { pointTotal, TransistorChart, useDarkMode, type XY } from '../../transistor/TransistorChart';
 import { bjtOutputExportFiles, copyBJTOutputSummaryText } from './bjtOutputViewerExport';
@@ -29,7 +30,7 @@ function BJTOutputViewerChart({ measurements, yAxisScale }: { measurements: BJTO
           backgroundColor: curveColor(m + c, darkMode),
           borderWidth: 2,
           pointRadius: 0,
-          tension: 0.1,
+          tension: 0,
           spanGaps: false,
         })),
       ),
@@ -51,10 +52,14 @@ function BJTOutputViewerChart({ measurements, yAxisScale }: { measurements: BJTO
   );
 }
 
+// The run's stored collector limit: the same beta as on the page and in the stored row.
+const summaryOf = (record: BJTOutputMeasurementRecord) => calculateBJTOutputSummary(record.sweeps, collectorLimitOf(record));
+
 export function BJTOutputDataViewer() {
   const [yAxisScale, setY] = useState<Scale>('linear');
   return (
     <TransistorViewerShell<BJTOutputMeasurementRecord>
+      runs="BJT output measurements"
       testId="bjt-output-data-viewer"
       load={(bridge) => loadViewerRecords(() => bridge.readBjtOutputMeasurements(), (id) => bridge.readBjtOutputSweeps(id), bjtOutputRecordOfRows)}
       loadFailureLog="Error loading BJT output measurements:"
@@ -63,9 +68,15 @@ export function BJTOutputDataViewer() {
         { header: 'Device ID', cell: (r) => r.deviceId },
         { header: 'Timestamp', cell: (r) => localTime(r.timestamp) },
         { header: 'Type', cell: (r) => (r.polarity || 'npn').toUpperCase() },
-        { header: <>Max I<sub>C</sub></>, cell: (r) => formatCurrent(calculateBJTOutputSummary(r.sweeps).maxIc) },
-        { header: <>Max β (h<sub>FE</sub>)</>, keepCase: true, cell: (r) => calculateBJTOutputSummary(r.sweeps).maxBeta.toFixed(1) },
-        { header: <>I<sub>B</sub> Steps</>, cell: (r) => calculateBJTOutputSummary(r.sweeps).numSweeps },
+        { header: <>Max I<sub>C</sub></>, cell: (r) => formatCurrent(summaryOf(r).maxIc) },
+        {
+          header: <>Max β (h<sub>FE</sub>)</>,
+          cell: (r) => {
+            const summary = summaryOf(r);
+            return <span title={betaTitle({ beta: summary.maxBeta, atCompliance: summary.atCompliance })}>{betaText(summary.maxBeta)}</span>;
+          },
+        },
+        { header: <>I<sub>B</sub> Steps</>, cell: (r) => summaryOf(r).numSweeps },
       ]}
       detail={(record) => (
         <table className={tableLook.table}>
@@ -78,12 +89,14 @@ export function BJTOutputDataViewer() {
           </thead>
           <tbody>
             {record.sweeps.map((curve, index) => {
-              const figures = calculateBJTOutputSweepParameters(curve.sweepData, curve.baseCurrent);
+              const figures = calculateBJTOutputSweepParameters(curve.sweepData, curve.baseCurrent, collectorLimitOf(record));
               return (
                 <tr key={index}>
                   <td className={tableLook.cell}>{baseCurrentText(curve.baseCurrent, false)}</td>
                   <td className={tableLook.cell}>{formatCurrent(figures.maxIc)}</td>
-                  <td className={tableLook.cell}>{figures.beta.toFixed(1)}</td>
+                  <td className={tableLook.cell} title={betaTitle(figures)}>
+                    {betaText(figures.beta)}
+                  </td>
                 </tr>
               );
             })}

@@ -1,7 +1,8 @@
 // The BJT output viewer's files and clipboard text.
 import { calculateBJTOutputSummary, calculateBJTOutputSweepParameters } from '../../transistor/bjtAnalysis';
-import { fixedText, formatCurrent, isNumber } from '../../transistor/transistorFormat';
-import type { BJTOutputMeasurementRecord } from '../bjtOutputRecord';
+import { formatCurrent, isNumber } from '../../transistor/transistorFormat';
+import { collectorLimitOf, type BJTOutputMeasurementRecord } from '../bjtOutputRecord';
+import { betaFlag, betaText } from '../betaText';
 import type { BJTOutputCurve } from '../run/bjtOutputRun';
 import { finiteScaledOrEmpty, isoFileStamp, sanitizeFileName } from '../../../ui/viewer/viewerExport';
 import { curveCsv, summaryClipboardText, type ExportFile } from '../../transistor/viewer/curveExportText';
@@ -15,9 +16,11 @@ export function baseCurrentFileToken(baseCurrent: number | null | undefined): st
 }
 
 export function buildBJTOutputCurveCsv(curve: BJTOutputCurve, record: BJTOutputMeasurementRecord): string {
-  const { beta } = calculateBJTOutputSweepParameters(curve.sweepData, curve.baseCurrent);
-  const summary = [record.deviceId, finiteScaledOrEmpty(curve.baseCurrent), fixedText(beta, 1, ''), polarityText(record)];
-  const header = ['VCE (V)', 'IC (A)', 'Timestamp', '', 'Device ID', 'IB (A)', 'beta (hFE)', 'Polarity'];
+  const figures = calculateBJTOutputSweepParameters(curve.sweepData, curve.baseCurrent, collectorLimitOf(record));
+  // Numbers only in the numeric cells: the base current in amperes, an empty beta where the screen shows "-" (its flag says why).
+  const beta = figures.beta === null ? '' : betaText(figures.beta);
+  const summary = [record.deviceId, finiteScaledOrEmpty(curve.baseCurrent), beta, polarityText(record), betaFlag(figures)];
+  const header = ['VCE (V)', 'IC (A)', 'Timestamp', '', 'Device ID', 'IB (A)', 'beta (hFE)', 'Polarity', 'beta Flag'];
   return curveCsv(header, curve.sweepData, (point) => [String(point.vce), String(point.ic), String(point.timestamp)], summary);
 }
 
@@ -31,14 +34,14 @@ export function copyBJTOutputSummaryText(selection: readonly BJTOutputMeasuremen
   return summaryClipboardText<BJTOutputMeasurementRecord, BJTOutputCurve>(selection, {
     header: ['Device ID', 'Timestamp', 'Type', 'Max IC', 'Max beta (hFE)', 'IB Steps'],
     row: (record) => {
-      const summary = calculateBJTOutputSummary(record.sweeps);
-      return [record.deviceId, record.timestamp, polarityText(record), formatCurrent(summary.maxIc), summary.maxBeta.toFixed(1), String(summary.numSweeps)];
+      const summary = calculateBJTOutputSummary(record.sweeps, collectorLimitOf(record));
+      return [record.deviceId, record.timestamp, polarityText(record), formatCurrent(summary.maxIc), betaText(summary.maxBeta), String(summary.numSweeps)];
     },
     detailTitle: (record) => `Detailed Curves for ${record.deviceId}`,
     detailHeader: ['IB', 'Max IC', 'beta (hFE)'],
-    detailRow: (curve) => {
-      const figures = calculateBJTOutputSweepParameters(curve.sweepData, curve.baseCurrent);
-      return [baseText(curve.baseCurrent), formatCurrent(figures.maxIc), figures.beta.toFixed(1)];
+    detailRow: (curve, record) => {
+      const figures = calculateBJTOutputSweepParameters(curve.sweepData, curve.baseCurrent, collectorLimitOf(record));
+      return [baseText(curve.baseCurrent), formatCurrent(figures.maxIc), betaText(figures.beta)];
     },
   });
 }

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import type { ChartDataset } from 'chart.js';
-import { calculateTransistorMeasurementSummary, calculateTransistorSweepParameters } from '../fetOutputAnalysis';
+import { calculateTransistorMeasurementSummary, calculateTransistorSweepParameters, noOffCurrent } from '../fetOutputAnalysis';
+import { ThresholdCell } from '../../transistor/ThresholdCell';
 import { exponentText, fixedText, formatConductance, formatCurrent } from '../../transistor/transistorFormat';
 import { curveColor } from '../../../ui/ivCurveStyle';
 import { localTime, tableLook } from '../../transistor/ExpandButton';
@@ -28,7 +29,7 @@ function TransistorViewerChart({ measurements, chartType, xAxisScale, yAxisScale
         backgroundColor: curveColor(index, darkMode),
         borderWidth: 2,
         pointRadius: 2,
-        tension: 0.1,
+        tension: 0,
       }));
     }
     return measurements.flatMap((record, m) =>
@@ -39,7 +40,7 @@ function TransistorViewerChart({ measurements, chartType, xAxisScale, yAxisScale
         backgroundColor: curveColor(m + c, darkMode),
         borderWidth: 2,
         pointRadius: 0,
-        tension: 0.1,
+        tension: 0,
       })),
     );
   }, [measurements, chartType, darkMode]);
@@ -65,6 +66,7 @@ export function TransistorDataViewer() {
   const [csvMode, setCsvMode] = useState<'single' | 'combined'>('single');
   return (
     <TransistorViewerShell<TransistorMeasurementRecord>
+      runs="FET output measurements"
       testId="transistor-data-viewer"
       load={(bridge) => loadViewerRecords(() => bridge.readTransistorMeasurements(), (id) => bridge.readTransistorSweeps(id), recordOfRows)}
       loadFailureLog="Error loading measurements:"
@@ -73,9 +75,15 @@ export function TransistorDataViewer() {
         { header: 'Device ID', cell: (r) => r.deviceId },
         { header: 'Timestamp', cell: (r) => localTime(r.timestamp) },
         { header: <>Max I<sub>D</sub></>, cell: (r) => formatCurrent(calculateTransistorMeasurementSummary(r.sweeps).maxId) },
-        { header: 'ON/OFF Ratio', cell: (r) => exponentText(calculateTransistorMeasurementSummary(r.sweeps).onOffRatio, 2) },
-        { header: <>Max g<sub>ds</sub></>, keepCase: true, cell: (r) => formatConductance(calculateTransistorMeasurementSummary(r.sweeps).maxGm) },
-        { header: <>V<sub>th</sub> (V)</>, cell: (r) => fixedText(calculateTransistorMeasurementSummary(r.sweeps).avgVgsth, 2) },
+        { header: 'ON/OFF Ratio', cell: (r) => exponentText(calculateTransistorMeasurementSummary(r.sweeps).onOffRatio, 2, noOffCurrent) },
+        { header: <>Max g<sub>ds</sub></>, cell: (r) => formatConductance(calculateTransistorMeasurementSummary(r.sweeps).maxGm) },
+        {
+          header: <>V<sub>th</sub> (V)</>,
+          cell: (r) => {
+            const summary = calculateTransistorMeasurementSummary(r.sweeps);
+            return <ThresholdCell threshold={summary.avgVgsth} method={summary.vgsthMethod} />;
+          },
+        },
         { header: '# Sweeps', cell: (r) => r.sweeps.length },
       ]}
       detail={(record) => (
@@ -95,7 +103,7 @@ export function TransistorDataViewer() {
                 <tr key={index}>
                   <td className={tableLook.cell}>{fixedText(curve.vgs, 2)}</td>
                   <td className={tableLook.cell}>{formatCurrent(figures.maxId)}</td>
-                  <td className={tableLook.cell}>{exponentText(figures.onOffRatio, 2)}</td>
+                  <td className={tableLook.cell}>{exponentText(figures.onOffRatio, 2, noOffCurrent)}</td>
                   <td className={tableLook.cell}>{formatConductance(figures.maxGm)}</td>
                 </tr>
               );

@@ -68,6 +68,9 @@ export interface StreamNotice {
   text: string;
 }
 
+export const streamSavedNotice = (channel: Channel, count: number) =>
+  `Stream saved: ${count} samples of channel ${channel}.`;
+
 const rateWindow = 50;
 const graphEveryMs = 100;
 const rateEveryMs = 500;
@@ -341,7 +344,8 @@ export class FrontPanelStreamer {
       failure = error;
     }
     const count = await this.handleStopStreamDbEntry(channel);
-    if (count !== null) this.setNotice(channel, `Stream saved: ${count} samples.`);
+    // Each channel keeps its own record: the count is that channel's, and says so.
+    if (count !== null) this.setNotice(channel, streamSavedNotice(channel, count));
     if (!measurementRunActive('frontPanel', other(channel))) {
       console.log('No other channel streaming, exiting transport streaming mode.');
       this.transportStreaming(false);

@@ -1,4 +1,5 @@
 // Sample lines of the instrument stream: "channel,timestamp ms,V,A,range index". Pure.
+import { maxMeasurableCurrentA, maxMeasurableVoltageV } from '../../../device/measurableRange';
 
 export interface StreamReading {
   smuChannel: number;
@@ -16,8 +17,6 @@ function leading(field: string, pattern: RegExp): number {
   return match ? Number(match[0]) : Number.NaN;
 }
 
-const maxVoltageV = 15;
-const maxCurrentA = 0.2;
 
 /** The signed value with three decimals in exponent form: 1.600e+1, -2.500e-1. */
 export const exponent3 = (value: number): string => value.toExponential(3);
@@ -36,8 +35,8 @@ export function readStreamLine(line: string): StreamLineVerdict {
     leading(fields[4], LEADING_INTEGER),
   ];
   if (![channel, timestamp, voltage, current, irange].every(Number.isFinite)) return { warning: 'Dropping stream sample (non-numeric field):' };
-  if (Math.abs(voltage) > maxVoltageV) return { warning: `Dropping stream sample (|V|=${exponent3(voltage)} exceeds 15 V):` };
-  if (Math.abs(current) > maxCurrentA) return { warning: `Dropping stream sample (|I|=${exponent3(current)} exceeds 0.2 A):` };
+  if (Math.abs(voltage) > maxMeasurableVoltageV) return { warning: `Dropping stream sample (|V|=${exponent3(voltage)} exceeds 15 V):` };
+  if (Math.abs(current) > maxMeasurableCurrentA) return { warning: `Dropping stream sample (|I|=${exponent3(current)} exceeds 0.2 A):` };
   return { reading: { smuChannel: channel, timestamp, voltage, current, irange } };
 }
 

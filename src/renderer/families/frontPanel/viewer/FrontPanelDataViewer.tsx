@@ -5,15 +5,20 @@ import { hostBridge } from '../../../hostBridge';
 import { reportMeasurementError } from '../../../measurements/reportMeasurementError';
 import type { RootState } from '../../../rootStore';
 import { useErrorModal } from '../../../ui/ErrorModalContext';
-import { chooseExportFolder, exportFolderTitle, failedWritesMessage, joinExportPath } from '../../../ui/viewer/viewerExport';
+import { chooseExportFolder, exportFolderTitle, joinExportPath } from '../../../ui/viewer/viewerExport';
 import { FrontPanelStreamChart, type StreamChartPoint } from './FrontPanelStreamChart';
 import { durationText, streamCsvFileName, windowToRead, type LoadedRange } from './streamWindows';
+import { SavedToNotice } from '../../../ui/SavedToNotice';
+import { EmptyViewerNote } from '../../../ui/viewer/EmptyViewerNote';
+import { exportOutcomeText, nothingToExportText, type ExportOutcome } from '../../../ui/viewer/exportNotice';
 
 export const noSessionMessage = 'No session loaded. Please load a session from the Start tab to view front panel data.';
 const maxPoints = 5000;
 
 const buttonLook =
   'flex-1 rounded-lg bg-blue-700 px-3 py-2 text-sm font-medium text-white hover:bg-blue-800 disabled:cursor-not-allowed disabled:bg-gray-400 disabled:text-gray-900 dark:disabled:bg-gray-600 dark:disabled:text-gray-100';
+
+const runsWord = 'front-panel streams';
 
 export function FrontPanelDataViewer() {
   const { openErrorModal } = useErrorModal();
@@ -24,6 +29,8 @@ export function FrontPanelDataViewer() {
   const [graphData, setGraphData] = useState<StreamChartPoint[]>([]);
   const [loading, setLoading] = useState(false);
   const [exporting, setExporting] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [listed, setListed] = useState(false);
   const generation = useRef(0);
   const baseTime = useRef<number | null>(null);
   const loaded = useRef<LoadedRange | null>(null);
@@ -73,6 +80,7 @@ export function FrontPanelDataViewer() {
       .then((list) => {
         if (!current) return;
         setEntries(list);
+        setListed(true);
         if (list.length > 0) show(list[0]);
       })
       .catch((error) => console.error('Error reading front panel streams:', error));
@@ -93,8 +101,10 @@ export function FrontPanelDataViewer() {
     [loadStreamWindow],
   );
 
-  const exportStreamsToCsv = async (list: FrontPanelStreamEntry[]) => {
+  const exportStreamsToCsv = async (scope: 'selected' | 'all', list: FrontPanelStreamEntry[]) => {
     if (!bridge) return;
+    setNotice(null);
+    if (list.length === 0) return setNotice(nothingToExportText(scope, runsWord));
     let folder: string | null;
     try {
       folder = await chooseExportFolder(bridge, exportFolderTitle);
@@ -104,19 +114,18 @@ export function FrontPanelDataViewer() {
     }
     if (!folder) return;
     setExporting(true);
-    const failed: string[] = [];
+    const outcome: ExportOutcome = { folder, written: 0, failed: 0 };
     for (const entry of list) {
-      const path = joinExportPath(folder, streamCsvFileName(entry));
       try {
-        await bridge.exportFrontPanelStreamToCSV(entry.id, path);
+        await bridge.exportFrontPanelStreamToCSV(entry.id, joinExportPath(folder, streamCsvFileName(entry)));
+        outcome.written++;
       } catch (error) {
+        outcome.failed++;
         console.error(`Error exporting stream ${entry.id}:`, error);
-        failed.push(path);
       }
     }
     setExporting(false);
-    const message = failedWritesMessage(failed);
-    if (message) openErrorModal(message);
+    setNotice(exportOutcomeText(outcome));
   };
 
   const allChecked = checked.length === entries.length;
@@ -128,13 +137,15 @@ export function FrontPanelDataViewer() {
     <div className="flex h-full min-h-0 gap-4 p-4" data-testid="front-panel-viewer">
       <aside className="flex w-full max-w-[430px] shrink-0 flex-col gap-3">
         <div className="flex gap-2">
-          <button type="button" className={buttonLook} disabled={exporting || checked.length === 0} onClick={() => void exportStreamsToCsv(checked)}>
+          <button type="button" className={buttonLook} disabled={exporting} onClick={() => void exportStreamsToCsv('selected', checked)}>
             {exporting ? 'Exporting...' : 'Export selected'}
           </button>
-          <button type="button" className={buttonLook} disabled={exporting || entries.length === 0} onClick={() => void exportStreamsToCsv(entries)}>
+          <button type="button" className={buttonLook} disabled={exporting} onClick={() => void exportStreamsToCsv('all', entries)}>
             {exporting ? 'Exporting...' : 'Export all'}
           </button>
         </div>
+        <SavedToNotice text={notice} onClose={() => setNotice(null)} />
+        {listed && entries.length === 0 && <EmptyViewerNote runs={runsWord} />}
         <div className="min-h-0 flex-1 overflow-auto rounded-lg border border-gray-200 dark:border-gray-700">
           <table className="w-full border-collapse text-sm" data-testid="fp-stream-list">
             <thead className="sticky top-0 bg-gray-100 text-xs text-gray-800 dark:bg-gray-800 dark:text-gray-200">
@@ -191,7 +202,7 @@ export function FrontPanelDataViewer() {
           </table>
         </div>
       </aside>
-      <main className="min-h-[480px] min-w-0 flex-1">
+      <div className="relative min-h-[480px] min-w-0 flex-1">
         <FrontPanelStreamChart
           graphData={graphData}
           smuMode="fvmi"
@@ -201,7 +212,7 @@ export function FrontPanelDataViewer() {
             if (shownRef.current) void loadStreamWindow(shownRef.current.id, null, null, true);
           }}
         />
-      </main>
+      </div>
     </div>
   );
 }

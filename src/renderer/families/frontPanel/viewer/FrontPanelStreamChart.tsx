@@ -5,7 +5,7 @@ import type uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import '../FPUplot.css';
 import type { RootState } from '../../../rootStore';
-import { addTooltip, forcedColour, makeStreamPlot, measuredColour } from '../streamPlot';
+import { addTooltip, forcedColour, makeStreamPlot, measuredColour, streamPlotData, streamPlotHeight } from '../streamPlot';
 
 export interface StreamChartPoint {
   elapsedTime: number;
@@ -36,8 +36,8 @@ export function FrontPanelStreamChart({ graphData, smuMode, isLoading, onXRangeC
   const draw = (data: StreamChartPoint[]) => {
     if (!plots.current) return;
     const xs = data.map((point) => point.elapsedTime);
-    plots.current.upper.setData([xs, data.map((point) => point[upperQuantity])]);
-    plots.current.lower.setData([xs, data.map((point) => point[lowerQuantity])]);
+    plots.current.upper.setData(streamPlotData(xs, data.map((point) => point[upperQuantity])));
+    plots.current.lower.setData(streamPlotData(xs, data.map((point) => point[lowerQuantity])));
   };
 
   useEffect(() => {
@@ -80,17 +80,17 @@ export function FrontPanelStreamChart({ graphData, smuMode, isLoading, onXRangeC
       plots.current = { upper, lower };
       const resetOnUpper = () => latest.current.onResetZoom();
       upper.over.addEventListener('dblclick', resetOnUpper);
-      const parent = container.current.parentElement ?? container.current;
+      const box = container.current;
       const resize = () => {
-        const width = Math.max(100, container.current?.clientWidth ?? 100);
-        const height = Math.max(80, parent.clientHeight * 0.48);
+        const width = Math.max(100, box.clientWidth);
+        const height = streamPlotHeight(box.clientHeight);
         upper.setSize({ width, height });
         lower.setSize({ width, height });
       };
       resize();
       draw(latest.current.graphData);
       const observer = new ResizeObserver(resize);
-      observer.observe(parent);
+      observer.observe(box);
       cleanup = () => {
         observer.disconnect();
         upper.over.removeEventListener('dblclick', resetOnUpper);
@@ -111,7 +111,7 @@ export function FrontPanelStreamChart({ graphData, smuMode, isLoading, onXRangeC
   return (
     <div
       ref={container}
-      className="relative flex w-full flex-col"
+      className="absolute inset-0 flex flex-col overflow-hidden"
       data-testid="fp-stream-chart"
       data-point-count={graphData.length}
       data-first-elapsed={graphData[0]?.elapsedTime ?? ''}

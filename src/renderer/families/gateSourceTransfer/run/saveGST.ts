@@ -55,7 +55,7 @@ export function handleSaveTransistorGSTSweep(
           measurementId,
         ),
       insertCharacteristics: (curve, sweepId) => {
-        const figures = analyzeGSTSweep(curve.sweepData);
+        const figures = analyzeGSTSweep(curve.sweepData, curve.fixedVds);
         return bridge.insertTransistorGSTransferCharacteristics(sweepId, {
           deviceId: p.deviceId,
           maxId: figures.maxId,

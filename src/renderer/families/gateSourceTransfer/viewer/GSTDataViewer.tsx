@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import type { ChartDataset } from 'chart.js';
 import { analyzeGSTSweep } from '../gstAnalysis';
+import { ThresholdCell } from '../../transistor/ThresholdCell';
 import { exponentText, fixedText, formatConductance, formatCurrent } from '../../transistor/transistorFormat';
 import { curveColor } from '../../../ui/ivCurveStyle';
 import { localTime, tableLook } from '../../transistor/ExpandButton';
@@ -37,7 +38,7 @@ function GSTViewerChart({ measurements, xAxisScale, yAxisScale }: { measurements
               borderDash: reverse ? [6, 3] : [],
               pointStyle: reverse ? 'triangle' : 'circle',
               pointRadius: 1,
-              tension: 0.1,
+              tension: 0,
             };
           }),
       ),
@@ -69,7 +70,7 @@ function GSTViewerChart({ measurements, xAxisScale, yAxisScale }: { measurements
 
 const mainFigures = (record: GSTMeasurementRecord) => {
   const main = mainForwardCurve(record) ?? record.sweeps[0];
-  return main ? analyzeGSTSweep(main.sweepData) : null;
+  return main ? analyzeGSTSweep(main.sweepData, main.fixedVds) : null;
 };
 
 export function GSTDataViewer() {
@@ -77,6 +78,7 @@ export function GSTDataViewer() {
   const [yAxisScale, setY] = useState<Scale>('linear');
   return (
     <TransistorViewerShell<GSTMeasurementRecord>
+      runs="transfer measurements"
       testId="gst-data-viewer"
       load={(bridge) => loadViewerRecords(() => bridge.readTransistorGSTMeasurements(), (id) => bridge.readTransistorGSTSweeps(id), gstRecordOfRows)}
       loadFailureLog="Error loading measurements:"
@@ -85,7 +87,7 @@ export function GSTDataViewer() {
         { header: 'Device ID', cell: (r) => r.deviceId },
         { header: 'Timestamp', cell: (r) => localTime(r.timestamp) },
         { header: <>V<sub>DS</sub> (V)</>, cell: (r) => fixedText(r.parameters.fixedDrainVoltage, 2, '') },
-        { header: <>V<sub>th</sub> (V)</>, cell: (r) => fixedText(mainFigures(r)?.thresholdVoltage, 2) },
+        { header: <>V<sub>th</sub> (V)</>, cell: (r) => <ThresholdCell threshold={mainFigures(r)?.thresholdVoltage} method={mainFigures(r)?.thresholdMethod} /> },
         { header: 'SS (mV/dec)', cell: (r) => fixedText(mainFigures(r)?.subthresholdSwing, 1) },
         { header: <>Max g<sub>m</sub></>, cell: (r) => (mainFigures(r) ? formatConductance(mainFigures(r)!.maxTransconductance) : 'N/A') },
         { header: <>I<sub>ON</sub>/I<sub>OFF</sub></>, cell: (r) => exponentText(mainFigures(r)?.onOffRatio, 1) },
@@ -104,11 +106,13 @@ export function GSTDataViewer() {
           </thead>
           <tbody>
             {record.sweeps.map((sweep, index) => {
-              const figures = analyzeGSTSweep(sweep.sweepData);
+              const figures = analyzeGSTSweep(sweep.sweepData, sweep.fixedVds);
               return (
                 <tr key={index}>
                   <td className={tableLook.cell}>{sweep.sweepDirection ?? 'Forward'}</td>
-                  <td className={tableLook.cell}>{fixedText(figures.thresholdVoltage, 2)}</td>
+                  <td className={tableLook.cell}>
+                    <ThresholdCell threshold={figures?.thresholdVoltage} method={figures?.thresholdMethod} />
+                  </td>
                   <td className={tableLook.cell}>{fixedText(figures.subthresholdSwing, 1)}</td>
                   <td className={tableLook.cell}>{formatConductance(figures.maxTransconductance)}</td>
                   <td className={tableLook.cell}>{fixedText(figures.maxTransconductanceVgs, 2)}</td>

@@ -1,5 +1,5 @@
 // The transfer viewer's files and clipboard text.
-import { analyzeGSTSweep } from '../gstAnalysis';
+import { analyzeGSTSweep, thresholdMethodText } from '../gstAnalysis';
 import { exponentText, fixedText, formatConductance, formatCurrent, isNumber } from '../../transistor/transistorFormat';
 import { mainForwardCurve, type GSTMeasurementRecord } from '../gstRecord';
 import type { GSTSweepCurve } from '../run/gstRun';
@@ -14,7 +14,7 @@ const positiveOr = (value: number | null | undefined, text: (v: number) => strin
 
 export function buildGSTSweepCsv(sweep: GSTSweepCurve | undefined, record: GSTMeasurementRecord | undefined): string {
   return csvOfSweepWithPoints(sweep, record, (sweep, record) => {
-    const figures = analyzeGSTSweep(sweep.sweepData);
+    const figures = analyzeGSTSweep(sweep.sweepData, sweep.fixedVds);
     const summary = [
       record.deviceId || 'Unknown',
       fixedText(record.parameters.fixedDrainVoltage, 2, ''),
@@ -25,8 +25,9 @@ export function buildGSTSweepCsv(sweep: GSTSweepCurve | undefined, record: GSTMe
       exponentText(figures.maxId, 4, ''),
       exponentText(figures.onOffRatio, 2, ''),
       sweep.sweepDirection ?? 'forward',
+      figures.thresholdMethod ? thresholdMethodText[figures.thresholdMethod] : '',
     ];
-    const header = ['VGS (V)', 'ID (A)', 'Timestamp', '', 'Device ID', 'Fixed VDS (V)', 'Vth (V)', 'SS (mV/dec)', 'Max gm (S)', 'gm VGS (V)', 'Max ID (A)', 'ION/IOFF', 'Direction'];
+    const header = ['VGS (V)', 'ID (A)', 'Timestamp', '', 'Device ID', 'Fixed VDS (V)', 'Vth (V)', 'SS (mV/dec)', 'Max gm (S)', 'gm VGS (V)', 'Max ID (A)', 'ION/IOFF', 'Direction', 'Vth Method'];
     return curveCsv(
       header,
       sweep.sweepData,
@@ -52,7 +53,7 @@ export function copyGSTSummaryText(selection: readonly GSTMeasurementRecord[]): 
     header: ['Device ID', 'Timestamp', 'Fixed VDS', 'Vth', 'SS', 'Max gm', 'ION/IOFF', 'Sweeps'],
     row: (record) => {
       const main = mainForwardCurve(record) ?? record.sweeps[0];
-      const figures = main ? analyzeGSTSweep(main.sweepData) : null;
+      const figures = main ? analyzeGSTSweep(main.sweepData, main.fixedVds) : null;
       return [
         record.deviceId || 'Unknown',
         record.timestamp || new Date().toISOString(),
@@ -67,7 +68,7 @@ export function copyGSTSummaryText(selection: readonly GSTMeasurementRecord[]): 
     detailTitle: (record) => `Detailed Sweeps for ${record.deviceId || 'Unknown'}`,
     detailHeader: ['Direction', 'Vth (V)', 'SS (mV/dec)', 'Max gm', 'gm VGS', 'Max ID'],
     detailRow: (sweep) => {
-      const figures = analyzeGSTSweep(sweep.sweepData);
+      const figures = analyzeGSTSweep(sweep.sweepData, sweep.fixedVds);
       return [
         sweep.sweepDirection ?? 'forward',
         fixedText(figures.thresholdVoltage, 2),

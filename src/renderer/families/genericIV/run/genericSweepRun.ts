@@ -16,6 +16,7 @@ import {
 } from './genericSweepParams';
 import { handleSaveGenericSweep, reloadGenericResults, type GenericSweepBridge } from './genericSweepRecords';
 import { genericSweepAbortController, setGenericSweepProgress, type GenericCurve } from './genericSweepRunState';
+import { noSweepProgress, pointsFromShare } from '../../../ui/sweepProgress';
 
 /** What the generic run uses of a channel driver. */
 export type GenericChannelDriver = Pick<
@@ -118,20 +119,23 @@ export interface GenericSweepRequest {
   associatedSweepId: number | null;
   handle: RunStopHandle;
   label: '' | 'F' | 'R';
+  /** The forward points of a dual sweep, when this is its reverse: a loop is analysed whole. */
+  loopStart?: readonly GenericSweepPoint[];
 }
 
 /** One curve: measured with its live curve, then analysed and saved; a stopped curve is not saved. */
 export async function runGenericSweep(
-  { params, driver, associatedSweepId, handle, label }: GenericSweepRequest,
+  { params, driver, associatedSweepId, handle, label, loopStart }: GenericSweepRequest,
   live: { curves: GenericCurve[]; set(curves: GenericCurve[]): void },
   bridge: GenericSweepBridge,
-): Promise<number | null> {
+): Promise<{ sweepId: number | null; points: GenericSweepPoint[] } | null> {
   const startTime = Date.now();
   const curve: GenericCurve = {
     sweepId: `pending-${startTime}-${label}`,
     cellName: label ? `${params.deviceName} (${label})` : params.deviceName,
     data: [],
   };
+  const sweepStartedAtMs = Date.now();
   const points = await performGenericSweep(
     driver,
     params,
@@ -139,7 +143,8 @@ export async function runGenericSweep(
       if (curve.data.length === 0) live.curves = [...live.curves, curve];
       curve.data.push({ voltage: point.voltage, current: point.current });
       live.set(live.curves);
-      setGenericSweepProgress(point.percentageCompletion);
+      const done = curve.data.length;
+      setGenericSweepProgress({ done, total: pointsFromShare(done, point.percentageCompletion), startedAtMs: sweepStartedAtMs });
     },
     handle,
   );
@@ -148,8 +153,10 @@ export async function runGenericSweep(
   const analysis = analyzeDeviceClass(points, params.deviceClass, {
     testCurrent: params.diodeTestCurrentA,
     readVoltage: params.memristorReadVoltage,
+    loopStart,
   });
-  return handleSaveGenericSweep(params, startTime, endTime, points, analysis, bridge, associatedSweepId);
+  const sweepId = await handleSaveGenericSweep(params, startTime, endTime, points, analysis, bridge, associatedSweepId);
+  return { sweepId, points };
 }
 
 /** True while a generic sweep runs on either channel: one at a time over both. */
@@ -195,7 +202,7 @@ export async function handleStartGenericSweep(context: GenericSweepContext): Pro
         if (phase !== 'preflight' || started) return;
         started = true;
         live.set([]);
-        setGenericSweepProgress(0);
+        setGenericSweepProgress(noSweepProgress);
       },
       preflight: (run) => {
         driver = context.driverFor(channel, run.handle.signal);
@@ -204,7 +211,7 @@ export async function handleStartGenericSweep(context: GenericSweepContext): Pro
       run: (run: ActiveRun) =>
         logged(async () => {
           const { handle } = run;
-          const forwardId = await runGenericSweep(
+          const forward = await runGenericSweep(
             { params, driver, associatedSweepId: null, handle, label: params.dualSweepEnabled ? 'F' : '' },
             live,
             context.bridge,
@@ -213,7 +220,7 @@ export async function handleStartGenericSweep(context: GenericSweepContext): Pro
           // The output stays at the last forward setpoint; Cancel does not cut the pause short.
           if (params.dualSweepPauseS > 0) await sleep(params.dualSweepPauseS * 1000);
           await runGenericSweep(
-            { params: reverseParams(params), driver, associatedSweepId: forwardId, handle, label: 'R' },
+            { params: reverseParams(params), driver, associatedSweepId: forward?.sweepId ?? null, handle, label: 'R', loopStart: forward?.points },
             live,
             context.bridge,
           );

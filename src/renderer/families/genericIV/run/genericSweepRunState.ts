@@ -1,6 +1,7 @@
 import { measurementRunHandle } from '../../../measurements/runMeasurement';
 import type { RunStopHandle } from '../../../measurements/RunStopHandle';
 import type { Channel } from '../../../store/action';
+import { noSweepProgress, type SweepProgress } from '../../../ui/sweepProgress';
 
 /** One drawn generic curve: a stored sweep, or a live one named "pending-<start ms>-<label>". */
 export interface GenericCurve {
@@ -10,18 +11,18 @@ export interface GenericCurve {
 }
 
 // The progress belongs to the window, so a page opened again during a run shows where it is.
-export const genericSweepProgress: { value: number; listener: ((value: number) => void) | null } = {
-  value: 0,
+export const genericSweepProgress: { value: SweepProgress; listener: ((value: SweepProgress) => void) | null } = {
+  value: noSweepProgress,
   listener: null,
 };
 
-export function setGenericSweepProgress(value: number): void {
+export function setGenericSweepProgress(value: SweepProgress): void {
   genericSweepProgress.value = value;
   genericSweepProgress.listener?.(value);
 }
 
 /** Registers a page's progress setter; the returned removal leaves a later page's setter in place. */
-export function listenToGenericSweepProgress(listener: (value: number) => void): () => void {
+export function listenToGenericSweepProgress(listener: (value: SweepProgress) => void): () => void {
   genericSweepProgress.listener = listener;
   return () => {
     if (genericSweepProgress.listener === listener) genericSweepProgress.listener = null;

@@ -9,20 +9,23 @@ import { GenericIVChart } from '../GenericIVChart';
 import { reloadGenericResults, type GenericSweepBridge } from '../run/genericSweepRecords';
 import type { GenericCurve } from '../run/genericSweepRunState';
 import { useActionDispatch } from '../../../ui/useActionDispatch';
-import { useErrorModal } from '../../../ui/ErrorModalContext';
-import { chooseExportFolder, failedWritesMessage, joinExportPath, writeExportFile } from '../../../ui/viewer/viewerExport';
+import { chooseExportFolder, joinExportPath } from '../../../ui/viewer/viewerExport';
 import { GenericIVViewerTable } from './GenericIVViewerTable';
 import { chartSet, filterRecords, nextChecked, type ClassFilter } from './genericViewerColumns';
 import { buildGenericCurveCsv, buildGenericResultsCsv, genericCurveFileName, type StoredPoint } from './genericViewerExport';
+import { SavedToNotice } from '../../../ui/SavedToNotice';
+import { EmptyViewerNote } from '../../../ui/viewer/EmptyViewerNote';
+import { nothingToExportText, viewerExportText, writeCounted, type ExportOutcome } from '../../../ui/viewer/exportNotice';
 
 type BusyKey = 'all-curves' | 'sel-curves' | 'all-perf' | 'sel-perf';
 const copiedShownMs = 2000;
 const folderTitle = 'Select a folder to save sweep CSVs';
+const runsWord = 'generic I-V sweeps';
 
 export function SidebarSection({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section className="flex flex-col gap-2">
-      <h3 className="text-xs font-semibold uppercase tracking-wide text-gray-800 dark:text-gray-200">{title}</h3>
+      <h2 className="text-xs font-semibold tracking-wide text-gray-800 dark:text-gray-200">{title}</h2>
       {children}
     </section>
   );
@@ -51,7 +54,6 @@ type ViewerBridge = GenericSweepBridge & {
 
 export function GenericIVDataViewer() {
   const dispatch = useActionDispatch();
-  const { openErrorModal } = useErrorModal();
   const results = useSelector((state: RootState) => state.genericIVSweep[1].sweepPerfResults);
   const [classFilter, setClassFilter] = useState<ClassFilter>('all');
   const [checked, setChecked] = useState<GenericResultRecord[]>([]);
@@ -59,6 +61,7 @@ export function GenericIVDataViewer() {
   const [curves, setCurves] = useState<GenericCurve[]>([]);
   const [logY, setLogY] = useState(false);
   const [busy, setBusy] = useState<BusyKey | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
   const [copied, setCopied] = useState<{ all: boolean; selected: boolean }>({ all: false, selected: false });
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const bridge = hostBridge() as unknown as ViewerBridge | undefined;
@@ -102,22 +105,25 @@ export function GenericIVDataViewer() {
   const exportGenericCurves = async (records: GenericResultRecord[], key: BusyKey) => {
     if (!bridge) return;
     setBusy(key);
+    setNotice(null);
     try {
-      const folder = await chooseExportFolder(bridge as never, folderTitle);
-      if (!folder) return;
-      const points = new Map<number, StoredPoint[]>();
-      for (const record of records) {
-        try {
-          points.set(record.sweepId, await bridge.exportSweepData(record.sweepId));
-        } catch (error) {
-          console.error('Error fetching sweep data for', record.sweepId, error);
+      const text = await viewerExportText(records.length, key === 'all-curves' ? 'all' : 'selected', runsWord, async () => {
+        const folder = await chooseExportFolder(bridge as never, folderTitle);
+        if (!folder) return null;
+        const points = new Map<number, StoredPoint[]>();
+        for (const record of records) {
+          try {
+            points.set(record.sweepId, await bridge.exportSweepData(record.sweepId));
+          } catch (error) {
+            console.error('Error fetching sweep data for', record.sweepId, error);
+          }
         }
-      }
-      const texts = buildGenericCurveCsv(records, points);
-      const failed: string[] = [];
-      for (const [index, record] of records.entries()) await writeExportFile(bridge, texts[index], joinExportPath(folder, genericCurveFileName(record)), failed);
-      const message = failedWritesMessage(failed);
-      if (message) openErrorModal(message);
+        const texts = buildGenericCurveCsv(records, points);
+        const outcome: ExportOutcome = { folder, written: 0, failed: 0 };
+        for (const [index, record] of records.entries()) await writeCounted(bridge, outcome, texts[index], joinExportPath(folder, genericCurveFileName(record)));
+        return outcome;
+      });
+      setNotice(text);
     } catch (error) {
       console.error('Error exporting curves:', error);
     } finally {
@@ -127,13 +133,14 @@ export function GenericIVDataViewer() {
 
   const saveGenericResults = async (records: GenericResultRecord[], key: BusyKey) => {
     if (!bridge) return;
+    setNotice(null);
+    if (records.length === 0) return setNotice(nothingToExportText(key === 'all-perf' ? 'all' : 'selected', runsWord));
     setBusy(key);
     try {
       const path = await bridge.openSaveDialog('csv');
-      const failed: string[] = [];
-      if (path) await writeExportFile(bridge, buildGenericResultsCsv(records, ','), path, failed);
-      const message = failedWritesMessage(failed);
-      if (message) openErrorModal(message);
+      if (!path) return;
+      if (await bridge.saveFile(buildGenericResultsCsv(records, ','), path)) setNotice(`Results saved to ${path}`);
+      else console.error(`Error exporting results: could not save ${path}.`);
     } catch (error) {
       console.error('Error exporting results:', error);
     } finally {
@@ -172,6 +179,8 @@ export function GenericIVDataViewer() {
             onClick={() => void copyGenericResults(checked, 'selected')}
           />
         </SidebarSection>
+        <SavedToNotice text={notice} onClose={() => setNotice(null)} />
+        {results.length === 0 && <EmptyViewerNote runs={runsWord} />}
         <SidebarSection title="Display">
           <label className="flex items-center gap-2 text-sm text-gray-800 dark:text-gray-200">
             <input type="checkbox" checked={logY} onChange={(event) => setLogY(event.target.checked)} />

@@ -1,6 +1,6 @@
 import type { GenericResultRecord } from '../genericIVSweepSlice';
 import { formatSI, plainNumber } from '../formatSI';
-import type { GenericResultColumn } from '../genericResultColumns';
+import { smallSignalResistanceText, vfAtTestCurrentText, type GenericResultColumn } from '../genericResultColumns';
 
 export const classFilterOptions = [
   { value: 'all', label: 'All classes' },
@@ -20,7 +20,7 @@ const fixed = (key: string, decimals: number, suffix = '') => (record: GenericRe
 };
 
 const generic: GenericResultColumn[] = [
-  { key: 'smallSignalResistance', label: 'R near 0V (Ω)', cell: si('summary', 'smallSignalResistance') },
+  { key: 'smallSignalResistance', label: 'R near 0V (Ω)', cell: smallSignalResistanceText },
   { key: 'maxAbsCurrent', label: '|I|_max', cell: si('summary', 'maxAbsCurrent') },
   { key: 'maxAbsVoltage', label: '|V|_max', cell: si('summary', 'maxAbsVoltage') },
   { key: 'maxAbsPower', label: '|P|_max', cell: si('summary', 'maxAbsPower') },
@@ -40,7 +40,7 @@ export const viewerClassColumns: Record<ClassFilter, GenericResultColumn[]> = {
   diode: [
     { key: 'idealityFactor', label: 'n', cell: fixed('idealityFactor', 2) },
     { key: 'saturationCurrent', label: 'Is (A)', cell: si('classMetrics', 'saturationCurrent') },
-    { key: 'vfAtTestCurrent', label: 'Vf @ test', cell: fixed('vfAtTestCurrent', 3, ' V') },
+    { key: 'vfAtTestCurrent', label: 'Vf @ test', cell: vfAtTestCurrentText },
     { key: 'fitR2', label: 'R²', cell: fixed('fitR2', 4) },
     generic[3],
   ],

@@ -36,16 +36,22 @@ describe('results text', () => {
     record({ sweepId: 14, deviceClass: 'diode', timestamp: '', classMetrics: { idealityFactor: 1.8, saturationCurrent: 1e-12, vfAtTestCurrent: 0.62, fitR2: 0.999 } }),
   ];
 
-  it('reads back with a real CSV parser: 19 columns, the stored values, text cells intact', () => {
+  it('reads back with a real CSV parser: 21 columns, the stored values, text cells intact', () => {
     const rows = readBack(buildGenericResultsCsv(records));
     expect(rows[0]).toEqual(genericResultsHeader);
     expect(rows).toHaveLength(4);
-    for (const row of rows) expect(row).toHaveLength(19);
-    expect(rows[1]).toEqual(['R1', 'resistor', '1000.5', '0.001', '1', '0.001', '999.8', '0.99999', '-1.5e-7', '', '', '', '', '', '', '', '', '', isoLocalTime('2024-05-01T09:03:07.123Z')]);
+    for (const row of rows) expect(row).toHaveLength(21);
+    expect(rows[1]).toEqual(['R1', 'resistor', '1000.5', '0.001', '1', '0.001', '999.8', '0.99999', '-1.5e-7', '', '', '', '', '', '', '', '', '', isoLocalTime('2024-05-01T09:03:07.123Z'), '', '']);
     expect(rows[2].slice(0, 2)).toEqual(['Cell, "B"\nrow', 'memristor']);
     expect(rows[2].slice(13, 18)).toEqual(['200', '', '0', '0', '0.1']);
     expect(rows[3].slice(9, 13)).toEqual(['1.8', '1e-12', '0.62', '0.999']);
     expect(rows[3][18]).toBe('');
+  });
+
+  it('a bound and a test current not reached keep their number columns numeric and say so in their flag columns', () => {
+    const bound = record({ deviceClass: 'diode', summary: { smallSignalResistance: 2.4e10, smallSignalResistanceBound: 'lower' as never }, classMetrics: { vfAtTestCurrent: null, testCurrentReached: false as never } });
+    const [, row] = readBack(buildGenericResultsCsv([bound]));
+    expect([row[2], row[11], row[19], row[20]]).toEqual(['24000000000', '', 'lower bound', 'not reached']);
   });
 
   it('uses tabs on the clipboard and gives the header alone for no records; ordinary cells are not quoted', () => {

@@ -2,6 +2,7 @@
 // "#" lines of a curve file are quoted when they hold the separator, a quote or a line break, so
 // that every file reads back; other cells are written as they are.
 import type { GenericResultRecord } from '../genericIVSweepSlice';
+import { smallSignalResistanceIsBound, testCurrentNotReached } from '../genericResultColumns';
 import { csvCell, csvLine } from '../../../ui/viewer/csvText';
 import { isoFileStamp, isoLocalTime } from '../../../ui/viewer/viewerExport';
 
@@ -30,6 +31,8 @@ export const genericResultsHeader = [
   'Memristor Hyst. Area',
   'Memristor Read V (V)',
   'Timestamp',
+  'R near 0V Flag',
+  'Diode Vf Flag',
 ];
 
 const summaryKeys = ['smallSignalResistance', 'maxAbsCurrent', 'maxAbsVoltage', 'maxAbsPower'];
@@ -44,6 +47,8 @@ export function buildGenericResultsCsv(records: readonly GenericResultRecord[], 
       ...summaryKeys.map((key) => csvNumberText(record.summary?.[key])),
       ...metricKeys.map((key) => csvNumberText(record.classMetrics?.[key])),
       isoLocalTime(record.timestamp),
+      smallSignalResistanceIsBound(record) ? 'lower bound' : '',
+      testCurrentNotReached(record) ? 'not reached' : '',
     ]),
   );
   return [line(genericResultsHeader), ...rows].join('\n');

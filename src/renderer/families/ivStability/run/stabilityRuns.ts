@@ -72,6 +72,7 @@ export class StabilityRuns {
       bridge: context.bridge,
       driver: context.driverFor?.(channel),
       onFailure: (error) => reportMeasurementError(error, context.openErrorModal),
+      onUnreadable: context.openErrorModal,
     });
     const onResult = (report: StabilityProgressReport) => {
       dispatch(setStabilityIVSweepProgress(report.channel, report.progress));

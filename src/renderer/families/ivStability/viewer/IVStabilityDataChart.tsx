@@ -5,22 +5,12 @@ import type { ChartData, ChartOptions, TooltipItem } from 'chart.js';
 import type { RootState } from '../../../rootStore';
 import '../../../ui/chartSetup';
 import { chartThemeColors, curveColor } from '../../../ui/ivCurveStyle';
-import {
-  engineeringTick,
-  stabilityTickLabel,
-  stabilityTickStepS,
-  thinStabilitySeries,
-  type StabilitySeriesPoint,
-} from './stabilityViewerData';
+import { thinStabilitySeries, type StabilitySeriesPoint } from './stabilityViewerData';
+import { stabilityAxisTitles, stabilityTick, type StabilityParameterType } from '../stabilityDisplay';
+import { elapsedTimeAxis, elapsedTimeTick } from '../../../ui/timeUnits';
+import { joinedStepLimit } from '../../../ui/gapBreaks';
 
-export type StabilityParameter = 'VOC' | 'JSC' | 'FF' | 'PCE';
-
-const axisTitles: Record<StabilityParameter, string> = {
-  VOC: 'Voc (V)',
-  JSC: 'Jsc (A/cm²)',
-  FF: 'FF',
-  PCE: 'PCE (%)',
-};
+export type StabilityParameter = StabilityParameterType;
 
 const fixed = (value: number | null, decimals: number) => (value === null ? '-' : value.toFixed(decimals));
 
@@ -41,6 +31,7 @@ export function IVStabilityDataChart({ parameter, series, showXLabels }: IVStabi
     [kept, parameter, t0],
   );
   const largestX = points.length > 0 ? points[points.length - 1].x : 0;
+  const time = elapsedTimeAxis(largestX);
 
   const data = useMemo<ChartData<'line', { x: number; y: number }[]>>(
     () => ({
@@ -53,7 +44,9 @@ export function IVStabilityDataChart({ parameter, series, showXLabels }: IVStabi
           borderWidth: 2,
           pointRadius: 0,
           pointHitRadius: 6,
-          spanGaps: false,
+          tension: 0,
+          // Sweeps that were not taken (a lost link) leave a break, not a straight line.
+          spanGaps: joinedStepLimit(points.map((p) => p.x)),
         },
       ],
     }),
@@ -71,16 +64,15 @@ export function IVStabilityDataChart({ parameter, series, showXLabels }: IVStabi
         x: {
           type: 'linear',
           display: showXLabels,
-          title: { display: showXLabels, text: 'Elapsed Time (hours)', color: theme.text },
-          ticks: { color: theme.text, stepSize: stabilityTickStepS(largestX), callback: (value) => stabilityTickLabel(Number(value)) },
+          title: { display: showXLabels, text: time.title, color: theme.text },
+          ticks: { color: theme.text, stepSize: time.stepS, callback: (value, _index, ticks) => elapsedTimeTick(Number(value), time.divisor, ticks) },
         },
         y: {
           type: 'linear',
-          title: { display: true, text: axisTitles[parameter], color: theme.text },
+          title: { display: true, text: stabilityAxisTitles[parameter], color: theme.text },
           ticks: {
             color: theme.text,
-            callback: (value) =>
-              parameter === 'VOC' || parameter === 'JSC' ? engineeringTick(Number(value)) : Number(value).toFixed(3),
+            callback: (value, _index, ticks) => stabilityTick(parameter, Number(value), ticks),
           },
         },
       },
@@ -99,14 +91,14 @@ export function IVStabilityDataChart({ parameter, series, showXLabels }: IVStabi
                 `FF: ${fixed(point.FF, 3)}`,
                 `PCE: ${fixed(point.PCE, 3)}%`,
                 `Time: ${new Date(point.timestamp).toLocaleString()}`,
-                `Elapsed Time: ${(item.parsed.x! / 3600).toFixed(2)} hours`,
+                `Elapsed Time: ${(item.parsed.x! / time.divisor).toFixed(2)} ${time.unit}`,
               ];
             },
           },
         },
       } as ChartOptions<'line'>['plugins'],
     }),
-    [showXLabels, theme, largestX, parameter, kept],
+    [showXLabels, theme, time, parameter, kept],
   );
 
   return (

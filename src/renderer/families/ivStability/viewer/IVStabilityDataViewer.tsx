@@ -5,7 +5,7 @@ import { useCheckedRows } from '../../../ui/viewer/useCheckedRows';
 import { useListViewerData, type ListViewerSource } from '../../../ui/viewer/useListViewerData';
 import { IVStabilityDataChart, type StabilityParameter } from './IVStabilityDataChart';
 import { exportStabilityCsvFiles } from './stabilityViewerExport';
-import { useErrorModal } from '../../../ui/ErrorModalContext';
+import { viewerExportText } from '../../../ui/viewer/exportNotice';
 import {
   loadStabilityDeviceList,
   loadStabilityRecords,
@@ -58,19 +58,21 @@ const source: ListViewerSource<StabilityDeviceRow, StabilitySeriesPoint[]> = {
 };
 const noSeries: StabilitySeriesPoint[] = [];
 
+const runsWord = 'I-V stability runs';
+
 export function IVStabilityDataViewer() {
-  const { rows, shownRow: shown, shownData: series, show } = useListViewerData(source, noSeries);
+  const { rows, listed, shownRow: shown, shownData: series, show } = useListViewerData(source, noSeries);
   const [busy, setBusy] = useState<'selected' | 'all' | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
   const checked = useCheckedRows(rows, sameRow);
-  const { openErrorModal } = useErrorModal();
 
   const exportRows = async (which: 'selected' | 'all', chosen: readonly StabilityDeviceRow[]) => {
     const bridge = hostBridge();
     if (!bridge) return;
     setBusy(which);
+    setNotice(null);
     try {
-      const message = await exportStabilityCsvFiles(bridge, chosen);
-      if (message) openErrorModal(message);
+      setNotice(await viewerExportText(chosen.length, which, runsWord, () => exportStabilityCsvFiles(bridge, chosen)));
     } catch (error) {
       console.error('Stability viewer: export failed:', error);
     } finally {
@@ -92,6 +94,9 @@ export function IVStabilityDataViewer() {
         onExportSelected={() => void exportRows('selected', checked.checked)}
         onExportAll={() => void exportRows('all', rows)}
         busy={busy}
+        notice={notice}
+        onCloseNotice={() => setNotice(null)}
+        emptyRuns={listed ? runsWord : null}
       />
       <section className="flex min-h-0 min-w-0 flex-1 flex-col gap-1" data-tour="dv-chart" aria-label="Stability charts">
         {parameters.map((parameter) => (

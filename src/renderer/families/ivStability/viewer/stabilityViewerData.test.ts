@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { StabilityDataRow } from '../../../../shared/records/sweeps';
 import {
-  engineeringTick,
   stabilityDuration,
   stabilityRowsOfDevice,
-  stabilityTickLabel,
-  stabilityTickStepS,
   thinStabilitySeries,
 } from './stabilityViewerData';
 
@@ -60,33 +57,5 @@ describe('chart and list figures', () => {
 
   it('picks the tenth drawn point of 600 records as the 19th record', () => {
     expect(thinStabilitySeries(Array.from({ length: 600 }, (_, i) => i)).kept[9]).toBe(18);
-  });
-
-  it.each([
-    [1800, '0.50'],
-    [18000, '5.0'],
-    [180000, '50'],
-    [1440000, '400'],
-    [1458000, '405'],
-  ])('labels a tick at %i s as %s h', (seconds, label) => {
-    expect(stabilityTickLabel(seconds)).toBe(label);
-  });
-
-  it.each([
-    [1000, 300],
-    [400000, 360000],
-    [4000000, 900000],
-  ])('spaces ticks for a largest x of %i s by %i s', (largest, step) => {
-    expect(stabilityTickStepS(largest)).toBe(step);
-  });
-
-  it.each([
-    [0.65, '650.0m'],
-    [0.0215, '21.5m'],
-    [2e-5, '20.0μ'],
-    [3e-9, '3.0n'],
-    [0, '0.0e+0'],
-  ])('writes the tick %d as %s', (value, text) => {
-    expect(engineeringTick(value)).toBe(text);
   });
 });

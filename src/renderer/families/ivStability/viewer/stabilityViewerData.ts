@@ -90,27 +90,3 @@ export function thinStabilitySeries<T>(points: readonly T[]): { kept: T[]; strid
   return { kept, stride };
 }
 
-/** Tick spacing of the elapsed-time axis in seconds, from the largest drawn x. */
-export function stabilityTickStepS(largestXs: number): number {
-  if (largestXs > 3600000) return 900000;
-  if (largestXs > 360000) return 360000;
-  return 300;
-}
-
-/** An elapsed-time tick in hours: two decimals below 1 h, one to 10 h, none to 100 h, then multiples of 5. */
-export function stabilityTickLabel(xSeconds: number): string {
-  const hours = xSeconds / 3600;
-  if (hours < 1) return hours.toFixed(2);
-  if (hours <= 10) return hours.toFixed(1);
-  if (hours <= 100) return hours.toFixed(0);
-  return String(Math.round(hours / 5) * 5);
-}
-
-/** VOC and JSC ticks with engineering prefixes; smaller magnitudes (0 included) in exponent form. */
-export function engineeringTick(value: number): string {
-  const magnitude = Math.abs(value);
-  if (magnitude >= 0.001) return `${(value / 0.001).toFixed(1)}m`;
-  if (magnitude >= 1e-6) return `${(value / 1e-6).toFixed(1)}μ`;
-  if (magnitude >= 1e-9) return `${(value / 1e-9).toFixed(1)}n`;
-  return value.toExponential(1);
-}

@@ -5,15 +5,14 @@ import { scanMetrics } from '../../../ui/viewer/scanMetrics';
 import {
   chooseExportFolder,
   exportFolderTitle,
-  failedWritesMessage,
   finiteScaledOrEmpty,
   isoFileStamp,
   isoLocalTime,
   joinExportPath,
   sanitizeFileName,
-  writeExportFile,
 } from '../../../ui/viewer/viewerExport';
 import { loadStabilityRecords, type StabilityBridge, type StabilityDeviceRow } from './stabilityViewerData';
+import { writeCounted, type ExportOutcome } from '../../../ui/viewer/exportNotice';
 
 export type StabilityExportBridge = StabilityBridge & Pick<AppBridge, 'openOpenFolderDialog' | 'saveFile' | 'exportSweepData'>;
 
@@ -79,14 +78,11 @@ export function buildStabilitySweepCsv(points: readonly SweepDataRow[], record: 
 /** The device part of the file names: cleaned, blanks to underscores. */
 export const stabilityFileDevice = (deviceName: string) => sanitizeFileName(deviceName).replace(/\s/g, '_');
 
-/**
- * Writes each row's performance file and its sweep files; a failed read ends that row only.
- * Answers the message naming the files that could not be written, or null.
- */
-export async function exportStabilityCsvFiles(bridge: StabilityExportBridge, rows: readonly StabilityDeviceRow[]): Promise<string | null> {
+/** Writes each row's performance file and its sweep files; a failure ends that row only. */
+export async function exportStabilityCsvFiles(bridge: StabilityExportBridge, rows: readonly StabilityDeviceRow[]): Promise<ExportOutcome | null> {
   const folder = await chooseExportFolder(bridge, exportFolderTitle);
   if (!folder) return null;
-  const failed: string[] = [];
+  const outcome: ExportOutcome = { folder, written: 0, failed: 0 };
   for (const row of rows) {
     try {
       const records = await loadStabilityRecords(bridge, row);
@@ -99,16 +95,17 @@ export async function exportStabilityCsvFiles(bridge: StabilityExportBridge, row
       const performanceName = hysteresis
         ? `${device}_${direction}_performance_parameters_${stamp}.csv`
         : `${device}_performance_parameters_${stamp}.csv`;
-      await writeExportFile(bridge, buildStabilityPerformanceCsv(records, t0), joinExportPath(folder, performanceName), failed);
+      await writeCounted(bridge, outcome, buildStabilityPerformanceCsv(records, t0), joinExportPath(folder, performanceName));
       for (const record of records) {
         const hours = elapsedHours(record, t0);
         const points = ((await bridge.exportSweepData(record.sweep_id)) as SweepDataRow[] | null) ?? [];
         const text = buildStabilitySweepCsv(points, record, hours);
-        await writeExportFile(bridge, text, joinExportPath(folder, device, `${direction}_sweeps`, `${device}_${hours.toFixed(4)}_IV.csv`), failed);
+        await writeCounted(bridge, outcome, text, joinExportPath(folder, device, `${direction}_sweeps`, `${device}_${hours.toFixed(4)}_IV.csv`));
       }
     } catch (error) {
+      outcome.failed++;
       console.error(`Stability viewer: exporting ${row.displayDeviceName} failed:`, error);
     }
   }
-  return failedWritesMessage(failed);
+  return outcome;
 }

@@ -14,8 +14,9 @@ import { clippedMessage, clippingRange, currentLimitMessage, reachedCurrentLimit
 import { appendPerformanceResult, type PerformanceReadBridge } from './performanceResults';
 import { saveIVSweepRecords, type SweepRecordsBridge } from './saveIVSweepRecords';
 import { prepareSweepChannel, releaseSweepChannel, type SweepChannel } from '../../../measurements/sweepChannel';
-import { appendLiveSweepPoint, ivSweepPhase, markLiveCurveSaved, runningStopHandle, setLiveSweepResults, sweepAbortControllers } from './ivSweepRunState';
-import { stepVoltageSweep, type SweepPoints } from './stepVoltageSweep';
+import { appendLiveSweepPoint, countIVSweepPoint, ivSweepPhase, ivSweepProgress, markLiveCurveSaved, runningStopHandle, setLiveSweepResults, sweepAbortControllers } from './ivSweepRunState';
+import { stepVoltageSweep, sweepStepCount, type SweepPoints } from './stepVoltageSweep';
+import { unreadableStepsMessage } from '../../../measurements/unreadableSteps';
 
 export type IVSweepBridge = SweepRecordsBridge & PerformanceReadBridge;
 
@@ -160,7 +161,10 @@ export async function runSingleIVSweep(
     ivSweepParams.stepSizeMV,
     ivSweepParams.dwellTime,
     ivSweepParams.activeArea,
-    ({ voltage, current }) => appendLiveSweepPoint(liveId, cellName, { voltage, current }),
+    ({ voltage, current }) => {
+      appendLiveSweepPoint(liveId, cellName, { voltage, current });
+      countIVSweepPoint();
+    },
     abortController,
   );
   if (abortController.stopped) {
@@ -170,6 +174,10 @@ export async function runSingleIVSweep(
   const endTimeMs = Date.now();
   if (points.partial) {
     console.warn(`Sweep completed with ${points.parseFailures} unreadable step(s); they are recorded as NaN.`);
+    const unreadable = points.parseFailures ?? 0;
+    context.openErrorModal(unreadableStepsMessage(cellName, unreadable, points.length));
+    // A curve without one readable step holds no measurement.
+    if (unreadable >= points.length) return undefined;
   }
   const params: IVSweepParameters =
     associatedHysteresisSweepId !== undefined ? { ...ivSweepParams, associatedHysteresisSweepId } : ivSweepParams;
@@ -257,6 +265,8 @@ export async function startIVSweep(context: IVSweepRunContext): Promise<void> {
       },
       run: async (run) => {
         setLiveSweepResults([]);
+        const perSweep = sweepStepCount(params.startVoltage, params.endVoltage, params.stepSizeMV) + 1;
+        ivSweepProgress.set({ done: 0, total: perSweep * (params.hysteresisSweepEnabled ? 2 : 1), startedAtMs: Date.now() });
         const firstId = await runSingleIVSweep({ ivSweepParams: params, commandManager: driver, abortController: run.handle, save }, context);
         if (!params.hysteresisSweepEnabled || run.handle.stopped) return;
         await run.handle.pause(hysteresisPauseMs(entry));

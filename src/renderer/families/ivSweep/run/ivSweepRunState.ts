@@ -1,5 +1,6 @@
 import { panelValue } from '../../../device/panelValue';
 import type { RunPhase } from '../../../measurements/runMeasurement';
+import { noSweepProgress, type SweepProgress } from '../../../ui/sweepProgress';
 import type { RunStopHandle } from '../../../measurements/RunStopHandle';
 import type { Channel, PerChannel } from '../../../store/action';
 
@@ -82,3 +83,11 @@ export function runningStopHandle(): { channel: Channel; handle: RunStopHandle }
 
 /** The phase of the I-V run, for the panel to say what a run that lost its link still waits for. */
 export const ivSweepPhase = panelValue<RunPhase>('idle');
+
+/** Points of the running sweep (both directions of a hysteresis pair), for the page's progress line. */
+export const ivSweepProgress = panelValue<SweepProgress>(noSweepProgress);
+
+export function countIVSweepPoint(): void {
+  const now = ivSweepProgress.get();
+  ivSweepProgress.set({ ...now, done: now.done + 1 });
+}

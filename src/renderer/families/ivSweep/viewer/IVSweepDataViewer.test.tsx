@@ -197,10 +197,15 @@ describe('results file', () => {
     const { host, openErrorModal } = await renderViewer();
     host.openSaveDialog.mockResolvedValue('/data/out.csv');
     host.saveFile.mockResolvedValue(false);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Export selected results' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Export all results' })));
     await waitFor(() => expect(openErrorModal).toHaveBeenCalledWith('Could not save /data/out.csv.'));
-    expect(host.openSaveDialog).toHaveBeenCalledWith('csv', 'run 3.smu_iv-performance.csv');
-    // Nothing checked: the header line alone.
-    expect(host.saveFile.mock.calls[0][0]).not.toContain('\n');
+    expect(host.openSaveDialog).toHaveBeenCalledWith('csv', 'run 3_iv-performance.csv');
+  });
+
+  it('with nothing checked says so and opens no dialog', async () => {
+    const { host } = await renderViewer();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Export selected results' })));
+    expect(screen.getByTestId('saved-to-notice').textContent).toBe('Nothing to export: no I-V sweeps are checked.');
+    expect(host.openSaveDialog).not.toHaveBeenCalled();
   });
 });

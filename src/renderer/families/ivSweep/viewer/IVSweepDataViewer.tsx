@@ -12,10 +12,13 @@ import { reloadPerformanceResults } from '../run/performanceResults';
 import { useActionDispatch } from '../../../ui/useActionDispatch';
 import { useErrorModal } from '../../../ui/ErrorModalContext';
 import { SavedToNotice } from '../../../ui/SavedToNotice';
-import { sanitizeFileName, saveTextFileChecked } from '../../../ui/viewer/viewerExport';
+import { saveTextFileChecked } from '../../../ui/viewer/viewerExport';
+import { sessionFileStem } from '../../../ui/performanceTableText';
 import { IVSweepResultsTable } from './IVSweepResultsTable';
 import { useViewerCurves } from './useViewerCurves';
 import { addScanMetrics, exportIVCurves, performanceExportExtraColumns } from './ivSweepViewerExport';
+import { EmptyViewerNote } from '../../../ui/viewer/EmptyViewerNote';
+import { exportOutcomeText, nothingToExportText } from '../../../ui/viewer/exportNotice';
 
 type Action = 'exportAllCurves' | 'exportSelectedCurves' | 'exportAllResults' | 'exportSelectedResults' | 'copyAll' | 'copySelected';
 
@@ -33,6 +36,8 @@ function SidebarGroup({ title, tour, children }: { title: string; tour: string; 
 
 const buttonLook =
   'flex w-full items-center justify-center gap-2 rounded-lg bg-blue-600 px-3 py-2 text-sm font-medium text-white hover:bg-blue-700 dark:bg-blue-600 dark:hover:bg-blue-700';
+
+const runsWord = 'I-V sweeps';
 
 export function IVSweepDataViewer() {
   const dispatch = useActionDispatch();
@@ -74,9 +79,10 @@ export function IVSweepDataViewer() {
     try {
       const bridge = hostBridge();
       if (!bridge) return;
+      if (rows.length === 0) return setSavedTo(nothingToExportText(action === 'exportAllCurves' ? 'all' : 'selected', runsWord));
       const outcome = await exportIVCurves(bridge, rows);
       if (!outcome) return;
-      if (outcome.written > 0) setSavedTo(`${outcome.written} I-V curve file(s) saved in ${outcome.folder}`);
+      if (outcome.written > 0) setSavedTo(exportOutcomeText({ folder: outcome.folder, written: outcome.written, failed: 0 }));
       if (outcome.failureMessage) openErrorModal(outcome.failureMessage);
     } catch (error) {
       console.error('IV viewer: curve export failed:', error);
@@ -94,11 +100,12 @@ export function IVSweepDataViewer() {
   };
 
   const saveResults = async (action: Action, rows: LoadedPerformanceRecord[]) => {
+    if (rows.length === 0) return setSavedTo(nothingToExportText(action === 'exportAllResults' ? 'all' : 'selected', runsWord));
     setBusy(action);
     try {
       const bridge = hostBridge();
       if (!bridge) throw new Error('');
-      const path = await bridge.openSaveDialog('csv', `${sanitizeFileName(sessionName)}_iv-performance.csv`);
+      const path = await bridge.openSaveDialog('csv', `${sessionFileStem(sessionName)}_iv-performance.csv`);
       if (!path) return;
       setSavedTo(null);
       await saveTextFileChecked(bridge, await resultsText(rows, ','), path);
@@ -166,8 +173,11 @@ export function IVSweepDataViewer() {
         className="min-h-[560px] min-w-0 flex-1"
       >
         <Panel id="chart" defaultSize="60%" maxSize="90%" minSize="10%">
-          <div data-tour="dv-chart" className="h-full">
-            <IVCurveChart results={curves} />
+          <div data-tour="dv-chart" className="flex h-full flex-col">
+            {results.length === 0 && <EmptyViewerNote runs={runsWord} />}
+            <div className="min-h-0 flex-1">
+              <IVCurveChart results={curves} />
+            </div>
           </div>
         </Panel>
         <Separator className="h-2 cursor-row-resize rounded bg-gray-200 hover:bg-blue-300 dark:bg-gray-700" />

@@ -1,5 +1,6 @@
 import type { AppBridge } from '../../../bridge/appBridge';
 import type { VICouple } from '../../../device/replyParsers';
+import { MalformedScpiResponseError } from '../../../device/MalformedScpiResponseError';
 import type { ActiveRun } from '../../../measurements/runMeasurement';
 import type { Action, Channel } from '../../../store/action';
 import { mpptActions } from '../mpptSlice';
@@ -35,6 +36,9 @@ export interface MPPTStartSettings {
 }
 
 const leadingDecimal = (entry: unknown): number => Number.parseFloat(String(entry));
+
+const malformedTrackingMessage = (channel: Channel, error: MalformedScpiResponseError) =>
+  `Channel ${channel}: the instrument answered a tracking measurement with a malformed reply (unreadable, or a value beyond its ranges: ${JSON.stringify(error.response)}). That reading is not saved; tracking starts again from the initial voltage.`;
 
 /**
  * Keeps one channel's cell at its maximum power point by perturb and observe, with optional
@@ -78,12 +82,15 @@ export class MPPTManager {
   private run: ActiveRun | null = null;
   // A result is recorded only from readings taken since the last lost link.
   private readingsFresh = false;
+  private toldMalformedReply = false;
 
   constructor(
     readonly channel: Channel,
     readonly dispatch: (action: Action) => unknown,
     readonly scheduler: MPPTScheduler,
     private readonly bridge: MPPTBridge,
+    /** Shows a text to the person running it (a malformed reply, once per run). */
+    private readonly tellUser: (message: string) => void = () => {},
   ) {
     this.smuCommandManager = scheduler.getSMUManager(channel);
   }
@@ -148,6 +155,7 @@ export class MPPTManager {
       this.ivStabilityMeasurement = new IVStabilityMeasurement(this.channel, config, this.handleIVStabilityResult, {
         bridge: this.bridge,
         driver: this.smuCommandManager,
+        onUnreadable: this.tellUser,
       });
       // The sweep runs inside a scheduler task: it may see a lost link, never wait one out there.
       this.ivStabilityMeasurement.attachRun({ handle: run.handle, checkpoint: async () => false });
@@ -320,6 +328,10 @@ export class MPPTManager {
       return true;
     } catch (error) {
       console.error('Error during MPPT iteration: ', error);
+      if (error instanceof MalformedScpiResponseError && !this.toldMalformedReply) {
+        this.toldMalformedReply = true;
+        this.tellUser(malformedTrackingMessage(this.channel, error));
+      }
       this.vmpp = this.boundVoltage(this.initialVoltage);
       this.resetStepSize();
       return false;

@@ -141,7 +141,7 @@ export class MPPTRuns {
     // A second Start on a running channel changes nothing, its live results included.
     if (this.managers.has(channel) || measurementRunActive('mppt', channel)) return Promise.resolve({ status: 'refused', reason: null });
     const settings = settingsOf(p);
-    const manager = new MPPTManager(channel, context.dispatch, this.scheduler, context.bridge);
+    const manager = new MPPTManager(channel, context.dispatch, this.scheduler, context.bridge, context.openErrorModal);
     manager.setTrackingInterval(1000 * Number(p.trackingIntervalSecs));
     // Whole seconds, as the entry is read: 2.5 records every 2 s.
     manager.setDataSaveInterval(1000 * Math.floor(Number(p.dataSaveIntervalSecs)));

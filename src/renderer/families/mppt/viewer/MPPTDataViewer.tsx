@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { MPPTDataRow, MPPTMeasurementEntry } from '../../../../shared/records/mppt';
 import { hostBridge } from '../../../hostBridge';
-import { useErrorModal } from '../../../ui/ErrorModalContext';
 import { ListViewerSidebar, type ListViewerColumn } from '../../../ui/viewer/ListViewerSidebar';
 import { useCheckedRows } from '../../../ui/viewer/useCheckedRows';
 import { useListViewerData, type ListViewerSource } from '../../../ui/viewer/useListViewerData';
@@ -9,6 +8,7 @@ import { exportMPPTRuns } from './mpptViewerExport';
 import { MPPTViewerChart, type ZoomRange } from './MPPTViewerChart';
 import { runDuration } from '../../../ui/timeUnits';
 import { deriveMPPTPoints, mpptNoSessionMessage, type MPPTDerivedPoint } from './mpptViewerData';
+import { viewerExportText } from '../../../ui/viewer/exportNotice';
 
 const sameRun = (a: MPPTMeasurementEntry, b: MPPTMeasurementEntry) => a.id === b.id;
 
@@ -45,19 +45,30 @@ const source: ListViewerSource<MPPTMeasurementEntry, MPPTDerivedPoint[]> = {
 };
 const noPoints: MPPTDerivedPoint[] = [];
 
+const runsWord = 'MPPT runs';
+
 export function MPPTDataViewer() {
-  const { rows: runs, shownRow: shown, shownData: points, show } = useListViewerData(source, noPoints);
+  const { rows: runs, listed, shownRow: shown, shownData: points, show } = useListViewerData(source, noPoints);
+  const [busy, setBusy] = useState<'selected' | 'all' | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
   const [zoomRange, setZoomRange] = useState<ZoomRange | null>(null);
   const [resetCount, setResetCount] = useState(0);
   const checked = useCheckedRows(runs, sameRun);
-  const { openErrorModal } = useErrorModal();
   // A newly shown run starts at its full range.
   useEffect(() => setZoomRange(null), [shown]);
 
-  const exportRuns = (chosen: readonly MPPTMeasurementEntry[]) => {
+  const exportRuns = async (which: 'selected' | 'all', chosen: readonly MPPTMeasurementEntry[]) => {
     const bridge = hostBridge();
     if (!bridge) return;
-    void exportMPPTRuns(bridge, chosen).then((message) => message && openErrorModal(message));
+    setBusy(which);
+    setNotice(null);
+    try {
+      setNotice(await viewerExportText(chosen.length, which, runsWord, () => exportMPPTRuns(bridge, chosen)));
+    } catch (error) {
+      console.error('MPPT viewer: export failed:', error);
+    } finally {
+      setBusy(null);
+    }
   };
   const resetZoom = () => {
     setZoomRange(null);
@@ -75,8 +86,12 @@ export function MPPTDataViewer() {
         shownKey={shown?.id ?? null}
         selection={checked}
         onShow={(run) => void show(run)}
-        onExportSelected={() => exportRuns(checked.checked)}
-        onExportAll={() => exportRuns(runs)}
+        onExportSelected={() => void exportRuns('selected', checked.checked)}
+        onExportAll={() => void exportRuns('all', runs)}
+        busy={busy}
+        notice={notice}
+        onCloseNotice={() => setNotice(null)}
+        emptyRuns={listed ? runsWord : null}
       />
       <section className="flex min-h-0 min-w-0 flex-1 flex-col gap-2" data-tour="dv-chart" aria-label="MPPT charts">
         <div className="relative min-h-0 flex-1">

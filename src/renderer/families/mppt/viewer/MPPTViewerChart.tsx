@@ -5,8 +5,12 @@ import type { Chart as ChartInstance, ChartData, ChartOptions } from 'chart.js';
 import type { RootState } from '../../../rootStore';
 import '../../../ui/chartSetup';
 import { chartThemeColors, curveColor } from '../../../ui/ivCurveStyle';
-import { timeUnitFor } from '../../../ui/timeUnits';
-import { mpptEngineeringTick, type MPPTDerivedPoint } from './mpptViewerData';
+import type { MPPTDerivedPoint } from './mpptViewerData';
+import { plainTick, prefixedUnit } from '../../../ui/axisTicks';
+import { elapsedTimeAxis, elapsedTimeTick } from '../../../ui/timeUnits';
+import { joinedStepLimit } from '../../../ui/gapBreaks';
+
+const drawnPoints = 500;
 
 export interface ZoomRange {
   min: number;
@@ -28,10 +32,16 @@ export function MPPTViewerChart({ parameterType, points, zoomRange, onZoom, rese
   const chartRef = useRef<ChartInstance<'line'>>(null);
   const [pceShown, setPceShown] = useState(false);
   const last = points.length > 0 ? points[points.length - 1].elapsedTime : 0;
-  const { unit, divisor } = timeUnitFor(last);
+  const time = elapsedTimeAxis(last);
   const showsPce = parameterType === 'power' && pceShown;
   const label = parameterType === 'voltage' ? 'VMPP (V)' : showsPce ? 'PCE (%)' : 'Power (W)';
-  const yTitle = parameterType === 'voltage' ? 'Voltage (V)' : label;
+  const largestPower = useMemo(() => points.reduce((m, p) => (Number.isFinite(p.power) ? Math.max(m, p.power) : m), 0), [points]);
+  // Power in the prefixed unit its values reach, so the title carries the whole unit.
+  const power = prefixedUnit(largestPower || 0.1, 'W');
+  const showsPower = parameterType === 'power' && !showsPce;
+  const yTitle = parameterType === 'voltage' ? 'Voltage (V)' : showsPower ? `Power (${power.unit})` : label;
+  const yFactor = showsPower ? power.factor : 1;
+  const joinedStep = useMemo(() => joinedStepLimit(points.map((p) => p.elapsedTime), drawnPoints), [points]);
 
   const data = useMemo<ChartData<'line', { x: number; y: number }[]>>(
     () => ({
@@ -39,17 +49,19 @@ export function MPPTViewerChart({ parameterType, points, zoomRange, onZoom, rese
         {
           label,
           data: points.map((point) => ({
-            x: point.elapsedTime / divisor,
+            x: point.elapsedTime,
             y: parameterType === 'voltage' ? point.voltage : showsPce ? point.pce : point.power,
           })),
           borderColor: curveColor(parameterType === 'voltage' ? 1 : 0, darkMode),
           backgroundColor: curveColor(parameterType === 'voltage' ? 1 : 0, darkMode),
           borderWidth: 2,
           pointRadius: 0,
+          // A run held through a lost link has no points there: the line breaks.
+          spanGaps: joinedStep,
         },
       ],
     }),
-    [points, divisor, parameterType, showsPce, label, darkMode],
+    [points, parameterType, showsPce, label, darkMode, joinedStep],
   );
 
   const report = useRef(onZoom);
@@ -67,20 +79,23 @@ export function MPPTViewerChart({ parameterType, points, zoomRange, onZoom, rese
           type: 'linear',
           min: 0,
           max: points.length === 0 ? 10 : undefined,
-          title: { display: true, text: `Elapsed Time (${unit})`, color: theme.text },
-          ticks: { color: theme.text, callback: (value) => Number(value).toFixed(1) },
+          title: { display: true, text: time.title, color: theme.text },
+          ticks: { color: theme.text, stepSize: time.stepS, callback: (value, _index, ticks) => elapsedTimeTick(Number(value), time.divisor, ticks) },
         },
         y: {
           type: 'linear',
           position: 'left',
           title: { display: true, text: yTitle, color: theme.text },
-          ticks: { color: theme.text, callback: (value) => (showsPce ? Number(value).toFixed(2) : mpptEngineeringTick(Number(value))) },
+          ticks: {
+            color: theme.text,
+            callback: (value, _index, ticks) => plainTick(Number(value) / yFactor, ticks.map((t) => ({ value: t.value / yFactor })), parameterType === 'voltage' ? 2 : 1),
+          },
         },
       },
       plugins: {
         legend: { display: false },
         tooltip: { enabled: false },
-        decimation: { enabled: true, algorithm: 'lttb', samples: 500, threshold: 100 },
+        decimation: { enabled: true, algorithm: 'lttb', samples: drawnPoints, threshold: 100 },
         zoom: {
           limits: { x: { min: 'original', max: 'original' } },
           zoom: {
@@ -101,7 +116,7 @@ export function MPPTViewerChart({ parameterType, points, zoomRange, onZoom, rese
         },
       } as ChartOptions<'line'>['plugins'],
     }),
-    [points.length, unit, theme, yTitle, showsPce],
+    [points.length, time.title, time.stepS, time.divisor, theme, yTitle, yFactor, parameterType],
   );
 
   // The other chart's zoom: the same span of time here, drawn without animation.

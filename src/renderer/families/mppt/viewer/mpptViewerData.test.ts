@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MPPTMeasurementEntry } from '../../../../shared/records/mppt';
-import { runDuration, timeUnitFor } from '../../../ui/timeUnits';
-import { buildMPPTCsv, deriveMPPTPoints, mpptEngineeringTick } from './mpptViewerData';
+import { runDuration } from '../../../ui/timeUnits';
+import { buildMPPTCsv, deriveMPPTPoints } from './mpptViewerData';
 import { mpptFileName } from './mpptViewerExport';
 
 const entry: MPPTMeasurementEntry = {
@@ -25,24 +25,6 @@ describe('MPPT viewer figures', () => {
     [3725000, '1h 2m'],
   ])('writes a duration of %i ms as %s', (ms, text) => {
     expect(runDuration({ startTime: 0, endTime: ms })).toBe(text);
-  });
-
-  it.each([
-    [30, 'seconds'],
-    [90, 'minutes'],
-    [4000, 'hours'],
-  ])('draws a run ending at %i s in %s', (last, unit) => {
-    expect(timeUnitFor(last).unit).toBe(unit);
-  });
-
-  it.each([
-    [1.2, '1200.00m'],
-    [0.0215, '21.50m'],
-    [2e-5, '20.0μ'],
-    [3e-9, '3.0n'],
-    [0, '0'],
-  ])('writes the tick %d as %s', (value, text) => {
-    expect(mpptEngineeringTick(value)).toBe(text);
   });
 
   it('gives 20 % for 0.02 W on 1 cm² at 1000 W/m²', () => {

@@ -26,16 +26,6 @@ export function deriveMPPTPoints(rows: readonly MPPTDataRow[], entry: MPPTMeasur
   });
 }
 
-/** y ticks outside PCE mode: m (also for 1 and more), μ, n; exactly 0 as "0". */
-export function mpptEngineeringTick(value: number): string {
-  const magnitude = Math.abs(value);
-  if (magnitude >= 0.001) return `${(value / 0.001).toFixed(2)}m`;
-  if (magnitude >= 1e-6) return `${(value / 1e-6).toFixed(1)}μ`;
-  if (magnitude >= 1e-9) return `${(value / 1e-9).toFixed(1)}n`;
-  if (value === 0) return '0';
-  return value.toFixed(1);
-}
-
 export const mpptCsvHeader =
   'Elapsed Time (s),MPP Voltage (V),Current (A),Power (W),PCE (%),Timestamp,,Irradiance (W/m2),Active Area (cm2)';
 

@@ -4,12 +4,11 @@ import {
   chooseExportFolder,
   compactTimestamp,
   exportFolderTitle,
-  failedWritesMessage,
   joinExportPath,
   sanitizeFileName,
-  writeExportFile,
 } from '../../../ui/viewer/viewerExport';
 import { buildMPPTCsv } from './mpptViewerData';
+import { writeCounted, type ExportOutcome } from '../../../ui/viewer/exportNotice';
 
 export type MPPTExportBridge = Pick<AppBridge, 'openOpenFolderDialog' | 'saveFile' | 'readMPPTData'>;
 
@@ -17,21 +16,19 @@ export function mpptFileName(entry: MPPTMeasurementEntry): string {
   return `${compactTimestamp(entry.startTime ?? 0)}_${sanitizeFileName(entry.deviceName)}_CH${entry.smuChannel}_MPPT.csv`;
 }
 
-/**
- * One file per run into the chosen folder; a run that cannot be read or built is logged and skipped.
- * Answers the message naming the files that could not be written, or null.
- */
-export async function exportMPPTRuns(bridge: MPPTExportBridge, runs: readonly MPPTMeasurementEntry[]): Promise<string | null> {
+/** One file per run into the chosen folder; a run that cannot be read or built is logged and skipped. */
+export async function exportMPPTRuns(bridge: MPPTExportBridge, runs: readonly MPPTMeasurementEntry[]): Promise<ExportOutcome | null> {
   const folder = await chooseExportFolder(bridge, exportFolderTitle);
   if (!folder) return null;
-  const failed: string[] = [];
+  const outcome: ExportOutcome = { folder, written: 0, failed: 0 };
   for (const run of runs) {
     try {
       const rows = ((await bridge.readMPPTData(run.id)) as MPPTDataRow[] | null) ?? [];
-      await writeExportFile(bridge, buildMPPTCsv(rows, run), joinExportPath(folder, mpptFileName(run)), failed);
+      await writeCounted(bridge, outcome, buildMPPTCsv(rows, run), joinExportPath(folder, mpptFileName(run)));
     } catch (error) {
+      outcome.failed++;
       console.error(`MPPT viewer: exporting run ${run.id} failed:`, error);
     }
   }
-  return failedWritesMessage(failed);
+  return outcome;
 }

@@ -3,10 +3,12 @@ import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { Group, Panel, Separator } from 'react-resizable-panels';
 import { hostBridge } from '../../../hostBridge';
 import { ExpandButton, localTime, tableLook } from '../ExpandButton';
-import { useErrorModal } from '../../../ui/ErrorModalContext';
-import { chooseExportFolder, exportFolderTitle, failedWritesMessage, joinExportPath, writeExportFile } from '../../../ui/viewer/viewerExport';
+import { chooseExportFolder, exportFolderTitle, joinExportPath } from '../../../ui/viewer/viewerExport';
 import type { ExportFile } from './curveExportText';
 import type { ViewerRecord } from './loadViewerRecords';
+import { SavedToNotice } from '../../../ui/SavedToNotice';
+import { EmptyViewerNote } from '../../../ui/viewer/EmptyViewerNote';
+import { viewerExportText, writeCounted, type ExportOutcome } from '../../../ui/viewer/exportNotice';
 
 interface Measurement {
   id: number;
@@ -18,8 +20,6 @@ interface Measurement {
 export interface ViewerColumn<R> {
   header: ReactNode;
   cell(record: R): ReactNode;
-  /** Headings are shown in capitals, except this one (β, g_m). */
-  keepCase?: boolean;
 }
 
 export interface TransistorViewerShellProps<R extends Measurement> {
@@ -37,6 +37,8 @@ export interface TransistorViewerShellProps<R extends Measurement> {
   /** "end": a failure ends the export; "skip": it costs only its measurement. */
   exportFailure: 'end' | 'skip';
   copyText(selection: R[]): string;
+  /** The family's measurements in the plural, for the export notes. */
+  runs: string;
 }
 
 type Busy = 'all' | 'selected' | 'clipboard' | null;
@@ -52,12 +54,12 @@ const byTime = <R extends Measurement>(records: R[]) =>
 
 /** The page every transistor viewer shares: sidebar of exports and settings, chart over table. */
 export function TransistorViewerShell<R extends Measurement>(props: TransistorViewerShellProps<R>) {
-  const { openErrorModal } = useErrorModal();
   const [measurements, setMeasurements] = useState<ViewerRecord<R>[]>([]);
   const [selected, setSelected] = useState<R[]>([]);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState<Busy>(null);
   const [copied, setCopied] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
   const [open, setOpen] = useState<ReadonlySet<number>>(new Set());
 
   useEffect(() => {
@@ -87,25 +89,33 @@ export function TransistorViewerShell<R extends Measurement>(props: TransistorVi
     const bridge = hostBridge();
     if (!bridge) return;
     setBusy(marker);
-    const failed: string[] = [];
+    setNotice(null);
     try {
-      const folder = await chooseExportFolder(bridge, exportFolderTitle);
-      if (!folder) return;
-      for (const record of records) {
-        try {
-          for (const file of props.exportFiles(record)) await writeExportFile(bridge, file.text, joinExportPath(folder, file.name), failed);
-        } catch (error) {
-          if (props.exportFailure === 'end') throw error;
-          console.error(`Error processing measurement ${record.deviceId}:`, error);
-        }
-      }
+      setNotice(
+        await viewerExportText(records.length, marker, props.runs, async () => {
+          const folder = await chooseExportFolder(bridge, exportFolderTitle);
+          if (!folder) return null;
+          const outcome: ExportOutcome = { folder, written: 0, failed: 0 };
+          for (const record of records) {
+            try {
+              for (const file of props.exportFiles(record)) await writeCounted(bridge, outcome, file.text, joinExportPath(folder, file.name));
+            } catch (error) {
+              outcome.failed++;
+              if (props.exportFailure === 'end') {
+                console.error('Error exporting data:', error);
+                break;
+              }
+              console.error(`Error processing measurement ${record.deviceId}:`, error);
+            }
+          }
+          return outcome;
+        }),
+      );
     } catch (error) {
       console.error('Error exporting data:', error);
     } finally {
       setBusy(null);
     }
-    const message = failedWritesMessage(failed);
-    if (message) openErrorModal(message);
   };
 
   const copy = async () => {
@@ -160,6 +170,8 @@ export function TransistorViewerShell<R extends Measurement>(props: TransistorVi
           {busy === 'clipboard' && <Spinner size="sm" light aria-hidden="true" />}
           {copied ? 'Copied to clipboard' : 'Copy selected summary'}
         </button>
+        <SavedToNotice text={notice} onClose={() => setNotice(null)} />
+        {measurements.length === 0 && <EmptyViewerNote runs={props.runs} />}
         {props.settings}
       </aside>
       <Group orientation="vertical" className="min-h-[480px] min-w-0 flex-1">
@@ -184,7 +196,7 @@ export function TransistorViewerShell<R extends Measurement>(props: TransistorVi
                     <span className="sr-only">Details</span>
                   </th>
                   {props.columns.map((column, index) => (
-                    <th key={index} className={`${tableLook.cell} ${column.keepCase ? 'normal-case' : ''}`}>
+                    <th key={index} className={tableLook.cell}>
                       {column.header}
                     </th>
                   ))}

@@ -64,7 +64,7 @@ export interface SummaryTextShape<R, C> {
   row(record: R): string[];
   detailTitle(record: R): string;
   detailHeader: string[];
-  detailRow(curve: C): string[];
+  detailRow(curve: C, record: R): string[];
   /** The line of a measurement without curves, where the family writes one. */
   noCurvesLine?: string;
 }
@@ -81,7 +81,7 @@ export function summaryClipboardText<R extends { sweeps: C[] }, C>(selection: re
       lines.push(shape.noCurvesLine);
       continue;
     }
-    for (const curve of record.sweeps) lines.push(tab(shape.detailRow(curve)));
+    for (const curve of record.sweeps) lines.push(tab(shape.detailRow(curve, record)));
     lines.push('');
   }
   return lines.map((line) => `${line}\n`).join('');

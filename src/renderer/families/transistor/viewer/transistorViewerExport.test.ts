@@ -38,8 +38,9 @@ describe('FET output viewer files', () => {
     expect(nonNumericCells(rows, ['Device ID'])).toEqual([]);
     expect(rows).toHaveLength(4);
     expect(rows.slice(1).map((row) => [Number(row[0]), Number(row[1]), Number(row[2])])).toEqual(fet.sweeps[0].sweepData.map((p) => [p.vds, p.id, p.timestamp]));
+    // The V_DS = 0 point says nothing of the off current.
     // The numbers the viewer shows, without their unit texts: 300 nA, g_ds 0.4 µS, no threshold from these two curves.
-    expect([...rows[1].slice(4, 8), rows[1][9]]).toEqual(['0.00', awkward, '3e-7', '3.00e+2', '']);
+    expect([...rows[1].slice(4, 8), rows[1][9]]).toEqual(['0.00', awkward, '3e-7', '1.50e+0', '']);
     expect(Number(rows[1][8])).toBeCloseTo(3.98e-4, 15);
     expect(rows[2].slice(3)).toEqual(['', '', '', '', '', '', '']);
   });
@@ -58,7 +59,7 @@ describe('FET output viewer files', () => {
     expect(text.endsWith('\n\n')).toBe(true);
     const rows = parseCsvWithPython(text, '\t');
     expect(rows[0]).toEqual(['Device ID', 'Timestamp', 'Max ID', 'ON/OFF Ratio', 'Max gm', 'Vth (V)', 'Number of Sweeps']);
-    expect(rows[1]).toEqual([awkward, stamp, '1.50 mA', '1.50e+6', '3.00 mS', 'N/A', '2']);
+    expect(rows[1]).toEqual([awkward, stamp, '1.50 mA', '7.50e+3', '3.00 mS', 'N/A', '2']);
     expect(rows.find((row) => row[0] === `Detailed Sweeps for ${awkward}`)).toBeDefined();
   });
   it('an empty selection copies the header and two line feeds', () => {
@@ -83,11 +84,12 @@ describe('transfer viewer files', () => {
     const files = gstExportFiles(gst);
     expect(files.map((file) => file.name)).toEqual(['G,1_VDS0.10V_forward_2024-05-01T090307.csv', 'G,1_VDS0.10V_reverse_2024-05-01T090307.csv']);
     const rows = parseCsvWithPython(files[0].text);
-    expect(rows[0]).toHaveLength(13);
+    expect(rows[0]).toHaveLength(14);
+    expect(rows[0][13]).toBe('Vth Method');
     expect(rows.slice(1).map((row) => [Number(row[0]), Number(row[1]), Number(row[2])])).toEqual(gst.sweeps[0].sweepData.map((p) => [p.vgs, p.id, p.timestamp]));
     expect(rows[1].slice(4, 6)).toEqual(['G,1', '0.10']);
     expect(rows[1][12]).toBe('forward');
-    expect(rows[2].slice(3)).toEqual(Array(10).fill(''));
+    expect(rows[2].slice(3)).toEqual(Array(11).fill(''));
   });
   it('the clipboard block of a measurement without sweeps says so', () => {
     const rows = parseCsvWithPython(copyGSTSummaryText([gst, { ...gst, id: 3, deviceId: 'Empty', sweeps: [] }]), '\t');
@@ -115,16 +117,16 @@ describe('BJT output viewer files', () => {
     const files = bjtOutputExportFiles(bjt);
     expect(files.map((file) => file.name)).toEqual(['Q1_IB10p00uA_2024-05-01T090307.csv', 'Q1_IB2p50uA_2024-05-01T090307.csv']);
     const rows = parseCsvWithPython(files[0].text);
-    expect(rows[0]).toEqual(['VCE (V)', 'IC (A)', 'Timestamp', '', 'Device ID', 'IB (A)', 'beta (hFE)', 'Polarity']);
-    expect(nonNumericCells(rows, ['Device ID', 'Polarity'])).toEqual([]);
+    expect(rows[0]).toEqual(['VCE (V)', 'IC (A)', 'Timestamp', '', 'Device ID', 'IB (A)', 'beta (hFE)', 'Polarity', 'beta Flag']);
+    expect(nonNumericCells(rows, ['Device ID', 'Polarity', 'beta Flag'])).toEqual([]);
     expect(rows.slice(1).map((row) => [Number(row[0]), Number(row[1]), Number(row[2])])).toEqual(bjt.sweeps[0].sweepData.map((p) => [p.vce, p.ic, p.timestamp]));
-    expect(rows[1].slice(4)).toEqual(['Q/1', '0.00001', '150.0', 'PNP']);
+    expect(rows[1].slice(4)).toEqual(['Q/1', '0.00001', '150.0', 'PNP', '']);
     expect(parseCsvWithPython(files[1].text)).toHaveLength(1);
   });
   it('clipboard summary', () => {
     const rows = parseCsvWithPython(copyBJTOutputSummaryText([bjt]), '\t');
     expect(rows[1]).toEqual(['Q/1', stamp, 'PNP', '1.50 mA', '150.0', '2']);
-    expect(rows).toContainEqual(['2.50 µA', '0.00 nA', '0.0']);
+    expect(rows).toContainEqual(['2.50 µA', '0.00 nA', '-']);
   });
 });
 
