@@ -1,7 +1,9 @@
 // Set-and-measure round trips per second from a page in headless chromium through the bridge,
 // the host and TCP to the simulator, measured side by side with two references: a bare relay
 // (a WebSocket-to-TCP forwarder with the same hops and frames and nothing else) driven by the
-// same page, and a bare TCP client talking to the simulator directly. Also checks that a
+// same page, and a bare TCP client talking to the simulator directly; and the application's
+// loop with the page listening to "networkData" (each reply pushed again as a chunk, which every
+// page got before pages said what they listen to). Also checks that a
 // 10,000-command run leaves the host's memory flat. Run: npx tsx bench/link.ts (build first).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -36,6 +38,19 @@ async function appRate(page: Page, count: number): Promise<number> {
     },
     { command: COMMAND, n: count },
   );
+}
+
+/**
+ * The application's loop while the page listens to "networkData": every reply is then pushed to
+ * the page a second time as a chunk, as it was to every page before a page said what it hears.
+ */
+async function appRateWithChunkPushes(page: Page, count: number): Promise<number> {
+  await page.evaluate(() => ((window as any).chunkListenerOff = (window as any).appBridge.on('networkData', () => {})));
+  try {
+    return await appRate(page, count);
+  } finally {
+    await page.evaluate(() => (window as any).chunkListenerOff());
+  }
 }
 
 /** The same loop over a raw socket to the bare relay, with the bridge's request and result frames. */
@@ -154,9 +169,11 @@ try {
 
   const app0: number[] = [];
   const relay0: number[] = [];
+  const chunks0: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     app0.push(await appRate(page, ZERO_DELAY_COMMANDS));
     relay0.push(await relayRate(page, refs.relayUrl, ZERO_DELAY_COMMANDS));
+    chunks0.push(await appRateWithChunkPushes(page, ZERO_DELAY_COMMANDS));
   }
 
   sim.setFault({ kind: 'delay', ms: 1 });
@@ -177,18 +194,21 @@ try {
   const rssAfterMb = rssMb(pid);
 
   const appRate0 = median(app0);
+  const chunkPushRate0 = median(chunks0);
   const relayRate0 = median(relay0);
   const appRate1 = median(app1);
   const tcpRate1 = median(tcp1);
   const relayRate1 = median(relay1);
   const f = (n: number, digits = 0) => n.toFixed(digits);
-  console.log(`model delay 0:  app ${f(appRate0)}/s, bare relay ${f(relayRate0)}/s (target app >= 60% of relay)`);
+  console.log(`model delay 0:  app ${f(appRate0)}/s, bare relay ${f(relayRate0)}/s (target app >= 90% of relay)`);
+  console.log(`model delay 0:  app with every reply also pushed as a chunk ${f(chunkPushRate0)}/s`);
   console.log(
     `reply delay 1 ms: app ${f(appRate1)}/s, bare TCP ${f(tcpRate1)}/s (target app >= 75% of TCP), bare relay ${f(relayRate1)}/s`,
   );
   console.log(`host RSS over ${MEMORY_RUN_COMMANDS} commands: ${f(rssBeforeMb, 1)} MB -> ${f(rssAfterMb, 1)} MB`);
   console.log(
     `BENCH link appRate0=${f(appRate0)} relayRate0=${f(relayRate0)} appOverRelay=${f(appRate0 / relayRate0, 2)} ` +
+      `chunkPushRate0=${f(chunkPushRate0)} chunkPushOverRelay=${f(chunkPushRate0 / relayRate0, 2)} ` +
       `appRate1ms=${f(appRate1)} tcpRate1ms=${f(tcpRate1)} appOverTcp1ms=${f(appRate1 / tcpRate1, 2)} ` +
       `relayRate1ms=${f(relayRate1)} relayOverTcp1ms=${f(relayRate1 / tcpRate1, 2)} ` +
       `hostRssGrowthMb=${f(rssAfterMb - rssBeforeMb, 1)}`,

@@ -1,112 +1,168 @@
 // Host event-loop delay while a 1 kHz stream is being written (ten points every 10 ms through
-// "insert-stream-data"): alone as the reference, then during a CSV export, during thinned
-// reads (whole, a first window read, and one on a fresh connection) of a stored 1,000,000-point
-// stream, and while the session is switched to a large file this application did not close
-// cleanly (read whole for damage before it is used).
+// "insert-stream-data") on a loaded disk (another process writing and syncing 1 MB blocks beside
+// the session): alone as the reference, then during a CSV export, during thinned reads (whole,
+// a first window read, and one on a fresh connection) of a stored 1,000,000-point stream, and
+// while the session is switched to a large file this application did not close cleanly (read
+// whole for damage before it is used). Run twice side by side: with the session served on the
+// host's own thread ("host_", as before the database thread) and on the database thread
+// ("thread_"). The loop delay bounds how late the bridge answers anything; `latest_write_ms`
+// is how far the stream's writes fell behind their 10 ms schedule, `longest_write_ms` the
+// longest a write waited for its answer.
 // Run: npm run bench streamLoopDelay   (last line: BENCH streamLoopDelay ...)
 // BENCH_STREAM_POINTS sets the stored stream's length; BENCH_OPEN_MB the large file's size
-// (default 300). The 1 GB case: BENCH_OPEN_MB=1024 npm run bench streamLoopDelay (building the
-// file takes a minute or two).
-import { mkdtempSync, rmSync } from 'node:fs';
+// (default 300); BENCH_DISK_LOAD=0 runs without the disk load. The 1 GB case:
+// BENCH_OPEN_MB=1024 npm run bench streamLoopDelay (building the file takes a minute or two).
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { CleanCloseRecord } from '../src/main/database/cleanCloseRecord';
 import { MeasurementDatabase } from '../src/main/database/MeasurementDatabase';
-import { switchSessionDatabase } from '../src/main/database/sessionSwitch';
 import { registerRecordHandlers } from '../src/main/database/records/registerRecordHandlers';
+import { serveSessionsOn } from '../src/main/database/servedSession';
+import { SessionThread } from '../src/main/database/SessionThread';
+import { registerSessionRequests } from '../src/main/database/sessionSwitch';
 import { hostState } from '../src/main/hostState';
 import { IpcRegistry, type IpcEvent } from '../src/main/platform/ipc';
 import { buildLargeSession } from './support/largeSession';
 
 const storedPoints = Number(process.env.BENCH_STREAM_POINTS ?? 1_000_000);
 const openMB = Number(process.env.BENCH_OPEN_MB ?? 300);
+const diskLoad = process.env.BENCH_DISK_LOAD !== '0';
 const event = { sender: { id: 1, windowKind: 'main', send: () => {}, isDestroyed: () => false } } as IpcEvent;
 const t0 = 1_700_000_000_000;
+
+// Writes and syncs 1 MB blocks into one file, starting over every 256 MB, until killed.
+const diskLoadScript = `
+const fs = require('node:fs');
+const fd = fs.openSync(process.argv[1], 'w');
+const block = Buffer.alloc(1 << 20, 7);
+for (let n = 0; ; n = (n + 1) % 256) { fs.writeSync(fd, block, 0, block.length, n * block.length); fs.fdatasyncSync(fd); }
+`;
 
 function points(from: number, count: number) {
   return Array.from({ length: count }, (_v, i) => ({ smuChannel: 1, voltage: 1 + ((from + i) % 1000) * 1e-4, current: ((from + i) % 777) * 1e-7, timestamp: t0 + from + i, irange: 4 }));
 }
 
+type Invoke = (channel: string, ...args: unknown[]) => Promise<any>;
+
+/** The stream's writes with their lateness, and the longest event-loop delay, while `work` runs on a loaded disk. */
+async function during(dir: string, invoke: Invoke, live: number, from: number, figures: Record<string, string>, name: string, work: () => Promise<unknown>): Promise<number> {
+  const loader = diskLoad ? spawn(process.execPath, ['-e', diskLoadScript, join(dir, 'disk-load.bin')], { stdio: 'ignore' }) : null;
+  let streaming = true;
+  let written = 0;
+  let lateMs = 0;
+  let longestWriteMs = 0;
+  let failedWrites = 0;
+  const writer = (async () => {
+    let due = performance.now() + 10;
+    while (streaming) {
+      await sleep(Math.max(0, due - performance.now()));
+      lateMs = Math.max(lateMs, performance.now() - due);
+      const asked = performance.now();
+      const answer = await invoke('insert-stream-data', live, points(from + written, 10));
+      longestWriteMs = Math.max(longestWriteMs, performance.now() - asked);
+      if (answer.status !== 'success') failedWrites += 1;
+      written += 10;
+      due += 10;
+    }
+  })();
+  // The histogram's first sample only sets its baseline (and reset() clears that too): it
+  // samples through the stream alone for a while first, or a block right at the start is missed.
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
+  await sleep(200);
+  const started = performance.now();
+  await work();
+  const workMs = performance.now() - started;
+  await sleep(100);
+  delay.disable();
+  streaming = false;
+  await writer;
+  loader?.kill();
+  figures[`${name}_work_ms`] = workMs.toFixed(0);
+  figures[`${name}_max_loop_delay_ms`] = (delay.max / 1e6).toFixed(1);
+  figures[`${name}_latest_write_ms`] = lateMs.toFixed(1);
+  figures[`${name}_longest_write_ms`] = longestWriteMs.toFixed(1);
+  if (failedWrites > 0) figures[`${name}_failed_writes`] = String(failedWrites);
+  return written;
+}
+
+/** Every case with sessions served as `where` says; figures under that prefix. */
+async function scenario(where: 'host' | 'thread', root: string, largeFile: string, figures: Record<string, string>): Promise<void> {
+  const dir = join(root, where);
+  mkdirSync(dir);
+  serveSessionsOn(where === 'thread' ? new SessionThread() : null);
+  MeasurementDatabase.cleanCloseRecord = CleanCloseRecord.inFolder(dir);
+  const ipc = new IpcRegistry();
+  registerRecordHandlers(ipc);
+  const boxes: unknown[] = [];
+  registerSessionRequests((box) => void boxes.push(box), ipc);
+  const invoke: Invoke = (channel, ...args) => ipc.invoke(event, channel, args) as Promise<any>;
+  const switchTo = async (file: string, mode: 'create' | 'open') => {
+    if (!(await invoke('set-stability-db-name', file, mode))) throw new Error(`switch failed: ${JSON.stringify(boxes)}`);
+  };
+
+  const file = join(dir, 'session.smu');
+  await switchTo(file, 'create');
+  const stored = (await invoke('insert-frontpanel-stream', 'stored', 1, 0, 'fvmi')).sweepId as number;
+  for (let from = 0; from < storedPoints; from += 1000) await invoke('insert-stream-data', stored, points(from, 1000));
+  await invoke('update-frontpanel-stream', stored, t0, t0 + storedPoints - 1, storedPoints);
+  const live = (await invoke('insert-frontpanel-stream', 'live', 1, 0, 'fvmi')).sweepId as number;
+
+  let from = storedPoints;
+  const measure = async (name: string, work: () => Promise<unknown>) => {
+    from += await during(dir, invoke, live, from, figures, `${where}_${name}`, work);
+  };
+  const window = () => invoke('db:readFrontPanelStreamDataDecimated', stored, 5000, t0 + storedPoints / 4, t0 + (3 * storedPoints) / 4);
+  await measure('stream_alone', () => sleep(2000));
+  await measure('csv_export', () => invoke('db:exportFrontPanelStreamToCSV', stored, join(dir, 'stream.csv')));
+  await measure('decimated_whole', () => invoke('db:readFrontPanelStreamDataDecimated', stored, 5000));
+  // The first window read on the connection that wrote the stream: its time order is known.
+  await measure('decimated_first_window', window);
+  // The first on a fresh connection (a file written earlier): the order is checked once.
+  await switchTo(file, 'open');
+  await measure('decimated_first_window_reopened', window);
+
+  // Its streams take this session's ids, so the stream goes on into it once the switch is made.
+  const large = join(dir, 'large.smu');
+  copyFileSync(largeFile, large);
+  await measure('open_unclean_session', () => switchTo(large, 'open'));
+  ipc.emit(event, 'close-db', []);
+  await sleep(500);
+  hostState.currentSessionDatabase = null;
+  MeasurementDatabase.cleanCloseRecord = null;
+}
+
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), `q-bench-loopdelay-${process.pid}-`));
+  const root = mkdtempSync(join(tmpdir(), `q-bench-loopdelay-${process.pid}-`));
   const log = console.log;
+  const warn = console.warn;
   console.log = () => {};
+  console.warn = () => {};
   const figures: Record<string, string> = {};
   try {
-    const file = join(dir, 'session.smu');
-    hostState.currentSessionDatabase = new MeasurementDatabase(file);
-    const ipc = new IpcRegistry();
-    registerRecordHandlers(ipc);
-    const invoke = (channel: string, ...args: unknown[]) => ipc.invoke(event, channel, args) as Promise<any>;
-    const stored = (await invoke('insert-frontpanel-stream', 'stored', 1, 0, 'fvmi')).sweepId as number;
-    for (let from = 0; from < storedPoints; from += 1000) await invoke('insert-stream-data', stored, points(from, 1000));
-    await invoke('update-frontpanel-stream', stored, t0, t0 + storedPoints - 1, storedPoints);
-    const live = (await invoke('insert-frontpanel-stream', 'live', 1, 0, 'fvmi')).sweepId as number;
-
-    /** The longest event-loop delay and the latest 10 ms stream write while `work` runs. */
-    async function during(name: string, work: () => Promise<unknown>): Promise<void> {
-      let streaming = true;
-      let written = 0;
-      let lateMs = 0;
-      let failedWrites = 0;
-      const writer = (async () => {
-        let due = performance.now() + 10;
-        while (streaming) {
-          await sleep(Math.max(0, due - performance.now()));
-          lateMs = Math.max(lateMs, performance.now() - due);
-          const answer = await invoke('insert-stream-data', live, points(storedPoints + written, 10));
-          if (answer.status !== 'success') failedWrites += 1;
-          written += 10;
-          due += 10;
-        }
-      })();
-      // The histogram's first sample only sets its baseline (and reset() clears that too): it
-      // samples through the stream alone for a while first, or a block right at the start is missed.
-      const delay = monitorEventLoopDelay({ resolution: 1 });
-      delay.enable();
-      await sleep(200);
-      const started = performance.now();
-      await work();
-      const workMs = performance.now() - started;
-      await sleep(100);
-      delay.disable();
-      streaming = false;
-      await writer;
-      figures[`${name}_work_ms`] = workMs.toFixed(0);
-      figures[`${name}_max_loop_delay_ms`] = (delay.max / 1e6).toFixed(1);
-      figures[`${name}_latest_write_ms`] = lateMs.toFixed(1);
-      if (failedWrites > 0) figures[`${name}_failed_writes`] = String(failedWrites);
-    }
-
-    await during('stream_alone', () => sleep(2000));
-    await during('csv_export', () => invoke('db:exportFrontPanelStreamToCSV', stored, join(dir, 'stream.csv')));
-    await during('decimated_whole', () => invoke('db:readFrontPanelStreamDataDecimated', stored, 5000));
-    const window = () => invoke('db:readFrontPanelStreamDataDecimated', stored, 5000, t0 + storedPoints / 4, t0 + (3 * storedPoints) / 4);
-    // The first window read on the connection that wrote the stream: its time order is known.
-    await during('decimated_first_window', window);
-    // The first on a fresh connection (a file written earlier): the order is checked once.
-    hostState.currentSessionDatabase.close();
-    hostState.currentSessionDatabase = new MeasurementDatabase(file);
-    await during('decimated_first_window_reopened', () => invoke('db:readFrontPanelStreamDataDecimated', stored, 5000, t0 + storedPoints / 4, t0 + (3 * storedPoints) / 4));
-
-    MeasurementDatabase.cleanCloseRecord = CleanCloseRecord.inFolder(dir);
-    const large = join(dir, 'large.smu');
-    // Its streams take this session's ids, so the stream goes on into it once the switch is made.
-    figures.open_size_mb = buildLargeSession(large, openMB, [stored, live]).toFixed(0);
-    const boxes: unknown[] = [];
-    await during('open_unclean_session', async () => {
-      if (!(await switchSessionDatabase(large, 'open', (box) => void boxes.push(box)))) throw new Error(`switch failed: ${JSON.stringify(boxes)}`);
-    });
-    hostState.currentSessionDatabase?.close();
-    hostState.currentSessionDatabase = null;
-    MeasurementDatabase.cleanCloseRecord = null;
+    const largeFile = join(root, 'large-source.smu');
+    figures.open_size_mb = buildLargeSession(largeFile, openMB, [1, 2]).toFixed(0);
+    await scenario('host', root, largeFile, figures);
+    await scenario('thread', root, largeFile, figures);
   } finally {
     console.log = log;
-    rmSync(dir, { recursive: true, force: true });
+    console.warn = warn;
+    serveSessionsOn(null);
+    rmSync(root, { recursive: true, force: true });
   }
-  console.log(`BENCH streamLoopDelay stored_points=${storedPoints} ${Object.entries(figures).map(([k, v]) => `${k}=${v}`).join(' ')}`);
+  const worst = (where: string, figure: string) =>
+    Math.max(...Object.entries(figures).filter(([k]) => k.startsWith(`${where}_`) && k.endsWith(figure)).map(([, v]) => Number(v)));
+  for (const figure of ['_max_loop_delay_ms', '_longest_write_ms']) {
+    figures[`host_worst${figure}`] = worst('host', figure).toFixed(1);
+    figures[`thread_worst${figure}`] = worst('thread', figure).toFixed(1);
+  }
+  console.log(
+    `BENCH streamLoopDelay stored_points=${storedPoints} disk_load=${diskLoad ? 1 : 0} ${Object.entries(figures).map(([k, v]) => `${k}=${v}`).join(' ')}`,
+  );
 }
 
 void main();

@@ -2,7 +2,7 @@
 import { build } from 'esbuild';
 
 await build({
-  entryPoints: { index: 'src/main/index.ts' },
+  entryPoints: { index: 'src/main/index.ts', sessionThreadWorker: 'src/main/database/sessionThreadWorker.ts' },
   outdir: 'dist/main',
   bundle: true,
   platform: 'node',

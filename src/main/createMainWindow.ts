@@ -5,6 +5,8 @@
 import { join } from 'node:path';
 import { createTemporarySessionDb, registerSessionRequests, setHostOwnFiles } from './database/sessionSwitch';
 import { CleanCloseRecord } from './database/cleanCloseRecord';
+import { serveSessionsOn } from './database/servedSession';
+import { SessionThread } from './database/SessionThread';
 import { MeasurementDatabase } from './database/MeasurementDatabase';
 import { registerRecordHandlers } from './database/records/registerRecordHandlers';
 import { SerialConnectionManager } from './connections/SerialConnectionManager';
@@ -132,6 +134,8 @@ export function createMainWindow(): MainWindow {
 
   void logDefaultGateway();
 
+  // Session writes and long reads run on their own thread, so a slow disk never holds this one.
+  step('database thread', () => serveSessionsOn(new SessionThread()));
   void createTemporarySessionDb(app.getPath('temp'));
 
   let discoveryClient: Bonjour | null = null;

@@ -2,6 +2,7 @@
 // The platform layer fills in the window; the database and link modules fill in the rest.
 // Types are refined by the modules that own each member.
 import type { MeasurementDatabase } from './database/MeasurementDatabase';
+import type { SessionDatabase } from './database/servedSession';
 import type { BrowserWindow } from './platform/browserWindow';
 
 /** The main window: a window of the desktop shell. */
@@ -12,8 +13,8 @@ export interface HostState {
   mainWindow: MainWindow | null;
   /** The MeasurementDatabase on settings.db in the user-data folder. */
   settingsDatabase: MeasurementDatabase | null;
-  /** The MeasurementDatabase of the current data-session file, or null. */
-  currentSessionDatabase: MeasurementDatabase | null;
+  /** The current data-session file (held by the database thread once start-up made one), or null. */
+  currentSessionDatabase: SessionDatabase | null;
   /** The one SerialConnectionManager. */
   serialConnectionManager: unknown | null;
   /** The DNS-SD client and its current browser. */

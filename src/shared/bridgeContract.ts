@@ -250,6 +250,11 @@ export const mainContract = {
   ),
   'db:readTransistorMeasurements': request('readTransistorMeasurements', [], answers<fet.TransistorMeasurementRow[]>()),
   'db:readTransistorSweeps': request('readTransistorSweeps', [id('measurementId')], answers<fet.StoredVDSSweep[]>()),
+  'db:readTransistorMeasurementsWithSweeps': request(
+    'readTransistorMeasurementsWithSweeps',
+    [],
+    answers<fet.MeasurementWithSweeps<fet.TransistorMeasurementRow, fet.StoredVDSSweep>[]>(),
+  ),
   'insert-transistor-gstransfer-characteristics': request(
     'insertTransistorGSTransferCharacteristics',
     [id('sweepId'), arg('record', r.gstCharacteristics).as<fet.GSTCharacteristics>()],
@@ -262,6 +267,11 @@ export const mainContract = {
   ),
   'db:readTransistorGSTMeasurements': request('readTransistorGSTMeasurements', [], answers<fet.GSTMeasurementRow[]>()),
   'db:readTransistorGSTSweeps': request('readTransistorGSTSweeps', [id('measurementId')], answers<fet.StoredVGSSweep[]>()),
+  'db:readTransistorGSTMeasurementsWithSweeps': request(
+    'readTransistorGSTMeasurementsWithSweeps',
+    [],
+    answers<fet.MeasurementWithSweeps<fet.GSTMeasurementRow, fet.StoredVGSSweep>[]>(),
+  ),
   'insert-vds-sweep': request(
     'insertVDSSweep',
     [arg('record', r.vdsSweepRecord).as<fet.VDSSweepRecord>(), time('startTime'), time('endTime'), arg('measurementId', r.rowId.nullish()).orAbsent()],
@@ -293,6 +303,11 @@ export const mainContract = {
   ),
   'db:readBjtOutputMeasurements': request('readBjtOutputMeasurements', [], answers<bjt.BJTOutputMeasurementRow[]>()),
   'db:readBjtOutputSweeps': request('readBjtOutputSweeps', [id('measurementId')], answers<bjt.StoredBJTOutputSweep[]>()),
+  'db:readBjtOutputMeasurementsWithSweeps': request(
+    'readBjtOutputMeasurementsWithSweeps',
+    [],
+    answers<fet.MeasurementWithSweeps<bjt.BJTOutputMeasurementRow, bjt.StoredBJTOutputSweep>[]>(),
+  ),
   'insert-bjt-gummel-measurement': request(
     'insertBjtGummelMeasurement',
     [arg('entry', r.bjtGummelMeasurementEntry).as<bjt.BJTGummelMeasurementEntry>(), text('measurementTime')],
@@ -310,6 +325,11 @@ export const mainContract = {
   ),
   'db:readBjtGummelMeasurements': request('readBjtGummelMeasurements', [], answers<bjt.BJTGummelMeasurementRow[]>()),
   'db:readBjtGummelSweeps': request('readBjtGummelSweeps', [id('measurementId')], answers<bjt.StoredBJTGummelSweep[]>()),
+  'db:readBjtGummelMeasurementsWithSweeps': request(
+    'readBjtGummelMeasurementsWithSweeps',
+    [],
+    answers<fet.MeasurementWithSweeps<bjt.BJTGummelMeasurementRow, bjt.StoredBJTGummelSweep>[]>(),
+  ),
 
   // Battery cycling
   'insert-cycling-run': request('insertCyclingRun', [arg('run', r.cyclingRunParameters).as<cycling.CyclingRunParameters>(), text('startTime')], write),

@@ -41,6 +41,15 @@ export interface PushFrame {
   args: unknown[];
 }
 
+/**
+ * Page to host: every push channel the page has a listener on, sent when that set changes. A
+ * page that has said it is sent pushes of those channels only; one that never says gets all.
+ */
+export interface ListenFrame {
+  type: 'listen';
+  channels: string[];
+}
+
 /** Page to host: a request to the shell itself (folder listings for the file browser). */
 export interface PlatformFrame {
   type: 'platform';
@@ -69,7 +78,7 @@ export type ReplyFrame =
   | { type: 'reply'; id: number; ok: true; value: unknown }
   | { type: 'reply'; id: number; ok: false; error: ErrorRecord };
 
-export type PageToHostFrame = InvokeFrame | SendFrame | ReadyFrame | PlatformFrame | EventFrame | ReplyFrame;
+export type PageToHostFrame = InvokeFrame | SendFrame | ReadyFrame | ListenFrame | PlatformFrame | EventFrame | ReplyFrame;
 export type HostToPageFrame = ResultFrame | PushFrame | CallFrame;
 
 export type WindowKind = 'main' | 'terminal';

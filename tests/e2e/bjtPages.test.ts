@@ -85,6 +85,9 @@ describe('BJT output at a 5 mA collector limit', () => {
     sim.setModel(1, 'npn');
     await openRoute(page, '#/transistorbjtoutput', 'bjt-output-page');
     await page.getByRole('button', { name: 'NPN', exact: true }).click();
+    // Entries outlive the page: the five curves up to 50 µA are set here, not taken over from the test before.
+    await steps.fill({ 'Stop IB': '50 uA' });
+    await page.getByLabel('Stop IB', { exact: true }).press('Enter');
     await steps.fill({ 'End VCE': '2', 'VCE Step Size': '50', 'Step Delay': '0', 'Collector Current Limit': '5 mA' });
     await page.getByLabel('Collector Current Limit', { exact: true }).press('Enter');
     await page.getByLabel('Device ID', { exact: true }).fill('Q3 clipped');

@@ -141,9 +141,13 @@ describe('BJT output', () => {
     const stored = session
       .prepare('SELECT c.beta FROM bjt_output_sweeps s JOIN bjt_output_characteristics c ON c.sweep_id = s.id WHERE s.measurement_id = ? ORDER BY s.base_current')
       .all(page.id) as { beta: number | null }[];
-    const viewer = (await loadViewerRecords(() => bjtRecordsOver(client).readBjtOutputMeasurements(), (id) => bjtRecordsOver(client).readBjtOutputSweeps(id), bjtOutputRecordOfRows)).find(
-      (item) => item.id === page.id,
-    )!;
+    const records = bjtRecordsOver(client);
+    const viewer = (
+      await loadViewerRecords(
+        { readAll: () => records.readBjtOutputMeasurementsWithSweeps(), readList: () => records.readBjtOutputMeasurements(), readCurves: (id) => records.readBjtOutputSweeps(id) },
+        bjtOutputRecordOfRows,
+      )
+    ).find((item) => item.id === page.id)!;
     const files = bjtOutputExportFiles(viewer).map((file) => parseCsvWithPython(file.text)[1]);
     const ibs = [1e-5, 2e-5, 3e-5, 4e-5, 5e-5];
     ibs.forEach((ib, k) => {

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { solarCellFigures } from '../../sim';
 import { MPPTRuns, type MPPTStartParameters } from '../../src/renderer/families/mppt/run/mpptRuns';
+import { historyPoints } from '../../src/renderer/families/mppt/resultHistory';
 import { linkLostHoldMessage } from '../../src/renderer/measurements/runMeasurement';
 import type { Channel } from '../../src/renderer/store/action';
 import { startLongRunHarness, type LongRunHarness } from './support/longRunHarness';
@@ -41,7 +42,7 @@ function paramsOf(changes: Partial<MPPTStartParameters> = {}): MPPTStartParamete
   };
 }
 
-const results = (channel: Channel) => h.store.getState().mppt[channel].mpptResults;
+const results = (channel: Channel) => historyPoints(h.store.getState().mppt[channel].mpptHistory);
 /** The last `n` recorded powers all lie within 1% of `pmppW`. */
 const settledOn = (channel: Channel, pmppW: number, n = 4) => {
   const last = results(channel).slice(-n);

@@ -16,9 +16,9 @@ afterEach(() => {
 });
 
 /** Starts the writer and kills it with SIGKILL after `answered` writes came back "success". */
-function runWriterUntilKilled(filePath: string, answered: number, pointsPerStream: number): Promise<number[]> {
+function runWriterUntilKilled(filePath: string, answered: number, pointsPerStream: number, where: string): Promise<number[]> {
   const writer = join(import.meta.dirname, 'testing', 'insertUntilKilled.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', writer, filePath, String(pointsPerStream)], {
+  const child = spawn(process.execPath, ['--import', 'tsx', writer, filePath, String(pointsPerStream), where], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const acknowledged: number[] = [];
@@ -42,10 +42,13 @@ function runWriterUntilKilled(filePath: string, answered: number, pointsPerStrea
   });
 }
 
-it('a session file killed mid-write opens intact with every answered write and no half point list', async () => {
+it.each([
+  ['on the writing thread', 'here'],
+  ['held by the database thread', 'thread'],
+])('a session file killed mid-write %s opens intact with every answered write and no half point list', async (_name, where) => {
   const filePath = join(dir, 'killed.smu');
   const pointsPerStream = 50;
-  const acknowledged = await runWriterUntilKilled(filePath, 300, pointsPerStream);
+  const acknowledged = await runWriterUntilKilled(filePath, 300, pointsPerStream, where);
 
   // The kill left the log unfolded: the open below has to recover from it.
   expect(existsSync(`${filePath}-wal`)).toBe(true);

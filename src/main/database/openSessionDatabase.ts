@@ -25,9 +25,14 @@ export function openSessionDatabase(filePath: string, wholeFileVerdict: WholeFil
  * worker first, so that only the short steps of the open run on the host's thread.
  */
 export async function checkThenOpenSessionDatabase(filePath: string): Promise<MeasurementDatabase> {
+  return openSessionDatabase(filePath, await wholeFileVerdictAhead(filePath));
+}
+
+/** The whole-file check of a file not closed cleanly, read in a worker; null when the open needs none. */
+export async function wholeFileVerdictAhead(filePath: string): Promise<WholeFileVerdict | null> {
   const verdict = await MeasurementDatabase.checkWholeFileAhead(filePath);
-  if (verdict?.kind === 'unchecked') console.warn('Whole-file check could not run in a worker; it runs on the host thread:', filePath, verdict.reason);
-  return openSessionDatabase(filePath, verdict);
+  if (verdict?.kind === 'unchecked') console.warn('Whole-file check could not run in a worker; it runs on the opening thread:', filePath, verdict.reason);
+  return verdict;
 }
 
 /** Whether two paths name the same file; letter case counts only where the file system keeps it apart. */

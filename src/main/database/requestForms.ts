@@ -9,13 +9,15 @@ import type { DbWriteResult as WriteAnswer } from '../../shared/dbWriteResult';
 import type { SameArity } from '../../shared/contract/declare';
 import { argumentsFor, type AnswerOfChannel, type ArgsOfChannel, type RequestChannel } from '../platform/contractHandlers';
 import type { IpcRegistry } from '../platform/ipc';
-import type { MeasurementDatabase } from './MeasurementDatabase';
+import type { SessionDatabase } from './servedSession';
+import { SessionThreadStoppedError } from './SessionThread';
+import { ThreadSession } from './ThreadSession';
 import { errorMessage } from './errorMessage';
 
 type Connection = Database.Database;
 
 /** Where a request finds its database: looked up anew for every request. */
-export type DatabaseSource = () => MeasurementDatabase | null;
+export type DatabaseSource = () => SessionDatabase | null;
 
 export const currentSessionSource: DatabaseSource = () => hostState.currentSessionDatabase;
 export const settingsDatabaseSource: DatabaseSource = () => hostState.settingsDatabase;
@@ -40,6 +42,13 @@ export type ReadOperation<C extends ReadChannel> = (
   ...args: ArgsOfChannel<C>
 ) => AnswerOfChannel<C> | Promise<AnswerOfChannel<C>>;
 
+export class SessionOnThreadError extends Error {
+  override readonly name = 'SessionOnThreadError';
+  constructor() {
+    super('The session is served on the database thread: send the request there.');
+  }
+}
+
 /** Writes that were queued (stream samples) go first, so a later request sees them. */
 let writeQueuedWrites: () => void = () => {};
 
@@ -50,8 +59,28 @@ export function setQueuedWritesFlush(flush: () => void): void {
 function connectionOf(source: DatabaseSource, queued = false): Connection {
   const database = source();
   if (!database) throw new NoSessionOpenError();
+  if (database instanceof ThreadSession) throw new SessionOnThreadError();
   if (!queued) writeQueuedWrites();
   return database.settingsDb;
+}
+
+// The thread runs the request through these same forms; only a thread that has stopped is
+// answered here.
+function writeOnThread(session: ThreadSession, channel: string, logName: string, args: unknown[]): Promise<DbWriteResult> {
+  return session.request(channel, args).then(
+    (answer) => answer as DbWriteResult,
+    (err: unknown) => {
+      console.error(`Error in ${logName}:`, err);
+      return { status: 'error', message: errorMessage(err) };
+    },
+  );
+}
+
+function readOnThread(session: ThreadSession, channel: string, errorLog: string, args: unknown[]): Promise<unknown> {
+  return session.request(channel, args).catch((err: unknown) => {
+    if (err instanceof SessionThreadStoppedError) console.error(errorLog, errorMessage(err));
+    throw err;
+  });
 }
 
 export interface WriteOptions {
@@ -114,9 +143,11 @@ export function registerWrite<C extends WriteChannel, O extends WriteOperation<C
 ): void {
   const source = options.source ?? currentSessionSource;
   const logName = options.logName ?? channel;
-  ipc.handle(channel, (_event, ...args) =>
-    answerWrite(source, logName, options.idField, (db) => operation(db, ...argumentsFor(channel, args)), options.queued),
-  );
+  ipc.handle(channel, (_event, ...args) => {
+    const served = source();
+    if (served instanceof ThreadSession) return writeOnThread(served, channel, logName, args);
+    return answerWrite(source, logName, options.idField, (db) => operation(db, ...argumentsFor(channel, args)), options.queued);
+  });
 }
 
 export function registerRead<C extends ReadChannel, O extends ReadOperation<C>>(
@@ -127,5 +158,9 @@ export function registerRead<C extends ReadChannel, O extends ReadOperation<C>>(
 ): void {
   const source = options.source ?? currentSessionSource;
   const errorLog = options.errorLog ?? 'Database error:';
-  ipc.handle(channel, (_event, ...args) => answerRead(source, errorLog, (db) => operation(db, ...argumentsFor(channel, args))));
+  ipc.handle(channel, (_event, ...args) => {
+    const served = source();
+    if (served instanceof ThreadSession) return readOnThread(served, channel, errorLog, args);
+    return answerRead(source, errorLog, (db) => operation(db, ...argumentsFor(channel, args)));
+  });
 }

@@ -35,7 +35,8 @@ afterEach(() => {
   removeQuietTempFolder(dir);
 });
 
-const current = () => hostState.currentSessionDatabase;
+// No database thread here: sessions are served on this thread, as MeasurementDatabase instances.
+const current = () => hostState.currentSessionDatabase as MeasurementDatabase | null;
 const tableRows = (db: MeasurementDatabase, table: string) =>
   db.settingsDb.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
 /** Lets the error box, which the switch does not wait for, arrive. */

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { temporarySessionFileName } from '../../shared/sessionFile';
 import { hostState } from '../hostState';
 import { ipcMain, type IpcRegistry } from '../platform/ipc';
-import { checkThenOpenSessionDatabase, isSamePath, openSessionDatabase } from './openSessionDatabase';
+import { isSamePath } from './openSessionDatabase';
+import { openSessionToServe, sessionThread, type SessionDatabase } from './servedSession';
 import { errorMessage } from './errorMessage';
 import { holdsRecords, moveSessionAside } from './keepTemporarySession';
 import { handleRequest, onMessage } from '../platform/contractHandlers';
@@ -90,9 +91,23 @@ function queued<T>(work: () => Promise<T>): Promise<T> {
   return result;
 }
 
+// Settles once every session closed so far is closed: a session served on the database thread
+// closes there, and its file must not be deleted or replaced before.
+let closing: Promise<unknown> = Promise.resolve();
+
+function closeSession(database: SessionDatabase | null): void {
+  if (database) closing = Promise.all([closing, database.close()]);
+}
+
 function closeCurrentSession(): void {
-  hostState.currentSessionDatabase?.close();
+  closeSession(hostState.currentSessionDatabase);
   hostState.currentSessionDatabase = null;
+}
+
+function makeCurrent(database: SessionDatabase): void {
+  const previous = hostState.currentSessionDatabase;
+  hostState.currentSessionDatabase = database;
+  closeSession(previous);
 }
 
 let keptTemporarySession: string | null = null;
@@ -125,13 +140,12 @@ export async function createTemporarySessionDb(tempDir: string): Promise<void> {
     }
     let database;
     try {
-      database = openSessionDatabase(filePath);
+      database = await openSessionToServe(filePath, false);
     } catch (err) {
       console.error(`Could not create temporary database at ${filePath}:`, err);
       return;
     }
-    hostState.currentSessionDatabase?.close();
-    hostState.currentSessionDatabase = database;
+    makeCurrent(database);
   });
 }
 
@@ -160,6 +174,7 @@ export function reportSessionFileError(
 /** Deletes the file a "create" replaces; reopens the previous session when its own file was closed for it. */
 async function clearPathForCreate(filePath: string, previousPath: string | null): Promise<void> {
   if (previousPath !== null && isSamePath(previousPath, filePath)) closeCurrentSession();
+  await closing;
   try {
     await fs.stat(filePath);
     console.log(`The file at path ${filePath} already exists. Deleting the file.`);
@@ -196,7 +211,7 @@ export async function switchSessionDatabase(
       } catch (err) {
         if (!hostState.currentSessionDatabase && previousPath !== null) {
           try {
-            hostState.currentSessionDatabase = await checkThenOpenSessionDatabase(previousPath);
+            hostState.currentSessionDatabase = await openSessionToServe(previousPath, true);
           } catch (reopenErr) {
             console.error('Could not reopen previous session database:', reopenErr);
           }
@@ -208,13 +223,12 @@ export async function switchSessionDatabase(
 
     let next;
     try {
-      next = await checkThenOpenSessionDatabase(filePath);
+      next = await openSessionToServe(filePath, true);
     } catch (err) {
       reportSessionFileError(filePath, modeWord, err, showErrorBox);
       return false;
     }
-    hostState.currentSessionDatabase?.close();
-    hostState.currentSessionDatabase = next;
+    makeCurrent(next);
     return true;
   });
 }
@@ -247,6 +261,7 @@ export function registerSessionRequests(showErrorBox: ShowSessionErrorBox, ipc: 
 export function closeDatabasesWhenProcessEnds(): void {
   process.once('exit', () => {
     closeCurrentSession();
+    sessionThread()?.closeAllNow();
     hostState.settingsDatabase?.close();
     hostState.settingsDatabase = null;
   });

@@ -49,6 +49,11 @@ export class BridgeConnection implements IpcSender {
   private readonly pendingCalls = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   private nextCallId = 1;
   private closed = false;
+  /**
+   * The push channels the page listens on, once it has said; a push on any other channel would
+   * be parsed and dropped there (every instrument chunk as "networkData", for one).
+   */
+  private listened: ReadonlySet<string> | null = null;
   private readonly outbox: SendQueue;
   /** The host closed this socket itself (the page stopped reading): the user did not close the window. */
   closedByHost = false;
@@ -80,6 +85,7 @@ export class BridgeConnection implements IpcSender {
   /** Pushes to this page; fails once the page is gone, so a caller learns its window closed. */
   send(channel: string, ...args: unknown[]): void {
     if (this.closed) throw new WindowGoneError(this.windowKind);
+    if (this.listened && !this.listened.has(channel)) return;
     this.write({ type: 'push', channel, args: args.map((a) => encodeValue(a) ?? null) });
   }
 
@@ -182,6 +188,10 @@ export class BridgeConnection implements IpcSender {
         return;
       case 'ready':
         this.owner.onReady(this);
+        return;
+      case 'listen':
+        if (!Array.isArray(frame.channels)) throw new Error('a listen frame without its list of channels');
+        this.listened = new Set(frame.channels.filter((channel): channel is string => typeof channel === 'string'));
         return;
       case 'platform':
         void this.answer(frame.id, () => this.owner.onPlatformRequest(this, frame.method, this.decodeArgs(frame.method, frame.args)));

@@ -5,6 +5,7 @@ import {
   bridgePath,
   type ErrorRecord,
   type HostToPageFrame,
+  type ListenFrame,
   type PageToHostFrame,
   type WindowKind,
 } from '../../shared/bridgeFrames';
@@ -93,15 +94,21 @@ export class BridgeSocket {
 
   /** Registers a push listener; the returned function removes exactly this one. */
   on(channel: string, listener: PushListener): () => void {
-    const list = this.listeners.get(channel) ?? [];
-    list.push(listener);
-    this.listeners.set(channel, list);
+    const list = this.listeners.get(channel);
+    if (list) list.push(listener);
+    else {
+      this.listeners.set(channel, [listener]);
+      this.announceListening();
+    }
     return () => {
       const current = this.listeners.get(channel);
       if (!current) return;
       const index = current.indexOf(listener);
       if (index >= 0) current.splice(index, 1);
-      if (current.length === 0) this.listeners.delete(channel);
+      if (current.length === 0) {
+        this.listeners.delete(channel);
+        this.announceListening();
+      }
     };
   }
 
@@ -116,7 +123,7 @@ export class BridgeSocket {
   }
 
   removeAllListeners(channel: string): void {
-    this.listeners.delete(channel);
+    if (this.listeners.delete(channel)) this.announceListening();
   }
 
   listenerCount(channel: string): number {
@@ -141,6 +148,19 @@ export class BridgeSocket {
     });
   }
 
+  /**
+   * Tells the host which pushes this page listens to, so it sends no others. Not queued: a socket
+   * that opens later says it first on opening, before any request that could cause a push.
+   */
+  private announceListening(): void {
+    if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(this.listenFrame());
+  }
+
+  private listenFrame(): string {
+    const frame: ListenFrame = { type: 'listen', channels: [...this.listeners.keys()] };
+    return JSON.stringify(frame);
+  }
+
   private write(frame: PageToHostFrame): void {
     const text = JSON.stringify(frame);
     if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(text);
@@ -152,6 +172,7 @@ export class BridgeSocket {
     this.socket = socket;
     socket.addEventListener('open', () => {
       this.attemptsLeft = RECONNECT_ATTEMPTS;
+      socket.send(this.listenFrame());
       if (this.isReady) socket.send(JSON.stringify({ type: 'ready' }));
       for (const text of this.outbox.splice(0)) socket.send(text);
       this.isOpen = true;

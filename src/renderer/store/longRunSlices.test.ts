@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initialIVStabilityState, ivStabilityReducer } from '../families/ivStability/ivStabilitySlice';
 import { initialMPPTState, mpptActions, mpptReducer } from '../families/mppt/mpptSlice';
+import { emptyHistory, historyPoints } from '../families/mppt/resultHistory';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -48,9 +49,9 @@ describe('the mppt slice', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let state = mpptReducer(initialMPPTState, mpptActions.addMPPTResults(1, 10, 0.5, 0.001));
     state = mpptReducer(state, mpptActions.setMPPTMinPowerObserved(1, -0.001));
-    expect(state[1].mpptResults).toEqual([{ timestamp: 10, vmpp: 0.5, currentPower: 0.001 }]);
+    expect(historyPoints(state[1].mpptHistory)).toEqual([{ timestamp: 10, vmpp: 0.5, currentPower: 0.001 }]);
     state = mpptReducer(state, mpptActions.resetMPPTResults(1));
-    expect(state[1]).toMatchObject({ mpptResults: [], minPowerObserved: -0.001 });
+    expect(state[1]).toMatchObject({ mpptHistory: emptyHistory, minPowerObserved: -0.001 });
     expect(mpptReducer(state, mpptActions.addMPPTResults(3 as 1, 0, 0, 0))).toBe(state);
     expect(error).toHaveBeenCalledWith('Channel 3 is not correctly initialized');
   });

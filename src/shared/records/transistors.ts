@@ -4,6 +4,12 @@
 
 export type SweepDirection = 'forward' | 'reverse';
 
+/** A measurement header with its stored curves, as a viewer lists them all in one request. */
+export interface MeasurementWithSweeps<Row, Sweep> {
+  row: Row;
+  sweeps: Sweep[];
+}
+
 /** What every FET and BJT curve sweep sends, before the members of its own family. */
 export interface CurveSweepBase {
   startVoltage: number;

@@ -38,6 +38,7 @@ export function bjtRecordsOver(bridge: BridgeClient) {
     insertBjtOutputCharacteristics: (...args: unknown[]) => bridge.invoke('insert-bjt-output-characteristics', ...args),
     readBjtOutputMeasurements: () => bridge.invoke('db:readBjtOutputMeasurements'),
     readBjtOutputSweeps: (id: number) => bridge.invoke('db:readBjtOutputSweeps', id),
+    readBjtOutputMeasurementsWithSweeps: () => bridge.invoke('db:readBjtOutputMeasurementsWithSweeps'),
     insertBjtGummelMeasurement: (...args: unknown[]) => bridge.invoke('insert-bjt-gummel-measurement', ...args),
     insertBjtGummelSweep: (...args: unknown[]) => bridge.invoke('insert-bjt-gummel-sweep', ...args),
     insertBjtGummelCharacteristics: (...args: unknown[]) => bridge.invoke('insert-bjt-gummel-characteristics', ...args),

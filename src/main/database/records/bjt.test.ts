@@ -181,3 +181,19 @@ describe('BJT Gummel measurements', () => {
     expect(errors.mock.calls.some((call) => call[0] === 'Error reading BJT Gummel sweeps:')).toBe(true);
   });
 });
+
+describe('every measurement with its curves in one request', () => {
+  it.each([
+    { family: 'output', header: 'insert-bjt-output-measurement', entry: outputEntry, sweep: 'insert-bjt-output-sweep', curves: [outputCurve(3e-6), outputCurve(1e-6)], list: 'db:readBjtOutputMeasurements', one: 'db:readBjtOutputSweeps', all: 'db:readBjtOutputMeasurementsWithSweeps' },
+    { family: 'Gummel', header: 'insert-bjt-gummel-measurement', entry: gummelEntry, sweep: 'insert-bjt-gummel-sweep', curves: [gummelCurve('reverse'), gummelCurve('forward')], list: 'db:readBjtGummelMeasurements', one: 'db:readBjtGummelSweeps', all: 'db:readBjtGummelMeasurementsWithSweeps' },
+  ])('$family: the same rows and curves as the list and each one\'s own read, a measurement without curves included', async ({ header, entry, sweep, curves, list, one, all }) => {
+    for (let n = 0; n < 3; n++) {
+      const measurementId = await t.create(header, entry, runStart);
+      if (n !== 1) for (const curve of curves) await t.create(sweep, curve, 1000 + n, 2000, measurementId);
+    }
+    const rows = await t.invoke(list);
+    const expected = await Promise.all(rows.map(async (row: { id: number }) => ({ row, sweeps: await t.invoke(one, row.id) })));
+    expect(expected.map((item) => item.sweeps.length)).toEqual([2, 0, 2]);
+    expect(await t.invoke(all)).toEqual(expected);
+  });
+});

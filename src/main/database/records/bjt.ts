@@ -16,11 +16,13 @@ import type {
   StoredBJTGummelSweep,
   StoredBJTOutputSweep,
 } from '../../../shared/records/bjt';
+import type { MeasurementWithSweeps } from '../../../shared/records/transistors';
 import {
   insertCharacteristicsRow,
   insertCurveSweep,
   insertHeaderRow,
   readCurveSweeps,
+  readMeasurementsWithSweeps,
   readHeaderRows,
   sweepDirectionOf,
   type CurveSweepTable,
@@ -139,23 +141,31 @@ export function readBjtGummelMeasurements(db: Connection): BJTGummelMeasurementR
   return withErrorLog('Error reading BJT Gummel measurements:', () => readHeaderRows<BJTGummelMeasurementRow>(db, gummelHeader));
 }
 
+const storedOutputSweep = (row: Omit<StoredBJTOutputSweep, 'sweepData' | 'baseCurrent'>, points: StoredBJTOutputSweep['sweepData']): StoredBJTOutputSweep => ({
+  ...row,
+  baseCurrent: row.base_current,
+  sweepData: points,
+});
+
+const storedGummelSweep = (row: Omit<StoredBJTGummelSweep, 'sweepData' | 'fixedVce' | 'sweepDirection'>, points: StoredBJTGummelSweep['sweepData']): StoredBJTGummelSweep => ({
+  ...row,
+  sweepData: points,
+  fixedVce: row.fixed_vce,
+  sweepDirection: row.sweep_direction,
+});
+
 export function readBjtOutputSweepsForMeasurement(db: Connection, measurementId: number): StoredBJTOutputSweep[] {
-  return withErrorLog('Error reading BJT output sweeps:', () =>
-    readCurveSweeps(db, outputSweeps, measurementId, (row: Omit<StoredBJTOutputSweep, 'sweepData' | 'baseCurrent'>, points): StoredBJTOutputSweep => ({
-      ...row,
-      baseCurrent: row.base_current,
-      sweepData: points,
-    })),
-  );
+  return withErrorLog('Error reading BJT output sweeps:', () => readCurveSweeps(db, outputSweeps, measurementId, storedOutputSweep));
 }
 
 export function readBjtGummelSweepsForMeasurement(db: Connection, measurementId: number): StoredBJTGummelSweep[] {
-  return withErrorLog('Error reading BJT Gummel sweeps:', () =>
-    readCurveSweeps(db, gummelSweeps, measurementId, (row: Omit<StoredBJTGummelSweep, 'sweepData' | 'fixedVce' | 'sweepDirection'>, points): StoredBJTGummelSweep => ({
-      ...row,
-      sweepData: points,
-      fixedVce: row.fixed_vce,
-      sweepDirection: row.sweep_direction,
-    })),
-  );
+  return withErrorLog('Error reading BJT Gummel sweeps:', () => readCurveSweeps(db, gummelSweeps, measurementId, storedGummelSweep));
+}
+
+export function readBjtOutputMeasurementsWithSweeps(db: Connection): MeasurementWithSweeps<BJTOutputMeasurementRow, StoredBJTOutputSweep>[] {
+  return withErrorLog('Error reading BJT output measurements:', () => readMeasurementsWithSweeps(db, outputHeader, outputSweeps, storedOutputSweep));
+}
+
+export function readBjtGummelMeasurementsWithSweeps(db: Connection): MeasurementWithSweeps<BJTGummelMeasurementRow, StoredBJTGummelSweep>[] {
+  return withErrorLog('Error reading BJT Gummel measurements:', () => readMeasurementsWithSweeps(db, gummelHeader, gummelSweeps, storedGummelSweep));
 }

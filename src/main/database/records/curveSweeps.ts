@@ -2,7 +2,7 @@
 // own, then every point of the curve goes in one transaction, all or nothing.
 
 import type Database from 'better-sqlite3';
-import type { CurveSweepBase } from '../../../shared/records/transistors';
+import type { CurveSweepBase, MeasurementWithSweeps } from '../../../shared/records/transistors';
 import { orNull } from './values';
 
 type Connection = Database.Database;
@@ -102,6 +102,13 @@ export function readHeaderRows<Row>(db: Connection, header: HeaderTable): Row[] 
   return db.prepare(`SELECT id, ${header.columns.join(', ')} FROM ${header.table}`).all() as Row[];
 }
 
+const sweepRowsSql = (table: CurveSweepTable<never, never>, where: string) =>
+  `SELECT s.*, ${table.characteristicsRead.map((column) => `c.${column}`).join(', ')} FROM ${table.sweepTable} s ` +
+  `LEFT JOIN ${table.characteristicsTable} c ON c.sweep_id = s.id WHERE ${where} ORDER BY s.${table.sweepOrder}, s.id, c.id`;
+
+const pointFieldsSql = (table: CurveSweepTable<never, never>) =>
+  table.pointColumns.map((column, i) => (column === table.pointFields[i] ? column : `${column} AS ${table.pointFields[i]}`)).join(', ');
+
 /**
  * Reads the sweeps of one measurement with their characteristics (left join), in the
  * family's order, each completed with its points (in time order) by `complete`.
@@ -112,14 +119,38 @@ export function readCurveSweeps<R extends CurveSweepBase, P, Row extends { id: n
   measurementId: number,
   complete: (row: Row, points: P[]) => Out,
 ): Out[] {
-  const characteristics = table.characteristicsRead.map((column) => `c.${column}`).join(', ');
-  const rows = db
-    .prepare(
-      `SELECT s.*, ${characteristics} FROM ${table.sweepTable} s LEFT JOIN ${table.characteristicsTable} c ON c.sweep_id = s.id ` +
-        `WHERE s.measurement_id = ? ORDER BY s.${table.sweepOrder}, s.id, c.id`,
-    )
-    .all(measurementId) as Row[];
-  const fields = table.pointColumns.map((column, i) => (column === table.pointFields[i] ? column : `${column} AS ${table.pointFields[i]}`));
-  const points = db.prepare(`SELECT ${fields.join(', ')} FROM ${table.pointTable} WHERE sweep_id = ? ORDER BY timestamp, rowid`);
+  const shape = table as unknown as CurveSweepTable<never, never>;
+  const rows = db.prepare(sweepRowsSql(shape, 's.measurement_id = ?')).all(measurementId) as Row[];
+  const points = db.prepare(`SELECT ${pointFieldsSql(shape)} FROM ${table.pointTable} WHERE sweep_id = ? ORDER BY timestamp, rowid`);
   return rows.map((row) => complete(row, points.all(row.id) as P[]));
+}
+
+/**
+ * Every measurement header with its sweeps as `readCurveSweeps` gives them, in three queries
+ * whatever the count: a viewer lists a session's runs in one request.
+ */
+export function readMeasurementsWithSweeps<R extends CurveSweepBase, P, Head extends { id: number }, Row extends { id: number; measurement_id: number | null }, Out>(
+  db: Connection,
+  header: HeaderTable,
+  table: CurveSweepTable<R, P>,
+  complete: (row: Row, points: P[]) => Out,
+): MeasurementWithSweeps<Head, Out>[] {
+  const shape = table as unknown as CurveSweepTable<never, never>;
+  const heads = readHeaderRows<Head>(db, header);
+  const points = new Map<number, P[]>();
+  const pointRows = db
+    .prepare(`SELECT sweep_id AS sweepIdOfPoint, ${pointFieldsSql(shape)} FROM ${table.pointTable} ORDER BY sweep_id, timestamp, rowid`)
+    .all() as (P & { sweepIdOfPoint: number })[];
+  for (const { sweepIdOfPoint, ...point } of pointRows) {
+    let list = points.get(sweepIdOfPoint);
+    if (!list) points.set(sweepIdOfPoint, (list = []));
+    list.push(point as unknown as P);
+  }
+  const sweeps = new Map<number, Out[]>();
+  for (const row of db.prepare(sweepRowsSql(shape, 's.measurement_id IS NOT NULL')).all() as Row[]) {
+    let list = sweeps.get(row.measurement_id!);
+    if (!list) sweeps.set(row.measurement_id!, (list = []));
+    list.push(complete(row, points.get(row.id) ?? []));
+  }
+  return heads.map((row) => ({ row, sweeps: sweeps.get(row.id) ?? [] }));
 }

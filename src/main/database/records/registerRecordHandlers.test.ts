@@ -16,8 +16,8 @@ beforeEach(() => {
 afterEach(() => t.close());
 
 describe('registration', () => {
-  it('serves every record channel of the main bridge, 73 in all', () => {
-    expect(bridgeRecordChannels).toHaveLength(73);
+  it('serves every record channel of the main bridge, 77 in all', () => {
+    expect(bridgeRecordChannels).toHaveLength(77);
     expect(bridgeRecordChannels.filter((channel) => !t.ipc.hasHandler(channel))).toEqual([]);
   });
 

@@ -86,6 +86,9 @@ export function registerRecordHandlers(ipc: IpcRegistry = ipcMain): void {
   registerRead(ipc, 'db:readTransistorSweeps', transistors.readTransistorSweepsForMeasurement, {
     errorLog: 'Error reading transistor sweeps:',
   });
+  registerRead(ipc, 'db:readTransistorMeasurementsWithSweeps', transistors.readTransistorMeasurementsWithSweeps, {
+    errorLog: 'Error reading transistor measurements:',
+  });
   registerWrite(ipc, 'insert-transistor-gstransfer-characteristics', transistors.insertTransistorGSTransferCharacteristics);
   registerWrite(ipc, 'insert-transistor-gstransfer-measurement', transistors.insertTransistorGSTransferMeasurement, {
     idField: 'measurementId',
@@ -95,6 +98,9 @@ export function registerRecordHandlers(ipc: IpcRegistry = ipcMain): void {
   });
   registerRead(ipc, 'db:readTransistorGSTSweeps', transistors.readTransistorGSTSweepsForMeasurement, {
     errorLog: 'Error reading GST sweeps:',
+  });
+  registerRead(ipc, 'db:readTransistorGSTMeasurementsWithSweeps', transistors.readTransistorGSTMeasurementsWithSweeps, {
+    errorLog: 'Error reading GST measurements:',
   });
   registerWrite(ipc, 'insert-vds-sweep', transistors.insertVDSSweep, { idField: 'sweepId', logName: 'insertVDSSweep' });
   registerRead(ipc, 'db:readVDSSweepData', transistors.readVDSSweepData, { errorLog: 'Error reading VDS sweep data:' });
@@ -115,6 +121,9 @@ export function registerRecordHandlers(ipc: IpcRegistry = ipcMain): void {
     errorLog: 'Error reading BJT output measurements:',
   });
   registerRead(ipc, 'db:readBjtOutputSweeps', bjt.readBjtOutputSweepsForMeasurement, { errorLog: 'Error reading BJT output sweeps:' });
+  registerRead(ipc, 'db:readBjtOutputMeasurementsWithSweeps', bjt.readBjtOutputMeasurementsWithSweeps, {
+    errorLog: 'Error reading BJT output measurements:',
+  });
   registerWrite(ipc, 'insert-bjt-gummel-measurement', bjt.insertBjtGummelMeasurement, { idField: 'measurementId' });
   registerWrite(ipc, 'insert-bjt-gummel-sweep', bjt.insertBjtGummelSweep, { idField: 'sweepId' });
   registerWrite(ipc, 'insert-bjt-gummel-characteristics', bjt.insertBjtGummelCharacteristics);
@@ -122,6 +131,9 @@ export function registerRecordHandlers(ipc: IpcRegistry = ipcMain): void {
     errorLog: 'Error reading BJT Gummel measurements:',
   });
   registerRead(ipc, 'db:readBjtGummelSweeps', bjt.readBjtGummelSweepsForMeasurement, { errorLog: 'Error reading BJT Gummel sweeps:' });
+  registerRead(ipc, 'db:readBjtGummelMeasurementsWithSweeps', bjt.readBjtGummelMeasurementsWithSweeps, {
+    errorLog: 'Error reading BJT Gummel measurements:',
+  });
 
   // Battery cycling
   registerWrite(ipc, 'insert-cycling-run', cycling.insertCyclingRun, { idField: 'runId' });

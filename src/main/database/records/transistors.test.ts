@@ -215,3 +215,22 @@ describe('FET transfer measurements', () => {
     expect(t.db.prepare('SELECT count(*) FROM vgs_sweep_data').pluck().get()).toBe(0);
   });
 });
+
+describe('every measurement with its curves in one request', () => {
+  it.each([
+    { family: 'FET output', header: 'insert-transistor-measurement', entry: outputEntry, sweep: 'insert-vds-sweep', curves: [vdsCurve(2), vdsCurve(0)], list: 'db:readTransistorMeasurements', one: 'db:readTransistorSweeps', all: 'db:readTransistorMeasurementsWithSweeps' },
+    { family: 'transfer', header: 'insert-transistor-gstransfer-measurement', entry: transferEntry, sweep: 'insert-vgs-sweep', curves: [vgsCurve('reverse'), vgsCurve('forward')], list: 'db:readTransistorGSTMeasurements', one: 'db:readTransistorGSTSweeps', all: 'db:readTransistorGSTMeasurementsWithSweeps' },
+  ])('$family: the same rows and curves as the list and each one\'s own read, a measurement without curves included', async ({ header, entry, sweep, curves, list, one, all }) => {
+    for (let n = 0; n < 3; n++) {
+      const measurementId = await t.create(header, entry, runStart);
+      // The second measurement has no curves; the others interleave theirs.
+      if (n !== 1) for (const curve of curves) await t.create(sweep, curve, 1000 + n, 2000, measurementId);
+    }
+    // A curve of no measurement belongs to none.
+    await t.create(sweep, curves[0], 1, 2, null);
+    const rows = await t.invoke(list);
+    const expected = await Promise.all(rows.map(async (row: { id: number }) => ({ row, sweeps: await t.invoke(one, row.id) })));
+    expect(expected.map((item) => item.sweeps.length)).toEqual([2, 0, 2]);
+    expect(await t.invoke(all)).toEqual(expected);
+  });
+});

@@ -6,6 +6,7 @@ import type {
   GSTCharacteristics,
   GSTMeasurementEntry,
   GSTMeasurementRow,
+  MeasurementWithSweeps,
   StoredVDSSweep,
   StoredVGSSweep,
   TransistorCharacteristics,
@@ -24,6 +25,7 @@ import {
   insertCurveSweep,
   insertHeaderRow,
   readCurveSweeps,
+  readMeasurementsWithSweeps,
   readHeaderRows,
   sweepDirectionOf,
   type CurveSweepTable,
@@ -143,21 +145,29 @@ export function readTransistorGSTMeasurements(db: Connection): GSTMeasurementRow
   return withErrorLog('Error reading GST measurements:', () => readHeaderRows<GSTMeasurementRow>(db, transferHeader));
 }
 
+const storedVDSSweep = (row: Omit<StoredVDSSweep, 'sweepData'>, points: VDSPoint[]): StoredVDSSweep => ({ ...row, sweepData: points });
+
+const storedVGSSweep = (row: Omit<StoredVGSSweep, 'sweepData' | 'fixedVds' | 'sweepDirection'>, points: VGSPoint[]): StoredVGSSweep => ({
+  ...row,
+  sweepData: points,
+  fixedVds: row.drain_voltage_fixed,
+  sweepDirection: row.sweep_direction,
+});
+
 export function readTransistorSweepsForMeasurement(db: Connection, measurementId: number): StoredVDSSweep[] {
-  return withErrorLog('Error reading transistor sweeps:', () =>
-    readCurveSweeps(db, vdsSweeps, measurementId, (row: Omit<StoredVDSSweep, 'sweepData'>, points): StoredVDSSweep => ({ ...row, sweepData: points })),
-  );
+  return withErrorLog('Error reading transistor sweeps:', () => readCurveSweeps(db, vdsSweeps, measurementId, storedVDSSweep));
 }
 
 export function readTransistorGSTSweepsForMeasurement(db: Connection, measurementId: number): StoredVGSSweep[] {
-  return withErrorLog('Error reading GST sweeps:', () =>
-    readCurveSweeps(db, vgsSweeps, measurementId, (row: Omit<StoredVGSSweep, 'sweepData' | 'fixedVds' | 'sweepDirection'>, points): StoredVGSSweep => ({
-      ...row,
-      sweepData: points,
-      fixedVds: row.drain_voltage_fixed,
-      sweepDirection: row.sweep_direction,
-    })),
-  );
+  return withErrorLog('Error reading GST sweeps:', () => readCurveSweeps(db, vgsSweeps, measurementId, storedVGSSweep));
+}
+
+export function readTransistorMeasurementsWithSweeps(db: Connection): MeasurementWithSweeps<TransistorMeasurementRow, StoredVDSSweep>[] {
+  return withErrorLog('Error reading transistor measurements:', () => readMeasurementsWithSweeps(db, outputHeader, vdsSweeps, storedVDSSweep));
+}
+
+export function readTransistorGSTMeasurementsWithSweeps(db: Connection): MeasurementWithSweeps<GSTMeasurementRow, StoredVGSSweep>[] {
+  return withErrorLog('Error reading GST measurements:', () => readMeasurementsWithSweeps(db, transferHeader, vgsSweeps, storedVGSSweep));
 }
 
 export function readVDSSweepData(db: Connection, sweepId: number): TransistorSweepDataRow[] {

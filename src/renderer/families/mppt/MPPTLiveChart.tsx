@@ -5,7 +5,7 @@ import type { ChartOptions } from 'chart.js';
 import '../../ui/chartSetup';
 import { chartThemeColors, curveColorPalette } from '../../ui/ivCurveStyle';
 import type { Channel } from '../../store/action';
-import type { MPPTResult } from './mpptSlice';
+import { emptyHistory, historyPoints } from './resultHistory';
 import type { RootState } from '../../rootStore';
 import { plainTick, prefixedUnit } from '../../ui/axisTicks';
 import { elapsedTimeAxis, elapsedTimeTick } from '../../ui/timeUnits';
@@ -16,12 +16,12 @@ export interface MPPTLiveChartProps {
   parameterType: 'power' | 'voltage';
 }
 
-const noResults: MPPTResult[] = [];
 const drawnPoints = 500;
 
 /** The operating voltage or the power (or efficiency) of a channel's run over time, at most 500 points drawn. */
 export function MPPTLiveChart({ channel, parameterType }: MPPTLiveChartProps) {
-  const results = useSelector((state: RootState) => state.mppt[channel]?.mpptResults ?? noResults);
+  const history = useSelector((state: RootState) => state.mppt[channel]?.mpptHistory ?? emptyHistory);
+  const results = useMemo(() => historyPoints(history), [history]);
   const irradiance = Number(useSelector((state: RootState) => state.mppt[channel].irradiance));
   const activeArea = Number(useSelector((state: RootState) => state.mppt[channel].activeArea));
   const darkMode = useSelector((state: RootState) => state.appState.darkMode);

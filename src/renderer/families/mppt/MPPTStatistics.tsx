@@ -23,13 +23,18 @@ const ratioLabel = (
 
 function Statistics({ channel }: { channel: Channel }) {
   const dispatch = useActionDispatch();
-  const results = useSelector((state: RootState) => state.mppt[channel].mpptResults);
+  const latest = useSelector((state: RootState) => state.mppt[channel].mpptHistory.latest);
   const minPowerObserved = useSelector((state: RootState) => state.mppt[channel].minPowerObserved);
   const irradiance = useSelector((state: RootState) => state.mppt[channel].irradiance);
   const activeArea = useSelector((state: RootState) => state.mppt[channel].activeArea);
-  const figures = mpptFigures(results, minPowerObserved, Number(irradiance), Number(activeArea));
-  const hasResults = results.length > 0;
+  const figures = mpptFigures(latest ? [latest] : [], minPowerObserved, Number(irradiance), Number(activeArea));
+  const hasResults = latest !== null;
   const active = useSelector((state: RootState) => state.mppt[channel].mpptActive);
+  // The history keeps its first result through every thinning: it marks when tracking began.
+  const firstTimestamp = useSelector((state: RootState) => {
+    const history = state.mppt[channel].mpptHistory;
+    return history.length > 0 ? history.buffer[0].timestamp : null;
+  });
 
   // The next run starts where the last one stood; a channel without results keeps its entry.
   useEffect(() => {
@@ -47,7 +52,7 @@ function Statistics({ channel }: { channel: Channel }) {
       </div>
       <MPPTChannelStatus channel={channel} />
       {/* Results restart with each run, so the first one marks when tracking began. */}
-      {active && hasResults && <ElapsedSince sinceMs={results[0].timestamp} testId={`mppt-elapsed-${channel}`} />}
+      {active && firstTimestamp !== null && <ElapsedSince sinceMs={firstTimestamp} testId={`mppt-elapsed-${channel}`} />}
     </section>
   );
 }

@@ -1,6 +1,7 @@
 import { defineParameterTable, rules } from '../../measurements/parameterTable';
 import type { Action, Channel, PerChannel } from '../../store/action';
 import { sourceVoltageRule } from '../../measurements/instrumentLimits';
+import { addToHistory, emptyHistory, type ResultHistory } from './resultHistory';
 
 /** One recorded tracking result: `currentPower` is the magnitude of the tracking power, W. */
 export interface MPPTResult {
@@ -34,7 +35,8 @@ export interface MPPTChannelState extends MPPTParameters {
   vmpp: number;
   currentPower: number;
   trackingIntervalSecs: number;
-  mpptResults: MPPTResult[];
+  /** The results drawn and the newest one; thinned as a run grows, not every result of a long run. */
+  mpptHistory: ResultHistory;
   minPowerObserved: number;
   ivSweepActive: boolean;
   ivSweepProgress: number;
@@ -72,7 +74,7 @@ const channelDefaults = (channel: Channel): MPPTChannelState => ({
   vmpp: 0,
   currentPower: 0,
   trackingIntervalSecs: 0.5,
-  mpptResults: [],
+  mpptHistory: emptyHistory,
   minPowerObserved: Infinity,
   ivSweepActive: false,
   ivSweepProgress: 0,
@@ -143,16 +145,16 @@ export function mpptReducer(state: MPPTState = initialMPPTState, action: Action)
   if (Object.hasOwn(globalFieldOfType, action.type)) return { ...state, [globalFieldOfType[action.type]]: payload?.value };
   if (action.type === 'ADD_MPPT_RESULTS') {
     const channel = channelOf(payload);
-    const results = channel ? state[channel]?.mpptResults : undefined;
-    if (!channel || !Array.isArray(results)) {
+    const history = channel ? state[channel]?.mpptHistory : undefined;
+    if (!channel || !history) {
       console.error(`Channel ${String(payload?.channel)} is not correctly initialized`);
       return state;
     }
-    return withField(state, channel, 'mpptResults', [...results, payload?.value as MPPTResult]);
+    return withField(state, channel, 'mpptHistory', addToHistory(history, payload?.value as MPPTResult));
   }
   const channel = channelOf(payload);
   if (!channel) return state;
-  if (action.type === 'RESET_MPPT_RESULTS') return withField(state, channel, 'mpptResults', []);
+  if (action.type === 'RESET_MPPT_RESULTS') return withField(state, channel, 'mpptHistory', emptyHistory);
   if (Object.hasOwn(liveFieldOfType, action.type)) {
     const [field, key] = liveFieldOfType[action.type];
     return withField(state, channel, field, payload?.[key]);

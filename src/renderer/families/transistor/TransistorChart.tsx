@@ -48,7 +48,13 @@ export function TransistorChart(props: TransistorChartProps) {
   const chartRef = useRef<ChartInstance<'line', XY[]>>(null);
   const [zoomed, setZoomed] = useState(false);
   const theme = darkMode ? transistorChartColors.dark : transistorChartColors.light;
-  const { xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, tooltipLabel, annotations, rightAxis, xTitle, yTitle } = props;
+  const { xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, tooltipLabel, annotations, xTitle, yTitle } = props;
+  // Callers pass these inline; new options on every page render would redraw the chart each time.
+  const tooltipRef = useRef(tooltipLabel);
+  tooltipRef.current = tooltipLabel;
+  const hasTooltip = tooltipLabel !== undefined;
+  const rightTitle = props.rightAxis?.title;
+  const rightColor = props.rightAxis?.color;
 
   const options = useMemo<ChartOptions<'line'>>(() => {
     const scales: ChartOptions<'line'>['scales'] = {
@@ -69,13 +75,13 @@ export function TransistorChart(props: TransistorChartProps) {
         grid: { color: theme.grid },
       },
     };
-    if (rightAxis) {
+    if (rightTitle !== undefined) {
       scales.y2 = {
         type: 'linear',
         position: 'right',
         min: 0,
-        title: { display: true, text: rightAxis.title, color: rightAxis.color },
-        ticks: { color: rightAxis.color },
+        title: { display: true, text: rightTitle, color: rightColor },
+        ticks: { color: rightColor },
         grid: { drawOnChartArea: false },
       };
     }
@@ -88,12 +94,12 @@ export function TransistorChart(props: TransistorChartProps) {
       scales,
       plugins: {
         legend: { display: legend === true, position: 'top', labels: { color: theme.text } },
-        tooltip: tooltipLabel ? { callbacks: { label: tooltipLabel } } : {},
+        tooltip: hasTooltip ? { callbacks: { label: (item: TooltipItem<'line'>) => tooltipRef.current?.(item) ?? '' } } : {},
         annotation: { annotations: annotations ?? {} },
         zoom: dragZoomOptions(() => setZoomed(true), { wheel: wheelZoom === true }),
       } as ChartOptions<'line'>['plugins'],
     };
-  }, [theme, xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, tooltipLabel, annotations, rightAxis, xTitle, yTitle, zoomed]);
+  }, [theme, xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, hasTooltip, annotations, rightTitle, rightColor, xTitle, yTitle, zoomed]);
 
   const resetZoom = () => {
     chartRef.current?.resetZoom();

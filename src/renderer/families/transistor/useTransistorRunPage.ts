@@ -3,6 +3,7 @@ import type { SweepRunState } from './SweepRunState';
 import { noSweepProgress, type SweepProgress } from '../../ui/sweepProgress';
 
 // A redraw of a long family costs more than a point takes; ten a second still shows it grow.
+// Progress rides on the same beat: a page render per point would redraw the chart per point.
 const liveRedrawMs = 100;
 
 interface Saved {
@@ -30,27 +31,42 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
 
   const throttle = useMemo(() => {
     let pending: Curve[] | null = null;
+    let pendingProgress: SweepProgress | null = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let lastDrawn = 0;
     const draw = () => {
       timer = null;
       lastDrawn = performance.now();
       if (pending) setCurves(pending);
+      if (pendingProgress !== null) setProgress(pendingProgress);
       pending = null;
+      pendingProgress = null;
+    };
+    const schedule = () => {
+      if (timer === null) timer = setTimeout(draw, Math.max(0, liveRedrawMs - (performance.now() - lastDrawn)));
     };
     return {
       push(next: Curve[]) {
         pending = next;
-        if (timer === null) timer = setTimeout(draw, Math.max(0, liveRedrawMs - (performance.now() - lastDrawn)));
+        schedule();
+      },
+      progress(next: SweepProgress) {
+        pendingProgress = next;
+        schedule();
       },
       now(next: Curve[]) {
         pending = null;
         setCurves(next);
       },
+      progressNow(next: SweepProgress) {
+        pendingProgress = null;
+        setProgress(next);
+      },
       cancel() {
         if (timer !== null) clearTimeout(timer);
         timer = null;
         pending = null;
+        pendingProgress = null;
       },
     };
   }, []);
@@ -58,7 +74,8 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
   useEffect(() => {
     const detach = runState.attach({
       setCurrentSweepResults: (next) => (next.length === 0 ? throttle.now(next) : throttle.push(next)),
-      setSweepProgress: () => setProgress(runState.sweepProgress),
+      // A reset to zero shows at once; the steps of a run wait for the beat.
+      setSweepProgress: (percent) => (percent === 0 ? throttle.progressNow(runState.sweepProgress) : throttle.progress(runState.sweepProgress)),
       setInHysteresisPause: setPaused,
       addSavedMeasurement: (record) => {
         setSaved((list) => (list.some((item) => item.id === record.id) ? list : [record, ...list]));

@@ -9,6 +9,7 @@ import { pointTotal, TransistorChart, useDarkMode, type XY } from '../../transis
 import { copyBJTGummelSummaryText, fixedVceOf, gummelExportFiles } from './gummelViewerExport';
 import { loadViewerRecords } from '../../transistor/viewer/loadViewerRecords';
 import { ScaleButtons, TransistorViewerShell } from '../../transistor/viewer/TransistorViewerShell';
+import { figuresOnce } from '../../../ui/viewer/figuresOnce';
 
 type Scale = 'linear' | 'log';
 const betaColor = '#059669';
@@ -102,10 +103,10 @@ function BJTGummelViewerChart({ measurements, yAxisScale }: { measurements: BJTG
   );
 }
 
-const mainFigures = (record: BJTGummelMeasurementRecord) => {
+const mainFigures = figuresOnce((record: BJTGummelMeasurementRecord) => {
   const main = mainGummelCurve(record);
   return main ? analyzeGummelSweep(main.sweepData, gummelLimitsOf(record)) : null;
-};
+});
 
 export function BJTGummelDataViewer() {
   const [yAxisScale, setY] = useState<Scale>('log');
@@ -113,7 +114,7 @@ export function BJTGummelDataViewer() {
     <TransistorViewerShell<BJTGummelMeasurementRecord>
       runs="BJT Gummel measurements"
       testId="bjt-gummel-data-viewer"
-      load={(bridge) => loadViewerRecords(() => bridge.readBjtGummelMeasurements(), (id) => bridge.readBjtGummelSweeps(id), gummelRecordOfRows)}
+      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readBjtGummelMeasurementsWithSweeps(), readList: () => bridge.readBjtGummelMeasurements(), readCurves: (id) => bridge.readBjtGummelSweeps(id) }, gummelRecordOfRows)}
       loadFailureLog="Error loading measurements:"
       chevron={(record) => record.sweeps.length > 1}
       columns={[

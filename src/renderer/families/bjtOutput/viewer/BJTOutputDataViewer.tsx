@@ -11,8 +11,10 @@ import { pointTotal, TransistorChart, useDarkMode, type XY } from '../../transis
 import { bjtOutputExportFiles, copyBJTOutputSummaryText } from './bjtOutputViewerExport';
 import { loadViewerRecords } from '../../transistor/viewer/loadViewerRecords';
 import { ScaleButtons, TransistorViewerShell } from '../../transistor/viewer/TransistorViewerShell';
+import { figuresOnce } from '../../../ui/viewer/figuresOnce';
 
 type Scale = 'linear' | 'log';
+
 
 function BJTOutputViewerChart({ measurements, yAxisScale }: { measurements: BJTOutputMeasurementRecord[]; yAxisScale: Scale }) {
   const darkMode = useDarkMode();
@@ -53,7 +55,7 @@ function BJTOutputViewerChart({ measurements, yAxisScale }: { measurements: BJTO
 }
 
 // The run's stored collector limit: the same beta as on the page and in the stored row.
-const summaryOf = (record: BJTOutputMeasurementRecord) => calculateBJTOutputSummary(record.sweeps, collectorLimitOf(record));
+const summaryOf = figuresOnce((record: BJTOutputMeasurementRecord) => calculateBJTOutputSummary(record.sweeps, collectorLimitOf(record)));
 
 export function BJTOutputDataViewer() {
   const [yAxisScale, setY] = useState<Scale>('linear');
@@ -61,7 +63,7 @@ export function BJTOutputDataViewer() {
     <TransistorViewerShell<BJTOutputMeasurementRecord>
       runs="BJT output measurements"
       testId="bjt-output-data-viewer"
-      load={(bridge) => loadViewerRecords(() => bridge.readBjtOutputMeasurements(), (id) => bridge.readBjtOutputSweeps(id), bjtOutputRecordOfRows)}
+      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readBjtOutputMeasurementsWithSweeps(), readList: () => bridge.readBjtOutputMeasurements(), readCurves: (id) => bridge.readBjtOutputSweeps(id) }, bjtOutputRecordOfRows)}
       loadFailureLog="Error loading BJT output measurements:"
       chevron={() => true}
       columns={[

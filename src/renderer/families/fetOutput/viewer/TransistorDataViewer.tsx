@@ -11,8 +11,11 @@ import { recordOfRows, type TransistorMeasurementRecord } from '../fetOutputReco
 import { copyTransistorSummaryText, transistorExportFiles } from './fetViewerExport';
 import { loadViewerRecords } from '../../transistor/viewer/loadViewerRecords';
 import { ScaleButtons, TransistorViewerShell } from '../../transistor/viewer/TransistorViewerShell';
+import { figuresOnce } from '../../../ui/viewer/figuresOnce';
 
 type Scale = 'linear' | 'log';
+
+const summaryOf = figuresOnce((sweeps: TransistorMeasurementRecord['sweeps']) => calculateTransistorMeasurementSummary(sweeps));
 
 function TransistorViewerChart({ measurements, chartType, xAxisScale, yAxisScale }: { measurements: TransistorMeasurementRecord[]; chartType: 'output' | 'transfer'; xAxisScale: Scale; yAxisScale: Scale }) {
   const darkMode = useDarkMode();
@@ -68,19 +71,19 @@ export function TransistorDataViewer() {
     <TransistorViewerShell<TransistorMeasurementRecord>
       runs="FET output measurements"
       testId="transistor-data-viewer"
-      load={(bridge) => loadViewerRecords(() => bridge.readTransistorMeasurements(), (id) => bridge.readTransistorSweeps(id), recordOfRows)}
+      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readTransistorMeasurementsWithSweeps(), readList: () => bridge.readTransistorMeasurements(), readCurves: (id) => bridge.readTransistorSweeps(id) }, recordOfRows)}
       loadFailureLog="Error loading measurements:"
       chevron={() => true}
       columns={[
         { header: 'Device ID', cell: (r) => r.deviceId },
         { header: 'Timestamp', cell: (r) => localTime(r.timestamp) },
-        { header: <>Max I<sub>D</sub></>, cell: (r) => formatCurrent(calculateTransistorMeasurementSummary(r.sweeps).maxId) },
-        { header: 'ON/OFF Ratio', cell: (r) => exponentText(calculateTransistorMeasurementSummary(r.sweeps).onOffRatio, 2, noOffCurrent) },
-        { header: <>Max g<sub>ds</sub></>, cell: (r) => formatConductance(calculateTransistorMeasurementSummary(r.sweeps).maxGm) },
+        { header: <>Max I<sub>D</sub></>, cell: (r) => formatCurrent(summaryOf(r.sweeps).maxId) },
+        { header: 'ON/OFF Ratio', cell: (r) => exponentText(summaryOf(r.sweeps).onOffRatio, 2, noOffCurrent) },
+        { header: <>Max g<sub>ds</sub></>, cell: (r) => formatConductance(summaryOf(r.sweeps).maxGm) },
         {
           header: <>V<sub>th</sub> (V)</>,
           cell: (r) => {
-            const summary = calculateTransistorMeasurementSummary(r.sweeps);
+            const summary = summaryOf(r.sweeps);
             return <ThresholdCell threshold={summary.avgVgsth} method={summary.vgsthMethod} />;
           },
         },

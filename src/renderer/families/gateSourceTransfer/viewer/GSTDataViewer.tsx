@@ -10,6 +10,7 @@ import { gstRecordOfRows, mainForwardCurve, type GSTMeasurementRecord } from '..
 import { copyGSTSummaryText, gstExportFiles } from './gstViewerExport';
 import { loadViewerRecords } from '../../transistor/viewer/loadViewerRecords';
 import { ScaleButtons, TransistorViewerShell } from '../../transistor/viewer/TransistorViewerShell';
+import { figuresOnce } from '../../../ui/viewer/figuresOnce';
 
 type Scale = 'linear' | 'log';
 
@@ -68,10 +69,10 @@ function GSTViewerChart({ measurements, xAxisScale, yAxisScale }: { measurements
   );
 }
 
-const mainFigures = (record: GSTMeasurementRecord) => {
+const mainFigures = figuresOnce((record: GSTMeasurementRecord) => {
   const main = mainForwardCurve(record) ?? record.sweeps[0];
   return main ? analyzeGSTSweep(main.sweepData, main.fixedVds) : null;
-};
+});
 
 export function GSTDataViewer() {
   const [xAxisScale, setX] = useState<Scale>('linear');
@@ -80,7 +81,7 @@ export function GSTDataViewer() {
     <TransistorViewerShell<GSTMeasurementRecord>
       runs="transfer measurements"
       testId="gst-data-viewer"
-      load={(bridge) => loadViewerRecords(() => bridge.readTransistorGSTMeasurements(), (id) => bridge.readTransistorGSTSweeps(id), gstRecordOfRows)}
+      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readTransistorGSTMeasurementsWithSweeps(), readList: () => bridge.readTransistorGSTMeasurements(), readCurves: (id) => bridge.readTransistorGSTSweeps(id) }, gstRecordOfRows)}
       loadFailureLog="Error loading measurements:"
       chevron={(record) => record.sweeps.length > 1}
       columns={[

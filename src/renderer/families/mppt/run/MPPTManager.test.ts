@@ -4,6 +4,7 @@ import { createAppStore } from '../../../rootStore';
 import { initialSmuState } from '../../../store/smuState';
 import { fixtureChannel } from '../../stabilitySweep/fixtureChannel.testing';
 import { MPPTManager, type MPPTBridge } from './MPPTManager';
+import { historyPoints } from '../resultHistory';
 import { MPPTRuns, type MPPTStartParameters } from './mpptRuns';
 import { MPPTScheduler } from './MPPTScheduler';
 
@@ -190,15 +191,15 @@ describe('a tracking run', () => {
   it('a second Start on a running channel keeps its results; a new run starts them and the best power afresh', async () => {
     const f = setup();
     await f.runs.startMPPT(1, params());
-    await vi.waitFor(() => expect(f.store.getState().mppt[1].mpptResults.length).toBeGreaterThan(3), { timeout: 10000, interval: 10 });
-    const kept = f.store.getState().mppt[1].mpptResults.length;
+    await vi.waitFor(() => expect(f.store.getState().mppt[1].mpptHistory.count).toBeGreaterThan(3), { timeout: 10000, interval: 10 });
+    const kept = f.store.getState().mppt[1].mpptHistory.count;
     expect(await f.runs.startMPPT(1, params())).toMatchObject({ status: 'refused' });
-    expect(f.store.getState().mppt[1].mpptResults.length).toBeGreaterThanOrEqual(kept);
+    expect(f.store.getState().mppt[1].mpptHistory.count).toBeGreaterThanOrEqual(kept);
     await f.runs.stopMPPT(1);
     expect(f.store.getState().mppt[1].minPowerObserved).toBeLessThan(0);
     f.state.fail = true;
     await f.runs.startMPPT(1, params({ logToDisk: false }));
-    expect(f.store.getState().mppt[1].mpptResults).toEqual([]);
+    expect(historyPoints(f.store.getState().mppt[1].mpptHistory)).toEqual([]);
     expect(f.store.getState().mppt[1].minPowerObserved).toBe(Infinity);
   });
 });

@@ -1,9 +1,10 @@
 import { Spinner } from 'flowbite-react';
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Group, Panel, Separator } from 'react-resizable-panels';
 import { hostBridge } from '../../../hostBridge';
 import { ExpandButton, localTime, tableLook } from '../ExpandButton';
 import { chooseExportFolder, exportFolderTitle, joinExportPath } from '../../../ui/viewer/viewerExport';
+import { useWindowedRows } from '../../../ui/useWindowedRows';
 import type { ExportFile } from './curveExportText';
 import type { ViewerRecord } from './loadViewerRecords';
 import { SavedToNotice } from '../../../ui/SavedToNotice';
@@ -61,6 +62,11 @@ export function TransistorViewerShell<R extends Measurement>(props: TransistorVi
   const [copied, setCopied] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
   const [open, setOpen] = useState<ReadonlySet<number>>(new Set());
+  // The table mounts after the load, so the rows window follows the element once it is there.
+  const [scrollArea, setScrollArea] = useState<HTMLDivElement | null>(null);
+  const scrollRef = useMemo(() => ({ current: scrollArea }), [scrollArea]);
+  // A thousand rows laid out at once hold the page for a second: only those in view are drawn.
+  const shown = useWindowedRows(scrollRef, measurements.length);
 
   useEffect(() => {
     const bridge = hostBridge();
@@ -142,7 +148,8 @@ export function TransistorViewerShell<R extends Measurement>(props: TransistorVi
     );
   }
 
-  const isSelected = (record: R) => selected.some((item) => item.id === record.id);
+  const selectedIds = new Set(selected.map((item) => item.id));
+  const isSelected = (record: R) => selectedIds.has(record.id);
   const toggleOpen = (id: number) =>
     setOpen((current) => {
       const next = new Set(current);
@@ -180,7 +187,7 @@ export function TransistorViewerShell<R extends Measurement>(props: TransistorVi
         </Panel>
         <Separator aria-label="Resize chart and table" className="h-2 cursor-row-resize rounded bg-gray-200 hover:bg-blue-300 dark:bg-gray-700" />
         <Panel id="table" defaultSize="50%" maxSize="90%" minSize="10%">
-          <div className="h-full overflow-auto">
+          <div ref={setScrollArea} className="h-full overflow-auto">
             <table className={tableLook.table} data-testid={`${props.testId}-table`}>
               <thead className={tableLook.head}>
                 <tr>
@@ -203,9 +210,10 @@ export function TransistorViewerShell<R extends Measurement>(props: TransistorVi
                 </tr>
               </thead>
               <tbody>
-                {rows.map((record) => (
+                {shown.padTopPx > 0 && <tr aria-hidden style={{ height: shown.padTopPx }} />}
+                {rows.slice(shown.start, shown.end).map((record) => (
                   <Fragment key={record.id}>
-                    <tr className={tableLook.row(isSelected(record))} data-measurement-id={record.id} onClick={() => setSelected([record])}>
+                    <tr className={tableLook.row(isSelected(record))} data-measurement-id={record.id} data-windowed-row onClick={() => setSelected([record])}>
                       <td className={tableLook.cell} onClick={(event) => event.stopPropagation()}>
                         <input
                           type="checkbox"
@@ -237,6 +245,7 @@ export function TransistorViewerShell<R extends Measurement>(props: TransistorVi
                     )}
                   </Fragment>
                 ))}
+                {shown.padBottomPx > 0 && <tr aria-hidden style={{ height: shown.padBottomPx }} />}
               </tbody>
             </table>
           </div>

@@ -1,11 +1,33 @@
+import type { MeasurementWithSweeps } from '../../../../shared/records/transistors';
+
 /** A loaded measurement, or the row of one whose curves could not be read. */
 export type ViewerRecord<R> = R & { curvesFailed?: boolean };
 
+/** The reads of one kind of measurement: all with their curves in one request, or the list and each one's curves. */
+export interface ViewerReads<Row, Curve> {
+  readAll: () => Promise<MeasurementWithSweeps<Row, Curve>[]>;
+  readList: () => Promise<Row[]>;
+  readCurves: (id: number) => Promise<Curve[]>;
+}
+
 /**
- * Every measurement of one kind with its curves, read side by side, in the list's order. A
- * measurement whose curve read fails is kept with no curves and marked, so the others still show.
+ * Every measurement of one kind with its curves, in the list's order, in one request. When that
+ * fails they are read one by one, and a measurement whose curve read fails is kept with no curves
+ * and marked, so the others still show.
  */
 export async function loadViewerRecords<Row extends { id: number }, Curve, R extends { sweeps: unknown[] }>(
+  reads: ViewerReads<Row, Curve>,
+  build: (row: Row, curves: Curve[]) => R,
+): Promise<ViewerRecord<R>[]> {
+  try {
+    return (await reads.readAll()).map(({ row, sweeps }) => build(row, sweeps));
+  } catch (error) {
+    console.error('Error loading measurements at once, reading them one by one:', error);
+  }
+  return loadOneByOne(reads.readList, reads.readCurves, build);
+}
+
+async function loadOneByOne<Row extends { id: number }, Curve, R extends { sweeps: unknown[] }>(
   readList: () => Promise<Row[]>,
   readCurves: (id: number) => Promise<Curve[]>,
   build: (row: Row, curves: Curve[]) => R,

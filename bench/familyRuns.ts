@@ -1,0 +1,155 @@
+// Each transistor family's run from its page, with zero step delay, beside a loop of the same
+// command lines sent one by one from the same page over the same link. Both are timed on the
+// simulator's clock as its lines arrive, from the first line after the preflight's settle wait to
+// the last reading before the outputs go off; the family's own settle waits between curves are
+// taken off the run's time. The simulator answers at once.
+// Run: npm run build && npm run bench familyRuns   (last line: BENCH familyRuns ...)
+import type { Page } from 'playwright-core';
+import { startSimulator } from '../sim';
+import { openMainPage, connectOverNetwork, openRoute } from '../tests/e2e/support/pageActions';
+import { hostEntry, startHost } from '../tests/e2e/support/host';
+import { existsSync } from 'node:fs';
+
+interface FamilyCase {
+  name: string;
+  model: 'nmos' | 'npn';
+  route: string;
+  pageTestId: string;
+  entries: Record<string, string>;
+  /** Buttons pressed before the entries are filled (a mode switch). */
+  press?: string[];
+  /** The waits the family itself sets within the timed lines, in ms, from the curves run. */
+  familyWaitMs(curves: number): number;
+  curves: number;
+}
+
+// The settle wait each stepped level takes before its curve.
+const levelSettleMs = 100;
+
+const cases: FamilyCase[] = [
+  {
+    name: 'gummel',
+    model: 'npn',
+    route: '#/transistorbjtgummel',
+    pageTestId: 'bjt-gummel-page',
+    entries: { 'Start VBE': '0.3', 'End VBE': '0.8', 'VBE Step Size': '5', 'Step Delay': '0' },
+    familyWaitMs: () => 0,
+    curves: 1,
+  },
+  {
+    name: 'fet_output',
+    model: 'nmos',
+    route: '#/transistorsweep',
+    pageTestId: 'transistor-sweep-page',
+    press: ['VGS Sweep'],
+    entries: { 'Start Voltage': '0', 'End Voltage': '5', 'Voltage Step Size': '50', 'Step Delay': '0', 'Start VGS': '0', 'End VGS': '5', 'VGS Step Size': '0.5' },
+    familyWaitMs: (curves) => curves * levelSettleMs,
+    curves: 11,
+  },
+  {
+    name: 'gst',
+    model: 'nmos',
+    route: '#/transistorgstsweep',
+    pageTestId: 'gst-sweep-page',
+    entries: { 'Start VGS': '0', 'End VGS': '5', 'VGS Step Size': '0.01', 'Dwell Time': '0' },
+    familyWaitMs: () => 0,
+    curves: 1,
+  },
+  {
+    name: 'bjt_output',
+    model: 'npn',
+    route: '#/transistorbjtoutput',
+    pageTestId: 'bjt-output-page',
+    entries: { 'Start VCE': '0', 'End VCE': '5', 'VCE Step Size': '100', 'Step Delay': '0', 'Start IB': '10 uA', 'Stop IB': '60 uA', 'IB Step Size': '10 uA' },
+    familyWaitMs: (curves) => curves * levelSettleMs,
+    curves: 6,
+  },
+];
+
+const rounds = 3;
+
+interface Line {
+  at: number;
+  text: string;
+}
+
+/** The run's timed lines: after the largest gap among the first lines (the preflight's settle) up to the last before an output goes off. */
+function timedLines(lines: Line[]): Line[] {
+  let start = 1;
+  for (let i = 1; i < Math.min(lines.length, 40); i++) if (lines[i].at - lines[i - 1].at > lines[start].at - lines[start - 1].at) start = i;
+  const end = lines.findIndex((line, i) => i > start && / OFF$/.test(line.text) && line.text.startsWith('OUTP'));
+  return lines.slice(start, end < 0 ? lines.length : end);
+}
+
+const spanMs = (lines: Line[]) => lines[lines.length - 1].at - lines[0].at;
+
+/** The same lines sent from the page, each awaited before the next. */
+async function loopFromPage(page: Page, commands: string[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const bridge = (window as any).appBridge;
+    for (const command of list) await bridge.sendNetworkCommandAwaitResponse(command);
+  }, commands);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  if (!existsSync(hostEntry)) throw new Error(`${hostEntry} is missing: run npm run build first`);
+  let log: Line[] = [];
+  const sim = await startSimulator({
+    port: 0,
+    host: '127.0.0.1',
+    osrDelayScale: 0,
+    noiseScale: 0,
+    ch1: 'npn',
+    verbose: true,
+    logger: (line) => {
+      const at = line.indexOf('] <- ');
+      if (at >= 0) log.push({ at: performance.now(), text: line.slice(at + 5) });
+    },
+  });
+  const host = await startHost();
+  const { browser, page } = await openMainPage(host);
+  const figures: string[] = [];
+  try {
+    await connectOverNetwork(page, sim.tcpPort);
+    for (const family of cases) {
+      sim.setModel(1, family.model);
+      await openRoute(page, family.route, family.pageTestId);
+      for (const name of family.press ?? []) await page.getByRole('button', { name }).click();
+      for (const [label, value] of Object.entries(family.entries)) await page.getByLabel(label, { exact: true }).fill(value);
+      const start = page.getByRole('button', { name: 'Start', exact: true });
+      const runMs: number[] = [];
+      const loopMs: number[] = [];
+      let lineCount = 0;
+      for (let round = 0; round < rounds; round++) {
+        log = [];
+        await start.click();
+        await page.waitForFunction(() => {
+          const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Start');
+          return button !== undefined && !button.disabled;
+        }, undefined, { timeout: 300000, polling: 50 });
+        const run = timedLines(log);
+        lineCount = run.length;
+        runMs.push(spanMs(run) - family.familyWaitMs(family.curves));
+        log = [];
+        await loopFromPage(page, run.map((line) => line.text));
+        loopMs.push(spanMs(log));
+      }
+      const run = median(runMs);
+      const loop = median(loopMs);
+      process.stdout.write(`${family.name}: ${lineCount} lines, run ${run.toFixed(0)} ms (family waits taken off), loop ${loop.toFixed(0)} ms, ratio ${(loop / run).toFixed(2)} (target >= 0.8)\n`);
+      figures.push(`${family.name}_lines=${lineCount}`, `${family.name}_run_ms=${run.toFixed(0)}`, `${family.name}_loop_ms=${loop.toFixed(0)}`, `${family.name}_ratio=${(loop / run).toFixed(2)}`);
+    }
+  } finally {
+    await browser.close();
+    await host.stop();
+    await sim.stop();
+  }
+  process.stdout.write(`BENCH familyRuns ${figures.join(' ')}\n`);
+}
+
+main().catch((error) => {
+  process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});
