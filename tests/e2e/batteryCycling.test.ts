@@ -12,6 +12,7 @@ import type { Simulator } from '../../sim/index';
 import { openRoute } from './support/pageActions';
 import { openPageOnSimulator, type PageOnSimulator } from './support/pageOnSimulator';
 import { readCsvWithPython } from './support/pythonCsv';
+import { isoLocalTime } from '../../src/renderer/ui/viewer/viewerExport';
 import { finishedFiles, waitForFinishedFiles } from './support/exportedFiles';
 import { chooseFolderInDialog } from './support/folderDialog';
 import { exponentText } from '../../src/renderer/families/batteryCycling/cyclingFormats';
@@ -187,18 +188,18 @@ describe('the battery cycling viewer', () => {
         ['# Discharge current (mA)', '1'],
         ['# V max', '4.2'],
         ['# V min', '3'],
-        ['# Start', run.start_time],
-        ['# End', run.end_time],
+        ['# Start', isoLocalTime(run.start_time as string)],
+        ['# End', isoLocalTime(run.end_time as string)],
         ['# Status', 'aborted'],
       ]);
-      expect(summary[10]).toEqual(['Cycle', 'Q_charge_mAh', 'Q_discharge_mAh', 'CE', 'V_end_charge', 'V_end_discharge', 'Duration_s']);
+      expect(summary[10]).toEqual(['Cycle', 'Q_charge_mAh', 'Q_discharge_mAh', 'CE', 'V_end_charge_V', 'V_end_discharge_V', 'Duration_s']);
       const cycles = session.prepare('SELECT * FROM cycling_cycle_summary WHERE run_id = ? ORDER BY cycle_number').all(run.id) as Record<string, number>[];
       if (run.smu_channel === 1) expect(cycles.length).toBeGreaterThan(0);
       expect(summary.slice(11)).toEqual(
         cycles.map((c) => [
           String(c.cycle_number),
-          c.q_charge_mah.toFixed(4),
-          c.q_discharge_mah.toFixed(4),
+          String(c.q_charge_mah),
+          String(c.q_discharge_mah),
           c.coulombic_efficiency.toFixed(6),
           c.v_end_charge.toFixed(4),
           c.v_end_discharge.toFixed(4),
@@ -206,14 +207,14 @@ describe('the battery cycling viewer', () => {
         ]),
       );
       const raw = readCsvWithPython(join(out, rawFile));
-      expect(raw.slice(0, 4)).toEqual([['# Cell', run.cell_name], ['# Channel', String(run.smu_channel)], ['# Start', run.start_time], ['# End', run.end_time]]);
+      expect(raw.slice(0, 4)).toEqual([['# Cell', run.cell_name], ['# Channel', String(run.smu_channel)], ['# Start', isoLocalTime(run.start_time as string)], ['# End', isoLocalTime(run.end_time as string)]]);
       expect(raw[4]).toEqual(['Cycle', 'Step', 'Time_s', 'Voltage_V', 'Current_A', 'Capacity_mAh', 'Timestamp']);
       const stored = session
         .prepare('SELECT * FROM cycling_data WHERE run_id = ? ORDER BY t_elapsed_s, rowid')
         .all(run.id) as { cycle_number: number; step: string; t_elapsed_s: number; voltage: number; current: number; capacity_mah: number; timestamp: string }[];
       expect(stored.length).toBeGreaterThan(0);
       expect(raw.slice(5)).toEqual(
-        stored.map((s) => [String(s.cycle_number), s.step, s.t_elapsed_s.toFixed(3), s.voltage.toFixed(5), exponentText(s.current, 5), s.capacity_mah.toFixed(4), s.timestamp]),
+        stored.map((s) => [String(s.cycle_number), s.step, s.t_elapsed_s.toFixed(3), s.voltage.toFixed(5), exponentText(s.current, 5), String(s.capacity_mah), isoLocalTime(s.timestamp)]),
       );
     }
   });

@@ -161,19 +161,23 @@ describe('against a running host', () => {
     const cycleSteps = (n: number) => ['charge_cc', 'charge_cv', 'rest_post_charge', 'discharge_cc', 'rest_post_discharge'].map((s) => `${n}:${s}`);
     expect(steps).toEqual(['0:rest_initial', ...cycleSteps(1), ...cycleSteps(2), ...cycleSteps(3)]);
 
-    // The model's charge over each step's readings, in mAh of this run's (real) time.
-    const modelDelta = (cycle: number, stepNames: string[]) =>
-      stepNames
-        .map((step) => samples.filter(({ sample }) => sample.cycleNumber === cycle && sample.step === step))
-        .reduce((sum, rows) => sum + Math.abs(rows.at(-1)!.modelChargeMah - rows[0].modelChargeMah), 0) / timeScale;
+    // The model's charge from the last reading of the rest before to the first reading of the rest
+    // after, in mAh of this run's (real) time: the rests carry no current, so this is all the charge
+    // that flowed in the steps between, edges included. The model clamps its charge at empty and
+    // full while the current goes on, and the 720-fold time scale makes every ms of host latency at a
+    // step edge 0.7 s of model time, so here it is a reference to a few percent; the exact edges are
+    // the integrator's own tests.
+    const readingsOf = (cycle: number, step: string) => samples.filter(({ sample }) => sample.cycleNumber === cycle && sample.step === step);
+    const modelBetween = (before: Harness['samples'], after: Harness['samples']) => Math.abs(after[0].modelChargeMah - before.at(-1)!.modelChargeMah) / timeScale;
+    const restBefore = (cycle: number) => (cycle === 1 ? readingsOf(0, 'rest_initial') : readingsOf(cycle - 1, 'rest_post_discharge'));
     const summaries = entry().cycleSummaries;
     expect(summaries.map((s) => s.cycleNumber)).toEqual([1, 2, 3]);
     for (const summary of summaries) {
-      const charged = modelDelta(summary.cycleNumber, ['charge_cc', 'charge_cv']);
-      const discharged = modelDelta(summary.cycleNumber, ['discharge_cc']);
-      expect(Math.abs(summary.qChargeMAh / charged - 1)).toBeLessThan(0.02);
-      expect(Math.abs(summary.qDischargeMAh / discharged - 1)).toBeLessThan(0.02);
-      expect(Math.abs(summary.coulombicEfficiency / (discharged / charged) - 1)).toBeLessThan(0.02);
+      const charged = modelBetween(restBefore(summary.cycleNumber), readingsOf(summary.cycleNumber, 'rest_post_charge'));
+      const discharged = modelBetween(readingsOf(summary.cycleNumber, 'rest_post_charge'), readingsOf(summary.cycleNumber, 'rest_post_discharge'));
+      expect(Math.abs(summary.qChargeMAh / charged - 1)).toBeLessThan(0.05);
+      expect(Math.abs(summary.qDischargeMAh / discharged - 1)).toBeLessThan(0.05);
+      expect(Math.abs(summary.coulombicEfficiency / (discharged / charged) - 1)).toBeLessThan(0.05);
     }
     // Full cycles swing nearly the whole capacity (1 mAh of model time).
     expect(summaries[1].qDischargeMAh * timeScale).toBeGreaterThan(0.95);

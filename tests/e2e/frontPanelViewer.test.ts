@@ -122,11 +122,11 @@ describe('the front-panel viewer', () => {
       await expect.poll(() => readCsvWithPython(join(out, file)).length, { timeout: 20000 }).toBeGreaterThan(1);
       const rows = readCsvWithPython(join(out, file));
       const stored = session.prepare('SELECT voltage, current, timestamp FROM stream_data WHERE stream_id = ? ORDER BY rowid').all(stream.id) as Record<string, number>[];
-      expect(rows[0]).toEqual(['Elapsed Time', 'Voltage', 'Current', 'Timestamp']);
+      expect(rows[0]).toEqual(['Elapsed Time (s)', 'Voltage (V)', 'Current (A)', 'Timestamp (ms)']);
       expect(rows).toHaveLength(stored.length + 1);
       rows.slice(1).forEach((row, k) => {
         expect(Number(row[3])).toBe(stored[k].timestamp);
-        expect(Number(row[1])).toBeCloseTo(stored[k].voltage, 4);
+        expect(Number(row[1])).toBe(stored[k].voltage);
         expect(Math.abs(Number(row[2]) - stored[k].current)).toBeLessThanOrEqual(Math.abs(stored[k].current) * 1e-4 + 1e-18);
         expect(Number(row[0])).toBeCloseTo((stored[k].timestamp - stored[0].timestamp) / 1000, 3);
       });

@@ -118,7 +118,8 @@ describe('the generic I-V viewer', () => {
       expect(Number(row[3])).toBe(results.summary.maxAbsCurrent);
       if (record.device_class === 'resistor') expect(Number(row[6])).toBe(results.classMetrics.resistance);
       if (record.device_class === 'diode') expect(Number(row[9])).toBe(results.classMetrics.idealityFactor);
-      expect(row[18]).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/);
+      // ISO 8601 with the offset, the one date form of every export.
+      expect(row[18]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/);
     }
 
     await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.origin });

@@ -171,8 +171,8 @@ describe('a lost link', () => {
     await vi.waitFor(() => expect(rowsOf(device).length).toBe(2), { timeout: 30000, interval: 100 });
     await runs.stop(1);
     const rows = rowsOf(device);
-    // 0.9 V in 20 mV steps is 44.99999... steps in double precision: 45 points.
-    for (const row of rows) expect(pointsOf(row.sweep_id)).toBe(45);
+    // 0.9 V in 20 mV steps is 44.99999... steps in double precision, whole steps all the same: 46 points, the last at the end voltage.
+    for (const row of rows) expect(pointsOf(row.sweep_id)).toBe(46);
     expect(h.sim.channelState(1).outputOn).toBe(false);
   }, 120000);
 

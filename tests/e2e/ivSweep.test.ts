@@ -42,21 +42,22 @@ const deviceName = 'Cell A, "front"..2';
 const workerAreaCm2 = 0.1;
 const workerIrradianceWm2 = 800;
 
-/** The stored figures of the one result as the table exports them; a bounded resistance as "> value". */
+/** The stored figures of the one result as the table exports them: numbers, empty for none or an invalid one, the bounds in their flag columns. */
 function storedCells(): string[] {
   const row = session.prepare('SELECT * FROM performance_data').get() as Record<string, number | string | null>;
-  const flags = JSON.parse((row.measurement_flags as string | null) ?? '{}') as Record<string, string>;
-  const number = (value: number | string | null, scale = 1) => (value === null ? 'N/A' : String((value as number) * scale));
-  const resistance = (value: number | string | null, bound: string | undefined) =>
-    (bound === 'lower' ? '> ' : bound === 'upper' ? '< ' : '') + number(value);
+  const flags = JSON.parse((row.measurement_flags as string | null) ?? '{}') as Record<string, string | boolean>;
+  const number = (value: number | string | null, scale = 1) => (value === null ? '' : String((value as number) * scale));
+  const bound = (mark: string | boolean | undefined) => (mark === 'lower' ? 'lower bound' : mark === 'upper' ? 'upper bound' : '');
   return [
     deviceName,
     number(row.voc),
     number(row.jsc, 1000),
-    number(row.ff),
-    number(row.pce),
-    resistance(row.series_resistance, flags.seriesResistanceBound),
-    resistance(row.shunt_resistance, flags.shuntResistanceBound),
+    flags.ffInvalid ? '' : number(row.ff),
+    flags.pceInvalid ? '' : number(row.pce),
+    number(row.series_resistance),
+    number(row.shunt_resistance),
+    bound(flags.seriesResistanceBound),
+    bound(flags.shuntResistanceBound),
   ];
 }
 
@@ -174,7 +175,7 @@ describe('a sweep from the page', () => {
     await expect.poll(() => page.getByTestId('saved-to-notice').textContent()).toBe(`Performance table saved to ${join(dir, 'bench.csv')}`);
 
     const [header, line, ...rest] = readCsvWithPython(join(dir, 'bench.csv'));
-    expect(header).toEqual(['Device Name', 'VOC (V)', 'JSC (mA/cm2)', 'FF', 'PCE (%)', 'Rs (Ohm cm2)', 'Rsh (Ohm cm2)']);
+    expect(header).toEqual(['Device Name', 'VOC (V)', 'JSC (mA/cm2)', 'FF', 'PCE (%)', 'Rs (Ohm cm2)', 'Rsh (Ohm cm2)', 'Rs bound', 'Rsh bound']);
     expect(rest).toEqual([]);
     expect(line).toEqual(storedCells());
     expect(readFileSync(join(dir, 'bench.csv'), 'utf8').endsWith('\n')).toBe(false);
@@ -185,7 +186,7 @@ describe('a sweep from the page', () => {
     await page.getByRole('button', { name: 'Copy table' }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()), { timeout: 5000 }).toContain('\t');
     const [header, line] = parseCsvWithPython(await page.evaluate(() => navigator.clipboard.readText()), '\t');
-    expect(header).toEqual(['Device Name', 'VOC (V)', 'JSC (mA/cm2)', 'FF', 'PCE (%)', 'Rs (Ohm cm2)', 'Rsh (Ohm cm2)']);
+    expect(header).toEqual(['Device Name', 'VOC (V)', 'JSC (mA/cm2)', 'FF', 'PCE (%)', 'Rs (Ohm cm2)', 'Rsh (Ohm cm2)', 'Rs bound', 'Rsh bound']);
     expect(line).toEqual(storedCells());
   });
 

@@ -16,6 +16,7 @@ import {
   setEndVoltageIVSweep,
   setHysteresisPauseIVSweep,
   setHysteresisSweepEnabledIVSweep,
+  setPCurrentLimitIVSweep,
   setStartVoltageIVSweep,
   setStepSizeMVIVSweep,
 } from '../../src/renderer/families/ivSweep/ivSweepSlice';
@@ -245,8 +246,27 @@ describe('hysteresis, fixed range and stops', () => {
     expect(row).toMatchObject({ jsc: null, isc: null, ff: null, pce: null, impp: null, pmpp: null, series_resistance: null });
     // The points are kept as measured: held at the range's full scale.
     const currents = session.prepare('SELECT current FROM sweep_data WHERE sweep_id = ?').all(sweepId) as { current: number }[];
-    expect(currents).toHaveLength(6);
+    // 0 to 0.6 V by 100 mV: seven points, the last at 0.6 V.
+    expect(currents).toHaveLength(7);
     expect(Math.min(...currents.map((c) => c.current))).toBeCloseTo(-1e-6, 9);
+  });
+
+  it('a current limit below the cell current holds the curve there: the page says so and the figures are saved empty', async () => {
+    const { store, context, shown } = newRun();
+    for (const action of [
+      setStartVoltageIVSweep(1, '0'),
+      setEndVoltageIVSweep(1, '0.6'),
+      setStepSizeMVIVSweep(1, '100'),
+      setDwellTimeIVSweep(1, '0'),
+      setAutorangeEnabledIVSweep(1, true),
+      setPCurrentLimitIVSweep(1, '1'),
+    ]) store.dispatch(action);
+    await startIVSweep(context);
+    expect(shown).toEqual([expect.stringContaining('sat at the 1 mA current limit: the curve is cut off there')]);
+    const sweepId = (session.prepare('SELECT MAX(id) AS id FROM sweeps').get() as { id: number }).id;
+    const row = session.prepare('SELECT * FROM performance_data WHERE sweep_id = ?').get(sweepId) as Record<string, number | string | null>;
+    expect(row).toMatchObject({ jsc: null, isc: null, ff: null, pce: null, impp: null, pmpp: null, series_resistance: null });
+    expect(JSON.parse(row.measurement_flags as string)).toMatchObject({ clipped: true });
   });
 
   it('refuses an entry before touching the instrument and shows why', async () => {

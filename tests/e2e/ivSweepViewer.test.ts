@@ -115,10 +115,13 @@ describe('list and chart', () => {
 
 const curveHeader = [
   'Voltage (V)', 'Current Density (mA/cm2)', 'Timestamp', '', 'Device Name', 'VOC (V)', 'JSC (mA/cm2)', 'FF', 'PCE (%)',
-  'Rs (Ohm cm2)', 'Rsh (Ohm cm2)', 'Start Time', 'Scan Duration (ms)', ' Scan Rate (V/S)',
+  'Rs (Ohm cm2)', 'Rsh (Ohm cm2)', 'Start Time', 'Scan Duration (ms)', 'Scan Rate (V/S)', 'Rs bound', 'Rsh bound',
 ];
-const resultsHeader = ['Device Name', 'VOC (V)', 'JSC (mA/cm2)', 'FF', 'PCE (%)', 'Rs (Ohm cm2)', 'Rsh (Ohm cm2)', 'Start Time', 'Scan Duration (ms)', 'Scan Rate (V/S)'];
-const startTime = /^\d\d\/\d\d\/2024 \d\d:\d\d:\d\d$/;
+const resultsHeader = [
+  'Device Name', 'VOC (V)', 'JSC (mA/cm2)', 'FF', 'PCE (%)', 'Rs (Ohm cm2)', 'Rsh (Ohm cm2)', 'Start Time', 'Scan Duration (ms)', 'Scan Rate (V/S)', 'Rs bound', 'Rsh bound',
+];
+// ISO 8601 with the offset, the one date form of every export.
+const startTime = /^2024-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/;
 
 describe('exports', () => {
   it('writes one curve file per sweep into the chosen folder and names the sweeps that failed', async () => {
@@ -133,17 +136,18 @@ describe('exports', () => {
     expect(readdirSync(out).sort()).toEqual(['..up_2024-05-01T090307_IV.csv', awkwardFile, 'Cell 1 (F)_2024-05-01T090307_IV.csv', 'Single_2024-05-01T090307_IV.csv'].sort());
     const [header, first, ...later] = readCsvWithPython(join(out, 'Cell 1 (F)_2024-05-01T090307_IV.csv'));
     expect(header).toEqual(curveHeader);
-    expect([...first.slice(0, 11), ...first.slice(12)]).toEqual(['-0.2', '-20', '1000', '', 'Cell 1 (F)', '0.61', '21.5', '0.72', '9.4', '3.46', '1235', '10000', '0.1']);
+    expect([...first.slice(0, 11), ...first.slice(12)]).toEqual(['-0.2', '-20', '1000', '', 'Cell 1 (F)', '0.61', '21.5', '0.72', '9.4', '3.46', '1235', '10000', '0.1', '', '']);
     expect(first[11]).toMatch(startTime);
     expect(later).toEqual([['0.3', '-10', '6000'], ['0.8', '1', '11000']]);
     const [, single] = readCsvWithPython(join(out, 'Single_2024-05-01T090307_IV.csv'));
-    expect(single.slice(9, 11)).toEqual(['N/A', 'N/A']);
+    expect(single.slice(9, 11)).toEqual(['', '']);
     // One point covers no voltage in no time: no rate.
-    expect(single.slice(12)).toEqual(['0', '']);
+    expect(single.slice(12)).toEqual(['0', '', '', '']);
     const [awkwardHeader, awkward, ...awkwardLater] = readCsvWithPython(join(out, awkwardFile));
     expect(awkwardHeader).toEqual(curveHeader);
-    expect(awkward).toHaveLength(14);
-    expect(awkward.slice(4, 11)).toEqual([awkwardName, '0.61', '21.5', '0.72', '9.4', '2.00', '> 100000']);
+    expect(awkward).toHaveLength(16);
+    expect(awkward.slice(4, 11)).toEqual([awkwardName, '0.61', '21.5', '0.72', '9.4', '2.00', '100000']);
+    expect(awkward.slice(14)).toEqual(['', 'lower bound']);
     expect(awkwardLater).toEqual([['0.3', '-10', '6000'], ['0.8', '1', '11000']]);
   });
 
@@ -159,11 +163,11 @@ describe('exports', () => {
     const [header, single, awkward, ...rest] = readCsvWithPython(join(dir, 'results.csv'));
     expect(header).toEqual(resultsHeader);
     expect(rest).toEqual([]);
-    expect(single.slice(0, 7)).toEqual(['Single', '0.61', '21.5', '0.72', '9.4', 'N/A', 'N/A']);
-    expect(single.slice(8)).toEqual(['0', '']);
-    expect(awkward.slice(0, 7)).toEqual([awkwardName, '0.61', '21.5', '0.72', '9.4', '2', '> 100000']);
+    expect(single.slice(0, 7)).toEqual(['Single', '0.61', '21.5', '0.72', '9.4', '', '']);
+    expect(single.slice(8)).toEqual(['0', '', '', '']);
+    expect(awkward.slice(0, 7)).toEqual([awkwardName, '0.61', '21.5', '0.72', '9.4', '2', '100000']);
     expect(awkward[7]).toMatch(startTime);
-    expect(awkward.slice(8)).toEqual(['10000', '0.1']);
+    expect(awkward.slice(8)).toEqual(['10000', '0.1', '', 'lower bound']);
   });
 
   it('copies every result with readable points as tab-separated text and confirms on the button', async () => {
@@ -172,7 +176,7 @@ describe('exports', () => {
     await page.getByRole('button', { name: 'Copied to clipboard' }).waitFor({ timeout: 5000 });
     const lines = parseCsvWithPython(await page.evaluate(() => navigator.clipboard.readText()), '\t');
     expect(lines.map((cells) => cells[0])).toEqual(['Device Name', 'Cell 1 (F)', 'Single', '../up', awkwardName]);
-    expect(lines[1].slice(-2)).toEqual(['10000', '0.1']);
+    expect(lines[1].slice(-4)).toEqual(['10000', '0.1', '', '']);
     expect(lines.every((cells) => cells.length === resultsHeader.length)).toBe(true);
   });
 });

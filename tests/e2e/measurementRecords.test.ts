@@ -61,7 +61,7 @@ describe('records through the host', () => {
     const target = join(host.tempDir, 'e2e-stream.csv');
     expect(await bridge.invoke('db:exportFrontPanelStreamToCSV', stream.sweepId, target)).toEqual({ count: 9000 });
     const lines = readFileSync(target, 'utf8').split('\n');
-    expect(lines.slice(0, 3)).toEqual(['Elapsed Time,Voltage,Current,Timestamp', '0.000,1.0000,1.0000e-3,1000', '0.001,1.0000,1.0000e-3,1001']);
+    expect(lines.slice(0, 3)).toEqual(['Elapsed Time (s),Voltage (V),Current (A),Timestamp (ms)', '0.000,1,1.0000e-3,1000', '0.001,1,1.0000e-3,1001']);
   });
 
   it('writes into a newly created session file, while the waveform library stays with settings.db', async () => {

@@ -12,6 +12,7 @@ import type { HostHandle } from './support/host';
 import { hostWithBridge, type HostWithBridge } from './support/measurementSession';
 import { openMainPage, openRoute } from './support/pageActions';
 import { readCsvWithPython } from './support/pythonCsv';
+import { isoLocalTime } from '../../src/renderer/ui/viewer/viewerExport';
 import { finishedFiles, waitForFinishedFiles } from './support/exportedFiles';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-solarviewers-'));
@@ -106,7 +107,7 @@ describe('I-V stability viewer', () => {
       `${part}_R_performance_parameters_${stamp}.csv`,
     ]);
     const performance = readCsvWithPython(join(out, `${part}_F_performance_parameters_${stamp}.csv`));
-    expect(performance[0]).toEqual(['Elapsed Time (hours)', 'Timestamp', 'VOC (V)', 'JSC (mA cm-2)', 'FF', 'PCE (%)', 'VMPP (V)', 'Hold Condition', 'Sweep Direction', ' Active area (cm2)']);
+    expect(performance[0]).toEqual(['Elapsed Time (hours)', 'Timestamp', 'VOC (V)', 'JSC (mA cm-2)', 'FF', 'PCE (%)', 'VMPP (V)', 'Hold Condition', 'Sweep Direction', 'Active area (cm2)']);
     expect(performance.slice(1)).toEqual([
       ['0', String(t0), '0.61', '21.5', '0.72', '9.4', '0.5', 'vmpp', 'F', '0.25'],
       ['0.25', String(t0 + quarterHour), '0.6', '21.2', '', '9.2', '0.5', 'vmpp', 'F', '0.25'],
@@ -120,6 +121,8 @@ describe('I-V stability viewer', () => {
     expect(sweep[0]).toHaveLength(16);
     const first = sweep[1];
     expect(first.slice(0, 10)).toEqual(['-0.1', '-20', String(t0), '', device, '0.61', '21.5', '0.72', '9.4', '0.5']);
+    expect(sweep[0].filter((name) => name !== name.trim())).toEqual([]);
+    expect(first[10]).toBe(isoLocalTime(t0));
     // Scan rate over the voltage swept: 0.8 V in 2 s.
     expect([first[11], ...first.slice(13)]).toEqual(['2000', '0', 'F', '0.25']);
     expect(Number(first[12])).toBeCloseTo(0.4, 12);
@@ -147,7 +150,7 @@ describe('MPPT viewer', () => {
     const rows = readCsvWithPython(join(out, name));
     expect(rows[0]).toEqual(['Elapsed Time (s)', 'MPP Voltage (V)', 'Current (A)', 'Power (W)', 'PCE (%)', 'Timestamp', '', 'Irradiance (W/m2)', 'Active Area (cm2)']);
     expect(rows[1]).toEqual(['0.000', '0.5000', '1.8000e-2', '9.0000e-3', '9.0000', String(t0), '', '1000.00', '1.0000']);
-    expect(rows[2]).toEqual(['1.500', '0.5100', '1.8100e-2', '9.2310e-3', '9.2310', String(t0 + 1500), '', '']);
+    expect(rows[2]).toEqual(['1.500', '0.5100', '1.8100e-2', '9.2310e-3', '9.2310', String(t0 + 1500), '']);
     expect(rows).toHaveLength(4);
   });
 });

@@ -150,7 +150,7 @@ describe('BJT output viewer', () => {
     const stored = session.prepare('SELECT d.voltage, d.current, d.timestamp FROM bjt_output_sweep_data d JOIN bjt_output_sweeps s ON s.id = d.sweep_id WHERE s.base_current = 1e-5 ORDER BY d.timestamp, d.rowid').all() as { voltage: number; current: number; timestamp: number }[];
     const lines = dataOf(readFileSync(join(out, name), 'utf8'));
     expect(lines.map((line) => [Number(line[0]), Number(line[1]), Number(line[2])])).toEqual(stored.map((p) => [p.voltage, p.current, p.timestamp]));
-    expect(lines[0].slice(4, 6)).toEqual(['Q1', '10.00 µA']);
+    expect(lines[0].slice(4, 6)).toEqual(['Q1', '0.00001']);
   });
 });
 

@@ -24,14 +24,16 @@ export function formatJscMilli(value: unknown): string {
   return milli < 0.1 ? milli.toExponential(2) : milli.toFixed(3);
 }
 
-/** The exported number, scaled; "N/A" when absent or not finite. */
+/** The exported number, scaled; an empty cell when absent or not finite, so the column stays numeric. */
 export function csvNumber(value: unknown, scale = 1): Cell {
-  return finite(value) ? value * scale : 'N/A';
+  return finite(value) ? value * scale : '';
 }
 
 export interface ExportColumn<R> {
   csvLabel: string;
   csvValue: (record: R) => Cell;
+  /** A flag column written at the end of the text, for what the number alone cannot say (a bound). */
+  flagColumn?: ExportColumn<R>;
 }
 
 export function buildPerformanceTableText<R>(
@@ -40,7 +42,8 @@ export function buildPerformanceTableText<R>(
   delimiter: string,
   extraColumns: ExportColumn<R>[] = [],
 ): string {
-  const all = [...columns, ...extraColumns];
+  const flags = columns.flatMap((column) => (column.flagColumn ? [column.flagColumn] : []));
+  const all = [...columns, ...extraColumns, ...flags];
   const line = (cells: Cell[]) => csvLine(cells, delimiter);
   return [line(all.map((column) => column.csvLabel)), ...rows.map((row) => line(all.map((column) => column.csvValue(row))))].join('\n');
 }

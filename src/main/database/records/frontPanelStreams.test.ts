@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { estimateStreamPointCount, readFrontPanelStreamDataDecimated, SessionClosedDuringReadError } from './streamDecimation';
 import { MeasurementDatabase } from '../MeasurementDatabase';
 import { closeSessionDatabase } from '../sessionSwitch';
+import { readCsvWithPython } from '../../../../tests/e2e/support/pythonCsv';
 
 let t: RecordTestSession;
 beforeEach(() => {
@@ -279,6 +280,8 @@ describe('stream CSV export', () => {
       { voltage: 1.5, current: 0.000123, timestamp: 1000 },
       { voltage: -0.25, current: 0, timestamp: 1500 },
       { voltage: 2, current: -1.23456e-7, timestamp: 2250 },
+      // 20 µV above 1.2 V: four decimals would write 1.2000.
+      { voltage: 1.20002, current: 5e-3, timestamp: 2260 },
     ]);
     return streamId;
   }
@@ -286,13 +289,22 @@ describe('stream CSV export', () => {
   it('writes the header and one line per complete point in the number forms of the file', async () => {
     const streamId = await exampleStream();
     const target = join(t.dir, 'stream.csv');
-    expect(await t.invoke('db:exportFrontPanelStreamToCSV', streamId, target)).toEqual({ count: 3 });
+    expect(await t.invoke('db:exportFrontPanelStreamToCSV', streamId, target)).toEqual({ count: 4 });
     expect(readFileSync(target, 'utf8')).toBe(
-      'Elapsed Time,Voltage,Current,Timestamp\n' +
-        '0.000,1.5000,1.2300e-4,1000\n' +
-        '0.500,-0.2500,0.0000e+0,1500\n' +
-        '1.250,2.0000,-1.2346e-7,2250\n',
+      'Elapsed Time (s),Voltage (V),Current (A),Timestamp (ms)\n' +
+        '0.000,1.5,1.2300e-4,1000\n' +
+        '0.500,-0.25,0.0000e+0,1500\n' +
+        '1.250,2,-1.2346e-7,2250\n' +
+        '1.260,1.20002,5.0000e-3,2260\n',
     );
+    // What a script reads back: the stored voltage and current of every point, field by field.
+    const rows = readCsvWithPython(target);
+    expect(rows.slice(1).map((row) => [Number(row[1]), Number(row[2]), Number(row[3])])).toEqual([
+      [1.5, 1.23e-4, 1000],
+      [-0.25, 0, 1500],
+      [2, -1.2346e-7, 2250],
+      [1.20002, 5e-3, 2260],
+    ]);
   });
 
   it('writes the header alone for a stream without points, replacing what the file held', async () => {
@@ -300,7 +312,7 @@ describe('stream CSV export', () => {
     const target = join(t.dir, 'empty.csv');
     writeFileSync(target, 'old contents\n'.repeat(100));
     expect(await t.invoke('db:exportFrontPanelStreamToCSV', streamId, target)).toEqual({ count: 0 });
-    expect(readFileSync(target, 'utf8')).toBe('Elapsed Time,Voltage,Current,Timestamp\n');
+    expect(readFileSync(target, 'utf8')).toBe('Elapsed Time (s),Voltage (V),Current (A),Timestamp (ms)\n');
     expect(readdirSync(t.dir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
@@ -341,7 +353,7 @@ describe('stream CSV export', () => {
     expect(await exporting).toEqual({ count: 30000 });
     const lines = readFileSync(target, 'utf8').split('\n');
     expect(lines).toHaveLength(30002);
-    expect(lines[30000]).toBe('29.999,29.9990,1.0000e-6,29999');
+    expect(lines[30000]).toBe('29.999,29.999,1.0000e-6,29999');
     expect(existsSync(target)).toBe(true);
   });
 });

@@ -13,7 +13,7 @@ import { DiskFullError } from '../../services/regularFiles';
 
 type Connection = Database.Database;
 
-export const streamCsvHeader = 'Elapsed Time,Voltage,Current,Timestamp';
+export const streamCsvHeader = 'Elapsed Time (s),Voltage (V),Current (A),Timestamp (ms)';
 
 const flushThresholdChars = 65536;
 const rowsPerPage = 2000;
@@ -23,8 +23,9 @@ const syncEveryChars = 1 << 21;
 
 type PointRow = [rowid: number, voltage: number | null, current: number | null, timestamp: number | null];
 
+// The voltage as stored, every digit: four decimals hid changes below 100 µV.
 export function formatStreamCsvLine(elapsedMs: number, voltage: number, current: number, timestamp: number): string {
-  return `${(elapsedMs / 1000).toFixed(3)},${voltage.toFixed(4)},${current.toExponential(4)},${timestamp}\n`;
+  return `${(elapsedMs / 1000).toFixed(3)},${String(voltage)},${current.toExponential(4)},${timestamp}\n`;
 }
 
 function temporaryPathBeside(filePath: string): string {

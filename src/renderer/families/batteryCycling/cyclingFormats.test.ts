@@ -11,7 +11,7 @@ import {
   liveTimeUnit,
 } from './cyclingFormats';
 import { CapacityIntegrator } from './run/CapacityIntegrator';
-import { readCyclingParams, refuseCyclingParams } from './run/cyclingParams';
+import { cyclesCompletedAtEnd, readCyclingParams, refuseCyclingParams } from './run/cyclingParams';
 
 const defaults = readCyclingParams(initialBatteryCyclingState[1]);
 
@@ -102,7 +102,7 @@ describe('the page texts', () => {
 });
 
 describe('the capacity integrator', () => {
-  it('adds nothing for the first reading, then trapezoids of the magnitude', () => {
+  it('adds nothing for the first reading of a step with no start, then trapezoids of the magnitude', () => {
     const integrator = new CapacityIntegrator();
     expect(integrator.ingest({ voltage: 3, current: -0.01, timestamp: 0 })).toBe(0);
     expect(integrator.ingest({ voltage: 3, current: -0.03, timestamp: 3_600_000 })).toBeCloseTo(20, 12);
@@ -110,5 +110,50 @@ describe('the capacity integrator', () => {
     expect(integrator.ingest({ voltage: 3, current: -0.03, timestamp: 0 })).toBeCloseTo(20, 12);
     integrator.reset();
     expect(integrator.ingest({ voltage: 3, current: 1, timestamp: 5 })).toBe(0);
+  });
+
+  const hourMs = 3_600_000;
+  // Readings as [ms after the step start, amperes]; the step ends at `endMs`.
+  it.each([
+    // 10 mA for an hour, read every minute from 30 s on: the half minutes at either end count too.
+    ['a constant-current hour read off the step edges', Array.from({ length: 60 }, (_, k) => [30_000 + 60_000 * k, 0.01] as const), hourMs, 10],
+    // A short CV step with one reading: its current held over the whole step, not 0 mAh.
+    ['a constant-voltage step with one reading', [[5_000, -0.002]] as const, 10_000, (0.002 * 10_000 * 1000) / hourMs],
+    // A small cell: 1 µA for 100 s is 27.8 nAh, which four decimals in mAh would write as 0.
+    ['a small cell at 1 µA', [[7_000, 1e-6], [57_000, 1e-6]] as const, 100_000, (1e-6 * 100_000 * 1000) / hourMs],
+    // A current falling linearly from 4 to 2 mA over 1000 s, read at 250 and 750 s.
+    ['a linearly falling current', [[250_000, 0.0035], [750_000, 0.0025]] as const, 1_000_000, (0.003 * 1_000_000 * 1000) / hourMs],
+  ])('counts the whole step: %s', (_name, readings, endMs, expectedMAh) => {
+    const startMs = 1_700_000_000_000;
+    const integrator = new CapacityIntegrator();
+    integrator.reset(startMs);
+    for (const [atMs, current] of readings) integrator.ingest({ voltage: 3.7, current, timestamp: startMs + atMs });
+    expect(integrator.close(startMs + endMs) / expectedMAh).toBeCloseTo(1, 12);
+  });
+
+  it('a lossless cell books equal charge and discharge, whatever the reading phase', () => {
+    const startMs = 0;
+    const step = (offsetMs: number, current: number) => {
+      const integrator = new CapacityIntegrator();
+      integrator.reset(startMs);
+      for (let t = offsetMs; t < hourMs; t += 60_000) integrator.ingest({ voltage: 3.7, current, timestamp: t });
+      return integrator.close(hourMs);
+    };
+    expect(step(59_000, -0.005) / step(1_000, 0.005)).toBeCloseTo(1, 12);
+  });
+});
+
+describe('the cycle count of a run that ended', () => {
+  const params = { cycleCountRequested: 5 } as Parameters<typeof cyclesCompletedAtEnd>[0];
+  it.each([
+    ['completed: every requested cycle', 'complete', 5, 5],
+    ['stopped in the second cycle, one summary written', 'aborted', 1, 1],
+    ['stopped in the first cycle', 'aborted', 0, 0],
+    ['ended by a fault after three cycles', 'error', 3, 3],
+  ] as const)('%s', (_name, ended, summarised, recorded) => {
+    expect(cyclesCompletedAtEnd(params, ended, summarised)).toBe(recorded);
+  });
+  it('a completed run asked for no cycles ran one', () => {
+    expect(cyclesCompletedAtEnd({ cycleCountRequested: 0 } as typeof params, 'complete', 1)).toBe(1);
   });
 });

@@ -1,6 +1,7 @@
 import { defineParameterTable, type ParameterRow } from '../../measurements/parameterTable';
 import { cannotBeNegative, greaterThanZero, magnitudeNotNegative, transistorTableOptions } from '../transistor/transistorRules';
 import type { Action } from '../../store/action';
+import { sourceVoltageRule } from '../../measurements/instrumentLimits';
 
 // The BJT Gummel slice: one entry set. Texts as typed; the two limits are amperes.
 
@@ -35,9 +36,9 @@ const row = (key: Row['key'], label: string, unit: string, suffix: string, defau
 });
 
 const sweepRows = [
-  row('fixedVce', 'Fixed VCE', 'V', 'FIXED_VCE', 1, [magnitudeNotNegative]),
-  row('startVbe', 'Start VBE', 'V', 'START_VBE', 0.3, [magnitudeNotNegative]),
-  row('endVbe', 'End VBE', 'V', 'END_VBE', 0.8, [magnitudeNotNegative]),
+  row('fixedVce', 'Fixed VCE', 'V', 'FIXED_VCE', 1, [magnitudeNotNegative, sourceVoltageRule]),
+  row('startVbe', 'Start VBE', 'V', 'START_VBE', 0.3, [magnitudeNotNegative, sourceVoltageRule]),
+  row('endVbe', 'End VBE', 'V', 'END_VBE', 0.8, [magnitudeNotNegative, sourceVoltageRule]),
   row('vbeStepMV', 'VBE step size', 'mV', 'VBE_STEP_MV', 10, [greaterThanZero]),
   row('dwellTime', 'Step delay', 'ms', 'DWELL_TIME', 100, [cannotBeNegative]),
   row('collectorCurrentLimit', 'Collector current limit', 'A', 'COLLECTOR_CURRENT_LIMIT', 0.1, [greaterThanZero]),

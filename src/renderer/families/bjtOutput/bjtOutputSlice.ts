@@ -1,6 +1,7 @@
 import { defineParameterTable, type ParameterRow } from '../../measurements/parameterTable';
 import { cannotBeNegative, greaterThanZero, magnitudeNotNegative, transistorTableOptions } from '../transistor/transistorRules';
 import type { Action } from '../../store/action';
+import { sourceVoltageRule } from '../../measurements/instrumentLimits';
 
 // The BJT output slice: one entry set. Voltages, step and delay hold the typed text; the
 // currents are amperes from their current entries.
@@ -35,7 +36,7 @@ const row = (key: Row['key'], label: string, unit: string, suffix: string, defau
   rules,
 });
 
-const vceRows = [row('startVoltage', 'Start VCE', 'V', 'START_VOLTAGE', 0, [magnitudeNotNegative]), row('endVoltage', 'End VCE', 'V', 'END_VOLTAGE', 5, [magnitudeNotNegative])];
+const vceRows = [row('startVoltage', 'Start VCE', 'V', 'START_VOLTAGE', 0, [magnitudeNotNegative, sourceVoltageRule]), row('endVoltage', 'End VCE', 'V', 'END_VOLTAGE', 5, [magnitudeNotNegative, sourceVoltageRule])];
 const singleRows = [row('singleIB', 'Base current', 'A', 'SINGLE_IB', 1e-5, [magnitudeNotNegative])];
 const staircaseRows = [
   row('ibStart', 'Start IB', 'A', 'IB_START', 1e-5, [magnitudeNotNegative]),

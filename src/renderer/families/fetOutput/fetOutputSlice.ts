@@ -1,6 +1,7 @@
 import { defineParameterTable, type ParameterRow } from '../../measurements/parameterTable';
 import { cannotBeNegative, greaterThanZero, transistorTableOptions } from '../transistor/transistorRules';
 import type { Action } from '../../store/action';
+import { sourceVoltageRule } from '../../measurements/instrumentLimits';
 
 // The FET output slice: one entry set (not per channel), each entry the text as typed.
 
@@ -21,8 +22,8 @@ export interface TransistorSweepState {
 type Row = ParameterRow<TransistorSweepState>;
 
 const drainRows: Row[] = [
-  { key: 'startVoltage', label: 'Start voltage', unit: 'V', actionType: 'SET_START_VOLTAGE_TRANSISTORSWEEP', defaultValue: -1, reads: 'number' },
-  { key: 'endVoltage', label: 'End voltage', unit: 'V', actionType: 'SET_END_VOLTAGE_TRANSISTORSWEEP', defaultValue: 5, reads: 'number' },
+  { key: 'startVoltage', label: 'Start voltage', unit: 'V', actionType: 'SET_START_VOLTAGE_TRANSISTORSWEEP', defaultValue: -1, reads: 'number', rules: [sourceVoltageRule] },
+  { key: 'endVoltage', label: 'End voltage', unit: 'V', actionType: 'SET_END_VOLTAGE_TRANSISTORSWEEP', defaultValue: 5, reads: 'number', rules: [sourceVoltageRule] },
   {
     key: 'stepSizeMV',
     label: 'Voltage step size',

@@ -1,5 +1,6 @@
 import { defineParameterTable, type ParameterRow } from '../../measurements/parameterTable';
 import type { Action, Channel, PerChannel } from '../../store/action';
+import { sourceVoltageRule, streamSampleRateRule } from '../../measurements/instrumentLimits';
 
 // The front-panel slice: each channel's settings, its streaming flag and its live data. It
 // outlives the page, so settings, flags and the last 30 s of samples survive a visit elsewhere.
@@ -53,11 +54,11 @@ const row = (key: Row['key'], label: string, unit: string | undefined, type: str
 /** The settings of a channel, declared once for the cards, the start checks and the reducer. */
 export const frontPanelParameters = defineParameterTable<FrontPanelChannelState>([
   row('smuMode', 'Mode', undefined, 'SMU_MODE', 'fvmi', 'choice'),
-  row('forceVoltage', 'Set Voltage', 'V', 'FORCE_VOLTAGE', (channel: Channel) => (channel === 1 ? -1 : -1.1), 'number'),
+  { ...row('forceVoltage', 'Set Voltage', 'V', 'FORCE_VOLTAGE', (channel: Channel) => (channel === 1 ? -1 : -1.1), 'number'), rules: [sourceVoltageRule] },
   row('forceCurrent', 'Set Current', 'A', 'FORCE_CURRENT', 0, 'number'),
   row('currentLimitMa', 'Current Limit', 'mA', 'CURRENT_LIMIT', 150, 'number'),
-  row('voltageLimitV', 'Voltage Limit', 'V', 'VOLTAGE_LIMIT', 5, 'number'),
-  row('sampleRateHz', 'Sample rate', 'Hz', 'SAMPLE_RATE', 10, 'number'),
+  { ...row('voltageLimitV', 'Voltage Limit', 'V', 'VOLTAGE_LIMIT', 5, 'number'), rules: [sourceVoltageRule] },
+  { ...row('sampleRateHz', 'Sample rate', 'Hz', 'SAMPLE_RATE', 10, 'number'), rules: [streamSampleRateRule] },
   row('autoRangeEnabled', 'Current Range', undefined, 'AUTORANGE_ENABLED', true, 'flag'),
   row('currentRangeIndex', 'Current Range', undefined, 'CURRENT_RANGE_INDEX', 4, 'integer'),
   row('logToDisk', 'Log to disk', undefined, 'LOG_TO_DISK', true, 'flag'),

@@ -1,6 +1,7 @@
 import { defineParameterTable, type ParameterRow } from '../../measurements/parameterTable';
 import { cannotBeNegative, greaterThanZero, transistorTableOptions } from '../transistor/transistorRules';
 import type { Action } from '../../store/action';
+import { sourceVoltageRule } from '../../measurements/instrumentLimits';
 
 // The gate-source transfer slice: one entry set, each entry the text as typed.
 
@@ -19,9 +20,9 @@ export interface TransistorGSTSweepState {
 type Row = ParameterRow<TransistorGSTSweepState>;
 
 const sweepRows: Row[] = [
-  { key: 'fixedDrainVoltage', label: 'Fixed VDS', unit: 'V', actionType: 'SET_FIXED_DRAIN_VOLTAGE_TRANSISTORGSTSWEEP', defaultValue: 3, reads: 'number' },
-  { key: 'startGateVoltage', label: 'Start VGS', unit: 'V', actionType: 'SET_START_GATE_VOLTAGE_TRANSISTORGSTSWEEP', defaultValue: -4, reads: 'number' },
-  { key: 'endGateVoltage', label: 'End VGS', unit: 'V', actionType: 'SET_END_GATE_VOLTAGE_TRANSISTORGSTSWEEP', defaultValue: 4, reads: 'number' },
+  { key: 'fixedDrainVoltage', label: 'Fixed VDS', unit: 'V', actionType: 'SET_FIXED_DRAIN_VOLTAGE_TRANSISTORGSTSWEEP', defaultValue: 3, reads: 'number', rules: [sourceVoltageRule] },
+  { key: 'startGateVoltage', label: 'Start VGS', unit: 'V', actionType: 'SET_START_GATE_VOLTAGE_TRANSISTORGSTSWEEP', defaultValue: -4, reads: 'number', rules: [sourceVoltageRule] },
+  { key: 'endGateVoltage', label: 'End VGS', unit: 'V', actionType: 'SET_END_GATE_VOLTAGE_TRANSISTORGSTSWEEP', defaultValue: 4, reads: 'number', rules: [sourceVoltageRule] },
   {
     key: 'gateStepSizeV',
     label: 'VGS step size',

@@ -1,5 +1,6 @@
 import { defineParameterTable, type ParameterRow } from '../../measurements/parameterTable';
 import type { Action, Channel, PerChannel } from '../../store/action';
+import { sourceVoltageRule } from '../../measurements/instrumentLimits';
 
 // The generic I-V slice: each channel's entries as typed, the saved sweeps of the session and the
 // selected one. Entries hold numbers at first and the typed text after an edit; only the run's
@@ -60,8 +61,8 @@ const row = (key: Row['key'], label: string, unit: string | undefined, suffix: s
 export const genericIVParameters = defineParameterTable<GenericIVChannelState>([
   row('deviceClass', 'Device class', undefined, 'DEVICE_CLASS', 'generic', 'choice'),
   row('forceMode', 'Sweep mode', undefined, 'FORCE_MODE', 'CV', 'choice'),
-  row('startVoltage', 'Start Voltage', 'V', 'START_VOLTAGE', -1, 'number'),
-  row('endVoltage', 'End Voltage', 'V', 'END_VOLTAGE', 1, 'number'),
+  { ...row('startVoltage', 'Start Voltage', 'V', 'START_VOLTAGE', -1, 'number'), rules: [sourceVoltageRule] },
+  { ...row('endVoltage', 'End Voltage', 'V', 'END_VOLTAGE', 1, 'number'), rules: [sourceVoltageRule] },
   row('voltageStepMV', 'Voltage Step', 'mV', 'VOLTAGE_STEP_MV', 20, 'number'),
   row('currentLimitMA', 'Current Limit', 'mA', 'CURRENT_LIMIT_MA', 100, 'number'),
   row('startCurrentMA', 'Start Current', 'mA', 'START_CURRENT_MA', -1, 'number'),

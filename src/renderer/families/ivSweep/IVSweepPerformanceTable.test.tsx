@@ -96,7 +96,7 @@ describe('export', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Copy table' }));
     await waitFor(() => expect(host.copyToClipboard).toHaveBeenCalled());
     const text = host.copyToClipboard.mock.calls[0][0] as string;
-    expect(text.split('\n')[0]).toBe('Device Name\tVOC (V)\tJSC (mA/cm2)\tFF\tPCE (%)\tRs (Ohm cm2)\tRsh (Ohm cm2)');
+    expect(text.split('\n')[0]).toBe('Device Name\tVOC (V)\tJSC (mA/cm2)\tFF\tPCE (%)\tRs (Ohm cm2)\tRsh (Ohm cm2)\tRs bound\tRsh bound');
     expect(text.split('\n')[1].startsWith('A, one\t')).toBe(true);
     expect(text.split('\n')[2].startsWith('"B ""two"""\t')).toBe(true);
   });

@@ -52,7 +52,12 @@ export function markShownText(text: string, mark: FigureMark): string {
   return boundPrefix(mark) + text;
 }
 
-/** An exported cell: a bound is written as one ("> 100000"), never as a plain value. */
+/** An exported number: empty where the screen shows "-"; a bound keeps its number (its flag has a column of its own). */
 export function markExportedCell(cell: string | number, mark: FigureMark): string | number {
-  return typeof cell === 'number' && boundPrefix(mark) ? boundPrefix(mark) + cell : cell;
+  return mark === 'invalid' ? '' : cell;
+}
+
+/** The flag cell of a figure that may be a bound: "lower bound", "upper bound" or empty. */
+export function boundFlagText(mark: FigureMark): string {
+  return mark === 'lower' ? 'lower bound' : mark === 'upper' ? 'upper bound' : '';
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { LoadedPerformanceRecord, TableColumnSetting } from './ivSweepSlice';
-import { figureMark, markExportedCell, markShownText, type MarkedField } from './figureMarks';
+import { boundFlagText, figureMark, markExportedCell, markShownText, type MarkedField } from './figureMarks';
 import { csvNumber, formatFixed, formatJscMilli, formatScaledFixed } from '../../ui/performanceTableText';
 
 export interface PerformanceColumn {
@@ -9,6 +9,7 @@ export interface PerformanceColumn {
   dataViewerLabel?: ReactNode;
   csvLabel: string;
   csvValue: (record: LoadedPerformanceRecord) => string | number;
+  flagColumn?: { csvLabel: string; csvValue: (record: LoadedPerformanceRecord) => string };
   format: (record: LoadedPerformanceRecord) => string;
   defaultVisible: boolean;
   toggleable: boolean;
@@ -29,13 +30,16 @@ function numberColumn(
   label: ReactNode,
   csvLabel: string,
   decimals: number,
-  options: { scale?: number; defaultVisible?: boolean; minWidth: number; normalCaseHeader?: boolean },
+  options: { scale?: number; defaultVisible?: boolean; minWidth: number; normalCaseHeader?: boolean; boundFlagLabel?: string },
 ): PerformanceColumn {
   const scale = options.scale ?? 1;
+  const { boundFlagLabel } = options;
   return {
     key,
     label,
     csvLabel,
+    flagColumn:
+      boundFlagLabel && marked(field) ? { csvLabel: boundFlagLabel, csvValue: (record) => boundFlagText(figureMark(record, field)) } : undefined,
     csvValue: (record) => {
       const cell = csvNumber(record[field], scale);
       return marked(field) ? markExportedCell(cell, figureMark(record, field)) : cell;
@@ -81,8 +85,8 @@ export const ivPerformanceColumns: PerformanceColumn[] = [
   },
   numberColumn('ff', 'FF', 'FF', 'FF', 3, { defaultVisible: true, minWidth: 80 }),
   numberColumn('pce', 'PCE', 'PCE (%)', 'PCE (%)', 3, { defaultVisible: true, minWidth: 90, normalCaseHeader: true }),
-  numberColumn('rs', 'seriesResistance', <>R{sub('s')} (Ω·cm²)</>, 'Rs (Ohm cm2)', 2, { defaultVisible: true, minWidth: 95, normalCaseHeader: true }),
-  numberColumn('rsh', 'shuntResistance', <>R{sub('sh')} (Ω·cm²)</>, 'Rsh (Ohm cm2)', 0, { defaultVisible: true, minWidth: 95, normalCaseHeader: true }),
+  numberColumn('rs', 'seriesResistance', <>R{sub('s')} (Ω·cm²)</>, 'Rs (Ohm cm2)', 2, { defaultVisible: true, minWidth: 95, normalCaseHeader: true, boundFlagLabel: 'Rs bound' }),
+  numberColumn('rsh', 'shuntResistance', <>R{sub('sh')} (Ω·cm²)</>, 'Rsh (Ohm cm2)', 0, { defaultVisible: true, minWidth: 95, normalCaseHeader: true, boundFlagLabel: 'Rsh bound' }),
   numberColumn('isc', 'ISC', <>I{sub('SC')} (mA)</>, 'ISC (mA)', 3, { scale: 1000, minWidth: 100, normalCaseHeader: true }),
   numberColumn('vmpp', 'VMPP', <>V{sub('MPP')} (V)</>, 'VMPP (V)', 3, { minWidth: 95, normalCaseHeader: true }),
   numberColumn('impp', 'IMPP', <>I{sub('MPP')} (mA)</>, 'IMPP (mA)', 3, { scale: 1000, minWidth: 100, normalCaseHeader: true }),

@@ -2,6 +2,7 @@ import { currentRanges, defaultCurrentRangeIndex } from '../../device/currentRan
 import { defineParameterTable, rules } from '../../measurements/parameterTable';
 import type { Action, Channel, PerChannel } from '../../store/action';
 import type { MeasurementFlagsRecord } from '../../../shared/records/sweeps';
+import { sourceVoltageRule } from '../../measurements/instrumentLimits';
 
 /** One result row of the I-V table as read back from the session (every field may be absent). */
 export interface LoadedPerformanceRecord {
@@ -56,8 +57,8 @@ const maxCurrentLimitMA = Math.max(...currentRanges.map((range) => range.maxAmps
 
 /** The entries of the sweep, declared once: the panel rows, the check before a run and the reducer read them. */
 export const ivSweepParameterTable = defineParameterTable<IVSweepChannelState>([
-  { key: 'startVoltage', label: 'Start Voltage', unit: 'V', actionType: 'SET_START_VOLTAGE_IVSWEEP', defaultValue: -1, reads: 'number' },
-  { key: 'endVoltage', label: 'End Voltage', unit: 'V', actionType: 'SET_END_VOLTAGE_IVSWEEP', defaultValue: 0.7, reads: 'number' },
+  { key: 'startVoltage', label: 'Start Voltage', unit: 'V', actionType: 'SET_START_VOLTAGE_IVSWEEP', defaultValue: -1, reads: 'number', rules: [sourceVoltageRule] },
+  { key: 'endVoltage', label: 'End Voltage', unit: 'V', actionType: 'SET_END_VOLTAGE_IVSWEEP', defaultValue: 0.7, reads: 'number', rules: [sourceVoltageRule] },
   { key: 'stepSizeMV', label: 'Voltage Step Size', unit: 'mV', actionType: 'SET_STEP_SIZE_MV_IVSWEEP', defaultValue: 20, reads: 'number', rules: [rules.above(0)] },
   { key: 'dwellTime', label: 'Step Delay', unit: 'ms', actionType: 'SET_DWELL_TIME_IVSWEEP', defaultValue: 100, reads: 'number', rules: [rules.notNegative()] },
   {

@@ -24,22 +24,22 @@ describe('cells', () => {
     ['jsc', row({ JSC: 0.0215 }), '21.500', 21.5],
     ['jsc', row({ JSC: 0 }), '0.00e+0', 0],
     ['jsc', row({ JSC: -0.001 }), '-1.00e+0', -1],
-    ['rs', row({ seriesResistance: null }), '-', 'N/A'],
+    ['rs', row({ seriesResistance: null }), '-', ''],
     ['rsh', row(), '5000', 4999.5],
-    ['voc', row({ VOC: Number.NaN }), '-', 'N/A'],
+    ['voc', row({ VOC: Number.NaN }), '-', ''],
     ['ff', row({ FF: 0.0625 }), '0.063', 0.0625],
     ['isc', row(), '2.150', 2.15],
     ['photocurrent', row({ photocurrent: 1.5e-7 }), '0.000000', 1.5e-7],
     ['deviceName', row({ cellName: null }), '-', 'N/A'],
-    // Figures the analysis flagged are marked; a bound is exported as one, never as a value.
+    // Figures the analysis flagged are marked; an invalid one exports empty, a bound keeps its number (its flag has a column).
     ['voc', row({ measurementFlags: { vocEstimated: true } }), '≈0.651', 0.6512],
     ['jsc', row({ measurementFlags: { jscEstimated: true } }), '≈21.500', 21.5],
     ['ff', row({ measurementFlags: { ffEstimated: true } }), '≈0.781', 0.78125],
-    ['ff', row({ FF: 0, measurementFlags: { ffInvalid: true, ffEstimated: true } }), '-', 0],
-    ['pce', row({ PCE: 0, measurementFlags: { pceInvalid: true } }), '-', 0],
-    ['rsh', row({ shuntResistance: 1e5, measurementFlags: { shuntResistanceBound: 'lower' } }), '> 100000', '> 100000'],
+    ['ff', row({ FF: 0, measurementFlags: { ffInvalid: true, ffEstimated: true } }), '-', ''],
+    ['pce', row({ PCE: 0, measurementFlags: { pceInvalid: true } }), '-', ''],
+    ['rsh', row({ shuntResistance: 1e5, measurementFlags: { shuntResistanceBound: 'lower' } }), '> 100000', 100000],
     ['rs', row({ measurementFlags: { shuntResistanceBound: 'lower' } }), '1.23', 1.234],
-    ['rs', row({ seriesResistance: null, measurementFlags: { seriesResistanceBound: 'lower' } }), '-', 'N/A'],
+    ['rs', row({ seriesResistance: null, measurementFlags: { seriesResistanceBound: 'lower' } }), '-', ''],
   ])('%s of %o shows %s and exports %s', (key, record, shown, exported) => {
     expect(column(key).format(record)).toBe(shown);
     expect(column(key).csvValue(record)).toBe(exported);
@@ -48,11 +48,13 @@ describe('cells', () => {
 
 describe('text export', () => {
   it('writes the default header and one line per row with no trailing line break', () => {
-    const text = buildPerformanceTableText([row(), row({ cellName: 'B', seriesResistance: undefined })], getVisibleColumns(null), ',');
+    const rows = [row(), row({ cellName: 'B', seriesResistance: undefined }), row({ cellName: 'C', shuntResistance: 1.78e6, measurementFlags: { shuntResistanceBound: 'lower' } })];
+    const text = buildPerformanceTableText(rows, getVisibleColumns(null), ',');
     expect(text.split('\n')).toEqual([
-      'Device Name,VOC (V),JSC (mA/cm2),FF,PCE (%),Rs (Ohm cm2),Rsh (Ohm cm2)',
-      'Cell 1,0.6512,21.5,0.78125,10.9,1.234,4999.5',
-      'B,0.6512,21.5,0.78125,10.9,N/A,4999.5',
+      'Device Name,VOC (V),JSC (mA/cm2),FF,PCE (%),Rs (Ohm cm2),Rsh (Ohm cm2),Rs bound,Rsh bound',
+      'Cell 1,0.6512,21.5,0.78125,10.9,1.234,4999.5,,',
+      'B,0.6512,21.5,0.78125,10.9,,4999.5,,',
+      'C,0.6512,21.5,0.78125,10.9,1.234,1780000,,lower bound',
     ]);
   });
 

@@ -1,5 +1,6 @@
 import { defineParameterTable, rules } from '../../measurements/parameterTable';
 import type { Action, Channel, PerChannel } from '../../store/action';
+import { sourceVoltageRule } from '../../measurements/instrumentLimits';
 import { addToHistory, emptyHistory, type ResultHistory } from './resultHistory';
 
 /** One recorded tracking result: `currentPower` is the magnitude of the tracking power, W. */
@@ -49,7 +50,7 @@ export interface MPPTState extends PerChannel<MPPTChannelState> {
 }
 
 export const mpptParameterTable = defineParameterTable<MPPTParameters>([
-  { key: 'startVoltage', label: 'Initial Voltage', unit: 'V', actionType: 'SET_MPPT_START_VOLTAGE', defaultValue: 0, reads: 'number' },
+  { key: 'startVoltage', label: 'Initial Voltage', unit: 'V', actionType: 'SET_MPPT_START_VOLTAGE', defaultValue: 0, reads: 'number', rules: [sourceVoltageRule] },
   { key: 'minVoltageStepMV', label: 'Minimum step size', unit: 'mV', actionType: 'SET_MPPT_MIN_VOLTAGE_STEP_MV', defaultValue: 10, reads: 'number', rules: [rules.above(0)] },
   { key: 'maximumVoltage', label: 'Voltage Limit', unit: 'V', actionType: 'SET_MPPT_MAXIMUM_VOLTAGE', defaultValue: 12, reads: 'number', rules: [rules.above(0), rules.atMost(12)] },
   { key: 'currentLimitMA', label: 'Current Limit', unit: 'mA', actionType: 'SET_MPPT_CURRENT_LIMIT_MA', defaultValue: 100, reads: 'number', rules: [rules.above(0), rules.atMost(200)] },

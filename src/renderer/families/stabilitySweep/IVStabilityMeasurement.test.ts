@@ -91,7 +91,7 @@ describe('one stability measurement', () => {
     expect(record).toBeNull();
     expect(f.saved).toEqual([]);
     expect(f.reported).toEqual([]);
-    expect(f.unreadable).toEqual([expect.stringMatching(/^The sweep of "Fixture" got no reading the instrument can make: every one of its 7 steps/)]);
+    expect(f.unreadable).toEqual([expect.stringMatching(/^The sweep of "Fixture" got no reading the instrument can make: every one of its 8 steps/)]);
     expect(f.sent.at(-1)).toBe('off');
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Postflight: vmpp requested but cell calculations failed'));
   });
@@ -103,7 +103,7 @@ describe('one stability measurement', () => {
     await m.savesSettled();
     expect(f.saved).toHaveLength(1);
     expect(f.saved[0].points.filter((p) => Number.isNaN(p.current))).toHaveLength(2);
-    expect(f.unreadable).toEqual([expect.stringContaining('had 2 of 7 steps answer a malformed reply')]);
+    expect(f.unreadable).toEqual([expect.stringContaining('had 2 of 8 steps answer a malformed reply')]);
   });
 
   it.each([
@@ -143,8 +143,8 @@ describe('one stability measurement', () => {
     const record = await m.performSweep(f.onProgress, true);
     expect(record?.sweepDirection).toBe('F');
     expect(f.reported).toHaveLength(2);
-    // The reverse sweep's last step (0.7 V down by 0.1 V is 6.99... steps) and no hold command after it.
-    expect(f.sent.at(-1)).toBe('meas 0.100');
+    // The reverse sweep's last step (0.7 V down by 0.1 V, seven whole steps) and no hold command after it.
+    expect(f.sent.at(-1)).toBe('meas 0.000');
   });
 });
 
@@ -157,7 +157,7 @@ describe('stopping a measurement', () => {
     await m.stop();
     await m.savesSettled();
     expect(f.sent.slice(-4)).toEqual(['off', 'off', 'autorange true', 'autorange true']);
-    // Three points of seven: their figures would read as a result.
+    // Three points of eight: their figures would read as a result.
     expect(f.saved).toEqual([]);
     expect(f.reported).toEqual([]);
     expect(record).toBeNull();
@@ -166,13 +166,13 @@ describe('stopping a measurement', () => {
 
   it('during the reverse sweep: the whole forward sweep is kept, the cut-short reverse one is not', async () => {
     let m!: IVStabilityMeasurement;
-    // The preflight's reading and seven steps forward, then the fourth of the reverse sweep.
-    const f = fixture({ onStep: (i) => i === 8 + 3 && void m.stop() });
+    // The preflight's reading and eight steps forward, then the fourth of the reverse sweep.
+    const f = fixture({ onStep: (i) => i === 9 + 3 && void m.stop() });
     m = f.make({ hysteresisSweepEnabled: true, hysteresisPauseS: '0' });
     const record = await m.performSweep(f.onProgress);
     await m.stop();
     await m.savesSettled();
-    expect(f.saved.map((s) => [s.record.sweepDirection, s.points.length])).toEqual([['F', 7]]);
+    expect(f.saved.map((s) => [s.record.sweepDirection, s.points.length])).toEqual([['F', 8]]);
     expect(f.reported.map((r) => r.sweepDirection)).toEqual(['F']);
     expect(record?.sweepDirection).toBe('F');
   });

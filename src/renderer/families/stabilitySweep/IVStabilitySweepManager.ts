@@ -2,6 +2,7 @@ import type { MeasurementPoint } from '../../../shared/records/sweeps';
 import { MalformedScpiResponseError } from '../../device/MalformedScpiResponseError';
 import { SMUCommandManager } from '../../device/SMUCommandManager';
 import type { Channel } from '../../store/action';
+import { sweepSetpoint, sweepStepCount } from '../../measurements/stepping';
 import type { ChannelDriver } from './channelDriver';
 import type { StabilityProgressReport } from './stabilityTypes';
 
@@ -81,9 +82,8 @@ export class IVStabilitySweepManager {
     onProgress: (report: StabilityProgressReport) => void,
     straddled: () => boolean = () => false,
   ): Promise<MeasurementPoint[]> {
-    const direction = startVoltage <= endVoltage ? 1 : -1;
     const stepV = stepSizeMV / 1000;
-    const stepCount = Math.floor(Math.abs(endVoltage - startVoltage) / stepV);
+    const stepCount = sweepStepCount(startVoltage, endVoltage, stepV);
     if (!(stepV > 0) || !Number.isFinite(stepCount)) {
       throw new Error(`Voltage step of ${stepSizeMV} mV gives no finite number of sweep points`);
     }
@@ -97,7 +97,7 @@ export class IVStabilitySweepManager {
         break;
       }
       const began = Date.now();
-      const volts = startVoltage + i * stepV * direction;
+      const volts = sweepSetpoint(startVoltage, endVoltage, stepV, i);
       let reading: { voltage: number; current: number; timestamp: number };
       try {
         reading = await this.smuCommandManager.setVoltageAndMeasure(volts);

@@ -8,28 +8,9 @@ import { initialTransistorSweepState, transistorSweepReducer, setGateModeTransis
 import { initialTransistorGSTSweepState } from '../gateSourceTransfer/gstSlice';
 import { initialBJTOutputSweepState } from '../bjtOutput/bjtOutputSlice';
 import { initialBJTGummelSweepState } from '../bjtGummel/bjtGummelSlice';
-import { percentageCompletion, staircaseLevels, sweepValues } from './stepping';
 import { polaritySign, signed, TransistorPostflight } from './transistorPostflight';
 
-describe('stepping', () => {
-  it.each([
-    ['a quotient just short of a whole number', 0, 0.3, 0.1, [0, 0.1, 0.2, 0.3]],
-    ['a span that is not whole steps', 0, 1, 0.3, [0, 0.3, 0.6, 0.9]],
-    ['downwards', 1, 0, 0.5, [1, 0.5, 0]],
-    ['equal start and end', 2, 2, 0.1, [2]],
-  ])('%s', (_name, start, end, step, expected) => {
-    sweepValues(start, end, step).forEach((value, i) => expect(value).toBeCloseTo(expected[i], 12));
-    expect(sweepValues(start, end, step)).toHaveLength(expected.length);
-  });
-  it('a staircase reaches its stop level only on whole steps, either way', () => {
-    expect(staircaseLevels(-5, 5, 1)).toHaveLength(11);
-    expect(staircaseLevels(5, -5, 1)).toEqual([5, 4, 3, 2, 1, 0, -1, -2, -3, -4, -5]);
-    expect(staircaseLevels(1e-5, 4.5e-5, 1e-5).at(-1)).toBeCloseTo(4e-5, 15);
-  });
-  it('progress within a curve', () => {
-    expect([0, 1, 2].map((i) => percentageCompletion(i, 2))).toEqual([0, 50, 100]);
-    expect(percentageCompletion(0, 0)).toBe(100);
-  });
+describe('Gummel stepping', () => {
   it('a Gummel reverse retraces the forward voltages', () => {
     const forward = gummelVoltages({ startVbe: 0.3, endVbe: 0.8, vbeStepMV: 30 }, 'forward');
     expect(forward).toHaveLength(17);

@@ -4,7 +4,7 @@ import {
   compactTimestamp,
   finiteScaledOrEmpty,
   fixedOrNotAvailable,
-  formatDayMonthYearTime,
+  isoLocalTime,
   isoFileStamp,
   plainNumberText,
   sanitizeFileName,
@@ -31,12 +31,19 @@ describe('file-name stamps', () => {
   });
 
   it.each([
-    [localMay1.getTime(), '01/05/2024 09:03:07'],
-    [localJan5.toISOString(), '05/01/2024 00:00:09'],
-    ['not a time', ''],
-    [null, ''],
-  ])('formatDayMonthYearTime of %j', (time, expected) => {
-    expect(formatDayMonthYearTime(time)).toBe(expected);
+    ['ms since the epoch', Date.UTC(2024, 4, 1, 7, 3, 7), 'UTC', '2024-05-01T07:03:07.000+00:00'],
+    ['a UTC text, east of Greenwich by a half hour', '2024-05-01T09:03:07.123Z', 'Asia/Kolkata', '2024-05-01T14:33:07.123+05:30'],
+    ['a UTC text, west, across midnight', '2024-01-05T03:00:09.000Z', 'America/New_York', '2024-01-04T22:00:09.000-05:00'],
+    ['not a time', 'not a time', 'UTC', ''],
+    ['no time', null, 'UTC', ''],
+  ])('isoLocalTime of %s', (_, time, zone, expected) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(isoLocalTime(time)).toBe(expected);
+    } finally {
+      process.env.TZ = saved;
+    }
   });
 });
 

@@ -18,14 +18,22 @@ export function isoFileStamp(isoText: string | null | undefined): string {
   return (isoText ?? '').split('.')[0].replaceAll(':', '');
 }
 
-/** Local time as 01/05/2024 09:03:07; empty text for a missing or unreadable time. */
-export function formatDayMonthYearTime(time: number | string | null | undefined): string {
+/**
+ * The one date form of every export: ISO 8601 local time to the millisecond with its offset,
+ * 2024-05-01T09:03:07.123+02:00,
+ * which a script reads without guessing the day-month order or the time zone. Empty text for a
+ * missing or unreadable time.
+ */
+export function isoLocalTime(time: number | string | null | undefined): string {
   if (time === null || time === undefined || time === '') return '';
   const date = new Date(time);
   if (Number.isNaN(date.getTime())) return '';
-  const day = [twoDigits(date.getDate()), twoDigits(date.getMonth() + 1), date.getFullYear()].join('/');
+  const day = [date.getFullYear(), twoDigits(date.getMonth() + 1), twoDigits(date.getDate())].join('-');
   const clock = [date.getHours(), date.getMinutes(), date.getSeconds()].map(twoDigits).join(':');
-  return `${day} ${clock}`;
+  const offsetMinutes = -date.getTimezoneOffset();
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const offset = `${sign}${twoDigits(Math.floor(Math.abs(offsetMinutes) / 60))}:${twoDigits(Math.abs(offsetMinutes) % 60)}`;
+  return `${day}T${clock}.${String(date.getMilliseconds()).padStart(3, '0')}${offset}`;
 }
 
 /**
@@ -69,3 +77,4 @@ export function joinExportPath(folder: string, ...names: string[]): string {
 export async function saveTextFileChecked(bridge: Pick<AppBridge, 'saveFile'>, text: string, path: string): Promise<void> {
   if (!(await bridge.saveFile(text, path))) throw new Error(`Could not save ${path}.`);
 }
+

@@ -17,7 +17,7 @@ import {
 } from '../batteryCyclingSlice';
 import { isMeasurementAllowed } from '../../../store/measurementInterlock';
 import { CapacityIntegrator } from './CapacityIntegrator';
-import { cyclesToRun, refuseCyclingParams, type CyclingParams } from './cyclingParams';
+import { cyclesCompletedAtEnd, refuseCyclingParams, type CyclingParams } from './cyclingParams';
 import { cyclingSteps, isTerminalStep, type CyclingChannel, type CyclingStepName } from './cyclingSteps';
 
 /** The database writes of a run. */
@@ -408,9 +408,13 @@ export class CyclingManager extends LongRunEngine<CyclingBridge, CyclingChannel>
     const { channel } = run;
     const left = run.step;
     const category = cyclingSteps[left].category;
+    const stepEndMs = Date.now();
+    const stepCharge = run.integrator.close(stepEndMs);
+    const leftCurrentA = run.integrator.lastCurrentA;
+    const leftCycle = run.cycle;
     if (run.cycle) {
-      if (category === 'charge') run.cycle.qChargeAccumMAh += run.integrator.capacityMAh;
-      else if (category === 'discharge') run.cycle.qDischargeAccumMAh += run.integrator.capacityMAh;
+      if (category === 'charge') run.cycle.qChargeAccumMAh += stepCharge;
+      else if (category === 'discharge') run.cycle.qDischargeAccumMAh += stepCharge;
       if (left === 'charge_cv' && run.lastSample) run.cycle.vEndCharge = run.lastSample.voltage;
       if (left === 'discharge_cc' && run.lastSample) run.cycle.vEndDischarge = run.lastSample.voltage;
       if (left === 'rest_post_discharge') await this._finalizeCycleSummary(channel);
@@ -423,6 +427,7 @@ export class CyclingManager extends LongRunEngine<CyclingBridge, CyclingChannel>
       run.cycle = { number, qChargeAccumMAh: 0, qDischargeAccumMAh: 0, vEndCharge: null, vEndDischarge: null, startMs: now };
       run.cycleNumber = number;
     }
+    // The new step counts from when its source is applied, below; until then the old one held.
     run.integrator.reset();
     run.step = next;
     run.stepStartMs = now;
@@ -434,6 +439,14 @@ export class CyclingManager extends LongRunEngine<CyclingBridge, CyclingChannel>
       // Once stopped, the finalisation's "output off" must be the last command of the run.
       if (!run.isActive) return;
       await command(smu);
+    }
+    const appliedMs = Date.now();
+    run.integrator.startAt(appliedMs);
+    // The charge that flowed at the old step's current while the new source was being set is the old step's.
+    if (leftCycle && leftCurrentA !== null) {
+      const heldMAh = Math.abs(leftCurrentA) * (Math.max(0, appliedMs - stepEndMs) / 3_600_000) * 1000;
+      if (category === 'charge') leftCycle.qChargeAccumMAh += heldMAh;
+      else if (category === 'discharge') leftCycle.qDischargeAccumMAh += heldMAh;
     }
     if (isTerminalStep(next) && run.isActive) {
       this.deactivate(run, 'complete');
@@ -492,7 +505,7 @@ export class CyclingManager extends LongRunEngine<CyclingBridge, CyclingChannel>
     run.recordClosed ??= (async () => {
       await this._flushDBBuffer(run.channel);
       // A run cut short counts the cycles it finished, not the one it was in.
-      const completed = run.endStatus === 'complete' ? cyclesToRun(run.params) : run.completedCycles;
+      const completed = cyclesCompletedAtEnd(run.params, run.endStatus, run.completedCycles);
       await this.closeRunRecord((bridge) => bridge.updateCyclingRun(run.runId, iso(Date.now()), completed, run.endStatus), finalizeFailureLog);
     })();
     return run.recordClosed;

@@ -40,3 +40,10 @@ export const toDischargeCurrent = (milliamps: number): number => -Math.abs(milli
 
 /** One cycle at least, also when fewer were asked for. */
 export const cyclesToRun = (params: CyclingParams): number => Math.max(1, params.cycleCountRequested);
+
+/**
+ * The cycle count a run's record keeps: every requested cycle for a run that completed; for one
+ * stopped or failed, the cycles whose summary was written (the cycle in progress does not count).
+ */
+export const cyclesCompletedAtEnd = (params: CyclingParams, ended: 'complete' | 'aborted' | 'error', summarisedCycles: number): number =>
+  ended === 'complete' ? cyclesToRun(params) : summarisedCycles;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CycleSummaryRow, CyclingDataRow, CyclingRunRecord } from '../../../../shared/records/cycling';
+import { isoLocalTime } from '../../../ui/viewer/viewerExport';
 import { buildCyclingRawCsv, buildCyclingSummaryCsv, cyclingFileBaseName, exportCyclingRuns } from './cyclingViewerExport';
 
 const run: CyclingRunRecord = {
@@ -56,14 +57,15 @@ describe('the cycling summary file', () => {
       '# Discharge current (mA),12.5',
       '# V max,4.2',
       '# V min,3',
-      `# Start,${run.startTime}`,
+      `# Start,${isoLocalTime(run.startTime)}`,
       '# End,',
       '# Status,aborted',
     ]);
     expect(lines.slice(10)).toEqual([
-      'Cycle,Q_charge_mAh,Q_discharge_mAh,CE,V_end_charge,V_end_discharge,Duration_s',
-      '1,98.1235,95.5000,0.973313,4.2000,,76200.3',
-      '2,98.1235,95.5000,0.973313,4.2000,,76200.3',
+      'Cycle,Q_charge_mAh,Q_discharge_mAh,CE,V_end_charge_V,V_end_discharge_V,Duration_s',
+      // Capacities with every stored digit: a small cell's charge is not rounded away.
+      '1,98.12345,95.5,0.973313,4.2000,,76200.3',
+      '2,98.12345,95.5,0.973313,4.2000,,76200.3',
     ]);
   });
 
@@ -79,23 +81,24 @@ describe('the cycling summary file', () => {
 });
 
 describe('the cycling raw file', () => {
+  const stamp = isoLocalTime('2024-05-01T07:03:08.000Z');
   it('writes the samples by time with their fixed and exponent forms', () => {
     const text = buildCyclingRawCsv(run, [sample(2.0005, -0.05), sample(1, 0.0012345), sample(3, 0)]);
     expect(text.split('\n')).toEqual([
       '# Cell,A1',
       '# Channel,1',
-      `# Start,${run.startTime}`,
+      `# Start,${isoLocalTime(run.startTime)}`,
       '# End,',
       'Cycle,Step,Time_s,Voltage_V,Current_A,Capacity_mAh,Timestamp',
-      '1,discharge_cc,1.000,3.71235,1.23450e-3,0.0001,2024-05-01T07:03:08.000Z',
-      '1,discharge_cc,2.001,3.71235,-5.00000e-2,0.0001,2024-05-01T07:03:08.000Z',
-      '1,discharge_cc,3.000,3.71235,0.00000e+0,0.0001,2024-05-01T07:03:08.000Z',
+      `1,discharge_cc,1.000,3.71235,1.23450e-3,0.00005,${stamp}`,
+      `1,discharge_cc,2.001,3.71235,-5.00000e-2,0.00005,${stamp}`,
+      `1,discharge_cc,3.000,3.71235,0.00000e+0,0.00005,${stamp}`,
     ]);
   });
 
   it('leaves a missing value empty', () => {
     const text = buildCyclingRawCsv(run, [{ ...sample(1, 0.01), voltage: null, step: null }]);
-    expect(text.split('\n').at(-1)).toBe('1,,1.000,,1.00000e-2,0.0001,2024-05-01T07:03:08.000Z');
+    expect(text.split('\n').at(-1)).toBe(`1,,1.000,,1.00000e-2,0.00005,${stamp}`);
   });
 });
 

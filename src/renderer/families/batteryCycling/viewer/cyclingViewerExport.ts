@@ -2,7 +2,7 @@ import type { CycleSummaryRow, CyclingDataRow, CyclingRunRecord } from '../../..
 import type { AppBridge } from '../../../bridge/appBridge';
 import { exponentText } from '../cyclingFormats';
 import { csvCell, csvLine } from '../../../../shared/csv';
-import { chooseExportFolder, compactTimestamp, exportFolderTitle, joinExportPath, plainNumberText, sanitizeFileName } from '../../../ui/viewer/viewerExport';
+import { chooseExportFolder, compactTimestamp, exportFolderTitle, isoLocalTime, joinExportPath, plainNumberText, sanitizeFileName } from '../../../ui/viewer/viewerExport';
 import { writeCounted, type ExportOutcome } from '../../../ui/viewer/exportNotice';
 
 export type CyclingExportMode = 'summary' | 'raw' | 'both';
@@ -12,7 +12,7 @@ type ExportBridge = Pick<AppBridge, 'openOpenFolderDialog' | 'saveFile' | 'readC
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const fixed = (value: unknown, decimals: number) => (finite(value) ? value.toFixed(decimals) : '');
 const exponent = (value: unknown, decimals: number) => (finite(value) ? exponentText(value, decimals) : '');
-const plain = (value: unknown) => (typeof value === 'number' ? plainNumberText(value) : '');
+const plain = (value: unknown) => (finite(value) ? plainNumberText(value) : '');
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 /** A cell holding a comma, a quote or a line break is quoted, so that a cell name cannot break the file. */
 const cell = (value: string) => csvCell(value);
@@ -23,7 +23,7 @@ function fileText(lines: string[], rows: string[]): string {
   return rows.length === 0 ? `${lines.join('\n')}\n` : [...lines, ...rows].join('\n');
 }
 
-export const cyclingSummaryHeader = 'Cycle,Q_charge_mAh,Q_discharge_mAh,CE,V_end_charge,V_end_discharge,Duration_s';
+export const cyclingSummaryHeader = 'Cycle,Q_charge_mAh,Q_discharge_mAh,CE,V_end_charge_V,V_end_discharge_V,Duration_s';
 export const cyclingRawHeader = 'Cycle,Step,Time_s,Voltage_V,Current_A,Capacity_mAh,Timestamp';
 
 export function buildCyclingSummaryCsv(run: CyclingRunRecord, summaries: CycleSummaryRow[]): string {
@@ -35,8 +35,8 @@ export function buildCyclingSummaryCsv(run: CyclingRunRecord, summaries: CycleSu
     comment('Discharge current (mA)', plain(run.dischargeCurrentMA)),
     comment('V max', plain(run.vMax)),
     comment('V min', plain(run.vMin)),
-    comment('Start', text(run.startTime)),
-    comment('End', text(run.endTime)),
+    comment('Start', isoLocalTime(run.startTime)),
+    comment('End', isoLocalTime(run.endTime)),
     comment('Status', text(run.status)),
     cyclingSummaryHeader,
   ];
@@ -45,8 +45,8 @@ export function buildCyclingSummaryCsv(run: CyclingRunRecord, summaries: CycleSu
     .map((s) =>
       csvLine([
         plain(s.cycle_number),
-        fixed(s.q_charge_mah, 4),
-        fixed(s.q_discharge_mah, 4),
+        plain(s.q_charge_mah),
+        plain(s.q_discharge_mah),
         fixed(s.coulombic_efficiency, 6),
         fixed(s.v_end_charge, 4),
         fixed(s.v_end_discharge, 4),
@@ -60,8 +60,8 @@ export function buildCyclingRawCsv(run: CyclingRunRecord, samples: CyclingDataRo
   const head = [
     comment('Cell', text(run.cellName)),
     comment('Channel', plain(run.smuChannel)),
-    comment('Start', text(run.startTime)),
-    comment('End', text(run.endTime)),
+    comment('Start', isoLocalTime(run.startTime)),
+    comment('End', isoLocalTime(run.endTime)),
     cyclingRawHeader,
   ];
   const ordered = samples.map((s, k) => [s, k] as const).sort(([a, i], [b, j]) => (a.t_elapsed_s ?? 0) - (b.t_elapsed_s ?? 0) || i - j);
@@ -72,8 +72,8 @@ export function buildCyclingRawCsv(run: CyclingRunRecord, samples: CyclingDataRo
       fixed(s.t_elapsed_s, 3),
       fixed(s.voltage, 5),
       exponent(s.current, 5),
-      fixed(s.capacity_mah, 4),
-      text(s.timestamp),
+      plain(s.capacity_mah),
+      isoLocalTime(s.timestamp),
     ]),
   );
   return fileText(head, rows);

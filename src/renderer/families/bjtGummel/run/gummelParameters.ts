@@ -1,6 +1,6 @@
 import { readNumberEntry } from '../../../measurements/parameterTable';
 import { bjtGummelRunTables, type BJTGummelSweepState } from '../bjtGummelSlice';
-import { refuseRunSize, sweepStepCount } from '../../transistor/stepping';
+import { refuseRunSize, sweepStepCount } from '../../../measurements/stepping';
 
 export interface GummelSweepParams {
   fixedVce: number;

@@ -4,7 +4,7 @@ import type { TransistorDriver } from '../../transistor/channelSetup';
 import { runHysteresisPair } from '../../transistor/hysteresisPair';
 import { sleep, waitRestOfDelay } from '../../transistor/runTiming';
 import type { EngineResult } from '../../transistor/startTransistorRun';
-import { percentageCompletion, sweepValues } from '../../transistor/stepping';
+import { percentageCompletion, sweepValues } from '../../../measurements/stepping';
 import { signed } from '../../transistor/transistorPostflight';
 import type { GummelSweepParams } from './gummelParameters';
 

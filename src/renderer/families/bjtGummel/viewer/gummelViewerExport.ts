@@ -1,7 +1,7 @@
 // The Gummel viewer's files and clipboard text. Its figures take no current limits: no point is
 // left out of beta for being near a limit.
 import { analyzeGummelSweep } from '../../transistor/bjtAnalysis';
-import { fixedText, formatCurrent, isNumber } from '../../transistor/transistorFormat';
+import { exponentText, fixedText, formatCurrent, isNumber } from '../../transistor/transistorFormat';
 import { gummelLimitsOf, mainGummelCurve, type BJTGummelMeasurementRecord } from '../gummelRecord';
 import type { BJTGummelCurve } from '../run/gummelRun';
 import { isoFileStamp, sanitizeFileName } from '../../../ui/viewer/viewerExport';
@@ -17,10 +17,10 @@ export function buildBJTGummelSweepCsv(sweep: BJTGummelCurve | undefined, record
     const summary = [
       record.deviceId || 'Unknown',
       polarityText(record),
-      fixedText(fixedVceOf(record), 2),
-      fixedText(figures.betaMax, 2),
-      fixedText(figures.betaAtPeakIc, 2),
-      fixedText(figures.idealityFactor, 3),
+      fixedText(fixedVceOf(record), 2, ''),
+      fixedText(figures.betaMax, 2, ''),
+      fixedText(figures.betaAtPeakIc, 2, ''),
+      fixedText(figures.idealityFactor, 3, ''),
       sweep.sweepDirection ?? 'forward',
     ];
     const header = ['VBE (V)', 'IC (A)', 'IB (A)', 'beta', '', 'Device ID', 'Type', 'Fixed VCE (V)', 'Max beta', 'beta at peak IC', 'n (ideality)', 'Direction'];
@@ -30,12 +30,8 @@ export function buildBJTGummelSweepCsv(sweep: BJTGummelCurve | undefined, record
       (point) => {
         const ib = Math.abs(point.ib);
         const beta = ib > 0 ? Math.abs(point.ic) / ib : Number.NaN;
-        return [
-          isNumber(point.vbe) ? point.vbe.toFixed(4) : '0',
-          isNumber(point.ic) ? point.ic.toExponential(4) : '0',
-          isNumber(point.ib) ? point.ib.toExponential(4) : '0',
-          Number.isFinite(beta) ? beta.toFixed(2) : '0.00',
-        ];
+        // A missing reading or a beta without base current is an empty cell, never a 0 that reads as measured.
+        return [fixedText(point.vbe, 4, ''), exponentText(point.ic, 4, ''), exponentText(point.ib, 4, ''), fixedText(beta, 2, '')];
       },
       summary,
     );

@@ -1,7 +1,7 @@
 import { calculateBestOSR } from '../../../device/calculateBestOSR';
 import { readNumberEntry } from '../../../measurements/parameterTable';
 import { bjtOutputRunTables, type BJTOutputSweepState } from '../bjtOutputSlice';
-import { refuseRunSize, staircaseLevels, sweepStepCount } from '../../transistor/stepping';
+import { refuseRunSize, staircaseLevels, sweepStepCount } from '../../../measurements/stepping';
 
 export interface BJTOutputRunParameters {
   collectorSweepParams: { startVoltage: number; endVoltage: number; stepSizeMV: number; dwellTime: number; currentLimit: number; baseVoltageLimit: number };

@@ -1,7 +1,7 @@
 import type { RunStopHandle } from '../../../measurements/RunStopHandle';
 import type { TransistorDriver } from '../../transistor/channelSetup';
 import { sleep, waitRestOfDelay } from '../../transistor/runTiming';
-import { percentageCompletion, staircaseLevels, sweepValues } from '../../transistor/stepping';
+import { percentageCompletion, staircaseLevels, sweepValues } from '../../../measurements/stepping';
 import { signed } from '../../transistor/transistorPostflight';
 import type { BJTOutputRunParameters } from './bjtOutputParameters';
 

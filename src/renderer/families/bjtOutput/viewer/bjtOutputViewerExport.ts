@@ -4,7 +4,7 @@ import { formatCurrent, isNumber } from '../../transistor/transistorFormat';
 import { collectorLimitOf, type BJTOutputMeasurementRecord } from '../bjtOutputRecord';
 import { betaFlag, betaText } from '../betaText';
 import type { BJTOutputCurve } from '../run/bjtOutputRun';
-import { isoFileStamp, sanitizeFileName } from '../../../ui/viewer/viewerExport';
+import { finiteScaledOrEmpty, isoFileStamp, sanitizeFileName } from '../../../ui/viewer/viewerExport';
 import { curveCsv, summaryClipboardText, type ExportFile } from '../../transistor/viewer/curveExportText';
 
 const polarityText = (record: BJTOutputMeasurementRecord) => (record.polarity || 'npn').toUpperCase();
@@ -17,8 +17,10 @@ export function baseCurrentFileToken(baseCurrent: number | null | undefined): st
 
 export function buildBJTOutputCurveCsv(curve: BJTOutputCurve, record: BJTOutputMeasurementRecord): string {
   const figures = calculateBJTOutputSweepParameters(curve.sweepData, curve.baseCurrent, collectorLimitOf(record));
-  const summary = [record.deviceId, baseText(curve.baseCurrent), betaText(figures.beta), polarityText(record), betaFlag(figures)];
-  const header = ['VCE (V)', 'IC (A)', 'Timestamp', '', 'Device ID', 'IB', 'beta (hFE)', 'Polarity', 'beta Flag'];
+  // Numbers only in the numeric cells: the base current in amperes, an empty beta where the screen shows "-" (its flag says why).
+  const beta = figures.beta === null ? '' : betaText(figures.beta);
+  const summary = [record.deviceId, finiteScaledOrEmpty(curve.baseCurrent), beta, polarityText(record), betaFlag(figures)];
+  const header = ['VCE (V)', 'IC (A)', 'Timestamp', '', 'Device ID', 'IB (A)', 'beta (hFE)', 'Polarity', 'beta Flag'];
   return curveCsv(header, curve.sweepData, (point) => [String(point.vce), String(point.ic), String(point.timestamp)], summary);
 }
 

@@ -1,7 +1,7 @@
 import { calculateBestOSR } from '../../../device/calculateBestOSR';
 import { readNumberEntry } from '../../../measurements/parameterTable';
 import { transistorSweepRunTables, type TransistorSweepState } from '../fetOutputSlice';
-import { refuseRunSize, staircaseLevels, sweepStepCount } from '../../transistor/stepping';
+import { refuseRunSize, staircaseLevels, sweepStepCount } from '../../../measurements/stepping';
 
 export interface DrainSweepParams {
   startVoltage: number;

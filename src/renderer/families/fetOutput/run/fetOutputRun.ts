@@ -1,7 +1,7 @@
 import type { RunStopHandle } from '../../../measurements/RunStopHandle';
 import { gateCurrentLimitA, type TransistorDriver } from '../../transistor/channelSetup';
 import { sleep, waitRestOfDelay } from '../../transistor/runTiming';
-import { percentageCompletion, staircaseLevels, sweepValues } from '../../transistor/stepping';
+import { percentageCompletion, staircaseLevels, sweepValues } from '../../../measurements/stepping';
 import type { DrainSweepParams, GateSweepParams } from './fetOutputParameters';
 
 export interface TransistorSweepPoint {

@@ -4,15 +4,27 @@ import { exponentText, fixedText, formatCurrent } from '../../transistor/transis
 import type { TransistorMeasurementRecord } from '../fetOutputRecord';
 import type { TransistorSweepCurve } from '../run/fetOutputRun';
 import { csvLine } from '../../../ui/viewer/csvText';
-import { isoFileStamp, sanitizeFileName } from '../../../ui/viewer/viewerExport';
+import { finiteScaledOrEmpty, isoFileStamp, sanitizeFileName } from '../../../ui/viewer/viewerExport';
 import { curveCsv, summaryClipboardText, type ExportFile } from '../../transistor/viewer/curveExportText';
 
-const summaryHeader = ['VGS (V)', 'Device ID', 'Max ID (A)', 'ON/OFF Ratio', 'Max gm (mS)', 'Vth (V)'];
+// The output curves' steepest slope is the drain conductance g_ds, not a transconductance.
+const summaryHeader = ['VGS (V)', 'Device ID', 'Max ID (A)', 'ON/OFF Ratio', 'Max gds (mS)', 'Vth (V)'];
 
-/** The six summary cells of one curve; one curve has no threshold of its own. */
+/**
+ * The six summary cells of one curve, numbers only (empty where none exists), each as the viewer
+ * shows it; the threshold is the measurement's, as in the viewer's row.
+ */
 function curveSummary(curve: TransistorSweepCurve, record: TransistorMeasurementRecord): string[] {
   const figures = calculateTransistorSweepParameters(curve.sweepData);
-  return [fixedText(curve.vgs, 2), record.deviceId, formatCurrent(figures.maxId), exponentText(figures.onOffRatio, 2), (figures.maxGm * 1000).toFixed(2), 'N/A'];
+  const { avgVgsth } = calculateTransistorMeasurementSummary(record.sweeps);
+  return [
+    fixedText(curve.vgs, 2, ''),
+    record.deviceId,
+    finiteScaledOrEmpty(figures.maxId),
+    exponentText(figures.onOffRatio, 2, ''),
+    finiteScaledOrEmpty(figures.maxGm, 1000),
+    fixedText(avgVgsth, 2, ''),
+  ];
 }
 
 export function buildTransistorSweepCsv(curve: TransistorSweepCurve, record: TransistorMeasurementRecord): string {

@@ -98,6 +98,18 @@ export function refuseStreamSettings(entry: FrontPanelChannelState): string | nu
     const value = readNumberEntry(entry[key]);
     if (!Number.isFinite(value)) return `${row.label} must be a number.`;
     if (key !== 'forceVoltage' && key !== 'forceCurrent' && !(value > 0)) return `${row.label} must be above 0 ${row.unit}.`;
+    const refusal = refuseBeyondInstrument(key, value, entry);
+    if (refusal) return refusal;
+  }
+  return null;
+}
+
+/** The refusal of a value the instrument cannot do (a voltage above its range, a rate it cannot keep), else null. */
+function refuseBeyondInstrument(key: keyof FrontPanelChannelState & string, value: number, entry: FrontPanelChannelState): string | null {
+  const row = frontPanelParameters.row(key);
+  for (const rule of row.rules ?? []) {
+    const refusal = rule(value, row, entry as never);
+    if (refusal) return refusal;
   }
   return null;
 }
@@ -401,9 +413,15 @@ export class FrontPanelStreamer {
 
   // ---- immediate setters: only a value that reads fully as a finite number is sent ----
 
-  private sendNow(channel: Channel, value: unknown, send: (driver: FrontPanelDriver, value: number) => Promise<void>): boolean {
+  private sendNow(channel: Channel, key: keyof FrontPanelChannelState & string, value: unknown, send: (driver: FrontPanelDriver, value: number) => Promise<void>): boolean {
     const number = readNumberEntry(value);
     if (!Number.isFinite(number)) return false;
+    // A setting the instrument would clamp without a word is refused with the entry's message.
+    const refusal = refuseBeyondInstrument(key, number, this.entry(channel));
+    if (refusal) {
+      this.deps.openErrorModal(refusal);
+      return false;
+    }
     send(this.deps.driverFor(channel), number).catch((error) => console.error(`Front panel setting failed on channel ${channel}:`, error));
     return true;
   }
@@ -412,9 +430,9 @@ export class FrontPanelStreamer {
     this.deps.driverFor(channel).setSMUMode(mode).catch((error) => console.error(`Front panel setting failed on channel ${channel}:`, error));
   }
 
-  handleChangedForceVoltage = (channel: Channel, value: unknown) => this.sendNow(channel, value, (d, v) => d.setVoltage(v));
-  handleChangedForceCurrent = (channel: Channel, amps: unknown) => this.sendNow(channel, amps, (d, v) => d.setCurrent(v));
-  handleChangedCurrentLimit = (channel: Channel, mA: unknown) => this.sendNow(channel, mA, (d, v) => d.setCurrentLimit(v / 1000));
-  handleChangedVoltageLimit = (channel: Channel, volts: unknown) => this.sendNow(channel, volts, (d, v) => d.setVoltageLimit(v));
-  handleChangedSampleRateHz = (channel: Channel, hz: unknown) => this.sendNow(channel, hz, (d, v) => d.setStreamingSampleRate(v));
+  handleChangedForceVoltage = (channel: Channel, value: unknown) => this.sendNow(channel, 'forceVoltage', value, (d, v) => d.setVoltage(v));
+  handleChangedForceCurrent = (channel: Channel, amps: unknown) => this.sendNow(channel, 'forceCurrent', amps, (d, v) => d.setCurrent(v));
+  handleChangedCurrentLimit = (channel: Channel, mA: unknown) => this.sendNow(channel, 'currentLimitMa', mA, (d, v) => d.setCurrentLimit(v / 1000));
+  handleChangedVoltageLimit = (channel: Channel, volts: unknown) => this.sendNow(channel, 'voltageLimitV', volts, (d, v) => d.setVoltageLimit(v));
+  handleChangedSampleRateHz = (channel: Channel, hz: unknown) => this.sendNow(channel, 'sampleRateHz', hz, (d, v) => d.setStreamingSampleRate(v));
 }

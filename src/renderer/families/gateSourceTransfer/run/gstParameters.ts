@@ -1,7 +1,7 @@
 import { calculateBestOSR } from '../../../device/calculateBestOSR';
 import { readNumberEntry } from '../../../measurements/parameterTable';
 import { transistorGSTSweepRunTables, type TransistorGSTSweepState } from '../gstSlice';
-import { refuseRunSize, sweepStepCount } from '../../transistor/stepping';
+import { refuseRunSize, sweepStepCount } from '../../../measurements/stepping';
 
 export interface GSTRunParameters {
   fixedDrainVoltage: number;

@@ -3,7 +3,7 @@ import type { RunStopHandle } from '../../../measurements/RunStopHandle';
 import { gateCurrentLimitA, type TransistorDriver } from '../../transistor/channelSetup';
 import { runHysteresisPair } from '../../transistor/hysteresisPair';
 import { sleep, waitRestOfDelay } from '../../transistor/runTiming';
-import { percentageCompletion, sweepStepCount } from '../../transistor/stepping';
+import { percentageCompletion, sweepSetpoint, sweepStepCount } from '../../../measurements/stepping';
 import type { EngineResult } from '../../transistor/startTransistorRun';
 import type { GSTRunParameters } from './gstParameters';
 
@@ -79,7 +79,7 @@ export async function performGSTSweep(request: GSTSweepRequest): Promise<GSTSwee
   for (let k = 0; k <= stepCount; k++) {
     if (abortSignal.stopped) break;
     const started = Date.now();
-    const vgs = first + k * request.gateStepSizeV * sign;
+    const vgs = sweepSetpoint(first, last, request.gateStepSizeV, k);
     await gate.setVoltage(vgs);
     const reading = await drain.measureCurrent();
     const point = { vgs, id: reading.current, timestamp: reading.timestamp, percentageCompletion: percentageCompletion(k, stepCount), sweepDirection: direction };

@@ -7,8 +7,9 @@ import { isoFileStamp, sanitizeFileName } from '../../../ui/viewer/viewerExport'
 import { csvOfSweepWithPoints, curveCsv, filesOfSweepsWithPoints, summaryClipboardText, type ExportFile } from '../../transistor/viewer/curveExportText';
 import { utcIsoOf } from '../../transistor/viewer/transistorViewerText';
 
-const fourDecimals = (value: unknown) => (isNumber(value) ? value.toFixed(4) : '0');
-const fourExponent = (value: unknown) => (isNumber(value) ? value.toExponential(4) : '0');
+// A missing reading is an empty cell, never a 0 that reads as a measured value.
+const fourDecimals = (value: unknown) => fixedText(value, 4, '');
+const fourExponent = (value: unknown) => exponentText(value, 4, '');
 const positiveOr = (value: number | null | undefined, text: (v: number) => string) => (isNumber(value) && value !== 0 ? text(value) : 'N/A');
 
 export function buildGSTSweepCsv(sweep: GSTSweepCurve | undefined, record: GSTMeasurementRecord | undefined): string {
@@ -16,13 +17,13 @@ export function buildGSTSweepCsv(sweep: GSTSweepCurve | undefined, record: GSTMe
     const figures = analyzeGSTSweep(sweep.sweepData, sweep.fixedVds);
     const summary = [
       record.deviceId || 'Unknown',
-      fixedText(record.parameters.fixedDrainVoltage, 2),
-      fixedText(figures.thresholdVoltage, 2),
-      fixedText(figures.subthresholdSwing, 1),
-      exponentText(figures.maxTransconductance, 4),
-      fixedText(figures.maxTransconductanceVgs, 2),
-      exponentText(figures.maxId, 4),
-      exponentText(figures.onOffRatio, 2),
+      fixedText(record.parameters.fixedDrainVoltage, 2, ''),
+      fixedText(figures.thresholdVoltage, 2, ''),
+      fixedText(figures.subthresholdSwing, 1, ''),
+      exponentText(figures.maxTransconductance, 4, ''),
+      fixedText(figures.maxTransconductanceVgs, 2, ''),
+      exponentText(figures.maxId, 4, ''),
+      exponentText(figures.onOffRatio, 2, ''),
       sweep.sweepDirection ?? 'forward',
       figures.thresholdMethod ? thresholdMethodText[figures.thresholdMethod] : '',
     ];
@@ -30,7 +31,7 @@ export function buildGSTSweepCsv(sweep: GSTSweepCurve | undefined, record: GSTMe
     return curveCsv(
       header,
       sweep.sweepData,
-      (point) => [fourDecimals(point.vgs), fourExponent(point.id), isNumber(point.timestamp) ? String(point.timestamp) : record.timestamp || new Date().toISOString()],
+      (point) => [fourDecimals(point.vgs), fourExponent(point.id), isNumber(point.timestamp) ? String(point.timestamp) : ''],
       summary,
     );
   });

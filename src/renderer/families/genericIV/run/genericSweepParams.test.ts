@@ -26,7 +26,7 @@ describe('snapshot of the entries', () => {
 describe('setpoints', () => {
   it.each([
     ['-1 V to 1 V by 300 mV stops short of the end', { startVoltage: -1, endVoltage: 1, voltageStepMV: 300 }, [-1, -0.7, -0.4, -0.1, 0.2, 0.5, 0.8]],
-    ['0 to 0.3 V by 100 mV gives three (0.3/0.1 is under 3)', { startVoltage: 0, endVoltage: 0.3, voltageStepMV: 100 }, [0, 0.1, 0.2]],
+    ['0 to 0.3 V by 100 mV ends at 0.3 V (0.3/0.1 is just under 3)', { startVoltage: 0, endVoltage: 0.3, voltageStepMV: 100 }, [0, 0.1, 0.2, 0.3]],
     ['start equal to end gives the start and one step past it', { startVoltage: 0.5, endVoltage: 0.5, voltageStepMV: 100 }, [0.5, 0.6]],
     ['custom points on with an empty list sweep start/end/step', { useCustomPoints: true, customPoints: [], startVoltage: 0, endVoltage: 0.2, voltageStepMV: 100 }, [0, 0.1, 0.2]],
     ['custom points as listed, unsorted, duplicates kept', { useCustomPoints: true, customPoints: [0, 1, 0, -1, 0] }, [0, 1, 0, -1, 0]],

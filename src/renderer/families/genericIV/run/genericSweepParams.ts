@@ -1,5 +1,6 @@
 import type { SweepParameters } from '../../../../shared/records/sweeps';
 import { rules } from '../../../measurements/parameterTable';
+import { sweepSetpoint, sweepStepCount } from '../../../measurements/stepping';
 import { genericIVParameters, type GenericIVChannelState } from '../genericIVSweepSlice';
 
 /** The parameters of one run, read once from a channel's entries when Start is pressed. */
@@ -77,15 +78,13 @@ function span(params: GenericSweepParams) {
     : { start: params.startVoltage, end: params.endVoltage, step: params.voltageStepMV / 1000 };
 }
 
-const stepCount = (start: number, end: number, step: number) => Math.max(1, Math.floor(Math.abs(end - start) / step));
+const stepCount = (start: number, end: number, step: number) => Math.max(1, sweepStepCount(start, end, step));
 
 export function buildSweepPoints(params: GenericSweepParams): number[] {
   if (usesCustomList(params)) return [...params.customPoints];
   const { start, end, step } = span(params);
-  const direction = start <= end ? 1 : -1;
   const count = stepCount(start, end, step);
-  // Each setpoint from the start by one multiplication, so no rounding error builds up.
-  return Array.from({ length: count + 1 }, (_, k) => start + k * step * direction);
+  return Array.from({ length: count + 1 }, (_, k) => sweepSetpoint(start, end, step, k));
 }
 
 export function firstSetpoint(params: GenericSweepParams): number {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { GenericResultRecord } from '../genericIVSweepSlice';
-import { formatDayMonthYearTime } from '../../../ui/viewer/viewerExport';
+import { isoLocalTime } from '../../../ui/viewer/viewerExport';
 import { buildGenericCurveCsv, buildGenericResultsCsv, csvNumberText, genericCurveFileName, genericResultsHeader } from './genericViewerExport';
 
 const dir = mkdtempSync(join(tmpdir(), 'q-generic-export-'));
@@ -41,7 +41,7 @@ describe('results text', () => {
     expect(rows[0]).toEqual(genericResultsHeader);
     expect(rows).toHaveLength(4);
     for (const row of rows) expect(row).toHaveLength(21);
-    expect(rows[1]).toEqual(['R1', 'resistor', '1000.5', '0.001', '1', '0.001', '999.8', '0.99999', '-1.5e-7', '', '', '', '', '', '', '', '', '', formatDayMonthYearTime('2024-05-01T09:03:07.123Z'), '', '']);
+    expect(rows[1]).toEqual(['R1', 'resistor', '1000.5', '0.001', '1', '0.001', '999.8', '0.99999', '-1.5e-7', '', '', '', '', '', '', '', '', '', isoLocalTime('2024-05-01T09:03:07.123Z'), '', '']);
     expect(rows[2].slice(0, 2)).toEqual(['Cell, "B"\nrow', 'memristor']);
     expect(rows[2].slice(13, 18)).toEqual(['200', '', '0', '0', '0.1']);
     expect(rows[3].slice(9, 13)).toEqual(['1.8', '1e-12', '0.62', '0.999']);
@@ -83,7 +83,7 @@ describe('curve files', () => {
       ['# Device: Cell, "B"'],
       ['# Class: resistor'],
       ['# Sweep ID: 12'],
-      [`# Timestamp: ${formatDayMonthYearTime('2024-05-01T09:03:07.123Z')}`],
+      [`# Timestamp: ${isoLocalTime('2024-05-01T09:03:07.123Z')}`],
       [],
       ['Voltage (V)', 'Current (A)', 'Timestamp (ms)'],
       ['-1', '-0.001', '1714554187000'],

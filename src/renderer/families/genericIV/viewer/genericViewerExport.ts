@@ -4,7 +4,7 @@
 import type { GenericResultRecord } from '../genericIVSweepSlice';
 import { smallSignalResistanceIsBound, testCurrentNotReached } from '../genericResultColumns';
 import { csvCell, csvLine } from '../../../ui/viewer/csvText';
-import { formatDayMonthYearTime, isoFileStamp } from '../../../ui/viewer/viewerExport';
+import { isoFileStamp, isoLocalTime } from '../../../ui/viewer/viewerExport';
 
 /** A finite number as its shortest text; empty text for null, absent, NaN or an infinity. */
 export function csvNumberText(value: unknown): string {
@@ -46,7 +46,7 @@ export function buildGenericResultsCsv(records: readonly GenericResultRecord[], 
       record.deviceClass ?? '',
       ...summaryKeys.map((key) => csvNumberText(record.summary?.[key])),
       ...metricKeys.map((key) => csvNumberText(record.classMetrics?.[key])),
-      formatDayMonthYearTime(record.timestamp),
+      isoLocalTime(record.timestamp),
       smallSignalResistanceIsBound(record) ? 'lower bound' : '',
       testCurrentNotReached(record) ? 'not reached' : '',
     ]),
@@ -69,7 +69,7 @@ export function buildGenericCurveCsv(records: readonly GenericResultRecord[], po
       `# Device: ${record.deviceName ?? ''}`,
       `# Class: ${record.deviceClass ?? ''}`,
       `# Sweep ID: ${record.sweepId}`,
-      `# Timestamp: ${formatDayMonthYearTime(record.timestamp)}`,
+      `# Timestamp: ${isoLocalTime(record.timestamp)}`,
     ].map((text) => csvCell(text, ','));
     const points = (pointsBySweepId.get(record.sweepId) ?? []).map((point) =>
       [numberCell(point.voltage), numberCell(point.current), numberCell(point.timestamp)].join(','),

@@ -9,6 +9,7 @@ import {
   type RunOutcome,
 } from '../../../measurements/runMeasurement';
 import type { Action, Channel } from '../../../store/action';
+import { sweepIntervalMs } from '../../stabilitySweep/stabilitySweepParameters';
 import {
   ivStabilityParameterTable,
   setAwaitingHysteresisPauseIVStability,
@@ -97,8 +98,7 @@ export class StabilityRuns {
           // Each measurement sets the channel up itself; the first is due at the next tick.
           scheduled = true;
           measurement.attachRun(run);
-          const intervalMs = 60_000 * Number(ivStabilityParameterTable.read(params).values.sweepIntervalMins);
-          this.scheduler.scheduleIVSweep(channel, intervalMs, onResult, measurement);
+          this.scheduler.scheduleIVSweep(channel, sweepIntervalMs(params), onResult, measurement);
           markScheduled();
         },
         run: async ({ handle }) => {

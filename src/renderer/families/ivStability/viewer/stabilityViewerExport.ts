@@ -1,7 +1,16 @@
 import type { SweepDataRow, StabilityDataRow } from '../../../../shared/records/sweeps';
 import type { AppBridge } from '../../../bridge/appBridge';
 import { csvLine } from '../../../ui/viewer/csvText';
-import { chooseExportFolder, exportFolderTitle, finiteScaledOrEmpty, isoFileStamp, joinExportPath, sanitizeFileName } from '../../../ui/viewer/viewerExport';
+import { scanMetrics } from '../../../ui/viewer/scanMetrics';
+import {
+  chooseExportFolder,
+  exportFolderTitle,
+  finiteScaledOrEmpty,
+  isoFileStamp,
+  isoLocalTime,
+  joinExportPath,
+  sanitizeFileName,
+} from '../../../ui/viewer/viewerExport';
 import { loadStabilityRecords, type StabilityBridge, type StabilityDeviceRow } from './stabilityViewerData';
 import { writeCounted, type ExportOutcome } from '../../../ui/viewer/exportNotice';
 
@@ -9,10 +18,10 @@ export type StabilityExportBridge = StabilityBridge & Pick<AppBridge, 'openOpenF
 
 // The stored FF is a fraction; the header says so instead of claiming a percentage.
 export const stabilityPerformanceHeader =
-  'Elapsed Time (hours),Timestamp,VOC (V),JSC (mA cm-2),FF,PCE (%),VMPP (V),Hold Condition,Sweep Direction, Active area (cm2)';
+  'Elapsed Time (hours),Timestamp,VOC (V),JSC (mA cm-2),FF,PCE (%),VMPP (V),Hold Condition,Sweep Direction,Active area (cm2)';
 
 export const stabilitySweepHeader =
-  'Voltage (V),Current Density (mA/cm2),Timestamp,,Device Name,VOC (V),JSC (mA/cm2),FF,PCE (%), VMPP (V), Start Time,Scan Duration (ms), Scan Rate (V/S), Stability elapsed time (hours), Sweep Direction, Active area (cm2)';
+  'Voltage (V),Current Density (mA/cm2),Timestamp,,Device Name,VOC (V),JSC (mA/cm2),FF,PCE (%),VMPP (V),Start Time,Scan Duration (ms),Scan Rate (V/S),Stability elapsed time (hours),Sweep Direction,Active area (cm2)';
 
 const hourMs = 3600000;
 const plain = (value: unknown) => finiteScaledOrEmpty(value);
@@ -40,25 +49,10 @@ export function buildStabilityPerformanceCsv(records: readonly StabilityDataRow[
   return [stabilityPerformanceHeader, ...lines].join('\n');
 }
 
-/** The record's time in the user's locale, with the comma between date and time taken out. */
-const localStartTime = (time: number | null) => (time === null ? '' : new Date(time).toLocaleString().replace(',', ''));
-
-/**
- * The scan rate over the voltage actually swept; empty when the sweep took no time (one point),
- * rather than an infinite rate.
- */
-export function scanRateVPerS(points: readonly SweepDataRow[]): string {
-  const first = points[0];
-  const last = points[points.length - 1];
-  const durationMs = (last.timestamp ?? 0) - (first.timestamp ?? 0);
-  if (!(durationMs > 0) || first.voltage === null || last.voltage === null) return '';
-  return String(Math.abs(last.voltage - first.voltage) / (durationMs / 1000));
-}
-
 export function buildStabilitySweepCsv(points: readonly SweepDataRow[], record: StabilityDataRow, hours: number): string {
   if (points.length === 0) throw new Error(`Sweep ${record.sweep_id} has no points`);
   const [first, ...rest] = points;
-  const durationMs = (points[points.length - 1].timestamp ?? 0) - (first.timestamp ?? 0);
+  const { timeSpan, scanRate } = scanMetrics(points);
   const firstLine = csvLine([
     plain(first.voltage),
     milli(first.current),
@@ -70,9 +64,9 @@ export function buildStabilitySweepCsv(points: readonly SweepDataRow[], record: 
     plain(record.ff),
     plain(record.pce),
     plain(record.vmpp),
-    localStartTime(record.timestamp),
-    String(durationMs),
-    scanRateVPerS(points),
+    isoLocalTime(record.timestamp),
+    finiteScaledOrEmpty(timeSpan),
+    finiteScaledOrEmpty(scanRate),
     String(hours),
     record.sweep_direction,
     plain(record.active_area),

@@ -42,7 +42,7 @@ describe('sweep parameters from the entries', () => {
     [{ pCurrentLimit: '0' }, 'Current Limit must be above 0 mA.'],
     [{ activeArea: '0' }, 'Active Area must be above 0 cm².'],
     [{ irradiance: 'Infinity' }, 'Irradiance must be a number.'],
-    [{ stepSizeMV: '0.0001' }, expect.stringMatching(/^The sweep would take 17000000 points; at most 10001/)],
+    [{ stepSizeMV: '0.0001' }, expect.stringMatching(/^The sweep would take 17000001 points; at most 10001/)],
     // Entries that read only in part ran as their leading number before.
     [{ stepSizeMV: '1,5' }, 'Voltage Step Size must be a number.'],
     [{ startVoltage: '-0.5 V' }, 'Start Voltage must be a number.'],

@@ -10,7 +10,7 @@ import type { Channel } from '../../../store/action';
 import type { IVSweepChannelState } from '../ivSweepSlice';
 import type { RootState } from '../../../rootStore';
 import { buildIVSweepParameters, hysteresisPauseMs, refuseIVSweepParameters, type IVSweepParameters } from './ivSweepParameters';
-import { clippedMessage, clippingRange } from './clippedReadings';
+import { clippedMessage, clippingRange, currentLimitMessage, reachedCurrentLimit } from './clippedReadings';
 import { appendPerformanceResult, type PerformanceReadBridge } from './performanceResults';
 import { saveIVSweepRecords, type SweepRecordsBridge } from './saveIVSweepRecords';
 import { prepareSweepChannel, releaseSweepChannel, type SweepChannel } from '../../../measurements/sweepChannel';
@@ -187,6 +187,9 @@ export async function runSingleIVSweep(
   if (clippedBy) {
     markClipped(record);
     context.openErrorModal(clippedMessage(cellName, clippedBy));
+  } else if (reachedCurrentLimit(points, params.activeArea, params.currentLimit)) {
+    markClipped(record);
+    context.openErrorModal(currentLimitMessage(cellName, params.currentLimit));
   }
   if (!save) return undefined;
 

@@ -40,7 +40,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('step count and set voltages', () => {
   it.each([
     { name: 'the example sweep ends on 0.7 V', start: -1, end: 0.7, step: 20, count: 86, last: 0.7 },
-    { name: 'rounding leaves 0.9 / 0.02 just below 45', start: -0.2, end: 0.7, step: 20, count: 45, last: 0.68 },
+    { name: '0.9 / 0.02 just below 45 still ends on 0.7 V', start: -0.2, end: 0.7, step: 20, count: 46, last: 0.7 },
     { name: 'start equal to end', start: 0.3, end: 0.3, step: 20, count: 1, last: 0.3 },
     { name: 'a span shorter than one step', start: 0, end: 0.015, step: 20, count: 1, last: 0 },
     { name: 'start above end descends', start: 0.5, end: 0.1, step: 100, count: 5, last: 0.1 },

@@ -1,6 +1,7 @@
 import type { MeasurementPoint } from '../../../../shared/records/sweeps';
 import { MalformedScpiResponseError } from '../../../device/MalformedScpiResponseError';
 import type { SweepChannel } from '../../../measurements/sweepChannel';
+import { sweepSetpoint, sweepStepCount as stepCountOf } from '../../../measurements/stepping';
 
 /** The points of one sweep in measuring order; the markers are present only when a step was unreadable. */
 export type SweepPoints = MeasurementPoint[] & { partial?: true; parseFailures?: number };
@@ -23,9 +24,9 @@ export const realClock: SweepClock = {
 // The wait ends this much early so that the next command's own latency lands inside the dwell.
 const dwellLeadMs = 10;
 
-/** The set voltages of a sweep: N + 1 of them, with N counted in double precision and no tolerance. */
+/** The set voltages of a sweep: N + 1 of them, by the stepping rule every family uses. */
 export function sweepStepCount(startVoltage: number, endVoltage: number, stepSizeMV: number): number {
-  return Math.floor(Math.abs(endVoltage - startVoltage) / (stepSizeMV / 1000));
+  return stepCountOf(startVoltage, endVoltage, stepSizeMV / 1000);
 }
 
 /**
@@ -43,7 +44,6 @@ export async function stepVoltageSweep(
   stopRequest: StopRequest,
   clock: SweepClock = realClock,
 ): Promise<SweepPoints> {
-  const direction = startVoltage <= endVoltage ? 1 : -1;
   const stepV = stepSizeMV / 1000;
   const stepCount = sweepStepCount(startVoltage, endVoltage, stepSizeMV);
   // A zero or non-numeric step would never end or never start; refuse it rather than spin.
@@ -59,7 +59,7 @@ export async function stepVoltageSweep(
       break;
     }
     const t0 = clock.now();
-    const setVoltage = startVoltage + h * stepV * direction;
+    const setVoltage = sweepSetpoint(startVoltage, endVoltage, stepV, h);
     let reply: { voltage: number; current: number; timestamp: number };
     try {
       reply = await smu.setVoltageAndMeasure(setVoltage);

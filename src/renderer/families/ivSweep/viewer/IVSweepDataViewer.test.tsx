@@ -175,7 +175,7 @@ describe('clipboard buttons', () => {
       expect(screen.getByRole('button', { name: 'Copy selected results' })).toBeTruthy();
       const text = host.copyToClipboard.mock.calls[0][0];
       expect(text.split('\n')).toHaveLength(6);
-      expect(text.split('\n')[0].split('\t').slice(-3)).toEqual(['Start Time', 'Scan Duration (ms)', 'Scan Rate (V/S)']);
+      expect(text.split('\n')[0].split('\t').slice(-5)).toEqual(['Start Time', 'Scan Duration (ms)', 'Scan Rate (V/S)', 'Rs bound', 'Rsh bound']);
       await act(async () => vi.advanceTimersByTime(2000));
       expect(screen.queryByRole('button', { name: 'Copied to clipboard' })).toBeNull();
     } finally {

@@ -3,7 +3,7 @@ import type { SweepDataRow } from '../../../../shared/records/sweeps';
 import type { LoadedPerformanceRecord } from '../ivSweepSlice';
 import { getVisibleColumns } from '../ivPerformanceColumns';
 import { buildPerformanceTableText } from '../../../ui/performanceTableText';
-import { formatDayMonthYearTime } from '../../../ui/viewer/viewerExport';
+import { isoLocalTime } from '../../../ui/viewer/viewerExport';
 import {
   addScanMetrics,
   buildIVCurveCsv,
@@ -11,8 +11,8 @@ import {
   ivCurveCsvHeader,
   ivCurveFileName,
   performanceExportExtraColumns,
-  scanMetrics,
 } from './ivSweepViewerExport';
+import { scanMetrics } from '../../../ui/viewer/scanMetrics';
 
 const point = (voltage: number | null, current: number | null, timestamp: number): SweepDataRow => ({ sweep_id: 1, voltage, current, timestamp });
 
@@ -53,20 +53,29 @@ describe('buildIVCurveCsv', () => {
     const text = buildIVCurveCsv([point(-0.2, -0.02, 1000), point(0.3, NaN, 6000), point(0.8, 0.001, 11000)], row);
     const lines = text.split('\n');
     expect(lines[0]).toBe(ivCurveCsvHeader);
-    expect(lines[0].endsWith(',Scan Duration (ms), Scan Rate (V/S)')).toBe(true);
+    expect(lines[0].endsWith(',Scan Duration (ms),Scan Rate (V/S),Rs bound,Rsh bound')).toBe(true);
     expect(lines[1]).toBe(
-      ['-0.2', '-20', '1000', '', 'Cell 1 (F)', '0.61', '21.5', '0.72', '9.4', '3.46', '1235', formatDayMonthYearTime(row.timestamp), '10000', '0.1'].join(','),
+      ['-0.2', '-20', '1000', '', 'Cell 1 (F)', '0.61', '21.5', '0.72', '9.4', '3.46', '1235', isoLocalTime(row.timestamp), '10000', '0.1', '', ''].join(','),
     );
     // A point whose reading was unusable leaves its current cell empty.
     expect(lines.slice(2)).toEqual(['0.3,,6000', '0.8,1,11000']);
     expect(text.endsWith('\n')).toBe(false);
   });
 
-  it('writes N/A for resistances that were not stored, and no rate for a single point', () => {
+  it('leaves resistances that were not stored empty, and writes no rate for a single point', () => {
     const [, first] = buildIVCurveCsv([point(0.5, 0.01, 5)], { ...row, seriesResistance: null, shuntResistance: undefined }).split('\n');
     const cells = first.split(',');
-    expect(cells.slice(9, 11)).toEqual(['N/A', 'N/A']);
-    expect(cells.slice(12)).toEqual(['0', '']);
+    expect(cells.slice(9, 11)).toEqual(['', '']);
+    expect(cells.slice(12)).toEqual(['0', '', '', '']);
+  });
+
+  it.each([
+    ['an invalid FF and PCE, shown "-"', { FF: 0, PCE: 0, measurementFlags: { ffInvalid: true, pceInvalid: true } }, ['', '', '3.46', '1235', '', '']],
+    ['a shunt resistance that is a lower bound', { shuntResistance: 1.78e6, measurementFlags: { shuntResistanceBound: 'lower' as const } }, ['0.72', '9.4', '3.46', '1780000', '', 'lower bound']],
+    ['a series resistance that is an upper bound', { measurementFlags: { seriesResistanceBound: 'upper' as const } }, ['0.72', '9.4', '3.46', '1235', 'upper bound', '']],
+  ])('writes %s as numbers with the bound in its flag column', (_name, changes, expected) => {
+    const cells = buildIVCurveCsv([point(0.5, 0.01, 5)], { ...row, ...changes }).split('\n')[1].split(',');
+    expect([...cells.slice(7, 11), ...cells.slice(14)]).toEqual(expected);
   });
 
   it('refuses a sweep without points', () => {
@@ -125,8 +134,8 @@ describe('addScanMetrics', () => {
     const { bridge } = sessionBridge();
     const text = buildPerformanceTableText(await addScanMetrics(bridge, [rows[0]]), getVisibleColumns(null), ',', performanceExportExtraColumns);
     const [header, line] = text.split('\n');
-    expect(header).toBe('Device Name,VOC (V),JSC (mA/cm2),FF,PCE (%),Rs (Ohm cm2),Rsh (Ohm cm2),Start Time,Scan Duration (ms),Scan Rate (V/S)');
-    expect(line.split(',').slice(-3)).toEqual([formatDayMonthYearTime(row.timestamp), '2000', '0.5']);
+    expect(header).toBe('Device Name,VOC (V),JSC (mA/cm2),FF,PCE (%),Rs (Ohm cm2),Rsh (Ohm cm2),Start Time,Scan Duration (ms),Scan Rate (V/S),Rs bound,Rsh bound');
+    expect(line.split(',').slice(-5)).toEqual([isoLocalTime(row.timestamp), '2000', '0.5', '', '']);
   });
 });
 

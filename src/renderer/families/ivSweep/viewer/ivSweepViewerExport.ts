@@ -3,14 +3,14 @@ import { csvLine } from '../../../../shared/csv';
 import type { SweepDataRow } from '../../../../shared/records/sweeps';
 import type { AppBridge } from '../../../bridge/appBridge';
 import type { LoadedPerformanceRecord } from '../ivSweepSlice';
-import { boundPrefix, figureMark } from '../figureMarks';
+import { boundFlagText, figureMark, markExportedCell, type MarkedField } from '../figureMarks';
+import { scanMetrics, type ScanMetrics } from '../../../ui/viewer/scanMetrics';
 import type { ExportColumn } from '../../../ui/performanceTableText';
 import {
   chooseExportFolder,
   exportFolderTitle,
   finiteScaledOrEmpty,
-  fixedOrNotAvailable,
-  formatDayMonthYearTime,
+  isoLocalTime,
   isoFileStamp,
   joinExportPath,
   plainNumberText,
@@ -21,27 +21,10 @@ import {
 export type ViewerReadBridge = Pick<AppBridge, 'exportSweepData'>;
 export type ViewerExportBridge = Pick<AppBridge, 'exportSweepData' | 'openOpenFolderDialog' | 'saveFile'>;
 
-export interface ScanMetrics {
-  timeSpan: number;
-  scanRate: number;
-}
-
 export type ResultWithScan = LoadedPerformanceRecord & ScanMetrics;
 
-/**
- * Duration from the first to the last stored point, and the rate as the voltage covered between
- * them over that duration. A single point has no rate (NaN, written as an empty cell).
- */
-export function scanMetrics(points: SweepDataRow[]): ScanMetrics {
-  const first = points[0];
-  const last = points[points.length - 1];
-  const timeSpan = (last.timestamp ?? NaN) - (first.timestamp ?? NaN);
-  const scanRate = timeSpan > 0 ? Math.abs((last.voltage ?? NaN) - (first.voltage ?? NaN)) / (timeSpan / 1000) : NaN;
-  return { timeSpan, scanRate };
-}
-
 export const ivCurveCsvHeader =
-  'Voltage (V),Current Density (mA/cm2),Timestamp,,Device Name,VOC (V),JSC (mA/cm2),FF,PCE (%),Rs (Ohm cm2),Rsh (Ohm cm2),Start Time,Scan Duration (ms), Scan Rate (V/S)';
+  'Voltage (V),Current Density (mA/cm2),Timestamp,,Device Name,VOC (V),JSC (mA/cm2),FF,PCE (%),Rs (Ohm cm2),Rsh (Ohm cm2),Start Time,Scan Duration (ms),Scan Rate (V/S),Rs bound,Rsh bound';
 
 const pointCells = (point: SweepDataRow) => [
   finiteScaledOrEmpty(point.voltage),
@@ -49,13 +32,16 @@ const pointCells = (point: SweepDataRow) => [
   point.timestamp === null ? '' : String(point.timestamp),
 ];
 
-const plainOrEmpty = (value: number | null | undefined) => (typeof value === 'number' ? plainNumberText(value) : '');
+const plainOrEmpty = (value: number | null | undefined) => (typeof value === 'number' && Number.isFinite(value) ? plainNumberText(value) : '');
 
-/** A resistance with fixed decimals, "N/A" when none is stored, and a bound written as one. */
-function resistanceCell(row: LoadedPerformanceRecord, field: 'seriesResistance' | 'shuntResistance', decimals: number): string {
-  const text = fixedOrNotAvailable(row[field], decimals);
-  return text === 'N/A' ? text : boundPrefix(figureMark(row, field)) + text;
-}
+/** A stored figure as a number, empty where the screen shows "-" (none stored, or flagged invalid). */
+const figureCell = (row: LoadedPerformanceRecord, field: MarkedField) => String(markExportedCell(plainOrEmpty(row[field]), figureMark(row, field)));
+
+/** A resistance with fixed decimals, empty when none is stored; whether it is a bound goes in its flag column. */
+const resistanceCell = (row: LoadedPerformanceRecord, field: 'seriesResistance' | 'shuntResistance', decimals: number) => {
+  const value = row[field];
+  return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(decimals) : '';
+};
 
 /** The curve file: every point, with the sweep's figures on the first data row. */
 export function buildIVCurveCsv(points: SweepDataRow[], row: LoadedPerformanceRecord): string {
@@ -65,13 +51,15 @@ export function buildIVCurveCsv(points: SweepDataRow[], row: LoadedPerformanceRe
     row.cellName ?? '',
     plainOrEmpty(row.VOC),
     finiteScaledOrEmpty(row.JSC, 1000),
-    plainOrEmpty(row.FF),
-    plainOrEmpty(row.PCE),
+    figureCell(row, 'FF'),
+    figureCell(row, 'PCE'),
     resistanceCell(row, 'seriesResistance', 2),
     resistanceCell(row, 'shuntResistance', 0),
-    formatDayMonthYearTime(row.timestamp),
+    isoLocalTime(row.timestamp),
     finiteScaledOrEmpty(timeSpan),
     finiteScaledOrEmpty(scanRate),
+    boundFlagText(figureMark(row, 'seriesResistance')),
+    boundFlagText(figureMark(row, 'shuntResistance')),
   ];
   const lines = points.map((point, index) => csvLine([...pointCells(point), ...(index === 0 ? ['', ...summary] : [])]));
   return [ivCurveCsvHeader, ...lines].join('\n');
@@ -82,7 +70,7 @@ export function ivCurveFileName(row: LoadedPerformanceRecord): string {
 }
 
 export const performanceExportExtraColumns: ExportColumn<ResultWithScan>[] = [
-  { csvLabel: 'Start Time', csvValue: (row) => formatDayMonthYearTime(row.timestamp) },
+  { csvLabel: 'Start Time', csvValue: (row) => isoLocalTime(row.timestamp) },
   { csvLabel: 'Scan Duration (ms)', csvValue: (row) => finiteScaledOrEmpty(row.timeSpan) },
   { csvLabel: 'Scan Rate (V/S)', csvValue: (row) => finiteScaledOrEmpty(row.scanRate) },
 ];

@@ -37,17 +37,34 @@ describe('MPPT viewer figures', () => {
     expect(mpptFileName(entry)).toBe('20240501T140509_Cell B_CH2_MPPT.csv');
   });
 
-  it('leaves out a first row with an empty current, and with it the irradiance cells', () => {
+  it('writes the irradiance and the area in their own columns on the first line, later lines ending with the one empty cell', () => {
+    const run = { ...entry, irradiance: 800, activeArea: 0.25 };
+    const text = buildMPPTCsv(
+      [
+        { mppt_id: 1, voltage: 0.5, current: 0.004, timestamp: 1000 },
+        { mppt_id: 1, voltage: 0.52, current: 0.0038, timestamp: 3500 },
+      ],
+      run,
+    );
+    expect(text.split('\n')).toEqual([
+      'Elapsed Time (s),MPP Voltage (V),Current (A),Power (W),PCE (%),Timestamp,,Irradiance (W/m2),Active Area (cm2)',
+      // 2 mW on 0.25 cm² under 800 W/m² is 10 %.
+      '0.000,0.5000,4.0000e-3,2.0000e-3,10.0000,1000,,800.00,0.2500',
+      '2.500,0.5200,3.8000e-3,1.9760e-3,9.8800,3500,',
+    ]);
+  });
+
+  it('leaves out a first row with an empty current; the first line written then carries the irradiance and area', () => {
     const text = buildMPPTCsv(
       [
         { mppt_id: 1, voltage: 0.5, current: null, timestamp: 1000 },
         { mppt_id: 1, voltage: 0.5, current: 0.0012345, timestamp: 2000 },
       ],
-      entry,
+      { ...entry, irradiance: 500, activeArea: 2 },
     );
     expect(text.split('\n')).toEqual([
       'Elapsed Time (s),MPP Voltage (V),Current (A),Power (W),PCE (%),Timestamp,,Irradiance (W/m2),Active Area (cm2)',
-      '1.000,0.5000,1.2345e-3,6.1725e-4,0.6172,2000,,',
+      '1.000,0.5000,1.2345e-3,6.1725e-4,0.6172,2000,,500.00,2.0000',
     ]);
   });
 

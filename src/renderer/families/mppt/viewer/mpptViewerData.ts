@@ -31,14 +31,17 @@ export const mpptCsvHeader =
 
 const stored = (value: number | null): value is number => value !== null && value !== undefined;
 
-/** One run as CSV; rows with an empty time, voltage or current are left out. */
+/**
+ * One run as CSV; rows with an empty time, voltage or current are left out. The first line written
+ * carries the irradiance and area, even when the first stored row was left out.
+ */
 export function buildMPPTCsv(rows: readonly MPPTDataRow[], entry: MPPTMeasurementEntry): string {
   if (!stored(entry.irradiance) || !stored(entry.activeArea)) throw new Error(`MPPT run ${entry.id} has no irradiance or active area`);
   if (rows.length === 0) throw new Error(`MPPT run ${entry.id} has no data`);
   const divisor = pceDivisor(entry);
   const firstTime = rows[0].timestamp ?? 0;
   const lines = [mpptCsvHeader];
-  rows.forEach((row, index) => {
+  rows.forEach((row) => {
     if (!stored(row.timestamp) || !stored(row.voltage) || !stored(row.current)) return;
     const power = Math.abs(row.voltage * row.current);
     const cells: (string | number)[] = [
@@ -50,8 +53,8 @@ export function buildMPPTCsv(rows: readonly MPPTDataRow[], entry: MPPTMeasuremen
       String(row.timestamp),
       '',
     ];
-    if (index === 0) cells.push(entry.irradiance!.toFixed(2), entry.activeArea!.toFixed(4));
-    lines.push(index === 0 ? csvLine(cells) : `${csvLine(cells)},`);
+    if (lines.length === 1) cells.push(entry.irradiance!.toFixed(2), entry.activeArea!.toFixed(4));
+    lines.push(csvLine(cells));
   });
   return lines.join('\n');
 }

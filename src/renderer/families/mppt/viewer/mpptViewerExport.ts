@@ -1,6 +1,12 @@
 import type { MPPTDataRow, MPPTMeasurementEntry } from '../../../../shared/records/mppt';
 import type { AppBridge } from '../../../bridge/appBridge';
-import { chooseExportFolder, compactTimestamp, exportFolderTitle, joinExportPath, sanitizeFileName } from '../../../ui/viewer/viewerExport';
+import {
+  chooseExportFolder,
+  compactTimestamp,
+  exportFolderTitle,
+  joinExportPath,
+  sanitizeFileName,
+} from '../../../ui/viewer/viewerExport';
 import { buildMPPTCsv } from './mpptViewerData';
 import { writeCounted, type ExportOutcome } from '../../../ui/viewer/exportNotice';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseCsvWithPython } from '../../../../../tests/e2e/support/pythonCsv';
+import { nonNumericCells, parseCsvWithPython } from '../../../../../tests/e2e/support/pythonCsv';
 import type { BJTGummelMeasurementRecord } from '../../bjtGummel/gummelRecord';
 import type { BJTOutputMeasurementRecord } from '../../bjtOutput/bjtOutputRecord';
 import type { TransistorMeasurementRecord } from '../../fetOutput/fetOutputRecord';
@@ -34,11 +34,14 @@ describe('FET output viewer files', () => {
     const files = transistorExportFiles(fet, 'single');
     expect(files.map((file) => file.name)).toEqual(['T1, gate\nB_VGS0.00V_2024-05-01T090307.csv', 'T1, gate\nB_VGS1.50V_2024-05-01T090307.csv']);
     const rows = parseCsvWithPython(files[0].text);
-    expect(rows[0]).toEqual(['VDS (V)', 'ID (A)', 'Timestamp', '', 'VGS (V)', 'Device ID', 'Max ID (A)', 'ON/OFF Ratio', 'Max gm (mS)', 'Vth (V)']);
+    expect(rows[0]).toEqual(['VDS (V)', 'ID (A)', 'Timestamp', '', 'VGS (V)', 'Device ID', 'Max ID (A)', 'ON/OFF Ratio', 'Max gds (mS)', 'Vth (V)']);
+    expect(nonNumericCells(rows, ['Device ID'])).toEqual([]);
     expect(rows).toHaveLength(4);
     expect(rows.slice(1).map((row) => [Number(row[0]), Number(row[1]), Number(row[2])])).toEqual(fet.sweeps[0].sweepData.map((p) => [p.vds, p.id, p.timestamp]));
     // The V_DS = 0 point says nothing of the off current.
-    expect(rows[1].slice(4)).toEqual(['0.00', awkward, '300.00 nA', '1.50e+0', '0.00', 'N/A']);
+    // The numbers the viewer shows, without their unit texts: 300 nA, g_ds 0.4 µS, no threshold from these two curves.
+    expect([...rows[1].slice(4, 8), rows[1][9]]).toEqual(['0.00', awkward, '3e-7', '1.50e+0', '']);
+    expect(Number(rows[1][8])).toBeCloseTo(3.98e-4, 15);
     expect(rows[2].slice(3)).toEqual(['', '', '', '', '', '', '']);
   });
   it('one file per measurement: a column per curve, summaries down the side', () => {
@@ -114,9 +117,10 @@ describe('BJT output viewer files', () => {
     const files = bjtOutputExportFiles(bjt);
     expect(files.map((file) => file.name)).toEqual(['Q1_IB10p00uA_2024-05-01T090307.csv', 'Q1_IB2p50uA_2024-05-01T090307.csv']);
     const rows = parseCsvWithPython(files[0].text);
-    expect(rows[0]).toEqual(['VCE (V)', 'IC (A)', 'Timestamp', '', 'Device ID', 'IB', 'beta (hFE)', 'Polarity', 'beta Flag']);
+    expect(rows[0]).toEqual(['VCE (V)', 'IC (A)', 'Timestamp', '', 'Device ID', 'IB (A)', 'beta (hFE)', 'Polarity', 'beta Flag']);
+    expect(nonNumericCells(rows, ['Device ID', 'Polarity', 'beta Flag'])).toEqual([]);
     expect(rows.slice(1).map((row) => [Number(row[0]), Number(row[1]), Number(row[2])])).toEqual(bjt.sweeps[0].sweepData.map((p) => [p.vce, p.ic, p.timestamp]));
-    expect(rows[1].slice(4)).toEqual(['Q/1', '10.00 µA', '150.0', 'PNP', '']);
+    expect(rows[1].slice(4)).toEqual(['Q/1', '0.00001', '150.0', 'PNP', '']);
     expect(parseCsvWithPython(files[1].text)).toHaveLength(1);
   });
   it('clipboard summary', () => {
@@ -142,7 +146,9 @@ describe('Gummel viewer files', () => {
     const rows = parseCsvWithPython(file.text);
     expect(rows[0]).toEqual(['VBE (V)', 'IC (A)', 'IB (A)', 'beta', '', 'Device ID', 'Type', 'Fixed VCE (V)', 'Max beta', 'beta at peak IC', 'n (ideality)', 'Direction']);
     expect(rows[1].slice(0, 4)).toEqual(['0.5000', '1.0000e-6', '1.0000e-9', '1000.00']);
-    expect(rows[3].slice(0, 4)).toEqual(['0.6000', '1.0000e-4', '0.0000e+0', '0.00']);
+    // No base current, no beta: an empty cell rather than a measured-looking 0.
+    expect(rows[3].slice(0, 4)).toEqual(['0.6000', '1.0000e-4', '0.0000e+0', '']);
+    expect(nonNumericCells(rows, ['Device ID', 'Type', 'Direction'])).toEqual([]);
     expect(rows[1].slice(5, 8)).toEqual(['G"2"', 'NPN', '2.00']);
     expect(rows[2].slice(4)).toEqual(Array(8).fill(''));
   });
