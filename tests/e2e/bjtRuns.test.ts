@@ -153,7 +153,8 @@ describe('BJT output', () => {
     ibs.forEach((ib, k) => {
       const exact = modelBeta(ib);
       if (exact === null) {
-        expect([pageBetas[k], stored[k].beta, files[k][6], files[k][8]]).toEqual([null, null, '-', 'at compliance']);
+        // The numeric column is left empty; its flag column says why.
+        expect([pageBetas[k], stored[k].beta, files[k][6], files[k][8]]).toEqual([null, null, '', 'at compliance']);
       } else {
         expect(Math.abs(pageBetas[k]! - exact) / exact).toBeLessThan(0.01);
         expect(stored[k].beta).toBe(pageBetas[k]);
