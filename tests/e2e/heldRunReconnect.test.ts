@@ -113,6 +113,8 @@ describe('MPPT over USB', () => {
 
     // The instrument comes back at another path; the old path now names another unit.
     await restartSimulator(secondPath);
+    // Until now the old path still named the held unit, so an attempt there was right; from here it names another.
+    const logsBefore = pageLogs.length;
     writeFileSync(portsFile, JSON.stringify([{ ...sim.usbPortRecord!, path: firstPath, serialNumber: 'QX07-000999' }, sim.usbPortRecord]));
     await expect.poll(() => connectionStatus().textContent(), { timeout: 30000 }).toBe(`Qantrel connected (${secondPath}) - MPPT running`);
     await expect.poll(() => status().textContent(), { timeout: 20000 }).toBe('MPP Tracking Active');
@@ -121,7 +123,7 @@ describe('MPPT over USB', () => {
     const from = sim.received.length;
     await expect.poll(() => sim.received.slice(from).filter((line) => line.startsWith('SOUR1:MEAS:VOLT')).length, { timeout: 20000 }).toBeGreaterThan(3);
     expect(pageLogs).toContain(`Reconnecting to ${secondPath} for the held run`);
-    expect(pageLogs.some((line) => line.startsWith(`Reconnecting to ${firstPath}`))).toBe(false);
+    expect(pageLogs.slice(logsBefore).some((line) => line.startsWith(`Reconnecting to ${firstPath}`))).toBe(false);
   }, 90000);
 
   it('a Disconnect while it waits stops the attempts; the run stays held', async () => {
