@@ -7,6 +7,8 @@ import '../../ui/chartSetup';
 import { formatCurrentTick } from './transistorFormat';
 import { dragZoomOptions } from '../../ui/dragZoomOptions';
 import { ResetZoomButton } from '../../ui/ResetZoomButton';
+import { plainLinesPlugin } from '../../ui/viewer/plainLinesPlugin';
+import { layeredDatasets, legendItemsOf, legendRoom, visibleLegendOnly, wantsCurveLayer } from './manyCurves';
 
 export type XY = { x: number; y: number | null };
 
@@ -42,7 +44,13 @@ export interface TransistorChartProps {
   emptyText?: string | null;
 }
 
-/** The line chart of the transistor pages: linear or log current axis, drag zoom with a Reset Zoom button. */
+const chartPlugins = [plainLinesPlugin, visibleLegendOnly];
+const noneHidden: ReadonlySet<number> = new Set();
+
+/**
+ * The line chart of the transistor pages: linear or log current axis, drag zoom with a Reset Zoom button.
+ * Many curves (a viewer with every measurement selected) are drawn on an offscreen layer, a slice a frame.
+ */
 export function TransistorChart(props: TransistorChartProps) {
   const darkMode = useDarkMode();
   const chartRef = useRef<ChartInstance<'line', XY[]>>(null);
@@ -55,6 +63,22 @@ export function TransistorChart(props: TransistorChartProps) {
   const hasTooltip = tooltipLabel !== undefined;
   const rightTitle = props.rightAxis?.title;
   const rightColor = props.rightAxis?.color;
+  const layered = useMemo(() => wantsCurveLayer(props.datasets), [props.datasets]);
+  // The legend's hidden curves, for the datasets they were hidden on.
+  const [hiddenOn, setHiddenOn] = useState<{ datasets: TransistorChartProps['datasets']; hidden: ReadonlySet<number> } | null>(null);
+  const hidden = hiddenOn?.datasets === props.datasets ? hiddenOn.hidden : noneHidden;
+  const datasets = useMemo(() => (layered ? layeredDatasets(props.datasets, hidden, true) : props.datasets), [layered, props.datasets, hidden]);
+  const legendItems = useMemo(() => (layered && legend === true ? legendItemsOf(props.datasets, hidden, theme.text) : null), [layered, legend, props.datasets, hidden, theme.text]);
+  // Read at each chart update: new options for every batch of a growing selection would lay the chart out anew each time.
+  const legendItemsRef = useRef(legendItems);
+  legendItemsRef.current = legendItems;
+  const layeredLegend = legendItems !== null;
+  const toggleCurve = useRef((_index: number) => {});
+  toggleCurve.current = (index) => {
+    const next = new Set(hidden);
+    if (!next.delete(index)) next.add(index);
+    setHiddenOn({ datasets: props.datasets, hidden: next });
+  };
 
   const options = useMemo<ChartOptions<'line'>>(() => {
     const scales: ChartOptions<'line'>['scales'] = {
@@ -93,13 +117,19 @@ export function TransistorChart(props: TransistorChartProps) {
       spanGaps: true,
       scales,
       plugins: {
-        legend: { display: legend === true, position: 'top', labels: { color: theme.text } },
-        tooltip: hasTooltip ? { callbacks: { label: (item: TooltipItem<'line'>) => tooltipRef.current?.(item) ?? '' } } : {},
+        legend: {
+          display: legend === true,
+          position: 'top',
+          labels: layeredLegend ? { color: theme.text, generateLabels: (chart: { width: number; height: number }) => (legendItemsRef.current ?? []).slice(0, legendRoom(chart)) } : { color: theme.text },
+          ...(layeredLegend ? { onClick: (_event: unknown, item: { datasetIndex?: number }) => item.datasetIndex !== undefined && toggleCurve.current(item.datasetIndex) } : {}),
+        },
+        // The layer's curves have no points for the chart to find under the pointer.
+        tooltip: layered ? { enabled: false } : hasTooltip ? { callbacks: { label: (item: TooltipItem<'line'>) => tooltipRef.current?.(item) ?? '' } } : {},
         annotation: { annotations: annotations ?? {} },
         zoom: dragZoomOptions(() => setZoomed(true), { wheel: wheelZoom === true }),
       } as ChartOptions<'line'>['plugins'],
     };
-  }, [theme, xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, hasTooltip, annotations, rightTitle, rightColor, xTitle, yTitle, zoomed]);
+  }, [theme, xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, hasTooltip, annotations, rightTitle, rightColor, xTitle, yTitle, zoomed, layered, layeredLegend]);
 
   const resetZoom = () => {
     chartRef.current?.resetZoom();
@@ -120,8 +150,9 @@ export function TransistorChart(props: TransistorChartProps) {
         <div className="h-[99%] w-[99%]">
           <Line
             ref={chartRef}
-            data={{ datasets: props.datasets }}
+            data={{ datasets }}
             options={options}
+            plugins={chartPlugins}
             role="img"
             aria-label={`${yTitle} against ${xTitle}: ${props.curveCount} curve${props.curveCount === 1 ? '' : 's'}, ${props.pointCount} points`}
           />

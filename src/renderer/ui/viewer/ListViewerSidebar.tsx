@@ -1,5 +1,5 @@
 import { Spinner } from 'flowbite-react';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { SavedToNotice } from '../SavedToNotice';
 import { EmptyViewerNote } from './EmptyViewerNote';
 
@@ -37,6 +37,16 @@ export interface ListViewerSidebarProps<Row> {
 
 const buttonLook =
   'flex flex-1 items-center justify-center gap-2 rounded-lg bg-blue-700 px-3 py-2 text-sm font-medium text-white hover:bg-blue-800 dark:bg-blue-700 dark:hover:bg-blue-800';
+
+// A row's cells stay as drawn when only its check box changes: "check all" on a thousand rows
+// would otherwise format every date and time again in one frame.
+const RowCells = memo(function RowCells<Row>({ row, columns }: { row: Row; columns: readonly ListViewerColumn<Row>[] }) {
+  return columns.map((column) => (
+    <td key={column.header} className="p-2">
+      {column.cell(row)}
+    </td>
+  ));
+}) as <Row>(props: { row: Row; columns: readonly ListViewerColumn<Row>[] }) => ReactNode;
 
 /** The sidebar of a list viewer: two export buttons above a scrollable list with check boxes. */
 export function ListViewerSidebar<Row>(props: ListViewerSidebarProps<Row>) {
@@ -91,11 +101,7 @@ export function ListViewerSidebar<Row>(props: ListViewerSidebarProps<Row>) {
                       onChange={() => selection.toggle(row)}
                     />
                   </td>
-                  {columns.map((column) => (
-                    <td key={column.header} className="p-2">
-                      {column.cell(row)}
-                    </td>
-                  ))}
+                  <RowCells row={row} columns={columns} />
                 </tr>
               );
             })}

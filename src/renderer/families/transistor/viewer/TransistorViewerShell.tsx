@@ -10,12 +10,13 @@ import type { ViewerRecord } from './loadViewerRecords';
 import { SavedToNotice } from '../../../ui/SavedToNotice';
 import { EmptyViewerNote } from '../../../ui/viewer/EmptyViewerNote';
 import { viewerExportText, writeCounted, type ExportOutcome } from '../../../ui/viewer/exportNotice';
+import { useGrowingSelection } from './useGrowingSelection';
 
 interface Measurement {
   id: number;
   deviceId: string;
   timestamp: string;
-  sweeps: unknown[];
+  sweeps: readonly { sweepData: readonly unknown[] }[];
 }
 
 export interface ViewerColumn<R> {
@@ -67,6 +68,7 @@ export function TransistorViewerShell<R extends Measurement>(props: TransistorVi
   const scrollRef = useMemo(() => ({ current: scrollArea }), [scrollArea]);
   // A thousand rows laid out at once hold the page for a second: only those in view are drawn.
   const shown = useWindowedRows(scrollRef, measurements.length);
+  const charted = useGrowingSelection(selected);
 
   useEffect(() => {
     const bridge = hostBridge();
@@ -183,7 +185,7 @@ export function TransistorViewerShell<R extends Measurement>(props: TransistorVi
       </aside>
       <Group orientation="vertical" className="min-h-[480px] min-w-0 flex-1">
         <Panel id="chart" defaultSize="50%" maxSize="90%" minSize="10%">
-          {props.chart(selected)}
+          {props.chart(charted)}
         </Panel>
         <Separator aria-label="Resize chart and table" className="h-2 cursor-row-resize rounded bg-gray-200 hover:bg-blue-300 dark:bg-gray-700" />
         <Panel id="table" defaultSize="50%" maxSize="90%" minSize="10%">
