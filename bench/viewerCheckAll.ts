@@ -65,6 +65,9 @@ async function gapAfter(page: Page, drawn: () => Promise<unknown>): Promise<numb
   return longestFrameGap(page);
 }
 
+// Found before the frames are watched: finding a box by its role scans the page, a thousand rows' worth.
+const checkBox = async (page: Page, name: string) => (await page.getByRole('checkbox', { name }).elementHandle())!;
+
 const drawnCurves = (page: Page, chartId: string, count: number) =>
   page.waitForFunction(
     ({ id, n }) => document.querySelector(`[data-testid="${id}"] canvas`)?.getAttribute('data-drawn-curve-count') === String(n),
@@ -100,9 +103,10 @@ try {
           await page.waitForFunction((selector) => document.querySelectorAll(selector)[3]?.classList.contains('bg-blue-100') === true, rowSelector);
           await drawnCurves(page, chart, chartCurvesPer[viewer.name]);
         }
+        const box = await checkBox(page, 'Select all measurements');
         await watchLongestFrameGap(page);
         const started = performance.now();
-        await page.getByRole('checkbox', { name: 'Select all measurements' }).click();
+        await box.click();
         const gap = await gapAfter(page, () => drawnCurves(page, chart, all));
         const drawnMs = performance.now() - started;
         const label = `${viewer.name}_${current ? 'current_row' : 'no_current_row'}`;
@@ -111,17 +115,27 @@ try {
       }
     }
 
-    const listRows = '[data-tour="dv-list"] tbody tr';
+    const listRows = '[data-tour="dv-list"] tbody tr[data-windowed-row]';
     for (const current of measured('stability') ? [false, true] : []) {
       await openViewer(page, '#/dataviewer/ivstability', listRows);
-      await page.waitForFunction((n) => document.querySelectorAll('[data-tour="dv-list"] tbody tr').length === n, runs, { timeout: 300000 });
+      // Listed: the rows in view drawn, the table as tall as all of them.
+      await page.waitForFunction(
+        (n) => {
+          const table = document.querySelector('[data-tour="dv-list"] table');
+          const row = table?.querySelector('tbody tr[data-windowed-row]') as HTMLElement | null | undefined;
+          return !!table && !!row && table.getBoundingClientRect().height >= n * row.offsetHeight;
+        },
+        runs,
+        { timeout: 300000, polling: 50 },
+      );
       if (current) {
         await page.locator(listRows).nth(3).click();
         await page.locator(listRows).nth(3).and(page.locator('[aria-selected="true"]')).waitFor();
       }
+      const box = await checkBox(page, 'Check all');
       await watchLongestFrameGap(page);
       const started = performance.now();
-      await page.getByRole('checkbox', { name: 'Check all' }).click();
+      await box.click();
       const gap = await gapAfter(page, () => page.waitForFunction(() => (document.querySelector('input[aria-label="Check all"]') as HTMLInputElement | null)?.checked === true));
       const drawnMs = performance.now() - started;
       const label = `stability_${current ? 'current_row' : 'no_current_row'}`;

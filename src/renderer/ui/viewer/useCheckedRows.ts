@@ -1,11 +1,9 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 /** The checked rows of a list viewer, in the order they were checked (list order after "check all"). */
 export function useCheckedRows<Row>(rows: readonly Row[], sameRow: (a: Row, b: Row) => boolean) {
   const [checked, setChecked] = useState<Row[]>([]);
-  // The rows themselves first: after "check all", a thousand rows asking through the whole list took a frame's worth.
-  const checkedRows = useMemo(() => new Set(checked), [checked]);
-  const isChecked = useCallback((row: Row) => checkedRows.has(row) || checked.some((entry) => sameRow(entry, row)), [checkedRows, checked, sameRow]);
+  const isChecked = useCallback((row: Row) => checked.some((entry) => sameRow(entry, row)), [checked, sameRow]);
   const toggle = useCallback(
     (row: Row) =>
       setChecked((current) =>
