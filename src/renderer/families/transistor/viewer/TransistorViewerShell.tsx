@@ -68,7 +68,6 @@ export function TransistorViewerShell<R extends Measurement>(props: TransistorVi
   const scrollRef = useMemo(() => ({ current: scrollArea }), [scrollArea]);
   // A thousand rows laid out at once hold the page for a second: only those in view are drawn.
   const shown = useWindowedRows(scrollRef, measurements.length);
-  const charted = useGrowingSelection(selected);
 
   useEffect(() => {
     const bridge = hostBridge();
@@ -185,7 +184,7 @@ export function TransistorViewerShell<R extends Measurement>(props: TransistorVi
       </aside>
       <Group orientation="vertical" className="min-h-[480px] min-w-0 flex-1">
         <Panel id="chart" defaultSize="50%" maxSize="90%" minSize="10%">
-          {props.chart(charted)}
+          <GrowingChart selected={selected} chart={props.chart} />
         </Panel>
         <Separator aria-label="Resize chart and table" className="h-2 cursor-row-resize rounded bg-gray-200 hover:bg-blue-300 dark:bg-gray-700" />
         <Panel id="table" defaultSize="50%" maxSize="90%" minSize="10%">
@@ -255,6 +254,11 @@ export function TransistorViewerShell<R extends Measurement>(props: TransistorVi
       </Group>
     </div>
   );
+}
+
+/** The chart of the selection; growing into a large one redraws the chart alone, not the table. */
+function GrowingChart<R extends Measurement>({ selected, chart }: { selected: R[]; chart(selection: R[]): ReactNode }) {
+  return chart(useGrowingSelection(selected));
 }
 
 /** A row of Linear / Log buttons for one axis. */
