@@ -2,13 +2,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { resolve } from 'node:path';
+import { mainChannelsPlugin } from './scripts/mainChannelsPlugin';
 
 // The pages are served by the host from dist/renderer; relative asset paths keep them
 // working under any port the host picks.
 export default defineConfig({
   root: resolve(import.meta.dirname, 'src/renderer'),
   base: './',
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), mainChannelsPlugin()],
   resolve: {
     // The control kit ships class mergers for two Tailwind generations and picks one at run time;
     // with Tailwind 4 it only ever uses the newer one, so the older copy is not bundled.

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { mainChannelsPlugin } from './scripts/mainChannelsPlugin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), mainChannelsPlugin()],
   test: {
     projects: [
       {
