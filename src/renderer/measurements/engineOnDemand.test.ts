@@ -19,7 +19,7 @@ describe('an engine loaded on demand', () => {
   });
 
   it('rejects the use whose load failed and loads again at the next', async () => {
-    const load = vi.fn().mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module')).mockResolvedValue(engine);
+    const load = vi.fn<() => Promise<typeof engine>>().mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module')).mockResolvedValue(engine);
     const onDemand = engineOnDemand(load);
     const work = vi.fn((e: typeof engine) => e.name);
     await expect(onDemand.use(work)).rejects.toThrow('Failed to fetch');
