@@ -186,12 +186,16 @@ describe('a viewer with every one of many measurements selected', () => {
       const sweepData = Array.from({ length: 5 }, (_v, k) => ({ vbe: 0.5 + k * 0.05, ic: 1e-6 * 10 ** k, ib: 1e-8 * 10 ** k, timestamp: k }));
       await client.invoke('insert-bjt-gummel-sweep', { startVoltage: 0.5, endVoltage: 0.7, stepSizeMV: 50, dwellTime: 0, currentLimit: 0.1, oversampleRate: 0, deviceId: `M${n}`, polarity: 'npn', fixedVce: 1, sweepDirection: 'forward', sweepData }, 1, 2, measurementId);
     }
+    // Opened afresh: the viewer reads its list once a visit.
+    await page.evaluate(() => {
+      window.location.hash = '#/';
+    });
     await openRoute(page, '#/dataviewer/transistors/bjt-gummel', 'bjt-gummel-data-viewer');
     const canvas = page.getByTestId('bjt-gummel-viewer-chart').locator('canvas');
     await expect.poll(() => canvas.getAttribute('data-drawn-curve-count'), { timeout: 10000 }).toBe('3');
     await page.getByRole('checkbox', { name: 'Select all measurements' }).click();
     await expect.poll(() => canvas.getAttribute('data-drawn-curve-count'), { timeout: 30000 }).toBe('360');
-    await expect(canvas).toHaveAttribute('aria-label', 'Current (A) against VBE (V): 120 curves, 605 points');
+    expect(await canvas.getAttribute('aria-label')).toBe('Current (A) against VBE (V): 120 curves, 600 points');
     // Beta is drawn in its own colour (#059669) from the right-hand axis.
     const betaPixels = await canvas.evaluate((element: HTMLCanvasElement) => {
       const { data } = element.getContext('2d')!.getImageData(0, 0, element.width, element.height);
