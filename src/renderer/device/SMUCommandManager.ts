@@ -106,10 +106,11 @@ export class SMUCommandManager {
 
     const attempt = async (link: 'serial' | 'network'): Promise<{ reply: string } | null> => {
       try {
-        const reply =
-          link === 'serial'
-            ? await bridge.sendCommandAwaitResponse(`${command}\n`, options)
-            : await bridge.sendNetworkCommandAwaitResponse(command, options);
+        const request =
+          link === 'serial' ? bridge.sendCommandAwaitResponse(`${command}\n`, options) : bridge.sendNetworkCommandAwaitResponse(command, options);
+        // Written while the command is on its way, so that the log costs none of the round trip.
+        console.log(`Sending ${link} command (Channel ${this.channel}):`, command);
+        const reply = await request;
         if (awaitResponse) return { reply };
         if (isOkReply(reply)) {
           console.log(`${command} acknowledged`);
@@ -131,11 +132,9 @@ export class SMUCommandManager {
       // A dead run's commands must not hold the queue (and the postflight behind them) for their deadline.
       if (signal?.aborted) throw new CommandAbortedError(command);
       if (await bridge.isSerialPortConnected()) {
-        console.log(`Sending serial command (Channel ${this.channel}):`, command);
         const done = await attempt('serial');
         if (done) return done.reply;
       } else if (await bridge.isNetworkConnected()) {
-        console.log(`Sending network command (Channel ${this.channel}):`, command);
         const done = await attempt('network');
         if (done) return done.reply;
       } else {

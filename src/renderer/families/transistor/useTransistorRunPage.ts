@@ -33,17 +33,23 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
     let pending: Curve[] | null = null;
     let pendingProgress: SweepProgress | null = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let frame: number | null = null;
     let lastDrawn = 0;
     const draw = () => {
-      timer = null;
+      frame = null;
       lastDrawn = performance.now();
       if (pending) setCurves(pending);
       if (pendingProgress !== null) setProgress(pendingProgress);
       pending = null;
       pendingProgress = null;
     };
+    // The beat's end waits for the next frame: a page that is not drawn gets no redraws to throw away.
+    const onBeat = () => {
+      timer = null;
+      frame = requestAnimationFrame(draw);
+    };
     const schedule = () => {
-      if (timer === null) timer = setTimeout(draw, Math.max(0, liveRedrawMs - (performance.now() - lastDrawn)));
+      if (timer === null && frame === null) timer = setTimeout(onBeat, Math.max(0, liveRedrawMs - (performance.now() - lastDrawn)));
     };
     return {
       push(next: Curve[]) {
@@ -64,7 +70,9 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
       },
       cancel() {
         if (timer !== null) clearTimeout(timer);
+        if (frame !== null) cancelAnimationFrame(frame);
         timer = null;
+        frame = null;
         pending = null;
         pendingProgress = null;
       },
@@ -74,8 +82,8 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
   useEffect(() => {
     const detach = runState.attach({
       setCurrentSweepResults: (next) => (next.length === 0 ? throttle.now(next) : throttle.push(next)),
-      // A reset to zero shows at once; the steps of a run wait for the beat.
-      setSweepProgress: (percent) => (percent === 0 ? throttle.progressNow(runState.sweepProgress) : throttle.progress(runState.sweepProgress)),
+      // A reset shows at once; the steps of a run wait for the beat, also those of a first curve, whose share stays 0.
+      setSweepProgress: (percent) => (percent === 0 && (runState.pointsDone === 0 || !runState.running) ? throttle.progressNow(runState.sweepProgress) : throttle.progress(runState.sweepProgress)),
       setInHysteresisPause: setPaused,
       addSavedMeasurement: (record) => {
         setSaved((list) => (list.some((item) => item.id === record.id) ? list : [record, ...list]));
