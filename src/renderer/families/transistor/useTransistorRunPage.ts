@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { SweepRunState } from './SweepRunState';
 import { noSweepProgress, type SweepProgress } from '../../ui/sweepProgress';
 
-// A redraw of a long family costs more than a point takes; ten a second still shows it grow.
-// Progress rides on the same beat: a page render per point would redraw the chart per point.
+// A redraw of a long family costs more than a point takes: redraws are spaced so that they take
+// at most this share of the page's time, and come at most ten a second, which still shows a curve
+// grow. Progress rides on the same beat: a page render per point would redraw the chart per point.
 const liveRedrawMs = 100;
+const redrawShare = 0.05;
 
 interface Saved {
   id: number;
@@ -35,13 +38,19 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
     let timer: ReturnType<typeof setTimeout> | null = null;
     let frame: number | null = null;
     let lastDrawn = 0;
+    let gapMs = liveRedrawMs;
     const draw = () => {
       frame = null;
-      lastDrawn = performance.now();
-      if (pending) setCurves(pending);
-      if (pendingProgress !== null) setProgress(pendingProgress);
+      const [nextCurves, nextProgress] = [pending, pendingProgress];
       pending = null;
       pendingProgress = null;
+      lastDrawn = performance.now();
+      // Rendered here and now, so that the redraw's cost is known and lands in this frame.
+      flushSync(() => {
+        if (nextCurves) setCurves(nextCurves);
+        if (nextProgress !== null) setProgress(nextProgress);
+      });
+      gapMs = Math.max(liveRedrawMs, (performance.now() - lastDrawn) / redrawShare);
     };
     // The beat's end waits for the next frame: a page that is not drawn gets no redraws to throw away.
     const onBeat = () => {
@@ -49,7 +58,7 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
       frame = requestAnimationFrame(draw);
     };
     const schedule = () => {
-      if (timer === null && frame === null) timer = setTimeout(onBeat, Math.max(0, liveRedrawMs - (performance.now() - lastDrawn)));
+      if (timer === null && frame === null) timer = setTimeout(onBeat, Math.max(0, gapMs - (performance.now() - lastDrawn)));
     };
     return {
       push(next: Curve[]) {
