@@ -1,6 +1,7 @@
 import { scpiFailureKinds } from '../../shared/scpiErrors';
 import { CommandAbortedError } from './CommandAbortedError';
 import { commandQueue } from './commandQueue';
+import { logCommand, warnCommand } from './commandLog';
 import { resolveDriverBridge, type CommandRequestOptions } from './driverBridge';
 import { MalformedScpiResponseError } from './MalformedScpiResponseError';
 import { isValidCurrentRangeIndex } from './currentRanges';
@@ -106,14 +107,13 @@ export class SMUCommandManager {
 
     const attempt = async (link: 'serial' | 'network'): Promise<{ reply: string } | null> => {
       try {
-        const request =
-          link === 'serial' ? bridge.sendCommandAwaitResponse(`${command}\n`, options) : bridge.sendNetworkCommandAwaitResponse(command, options);
-        // Written while the command is on its way, so that the log costs none of the round trip.
-        console.log(`Sending ${link} command (Channel ${this.channel}):`, command);
-        const reply = await request;
+        const reply =
+          link === 'serial'
+            ? await bridge.sendCommandAwaitResponse(`${command}\n`, options)
+            : await bridge.sendNetworkCommandAwaitResponse(command, options);
         if (awaitResponse) return { reply };
         if (isOkReply(reply)) {
-          console.log(`${command} acknowledged`);
+          logCommand(`${command} acknowledged`);
           return { reply };
         }
         throw new MalformedScpiResponseError(command, reply, 'OK');
@@ -122,7 +122,7 @@ export class SMUCommandManager {
         lastError = error;
         hasLastError = true;
         if (signal?.aborted) throw new CommandAbortedError(command);
-        console.warn(`Comms error on ${link} "${command}", retrying:`, messageOf(error));
+        warnCommand(`Comms error on ${link} "${command}", retrying:`, messageOf(error));
         await sleep(retryWaitMs, signal);
         return null;
       }
@@ -132,9 +132,11 @@ export class SMUCommandManager {
       // A dead run's commands must not hold the queue (and the postflight behind them) for their deadline.
       if (signal?.aborted) throw new CommandAbortedError(command);
       if (await bridge.isSerialPortConnected()) {
+        logCommand(`Sending serial command (Channel ${this.channel}):`, command);
         const done = await attempt('serial');
         if (done) return done.reply;
       } else if (await bridge.isNetworkConnected()) {
+        logCommand(`Sending network command (Channel ${this.channel}):`, command);
         const done = await attempt('network');
         if (done) return done.reply;
       } else {
