@@ -1,20 +1,26 @@
 /**
- * The console lines of the command path, written in their order once the page is between tasks:
- * a console line costs about as much as a command's own page work, and is then paid while the
- * next command travels instead of before it leaves.
+ * The console lines of the command path, written in their order a little later, several to a
+ * console entry: a console entry costs about as much as a command's own page work, and on a busy
+ * link would be paid once per command.
  */
-const waiting: { level: 'log' | 'warn'; args: unknown[] }[] = [];
-let flushing = false;
+const gatherMs = 200;
+let waiting: string[] = [];
+let timer: ReturnType<typeof setTimeout> | null = null;
 
-function queue(level: 'log' | 'warn', args: unknown[]): void {
-  waiting.push({ level, args });
-  if (flushing) return;
-  flushing = true;
-  setTimeout(() => {
-    flushing = false;
-    for (const line of waiting.splice(0)) console[line.level](...line.args);
-  }, 0);
+function flush(): void {
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
+  if (waiting.length > 0) console.log(waiting.join('\n'));
+  waiting = [];
 }
 
-export const logCommand = (...args: unknown[]): void => queue('log', args);
-export const warnCommand = (...args: unknown[]): void => queue('warn', args);
+export function logCommand(...args: unknown[]): void {
+  waiting.push(args.map(String).join(' '));
+  timer ??= setTimeout(flush, gatherMs);
+}
+
+/** A warning is written at once, after the lines before it. */
+export function warnCommand(...args: unknown[]): void {
+  flush();
+  console.warn(...args);
+}
