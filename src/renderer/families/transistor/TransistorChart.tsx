@@ -9,6 +9,7 @@ import { dragZoomOptions } from '../../ui/dragZoomOptions';
 import { ResetZoomButton } from '../../ui/ResetZoomButton';
 import { plainLinesPlugin } from '../../ui/viewer/plainLinesPlugin';
 import { layeredDatasets, legendItemsOf, legendRoom, visibleLegendOnly, wantsCurveLayer } from './manyCurves';
+import { curveEndLabels } from './curveEndLabels';
 
 export type XY = { x: number; y: number | null };
 
@@ -39,31 +40,32 @@ export interface TransistorChartProps {
   legend?: boolean;
   wheelZoom?: boolean;
   tooltipLabel?(item: TooltipItem<'line'>): string;
-  annotations?: Record<string, unknown>;
   rightAxis?: { title: string; color: string };
+  /** A viewer's chart: past a few thousand points its curves go onto the offscreen layer (no tooltips there). */
+  layerManyCurves?: boolean;
   emptyText?: string | null;
 }
 
-const chartPlugins = [plainLinesPlugin, visibleLegendOnly];
+const chartPlugins = [curveEndLabels, plainLinesPlugin, visibleLegendOnly];
 const noneHidden: ReadonlySet<number> = new Set();
 
 /**
  * The line chart of the transistor pages: linear or log current axis, drag zoom with a Reset Zoom button.
- * Many curves (a viewer with every measurement selected) are drawn on an offscreen layer, a slice a frame.
+ * A viewer's many curves (every measurement selected) are drawn on an offscreen layer, a slice a frame.
  */
 export function TransistorChart(props: TransistorChartProps) {
   const darkMode = useDarkMode();
   const chartRef = useRef<ChartInstance<'line', XY[]>>(null);
   const [zoomed, setZoomed] = useState(false);
   const theme = darkMode ? transistorChartColors.dark : transistorChartColors.light;
-  const { xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, tooltipLabel, annotations, xTitle, yTitle } = props;
+  const { xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, tooltipLabel, xTitle, yTitle } = props;
   // Callers pass these inline; new options on every page render would redraw the chart each time.
   const tooltipRef = useRef(tooltipLabel);
   tooltipRef.current = tooltipLabel;
   const hasTooltip = tooltipLabel !== undefined;
   const rightTitle = props.rightAxis?.title;
   const rightColor = props.rightAxis?.color;
-  const layered = useMemo(() => wantsCurveLayer(props.datasets), [props.datasets]);
+  const layered = useMemo(() => props.layerManyCurves === true && wantsCurveLayer(props.datasets), [props.layerManyCurves, props.datasets]);
   // The legend's hidden curves, for the datasets they were hidden on.
   const [hiddenOn, setHiddenOn] = useState<{ datasets: TransistorChartProps['datasets']; hidden: ReadonlySet<number> } | null>(null);
   const hidden = hiddenOn?.datasets === props.datasets ? hiddenOn.hidden : noneHidden;
@@ -125,11 +127,10 @@ export function TransistorChart(props: TransistorChartProps) {
         },
         // The layer's curves have no points for the chart to find under the pointer.
         tooltip: layered ? { enabled: false } : hasTooltip ? { callbacks: { label: (item: TooltipItem<'line'>) => tooltipRef.current?.(item) ?? '' } } : {},
-        annotation: { annotations: annotations ?? {} },
         zoom: dragZoomOptions(() => setZoomed(true), { wheel: wheelZoom === true }),
       } as ChartOptions<'line'>['plugins'],
     };
-  }, [theme, xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, hasTooltip, annotations, rightTitle, rightColor, xTitle, yTitle, zoomed, layered, layeredLegend]);
+  }, [theme, xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, hasTooltip, rightTitle, rightColor, xTitle, yTitle, zoomed, layered, layeredLegend]);
 
   const resetZoom = () => {
     chartRef.current?.resetZoom();
@@ -178,30 +179,4 @@ export function rangeWithHeadroom(values: readonly number[], reversed = false): 
   if (!Number.isFinite(lo)) return { min: 0, max: 1 };
   const span = hi - lo || 1;
   return reversed ? { min: lo - 0.2 * span, max: hi } : { min: lo, max: hi + 0.2 * span };
-}
-
-/** A text label at the last point of every curve that has points, in the curve's colour. */
-export function endLabelAnnotations<C extends { sweepData: readonly unknown[] }>(
-  curves: readonly C[],
-  lastPoint: (curve: C) => { x: number; y: number } | null,
-  text: (curve: C) => string,
-  color: (index: number) => string,
-): Record<string, unknown> {
-  const labels: Record<string, unknown> = {};
-  curves.forEach((curve, index) => {
-    const at = curve.sweepData.length > 0 ? lastPoint(curve) : null;
-    if (!at) return;
-    labels[`end${index}`] = {
-      type: 'label',
-      xValue: at.x,
-      yValue: at.y,
-      content: text(curve),
-      color: color(index),
-      font: { size: 12 },
-      position: { x: 'start', y: 'center' },
-      backgroundColor: 'transparent',
-      borderWidth: 0,
-    };
-  });
-  return labels;
 }

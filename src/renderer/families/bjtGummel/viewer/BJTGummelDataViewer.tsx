@@ -90,6 +90,7 @@ function BJTGummelViewerChart({ measurements, yAxisScale }: { measurements: BJTG
   return (
     <TransistorChart
       testId="bjt-gummel-viewer-chart"
+      layerManyCurves
       datasets={datasets}
       curveCount={measurements.reduce((sum, record) => sum + record.sweeps.filter((sweep) => sweep.sweepData.length > 0).length, 0)}
       pointCount={pointTotal(measurements.flatMap((record) => record.sweeps))}

@@ -38,6 +38,7 @@ function BJTOutputViewerChart({ measurements, yAxisScale }: { measurements: BJTO
   return (
     <TransistorChart
       testId="bjt-output-viewer-chart"
+      layerManyCurves
       datasets={datasets}
       curveCount={datasets.length}
       pointCount={pointTotal(curves)}

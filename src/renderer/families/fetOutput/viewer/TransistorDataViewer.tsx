@@ -51,6 +51,7 @@ function TransistorViewerChart({ measurements, chartType, xAxisScale, yAxisScale
   return (
     <TransistorChart
       testId="transistor-viewer-chart"
+      layerManyCurves
       datasets={datasets}
       curveCount={datasets.length}
       pointCount={pointTotal(datasets.map((set) => ({ sweepData: set.data })))}

@@ -56,6 +56,7 @@ function GSTViewerChart({ measurements, xAxisScale, yAxisScale }: { measurements
   return (
     <TransistorChart
       testId="gst-viewer-chart"
+      layerManyCurves
       datasets={datasets}
       curveCount={datasets.length}
       pointCount={points}
