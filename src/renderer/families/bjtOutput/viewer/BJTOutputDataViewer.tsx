@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import type { ChartDataset } from 'chart.js';
 import { calculateBJTOutputSummary, calculateBJTOutputSweepParameters } from '../../transistor/bjtAnalysis';
 import { formatCurrent } from '../../transistor/transistorFormat';
@@ -12,6 +12,7 @@ import { bjtOutputExportFiles, copyBJTOutputSummaryText } from './bjtOutputViewe
 import { loadViewerRecords } from '../../transistor/viewer/loadViewerRecords';
 import { ScaleButtons, TransistorViewerShell } from '../../transistor/viewer/TransistorViewerShell';
 import { figuresOnce } from '../../../ui/viewer/figuresOnce';
+import { useRecordCurves } from '../../transistor/viewer/useRecordCurves';
 
 type Scale = 'linear' | 'log';
 
@@ -22,25 +23,22 @@ function BJTOutputViewerChart({ measurements, yAxisScale }: { measurements: BJTO
   const polarities = new Set(measurements.map((record) => record.polarity ?? ''));
   const reversed = isReversed(polarities.size === 1 ? [...polarities][0] : '', curves);
   const log = yAxisScale === 'log';
-  const datasets = useMemo<ChartDataset<'line', XY[]>[]>(
-    () =>
-      measurements.flatMap((record, m) =>
-        record.sweeps.map((curve, c) => ({
-          label: `${record.deviceId} IB: ${baseCurrentText(curve.baseCurrent, reversed)}`,
-          data: curve.sweepData.map((point) => ({ x: point.vce, y: log ? (point.ic === 0 ? null : Math.abs(point.ic)) : point.ic })),
-          borderColor: curveColor(m + c, darkMode),
-          backgroundColor: curveColor(m + c, darkMode),
-          borderWidth: 2,
-          pointRadius: 0,
-          tension: 0,
-          spanGaps: false,
-        })),
-      ),
-    [measurements, darkMode, reversed, log],
+  const datasets = useRecordCurves<BJTOutputMeasurementRecord, ChartDataset<'line', XY[]>>(measurements, [darkMode, reversed, log], (record, m) =>
+    record.sweeps.map((curve, c) => ({
+      label: `${record.deviceId} IB: ${baseCurrentText(curve.baseCurrent, reversed)}`,
+      data: curve.sweepData.map((point) => ({ x: point.vce, y: log ? (point.ic === 0 ? null : Math.abs(point.ic)) : point.ic })),
+      borderColor: curveColor(m + c, darkMode),
+      backgroundColor: curveColor(m + c, darkMode),
+      borderWidth: 2,
+      pointRadius: 0,
+      tension: 0,
+      spanGaps: false,
+    })),
   );
   return (
     <TransistorChart
       testId="bjt-output-viewer-chart"
+      layerManyCurves
       datasets={datasets}
       curveCount={datasets.length}
       pointCount={pointTotal(curves)}
