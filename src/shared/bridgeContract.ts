@@ -253,7 +253,7 @@ export const mainContract = {
   'db:readTransistorMeasurementsWithSweeps': request(
     'readTransistorMeasurementsWithSweeps',
     [],
-    answers<fet.MeasurementWithSweeps<fet.TransistorMeasurementRow, fet.StoredVDSSweep>[]>(),
+    answers<fet.MeasurementWithSweeps<fet.TransistorMeasurementRow, fet.PackedSweep<fet.StoredVDSSweep>>[]>(),
   ),
   'insert-transistor-gstransfer-characteristics': request(
     'insertTransistorGSTransferCharacteristics',
@@ -270,7 +270,7 @@ export const mainContract = {
   'db:readTransistorGSTMeasurementsWithSweeps': request(
     'readTransistorGSTMeasurementsWithSweeps',
     [],
-    answers<fet.MeasurementWithSweeps<fet.GSTMeasurementRow, fet.StoredVGSSweep>[]>(),
+    answers<fet.MeasurementWithSweeps<fet.GSTMeasurementRow, fet.PackedSweep<fet.StoredVGSSweep>>[]>(),
   ),
   'insert-vds-sweep': request(
     'insertVDSSweep',
@@ -306,7 +306,7 @@ export const mainContract = {
   'db:readBjtOutputMeasurementsWithSweeps': request(
     'readBjtOutputMeasurementsWithSweeps',
     [],
-    answers<fet.MeasurementWithSweeps<bjt.BJTOutputMeasurementRow, bjt.StoredBJTOutputSweep>[]>(),
+    answers<fet.MeasurementWithSweeps<bjt.BJTOutputMeasurementRow, fet.PackedSweep<bjt.StoredBJTOutputSweep>>[]>(),
   ),
   'insert-bjt-gummel-measurement': request(
     'insertBjtGummelMeasurement',
@@ -328,7 +328,7 @@ export const mainContract = {
   'db:readBjtGummelMeasurementsWithSweeps': request(
     'readBjtGummelMeasurementsWithSweeps',
     [],
-    answers<fet.MeasurementWithSweeps<bjt.BJTGummelMeasurementRow, bjt.StoredBJTGummelSweep>[]>(),
+    answers<fet.MeasurementWithSweeps<bjt.BJTGummelMeasurementRow, fet.PackedSweep<bjt.StoredBJTGummelSweep>>[]>(),
   ),
 
   // Battery cycling

@@ -10,6 +10,9 @@ export interface MeasurementWithSweeps<Row, Sweep> {
   sweeps: Sweep[];
 }
 
+/** A stored curve with its points packed (`packedPoints.ts`) in the order of its family's point fields. */
+export type PackedSweep<Sweep extends { sweepData: unknown[] }> = Omit<Sweep, 'sweepData'> & { packedPoints: Uint8Array };
+
 /** What every FET and BJT curve sweep sends, before the members of its own family. */
 export interface CurveSweepBase {
   startVoltage: number;
@@ -35,6 +38,9 @@ export interface VDSPoint {
   id: number;
   timestamp: number;
 }
+
+/** The fields a VDS point is read back under, in the order of its stored columns. */
+export const vdsPointFields = ['vds', 'id', 'timestamp'] as const satisfies readonly (keyof VDSPoint)[];
 
 export interface VDSSweepRecord extends CurveSweepBase {
   gateVoltage: number;
@@ -66,6 +72,8 @@ export interface VGSPoint {
   id: number;
   timestamp: number;
 }
+
+export const vgsPointFields = ['vgs', 'id', 'timestamp'] as const satisfies readonly (keyof VGSPoint)[];
 
 export interface VGSSweepRecord extends CurveSweepBase {
   fixedDrainVoltage: number;

@@ -2,6 +2,7 @@
 // own, then every point of the curve goes in one transaction, all or nothing.
 
 import type Database from 'better-sqlite3';
+import { packPointColumns } from '../../../shared/packedPoints';
 import type { CurveSweepBase, MeasurementWithSweeps } from '../../../shared/records/transistors';
 import { orNull } from './values';
 
@@ -15,7 +16,7 @@ export interface CurveSweepTable<R extends CurveSweepBase, P> {
   familyValues: (record: R) => unknown[];
   pointColumns: string[];
   /** The point's fields stored in `pointColumns`, in their order; a point is read back under these names. */
-  pointFields: (keyof P & string)[];
+  pointFields: readonly (keyof P & string)[];
   characteristicsTable: string;
   /** The characteristics columns a sweep is read back with. */
   characteristicsRead: string[];
@@ -111,46 +112,57 @@ const pointFieldsSql = (table: CurveSweepTable<never, never>) =>
 
 /**
  * Reads the sweeps of one measurement with their characteristics (left join), in the
- * family's order, each completed with its points (in time order) by `complete`.
+ * family's order, each made by `sweepOfRow` and given its points (in time order).
  */
 export function readCurveSweeps<R extends CurveSweepBase, P, Row extends { id: number }, Out>(
   db: Connection,
   table: CurveSweepTable<R, P>,
   measurementId: number,
-  complete: (row: Row, points: P[]) => Out,
-): Out[] {
+  sweepOfRow: (row: Row) => Out,
+): (Out & { sweepData: P[] })[] {
   const shape = table as unknown as CurveSweepTable<never, never>;
   const rows = db.prepare(sweepRowsSql(shape, 's.measurement_id = ?')).all(measurementId) as Row[];
   const points = db.prepare(`SELECT ${pointFieldsSql(shape)} FROM ${table.pointTable} WHERE sweep_id = ? ORDER BY timestamp, rowid`);
-  return rows.map((row) => complete(row, points.all(row.id) as P[]));
+  return rows.map((row) => ({ ...sweepOfRow(row), sweepData: points.all(row.id) as P[] }));
 }
 
+/** Every point of the table packed, a curve's in time order, by sweep id. */
+function packedPointsBySweep(db: Connection, table: CurveSweepTable<never, never>): Map<number, Uint8Array> {
+  const rows = db
+    .prepare(`SELECT sweep_id, ${table.pointColumns.join(', ')} FROM ${table.pointTable} ORDER BY sweep_id, timestamp, rowid`)
+    .raw(true)
+    .all() as unknown[][];
+  const packed = new Map<number, Uint8Array>();
+  for (let from = 0; from < rows.length; ) {
+    const sweepId = rows[from][0];
+    let to = from + 1;
+    while (to < rows.length && rows[to][0] === sweepId) to++;
+    if (typeof sweepId === 'number') packed.set(sweepId, packPointColumns(rows, from, to, 1, table.pointColumns.length));
+    from = to;
+  }
+  return packed;
+}
+
+const noPoints = new Uint8Array(0);
+
 /**
- * Every measurement header with its sweeps as `readCurveSweeps` gives them, in three queries
- * whatever the count: a viewer lists a session's runs in one request.
+ * Every measurement header with its sweeps as `readCurveSweeps` gives them, their points
+ * packed, in three queries whatever the count: a viewer lists a session's runs in one request.
  */
 export function readMeasurementsWithSweeps<R extends CurveSweepBase, P, Head extends { id: number }, Row extends { id: number; measurement_id: number | null }, Out>(
   db: Connection,
   header: HeaderTable,
   table: CurveSweepTable<R, P>,
-  complete: (row: Row, points: P[]) => Out,
-): MeasurementWithSweeps<Head, Out>[] {
+  sweepOfRow: (row: Row) => Out,
+): MeasurementWithSweeps<Head, Out & { packedPoints: Uint8Array }>[] {
   const shape = table as unknown as CurveSweepTable<never, never>;
   const heads = readHeaderRows<Head>(db, header);
-  const points = new Map<number, P[]>();
-  const pointRows = db
-    .prepare(`SELECT sweep_id AS sweepIdOfPoint, ${pointFieldsSql(shape)} FROM ${table.pointTable} ORDER BY sweep_id, timestamp, rowid`)
-    .all() as (P & { sweepIdOfPoint: number })[];
-  for (const { sweepIdOfPoint, ...point } of pointRows) {
-    let list = points.get(sweepIdOfPoint);
-    if (!list) points.set(sweepIdOfPoint, (list = []));
-    list.push(point as unknown as P);
-  }
-  const sweeps = new Map<number, Out[]>();
+  const points = packedPointsBySweep(db, shape);
+  const sweeps = new Map<number, (Out & { packedPoints: Uint8Array })[]>();
   for (const row of db.prepare(sweepRowsSql(shape, 's.measurement_id IS NOT NULL')).all() as Row[]) {
     let list = sweeps.get(row.measurement_id!);
     if (!list) sweeps.set(row.measurement_id!, (list = []));
-    list.push(complete(row, points.get(row.id) ?? []));
+    list.push({ ...sweepOfRow(row), packedPoints: points.get(row.id) ?? noPoints });
   }
   return heads.map((row) => ({ row, sweeps: sweeps.get(row.id) ?? [] }));
 }

@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { GSTMeasurementEntry, TransistorMeasurementEntry, VDSSweepRecord, VGSSweepRecord } from '../../../shared/records/transistors';
+import {
+  vdsPointFields,
+  vgsPointFields,
+  type GSTMeasurementEntry,
+  type MeasurementWithSweeps,
+  type PackedSweep,
+  type TransistorMeasurementEntry,
+  type VDSSweepRecord,
+  type VGSSweepRecord,
+} from '../../../shared/records/transistors';
+import { unpackSweep } from '../../../shared/packedPoints';
 import { openRecordTestSession, type RecordTestSession } from './recordTestSession';
 
 let t: RecordTestSession;
@@ -218,9 +228,9 @@ describe('FET transfer measurements', () => {
 
 describe('every measurement with its curves in one request', () => {
   it.each([
-    { family: 'FET output', header: 'insert-transistor-measurement', entry: outputEntry, sweep: 'insert-vds-sweep', curves: [vdsCurve(2), vdsCurve(0)], list: 'db:readTransistorMeasurements', one: 'db:readTransistorSweeps', all: 'db:readTransistorMeasurementsWithSweeps' },
-    { family: 'transfer', header: 'insert-transistor-gstransfer-measurement', entry: transferEntry, sweep: 'insert-vgs-sweep', curves: [vgsCurve('reverse'), vgsCurve('forward')], list: 'db:readTransistorGSTMeasurements', one: 'db:readTransistorGSTSweeps', all: 'db:readTransistorGSTMeasurementsWithSweeps' },
-  ])('$family: the same rows and curves as the list and each one\'s own read, a measurement without curves included', async ({ header, entry, sweep, curves, list, one, all }) => {
+    { family: 'FET output', header: 'insert-transistor-measurement', entry: outputEntry, sweep: 'insert-vds-sweep', curves: [vdsCurve(2), vdsCurve(0)], list: 'db:readTransistorMeasurements', one: 'db:readTransistorSweeps', fields: vdsPointFields, all: 'db:readTransistorMeasurementsWithSweeps' },
+    { family: 'transfer', header: 'insert-transistor-gstransfer-measurement', entry: transferEntry, sweep: 'insert-vgs-sweep', curves: [vgsCurve('reverse'), vgsCurve('forward')], list: 'db:readTransistorGSTMeasurements', one: 'db:readTransistorGSTSweeps', fields: vgsPointFields, all: 'db:readTransistorGSTMeasurementsWithSweeps' },
+  ])('$family: the same rows and curves as the list and each one\'s own read, a measurement without curves included', async ({ header, entry, sweep, curves, list, one, fields, all }) => {
     for (let n = 0; n < 3; n++) {
       const measurementId = await t.create(header, entry, runStart);
       // The second measurement has no curves; the others interleave theirs.
@@ -231,6 +241,8 @@ describe('every measurement with its curves in one request', () => {
     const rows = await t.invoke(list);
     const expected = await Promise.all(rows.map(async (row: { id: number }) => ({ row, sweeps: await t.invoke(one, row.id) })));
     expect(expected.map((item) => item.sweeps.length)).toEqual([2, 0, 2]);
-    expect(await t.invoke(all)).toEqual(expected);
+    // Points travel packed; read back, they are the one-by-one read's.
+    const packed: MeasurementWithSweeps<{ id: number }, PackedSweep<{ sweepData: unknown[] }>>[] = await t.invoke(all);
+    expect(packed.map(({ row, sweeps }) => ({ row, sweeps: sweeps.map((curve) => unpackSweep(curve, fields)) }))).toEqual(expected);
   });
 });

@@ -1,47 +1,55 @@
 import { expect, it, vi } from 'vitest';
+import { packPointColumns } from '../../../../shared/packedPoints';
 import { loadViewerRecords } from './loadViewerRecords';
 
-const build = (row: { id: number }, curves: number[]) => ({ id: row.id, sweeps: curves });
+type Point = { v: number; i: number | null };
+type Curve = { level: number; sweepData: Point[] };
+const build = (row: { id: number }, curves: Curve[]) => ({ id: row.id, sweeps: curves });
+const packed = (level: number, points: [number, number | null][]) => ({ level, packedPoints: packPointColumns(points, 0, points.length, 0, 2) });
 
-it('lists every measurement with its curves from the one request, in its order', async () => {
+it('lists every measurement with its curves from the one request, in its order, the points read back under their fields', async () => {
   const readList = vi.fn(async () => [{ id: 9 }]);
   const records = await loadViewerRecords(
     {
       readAll: async () => [
-        { row: { id: 2 }, sweeps: [20, 21] },
+        { row: { id: 2 }, sweeps: [packed(20, [[0, 1e-3], [0.5, null]]), packed(21, [])] },
         { row: { id: 1 }, sweeps: [] },
       ],
+      pointFields: ['v', 'i'],
       readList,
-      readCurves: async () => [0],
+      readCurves: async () => [],
     },
     build,
   );
   expect(records).toEqual([
-    { id: 2, sweeps: [20, 21] },
+    { id: 2, sweeps: [{ level: 20, sweepData: [{ v: 0, i: 1e-3 }, { v: 0.5, i: null }] }, { level: 21, sweepData: [] }] },
     { id: 1, sweeps: [] },
   ]);
   expect(readList).not.toHaveBeenCalled();
 });
 
-it('when the one request fails: one by one, a measurement whose curves fail to load kept, marked and empty, the others loaded', async () => {
+it.each([
+  { case: 'the one request refused', readAll: async () => Promise.reject(new Error('read refused')) },
+  // Points that do not divide into the fields are a broken answer, not curves to draw.
+  { case: 'its points not whole', readAll: async () => [{ row: { id: 1 }, sweeps: [{ level: 1, packedPoints: new Uint8Array(12) }] }] },
+])('$case: one by one, a measurement whose curves fail to load kept, marked and empty, the others loaded', async ({ readAll }) => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const records = await loadViewerRecords(
+  const records = await loadViewerRecords<{ id: number }, Curve, ReturnType<typeof build>>(
     {
-      readAll: async () => {
-        throw new Error('read refused');
-      },
+      readAll,
+      pointFields: ['v', 'i'],
       readList: async () => [{ id: 1 }, { id: 2 }, { id: 3 }],
       readCurves: async (id) => {
         if (id === 2) throw new Error('sweep read refused');
-        return [id * 10];
+        return [{ level: id, sweepData: [{ v: id, i: 0 }] }];
       },
     },
     build,
   );
   expect(records).toEqual([
-    { id: 1, sweeps: [10] },
+    { id: 1, sweeps: [{ level: 1, sweepData: [{ v: 1, i: 0 }] }] },
     { id: 2, sweeps: [], curvesFailed: true },
-    { id: 3, sweeps: [30] },
+    { id: 3, sweeps: [{ level: 3, sweepData: [{ v: 3, i: 0 }] }] },
   ]);
   vi.restoreAllMocks();
 });
