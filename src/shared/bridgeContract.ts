@@ -183,6 +183,7 @@ export const mainContract = {
     answers<sweeps.ThinnedCurve[]>(),
   ),
   'db:getStabilityDeviceIds': request('getStabilityDeviceIds', [], answers<string[]>()),
+  'db:readStabilityListRecords': request('readStabilityListRecords', [], answers<sweeps.StabilityDataRow[]>()),
 
   // Front-panel stream and MPPT
   'insert-frontpanel-stream': request(

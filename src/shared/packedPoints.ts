@@ -17,20 +17,17 @@ export class PackedPointsLengthError extends Error {
   }
 }
 
-/**
- * Packs rows [from, to) of a raw query result, the fields being the `fieldCount` values from
- * `firstColumn` on. NULL, and anything else that is not a number, becomes NaN.
- */
-export function packPointColumns(rows: readonly (readonly unknown[])[], from: number, to: number, firstColumn: number, fieldCount: number): Uint8Array {
-  const count = to - from;
-  const values = new Float64Array(count * fieldCount);
-  for (let k = 0; k < count; k++) {
-    const row = rows[from + k];
-    for (let field = 0; field < fieldCount; field++) {
-      const value = row[firstColumn + field];
-      values[field * count + k] = typeof value === 'number' ? value : NaN;
+/** Packs the given rows of columns read from a point table. NULL, and anything else that is not a number, becomes NaN. */
+export function packPointColumns(columns: readonly (readonly unknown[])[], rows: ArrayLike<number>): Uint8Array {
+  const count = rows.length;
+  const values = new Float64Array(count * columns.length);
+  columns.forEach((column, field) => {
+    const offset = field * count;
+    for (let k = 0; k < count; k++) {
+      const value = column[rows[k]];
+      values[offset + k] = typeof value === 'number' ? value : NaN;
     }
-  }
+  });
   return new Uint8Array(values.buffer);
 }
 

@@ -126,19 +126,42 @@ export function readCurveSweeps<R extends CurveSweepBase, P, Row extends { id: n
   return rows.map((row) => ({ ...sweepOfRow(row), sweepData: points.all(row.id) as P[] }));
 }
 
-/** Every point of the table packed, a curve's in time order, by sweep id. */
+// The order SQLite sorts a column in: NULL, then numbers, then text, then the rest.
+const storageRank = (value: unknown) => (value === null ? 0 : typeof value === 'number' || typeof value === 'bigint' ? 1 : typeof value === 'string' ? 2 : 3);
+
+function compareStored(a: unknown, b: unknown): number {
+  const rank = storageRank(a) - storageRank(b);
+  if (rank !== 0 || storageRank(a) === 3) return rank;
+  return (a as number | string) < (b as number | string) ? -1 : (a as number | string) > (b as number | string) ? 1 : 0;
+}
+
+function inTimeOrder(rows: readonly number[], times: readonly unknown[]): boolean {
+  for (let k = 1; k < rows.length; k++) if (compareStored(times[rows[k - 1]], times[rows[k]]) > 0) return false;
+  return true;
+}
+
+/**
+ * Every point of the table packed, a curve's in time order (then in storage order), by sweep id.
+ * A column at a time in storage order costs half of one query sorted by curve and time, and the
+ * curves stored in time order, nearly all of them, need no sort at all.
+ */
 function packedPointsBySweep(db: Connection, table: CurveSweepTable<never, never>): Map<number, Uint8Array> {
-  const rows = db
-    .prepare(`SELECT sweep_id, ${table.pointColumns.join(', ')} FROM ${table.pointTable} ORDER BY sweep_id, timestamp, rowid`)
-    .raw(true)
-    .all() as unknown[][];
+  const column = (name: string) => db.prepare(`SELECT ${name} FROM ${table.pointTable} ORDER BY rowid`).pluck().all();
+  // One read transaction, so that every column sees the same rows.
+  const [sweepIds, ...fields] = db.transaction(() => ['sweep_id', ...table.pointColumns].map(column))();
+  const rowsOfSweep = new Map<number, number[]>();
+  for (let row = 0; row < sweepIds.length; row++) {
+    const sweepId = sweepIds[row];
+    if (typeof sweepId !== 'number') continue;
+    let rows = rowsOfSweep.get(sweepId);
+    if (!rows) rowsOfSweep.set(sweepId, (rows = []));
+    rows.push(row);
+  }
+  const times = fields[table.pointColumns.indexOf('timestamp')];
   const packed = new Map<number, Uint8Array>();
-  for (let from = 0; from < rows.length; ) {
-    const sweepId = rows[from][0];
-    let to = from + 1;
-    while (to < rows.length && rows[to][0] === sweepId) to++;
-    if (typeof sweepId === 'number') packed.set(sweepId, packPointColumns(rows, from, to, 1, table.pointColumns.length));
-    from = to;
+  for (const [sweepId, rows] of rowsOfSweep) {
+    if (!inTimeOrder(rows, times)) rows.sort((a, b) => compareStored(times[a], times[b]) || a - b);
+    packed.set(sweepId, packPointColumns(fields, rows));
   }
   return packed;
 }

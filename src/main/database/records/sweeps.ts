@@ -234,6 +234,40 @@ export function readStabilityData(db: Connection, deviceName: string): Stability
   return db.prepare('SELECT * FROM stability_data WHERE device_name = ?').all(deviceName) as StabilityDataRow[];
 }
 
+/** What a list row of a device stands on: its first and last record in time, and the first of each direction. */
+interface DeviceListPick {
+  first: StabilityDataRow;
+  last: StabilityDataRow;
+  firstOfDirection: Map<unknown, StabilityDataRow>;
+}
+
+const stabilityTime = (row: StabilityDataRow) => row.timestamp ?? 0;
+
+/**
+ * Of every named device's stability records, the few its list rows are made of (the first and
+ * the last in time, the first of each direction; among equal times the first stored, the last
+ * for the last), devices in the order of their first stored record, each one's in storage order.
+ * One read of the table, where a read per device scans it once for each.
+ */
+export function readStabilityListRecords(db: Connection): StabilityDataRow[] {
+  const picks = new Map<string, DeviceListPick>();
+  for (const row of db.prepare('SELECT * FROM stability_data WHERE device_name IS NOT NULL ORDER BY rowid').all() as StabilityDataRow[]) {
+    const name = row.device_name as string;
+    const pick = picks.get(name);
+    if (!pick) {
+      picks.set(name, { first: row, last: row, firstOfDirection: new Map([[row.sweep_direction, row]]) });
+      continue;
+    }
+    if (stabilityTime(row) < stabilityTime(pick.first)) pick.first = row;
+    if (stabilityTime(row) >= stabilityTime(pick.last)) pick.last = row;
+    const firstOfDirection = pick.firstOfDirection.get(row.sweep_direction);
+    if (!firstOfDirection || stabilityTime(row) < stabilityTime(firstOfDirection)) pick.firstOfDirection.set(row.sweep_direction, row);
+  }
+  return [...picks.values()].flatMap(({ first, last, firstOfDirection }) =>
+    [...new Set([first, last, ...firstOfDirection.values()])].sort((a, b) => a.id - b.id),
+  );
+}
+
 export function readStabilityDeviceIds(db: Connection): string[] {
   console.log('Database path:', db.name, 'reading stability device names');
   // Each name once, in the order of its first stored row.

@@ -5,7 +5,10 @@ import { loadViewerRecords } from './loadViewerRecords';
 type Point = { v: number; i: number | null };
 type Curve = { level: number; sweepData: Point[] };
 const build = (row: { id: number }, curves: Curve[]) => ({ id: row.id, sweeps: curves });
-const packed = (level: number, points: [number, number | null][]) => ({ level, packedPoints: packPointColumns(points, 0, points.length, 0, 2) });
+const packed = (level: number, points: [number, number | null][]) => ({
+  level,
+  packedPoints: packPointColumns([points.map(([v]) => v), points.map(([, i]) => i)], points.map((_point, k) => k)),
+});
 
 it('lists every measurement with its curves from the one request, in its order, the points read back under their fields', async () => {
   const readList = vi.fn(async () => [{ id: 9 }]);
