@@ -254,7 +254,7 @@ export const mainContract = {
   'db:readTransistorMeasurementsWithSweeps': request(
     'readTransistorMeasurementsWithSweeps',
     [],
-    answers<fet.MeasurementWithSweeps<fet.TransistorMeasurementRow, fet.PackedSweep<fet.StoredVDSSweep>>[]>(),
+    answers<fet.MeasurementsWithPackedSweeps<fet.TransistorMeasurementRow, fet.StoredVDSSweep>>(),
   ),
   'insert-transistor-gstransfer-characteristics': request(
     'insertTransistorGSTransferCharacteristics',
@@ -271,7 +271,7 @@ export const mainContract = {
   'db:readTransistorGSTMeasurementsWithSweeps': request(
     'readTransistorGSTMeasurementsWithSweeps',
     [],
-    answers<fet.MeasurementWithSweeps<fet.GSTMeasurementRow, fet.PackedSweep<fet.StoredVGSSweep>>[]>(),
+    answers<fet.MeasurementsWithPackedSweeps<fet.GSTMeasurementRow, fet.StoredVGSSweep>>(),
   ),
   'insert-vds-sweep': request(
     'insertVDSSweep',
@@ -307,7 +307,7 @@ export const mainContract = {
   'db:readBjtOutputMeasurementsWithSweeps': request(
     'readBjtOutputMeasurementsWithSweeps',
     [],
-    answers<fet.MeasurementWithSweeps<bjt.BJTOutputMeasurementRow, fet.PackedSweep<bjt.StoredBJTOutputSweep>>[]>(),
+    answers<fet.MeasurementsWithPackedSweeps<bjt.BJTOutputMeasurementRow, bjt.StoredBJTOutputSweep>>(),
   ),
   'insert-bjt-gummel-measurement': request(
     'insertBjtGummelMeasurement',
@@ -329,7 +329,7 @@ export const mainContract = {
   'db:readBjtGummelMeasurementsWithSweeps': request(
     'readBjtGummelMeasurementsWithSweeps',
     [],
-    answers<fet.MeasurementWithSweeps<bjt.BJTGummelMeasurementRow, fet.PackedSweep<bjt.StoredBJTGummelSweep>>[]>(),
+    answers<fet.MeasurementsWithPackedSweeps<bjt.BJTGummelMeasurementRow, bjt.StoredBJTGummelSweep>>(),
   ),
 
   // Battery cycling

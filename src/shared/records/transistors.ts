@@ -10,8 +10,14 @@ export interface MeasurementWithSweeps<Row, Sweep> {
   sweeps: Sweep[];
 }
 
-/** A stored curve with its points packed (`packedPoints.ts`) in the order of its family's point fields. */
-export type PackedSweep<Sweep extends { sweepData: unknown[] }> = Omit<Sweep, 'sweepData'> & { packedPoints: Uint8Array };
+/** A stored curve of a packed list: its points are `pointCount` points from value `pointsFrom` of the list's `points`. */
+export type PackedSweep<Sweep extends { sweepData: unknown[] }> = Omit<Sweep, 'sweepData'> & { pointsFrom: number; pointCount: number };
+
+/** Every measurement header with its curves, the points of all of them packed in one block (`packedPoints.ts`) in the order of the family's point fields. */
+export interface MeasurementsWithPackedSweeps<Row, Sweep extends { sweepData: unknown[] }> {
+  measurements: MeasurementWithSweeps<Row, PackedSweep<Sweep>>[];
+  points: Uint8Array;
+}
 
 /** What every FET and BJT curve sweep sends, before the members of its own family. */
 export interface CurveSweepBase {

@@ -17,7 +17,7 @@ import type {
   StoredBJTOutputSweep,
 } from '../../../shared/records/bjt';
 import { bjtGummelPointFields, bjtOutputPointFields } from '../../../shared/records/bjt';
-import type { MeasurementWithSweeps, PackedSweep } from '../../../shared/records/transistors';
+import type { MeasurementsWithPackedSweeps } from '../../../shared/records/transistors';
 import {
   insertCharacteristicsRow,
   insertCurveSweep,
@@ -161,10 +161,10 @@ export function readBjtGummelSweepsForMeasurement(db: Connection, measurementId:
   return withErrorLog('Error reading BJT Gummel sweeps:', () => readCurveSweeps(db, gummelSweeps, measurementId, storedGummelSweep));
 }
 
-export function readBjtOutputMeasurementsWithSweeps(db: Connection): MeasurementWithSweeps<BJTOutputMeasurementRow, PackedSweep<StoredBJTOutputSweep>>[] {
+export function readBjtOutputMeasurementsWithSweeps(db: Connection): MeasurementsWithPackedSweeps<BJTOutputMeasurementRow, StoredBJTOutputSweep> {
   return withErrorLog('Error reading BJT output measurements:', () => readMeasurementsWithSweeps(db, outputHeader, outputSweeps, storedOutputSweep));
 }
 
-export function readBjtGummelMeasurementsWithSweeps(db: Connection): MeasurementWithSweeps<BJTGummelMeasurementRow, PackedSweep<StoredBJTGummelSweep>>[] {
+export function readBjtGummelMeasurementsWithSweeps(db: Connection): MeasurementsWithPackedSweeps<BJTGummelMeasurementRow, StoredBJTGummelSweep> {
   return withErrorLog('Error reading BJT Gummel measurements:', () => readMeasurementsWithSweeps(db, gummelHeader, gummelSweeps, storedGummelSweep));
 }

@@ -2,8 +2,13 @@
 // own, then every point of the curve goes in one transaction, all or nothing.
 
 import type Database from 'better-sqlite3';
-import { packPointColumns } from '../../../shared/packedPoints';
+import { packPointCurves } from '../../../shared/packedPoints';
 import type { CurveSweepBase, MeasurementWithSweeps } from '../../../shared/records/transistors';
+
+interface PointsOfCurve {
+  pointsFrom: number;
+  pointCount: number;
+}
 import { orNull } from './values';
 
 type Connection = Database.Database;
@@ -141,11 +146,11 @@ function inTimeOrder(rows: readonly number[], times: readonly unknown[]): boolea
 }
 
 /**
- * Every point of the table packed, a curve's in time order (then in storage order), by sweep id.
- * A column at a time in storage order costs half of one query sorted by curve and time, and the
- * curves stored in time order, nearly all of them, need no sort at all.
+ * Every point of the table packed, a curve's in time order (then in storage order), and where
+ * each curve's are. A column at a time in storage order costs half of one query sorted by curve
+ * and time, and the curves stored in time order, nearly all of them, need no sort at all.
  */
-function packedPointsBySweep(db: Connection, table: CurveSweepTable<never, never>): Map<number, Uint8Array> {
+function packedPointsOfTable(db: Connection, table: CurveSweepTable<never, never>): { points: Uint8Array; curves: Map<number, PointsOfCurve> } {
   const column = (name: string) => db.prepare(`SELECT ${name} FROM ${table.pointTable} ORDER BY rowid`).pluck().all();
   // One read transaction, so that every column sees the same rows.
   const [sweepIds, ...fields] = db.transaction(() => ['sweep_id', ...table.pointColumns].map(column))();
@@ -158,34 +163,35 @@ function packedPointsBySweep(db: Connection, table: CurveSweepTable<never, never
     rows.push(row);
   }
   const times = fields[table.pointColumns.indexOf('timestamp')];
-  const packed = new Map<number, Uint8Array>();
-  for (const [sweepId, rows] of rowsOfSweep) {
-    if (!inTimeOrder(rows, times)) rows.sort((a, b) => compareStored(times[a], times[b]) || a - b);
-    packed.set(sweepId, packPointColumns(fields, rows));
-  }
-  return packed;
+  for (const rows of rowsOfSweep.values()) if (!inTimeOrder(rows, times)) rows.sort((a, b) => compareStored(times[a], times[b]) || a - b);
+  const { bytes, starts } = packPointCurves(fields, [...rowsOfSweep.values()]);
+  const curves = new Map<number, PointsOfCurve>();
+  let index = 0;
+  for (const [sweepId, rows] of rowsOfSweep) curves.set(sweepId, { pointsFrom: starts[index++], pointCount: rows.length });
+  return { points: bytes, curves };
 }
 
-const noPoints = new Uint8Array(0);
+const noPoints: PointsOfCurve = { pointsFrom: 0, pointCount: 0 };
 
 /**
- * Every measurement header with its sweeps as `readCurveSweeps` gives them, their points
- * packed, in three queries whatever the count: a viewer lists a session's runs in one request.
+ * Every measurement header with its sweeps as `readCurveSweeps` gives them, the points of all
+ * packed in one block, in a few queries whatever the count: a viewer lists a session's runs in
+ * one request.
  */
 export function readMeasurementsWithSweeps<R extends CurveSweepBase, P, Head extends { id: number }, Row extends { id: number; measurement_id: number | null }, Out>(
   db: Connection,
   header: HeaderTable,
   table: CurveSweepTable<R, P>,
   sweepOfRow: (row: Row) => Out,
-): MeasurementWithSweeps<Head, Out & { packedPoints: Uint8Array }>[] {
+): { measurements: MeasurementWithSweeps<Head, Out & PointsOfCurve>[]; points: Uint8Array } {
   const shape = table as unknown as CurveSweepTable<never, never>;
   const heads = readHeaderRows<Head>(db, header);
-  const points = packedPointsBySweep(db, shape);
-  const sweeps = new Map<number, (Out & { packedPoints: Uint8Array })[]>();
+  const { points, curves } = packedPointsOfTable(db, shape);
+  const sweeps = new Map<number, (Out & PointsOfCurve)[]>();
   for (const row of db.prepare(sweepRowsSql(shape, 's.measurement_id IS NOT NULL')).all() as Row[]) {
     let list = sweeps.get(row.measurement_id!);
     if (!list) sweeps.set(row.measurement_id!, (list = []));
-    list.push({ ...sweepOfRow(row), packedPoints: points.get(row.id) ?? noPoints });
+    list.push({ ...sweepOfRow(row), ...(curves.get(row.id) ?? noPoints) });
   }
-  return heads.map((row) => ({ row, sweeps: sweeps.get(row.id) ?? [] }));
+  return { measurements: heads.map((row) => ({ row, sweeps: sweeps.get(row.id) ?? [] })), points };
 }

@@ -3,13 +3,12 @@ import {
   vdsPointFields,
   vgsPointFields,
   type GSTMeasurementEntry,
-  type MeasurementWithSweeps,
-  type PackedSweep,
+  type MeasurementsWithPackedSweeps,
   type TransistorMeasurementEntry,
   type VDSSweepRecord,
   type VGSSweepRecord,
 } from '../../../shared/records/transistors';
-import { unpackSweep } from '../../../shared/packedPoints';
+import { packedValues, unpackSweep } from '../../../shared/packedPoints';
 import { openRecordTestSession, type RecordTestSession } from './recordTestSession';
 
 let t: RecordTestSession;
@@ -252,7 +251,8 @@ describe('every measurement with its curves in one request', () => {
     const expected = await Promise.all(rows.map(async (row: { id: number }) => ({ row, sweeps: await t.invoke(one, row.id) })));
     expect(expected.map((item) => item.sweeps.length)).toEqual([curves.length, 0, curves.length]);
     // Points travel packed; read back, they are the one-by-one read's.
-    const packed: MeasurementWithSweeps<{ id: number }, PackedSweep<{ sweepData: unknown[] }>>[] = await t.invoke(all);
-    expect(packed.map(({ row, sweeps }) => ({ row, sweeps: sweeps.map((curve) => unpackSweep(curve, fields)) }))).toEqual(expected);
+    const { measurements, points }: MeasurementsWithPackedSweeps<{ id: number }, { sweepData: unknown[] }> = await t.invoke(all);
+    const values = packedValues(points, fields.length);
+    expect(measurements.map(({ row, sweeps }) => ({ row, sweeps: sweeps.map((curve) => unpackSweep(curve, values, fields)) }))).toEqual(expected);
   });
 });

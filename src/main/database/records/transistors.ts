@@ -6,8 +6,7 @@ import type {
   GSTCharacteristics,
   GSTMeasurementEntry,
   GSTMeasurementRow,
-  MeasurementWithSweeps,
-  PackedSweep,
+  MeasurementsWithPackedSweeps,
   StoredVDSSweep,
   StoredVGSSweep,
   TransistorCharacteristics,
@@ -163,11 +162,11 @@ export function readTransistorGSTSweepsForMeasurement(db: Connection, measuremen
   return withErrorLog('Error reading GST sweeps:', () => readCurveSweeps(db, vgsSweeps, measurementId, storedVGSSweep));
 }
 
-export function readTransistorMeasurementsWithSweeps(db: Connection): MeasurementWithSweeps<TransistorMeasurementRow, PackedSweep<StoredVDSSweep>>[] {
+export function readTransistorMeasurementsWithSweeps(db: Connection): MeasurementsWithPackedSweeps<TransistorMeasurementRow, StoredVDSSweep> {
   return withErrorLog('Error reading transistor measurements:', () => readMeasurementsWithSweeps(db, outputHeader, vdsSweeps, storedVDSSweep));
 }
 
-export function readTransistorGSTMeasurementsWithSweeps(db: Connection): MeasurementWithSweeps<GSTMeasurementRow, PackedSweep<StoredVGSSweep>>[] {
+export function readTransistorGSTMeasurementsWithSweeps(db: Connection): MeasurementsWithPackedSweeps<GSTMeasurementRow, StoredVGSSweep> {
   return withErrorLog('Error reading GST measurements:', () => readMeasurementsWithSweeps(db, transferHeader, vgsSweeps, storedVGSSweep));
 }
 
