@@ -8,6 +8,7 @@ import { localTime, tableLook } from '../../transistor/ExpandButton';
 import { pointTotal, TransistorChart, useDarkMode, type XY } from '../../transistor/TransistorChart';
 import { copyBJTGummelSummaryText, fixedVceOf, gummelExportFiles } from './gummelViewerExport';
 import { loadViewerRecords } from '../../transistor/viewer/loadViewerRecords';
+import { bjtGummelPointFields } from '../../../../shared/records/bjt';
 import { ScaleButtons, TransistorViewerShell } from '../../transistor/viewer/TransistorViewerShell';
 import { figuresOnce } from '../../../ui/viewer/figuresOnce';
 import { useRecordCurves } from '../../transistor/viewer/useRecordCurves';
@@ -121,7 +122,7 @@ export function BJTGummelDataViewer() {
     <TransistorViewerShell<BJTGummelMeasurementRecord>
       runs="BJT Gummel measurements"
       testId="bjt-gummel-data-viewer"
-      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readBjtGummelMeasurementsWithSweeps(), readList: () => bridge.readBjtGummelMeasurements(), readCurves: (id) => bridge.readBjtGummelSweeps(id) }, gummelRecordOfRows)}
+      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readBjtGummelMeasurementsWithSweeps(), pointFields: bjtGummelPointFields, readList: () => bridge.readBjtGummelMeasurements(), readCurves: (id) => bridge.readBjtGummelSweeps(id) }, gummelRecordOfRows)}
       loadFailureLog="Error loading measurements:"
       chevron={(record) => record.sweeps.length > 1}
       columns={[

@@ -10,6 +10,7 @@ import { localTime, tableLook } from '../../transistor/ExpandButton';
 import { pointTotal, TransistorChart, useDarkMode, type XY } from '../../transistor/TransistorChart';
 import { bjtOutputExportFiles, copyBJTOutputSummaryText } from './bjtOutputViewerExport';
 import { loadViewerRecords } from '../../transistor/viewer/loadViewerRecords';
+import { bjtOutputPointFields } from '../../../../shared/records/bjt';
 import { ScaleButtons, TransistorViewerShell } from '../../transistor/viewer/TransistorViewerShell';
 import { figuresOnce } from '../../../ui/viewer/figuresOnce';
 import { useRecordCurves } from '../../transistor/viewer/useRecordCurves';
@@ -61,7 +62,7 @@ export function BJTOutputDataViewer() {
     <TransistorViewerShell<BJTOutputMeasurementRecord>
       runs="BJT output measurements"
       testId="bjt-output-data-viewer"
-      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readBjtOutputMeasurementsWithSweeps(), readList: () => bridge.readBjtOutputMeasurements(), readCurves: (id) => bridge.readBjtOutputSweeps(id) }, bjtOutputRecordOfRows)}
+      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readBjtOutputMeasurementsWithSweeps(), pointFields: bjtOutputPointFields, readList: () => bridge.readBjtOutputMeasurements(), readCurves: (id) => bridge.readBjtOutputSweeps(id) }, bjtOutputRecordOfRows)}
       loadFailureLog="Error loading BJT output measurements:"
       chevron={() => true}
       columns={[

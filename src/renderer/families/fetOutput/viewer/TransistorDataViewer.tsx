@@ -10,6 +10,7 @@ import { pointTotal, TransistorChart, useDarkMode, type XY } from '../../transis
 import { recordOfRows, type TransistorMeasurementRecord } from '../fetOutputRecord';
 import { copyTransistorSummaryText, transistorExportFiles } from './fetViewerExport';
 import { loadViewerRecords } from '../../transistor/viewer/loadViewerRecords';
+import { vdsPointFields } from '../../../../shared/records/transistors';
 import { ScaleButtons, TransistorViewerShell } from '../../transistor/viewer/TransistorViewerShell';
 import { figuresOnce } from '../../../ui/viewer/figuresOnce';
 import { useRecordCurves } from '../../transistor/viewer/useRecordCurves';
@@ -73,7 +74,7 @@ export function TransistorDataViewer() {
     <TransistorViewerShell<TransistorMeasurementRecord>
       runs="FET output measurements"
       testId="transistor-data-viewer"
-      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readTransistorMeasurementsWithSweeps(), readList: () => bridge.readTransistorMeasurements(), readCurves: (id) => bridge.readTransistorSweeps(id) }, recordOfRows)}
+      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readTransistorMeasurementsWithSweeps(), pointFields: vdsPointFields, readList: () => bridge.readTransistorMeasurements(), readCurves: (id) => bridge.readTransistorSweeps(id) }, recordOfRows)}
       loadFailureLog="Error loading measurements:"
       chevron={() => true}
       columns={[

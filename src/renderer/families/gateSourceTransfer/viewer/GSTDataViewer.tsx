@@ -9,6 +9,7 @@ import { pointTotal, TransistorChart, useDarkMode, type XY } from '../../transis
 import { gstRecordOfRows, mainForwardCurve, type GSTMeasurementRecord } from '../gstRecord';
 import { copyGSTSummaryText, gstExportFiles } from './gstViewerExport';
 import { loadViewerRecords } from '../../transistor/viewer/loadViewerRecords';
+import { vgsPointFields } from '../../../../shared/records/transistors';
 import { ScaleButtons, TransistorViewerShell } from '../../transistor/viewer/TransistorViewerShell';
 import { figuresOnce } from '../../../ui/viewer/figuresOnce';
 import { useRecordCurves } from '../../transistor/viewer/useRecordCurves';
@@ -85,7 +86,7 @@ export function GSTDataViewer() {
     <TransistorViewerShell<GSTMeasurementRecord>
       runs="transfer measurements"
       testId="gst-data-viewer"
-      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readTransistorGSTMeasurementsWithSweeps(), readList: () => bridge.readTransistorGSTMeasurements(), readCurves: (id) => bridge.readTransistorGSTSweeps(id) }, gstRecordOfRows)}
+      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readTransistorGSTMeasurementsWithSweeps(), pointFields: vgsPointFields, readList: () => bridge.readTransistorGSTMeasurements(), readCurves: (id) => bridge.readTransistorGSTSweeps(id) }, gstRecordOfRows)}
       loadFailureLog="Error loading measurements:"
       chevron={(record) => record.sweeps.length > 1}
       columns={[
