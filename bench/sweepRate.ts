@@ -126,7 +126,7 @@ async function main(): Promise<void> {
         const pageRate = median(sweep);
         rates[points] = pageRate;
         process.stdout.write(
-          `${points} points: one-request loop ${loopRate.toFixed(0)}/s, page ${pageRate.toFixed(0)}/s (ratio ${(pageRate / loopRate).toFixed(2)}, target >= 0.8), longest frame gap ${Math.max(...gaps).toFixed(0)} ms while points arrive (target <= 50), ${Math.max(...afterGaps).toFixed(0)} ms after the last (analysis and save)\n`,
+          `${points} points: one-request loop ${loopRate.toFixed(0)}/s, page ${pageRate.toFixed(0)}/s (ratio ${(pageRate / loopRate).toFixed(2)}, target >= 0.9), longest frame gap ${Math.max(...gaps).toFixed(0)} ms while points arrive (target <= 50), ${Math.max(...afterGaps).toFixed(0)} ms after the last (analysis and save)\n`,
         );
         figures.push(
           `loop_per_s_${points}=${loopRate.toFixed(0)}`,
