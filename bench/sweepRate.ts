@@ -1,6 +1,8 @@
 // The I-V page's sweep rate at 1,001 and 10,001 points beside the page's own one-request loop
 // (one set-and-measure request a point awaited from the same page over the same link), and the
 // longest gap between animation frames while the page sweeps and until its result is shown.
+// Then, in a session of 10,000 stored sweeps, the first 1,001-point sweep started as the page
+// mounts beside the later ones on the same page: mounting must not cost the next sweep.
 // The simulator answers at once.
 // Run: npm run build && npm run bench sweepRate   (last line: BENCH sweepRate ...)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,6 +12,8 @@ import type { Page } from 'playwright-core';
 import { logFrameGaps, loggedFrameGaps } from './support/frameGaps';
 import { openPageOnSessionFile } from './support/hostPage';
 import { openIVSweepPage, setSweepEntries, simulatorReportingSteps, sweepFromPage } from './support/ivSweepPage';
+import { fillIVSession } from './support/ivSessionFile';
+import { openRoute } from '../tests/e2e/support/pageActions';
 
 // Step sizes in mV over 0 V to 1 V, and rounds of each; medians keep a busy moment from deciding.
 const cases = [
@@ -31,6 +35,54 @@ async function oneRequestLoopRate(page: Page, count: number): Promise<number> {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const storedSweeps = 10000;
+const mountRounds = 3;
+const laterSweeps = 2;
+
+/** ms from Start to the end of the run (its points, analysis and save), and until the page is idle again. */
+async function timedSweep(page: Page): Promise<number> {
+  const started = performance.now();
+  await sweepFromPage(page, 600000);
+  const took = performance.now() - started;
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })));
+  return took;
+}
+
+/**
+ * Each round mounts the I-V page afresh (from the home page) on a session of `storedSweeps` and
+ * presses Start at once; the later sweeps of the round follow on the same page.
+ */
+async function firstSweepAfterMount(dir: string, sim: Awaited<ReturnType<typeof simulatorReportingSteps>>): Promise<string[]> {
+  const file = join(dir, 'stored.smu');
+  await fillIVSession(file, storedSweeps);
+  const { page, close } = await openPageOnSessionFile(file, 'open');
+  try {
+    await openIVSweepPage(page, sim);
+    await setSweepEntries(page, { 'Start Voltage': '0', 'End Voltage': '1', 'Voltage Step Size': '1', 'Step Delay': '0', 'Active Area': '0.1' });
+    // Chunks, the analysis worker and the chart are loaded once before the rounds.
+    await timedSweep(page);
+    const first: number[] = [];
+    const later: number[] = [];
+    for (let round = 0; round < mountRounds; round++) {
+      await page.evaluate(() => {
+        window.location.hash = '#/';
+      });
+      await page.getByTestId('iv-sweep-page').waitFor({ state: 'detached' });
+      await openRoute(page, '#/ivsweep', 'iv-sweep-page');
+      first.push(await timedSweep(page));
+      for (let k = 0; k < laterSweeps; k++) later.push(await timedSweep(page));
+    }
+    const firstMs = median(first);
+    const laterMs = median(later);
+    process.stdout.write(
+      `${storedSweeps} stored sweeps: first sweep after the page mounts ${firstMs.toFixed(0)} ms, later ones ${laterMs.toFixed(0)} ms (ratio ${(firstMs / laterMs).toFixed(2)}, target <= 1)\n`,
+    );
+    return [`first_after_mount_ms_${storedSweeps}=${firstMs.toFixed(0)}`, `later_ms_${storedSweeps}=${laterMs.toFixed(0)}`, `first_to_later_${storedSweeps}=${(firstMs / laterMs).toFixed(2)}`];
+  } finally {
+    await close();
+  }
+}
 
 async function main(): Promise<void> {
   const stepTimes: number[] = [];
@@ -74,7 +126,7 @@ async function main(): Promise<void> {
         const pageRate = median(sweep);
         rates[points] = pageRate;
         process.stdout.write(
-          `${points} points: one-request loop ${loopRate.toFixed(0)}/s, page ${pageRate.toFixed(0)}/s (ratio ${(pageRate / loopRate).toFixed(2)}, target >= 0.8), longest frame gap ${Math.max(...gaps).toFixed(0)} ms while points arrive (target <= 50), ${Math.max(...afterGaps).toFixed(0)} ms after the last (analysis and save)\n`,
+          `${points} points: one-request loop ${loopRate.toFixed(0)}/s, page ${pageRate.toFixed(0)}/s (ratio ${(pageRate / loopRate).toFixed(2)}, target >= 0.9), longest frame gap ${Math.max(...gaps).toFixed(0)} ms while points arrive (target <= 50), ${Math.max(...afterGaps).toFixed(0)} ms after the last (analysis and save)\n`,
         );
         figures.push(
           `loop_per_s_${points}=${loopRate.toFixed(0)}`,
@@ -88,6 +140,7 @@ async function main(): Promise<void> {
     } finally {
       await close();
     }
+    figures.push(...(await firstSweepAfterMount(dir, sim)));
   } finally {
     await sim.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -11,6 +11,25 @@ export function panelValue<T>(initial: T) {
     listeners.add(listener);
     return () => listeners.delete(listener);
   };
+  // Readers that are told at most once per period, always ending on the newest value: a value
+  // set per measured point would otherwise render them, and the page's frames, per point.
+  const subscribeSpaced = (periodMs: number) => (listener: () => void) => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let lastToldMs = -Infinity;
+    const tell = () => {
+      timer = null;
+      lastToldMs = performance.now();
+      listener();
+    };
+    const off = subscribe(() => {
+      timer ??= setTimeout(tell, Math.max(0, periodMs - (performance.now() - lastToldMs)));
+    });
+    return () => {
+      off();
+      if (timer !== null) clearTimeout(timer);
+    };
+  };
+  const spaced = new Map<number, (listener: () => void) => () => void>();
   return {
     get(): T {
       return value;
@@ -22,6 +41,12 @@ export function panelValue<T>(initial: T) {
     },
     use(): T {
       return useSyncExternalStore(subscribe, () => value);
+    },
+    /** As `use`, but it renders at most once per `periodMs`, with the newest value. */
+    useSpaced(periodMs: number): T {
+      let subscribeEvery = spaced.get(periodMs);
+      if (!subscribeEvery) spaced.set(periodMs, (subscribeEvery = subscribeSpaced(periodMs)));
+      return useSyncExternalStore(subscribeEvery, () => value);
     },
   };
 }

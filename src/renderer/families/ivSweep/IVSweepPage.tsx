@@ -16,40 +16,10 @@ import { attachLiveSweepView, ivSweepLiveStore, type IVCurveSeries } from './run
 import { reloadPerformanceResults } from './run/performanceResults';
 import { useSelectedCurves } from './useSelectedCurves';
 import { useActionDispatch } from '../../ui/useActionDispatch';
+import { throttledLiveView } from './throttledLiveView';
 
 const ParametersPanel = memo(IVSweepParametersPanel);
 const PerformanceTable = memo(IVSweepPerformanceTable);
-
-// A live redraw of a long curve costs more than a point takes to measure; ten a second still
-// shows the curve growing and leaves the loop its pace.
-const liveRedrawMs = 100;
-
-/**
- * Hands live curves to the chart at most once per redraw period, always ending on the newest list.
- * `drop` forgets a list not yet drawn, so that stored curves shown after a sweep are not replaced
- * by that sweep's last live list a moment later.
- */
-function throttledLiveView(setCurves: (curves: IVCurveSeries[]) => void) {
-  let pending: IVCurveSeries[] | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let lastDrawn = 0;
-  const draw = () => {
-    timer = null;
-    lastDrawn = performance.now();
-    // Live curves grow in place: a fresh outer list tells the chart there are new points.
-    if (pending) setCurves([...pending]);
-    pending = null;
-  };
-  return {
-    setResults(results: IVCurveSeries[]) {
-      pending = results;
-      if (timer === null) timer = setTimeout(draw, Math.max(0, liveRedrawMs - (performance.now() - lastDrawn)));
-    },
-    drop() {
-      pending = null;
-    },
-  };
-}
 
 function runningChannel(state: RootState): '1' | '2' | null {
   if (state.measurementActivity.ivSweep[1]) return '1';
@@ -136,7 +106,7 @@ export function IVSweepPage() {
       <StackedPanels
         id="IVSweepResultsPanel"
         className="min-h-[560px] min-w-0 flex-1"
-        top={{ id: 'chart', defaultSize: '60%', content: <IVCurveChart results={curves} /> }}
+        top={{ id: 'chart', defaultSize: '60%', content: <IVCurveChart results={curves} onRedrawn={liveView.redrawn} /> }}
         bottom={{ id: 'table', defaultSize: '40%', content: <PerformanceTable channel={channel} /> }}
       />
     </div>

@@ -34,6 +34,14 @@ const choiceLook = (selected: boolean) =>
       : 'border border-gray-300 bg-white text-gray-700 hover:bg-gray-100 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-200'
   }`;
 
+// A fresh count a few times a second reads as live; one per point costs the sweep its pace.
+const progressPeriodMs = 250;
+
+/** The progress alone follows the points: the rest of the panel renders only when its entries change. */
+function IVSweepProgressLine() {
+  return <SweepProgressLine progress={ivSweepProgress.useSpaced(progressPeriodMs)} />;
+}
+
 export function IVSweepParametersPanel({ channel, measurementActive, onStartSweepClick, onStopSweepClick }: IVSweepParametersPanelProps) {
   const ch = Number(channel) as Channel;
   const other = (ch === 1 ? 2 : 1) as Channel;
@@ -45,7 +53,6 @@ export function IVSweepParametersPanel({ channel, measurementActive, onStartSwee
   const otherProgress = useSelector((state: RootState) => state.ivStability[other].ivSweepProgress);
   const allowed = useMeasurementAllowed('ivSweep');
   const waitingForLink = ivSweepPhase.use() === 'waiting-for-link' && measurementActive;
-  const progress = ivSweepProgress.use();
   const stabilitySweepElsewhere = stabilityThere && otherProgress > 0 && otherProgress < 100;
 
   const startEnabled = connected && !measurementActive && !stabilityHere && !stabilitySweepElsewhere;
@@ -157,7 +164,7 @@ export function IVSweepParametersPanel({ channel, measurementActive, onStartSwee
           </button>
         </div>
       </div>
-      {measurementActive && !waitingForLink && <SweepProgressLine progress={progress} />}
+      {measurementActive && !waitingForLink && <IVSweepProgressLine />}
       {waitingForLink && (
         <p role="status" className="text-sm text-red-600 dark:text-red-400">
           The connection to the instrument was lost: the sweep has ended and nothing of it was saved. Its output is

@@ -7,7 +7,7 @@ import type { AppBridge } from '../../bridge/appBridge';
 import { setPerfTableColumnsIVSweep, setSweepPerfResultsIVSweep, type LoadedPerformanceRecord } from './ivSweepSlice';
 import { createAppStore } from '../../rootStore';
 import { ErrorModalContext } from '../../ui/ErrorModalContext';
-import { IVSweepPerformanceTable } from './IVSweepPerformanceTable';
+import { endScrollBehavior, IVSweepPerformanceTable } from './IVSweepPerformanceTable';
 
 // No host behind this page: the bridge's three host services answer from the test.
 const host = { copyToClipboard: vi.fn(), openSaveDialog: vi.fn(), saveFile: vi.fn() };
@@ -151,5 +151,18 @@ describe('column picker', () => {
     });
     const headers = screen.getAllByRole('columnheader').map((h) => h.textContent);
     expect(headers.slice(1, 4)).toEqual(['Device ID', 'PCE (%)', 'VOC (V)']);
+  });
+});
+
+describe('scroll to the newest row', () => {
+  const area = (scrollHeight: number, clientHeight: number, scrollTop: number) => ({ scrollHeight, clientHeight, scrollTop }) as HTMLElement;
+
+  it.each([
+    ['a row added below a view at the end', area(10_029, 400, 9_600), 'smooth'],
+    ['a short list', area(300, 400, 0), 'smooth'],
+    ['10,000 rows read into a table at its top', area(290_000, 400, 0), 'instant'],
+    ['a list more than a view below', area(2_000, 400, 1_100), 'instant'],
+  ])('%s', (_case, scrollArea, behavior) => {
+    expect(endScrollBehavior(scrollArea)).toBe(behavior);
   });
 });

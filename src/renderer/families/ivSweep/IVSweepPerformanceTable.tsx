@@ -33,6 +33,16 @@ function keyBelongsElsewhere(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest(elsewhere) !== null;
 }
 
+/**
+ * A row added at the end glides into view. A whole list that lands far from the end (the session's
+ * results read at mount) jumps there: a smooth scroll across thousands of rows would draw every
+ * row it passes, frame after frame, while a sweep may be running.
+ */
+export function endScrollBehavior(area: HTMLElement): ScrollBehavior {
+  const toEnd = area.scrollHeight - area.clientHeight - area.scrollTop;
+  return toEnd > area.clientHeight ? 'instant' : 'smooth';
+}
+
 export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProps) {
   const ch = Number(channel) as Channel;
   const dispatch = useActionDispatch();
@@ -62,7 +72,7 @@ export function IVSweepPerformanceTable({ channel }: IVSweepPerformanceTableProp
     const last = results[results.length - 1];
     if (last.sweepId !== undefined) dispatch(setSelectedSweepIVSweep(ch, last.sweepId));
     const area = scrollRef.current;
-    area?.scrollTo?.({ top: area.scrollHeight, behavior: 'smooth' });
+    if (area) area.scrollTo?.({ top: area.scrollHeight, behavior: endScrollBehavior(area) });
   }, [results, ch, dispatch]);
 
   const select = (index: number) => {
