@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
 
 export default defineConfig({
   plugins: [react()],
+  // Tests take the bridge's channel table from the contract itself; the pages' build writes it out.
+  resolve: { alias: { 'virtual:main-channels': resolve(import.meta.dirname, 'src/shared/contract/mainChannels.ts') } },
   test: {
     projects: [
       {

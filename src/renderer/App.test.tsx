@@ -148,12 +148,13 @@ describe('update modal', () => {
   const push = (name: string, payload?: unknown) => act(() => bridge.listeners[name](payload));
   const info = { version: '2.1.0', releaseNotes: 'Faster sweeps\nFixed export', releaseDate: '2026-01-01' };
 
-  it('walks from the announcement through the download to the ready state', () => {
+  // The modal loads when it first opens: its first showing is awaited.
+  it('walks from the announcement through the download to the ready state', async () => {
     renderApp();
     expect(screen.queryByRole('dialog')).toBeNull();
 
     push('available', info);
-    expect(screen.getByText('Update Available')).toBeTruthy();
+    expect(await screen.findByText('Update Available')).toBeTruthy();
     expect(screen.getByText('A new version (2.1.0) is available.')).toBeTruthy();
     expect(screen.getByText('Release Notes:')).toBeTruthy();
 
@@ -177,9 +178,10 @@ describe('update modal', () => {
     expect(bridge.installUpdate).toHaveBeenCalledTimes(1);
   });
 
-  it('stays closed when the download finishes in the background, and reopens on the next announcement', () => {
+  it('stays closed when the download finishes in the background, and reopens on the next announcement', async () => {
     renderApp();
     push('available', { version: '3.0.0', releaseDate: '2026-02-01' });
+    await screen.findByRole('dialog');
     expect(screen.queryByText('Release Notes:')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Download Update' }));
     fireEvent.click(screen.getByRole('button', { name: 'Download in Background' }));
@@ -189,9 +191,10 @@ describe('update modal', () => {
     expect(screen.getByText('A new version (3.0.1) is available.')).toBeTruthy();
   });
 
-  it('is closed by the header control as well, and ignores Escape', () => {
+  it('is closed by the header control as well, and ignores Escape', async () => {
     renderApp();
     push('available', info);
+    await screen.findByRole('dialog');
     fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
     expect(screen.getByRole('dialog')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));

@@ -10,9 +10,7 @@ import { routeTable } from './routes';
 import { selectLongRunningModeActive } from './store/longRunningMode';
 import { TitleBar } from './components/TitleBar/TitleBar';
 import { StatusStrip } from './components/StatusStrip/StatusStrip';
-import { ErrorModal } from './components/Modals/ErrorModal';
 import { ErrorModalContext } from './ui/ErrorModalContext';
-import { UpdateModal } from './components/Modals/UpdateModal';
 import { TourController } from './tours/TourController';
 import { InterruptedUpdateNotice } from './components/Firmware/InterruptedUpdateNotice';
 import {
@@ -22,6 +20,11 @@ import {
   type UpdateInfo,
 } from './components/Modals/updateModalState';
 import { familyList } from './families/familyList';
+import { loadOnOpen } from './ui/loadOnOpen';
+
+// The modals' kit loads with the first one opened, not with the window's first page.
+const ErrorModal = loadOnOpen(() => import('./components/Modals/ErrorModal'), 'ErrorModal');
+const UpdateModal = loadOnOpen(() => import('./components/Modals/UpdateModal'), 'UpdateModal');
 
 /** The window's long-run owners, nested in the family list's order. */
 function FamilyProviders({ children }: { children: ReactNode }) {

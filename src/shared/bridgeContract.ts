@@ -396,15 +396,3 @@ export function declarationOf(channel: string): ChannelDecl | undefined {
       ? terminalContract[channel as keyof TerminalContract]
       : undefined;
 }
-
-export const updateChannels = [
-  'update-available',
-  'update-not-available',
-  'update-download-progress',
-  'update-downloaded',
-  'update-error',
-] as const;
-
-export const discoveryChannels = ['qantrelDiscovered', 'qantrelLost'] as const;
-
-export const windowFullscreenChangedChannel = 'window-fullscreen-changed';

@@ -1,14 +1,10 @@
 // The main window's bridge object over one socket. Every forwarding member sends on its
 // channel and does nothing else; the host's handler does the work. The members, their
-// arguments and answers come from the shared contract.
+// arguments and answers come from the shared contract (its channel table, built with the pages).
+import { mainChannels } from 'virtual:main-channels';
 import type { PageMembers } from '../../shared/contract/declare';
-import {
-  discoveryChannels,
-  mainContract,
-  updateChannels,
-  windowFullscreenChangedChannel,
-  type MainContract,
-} from '../../shared/bridgeContract';
+import type { MainContract } from '../../shared/bridgeContract';
+import { discoveryChannels, updateChannels, windowFullscreenChangedChannel } from '../../shared/pushChannels';
 import type { DiscoveredDevice } from '../../shared/discoveredDevice';
 import type { BridgeSocket, PushDelivery, PushListener } from './bridgeSocket';
 
@@ -84,8 +80,7 @@ export function createAppBridge(socket: BridgeSocket, platform: string): AppBrid
       for (const channel of updateChannels) socket.removeAllListeners(channel);
     },
   };
-  for (const [channel, { member, kind, args: declared }] of Object.entries(mainContract)) {
-    const argCount = declared.length;
+  for (const [channel, member, kind, argCount] of mainChannels) {
     if (kind === 'request') {
       bridge[member] = (...args: unknown[]) => socket.invoke(channel, args.slice(0, argCount));
     } else if (kind === 'unawaited') {

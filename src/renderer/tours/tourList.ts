@@ -1,4 +1,5 @@
 import type { TourDefinition } from './tourTypes';
+import { tourIndex } from './tourIndex';
 import { batteriesTour } from './content/batteriesTour';
 import { bjtTransistorsTour } from './content/bjtTransistorsTour';
 import { dataExportTour } from './content/dataExportTour';
@@ -11,22 +12,27 @@ import { solarCellsTour } from './content/solarCellsTour';
 import { transistorsTour } from './content/transistorsTour';
 import { wifiSettingsTour } from './content/wifiSettingsTour';
 
-// The slot of the extra pages' tour: empty while those pages are switched off.
-const extraPageTours: TourDefinition[] = [];
+const tourContent = new Map(
+  [
+    gettingStartedTour,
+    solarCellsTour,
+    transistorsTour,
+    bjtTransistorsTour,
+    batteriesTour,
+    genericIvTour,
+    frontPanelTour,
+    fourWireTour,
+    firmwareUpdateTour,
+    wifiSettingsTour,
+    dataExportTour,
+  ].map((tour) => [tour.id, tour]),
+);
 
-export const tourList: TourDefinition[] = [
-  gettingStartedTour,
-  solarCellsTour,
-  transistorsTour,
-  bjtTransistorsTour,
-  batteriesTour,
-  genericIvTour,
-  frontPanelTour,
-  ...extraPageTours,
-  fourWireTour,
-  firmwareUpdateTour,
-  wifiSettingsTour,
-  dataExportTour,
-];
+/** Every tour with its steps, in the index's order. */
+export const tourList: TourDefinition[] = tourIndex.map((header) => {
+  const tour = tourContent.get(header.id);
+  if (!tour) throw new Error(`The tour "${header.id}" has no steps`);
+  return tour;
+});
 
 export const toursById: ReadonlyMap<string, TourDefinition> = new Map(tourList.map((tour) => [tour.id, tour]));

@@ -36,10 +36,14 @@ export interface TourStep {
   width?: number;
 }
 
-export interface TourDefinition {
+/** What the help menu shows of a tour. */
+export interface TourHeader {
   id: string;
   label: string;
   description: string;
   category: string;
+}
+
+export interface TourDefinition extends TourHeader {
   steps: TourStep[];
 }

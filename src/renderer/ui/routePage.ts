@@ -1,4 +1,5 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { loadOnDraw } from './loadOnDraw';
 
 export interface RouteEntry {
   path: string;
@@ -10,5 +11,5 @@ export interface RouteEntry {
  * draws. One line a route.
  */
 export function routePage<M>(load: () => Promise<M>, name: keyof M & string): ComponentType {
-  return lazy(() => load().then((module) => ({ default: module[name] as ComponentType })));
+  return loadOnDraw(load, name);
 }

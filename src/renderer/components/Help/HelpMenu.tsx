@@ -3,7 +3,7 @@ import { HiOutlineQuestionMarkCircle } from 'react-icons/hi';
 import type { RootState } from '../../rootStore';
 import { startTour } from '../../store/tour';
 import { tourCategories } from '../../tours/categories';
-import { tourList } from '../../tours/tourList';
+import { tourIndex } from '../../tours/tourIndex';
 import {
   DropdownMenu,
   DropdownMenuContent,
@@ -31,7 +31,7 @@ export function HelpMenu() {
       <DropdownMenuContent align="end" className="w-56">
         <DropdownMenuLabel>Guided tours</DropdownMenuLabel>
         <DropdownMenuSeparator />
-        {buildTourGroups(tourCategories, tourList).map((group) =>
+        {buildTourGroups(tourCategories, tourIndex).map((group) =>
           group.tours.length === 1 ? (
             <TourMenuItem key={group.id} tour={group.tours[0]} completed={completed} onSelect={choose} />
           ) : (

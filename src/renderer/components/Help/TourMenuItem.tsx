@@ -1,8 +1,8 @@
-import type { TourDefinition } from '../../tours/tourTypes';
+import type { TourHeader } from '../../tours/tourTypes';
 import { DropdownMenuItem } from '../../ui/DropdownMenu';
 
 interface TourMenuItemProps {
-  tour: TourDefinition;
+  tour: TourHeader;
   completed: Record<string, true | undefined>;
   onSelect: (tourId: string) => void;
 }

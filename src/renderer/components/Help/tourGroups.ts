@@ -1,13 +1,13 @@
-import type { TourCategory, TourDefinition } from '../../tours/tourTypes';
+import type { TourCategory, TourHeader } from '../../tours/tourTypes';
 
 export interface TourGroup {
   id: string;
   label: string;
-  tours: TourDefinition[];
+  tours: TourHeader[];
 }
 
 /** One group per category in category order, then "Other" for the rest; empty groups dropped. */
-export function buildTourGroups(categories: TourCategory[], tours: TourDefinition[]): TourGroup[] {
+export function buildTourGroups(categories: TourCategory[], tours: TourHeader[]): TourGroup[] {
   const known = new Set(categories.map((category) => category.id));
   const groups: TourGroup[] = categories.map((category) => ({
     id: category.id,

@@ -2,19 +2,21 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { Link, useLocation } from 'react-router';
 import { useDispatch, useSelector } from 'react-redux';
 import { HiMenu, HiOutlineChatAlt2, HiX } from 'react-icons/hi';
-import { Tooltip } from 'flowbite-react';
 import { hostBridge } from '../../hostBridge';
 import type { RootState } from '../../rootStore';
 import { setMobileNavOpen } from '../../store/appState';
 import { DarkModeToggle } from '../Help/DarkModeToggle';
 import { HelpMenu } from '../Help/HelpMenu';
-import { FeedbackDialog } from '../Feedback/FeedbackDialog';
+import { loadOnOpen } from '../../ui/loadOnOpen';
 import { iconButtonLook } from './iconButtonLook';
 import { navLinkLook } from './navLinkLook';
 import { NavMenu } from './NavMenu';
 import { StableLabel } from './StableLabel';
+import { TitleBarHint } from './TitleBarHint';
 import { isLinkActive, navMenus } from './navMenus';
 import logoUrl from './logo.svg';
+
+const FeedbackDialog = loadOnOpen(() => import('../Feedback/FeedbackDialog'), 'FeedbackDialog');
 
 const [solarMenu, transistorsMenu, batteriesMenu, dataViewerMenu] = navMenus;
 
@@ -148,7 +150,7 @@ export function TitleBar() {
         <div className="ml-auto flex shrink-0 items-center gap-1" style={isMac ? noDrag : undefined}>
           <DarkModeToggle />
           <HelpMenu />
-          <Tooltip content="Send feedback" placement="bottom">
+          <TitleBarHint content="Send feedback">
             <button
               type="button"
               aria-label="Report a bug or send feedback"
@@ -157,7 +159,7 @@ export function TitleBar() {
             >
               <HiOutlineChatAlt2 aria-hidden className="h-5 w-5" />
             </button>
-          </Tooltip>
+          </TitleBarHint>
         </div>
       </div>
       <FeedbackDialog isOpen={feedbackOpen} onClose={() => setFeedbackOpen(false)} />

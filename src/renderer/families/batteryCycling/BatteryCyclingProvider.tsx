@@ -4,7 +4,9 @@ import { useLongRunEngine } from '../../measurements/useLongRunEngine';
 import type { Channel } from '../../store/action';
 import type { CyclingParams } from './run/cyclingParams';
 import type { CyclingManager } from './run/CyclingManager';
-import { cyclingManager } from './run/cyclingEngine';
+
+// The engine loads with the first run, not with the window's first page.
+const loadCyclingManager = () => import('./run/cyclingEngine').then((module) => module.cyclingManager);
 
 export const fourWireCyclingRefusal =
   'Channel 2 is reserved for 4-wire sensing. Disable 4-wire mode in About to cycle on CH2.';
@@ -25,20 +27,21 @@ export function useBatteryCycling(): BatteryCyclingOperations {
 }
 
 /** Hands the store to the engine and offers its operations, refusing the sense channel in four-wire mode. */
-export function BatteryCyclingProvider({ children, manager = cyclingManager }: { children: ReactNode; manager?: CyclingManager }) {
-  const store = useLongRunEngine(manager);
+export function BatteryCyclingProvider({ children, manager }: { children: ReactNode; manager?: CyclingManager }) {
+  const { store, engine } = useLongRunEngine(loadCyclingManager, manager);
 
   const operations = useMemo<BatteryCyclingOperations>(
     () => ({
       start: async (channel, params, deviceName) => {
         if (isFourWireSenseChannel(store.getState(), channel)) throw new Error(fourWireCyclingRefusal);
-        return manager.start(channel, params, deviceName);
+        return engine.use((loaded) => loaded.start(channel, params, deviceName));
       },
-      stop: (channel) => manager.stop(channel, 'aborted'),
-      emergencyStopAll: () => manager.emergencyStopAll(),
-      isRunning: (channel) => manager.isRunning(channel),
+      stop: (channel) => engine.use((loaded) => loaded.stop(channel, 'aborted')),
+      emergencyStopAll: () => engine.use((loaded) => loaded.emergencyStopAll()),
+      // An engine not yet loaded has no run.
+      isRunning: (channel) => engine.loaded()?.isRunning(channel) ?? false,
     }),
-    [manager, store],
+    [engine, store],
   );
 
   return <BatteryCyclingContext.Provider value={operations}>{children}</BatteryCyclingContext.Provider>;

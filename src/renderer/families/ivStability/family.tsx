@@ -1,14 +1,8 @@
-import type { ReactNode } from 'react';
 import { defineFamily } from '../../measurements/measurementFamily';
 import { routePage } from '../../ui/routePage';
-import type { IVStabilityMeasurement } from '../stabilitySweep/IVStabilityMeasurement';
 import { IVStabilityManagerProvider } from './IVStabilityManagerProvider';
 import { ivStabilityReducer } from './ivStabilitySlice';
-import { MeasurementScheduler } from './run/MeasurementScheduler';
 import { ivStabilityParameterTable } from '../stabilitySweep/stabilitySweepParameters';
-
-// One scheduler for the life of the page, so that stability schedules survive navigation.
-const measurementScheduler = new MeasurementScheduler<IVStabilityMeasurement>();
 
 export const ivStabilityFamily = defineFamily({
   kind: 'ivStability',
@@ -20,7 +14,5 @@ export const ivStabilityFamily = defineFamily({
   viewers: [{ path: '/dataviewer/ivstability', Page: routePage(() => import('./viewer/IVStabilityDataViewer'), 'IVStabilityDataViewer') }],
   menu: [{ under: 'Solar Cells', to: '/ivstability', label: 'I-V Stability' }],
   viewerMenu: [{ under: 'solar', to: '/dataviewer/ivstability', label: 'I-V Stability' }],
-  Provider: ({ children }: { children: ReactNode }) => (
-    <IVStabilityManagerProvider measurementScheduler={measurementScheduler}>{children}</IVStabilityManagerProvider>
-  ),
+  Provider: IVStabilityManagerProvider,
 });

@@ -4,7 +4,9 @@ import { useLongRunEngine } from '../../measurements/useLongRunEngine';
 import type { Channel } from '../../store/action';
 import type { SingleStartRequest, SyncStartRequest, WaveformManager } from './run/WaveformManager';
 import type { WaveformChannelParams } from './run/waveformChannelParams';
-import { waveformManager } from './run/waveformEngine';
+
+// The engine loads with its first use, not with the window's first page.
+const loadWaveformManager = () => import('./run/waveformEngine').then((module) => module.waveformManager);
 
 export const fourWireWaveformRefusal = 'Channel 2 is reserved for 4-wire sensing. Disable 4-wire mode in About to use it.';
 export const fourWireSyncRefusal = 'Synchronized mode needs both channels. Disable 4-wire mode in About to use it.';
@@ -28,8 +30,8 @@ export function useWaveform(): WaveformOperations {
 }
 
 /** Hands the store to the waveform engine and refuses the sense channel in four-wire mode. */
-export function WaveformProvider({ children, manager = waveformManager }: { children: ReactNode; manager?: WaveformManager }) {
-  const store = useLongRunEngine(manager);
+export function WaveformProvider({ children, manager }: { children: ReactNode; manager?: WaveformManager }) {
+  const { store, engine } = useLongRunEngine(loadWaveformManager, manager);
 
   const operations = useMemo<WaveformOperations>(() => {
     const fourWire = () => store.getState().smuState.fourWireModeEnabled;
@@ -37,22 +39,23 @@ export function WaveformProvider({ children, manager = waveformManager }: { chil
     return {
       load: async ({ channel, deviceName, channelParams }) => {
         if (senseChannel(channel)) throw new Error(fourWireWaveformRefusal);
-        return manager.loadChannel(channel, deviceName, channelParams);
+        return engine.use((loaded) => loaded.loadChannel(channel, deviceName, channelParams));
       },
       start: async (request) => {
         if (senseChannel(request.channel)) throw new Error(fourWireWaveformRefusal);
-        return manager.start(request);
+        return engine.use((loaded) => loaded.start(request));
       },
       startSync: async (request) => {
         if (fourWire()) throw new Error(fourWireSyncRefusal);
-        return manager.startSync(request);
+        return engine.use((loaded) => loaded.startSync(request));
       },
-      stop: () => manager.stop(),
-      emergencyStopAll: () => manager.emergencyStopAll(),
-      isRunning: () => manager.isRunning(),
-      getRunMode: () => manager.getRunMode(),
+      stop: () => engine.use((loaded) => loaded.stop()),
+      emergencyStopAll: () => engine.use((loaded) => loaded.emergencyStopAll()),
+      // An engine not yet loaded has no run.
+      isRunning: () => engine.loaded()?.isRunning() ?? false,
+      getRunMode: () => engine.loaded()?.getRunMode() ?? null,
     };
-  }, [manager, store]);
+  }, [engine, store]);
 
   return <WaveformContext.Provider value={operations}>{children}</WaveformContext.Provider>;
 }

@@ -1,12 +1,10 @@
 import { HelpCallout, HelpList, HelpListItem, HelpParagraph } from '../../components/Help/HelpContent';
+import { tourHeader } from '../tourIndex';
 import type { TourDefinition } from '../tourTypes';
 import { centredStep, keyStep, navStep } from './stepBuilders';
 
 export const batteriesTour: TourDefinition = {
-  id: 'batteries',
-  label: 'Battery cycling',
-  category: 'measurements',
-  description: 'CC-CV charge/discharge cycling - phases, cutoffs, capacity tracking, and live status.',
+  ...tourHeader('batteries'),
   steps: [
     centredStep(
       'Battery cycling',

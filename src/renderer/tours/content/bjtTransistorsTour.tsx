@@ -1,4 +1,5 @@
 import { HelpCallout, HelpParagraph } from '../../components/Help/HelpContent';
+import { tourHeader } from '../tourIndex';
 import type { TourDefinition } from '../tourTypes';
 import { centredStep, keyStep, navStep } from './stepBuilders';
 
@@ -13,10 +14,7 @@ const gain = (
 );
 
 export const bjtTransistorsTour: TourDefinition = {
-  id: 'bjt-transistors',
-  label: 'BJT measurements',
-  category: 'measurements',
-  description: 'Walk through BJT output curves, Gummel sweeps, polarity handling, and extracted gain metrics.',
+  ...tourHeader('bjt-transistors'),
   steps: [
     centredStep(
       'BJT measurements',

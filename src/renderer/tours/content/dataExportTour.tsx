@@ -1,12 +1,10 @@
 import { HelpParagraph } from '../../components/Help/HelpContent';
+import { tourHeader } from '../tourIndex';
 import type { TourDefinition } from '../tourTypes';
 import { centredStep, keyStep, navStep } from './stepBuilders';
 
 export const dataExportTour: TourDefinition = {
-  id: 'data-export',
-  label: 'Exporting data',
-  category: 'export',
-  description: 'Browse past measurements and export them to CSV or the clipboard - one viewer at a time.',
+  ...tourHeader('data-export'),
   steps: [
     centredStep('Data viewers', <HelpParagraph>Each measurement family has a viewer that lists what the current session holds, charts it, and exports it.</HelpParagraph>),
     navStep('nav-dataviewer', 'The Data Viewer menu', <HelpParagraph>The viewers are grouped like the measurement pages.</HelpParagraph>),

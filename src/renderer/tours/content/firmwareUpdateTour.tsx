@@ -1,12 +1,10 @@
 import { HelpCallout, HelpParagraph } from '../../components/Help/HelpContent';
+import { tourHeader } from '../tourIndex';
 import type { TourDefinition } from '../tourTypes';
 import { centredStep, keyStep, navStep } from './stepBuilders';
 
 export const firmwareUpdateTour: TourDefinition = {
-  id: 'firmware-update',
-  label: 'Update Qantrel firmware',
-  category: 'settings',
-  description: 'Check for new firmware, download the latest build, and flash your Qantrel.',
+  ...tourHeader('firmware-update'),
   steps: [
     centredStep('Firmware updates', <HelpParagraph>New firmware is flashed over USB. The update page checks for the latest build, downloads it or takes a file you have, and uploads it to the instrument.</HelpParagraph>),
     navStep('nav-start', 'The Start page', <HelpParagraph>The update page is reached from the instrument's card on the Start page.</HelpParagraph>),

@@ -1,4 +1,5 @@
 import { HelpCallout, HelpParagraph } from '../../components/Help/HelpContent';
+import { tourHeader } from '../tourIndex';
 import type { TourDefinition } from '../tourTypes';
 import { centredStep, keyStep, navStep } from './stepBuilders';
 
@@ -14,10 +15,7 @@ const wiringDiagram =
 </svg>`);
 
 export const fourWireTour: TourDefinition = {
-  id: 'four-wire',
-  label: '4-Wire Kelvin mode',
-  category: 'settings',
-  description: 'Use both channels as a single Kelvin pair to cancel lead resistance - wiring, toggle, and side-effects.',
+  ...tourHeader('four-wire'),
   steps: [
     centredStep('4-wire Kelvin sensing', <HelpParagraph>The voltage across a low-resistance device is read by a second pair of leads that carry no current, so the resistance of the force leads drops out of the measurement.</HelpParagraph>),
     navStep('nav-about', 'The About page', <HelpParagraph>Instrument settings, among them four-wire mode, are on the About page.</HelpParagraph>),

@@ -1,13 +1,11 @@
 import { HelpCallout, HelpParagraph } from '../../components/Help/HelpContent';
 import { forceCurrentFrontPanelChannel1, showFrontPanelChannel1 } from '../tourHooks';
+import { tourHeader } from '../tourIndex';
 import type { TourDefinition } from '../tourTypes';
 import { centredStep, keyStep, navStep } from './stepBuilders';
 
 export const frontPanelTour: TourDefinition = {
-  id: 'front-panel',
-  label: 'Front Panel',
-  category: 'measurements',
-  description: 'Real-time datalogger - force a V or I, watch the response stream back, optionally log to disk.',
+  ...tourHeader('front-panel'),
   steps: [
     centredStep('Front panel', <HelpParagraph>Use a channel like a bench supply with a meter: force a voltage or a current, watch the readings stream back, and log them to the session if you wish.</HelpParagraph>),
     navStep('nav-frontpanel', 'The Front Panel', <HelpParagraph>The datalogger opens from this entry.</HelpParagraph>),

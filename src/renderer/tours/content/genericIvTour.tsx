@@ -1,5 +1,6 @@
 import { HelpCallout, HelpList, HelpListItem, HelpParagraph } from '../../components/Help/HelpContent';
 import { closeCustomPointsEditor, openCustomPointsEditor } from '../tourHooks';
+import { tourHeader } from '../tourIndex';
 import type { TourDefinition } from '../tourTypes';
 import { centredStep, keyStep, navStep } from './stepBuilders';
 
@@ -8,11 +9,7 @@ export const customPointsStepWidth = 620;
 const inEditor = { width: customPointsStepWidth };
 
 export const genericIvTour: TourDefinition = {
-  id: 'generic-iv',
-  label: 'Generic I-V sweep',
-  category: 'measurements',
-  description:
-    'Flexible two-terminal sweep for diodes, resistors, memristors, and anything else - including the custom-points editor.',
+  ...tourHeader('generic-iv'),
   steps: [
     centredStep(
       'Generic I-V sweep',

@@ -1,13 +1,11 @@
 import { HelpCallout, HelpParagraph } from '../../components/Help/HelpContent';
 import { waitForConnection } from '../tourHooks';
+import { tourHeader } from '../tourIndex';
 import type { TourDefinition } from '../tourTypes';
 import { centredStep, keyStep, navStep } from './stepBuilders';
 
 export const gettingStartedTour: TourDefinition = {
-  id: 'getting-started',
-  label: 'Getting Started',
-  category: 'getting-started',
-  description: 'Connect to a Qantrel and find your way around the app.',
+  ...tourHeader('getting-started'),
   steps: [
     centredStep(
       'Welcome to Qantrel',

@@ -1,12 +1,10 @@
 import { HelpCallout, HelpList, HelpListItem, HelpParagraph, JSub, VSub } from '../../components/Help/HelpContent';
+import { tourHeader } from '../tourIndex';
 import type { TourDefinition } from '../tourTypes';
 import { centredStep, keyStep, navStep } from './stepBuilders';
 
 export const solarCellsTour: TourDefinition = {
-  id: 'solar-cells',
-  label: 'Solar cell measurements',
-  category: 'measurements',
-  description: 'I-V sweeps, repeated stability runs, and MPP tracking - what every setting controls.',
+  ...tourHeader('solar-cells'),
   steps: [
     centredStep(
       'Solar cell measurements',

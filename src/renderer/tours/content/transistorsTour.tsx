@@ -1,12 +1,10 @@
 import { HelpCallout, HelpParagraph, VSub } from '../../components/Help/HelpContent';
+import { tourHeader } from '../tourIndex';
 import type { TourDefinition } from '../tourTypes';
 import { centredStep, keyStep, navStep } from './stepBuilders';
 
 export const transistorsTour: TourDefinition = {
-  id: 'transistors',
-  label: 'Transistor measurements',
-  category: 'measurements',
-  description: 'Deep dive into output sweeps, transfer curves, and what each setting controls.',
+  ...tourHeader('transistors'),
   steps: [
     centredStep(
       'Transistor measurements',

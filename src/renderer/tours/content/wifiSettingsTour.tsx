@@ -1,5 +1,6 @@
 import { HelpParagraph } from '../../components/Help/HelpContent';
 import { closeWifiTourModal, openWifiTourModal } from '../tourHooks';
+import { tourHeader } from '../tourIndex';
 import type { TourDefinition, TourHookContext } from '../tourTypes';
 import { centredStep, keyStep, navStep } from './stepBuilders';
 
@@ -18,10 +19,7 @@ function closeDialogUnlessStaying(context: TourHookContext): void {
 const inDialog = { width: wifiModalStepWidth, onLeave: closeDialogUnlessStaying };
 
 export const wifiSettingsTour: TourDefinition = {
-  id: 'wifi-settings',
-  label: 'Wi-Fi settings',
-  category: 'settings',
-  description: 'Enable the radio, scan for networks, connect with DHCP or a static IP, and set auto-connect.',
+  ...tourHeader('wifi-settings'),
   steps: [
     centredStep('Wi-Fi settings', <HelpParagraph>Put the instrument on your network, so that it can be reached without a cable. The settings are written over USB.</HelpParagraph>),
     navStep('nav-start', 'The Start page', <HelpParagraph>The Wi-Fi page is reached from the instrument's card on the Start page.</HelpParagraph>),
