@@ -1,8 +1,8 @@
 // Each transistor family's run from its page, with zero step delay, beside a loop of the same
 // command lines sent one by one from the same page over the same link. Both are timed on the
 // simulator's clock as its lines arrive, from the first line after the preflight's settle wait to
-// the last reading before the outputs go off; the family's own settle waits between curves are
-// taken off the run's time. The simulator answers at once.
+// the last reading before the outputs go off; the family's own settle waits before the curves that
+// lie in that span are taken off the run's time. The simulator answers at once.
 // Run: npm run build && npm run bench familyRuns   (last line: BENCH familyRuns ...)
 import type { Page } from 'playwright-core';
 import { startSimulator } from '../sim';
@@ -18,13 +18,9 @@ interface FamilyCase {
   entries: Record<string, string>;
   /** Buttons pressed before the entries are filled (a mode switch). */
   press?: string[];
-  /** The waits the family itself sets within the timed lines, in ms, from the curves run. */
-  familyWaitMs(curves: number): number;
-  curves: number;
+  /** The settle wait each stepped level takes before its curve, when the family sets one. */
+  levelSettleMs?: number;
 }
-
-// The settle wait each stepped level takes before its curve.
-const levelSettleMs = 100;
 
 const cases: FamilyCase[] = [
   {
@@ -33,8 +29,6 @@ const cases: FamilyCase[] = [
     route: '#/transistorbjtgummel',
     pageTestId: 'bjt-gummel-page',
     entries: { 'Start VBE': '0.3', 'End VBE': '0.8', 'VBE Step Size': '5', 'Step Delay': '0' },
-    familyWaitMs: () => 0,
-    curves: 1,
   },
   {
     name: 'fet_output',
@@ -43,8 +37,7 @@ const cases: FamilyCase[] = [
     pageTestId: 'transistor-sweep-page',
     press: ['VGS Sweep'],
     entries: { 'Start Voltage': '0', 'End Voltage': '5', 'Voltage Step Size': '50', 'Step Delay': '0', 'Start VGS': '0', 'End VGS': '5', 'VGS Step Size': '0.5' },
-    familyWaitMs: (curves) => curves * levelSettleMs,
-    curves: 11,
+    levelSettleMs: 100,
   },
   {
     name: 'gst',
@@ -52,8 +45,6 @@ const cases: FamilyCase[] = [
     route: '#/transistorgstsweep',
     pageTestId: 'gst-sweep-page',
     entries: { 'Start VGS': '0', 'End VGS': '5', 'VGS Step Size': '0.01', 'Dwell Time': '0' },
-    familyWaitMs: () => 0,
-    curves: 1,
   },
   {
     name: 'bjt_output',
@@ -61,8 +52,7 @@ const cases: FamilyCase[] = [
     route: '#/transistorbjtoutput',
     pageTestId: 'bjt-output-page',
     entries: { 'Start VCE': '0', 'End VCE': '5', 'VCE Step Size': '100', 'Step Delay': '0', 'Start IB': '10 uA', 'Stop IB': '60 uA', 'IB Step Size': '10 uA' },
-    familyWaitMs: (curves) => curves * levelSettleMs,
-    curves: 6,
+    levelSettleMs: 100,
   },
 ];
 
@@ -82,6 +72,18 @@ function timedLines(lines: Line[]): Line[] {
 }
 
 const spanMs = (lines: Line[]) => lines[lines.length - 1].at - lines[0].at;
+
+/**
+ * The settle waits inside the timed lines: each is a gap of about its length or more (the margin
+ * is the two clocks' grain). Counted, not assumed: the preflight's settle and the first level's
+ * come back to back, and the span may begin after either.
+ */
+function settlesWithin(lines: Line[], settleMs: number | undefined): number {
+  if (!settleMs) return 0;
+  let count = 0;
+  for (let i = 1; i < lines.length; i++) if (lines[i].at - lines[i - 1].at >= 0.9 * settleMs) count++;
+  return count;
+}
 
 /** The same lines sent from the page, each awaited before the next. */
 async function loopFromPage(page: Page, commands: string[]): Promise<void> {
@@ -122,6 +124,7 @@ async function main(): Promise<void> {
       const runMs: number[] = [];
       const loopMs: number[] = [];
       let lineCount = 0;
+      let settles = 0;
       for (let round = 0; round < rounds; round++) {
         log = [];
         await start.click();
@@ -131,14 +134,15 @@ async function main(): Promise<void> {
         }, undefined, { timeout: 300000, polling: 50 });
         const run = timedLines(log);
         lineCount = run.length;
-        runMs.push(spanMs(run) - family.familyWaitMs(family.curves));
+        settles = settlesWithin(run, family.levelSettleMs);
+        runMs.push(spanMs(run) - settles * (family.levelSettleMs ?? 0));
         log = [];
         await loopFromPage(page, run.map((line) => line.text));
         loopMs.push(spanMs(log));
       }
       const run = median(runMs);
       const loop = median(loopMs);
-      process.stdout.write(`${family.name}: ${lineCount} lines, run ${run.toFixed(0)} ms (family waits taken off), loop ${loop.toFixed(0)} ms, ratio ${(loop / run).toFixed(2)} (target >= 0.8)\n`);
+      process.stdout.write(`${family.name}: ${lineCount} lines, run ${run.toFixed(0)} ms (${settles} settle waits taken off), loop ${loop.toFixed(0)} ms, ratio ${(loop / run).toFixed(2)} (target >= 0.8)\n`);
       figures.push(`${family.name}_lines=${lineCount}`, `${family.name}_run_ms=${run.toFixed(0)}`, `${family.name}_loop_ms=${loop.toFixed(0)}`, `${family.name}_ratio=${(loop / run).toFixed(2)}`);
     }
   } finally {

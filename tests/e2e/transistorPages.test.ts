@@ -57,6 +57,48 @@ describe('FET output page', () => {
     await expect(detail.first().locator('td').first().textContent()).resolves.toBe('0.00');
   });
 
+  it('grows the live curves in place, redrawn at most once a frame and far less often than points come', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { Chart: { prototype: { update(this: LiveChart, mode?: string): void } }; liveRedraws: { frame: number; arrays: Map<string, unknown> }[] };
+      type LiveChart = { data: { datasets: { label?: string; data: unknown }[] } };
+      let frame = 0;
+      const tick = () => {
+        frame++;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      w.liveRedraws = [];
+      const update = w.Chart.prototype.update;
+      w.Chart.prototype.update = function (this: LiveChart, mode?: string) {
+        w.liveRedraws.push({ frame, arrays: new Map(this.data.datasets.map((set) => [String(set.label), set.data])) });
+        return update.call(this, mode);
+      };
+    });
+    await steps.fill({ 'Voltage Step Size': '50', 'Step Delay': '5' });
+    await page.getByLabel('Device ID', { exact: true }).fill('Live');
+    await steps.startButton().click();
+    await expect.poll(async () => Number(await chart().getAttribute('data-point-count')), { timeout: 20000 }).toBeGreaterThan(150);
+    await cancelButton().click();
+    await steps.waitIdle();
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { liveRedraws: { frame: number; arrays: Map<string, unknown> }[] };
+      const redraws = w.liveRedraws.filter((redraw) => redraw.arrays.size > 0);
+      const arraysPerCurve = new Map<string, Set<unknown>>();
+      for (const redraw of redraws) for (const [label, array] of redraw.arrays) arraysPerCurve.set(label, (arraysPerCurve.get(label) ?? new Set()).add(array));
+      return {
+        redraws: redraws.length,
+        frames: new Set(redraws.map((redraw) => redraw.frame)).size,
+        arraysPerCurve: [...arraysPerCurve.values()].map((arrays) => arrays.size),
+      };
+    });
+    const points = Number(await chart().getAttribute('data-point-count'));
+    expect(seen.redraws).toBeGreaterThan(1);
+    expect(seen.frames).toBe(seen.redraws);
+    expect(seen.redraws).toBeLessThan(points / 5);
+    expect(seen.arraysPerCurve.length).toBeGreaterThan(1);
+    expect(seen.arraysPerCurve.every((arrays) => arrays === 1)).toBe(true);
+  });
+
   it('a stopped staircase saves nothing', async () => {
     const before = count('transistor_measurements');
     await steps.fill({ 'Step Delay': '40' });

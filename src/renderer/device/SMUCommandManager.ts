@@ -1,6 +1,7 @@
 import { scpiFailureKinds } from '../../shared/scpiErrors';
 import { CommandAbortedError } from './CommandAbortedError';
 import { commandQueue } from './commandQueue';
+import { logCommand, warnCommand } from './commandLog';
 import { resolveDriverBridge, type CommandRequestOptions } from './driverBridge';
 import { MalformedScpiResponseError } from './MalformedScpiResponseError';
 import { isValidCurrentRangeIndex } from './currentRanges';
@@ -112,7 +113,7 @@ export class SMUCommandManager {
             : await bridge.sendNetworkCommandAwaitResponse(command, options);
         if (awaitResponse) return { reply };
         if (isOkReply(reply)) {
-          console.log(`${command} acknowledged`);
+          logCommand(`${command} acknowledged`);
           return { reply };
         }
         throw new MalformedScpiResponseError(command, reply, 'OK');
@@ -121,7 +122,7 @@ export class SMUCommandManager {
         lastError = error;
         hasLastError = true;
         if (signal?.aborted) throw new CommandAbortedError(command);
-        console.warn(`Comms error on ${link} "${command}", retrying:`, messageOf(error));
+        warnCommand(`Comms error on ${link} "${command}", retrying:`, messageOf(error));
         await sleep(retryWaitMs, signal);
         return null;
       }
@@ -131,11 +132,11 @@ export class SMUCommandManager {
       // A dead run's commands must not hold the queue (and the postflight behind them) for their deadline.
       if (signal?.aborted) throw new CommandAbortedError(command);
       if (await bridge.isSerialPortConnected()) {
-        console.log(`Sending serial command (Channel ${this.channel}):`, command);
+        logCommand(`Sending serial command (Channel ${this.channel}):`, command);
         const done = await attempt('serial');
         if (done) return done.reply;
       } else if (await bridge.isNetworkConnected()) {
-        console.log(`Sending network command (Channel ${this.channel}):`, command);
+        logCommand(`Sending network command (Channel ${this.channel}):`, command);
         const done = await attempt('network');
         if (done) return done.reply;
       } else {

@@ -1,5 +1,6 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import type { ChartDataset } from 'chart.js';
+import { grownPoints } from '../../ui/grownPoints';
 import { gummelNoiseFloor } from '../transistor/bjtAnalysis';
 import { formatCurrentTick } from '../transistor/transistorFormat';
 import { pointTotal, TransistorChart, useDarkMode, type XY } from '../transistor/TransistorChart';
@@ -19,44 +20,53 @@ export function vbeRange(values: readonly number[]): { min?: number; max?: numbe
   return { min: lo - pad, max: hi + pad };
 }
 
+type GummelPoint = BJTGummelCurve['sweepData'][number];
+
+const betaOf = (p: GummelPoint) => (Math.abs(p.ic) > gummelNoiseFloor && Math.abs(p.ib) > gummelNoiseFloor ? Math.abs(p.ic) / Math.abs(p.ib) : null);
+
+/** The three series of a curve's points; a zero current has no place on a log axis. */
+function seriesMaps(logYAxis: boolean) {
+  const current = (value: number) => (logYAxis && !(Math.abs(value) > 0) ? null : Math.abs(value));
+  return {
+    ic: (p: GummelPoint): XY => ({ x: p.vbe, y: current(p.ic) }),
+    ib: (p: GummelPoint): XY => ({ x: p.vbe, y: current(p.ib) }),
+    beta: (p: GummelPoint): XY => ({ x: p.vbe, y: betaOf(p) }),
+  };
+}
+
+type SeriesCaches = Record<keyof ReturnType<typeof seriesMaps>, WeakMap<readonly GummelPoint[], XY[]>>;
+
 export function BJTGummelChart({ results, logYAxis }: { results: BJTGummelCurve[]; logYAxis: boolean }) {
   const darkMode = useDarkMode();
   const palette = darkMode ? colors.dark : colors.light;
-  const datasets = useMemo<ChartDataset<'line', XY[]>[]>(
-    () =>
-      results.flatMap((curve) => {
-        const reverse = curve.sweepDirection === 'reverse';
-        const suffix = reverse ? ' (reverse)' : '';
-        // A zero current has no place on a log axis.
-        const current = (value: number) => (logYAxis && !(Math.abs(value) > 0) ? null : Math.abs(value));
-        const line = (label: string, color: string, data: XY[], dash: number[], yAxisID = 'y'): ChartDataset<'line', XY[]> => ({
-          label: label + suffix,
-          data,
-          borderColor: color,
-          backgroundColor: color,
-          borderWidth: 2,
-          pointRadius: 0,
-          tension: 0,
-          borderDash: reverse ? dash : [],
-          yAxisID,
-        });
-        return [
-          line('|IC|', palette.ic, curve.sweepData.map((p) => ({ x: p.vbe, y: current(p.ic) })), [6, 4]),
-          line('|IB|', palette.ib, curve.sweepData.map((p) => ({ x: p.vbe, y: current(p.ib) })), [6, 4]),
-          line(
-            'β',
-            palette.beta,
-            curve.sweepData.map((p) => ({
-              x: p.vbe,
-              y: Math.abs(p.ic) > gummelNoiseFloor && Math.abs(p.ib) > gummelNoiseFloor ? Math.abs(p.ic) / Math.abs(p.ib) : null,
-            })),
-            [2, 3],
-            'y2',
-          ),
-        ];
-      }),
-    [results, palette, logYAxis],
-  );
+  // Kept by each curve's own point list, per axis choice: a live curve maps only its new points.
+  const chartPoints = useRef<{ logYAxis: boolean; caches: SeriesCaches } | null>(null);
+  const datasets = useMemo<ChartDataset<'line', XY[]>[]>(() => {
+    if (chartPoints.current?.logYAxis !== logYAxis) chartPoints.current = { logYAxis, caches: { ic: new WeakMap(), ib: new WeakMap(), beta: new WeakMap() } };
+    const { caches } = chartPoints.current;
+    const maps = seriesMaps(logYAxis);
+    const points = (curve: BJTGummelCurve, series: keyof SeriesCaches) => grownPoints(caches[series], curve.sweepData, maps[series]);
+    return results.flatMap((curve) => {
+      const reverse = curve.sweepDirection === 'reverse';
+      const suffix = reverse ? ' (reverse)' : '';
+      const line = (label: string, color: string, data: XY[], dash: number[], yAxisID = 'y'): ChartDataset<'line', XY[]> => ({
+        label: label + suffix,
+        data,
+        borderColor: color,
+        backgroundColor: color,
+        borderWidth: 2,
+        pointRadius: 0,
+        tension: 0,
+        borderDash: reverse ? dash : [],
+        yAxisID,
+      });
+      return [
+        line('|IC|', palette.ic, points(curve, 'ic'), [6, 4]),
+        line('|IB|', palette.ib, points(curve, 'ib'), [6, 4]),
+        line('β', palette.beta, points(curve, 'beta'), [2, 3], 'y2'),
+      ];
+    });
+  }, [results, palette, logYAxis]);
   const points = pointTotal(results);
   const vbes = results.flatMap((curve) => curve.sweepData.map((p) => p.vbe));
   let largest = 0;

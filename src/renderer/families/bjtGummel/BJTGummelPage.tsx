@@ -8,13 +8,14 @@ import { useErrorModal } from '../../ui/ErrorModalContext';
 import { TransistorPageSkeleton } from '../transistor/TransistorPageSkeleton';
 import { useTransistorRunPage } from '../transistor/useTransistorRunPage';
 import { BJTGummelChart } from './BJTGummelChart';
-import { BJTGummelControlPanel } from './BJTGummelControlPanel';
+import { BJTGummelControlPanel as Panel } from './BJTGummelControlPanel';
 import { BJTGummelMeasurementTable as Table } from './BJTGummelMeasurementTable';
 import { loadBJTGummelPageMeasurements } from './gummelRecord';
 import { bjtGummelRunState, startBJTGummelSweep, stopBJTGummelSweep } from './run/startBJTGummelSweep';
 
-// The table's figures are computed per row; live points must not redo them.
+// The table's figures are computed per row, and the panel holds every entry: live points must redo neither.
 const BJTGummelMeasurementTable = memo(Table);
+const BJTGummelControlPanel = memo(Panel);
 
 export function BJTGummelPage() {
   const store = useStore<RootState>();

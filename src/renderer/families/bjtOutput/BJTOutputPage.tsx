@@ -8,13 +8,14 @@ import { useErrorModal } from '../../ui/ErrorModalContext';
 import { TransistorPageSkeleton } from '../transistor/TransistorPageSkeleton';
 import { useTransistorRunPage } from '../transistor/useTransistorRunPage';
 import { BJTOutputChart } from './BJTOutputChart';
-import { BJTOutputControlPanel } from './BJTOutputControlPanel';
+import { BJTOutputControlPanel as Panel } from './BJTOutputControlPanel';
 import { BJTOutputMeasurementTable as Table } from './BJTOutputMeasurementTable';
 import { loadBJTOutputPageMeasurements } from './bjtOutputRecord';
 import { bjtOutputRunState, startBJTOutputSweep, stopBJTOutputSweep } from './run/startBJTOutputSweep';
 
-// The table's figures are computed per row; live points must not redo them.
+// The table's figures are computed per row, and the panel holds every entry: live points must redo neither.
 const BJTOutputMeasurementTable = memo(Table);
+const BJTOutputControlPanel = memo(Panel);
 
 export function BJTOutputPage() {
   const store = useStore<RootState>();

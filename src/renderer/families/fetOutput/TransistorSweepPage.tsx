@@ -9,11 +9,12 @@ import { TransistorPageSkeleton } from '../transistor/TransistorPageSkeleton';
 import { useTransistorRunPage } from '../transistor/useTransistorRunPage';
 import { loadTransistorPageMeasurements } from './fetOutputRecord';
 import { startTransistorSweep, stopTransistorSweep, transistorSweepRunState } from './run/startTransistorSweep';
-import { TransistorControlPanel } from './TransistorControlPanel';
+import { TransistorControlPanel as Panel } from './TransistorControlPanel';
 import { TransistorMeasurementTable as Table } from './TransistorMeasurementTable';
 
-// The table's figures are computed per row; live points must not redo them.
+// The table's figures are computed per row, and the panel holds every entry: live points must redo neither.
 const TransistorMeasurementTable = memo(Table);
+const TransistorControlPanel = memo(Panel);
 import { TransistorSweepChart } from './TransistorSweepChart';
 
 export function TransistorSweepPage() {

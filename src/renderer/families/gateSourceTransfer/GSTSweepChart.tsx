@@ -1,5 +1,6 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import type { ChartDataset } from 'chart.js';
+import { grownPoints } from '../../ui/grownPoints';
 import { formatCurrent } from '../transistor/transistorFormat';
 import { pointTotal, TransistorChart, useDarkMode, type XY } from '../transistor/TransistorChart';
 import type { GSTSweepCurve } from './run/gstRun';
@@ -14,14 +15,20 @@ export function transferRange(values: readonly number[]): { min?: number; max?: 
   return { min: lo - 0.1 * span, max: hi + 0.2 * span };
 }
 
+type GSTPoint = GSTSweepCurve['sweepData'][number];
+
+const transferPointAt = (point: GSTPoint): XY => ({ x: point.vgs, y: Math.abs(point.id) });
+
 export function GSTSweepChart({ results }: { results: GSTSweepCurve[] }) {
   const darkMode = useDarkMode();
   const palette = darkMode ? colors.dark : colors.light;
+  // Kept by each curve's own point list: a live curve maps only the points added since the last redraw.
+  const chartPoints = useRef(new WeakMap<readonly GSTPoint[], XY[]>());
   const datasets = useMemo<ChartDataset<'line', XY[]>[]>(
     () =>
       results.map((curve, index) => ({
         label: `VDS = ${typeof curve.fixedVds === 'number' ? curve.fixedVds.toFixed(2) : 'N/A'}V${curve.sweepDirection === 'reverse' ? ' (reverse)' : ''}`,
-        data: curve.sweepData.map((point) => ({ x: point.vgs, y: Math.abs(point.id) })),
+        data: grownPoints(chartPoints.current, curve.sweepData, transferPointAt),
         borderColor: palette[index % 2],
         backgroundColor: palette[index % 2],
         borderWidth: 2,
@@ -32,7 +39,7 @@ export function GSTSweepChart({ results }: { results: GSTSweepCurve[] }) {
     [results, palette],
   );
   const points = pointTotal(results);
-  const range = transferRange(results.flatMap((curve) => curve.sweepData.map((point) => point.vgs)));
+  const range = useMemo(() => transferRange(datasets.flatMap((set) => set.data.map((point) => point.x))), [datasets]);
   return (
     <TransistorChart
       testId="gst-sweep-chart"

@@ -7,11 +7,12 @@ import { useActionDispatch } from '../../ui/useActionDispatch';
 import { useErrorModal } from '../../ui/ErrorModalContext';
 import { TransistorPageSkeleton } from '../transistor/TransistorPageSkeleton';
 import { useTransistorRunPage } from '../transistor/useTransistorRunPage';
-import { GSTControlPanel } from './GSTControlPanel';
+import { GSTControlPanel as Panel } from './GSTControlPanel';
 import { GSTMeasurementTable as Table } from './GSTMeasurementTable';
 
-// The table's figures are computed per row; live points must not redo them.
+// The table's figures are computed per row, and the panel holds every entry: live points must redo neither.
 const GSTMeasurementTable = memo(Table);
+const GSTControlPanel = memo(Panel);
 import { loadGSTPageMeasurements } from './gstRecord';
 import { GSTSweepChart } from './GSTSweepChart';
 import { gstSweepRunState, startGSTSweep, stopGSTSweep } from './run/startGSTSweep';

@@ -5,6 +5,7 @@ import type { Chart as ChartInstance, ChartData, ChartOptions, Plugin } from 'ch
 import type { RootState } from '../../rootStore';
 import '../../ui/chartSetup';
 import { ResetZoomButton } from '../../ui/ResetZoomButton';
+import { grownPoints } from '../../ui/grownPoints';
 import { dragZoomOptions } from '../../ui/dragZoomOptions';
 import { CurveLayer, type ChartPoint, type LayerGeometry, type PlainLine } from './curveLayer';
 import { chartThemeColors, curveColor, curveColorPalette, currentDensityAxisTitle, currentDensityTick, ivAxisText, ivChartFontSize, zeroLineAnnotations, zeroLineColor } from '../../ui/ivCurveStyle';
@@ -114,15 +115,8 @@ function lineLook(colour: string) {
 }
 
 /** The chart points of a curve, extended in place by the points added to it since the last call. */
-function pointsOf(cache: WeakMap<IVCurveSeries['data'], ChartPoint[]>, curve: IVCurveSeries['data']): ChartPoint[] {
-  let mapped = cache.get(curve);
-  if (!mapped || mapped.length > curve.length) {
-    mapped = [];
-    cache.set(curve, mapped);
-  }
-  for (let k = mapped.length; k < curve.length; k++) mapped.push({ x: curve[k].voltage, y: curve[k].current });
-  return mapped;
-}
+const pointsOf = (cache: WeakMap<IVCurveSeries['data'], ChartPoint[]>, curve: IVCurveSeries['data']): ChartPoint[] =>
+  grownPoints(cache, curve, (point) => ({ x: point.voltage, y: point.current }));
 
 /** What the canvas shows, for those who cannot see it. */
 export function chartDescription(results: IVCurveSeries[]): string {

@@ -1,8 +1,10 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import type { ChartDataset } from 'chart.js';
 import { formatCurrent } from './transistorFormat';
 import { curveColor } from '../../ui/ivCurveStyle';
-import { endLabelAnnotations, pointTotal, rangeWithHeadroom, TransistorChart, useDarkMode, type XY } from './TransistorChart';
+import { grownPoints } from '../../ui/grownPoints';
+import type { EndLabelled } from './curveEndLabels';
+import { pointTotal, rangeWithHeadroom, TransistorChart, useDarkMode, type XY } from './TransistorChart';
 
 export interface CurveFamilyChartProps<C extends { sweepData: readonly P[] }, P> {
   testId: string;
@@ -30,33 +32,23 @@ export function CurveFamilyChart<C extends { sweepData: readonly P[] }, P>({
   reversed,
 }: CurveFamilyChartProps<C, P>) {
   const darkMode = useDarkMode();
-  const datasets = useMemo<ChartDataset<'line', XY[]>[]>(
-    () =>
-      results.map((curve, index) => ({
-        label: `${levelName}: ${levelText(curve, reversed === true)}`,
-        data: curve.sweepData.map(pointAt),
-        borderColor: curveColor(index, darkMode),
-        backgroundColor: curveColor(index, darkMode),
-        borderWidth: 2,
-        pointRadius: 0,
-        tension: 0,
-      })),
-    [results, darkMode, reversed, pointAt, levelName, levelText],
-  );
-  const annotations = useMemo(
-    () =>
-      endLabelAnnotations(
-        results,
-        (curve) => pointAt(curve.sweepData[curve.sweepData.length - 1]),
-        (curve) => `${levelName} = ${levelText(curve, reversed === true)}`,
-        (index) => curveColor(index, darkMode),
-      ),
-    [results, darkMode, reversed, pointAt, levelName, levelText],
-  );
-  const range = rangeWithHeadroom(
-    results.flatMap((curve) => curve.sweepData.map((point) => pointAt(point).x)),
-    reversed === true,
-  );
+  // Kept by each curve's own point list: a live curve maps only the points added since the last redraw.
+  const chartPoints = useRef({ pointAt, cache: new WeakMap<readonly P[], XY[]>() });
+  const datasets = useMemo<(ChartDataset<'line', XY[]> & EndLabelled)[]>(() => {
+    if (chartPoints.current.pointAt !== pointAt) chartPoints.current = { pointAt, cache: new WeakMap() };
+    const { cache } = chartPoints.current;
+    return results.map((curve, index) => ({
+      label: `${levelName}: ${levelText(curve, reversed === true)}`,
+      endLabel: `${levelName} = ${levelText(curve, reversed === true)}`,
+      data: grownPoints(cache, curve.sweepData, pointAt),
+      borderColor: curveColor(index, darkMode),
+      backgroundColor: curveColor(index, darkMode),
+      borderWidth: 2,
+      pointRadius: 0,
+      tension: 0,
+    }));
+  }, [results, darkMode, reversed, pointAt, levelName, levelText]);
+  const range = useMemo(() => rangeWithHeadroom(datasets.flatMap((set) => set.data.map((point) => point.x)), reversed === true), [datasets, reversed]);
   return (
     <TransistorChart
       testId={testId}
@@ -68,7 +60,6 @@ export function CurveFamilyChart<C extends { sweepData: readonly P[] }, P>({
       xMin={range.min}
       xMax={range.max}
       reversed={reversed}
-      annotations={annotations}
       tooltipLabel={(item) => `${item.dataset.label}: ${formatCurrent(Number(item.parsed.y))}`}
     />
   );

@@ -7,8 +7,11 @@ import '../../ui/chartSetup';
 import { formatCurrentTick } from './transistorFormat';
 import { dragZoomOptions } from '../../ui/dragZoomOptions';
 import { ResetZoomButton } from '../../ui/ResetZoomButton';
+import { curveEndLabels } from './curveEndLabels';
 
 export type XY = { x: number; y: number | null };
+
+const chartPlugins = [curveEndLabels];
 
 export const transistorChartColors = {
   light: { text: '#18181b', grid: '#d4d4d4' },
@@ -37,7 +40,6 @@ export interface TransistorChartProps {
   legend?: boolean;
   wheelZoom?: boolean;
   tooltipLabel?(item: TooltipItem<'line'>): string;
-  annotations?: Record<string, unknown>;
   rightAxis?: { title: string; color: string };
   emptyText?: string | null;
 }
@@ -48,7 +50,7 @@ export function TransistorChart(props: TransistorChartProps) {
   const chartRef = useRef<ChartInstance<'line', XY[]>>(null);
   const [zoomed, setZoomed] = useState(false);
   const theme = darkMode ? transistorChartColors.dark : transistorChartColors.light;
-  const { xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, tooltipLabel, annotations, xTitle, yTitle } = props;
+  const { xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, tooltipLabel, xTitle, yTitle } = props;
   // Callers pass these inline; new options on every page render would redraw the chart each time.
   const tooltipRef = useRef(tooltipLabel);
   tooltipRef.current = tooltipLabel;
@@ -95,11 +97,10 @@ export function TransistorChart(props: TransistorChartProps) {
       plugins: {
         legend: { display: legend === true, position: 'top', labels: { color: theme.text } },
         tooltip: hasTooltip ? { callbacks: { label: (item: TooltipItem<'line'>) => tooltipRef.current?.(item) ?? '' } } : {},
-        annotation: { annotations: annotations ?? {} },
         zoom: dragZoomOptions(() => setZoomed(true), { wheel: wheelZoom === true }),
       } as ChartOptions<'line'>['plugins'],
     };
-  }, [theme, xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, hasTooltip, annotations, rightTitle, rightColor, xTitle, yTitle, zoomed]);
+  }, [theme, xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, hasTooltip, rightTitle, rightColor, xTitle, yTitle, zoomed]);
 
   const resetZoom = () => {
     chartRef.current?.resetZoom();
@@ -122,6 +123,7 @@ export function TransistorChart(props: TransistorChartProps) {
             ref={chartRef}
             data={{ datasets: props.datasets }}
             options={options}
+            plugins={chartPlugins}
             role="img"
             aria-label={`${yTitle} against ${xTitle}: ${props.curveCount} curve${props.curveCount === 1 ? '' : 's'}, ${props.pointCount} points`}
           />
@@ -147,30 +149,4 @@ export function rangeWithHeadroom(values: readonly number[], reversed = false): 
   if (!Number.isFinite(lo)) return { min: 0, max: 1 };
   const span = hi - lo || 1;
   return reversed ? { min: lo - 0.2 * span, max: hi } : { min: lo, max: hi + 0.2 * span };
-}
-
-/** A text label at the last point of every curve that has points, in the curve's colour. */
-export function endLabelAnnotations<C extends { sweepData: readonly unknown[] }>(
-  curves: readonly C[],
-  lastPoint: (curve: C) => { x: number; y: number } | null,
-  text: (curve: C) => string,
-  color: (index: number) => string,
-): Record<string, unknown> {
-  const labels: Record<string, unknown> = {};
-  curves.forEach((curve, index) => {
-    const at = curve.sweepData.length > 0 ? lastPoint(curve) : null;
-    if (!at) return;
-    labels[`end${index}`] = {
-      type: 'label',
-      xValue: at.x,
-      yValue: at.y,
-      content: text(curve),
-      color: color(index),
-      font: { size: 12 },
-      position: { x: 'start', y: 'center' },
-      backgroundColor: 'transparent',
-      borderWidth: 0,
-    };
-  });
-  return labels;
 }

@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { SweepRunState } from './SweepRunState';
 import { noSweepProgress, type SweepProgress } from '../../ui/sweepProgress';
 
-// A redraw of a long family costs more than a point takes; ten a second still shows it grow.
-// Progress rides on the same beat: a page render per point would redraw the chart per point.
+// A redraw of a long family costs more than a point takes: redraws are spaced so that they take
+// at most this share of the page's time, and come at most ten a second, which still shows a curve
+// grow. Progress rides on the same beat: a page render per point would redraw the chart per point.
 const liveRedrawMs = 100;
+const redrawShare = 0.05;
 
 interface Saved {
   id: number;
@@ -33,17 +36,29 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
     let pending: Curve[] | null = null;
     let pendingProgress: SweepProgress | null = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let frame: number | null = null;
     let lastDrawn = 0;
+    let gapMs = liveRedrawMs;
     const draw = () => {
-      timer = null;
-      lastDrawn = performance.now();
-      if (pending) setCurves(pending);
-      if (pendingProgress !== null) setProgress(pendingProgress);
+      frame = null;
+      const [nextCurves, nextProgress] = [pending, pendingProgress];
       pending = null;
       pendingProgress = null;
+      lastDrawn = performance.now();
+      // Rendered here and now, so that the redraw's cost is known and lands in this frame.
+      flushSync(() => {
+        if (nextCurves) setCurves(nextCurves);
+        if (nextProgress !== null) setProgress(nextProgress);
+      });
+      gapMs = Math.max(liveRedrawMs, (performance.now() - lastDrawn) / redrawShare);
+    };
+    // The beat's end waits for the next frame: a page that is not drawn gets no redraws to throw away.
+    const onBeat = () => {
+      timer = null;
+      frame = requestAnimationFrame(draw);
     };
     const schedule = () => {
-      if (timer === null) timer = setTimeout(draw, Math.max(0, liveRedrawMs - (performance.now() - lastDrawn)));
+      if (timer === null && frame === null) timer = setTimeout(onBeat, Math.max(0, gapMs - (performance.now() - lastDrawn)));
     };
     return {
       push(next: Curve[]) {
@@ -64,7 +79,9 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
       },
       cancel() {
         if (timer !== null) clearTimeout(timer);
+        if (frame !== null) cancelAnimationFrame(frame);
         timer = null;
+        frame = null;
         pending = null;
         pendingProgress = null;
       },
@@ -74,8 +91,8 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
   useEffect(() => {
     const detach = runState.attach({
       setCurrentSweepResults: (next) => (next.length === 0 ? throttle.now(next) : throttle.push(next)),
-      // A reset to zero shows at once; the steps of a run wait for the beat.
-      setSweepProgress: (percent) => (percent === 0 ? throttle.progressNow(runState.sweepProgress) : throttle.progress(runState.sweepProgress)),
+      // A reset shows at once; the steps of a run wait for the beat, also those of a first curve, whose share stays 0.
+      setSweepProgress: (percent) => (percent === 0 && (runState.pointsDone === 0 || !runState.running) ? throttle.progressNow(runState.sweepProgress) : throttle.progress(runState.sweepProgress)),
       setInHysteresisPause: setPaused,
       addSavedMeasurement: (record) => {
         setSaved((list) => (list.some((item) => item.id === record.id) ? list : [record, ...list]));
