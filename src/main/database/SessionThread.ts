@@ -17,6 +17,8 @@ export class SessionThread {
   /** Per session: whether the reader holds a connection to it (settles once the open is answered). */
   private readonly reading = new Map<number, Promise<boolean>>();
   private reader: DatabaseWorker | null = null;
+  /** A writer started ahead for the next session, so a switch does not wait for one to start. */
+  private spare: DatabaseWorker | null = null;
   private readerStarted = false;
   private nextSession = 1;
 
@@ -29,7 +31,7 @@ export class SessionThread {
   async open(session: number, filePath: string, verdict: WholeFileVerdict | null, cleanCloseRecordFile: string | null): Promise<string> {
     let writer: DatabaseWorker;
     try {
-      writer = new DatabaseWorker('writer');
+      writer = this.takeSpare() ?? new DatabaseWorker('writer');
     } catch (err) {
       throw new SessionThreadStoppedError(errorMessage(err));
     }
@@ -40,6 +42,8 @@ export class SessionThread {
       this.writers.delete(session);
       writer.end();
       throw err;
+    } finally {
+      this.startSpare();
     }
   }
 
@@ -89,6 +93,21 @@ export class SessionThread {
   closeAllNow(): void {
     this.reader?.closeAllNow();
     for (const writer of this.writers.values()) writer.closeAllNow();
+  }
+
+  private takeSpare(): DatabaseWorker | null {
+    const spare = this.spare;
+    this.spare = null;
+    return spare && !spare.isStopped ? spare : null;
+  }
+
+  private startSpare(): void {
+    if (this.spare) return;
+    try {
+      this.spare = new DatabaseWorker('writer');
+    } catch (err) {
+      console.warn('No writer thread started ahead; the next session starts its own:', errorMessage(err));
+    }
   }
 
   /** Whether the reader holds a connection to the session, opened now when it has none. */
