@@ -36,16 +36,23 @@ function isFlatRecord(value: object): boolean {
   return true;
 }
 
+/** Byte arrays as base64 text; the host passes its own, since Node's `btoa` is slow on megabytes. */
+export type BytesToText = (bytes: Uint8Array) => string;
+
 /** Turns a value into what JSON can carry; functions and symbols are dropped. */
-export function encodeValue(value: unknown, seen: WeakSet<object> = new WeakSet()): unknown {
+export function encodeValue(value: unknown, bytesText: BytesToText = bytesToBase64): unknown {
+  return encodeWith(value, bytesText, new WeakSet());
+}
+
+function encodeWith(value: unknown, bytesText: BytesToText, seen: WeakSet<object>): unknown {
   if (value === null || value === undefined) return value ?? null;
   if (typeof value === 'bigint') return Number(value);
   if (typeof value === 'function' || typeof value === 'symbol') return undefined;
   if (typeof value !== 'object') return value;
-  if (value instanceof Uint8Array) return { [BYTES_KEY]: bytesToBase64(value) };
-  if (value instanceof ArrayBuffer) return { [BYTES_KEY]: bytesToBase64(new Uint8Array(value)) };
+  if (value instanceof Uint8Array) return { [BYTES_KEY]: bytesText(value) };
+  if (value instanceof ArrayBuffer) return { [BYTES_KEY]: bytesText(new Uint8Array(value)) };
   if (ArrayBuffer.isView(value)) {
-    return { [BYTES_KEY]: bytesToBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
+    return { [BYTES_KEY]: bytesText(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
   }
   if (value instanceof Error) return errorToRecord(value);
   if (value instanceof Date) return value.toISOString();
@@ -54,13 +61,13 @@ export function encodeValue(value: unknown, seen: WeakSet<object> = new WeakSet(
   if (seen.has(value)) return null;
   seen.add(value);
   try {
-    if (Array.isArray(value)) return value.map((item) => encodeValue(item, seen) ?? null);
-    if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [String(k), encodeValue(v, seen)]));
-    if (value instanceof Set) return [...value].map((item) => encodeValue(item, seen) ?? null);
+    if (Array.isArray(value)) return value.map((item) => encodeWith(item, bytesText, seen) ?? null);
+    if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [String(k), encodeWith(v, bytesText, seen)]));
+    if (value instanceof Set) return [...value].map((item) => encodeWith(item, bytesText, seen) ?? null);
     const out: Record<string, unknown> = {};
     const source = isPlainRecord(value) ? value : { ...value };
     for (const [key, item] of Object.entries(source)) {
-      const encoded = encodeValue(item, seen);
+      const encoded = encodeWith(item, bytesText, seen);
       if (encoded !== undefined) out[key] = encoded;
     }
     return out;

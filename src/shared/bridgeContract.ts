@@ -183,6 +183,7 @@ export const mainContract = {
     answers<sweeps.ThinnedCurve[]>(),
   ),
   'db:getStabilityDeviceIds': request('getStabilityDeviceIds', [], answers<string[]>()),
+  'db:readStabilityListRecords': request('readStabilityListRecords', [], answers<sweeps.StabilityDataRow[]>()),
 
   // Front-panel stream and MPPT
   'insert-frontpanel-stream': request(
@@ -253,7 +254,7 @@ export const mainContract = {
   'db:readTransistorMeasurementsWithSweeps': request(
     'readTransistorMeasurementsWithSweeps',
     [],
-    answers<fet.MeasurementWithSweeps<fet.TransistorMeasurementRow, fet.StoredVDSSweep>[]>(),
+    answers<fet.MeasurementsWithPackedSweeps<fet.TransistorMeasurementRow, fet.StoredVDSSweep>>(),
   ),
   'insert-transistor-gstransfer-characteristics': request(
     'insertTransistorGSTransferCharacteristics',
@@ -270,7 +271,7 @@ export const mainContract = {
   'db:readTransistorGSTMeasurementsWithSweeps': request(
     'readTransistorGSTMeasurementsWithSweeps',
     [],
-    answers<fet.MeasurementWithSweeps<fet.GSTMeasurementRow, fet.StoredVGSSweep>[]>(),
+    answers<fet.MeasurementsWithPackedSweeps<fet.GSTMeasurementRow, fet.StoredVGSSweep>>(),
   ),
   'insert-vds-sweep': request(
     'insertVDSSweep',
@@ -306,7 +307,7 @@ export const mainContract = {
   'db:readBjtOutputMeasurementsWithSweeps': request(
     'readBjtOutputMeasurementsWithSweeps',
     [],
-    answers<fet.MeasurementWithSweeps<bjt.BJTOutputMeasurementRow, bjt.StoredBJTOutputSweep>[]>(),
+    answers<fet.MeasurementsWithPackedSweeps<bjt.BJTOutputMeasurementRow, bjt.StoredBJTOutputSweep>>(),
   ),
   'insert-bjt-gummel-measurement': request(
     'insertBjtGummelMeasurement',
@@ -328,7 +329,7 @@ export const mainContract = {
   'db:readBjtGummelMeasurementsWithSweeps': request(
     'readBjtGummelMeasurementsWithSweeps',
     [],
-    answers<fet.MeasurementWithSweeps<bjt.BJTGummelMeasurementRow, bjt.StoredBJTGummelSweep>[]>(),
+    answers<fet.MeasurementsWithPackedSweeps<bjt.BJTGummelMeasurementRow, bjt.StoredBJTGummelSweep>>(),
   ),
 
   // Battery cycling

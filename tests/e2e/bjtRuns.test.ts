@@ -8,6 +8,7 @@ import { createDevice, type ThreeTerminalDevice } from '../../sim/models';
 import { analyzeGummelSweep, calculateBJTOutputSummary, calculateBJTOutputSweepParameters } from '../../src/renderer/families/transistor/bjtAnalysis';
 import { bjtOutputExportFiles } from '../../src/renderer/families/bjtOutput/viewer/bjtOutputViewerExport';
 import { loadViewerRecords } from '../../src/renderer/families/transistor/viewer/loadViewerRecords';
+import { bjtOutputPointFields } from '../../src/shared/records/bjt';
 import { parseCsvWithPython } from './support/pythonCsv';
 import { startBJTOutputSweep } from '../../src/renderer/families/bjtOutput/run/startBJTOutputSweep';
 import { bjtGummelRunState, startBJTGummelSweep } from '../../src/renderer/families/bjtGummel/run/startBJTGummelSweep';
@@ -144,7 +145,7 @@ describe('BJT output', () => {
     const records = bjtRecordsOver(client);
     const viewer = (
       await loadViewerRecords(
-        { readAll: () => records.readBjtOutputMeasurementsWithSweeps(), readList: () => records.readBjtOutputMeasurements(), readCurves: (id) => records.readBjtOutputSweeps(id) },
+        { readAll: () => records.readBjtOutputMeasurementsWithSweeps(), pointFields: bjtOutputPointFields, readList: () => records.readBjtOutputMeasurements(), readCurves: (id) => records.readBjtOutputSweeps(id) },
         bjtOutputRecordOfRows,
       )
     ).find((item) => item.id === page.id)!;

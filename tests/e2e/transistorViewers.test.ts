@@ -173,3 +173,40 @@ describe('Gummel viewer', () => {
     expect(lines[0].slice(5, 8)).toEqual(['G1', 'NPN', '1.00']);
   });
 });
+
+describe('a viewer with every one of many measurements selected', () => {
+  it('draws every curve, beta on its own axis, and exports each measurement once', async () => {
+    // With the one the run stored: 120 measurements, 360 curves, past what the chart draws as its own datasets.
+    for (let n = 0; n < 119; n++) {
+      const { measurementId } = (await client.invoke(
+        'insert-bjt-gummel-measurement',
+        { deviceId: `M${n}`, polarity: 'npn', fixedVce: 1, vbeSweepParams: { startVbe: 0.5, endVbe: 0.7, vbeStepMV: 50, dwellTime: 0 }, collectorCurrentLimit: 0.1, baseCurrentLimit: 0.01, hysteresisSweepEnabled: false },
+        '2026-12-28T08:00:00.000Z',
+      )) as { measurementId: number };
+      const sweepData = Array.from({ length: 5 }, (_v, k) => ({ vbe: 0.5 + k * 0.05, ic: 1e-6 * 10 ** k, ib: 1e-8 * 10 ** k, timestamp: k }));
+      await client.invoke('insert-bjt-gummel-sweep', { startVoltage: 0.5, endVoltage: 0.7, stepSizeMV: 50, dwellTime: 0, currentLimit: 0.1, oversampleRate: 0, deviceId: `M${n}`, polarity: 'npn', fixedVce: 1, sweepDirection: 'forward', sweepData }, 1, 2, measurementId);
+    }
+    // Opened afresh: the viewer reads its list once a visit.
+    await page.evaluate(() => {
+      window.location.hash = '#/';
+    });
+    await openRoute(page, '#/dataviewer/transistors/bjt-gummel', 'bjt-gummel-data-viewer');
+    const canvas = page.getByTestId('bjt-gummel-viewer-chart').locator('canvas');
+    await expect.poll(() => canvas.getAttribute('data-drawn-curve-count'), { timeout: 10000 }).toBe('3');
+    await page.getByRole('checkbox', { name: 'Select all measurements' }).click();
+    await expect.poll(() => canvas.getAttribute('data-drawn-curve-count'), { timeout: 30000 }).toBe('360');
+    expect(await canvas.getAttribute('aria-label')).toBe('Current (A) against VBE (V): 120 curves, 600 points');
+    // Beta is drawn in its own colour (#059669) from the right-hand axis.
+    const betaPixels = await canvas.evaluate((element: HTMLCanvasElement) => {
+      const { data } = element.getContext('2d')!.getImageData(0, 0, element.width, element.height);
+      let count = 0;
+      for (let k = 0; k < data.length; k += 4) if (data[k] === 5 && data[k + 1] === 150 && data[k + 2] === 105) count++;
+      return count;
+    });
+    expect(betaPixels).toBeGreaterThan(100);
+    const out = join(dir, 'gummel-many');
+    await exportIntoNewFolder(page, page.getByRole('button', { name: 'Export selected measurements' }), 'Select a directory to save CSV files', out);
+    await waitForFinishedFiles(out, 120);
+    expect(new Set(finishedFiles(out).map((name) => name.split('_')[0])).size).toBe(120);
+  });
+});

@@ -43,6 +43,8 @@ let nextConnectionId = 1;
 export const MAX_UNREAD_PUSH_BYTES = 64 * 1024 * 1024;
 
 const toBuffer = (bytes: Uint8Array): Uint8Array => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+const base64OfBytes = (bytes: Uint8Array): string => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+const encode = (value: unknown): unknown => encodeValue(value, base64OfBytes);
 
 export class BridgeConnection implements IpcSender {
   readonly id = nextConnectionId++;
@@ -86,7 +88,7 @@ export class BridgeConnection implements IpcSender {
   send(channel: string, ...args: unknown[]): void {
     if (this.closed) throw new WindowGoneError(this.windowKind);
     if (this.listened && !this.listened.has(channel)) return;
-    this.write({ type: 'push', channel, args: args.map((a) => encodeValue(a) ?? null) });
+    this.write({ type: 'push', channel, args: args.map((a) => encode(a) ?? null) });
   }
 
   /** Asks the page to do something of the shell's and resolves with its answer. */
@@ -95,7 +97,7 @@ export class BridgeConnection implements IpcSender {
     const id = this.nextCallId++;
     return new Promise((resolve, reject) => {
       this.pendingCalls.set(id, { resolve, reject });
-      this.write({ type: 'call', id, method, args: args.map((a) => encodeValue(a) ?? null) });
+      this.write({ type: 'call', id, method, args: args.map((a) => encode(a) ?? null) });
     });
   }
 
@@ -126,7 +128,7 @@ export class BridgeConnection implements IpcSender {
     if (this.closed) return;
     this.outbox.answer(() => {
       try {
-        if (outcome.ok) return JSON.stringify({ type: 'result', id, ok: true, value: encodeValue(outcome.value) ?? null });
+        if (outcome.ok) return JSON.stringify({ type: 'result', id, ok: true, value: encode(outcome.value) ?? null });
       } catch (err) {
         return JSON.stringify({ type: 'result', id, ok: false, error: errorToRecord(err) });
       }

@@ -27,6 +27,8 @@ describe('tick labels', () => {
 
 describe('the elapsed-time axis', () => {
   it.each([
+    // Before the first point: an axis for a second, not a step that makes a thousand ticks.
+    [0, 's', 0.2],
     [30, 's', 5],
     [100, 's', 20],
     [300, 'min', 60],

@@ -30,8 +30,11 @@ const niceSteps = [1, 2, 2.5, 5, 10];
 
 /** The unit for a span in seconds, and a tick step (seconds) giving about six ticks of round values in it. */
 export function elapsedTimeAxis(spanS: number): { unit: ElapsedTimeUnit; divisor: number; stepS: number; title: string } {
-  const { unit, divisor } = units.find((u) => spanS >= u.from) ?? units[units.length - 1];
-  const raw = Math.max(spanS / divisor, 1e-9) / 6;
+  // No span yet (no points, or one): the chart draws its default range of about a second, and a
+  // step made for zero would fill it with a thousand ticks.
+  const span = spanS > 0 ? spanS : 1;
+  const { unit, divisor } = units.find((u) => span >= u.from) ?? units[units.length - 1];
+  const raw = span / divisor / 6;
   const power = 10 ** Math.floor(Math.log10(raw));
   const step = (niceSteps.find((n) => n * power >= raw) ?? 10) * power;
   return { unit, divisor, stepS: step * divisor, title: `Elapsed Time (${unit})` };

@@ -23,6 +23,9 @@ export interface BJTOutputPoint {
   timestamp: number;
 }
 
+/** The fields a point is read back under, in the order of its stored columns. */
+export const bjtOutputPointFields = ['vce', 'ic', 'timestamp'] as const satisfies readonly (keyof BJTOutputPoint)[];
+
 export interface BJTOutputSweepRecord extends CurveSweepBase {
   baseVoltageLimit: number;
   polarity: 'npn' | 'pnp';
@@ -54,6 +57,8 @@ export interface BJTGummelPoint {
   ib: number;
   timestamp: number;
 }
+
+export const bjtGummelPointFields = ['vbe', 'ic', 'ib', 'timestamp'] as const satisfies readonly (keyof BJTGummelPoint)[];
 
 export interface BJTGummelSweepRecord extends CurveSweepBase {
   polarity: 'npn' | 'pnp';

@@ -10,6 +10,15 @@ export interface MeasurementWithSweeps<Row, Sweep> {
   sweeps: Sweep[];
 }
 
+/** A stored curve of a packed list: its points are `pointCount` points from value `pointsFrom` of the list's `points`. */
+export type PackedSweep<Sweep extends { sweepData: unknown[] }> = Omit<Sweep, 'sweepData'> & { pointsFrom: number; pointCount: number };
+
+/** Every measurement header with its curves, the points of all of them packed in one block (`packedPoints.ts`) in the order of the family's point fields. */
+export interface MeasurementsWithPackedSweeps<Row, Sweep extends { sweepData: unknown[] }> {
+  measurements: MeasurementWithSweeps<Row, PackedSweep<Sweep>>[];
+  points: Uint8Array;
+}
+
 /** What every FET and BJT curve sweep sends, before the members of its own family. */
 export interface CurveSweepBase {
   startVoltage: number;
@@ -35,6 +44,9 @@ export interface VDSPoint {
   id: number;
   timestamp: number;
 }
+
+/** The fields a VDS point is read back under, in the order of its stored columns. */
+export const vdsPointFields = ['vds', 'id', 'timestamp'] as const satisfies readonly (keyof VDSPoint)[];
 
 export interface VDSSweepRecord extends CurveSweepBase {
   gateVoltage: number;
@@ -66,6 +78,8 @@ export interface VGSPoint {
   id: number;
   timestamp: number;
 }
+
+export const vgsPointFields = ['vgs', 'id', 'timestamp'] as const satisfies readonly (keyof VGSPoint)[];
 
 export interface VGSSweepRecord extends CurveSweepBase {
   fixedDrainVoltage: number;

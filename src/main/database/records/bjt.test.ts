@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BJTGummelMeasurementEntry, BJTGummelSweepRecord, BJTOutputMeasurementEntry, BJTOutputSweepRecord } from '../../../shared/records/bjt';
+import { bjtGummelPointFields, bjtOutputPointFields, type BJTGummelMeasurementEntry, type BJTGummelSweepRecord, type BJTOutputMeasurementEntry, type BJTOutputSweepRecord } from '../../../shared/records/bjt';
+import type { MeasurementsWithPackedSweeps } from '../../../shared/records/transistors';
+import { packedValues, unpackSweep } from '../../../shared/packedPoints';
 import { openRecordTestSession, type RecordTestSession } from './recordTestSession';
 
 let t: RecordTestSession;
@@ -184,9 +186,9 @@ describe('BJT Gummel measurements', () => {
 
 describe('every measurement with its curves in one request', () => {
   it.each([
-    { family: 'output', header: 'insert-bjt-output-measurement', entry: outputEntry, sweep: 'insert-bjt-output-sweep', curves: [outputCurve(3e-6), outputCurve(1e-6)], list: 'db:readBjtOutputMeasurements', one: 'db:readBjtOutputSweeps', all: 'db:readBjtOutputMeasurementsWithSweeps' },
-    { family: 'Gummel', header: 'insert-bjt-gummel-measurement', entry: gummelEntry, sweep: 'insert-bjt-gummel-sweep', curves: [gummelCurve('reverse'), gummelCurve('forward')], list: 'db:readBjtGummelMeasurements', one: 'db:readBjtGummelSweeps', all: 'db:readBjtGummelMeasurementsWithSweeps' },
-  ])('$family: the same rows and curves as the list and each one\'s own read, a measurement without curves included', async ({ header, entry, sweep, curves, list, one, all }) => {
+    { family: 'output', header: 'insert-bjt-output-measurement', entry: outputEntry, sweep: 'insert-bjt-output-sweep', curves: [outputCurve(3e-6), outputCurve(1e-6)], list: 'db:readBjtOutputMeasurements', one: 'db:readBjtOutputSweeps', fields: bjtOutputPointFields, all: 'db:readBjtOutputMeasurementsWithSweeps' },
+    { family: 'Gummel', header: 'insert-bjt-gummel-measurement', entry: gummelEntry, sweep: 'insert-bjt-gummel-sweep', curves: [gummelCurve('reverse'), gummelCurve('forward')], list: 'db:readBjtGummelMeasurements', one: 'db:readBjtGummelSweeps', fields: bjtGummelPointFields, all: 'db:readBjtGummelMeasurementsWithSweeps' },
+  ])('$family: the same rows and curves as the list and each one\'s own read, a measurement without curves included', async ({ header, entry, sweep, curves, list, one, fields, all }) => {
     for (let n = 0; n < 3; n++) {
       const measurementId = await t.create(header, entry, runStart);
       if (n !== 1) for (const curve of curves) await t.create(sweep, curve, 1000 + n, 2000, measurementId);
@@ -194,6 +196,9 @@ describe('every measurement with its curves in one request', () => {
     const rows = await t.invoke(list);
     const expected = await Promise.all(rows.map(async (row: { id: number }) => ({ row, sweeps: await t.invoke(one, row.id) })));
     expect(expected.map((item) => item.sweeps.length)).toEqual([2, 0, 2]);
-    expect(await t.invoke(all)).toEqual(expected);
+    // Points travel packed; read back, they are the one-by-one read's.
+    const { measurements, points }: MeasurementsWithPackedSweeps<{ id: number }, { sweepData: unknown[] }> = await t.invoke(all);
+    const values = packedValues(points, fields.length);
+    expect(measurements.map(({ row, sweeps }) => ({ row, sweeps: sweeps.map((curve) => unpackSweep(curve, values, fields)) }))).toEqual(expected);
   });
 });

@@ -16,7 +16,8 @@ import type {
   StoredBJTGummelSweep,
   StoredBJTOutputSweep,
 } from '../../../shared/records/bjt';
-import type { MeasurementWithSweeps } from '../../../shared/records/transistors';
+import { bjtGummelPointFields, bjtOutputPointFields } from '../../../shared/records/bjt';
+import type { MeasurementsWithPackedSweeps } from '../../../shared/records/transistors';
 import {
   insertCharacteristicsRow,
   insertCurveSweep,
@@ -71,7 +72,7 @@ const outputSweeps: CurveSweepTable<BJTOutputSweepRecord, BJTOutputPoint> = {
   familyColumns: ['voltage_limit', 'polarity', 'base_current'],
   familyValues: (record) => [record.baseVoltageLimit, record.polarity, record.baseCurrent],
   pointColumns: ['voltage', 'current', 'timestamp'],
-  pointFields: ['vce', 'ic', 'timestamp'],
+  pointFields: bjtOutputPointFields,
   characteristicsTable: 'bjt_output_characteristics',
   characteristicsRead: ['beta', 'max_ic'],
   sweepOrder: 'base_current',
@@ -83,7 +84,7 @@ const gummelSweeps: CurveSweepTable<BJTGummelSweepRecord, BJTGummelPoint> = {
   familyColumns: ['polarity', 'fixed_vce', 'sweep_direction'],
   familyValues: (record) => [record.polarity, record.fixedVce, sweepDirectionOf(record.sweepDirection)],
   pointColumns: ['vbe', 'ic', 'ib', 'timestamp'],
-  pointFields: ['vbe', 'ic', 'ib', 'timestamp'],
+  pointFields: bjtGummelPointFields,
   characteristicsTable: 'bjt_gummel_characteristics',
   characteristicsRead: ['beta_max', 'beta_at_peak_ic', 'ideality_factor'],
   sweepOrder: 'sweep_direction',
@@ -141,15 +142,13 @@ export function readBjtGummelMeasurements(db: Connection): BJTGummelMeasurementR
   return withErrorLog('Error reading BJT Gummel measurements:', () => readHeaderRows<BJTGummelMeasurementRow>(db, gummelHeader));
 }
 
-const storedOutputSweep = (row: Omit<StoredBJTOutputSweep, 'sweepData' | 'baseCurrent'>, points: StoredBJTOutputSweep['sweepData']): StoredBJTOutputSweep => ({
+const storedOutputSweep = (row: Omit<StoredBJTOutputSweep, 'sweepData' | 'baseCurrent'>): Omit<StoredBJTOutputSweep, 'sweepData'> => ({
   ...row,
   baseCurrent: row.base_current,
-  sweepData: points,
 });
 
-const storedGummelSweep = (row: Omit<StoredBJTGummelSweep, 'sweepData' | 'fixedVce' | 'sweepDirection'>, points: StoredBJTGummelSweep['sweepData']): StoredBJTGummelSweep => ({
+const storedGummelSweep = (row: Omit<StoredBJTGummelSweep, 'sweepData' | 'fixedVce' | 'sweepDirection'>): Omit<StoredBJTGummelSweep, 'sweepData'> => ({
   ...row,
-  sweepData: points,
   fixedVce: row.fixed_vce,
   sweepDirection: row.sweep_direction,
 });
@@ -162,10 +161,10 @@ export function readBjtGummelSweepsForMeasurement(db: Connection, measurementId:
   return withErrorLog('Error reading BJT Gummel sweeps:', () => readCurveSweeps(db, gummelSweeps, measurementId, storedGummelSweep));
 }
 
-export function readBjtOutputMeasurementsWithSweeps(db: Connection): MeasurementWithSweeps<BJTOutputMeasurementRow, StoredBJTOutputSweep>[] {
+export function readBjtOutputMeasurementsWithSweeps(db: Connection): MeasurementsWithPackedSweeps<BJTOutputMeasurementRow, StoredBJTOutputSweep> {
   return withErrorLog('Error reading BJT output measurements:', () => readMeasurementsWithSweeps(db, outputHeader, outputSweeps, storedOutputSweep));
 }
 
-export function readBjtGummelMeasurementsWithSweeps(db: Connection): MeasurementWithSweeps<BJTGummelMeasurementRow, StoredBJTGummelSweep>[] {
+export function readBjtGummelMeasurementsWithSweeps(db: Connection): MeasurementsWithPackedSweeps<BJTGummelMeasurementRow, StoredBJTGummelSweep> {
   return withErrorLog('Error reading BJT Gummel measurements:', () => readMeasurementsWithSweeps(db, gummelHeader, gummelSweeps, storedGummelSweep));
 }

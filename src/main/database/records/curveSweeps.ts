@@ -2,7 +2,13 @@
 // own, then every point of the curve goes in one transaction, all or nothing.
 
 import type Database from 'better-sqlite3';
+import { packPointCurves } from '../../../shared/packedPoints';
 import type { CurveSweepBase, MeasurementWithSweeps } from '../../../shared/records/transistors';
+
+interface PointsOfCurve {
+  pointsFrom: number;
+  pointCount: number;
+}
 import { orNull } from './values';
 
 type Connection = Database.Database;
@@ -15,7 +21,7 @@ export interface CurveSweepTable<R extends CurveSweepBase, P> {
   familyValues: (record: R) => unknown[];
   pointColumns: string[];
   /** The point's fields stored in `pointColumns`, in their order; a point is read back under these names. */
-  pointFields: (keyof P & string)[];
+  pointFields: readonly (keyof P & string)[];
   characteristicsTable: string;
   /** The characteristics columns a sweep is read back with. */
   characteristicsRead: string[];
@@ -111,46 +117,81 @@ const pointFieldsSql = (table: CurveSweepTable<never, never>) =>
 
 /**
  * Reads the sweeps of one measurement with their characteristics (left join), in the
- * family's order, each completed with its points (in time order) by `complete`.
+ * family's order, each made by `sweepOfRow` and given its points (in time order).
  */
 export function readCurveSweeps<R extends CurveSweepBase, P, Row extends { id: number }, Out>(
   db: Connection,
   table: CurveSweepTable<R, P>,
   measurementId: number,
-  complete: (row: Row, points: P[]) => Out,
-): Out[] {
+  sweepOfRow: (row: Row) => Out,
+): (Out & { sweepData: P[] })[] {
   const shape = table as unknown as CurveSweepTable<never, never>;
   const rows = db.prepare(sweepRowsSql(shape, 's.measurement_id = ?')).all(measurementId) as Row[];
   const points = db.prepare(`SELECT ${pointFieldsSql(shape)} FROM ${table.pointTable} WHERE sweep_id = ? ORDER BY timestamp, rowid`);
-  return rows.map((row) => complete(row, points.all(row.id) as P[]));
+  return rows.map((row) => ({ ...sweepOfRow(row), sweepData: points.all(row.id) as P[] }));
+}
+
+// The order SQLite sorts a column in: NULL, then numbers, then text, then the rest.
+const storageRank = (value: unknown) => (value === null ? 0 : typeof value === 'number' || typeof value === 'bigint' ? 1 : typeof value === 'string' ? 2 : 3);
+
+function compareStored(a: unknown, b: unknown): number {
+  const rank = storageRank(a) - storageRank(b);
+  if (rank !== 0 || storageRank(a) === 3) return rank;
+  return (a as number | string) < (b as number | string) ? -1 : (a as number | string) > (b as number | string) ? 1 : 0;
+}
+
+function inTimeOrder(rows: readonly number[], times: readonly unknown[]): boolean {
+  for (let k = 1; k < rows.length; k++) if (compareStored(times[rows[k - 1]], times[rows[k]]) > 0) return false;
+  return true;
 }
 
 /**
- * Every measurement header with its sweeps as `readCurveSweeps` gives them, in three queries
- * whatever the count: a viewer lists a session's runs in one request.
+ * Every point of the table packed, a curve's in time order (then in storage order), and where
+ * each curve's are. A column at a time in storage order costs half of one query sorted by curve
+ * and time, and the curves stored in time order, nearly all of them, need no sort at all.
+ */
+function packedPointsOfTable(db: Connection, table: CurveSweepTable<never, never>): { points: Uint8Array; curves: Map<number, PointsOfCurve> } {
+  const column = (name: string) => db.prepare(`SELECT ${name} FROM ${table.pointTable} ORDER BY rowid`).pluck().all();
+  // One read transaction, so that every column sees the same rows.
+  const [sweepIds, ...fields] = db.transaction(() => ['sweep_id', ...table.pointColumns].map(column))();
+  const rowsOfSweep = new Map<number, number[]>();
+  for (let row = 0; row < sweepIds.length; row++) {
+    const sweepId = sweepIds[row];
+    if (typeof sweepId !== 'number') continue;
+    let rows = rowsOfSweep.get(sweepId);
+    if (!rows) rowsOfSweep.set(sweepId, (rows = []));
+    rows.push(row);
+  }
+  const times = fields[table.pointColumns.indexOf('timestamp')];
+  for (const rows of rowsOfSweep.values()) if (!inTimeOrder(rows, times)) rows.sort((a, b) => compareStored(times[a], times[b]) || a - b);
+  const { bytes, starts } = packPointCurves(fields, [...rowsOfSweep.values()]);
+  const curves = new Map<number, PointsOfCurve>();
+  let index = 0;
+  for (const [sweepId, rows] of rowsOfSweep) curves.set(sweepId, { pointsFrom: starts[index++], pointCount: rows.length });
+  return { points: bytes, curves };
+}
+
+const noPoints: PointsOfCurve = { pointsFrom: 0, pointCount: 0 };
+
+/**
+ * Every measurement header with its sweeps as `readCurveSweeps` gives them, the points of all
+ * packed in one block, in a few queries whatever the count: a viewer lists a session's runs in
+ * one request.
  */
 export function readMeasurementsWithSweeps<R extends CurveSweepBase, P, Head extends { id: number }, Row extends { id: number; measurement_id: number | null }, Out>(
   db: Connection,
   header: HeaderTable,
   table: CurveSweepTable<R, P>,
-  complete: (row: Row, points: P[]) => Out,
-): MeasurementWithSweeps<Head, Out>[] {
+  sweepOfRow: (row: Row) => Out,
+): { measurements: MeasurementWithSweeps<Head, Out & PointsOfCurve>[]; points: Uint8Array } {
   const shape = table as unknown as CurveSweepTable<never, never>;
   const heads = readHeaderRows<Head>(db, header);
-  const points = new Map<number, P[]>();
-  const pointRows = db
-    .prepare(`SELECT sweep_id AS sweepIdOfPoint, ${pointFieldsSql(shape)} FROM ${table.pointTable} ORDER BY sweep_id, timestamp, rowid`)
-    .all() as (P & { sweepIdOfPoint: number })[];
-  for (const { sweepIdOfPoint, ...point } of pointRows) {
-    let list = points.get(sweepIdOfPoint);
-    if (!list) points.set(sweepIdOfPoint, (list = []));
-    list.push(point as unknown as P);
-  }
-  const sweeps = new Map<number, Out[]>();
+  const { points, curves } = packedPointsOfTable(db, shape);
+  const sweeps = new Map<number, (Out & PointsOfCurve)[]>();
   for (const row of db.prepare(sweepRowsSql(shape, 's.measurement_id IS NOT NULL')).all() as Row[]) {
     let list = sweeps.get(row.measurement_id!);
     if (!list) sweeps.set(row.measurement_id!, (list = []));
-    list.push(complete(row, points.get(row.id) ?? []));
+    list.push({ ...sweepOfRow(row), ...(curves.get(row.id) ?? noPoints) });
   }
-  return heads.map((row) => ({ row, sweeps: sweeps.get(row.id) ?? [] }));
+  return { measurements: heads.map((row) => ({ row, sweeps: sweeps.get(row.id) ?? [] })), points };
 }

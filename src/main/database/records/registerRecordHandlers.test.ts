@@ -16,8 +16,8 @@ beforeEach(() => {
 afterEach(() => t.close());
 
 describe('registration', () => {
-  it('serves every record channel of the main bridge, 77 in all', () => {
-    expect(bridgeRecordChannels).toHaveLength(77);
+  it('serves every record channel of the main bridge, 78 in all', () => {
+    expect(bridgeRecordChannels).toHaveLength(78);
     expect(bridgeRecordChannels.filter((channel) => !t.ipc.hasHandler(channel))).toEqual([]);
   });
 

@@ -48,6 +48,7 @@ export function registerRecordHandlers(ipc: IpcRegistry = ipcMain): void {
   registerRead(ipc, 'db:readSweepPerformanceResults', sweeps.readSweepPerformanceResults);
   registerRead(ipc, 'db:readSweepCurvesThinned', readSweepCurvesThinned);
   registerRead(ipc, 'db:getStabilityDeviceIds', sweeps.readStabilityDeviceIds);
+  registerRead(ipc, 'db:readStabilityListRecords', sweeps.readStabilityListRecords);
 
   // Front-panel streams and MPPT runs
   registerWrite(ipc, 'insert-frontpanel-stream', receiving('insert-frontpanel-stream', streams.insertFrontPanelStream), {

@@ -261,6 +261,26 @@ describe('stability rows', () => {
     ]);
     expect((await t.invoke('db:exportStabilityData', 'zeta')).map((r: { sweep_direction: string }) => r.sweep_direction)).toEqual(['F', 'R']);
   });
+  it('lists of each named device only the records its rows stand on: first and last in time, first of each direction', async () => {
+    const sweepId = await t.create('insert-sweep', { ...ivHeader, sweepSource: 'stability-sweep' }, 1, 2);
+    const stored: [string, number, 'F' | 'R'][] = [
+      ['A', 500, 'F'],
+      ['B', 100, 'F'],
+      // Equal first times: the first stored is the first; the later forward one is still the first forward.
+      ['A', 100, 'R'],
+      ['A', 100, 'F'],
+      ['A', 900, 'R'],
+      // Equal last times: the last stored is the last.
+      ['A', 900, 'F'],
+      ['A', 300, 'R'],
+    ];
+    for (const [cellName, timestamp, sweepDirection] of stored) await t.write('insert-stability-data', sweepId, { ...stability, cellName, timestamp, sweepDirection });
+    // A record without a name belongs to no device a list row can show.
+    t.db.prepare('INSERT INTO stability_data (sweep_id, device_name, timestamp) VALUES (?, NULL, 0)').run(sweepId);
+    const listed: { id: number; device_name: string }[] = await t.invoke('db:readStabilityListRecords');
+    expect(listed.map((row) => [row.device_name, row.id])).toEqual([['A', 3], ['A', 4], ['A', 6], ['B', 2]]);
+    expect(listed[0]).toEqual((await t.invoke('db:exportStabilityData', 'A'))[1]);
+  });
 });
 
 describe('generic device results', () => {

@@ -234,6 +234,52 @@ export function readStabilityData(db: Connection, deviceName: string): Stability
   return db.prepare('SELECT * FROM stability_data WHERE device_name = ?').all(deviceName) as StabilityDataRow[];
 }
 
+/** A stability record as the list's picking reads it: id, device, time, direction. */
+type StabilityListKey = [id: number, deviceName: string, timestamp: number | null, sweepDirection: string | null];
+
+/** What a list row of a device stands on: its first and last record in time, and the first of each direction. */
+interface DeviceListPick {
+  first: StabilityListKey;
+  last: StabilityListKey;
+  firstOfDirection: Map<string | null, StabilityListKey>;
+}
+
+const stabilityTime = (key: StabilityListKey) => key[2] ?? 0;
+
+/**
+ * Of every named device's stability records, the few its list rows are made of (the first and
+ * the last in time, the first of each direction; among equal times the first stored, the last
+ * for the last), devices in the order of their first stored record, each one's in storage order.
+ * The picking reads four columns of the table once, where a read per device scans all of it.
+ */
+export function readStabilityListRecords(db: Connection): StabilityDataRow[] {
+  return db.transaction(() => {
+    const keys = db
+      .prepare('SELECT id, device_name, timestamp, sweep_direction FROM stability_data WHERE device_name IS NOT NULL ORDER BY rowid')
+      .raw(true)
+      .all() as StabilityListKey[];
+    const picks = new Map<string, DeviceListPick>();
+    for (const key of keys) {
+      const pick = picks.get(key[1]);
+      if (!pick) {
+        picks.set(key[1], { first: key, last: key, firstOfDirection: new Map([[key[3], key]]) });
+        continue;
+      }
+      if (stabilityTime(key) < stabilityTime(pick.first)) pick.first = key;
+      if (stabilityTime(key) >= stabilityTime(pick.last)) pick.last = key;
+      const firstOfDirection = pick.firstOfDirection.get(key[3]);
+      if (!firstOfDirection || stabilityTime(key) < stabilityTime(firstOfDirection)) pick.firstOfDirection.set(key[3], key);
+    }
+    const ids = [...picks.values()].flatMap(({ first, last, firstOfDirection }) =>
+      [...new Set([first[0], last[0], ...[...firstOfDirection.values()].map((key) => key[0])])].sort((a, b) => a - b),
+    );
+    const rows = new Map(
+      (db.prepare('SELECT * FROM stability_data WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as StabilityDataRow[]).map((row) => [row.id, row]),
+    );
+    return ids.map((id) => rows.get(id)!);
+  })();
+}
+
 export function readStabilityDeviceIds(db: Connection): string[] {
   console.log('Database path:', db.name, 'reading stability device names');
   // Each name once, in the order of its first stored row.

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { GSTMeasurementEntry, TransistorMeasurementEntry, VDSSweepRecord, VGSSweepRecord } from '../../../shared/records/transistors';
+import {
+  vdsPointFields,
+  vgsPointFields,
+  type GSTMeasurementEntry,
+  type MeasurementsWithPackedSweeps,
+  type TransistorMeasurementEntry,
+  type VDSSweepRecord,
+  type VGSSweepRecord,
+} from '../../../shared/records/transistors';
+import { packedValues, unpackSweep } from '../../../shared/packedPoints';
 import { openRecordTestSession, type RecordTestSession } from './recordTestSession';
 
 let t: RecordTestSession;
@@ -216,11 +225,21 @@ describe('FET transfer measurements', () => {
   });
 });
 
+// Equal times keep their storage order; a point without a time sorts first.
+const tiedCurve = vdsCurve(1, {
+  sweepData: [
+    { vds: 0.3, id: 3, timestamp: 20 },
+    { vds: 0.1, id: 1, timestamp: null as unknown as number },
+    { vds: 0.4, id: 4, timestamp: 20 },
+    { vds: 0.2, id: 2, timestamp: 5 },
+  ],
+});
+
 describe('every measurement with its curves in one request', () => {
   it.each([
-    { family: 'FET output', header: 'insert-transistor-measurement', entry: outputEntry, sweep: 'insert-vds-sweep', curves: [vdsCurve(2), vdsCurve(0)], list: 'db:readTransistorMeasurements', one: 'db:readTransistorSweeps', all: 'db:readTransistorMeasurementsWithSweeps' },
-    { family: 'transfer', header: 'insert-transistor-gstransfer-measurement', entry: transferEntry, sweep: 'insert-vgs-sweep', curves: [vgsCurve('reverse'), vgsCurve('forward')], list: 'db:readTransistorGSTMeasurements', one: 'db:readTransistorGSTSweeps', all: 'db:readTransistorGSTMeasurementsWithSweeps' },
-  ])('$family: the same rows and curves as the list and each one\'s own read, a measurement without curves included', async ({ header, entry, sweep, curves, list, one, all }) => {
+    { family: 'FET output', header: 'insert-transistor-measurement', entry: outputEntry, sweep: 'insert-vds-sweep', curves: [vdsCurve(2), vdsCurve(0), tiedCurve], list: 'db:readTransistorMeasurements', one: 'db:readTransistorSweeps', fields: vdsPointFields, all: 'db:readTransistorMeasurementsWithSweeps' },
+    { family: 'transfer', header: 'insert-transistor-gstransfer-measurement', entry: transferEntry, sweep: 'insert-vgs-sweep', curves: [vgsCurve('reverse'), vgsCurve('forward')], list: 'db:readTransistorGSTMeasurements', one: 'db:readTransistorGSTSweeps', fields: vgsPointFields, all: 'db:readTransistorGSTMeasurementsWithSweeps' },
+  ])('$family: the same rows and curves as the list and each one\'s own read, a measurement without curves included', async ({ header, entry, sweep, curves, list, one, fields, all }) => {
     for (let n = 0; n < 3; n++) {
       const measurementId = await t.create(header, entry, runStart);
       // The second measurement has no curves; the others interleave theirs.
@@ -230,7 +249,10 @@ describe('every measurement with its curves in one request', () => {
     await t.create(sweep, curves[0], 1, 2, null);
     const rows = await t.invoke(list);
     const expected = await Promise.all(rows.map(async (row: { id: number }) => ({ row, sweeps: await t.invoke(one, row.id) })));
-    expect(expected.map((item) => item.sweeps.length)).toEqual([2, 0, 2]);
-    expect(await t.invoke(all)).toEqual(expected);
+    expect(expected.map((item) => item.sweeps.length)).toEqual([curves.length, 0, curves.length]);
+    // Points travel packed; read back, they are the one-by-one read's.
+    const { measurements, points }: MeasurementsWithPackedSweeps<{ id: number }, { sweepData: unknown[] }> = await t.invoke(all);
+    const values = packedValues(points, fields.length);
+    expect(measurements.map(({ row, sweeps }) => ({ row, sweeps: sweeps.map((curve) => unpackSweep(curve, values, fields)) }))).toEqual(expected);
   });
 });

@@ -6,7 +6,7 @@ import type {
   GSTCharacteristics,
   GSTMeasurementEntry,
   GSTMeasurementRow,
-  MeasurementWithSweeps,
+  MeasurementsWithPackedSweeps,
   StoredVDSSweep,
   StoredVGSSweep,
   TransistorCharacteristics,
@@ -20,6 +20,7 @@ import type {
   VGSSweepRecord,
   VGSSweepRow,
 } from '../../../shared/records/transistors';
+import { vdsPointFields, vgsPointFields } from '../../../shared/records/transistors';
 import {
   insertCharacteristicsRow,
   insertCurveSweep,
@@ -76,7 +77,7 @@ const vdsSweeps: CurveSweepTable<VDSSweepRecord, VDSPoint> = {
   familyColumns: ['gate_voltage'],
   familyValues: (record) => [record.gateVoltage],
   pointColumns: ['voltage', 'current', 'timestamp'],
-  pointFields: ['vds', 'id', 'timestamp'],
+  pointFields: vdsPointFields,
   characteristicsTable: 'transistor_characteristics',
   characteristicsRead: ['device_id', 'max_id', 'on_off_ratio', 'max_gm', 'vgs_threshold', 'vgs', 'timestamp'],
   sweepOrder: 'gate_voltage',
@@ -88,7 +89,7 @@ const vgsSweeps: CurveSweepTable<VGSSweepRecord, VGSPoint> = {
   familyColumns: ['drain_voltage_fixed', 'sweep_direction'],
   familyValues: (record) => [record.fixedDrainVoltage, sweepDirectionOf(record.sweepDirection)],
   pointColumns: ['voltage', 'current', 'timestamp'],
-  pointFields: ['vgs', 'id', 'timestamp'],
+  pointFields: vgsPointFields,
   characteristicsTable: 'transistor_gstransfer_characteristics',
   characteristicsRead: ['device_id', 'on_off_ratio', 'max_gm', 'vgs_threshold', 'vds', 'timestamp'],
   sweepOrder: 'sweep_direction',
@@ -145,11 +146,10 @@ export function readTransistorGSTMeasurements(db: Connection): GSTMeasurementRow
   return withErrorLog('Error reading GST measurements:', () => readHeaderRows<GSTMeasurementRow>(db, transferHeader));
 }
 
-const storedVDSSweep = (row: Omit<StoredVDSSweep, 'sweepData'>, points: VDSPoint[]): StoredVDSSweep => ({ ...row, sweepData: points });
+const storedVDSSweep = (row: Omit<StoredVDSSweep, 'sweepData'>): Omit<StoredVDSSweep, 'sweepData'> => row;
 
-const storedVGSSweep = (row: Omit<StoredVGSSweep, 'sweepData' | 'fixedVds' | 'sweepDirection'>, points: VGSPoint[]): StoredVGSSweep => ({
+const storedVGSSweep = (row: Omit<StoredVGSSweep, 'sweepData' | 'fixedVds' | 'sweepDirection'>): Omit<StoredVGSSweep, 'sweepData'> => ({
   ...row,
-  sweepData: points,
   fixedVds: row.drain_voltage_fixed,
   sweepDirection: row.sweep_direction,
 });
@@ -162,11 +162,11 @@ export function readTransistorGSTSweepsForMeasurement(db: Connection, measuremen
   return withErrorLog('Error reading GST sweeps:', () => readCurveSweeps(db, vgsSweeps, measurementId, storedVGSSweep));
 }
 
-export function readTransistorMeasurementsWithSweeps(db: Connection): MeasurementWithSweeps<TransistorMeasurementRow, StoredVDSSweep>[] {
+export function readTransistorMeasurementsWithSweeps(db: Connection): MeasurementsWithPackedSweeps<TransistorMeasurementRow, StoredVDSSweep> {
   return withErrorLog('Error reading transistor measurements:', () => readMeasurementsWithSweeps(db, outputHeader, vdsSweeps, storedVDSSweep));
 }
 
-export function readTransistorGSTMeasurementsWithSweeps(db: Connection): MeasurementWithSweeps<GSTMeasurementRow, StoredVGSSweep>[] {
+export function readTransistorGSTMeasurementsWithSweeps(db: Connection): MeasurementsWithPackedSweeps<GSTMeasurementRow, StoredVGSSweep> {
   return withErrorLog('Error reading GST measurements:', () => readMeasurementsWithSweeps(db, transferHeader, vgsSweeps, storedVGSSweep));
 }
 

@@ -1,13 +1,14 @@
 import { useMemo, useRef, useState } from 'react';
 import { Line } from 'react-chartjs-2';
 import { useSelector } from 'react-redux';
-import type { Chart as ChartInstance, ChartData, ChartOptions, Plugin } from 'chart.js';
+import type { Chart as ChartInstance, ChartData, ChartOptions } from 'chart.js';
 import type { RootState } from '../../rootStore';
 import '../../ui/chartSetup';
 import { ResetZoomButton } from '../../ui/ResetZoomButton';
 import { grownPoints } from '../../ui/grownPoints';
 import { dragZoomOptions } from '../../ui/dragZoomOptions';
-import { CurveLayer, type ChartPoint, type LayerGeometry, type PlainLine } from './curveLayer';
+import type { ChartPoint, PlainLine } from '../../ui/viewer/curveLayer';
+import { cornersOf, plainLinesPlugin } from '../../ui/viewer/plainLinesPlugin';
 import { chartThemeColors, curveColor, curveColorPalette, currentDensityAxisTitle, currentDensityTick, ivAxisText, ivChartFontSize, zeroLineAnnotations, zeroLineColor } from '../../ui/ivCurveStyle';
 import type { IVCurveSeries } from './run/ivSweepRunState';
 
@@ -22,83 +23,17 @@ const fontSize = ivChartFontSize;
 // Past this many curves a legend or a spoken list of names would bury the chart (and cost each redraw).
 const maxNamedCurves = 20;
 
-// Points of the many-curves image drawn a frame: 5,000 cost about 30 ms of canvas work here.
-const layerPointsPerFrame = 5000;
-
 /**
  * Many curves are stroked onto an image of their own on the chart's scales: the chart's own
  * datasets cost a fixed amount per curve and much per point on every redraw, which thousands of
  * curves multiply. The chart keeps one invisible dataset of the curves' corners for its scales.
  */
 function combinedCurves(results: IVCurveSeries[], cache: WeakMap<IVCurveSeries['data'], ChartPoint[]>, darkMode: boolean) {
-  const lines: PlainLine[] = [];
-  let minX = Infinity, maxX = -Infinity, minY = Infinity, maxY = -Infinity;
-  results.forEach((series, index) => {
-    const points = pointsOf(cache, series.data);
-    for (const { x, y } of points) {
-      if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      if (y > maxY) maxY = y;
-    }
-    lines.push({ colour: curveColor(index, darkMode), points });
-  });
-  const corners = Number.isFinite(minX) ? [{ x: minX, y: minY }, { x: maxX, y: maxY }] : [];
+  const lines: PlainLine[] = results.map((series, index) => ({ colour: curveColor(index, darkMode), points: pointsOf(cache, series.data) }));
+  const corners = cornersOf(lines);
   // The lines ride on that dataset: the chart copies its options deeply on every update.
   return { label: 'curves', data: corners, showLine: false, pointRadius: 0, pointHoverRadius: 0, borderWidth: 0, plainLines: lines };
 }
-
-interface LayerState {
-  layer: CurveLayer;
-  nextFrame: number | null;
-}
-const layers = new WeakMap<ChartInstance, LayerState>();
-
-function geometryOf(chart: ChartInstance<'line'>): LayerGeometry {
-  const { chartArea, scales, canvas } = chart;
-  const { x, y } = scales;
-  return {
-    widthPx: canvas.width,
-    heightPx: canvas.height,
-    pixelRatio: chart.currentDevicePixelRatio,
-    clip: { left: chartArea.left, top: chartArea.top, width: chartArea.width, height: chartArea.height },
-    xPixel: (value) => x.getPixelForValue(value),
-    yPixel: (value) => y.getPixelForValue(value),
-    key: [canvas.width, canvas.height, chart.currentDevicePixelRatio, chartArea.left, chartArea.top, chartArea.right, chartArea.bottom, x.min, x.max, y.min, y.max].join(' '),
-  };
-}
-
-// The canvas says how many curves it holds, for tests and tools that cannot look at it.
-const markDrawn = (chart: ChartInstance<'line'>, count: number) => chart.canvas.setAttribute('data-drawn-curve-count', String(count));
-
-const plainLinesPlugin: Plugin<'line'> = {
-  id: 'plainLines',
-  afterDatasetsDraw(chart) {
-    const lines = (chart.data.datasets[0] as { plainLines?: PlainLine[] } | undefined)?.plainLines;
-    let state = layers.get(chart);
-    if (!lines?.length) {
-      state?.layer.clear();
-      markDrawn(chart, chart.data.datasets.length);
-      return;
-    }
-    if (!state) layers.set(chart, (state = { layer: new CurveLayer(layerPointsPerFrame), nextFrame: null }));
-    const { pending, drawnCurves } = state.layer.draw(chart.ctx, geometryOf(chart), lines);
-    markDrawn(chart, drawnCurves);
-    if (pending && state.nextFrame === null) {
-      const owner = state;
-      owner.nextFrame = requestAnimationFrame(() => {
-        owner.nextFrame = null;
-        if (layers.get(chart) === owner) chart.draw();
-      });
-    }
-  },
-  afterDestroy(chart) {
-    const state = layers.get(chart);
-    if (state?.nextFrame != null) cancelAnimationFrame(state.nextFrame);
-    layers.delete(chart);
-  },
-};
 
 function lineLook(colour: string) {
   return {

@@ -27,8 +27,14 @@ export const tableLook = {
   detail: 'bg-gray-50 dark:bg-gray-900',
 };
 
+// What `toLocaleString()` writes, made once: that call builds its formatter anew each time, and
+// a list of a thousand runs draws its rows again and again.
+let localDateTime: Intl.DateTimeFormat | null = null;
+
 /** A local date and time, or the stored text when it does not read as a date. */
 export function localTime(iso: string): string {
   const time = Date.parse(iso);
-  return Number.isFinite(time) ? new Date(time).toLocaleString() : iso;
+  if (!Number.isFinite(time)) return iso;
+  localDateTime ??= new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
+  return localDateTime.format(time);
 }

@@ -7,11 +7,11 @@ import '../../ui/chartSetup';
 import { formatCurrentTick } from './transistorFormat';
 import { dragZoomOptions } from '../../ui/dragZoomOptions';
 import { ResetZoomButton } from '../../ui/ResetZoomButton';
+import { plainLinesPlugin } from '../../ui/viewer/plainLinesPlugin';
+import { layeredDatasets, legendItemsOf, legendRoom, visibleLegendOnly, wantsCurveLayer } from './manyCurves';
 import { curveEndLabels } from './curveEndLabels';
 
 export type XY = { x: number; y: number | null };
-
-const chartPlugins = [curveEndLabels];
 
 export const transistorChartColors = {
   light: { text: '#18181b', grid: '#d4d4d4' },
@@ -41,10 +41,18 @@ export interface TransistorChartProps {
   wheelZoom?: boolean;
   tooltipLabel?(item: TooltipItem<'line'>): string;
   rightAxis?: { title: string; color: string };
+  /** A viewer's chart: past a few thousand points its curves go onto the offscreen layer (no tooltips there). */
+  layerManyCurves?: boolean;
   emptyText?: string | null;
 }
 
-/** The line chart of the transistor pages: linear or log current axis, drag zoom with a Reset Zoom button. */
+const chartPlugins = [curveEndLabels, plainLinesPlugin, visibleLegendOnly];
+const noneHidden: ReadonlySet<number> = new Set();
+
+/**
+ * The line chart of the transistor pages: linear or log current axis, drag zoom with a Reset Zoom button.
+ * A viewer's many curves (every measurement selected) are drawn on an offscreen layer, a slice a frame.
+ */
 export function TransistorChart(props: TransistorChartProps) {
   const darkMode = useDarkMode();
   const chartRef = useRef<ChartInstance<'line', XY[]>>(null);
@@ -57,6 +65,22 @@ export function TransistorChart(props: TransistorChartProps) {
   const hasTooltip = tooltipLabel !== undefined;
   const rightTitle = props.rightAxis?.title;
   const rightColor = props.rightAxis?.color;
+  const layered = useMemo(() => props.layerManyCurves === true && wantsCurveLayer(props.datasets), [props.layerManyCurves, props.datasets]);
+  // The legend's hidden curves, for the datasets they were hidden on.
+  const [hiddenOn, setHiddenOn] = useState<{ datasets: TransistorChartProps['datasets']; hidden: ReadonlySet<number> } | null>(null);
+  const hidden = hiddenOn?.datasets === props.datasets ? hiddenOn.hidden : noneHidden;
+  const datasets = useMemo(() => (layered ? layeredDatasets(props.datasets, hidden, true) : props.datasets), [layered, props.datasets, hidden]);
+  const legendItems = useMemo(() => (layered && legend === true ? legendItemsOf(props.datasets, hidden, theme.text) : null), [layered, legend, props.datasets, hidden, theme.text]);
+  // Read at each chart update: new options for every batch of a growing selection would lay the chart out anew each time.
+  const legendItemsRef = useRef(legendItems);
+  legendItemsRef.current = legendItems;
+  const layeredLegend = legendItems !== null;
+  const toggleCurve = useRef((_index: number) => {});
+  toggleCurve.current = (index) => {
+    const next = new Set(hidden);
+    if (!next.delete(index)) next.add(index);
+    setHiddenOn({ datasets: props.datasets, hidden: next });
+  };
 
   const options = useMemo<ChartOptions<'line'>>(() => {
     const scales: ChartOptions<'line'>['scales'] = {
@@ -95,12 +119,18 @@ export function TransistorChart(props: TransistorChartProps) {
       spanGaps: true,
       scales,
       plugins: {
-        legend: { display: legend === true, position: 'top', labels: { color: theme.text } },
-        tooltip: hasTooltip ? { callbacks: { label: (item: TooltipItem<'line'>) => tooltipRef.current?.(item) ?? '' } } : {},
+        legend: {
+          display: legend === true,
+          position: 'top',
+          labels: layeredLegend ? { color: theme.text, generateLabels: (chart: { width: number; height: number }) => (legendItemsRef.current ?? []).slice(0, legendRoom(chart)) } : { color: theme.text },
+          ...(layeredLegend ? { onClick: (_event: unknown, item: { datasetIndex?: number }) => item.datasetIndex !== undefined && toggleCurve.current(item.datasetIndex) } : {}),
+        },
+        // The layer's curves have no points for the chart to find under the pointer.
+        tooltip: layered ? { enabled: false } : hasTooltip ? { callbacks: { label: (item: TooltipItem<'line'>) => tooltipRef.current?.(item) ?? '' } } : {},
         zoom: dragZoomOptions(() => setZoomed(true), { wheel: wheelZoom === true }),
       } as ChartOptions<'line'>['plugins'],
     };
-  }, [theme, xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, hasTooltip, rightTitle, rightColor, xTitle, yTitle, zoomed]);
+  }, [theme, xMin, xMax, reversed, xReversedOnly, logY, logX, legend, wheelZoom, hasTooltip, rightTitle, rightColor, xTitle, yTitle, zoomed, layered, layeredLegend]);
 
   const resetZoom = () => {
     chartRef.current?.resetZoom();
@@ -121,7 +151,7 @@ export function TransistorChart(props: TransistorChartProps) {
         <div className="h-[99%] w-[99%]">
           <Line
             ref={chartRef}
-            data={{ datasets: props.datasets }}
+            data={{ datasets }}
             options={options}
             plugins={chartPlugins}
             role="img"

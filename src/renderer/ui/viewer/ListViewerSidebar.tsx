@@ -1,5 +1,6 @@
 import { Spinner } from 'flowbite-react';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { useWindowedRows } from '../useWindowedRows';
 import { SavedToNotice } from '../SavedToNotice';
 import { EmptyViewerNote } from './EmptyViewerNote';
 
@@ -41,6 +42,9 @@ const buttonLook =
 /** The sidebar of a list viewer: two export buttons above a scrollable list with check boxes. */
 export function ListViewerSidebar<Row>(props: ListViewerSidebarProps<Row>) {
   const { rows, columns, selection, busy = null } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // Only the rows in view are drawn: "check all" on a thousand drawn rows held the page for a tenth of a second.
+  const inView = useWindowedRows(scrollRef, rows.length);
   return (
     <aside data-tour="dv-export-panel" className="flex w-full max-w-[430px] shrink-0 flex-col gap-3 overflow-hidden">
       <h1 className="sr-only">{props.title}</h1>
@@ -56,7 +60,7 @@ export function ListViewerSidebar<Row>(props: ListViewerSidebarProps<Row>) {
       </div>
       <SavedToNotice text={props.notice} onClose={props.onCloseNotice} />
       {rows.length === 0 && props.emptyRuns && <EmptyViewerNote runs={props.emptyRuns} />}
-      <div className="min-h-0 flex-1 overflow-auto rounded-lg border border-gray-200 dark:border-gray-700" data-tour="dv-list">
+      <div ref={scrollRef} className="min-h-0 flex-1 overflow-auto rounded-lg border border-gray-200 dark:border-gray-700" data-tour="dv-list">
         <table className="w-full text-left text-sm text-gray-700 dark:text-gray-200">
           <thead className="sticky top-0 bg-gray-100 text-xs text-gray-700 dark:bg-gray-800 dark:text-gray-200">
             <tr>
@@ -71,12 +75,14 @@ export function ListViewerSidebar<Row>(props: ListViewerSidebarProps<Row>) {
             </tr>
           </thead>
           <tbody>
-            {rows.map((row) => {
+            {inView.padTopPx > 0 && <tr aria-hidden style={{ height: inView.padTopPx }} />}
+            {rows.slice(inView.start, inView.end).map((row) => {
               const key = props.rowKey(row);
               const shown = key === props.shownKey;
               return (
                 <tr
                   key={key}
+                  data-windowed-row
                   aria-selected={shown}
                   onClick={() => props.onShow(row)}
                   className={`cursor-pointer border-t border-gray-200 dark:border-gray-700 ${
@@ -99,6 +105,7 @@ export function ListViewerSidebar<Row>(props: ListViewerSidebarProps<Row>) {
                 </tr>
               );
             })}
+            {inView.padBottomPx > 0 && <tr aria-hidden style={{ height: inView.padBottomPx }} />}
           </tbody>
         </table>
       </div>

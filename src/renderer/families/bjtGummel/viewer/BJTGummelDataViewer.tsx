@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import type { ChartDataset } from 'chart.js';
 import { analyzeGummelSweep, gummelNoiseFloor } from '../../transistor/bjtAnalysis';
 import { fixedText, formatCurrent } from '../../transistor/transistorFormat';
@@ -8,8 +8,10 @@ import { localTime, tableLook } from '../../transistor/ExpandButton';
 import { pointTotal, TransistorChart, useDarkMode, type XY } from '../../transistor/TransistorChart';
 import { copyBJTGummelSummaryText, fixedVceOf, gummelExportFiles } from './gummelViewerExport';
 import { loadViewerRecords } from '../../transistor/viewer/loadViewerRecords';
+import { bjtGummelPointFields } from '../../../../shared/records/bjt';
 import { ScaleButtons, TransistorViewerShell } from '../../transistor/viewer/TransistorViewerShell';
 import { figuresOnce } from '../../../ui/viewer/figuresOnce';
+import { useRecordCurves } from '../../transistor/viewer/useRecordCurves';
 
 type Scale = 'linear' | 'log';
 const betaColor = '#059669';
@@ -17,80 +19,86 @@ const betaColor = '#059669';
 function BJTGummelViewerChart({ measurements, yAxisScale }: { measurements: BJTGummelMeasurementRecord[]; yAxisScale: Scale }) {
   const darkMode = useDarkMode();
   const log = yAxisScale === 'log';
-  const datasets = useMemo<ChartDataset<'line', XY[]>[]>(
-    () =>
-      measurements.flatMap((record, m) =>
-        record.sweeps
-          .filter((sweep) => sweep.sweepData.length > 0)
-          .flatMap((sweep) => {
-            const reverse = sweep.sweepDirection === 'reverse';
-            const color = curveColor(m, darkMode);
-            const label = (quantity: string) =>
-              `${record.deviceId || 'Unknown Device'} ${quantity} (VCE=${fixedText(fixedVceOf(record), 2, 'unknown')}V, ${sweep.sweepDirection ?? 'forward'})`;
-            const current = (value: number) => (log && value === 0 ? null : Math.abs(value));
-            return [
-              {
-                label: label('IC'),
-                data: sweep.sweepData.map((p) => ({ x: p.vbe, y: current(p.ic) })),
-                borderColor: color,
-                backgroundColor: color,
-                borderWidth: 2,
-                borderDash: reverse ? [6, 3] : [],
-                pointStyle: reverse ? 'triangle' : 'circle',
-                pointRadius: 1,
-                tension: 0,
-              },
-              {
-                label: label('IB'),
-                data: sweep.sweepData.map((p) => ({ x: p.vbe, y: current(p.ib) })),
-                borderColor: color,
-                backgroundColor: color,
-                borderWidth: 1,
-                borderDash: reverse ? [2, 2] : [4, 2],
-                pointStyle: reverse ? 'triangle' : 'rect',
-                pointRadius: 1,
-                tension: 0,
-              },
-              {
-                label: label('β'),
-                data: sweep.sweepData.map((p) => ({
-                  x: p.vbe,
-                  y: Math.abs(p.ic) > gummelNoiseFloor && Math.abs(p.ib) > gummelNoiseFloor ? Math.abs(p.ic) / Math.abs(p.ib) : null,
-                })),
-                borderColor: betaColor,
-                backgroundColor: betaColor,
-                borderWidth: 2,
-                borderDash: reverse ? [2, 3] : [],
-                pointRadius: 0,
-                tension: 0,
-                yAxisID: 'y2',
-              },
-            ] as ChartDataset<'line', XY[]>[];
-          }),
-      ),
-    [measurements, darkMode, log],
+  const datasets = useRecordCurves<BJTGummelMeasurementRecord, ChartDataset<'line', XY[]>>(measurements, [darkMode, log], (record, m) =>
+    record.sweeps
+      .filter((sweep) => sweep.sweepData.length > 0)
+      .flatMap((sweep) => {
+        const reverse = sweep.sweepDirection === 'reverse';
+        const color = curveColor(m, darkMode);
+        const label = (quantity: string) =>
+          `${record.deviceId || 'Unknown Device'} ${quantity} (VCE=${fixedText(fixedVceOf(record), 2, 'unknown')}V, ${sweep.sweepDirection ?? 'forward'})`;
+        const current = (value: number) => (log && value === 0 ? null : Math.abs(value));
+        return [
+          {
+            label: label('IC'),
+            data: sweep.sweepData.map((p) => ({ x: p.vbe, y: current(p.ic) })),
+            borderColor: color,
+            backgroundColor: color,
+            borderWidth: 2,
+            borderDash: reverse ? [6, 3] : [],
+            pointStyle: reverse ? 'triangle' : 'circle',
+            pointRadius: 1,
+            tension: 0,
+          },
+          {
+            label: label('IB'),
+            data: sweep.sweepData.map((p) => ({ x: p.vbe, y: current(p.ib) })),
+            borderColor: color,
+            backgroundColor: color,
+            borderWidth: 1,
+            borderDash: reverse ? [2, 2] : [4, 2],
+            pointStyle: reverse ? 'triangle' : 'rect',
+            pointRadius: 1,
+            tension: 0,
+          },
+          {
+            label: label('β'),
+            data: sweep.sweepData.map((p) => ({
+              x: p.vbe,
+              y: Math.abs(p.ic) > gummelNoiseFloor && Math.abs(p.ib) > gummelNoiseFloor ? Math.abs(p.ic) / Math.abs(p.ib) : null,
+            })),
+            borderColor: betaColor,
+            backgroundColor: betaColor,
+            borderWidth: 2,
+            borderDash: reverse ? [2, 3] : [],
+            pointRadius: 0,
+            tension: 0,
+            yAxisID: 'y2',
+          },
+        ] as ChartDataset<'line', XY[]>[];
+      }),
   );
-  const vbes = measurements.flatMap((record) => record.sweeps.flatMap((sweep) => sweep.sweepData.map((p) => p.vbe)));
-  const points = vbes.length;
+  // One pass over every point: a spread of a hundred thousand values overflows the call stack.
+  let points = 0;
+  let low = Infinity;
+  let high = -Infinity;
   let largest = 0;
   let reversed = false;
-  for (const vbe of vbes) {
-    if (Math.abs(vbe) > largest) {
-      largest = Math.abs(vbe);
-      reversed = vbe < 0;
+  for (const record of measurements) {
+    for (const sweep of record.sweeps) {
+      for (const { vbe } of sweep.sweepData) {
+        points++;
+        low = Math.min(low, vbe);
+        high = Math.max(high, vbe);
+        if (Math.abs(vbe) > largest) {
+          largest = Math.abs(vbe);
+          reversed = vbe < 0;
+        }
+      }
     }
   }
-  const span = points > 0 ? Math.max(...vbes) - Math.min(...vbes) || 1 : 1;
+  const span = points > 0 ? high - low || 1 : 1;
   return (
     <TransistorChart
       testId="bjt-gummel-viewer-chart"
+      layerManyCurves
       datasets={datasets}
       curveCount={measurements.reduce((sum, record) => sum + record.sweeps.filter((sweep) => sweep.sweepData.length > 0).length, 0)}
       pointCount={pointTotal(measurements.flatMap((record) => record.sweeps))}
       xTitle="VBE (V)"
       yTitle="Current (A)"
-      xMin={points > 0 ? Math.min(...vbes) - 0.1 * span : 0}
-      xMax={points > 0 ? Math.max(...vbes) + 0.1 * span : 1}
+      xMin={points > 0 ? low - 0.1 * span : 0}
+      xMax={points > 0 ? high + 0.1 * span : 1}
       xReversedOnly={reversed}
       logY={log}
       legend
@@ -114,7 +122,7 @@ export function BJTGummelDataViewer() {
     <TransistorViewerShell<BJTGummelMeasurementRecord>
       runs="BJT Gummel measurements"
       testId="bjt-gummel-data-viewer"
-      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readBjtGummelMeasurementsWithSweeps(), readList: () => bridge.readBjtGummelMeasurements(), readCurves: (id) => bridge.readBjtGummelSweeps(id) }, gummelRecordOfRows)}
+      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readBjtGummelMeasurementsWithSweeps(), pointFields: bjtGummelPointFields, readList: () => bridge.readBjtGummelMeasurements(), readCurves: (id) => bridge.readBjtGummelSweeps(id) }, gummelRecordOfRows)}
       loadFailureLog="Error loading measurements:"
       chevron={(record) => record.sweeps.length > 1}
       columns={[

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import type { ChartDataset } from 'chart.js';
 import { calculateBJTOutputSummary, calculateBJTOutputSweepParameters } from '../../transistor/bjtAnalysis';
 import { formatCurrent } from '../../transistor/transistorFormat';
@@ -10,8 +10,10 @@ import { localTime, tableLook } from '../../transistor/ExpandButton';
 import { pointTotal, TransistorChart, useDarkMode, type XY } from '../../transistor/TransistorChart';
 import { bjtOutputExportFiles, copyBJTOutputSummaryText } from './bjtOutputViewerExport';
 import { loadViewerRecords } from '../../transistor/viewer/loadViewerRecords';
+import { bjtOutputPointFields } from '../../../../shared/records/bjt';
 import { ScaleButtons, TransistorViewerShell } from '../../transistor/viewer/TransistorViewerShell';
 import { figuresOnce } from '../../../ui/viewer/figuresOnce';
+import { useRecordCurves } from '../../transistor/viewer/useRecordCurves';
 
 type Scale = 'linear' | 'log';
 
@@ -22,25 +24,22 @@ function BJTOutputViewerChart({ measurements, yAxisScale }: { measurements: BJTO
   const polarities = new Set(measurements.map((record) => record.polarity ?? ''));
   const reversed = isReversed(polarities.size === 1 ? [...polarities][0] : '', curves);
   const log = yAxisScale === 'log';
-  const datasets = useMemo<ChartDataset<'line', XY[]>[]>(
-    () =>
-      measurements.flatMap((record, m) =>
-        record.sweeps.map((curve, c) => ({
-          label: `${record.deviceId} IB: ${baseCurrentText(curve.baseCurrent, reversed)}`,
-          data: curve.sweepData.map((point) => ({ x: point.vce, y: log ? (point.ic === 0 ? null : Math.abs(point.ic)) : point.ic })),
-          borderColor: curveColor(m + c, darkMode),
-          backgroundColor: curveColor(m + c, darkMode),
-          borderWidth: 2,
-          pointRadius: 0,
-          tension: 0,
-          spanGaps: false,
-        })),
-      ),
-    [measurements, darkMode, reversed, log],
+  const datasets = useRecordCurves<BJTOutputMeasurementRecord, ChartDataset<'line', XY[]>>(measurements, [darkMode, reversed, log], (record, m) =>
+    record.sweeps.map((curve, c) => ({
+      label: `${record.deviceId} IB: ${baseCurrentText(curve.baseCurrent, reversed)}`,
+      data: curve.sweepData.map((point) => ({ x: point.vce, y: log ? (point.ic === 0 ? null : Math.abs(point.ic)) : point.ic })),
+      borderColor: curveColor(m + c, darkMode),
+      backgroundColor: curveColor(m + c, darkMode),
+      borderWidth: 2,
+      pointRadius: 0,
+      tension: 0,
+      spanGaps: false,
+    })),
   );
   return (
     <TransistorChart
       testId="bjt-output-viewer-chart"
+      layerManyCurves
       datasets={datasets}
       curveCount={datasets.length}
       pointCount={pointTotal(curves)}
@@ -63,7 +62,7 @@ export function BJTOutputDataViewer() {
     <TransistorViewerShell<BJTOutputMeasurementRecord>
       runs="BJT output measurements"
       testId="bjt-output-data-viewer"
-      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readBjtOutputMeasurementsWithSweeps(), readList: () => bridge.readBjtOutputMeasurements(), readCurves: (id) => bridge.readBjtOutputSweeps(id) }, bjtOutputRecordOfRows)}
+      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readBjtOutputMeasurementsWithSweeps(), pointFields: bjtOutputPointFields, readList: () => bridge.readBjtOutputMeasurements(), readCurves: (id) => bridge.readBjtOutputSweeps(id) }, bjtOutputRecordOfRows)}
       loadFailureLog="Error loading BJT output measurements:"
       chevron={() => true}
       columns={[

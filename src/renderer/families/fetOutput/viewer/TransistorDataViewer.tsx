@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import type { ChartDataset } from 'chart.js';
 import { calculateTransistorMeasurementSummary, calculateTransistorSweepParameters, noOffCurrent } from '../fetOutputAnalysis';
 import { ThresholdCell } from '../../transistor/ThresholdCell';
@@ -10,8 +10,10 @@ import { pointTotal, TransistorChart, useDarkMode, type XY } from '../../transis
 import { recordOfRows, type TransistorMeasurementRecord } from '../fetOutputRecord';
 import { copyTransistorSummaryText, transistorExportFiles } from './fetViewerExport';
 import { loadViewerRecords } from '../../transistor/viewer/loadViewerRecords';
+import { vdsPointFields } from '../../../../shared/records/transistors';
 import { ScaleButtons, TransistorViewerShell } from '../../transistor/viewer/TransistorViewerShell';
 import { figuresOnce } from '../../../ui/viewer/figuresOnce';
+import { useRecordCurves } from '../../transistor/viewer/useRecordCurves';
 
 type Scale = 'linear' | 'log';
 
@@ -19,37 +21,38 @@ const summaryOf = figuresOnce((sweeps: TransistorMeasurementRecord['sweeps']) =>
 
 function TransistorViewerChart({ measurements, chartType, xAxisScale, yAxisScale }: { measurements: TransistorMeasurementRecord[]; chartType: 'output' | 'transfer'; xAxisScale: Scale; yAxisScale: Scale }) {
   const darkMode = useDarkMode();
-  const datasets = useMemo<ChartDataset<'line', XY[]>[]>(() => {
+  const datasets = useRecordCurves<TransistorMeasurementRecord, ChartDataset<'line', XY[]>>(measurements, [chartType, darkMode], (record, index) => {
     if (chartType === 'transfer') {
-      return measurements.map((record, index) => ({
-        label: `Transfer ${index + 1}`,
-        data: record.sweeps.flatMap((curve) => {
-          if (curve.sweepData.length === 0 || curve.vgs === null) return [];
-          const end = curve.sweepData.reduce((best, point) => (point.vds > best.vds ? point : best), curve.sweepData[0]);
-          return [{ x: curve.vgs, y: end.id }];
-        }),
-        borderColor: curveColor(index, darkMode),
-        backgroundColor: curveColor(index, darkMode),
-        borderWidth: 2,
-        pointRadius: 2,
-        tension: 0,
-      }));
+      return [
+        {
+          label: `Transfer ${index + 1}`,
+          data: record.sweeps.flatMap((curve) => {
+            if (curve.sweepData.length === 0 || curve.vgs === null) return [];
+            const end = curve.sweepData.reduce((best, point) => (point.vds > best.vds ? point : best), curve.sweepData[0]);
+            return [{ x: curve.vgs, y: end.id }];
+          }),
+          borderColor: curveColor(index, darkMode),
+          backgroundColor: curveColor(index, darkMode),
+          borderWidth: 2,
+          pointRadius: 2,
+          tension: 0,
+        },
+      ];
     }
-    return measurements.flatMap((record, m) =>
-      record.sweeps.map((curve, c) => ({
-        label: `VGS: ${fixedText(curve.vgs, 2)}V`,
-        data: curve.sweepData.map((point) => ({ x: point.vds, y: point.id })),
-        borderColor: curveColor(m + c, darkMode),
-        backgroundColor: curveColor(m + c, darkMode),
-        borderWidth: 2,
-        pointRadius: 0,
-        tension: 0,
-      })),
-    );
-  }, [measurements, chartType, darkMode]);
+    return record.sweeps.map((curve, c) => ({
+      label: `VGS: ${fixedText(curve.vgs, 2)}V`,
+      data: curve.sweepData.map((point) => ({ x: point.vds, y: point.id })),
+      borderColor: curveColor(index + c, darkMode),
+      backgroundColor: curveColor(index + c, darkMode),
+      borderWidth: 2,
+      pointRadius: 0,
+      tension: 0,
+    }));
+  });
   return (
     <TransistorChart
       testId="transistor-viewer-chart"
+      layerManyCurves
       datasets={datasets}
       curveCount={datasets.length}
       pointCount={pointTotal(datasets.map((set) => ({ sweepData: set.data })))}
@@ -71,7 +74,7 @@ export function TransistorDataViewer() {
     <TransistorViewerShell<TransistorMeasurementRecord>
       runs="FET output measurements"
       testId="transistor-data-viewer"
-      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readTransistorMeasurementsWithSweeps(), readList: () => bridge.readTransistorMeasurements(), readCurves: (id) => bridge.readTransistorSweeps(id) }, recordOfRows)}
+      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readTransistorMeasurementsWithSweeps(), pointFields: vdsPointFields, readList: () => bridge.readTransistorMeasurements(), readCurves: (id) => bridge.readTransistorSweeps(id) }, recordOfRows)}
       loadFailureLog="Error loading measurements:"
       chevron={() => true}
       columns={[

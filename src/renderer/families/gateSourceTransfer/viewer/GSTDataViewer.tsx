@@ -9,50 +9,55 @@ import { pointTotal, TransistorChart, useDarkMode, type XY } from '../../transis
 import { gstRecordOfRows, mainForwardCurve, type GSTMeasurementRecord } from '../gstRecord';
 import { copyGSTSummaryText, gstExportFiles } from './gstViewerExport';
 import { loadViewerRecords } from '../../transistor/viewer/loadViewerRecords';
+import { vgsPointFields } from '../../../../shared/records/transistors';
 import { ScaleButtons, TransistorViewerShell } from '../../transistor/viewer/TransistorViewerShell';
 import { figuresOnce } from '../../../ui/viewer/figuresOnce';
+import { useRecordCurves } from '../../transistor/viewer/useRecordCurves';
 
 type Scale = 'linear' | 'log';
 
 /** Fixed bounds from every point: x ± 10 % of its span, y up to 10 % above the largest |I_D|. */
-function bounds(xs: number[], ys: number[]) {
-  if (xs.length === 0) return { xMin: 0, xMax: 1 };
-  const span = (values: number[]) => Math.max(...values) - Math.min(...values) || 1;
-  return { xMin: Math.min(...xs) - 0.1 * span(xs), xMax: Math.max(...xs) + 0.1 * span(xs), yMax: Math.max(...ys) + 0.1 * span(ys) };
+function bounds(datasets: readonly ChartDataset<'line', XY[]>[]) {
+  let xLow = Infinity, xHigh = -Infinity, yLow = Infinity, yHigh = -Infinity;
+  for (const set of datasets) {
+    for (const { x, y } of set.data) {
+      xLow = Math.min(xLow, x);
+      xHigh = Math.max(xHigh, x);
+      yLow = Math.min(yLow, y ?? 0);
+      yHigh = Math.max(yHigh, y ?? 0);
+    }
+  }
+  if (xLow > xHigh) return { xMin: 0, xMax: 1 };
+  const xSpan = xHigh - xLow || 1;
+  return { xMin: xLow - 0.1 * xSpan, xMax: xHigh + 0.1 * xSpan, yMax: yHigh + 0.1 * (yHigh - yLow || 1) };
 }
 
 function GSTViewerChart({ measurements, xAxisScale, yAxisScale }: { measurements: GSTMeasurementRecord[]; xAxisScale: Scale; yAxisScale: Scale }) {
   const darkMode = useDarkMode();
-  const datasets = useMemo<ChartDataset<'line', XY[]>[]>(
-    () =>
-      measurements.flatMap((record, m) =>
-        record.sweeps
-          .filter((sweep) => sweep.sweepData.length > 0)
-          .map((sweep) => {
-            const reverse = sweep.sweepDirection === 'reverse';
-            return {
-              label: `${record.deviceId || 'Unknown Device'} (VDS=${fixedText(record.parameters.fixedDrainVoltage, 2, 'unknown')}V, ${sweep.sweepDirection ?? 'forward'})`,
-              data: sweep.sweepData.map((point) => ({ x: point.vgs, y: Math.abs(point.id) })),
-              borderColor: curveColor(m, darkMode),
-              backgroundColor: curveColor(m, darkMode),
-              borderWidth: 2,
-              borderDash: reverse ? [6, 3] : [],
-              pointStyle: reverse ? 'triangle' : 'circle',
-              pointRadius: 1,
-              tension: 0,
-            };
-          }),
-      ),
-    [measurements, darkMode],
+  const datasets = useRecordCurves<GSTMeasurementRecord, ChartDataset<'line', XY[]>>(measurements, [darkMode], (record, m) =>
+    record.sweeps
+      .filter((sweep) => sweep.sweepData.length > 0)
+      .map((sweep) => {
+        const reverse = sweep.sweepDirection === 'reverse';
+        return {
+          label: `${record.deviceId || 'Unknown Device'} (VDS=${fixedText(record.parameters.fixedDrainVoltage, 2, 'unknown')}V, ${sweep.sweepDirection ?? 'forward'})`,
+          data: sweep.sweepData.map((point) => ({ x: point.vgs, y: Math.abs(point.id) })),
+          borderColor: curveColor(m, darkMode),
+          backgroundColor: curveColor(m, darkMode),
+          borderWidth: 2,
+          borderDash: reverse ? [6, 3] : [],
+          pointStyle: reverse ? 'triangle' : 'circle',
+          pointRadius: 1,
+          tension: 0,
+        };
+      }),
   );
   const points = pointTotal(datasets.map((set) => ({ sweepData: set.data })));
-  const range = bounds(
-    datasets.flatMap((set) => set.data.map((point) => point.x)),
-    datasets.flatMap((set) => set.data.map((point) => point.y ?? 0)),
-  );
+  const range = useMemo(() => bounds(datasets), [datasets]);
   return (
     <TransistorChart
       testId="gst-viewer-chart"
+      layerManyCurves
       datasets={datasets}
       curveCount={datasets.length}
       pointCount={points}
@@ -81,7 +86,7 @@ export function GSTDataViewer() {
     <TransistorViewerShell<GSTMeasurementRecord>
       runs="transfer measurements"
       testId="gst-data-viewer"
-      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readTransistorGSTMeasurementsWithSweeps(), readList: () => bridge.readTransistorGSTMeasurements(), readCurves: (id) => bridge.readTransistorGSTSweeps(id) }, gstRecordOfRows)}
+      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readTransistorGSTMeasurementsWithSweeps(), pointFields: vgsPointFields, readList: () => bridge.readTransistorGSTMeasurements(), readCurves: (id) => bridge.readTransistorGSTSweeps(id) }, gstRecordOfRows)}
       loadFailureLog="Error loading measurements:"
       chevron={(record) => record.sweeps.length > 1}
       columns={[

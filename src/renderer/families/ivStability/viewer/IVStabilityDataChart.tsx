@@ -31,7 +31,8 @@ export function IVStabilityDataChart({ parameter, series, showXLabels }: IVStabi
     [kept, parameter, t0],
   );
   const largestX = points.length > 0 ? points[points.length - 1].x : 0;
-  const time = elapsedTimeAxis(largestX);
+  // A new axis object on every render would give the chart new options, and redraw all four charts on a click in the list.
+  const time = useMemo(() => elapsedTimeAxis(largestX), [largestX]);
 
   const data = useMemo<ChartData<'line', { x: number; y: number }[]>>(
     () => ({

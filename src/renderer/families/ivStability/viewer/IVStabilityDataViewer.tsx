@@ -48,10 +48,7 @@ const source: ListViewerSource<StabilityDeviceRow, StabilitySeriesPoint[]> = {
   name: 'Stability viewer',
   noSessionMessage: stabilityNoSessionMessage,
   rereadOnSessionChange: true,
-  async readList(bridge) {
-    const names = ((await bridge.getStabilityDeviceIds()) as string[] | null) ?? [];
-    return loadStabilityDeviceList(bridge, names);
-  },
+  readList: loadStabilityDeviceList,
   async readShown(bridge, row) {
     return stabilitySeries(await loadStabilityRecords(bridge, row));
   },

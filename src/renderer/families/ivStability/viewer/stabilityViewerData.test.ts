@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StabilityDataRow } from '../../../../shared/records/sweeps';
 import {
+  loadStabilityDeviceList,
   stabilityDuration,
   stabilityRowsOfDevice,
   thinStabilitySeries,
@@ -34,6 +35,19 @@ describe('list rows', () => {
   it('names a forward-only device without hysteresis by its stored name, unchanged', () => {
     const rows = stabilityRowsOfDevice('ModR', [record(1, 0, 'F', 0), record(2, 60000, 'F', 0)]);
     expect(rows.map((row) => row.displayDeviceName)).toEqual(['ModR']);
+  });
+
+  it('makes every device\'s rows from the one list read, devices in the order the host gives them', async () => {
+    const named = (name: string, row: StabilityDataRow) => ({ ...row, device_name: name });
+    const bridge = {
+      readStabilityListRecords: async () => [named('Cell B', record(2, 500, 'F', 0)), named('Cell A', record(1, 1000, 'F', 1)), named('Cell A', record(4, 3000, 'R', 1))],
+      exportStabilityData: async () => [],
+    };
+    expect((await loadStabilityDeviceList(bridge)).map((row) => [row.displayDeviceName, row.id, row.duration])).toEqual([
+      ['Cell B', 2, 0],
+      ['Cell A (F)', 1, 2000],
+      ['Cell A (R)', 4, 2000],
+    ]);
   });
 });
 

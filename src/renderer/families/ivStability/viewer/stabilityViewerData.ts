@@ -1,7 +1,7 @@
 import type { StabilityDataRow } from '../../../../shared/records/sweeps';
 import type { AppBridge } from '../../../bridge/appBridge';
 
-export type StabilityBridge = Pick<AppBridge, 'getStabilityDeviceIds' | 'exportStabilityData'>;
+export type StabilityBridge = Pick<AppBridge, 'readStabilityListRecords' | 'exportStabilityData'>;
 
 /** One row of the list: a device in one sweep direction, carrying its earliest record of that direction. */
 export interface StabilityDeviceRow extends StabilityDataRow {
@@ -47,14 +47,16 @@ export function stabilityRowsOfDevice(deviceName: string, records: readonly Stab
   return rows;
 }
 
-/** Every device's rows in the order the names came; one refused read refuses the whole list. */
-export async function loadStabilityDeviceList(bridge: StabilityBridge, names: readonly string[]): Promise<StabilityDeviceRow[]> {
-  const rows: StabilityDeviceRow[] = [];
-  for (const name of names) {
-    const records = ((await bridge.exportStabilityData(name)) as StabilityDataRow[] | null) ?? [];
-    rows.push(...stabilityRowsOfDevice(name, records));
+/** Every device's rows, in the order of its first stored record, from the one read of the records they stand on. */
+export async function loadStabilityDeviceList(bridge: StabilityBridge): Promise<StabilityDeviceRow[]> {
+  const byDevice = new Map<string, StabilityDataRow[]>();
+  for (const record of (await bridge.readStabilityListRecords()) ?? []) {
+    const name = record.device_name ?? '';
+    const records = byDevice.get(name);
+    if (records) records.push(record);
+    else byDevice.set(name, [record]);
   }
-  return rows;
+  return [...byDevice].flatMap(([name, records]) => stabilityRowsOfDevice(name, records));
 }
 
 /** The records of the row's device and direction, in storage order. */

@@ -10,12 +10,13 @@ import type { ViewerRecord } from './loadViewerRecords';
 import { SavedToNotice } from '../../../ui/SavedToNotice';
 import { EmptyViewerNote } from '../../../ui/viewer/EmptyViewerNote';
 import { viewerExportText, writeCounted, type ExportOutcome } from '../../../ui/viewer/exportNotice';
+import { useGrowingSelection } from './useGrowingSelection';
 
 interface Measurement {
   id: number;
   deviceId: string;
   timestamp: string;
-  sweeps: unknown[];
+  sweeps: readonly { sweepData: readonly unknown[] }[];
 }
 
 export interface ViewerColumn<R> {
@@ -183,7 +184,7 @@ export function TransistorViewerShell<R extends Measurement>(props: TransistorVi
       </aside>
       <Group orientation="vertical" className="min-h-[480px] min-w-0 flex-1">
         <Panel id="chart" defaultSize="50%" maxSize="90%" minSize="10%">
-          {props.chart(selected)}
+          <GrowingChart selected={selected} chart={props.chart} />
         </Panel>
         <Separator aria-label="Resize chart and table" className="h-2 cursor-row-resize rounded bg-gray-200 hover:bg-blue-300 dark:bg-gray-700" />
         <Panel id="table" defaultSize="50%" maxSize="90%" minSize="10%">
@@ -253,6 +254,11 @@ export function TransistorViewerShell<R extends Measurement>(props: TransistorVi
       </Group>
     </div>
   );
+}
+
+/** The chart of the selection; growing into a large one redraws the chart alone, not the table. */
+function GrowingChart<R extends Measurement>({ selected, chart }: { selected: R[]; chart(selection: R[]): ReactNode }) {
+  return chart(useGrowingSelection(selected));
 }
 
 /** A row of Linear / Log buttons for one axis. */

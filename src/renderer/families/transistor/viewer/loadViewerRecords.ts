@@ -1,11 +1,14 @@
-import type { MeasurementWithSweeps } from '../../../../shared/records/transistors';
+import { packedValues, unpackSweep } from '../../../../shared/packedPoints';
+import type { MeasurementsWithPackedSweeps } from '../../../../shared/records/transistors';
 
 /** A loaded measurement, or the row of one whose curves could not be read. */
 export type ViewerRecord<R> = R & { curvesFailed?: boolean };
 
 /** The reads of one kind of measurement: all with their curves in one request, or the list and each one's curves. */
-export interface ViewerReads<Row, Curve> {
-  readAll: () => Promise<MeasurementWithSweeps<Row, Curve>[]>;
+export interface ViewerReads<Row, Curve extends { sweepData: unknown[] }> {
+  readAll: () => Promise<MeasurementsWithPackedSweeps<Row, Curve>>;
+  /** The names the packed points of `readAll` are read back under, in their order. */
+  pointFields: readonly string[];
   readList: () => Promise<Row[]>;
   readCurves: (id: number) => Promise<Curve[]>;
 }
@@ -15,12 +18,14 @@ export interface ViewerReads<Row, Curve> {
  * fails they are read one by one, and a measurement whose curve read fails is kept with no curves
  * and marked, so the others still show.
  */
-export async function loadViewerRecords<Row extends { id: number }, Curve, R extends { sweeps: unknown[] }>(
+export async function loadViewerRecords<Row extends { id: number }, Curve extends { sweepData: unknown[] }, R extends { sweeps: unknown[] }>(
   reads: ViewerReads<Row, Curve>,
   build: (row: Row, curves: Curve[]) => R,
 ): Promise<ViewerRecord<R>[]> {
   try {
-    return (await reads.readAll()).map(({ row, sweeps }) => build(row, sweeps));
+    const { measurements, points } = await reads.readAll();
+    const values = packedValues(points, reads.pointFields.length);
+    return measurements.map(({ row, sweeps }) => build(row, sweeps.map((sweep) => unpackSweep(sweep, values, reads.pointFields))));
   } catch (error) {
     console.error('Error loading measurements at once, reading them one by one:', error);
   }

@@ -27,6 +27,10 @@ function fakeCanvas(): FakeCanvas {
       beginPath: () => (points = 0),
       moveTo: () => points++,
       lineTo: () => points++,
+      setLineDash() {},
+      arc() {},
+      closePath() {},
+      fill() {},
       stroke: () => canvas.strokes.push(points),
       drawImage: (image: FakeCanvas) => (canvas.copied = image),
     }),
@@ -85,8 +89,18 @@ describe('curve layer', () => {
   it('draws a curve longer than a slice on its own', () => {
     const { layer, ctx } = setUp(10);
     const wanted = [line(50), line(50)];
-    expect(layer.draw(ctx, geometry(), wanted)).toEqual({ pending: true, drawnCurves: 1 });
-    expect(layer.draw(ctx, geometry(), wanted)).toEqual({ pending: false, drawnCurves: 2 });
+    expect(layer.draw(ctx, geometry(), wanted)).toEqual({ pending: true, drawnCurves: 1, drawnCost: 50 });
+    expect(layer.draw(ctx, geometry(), wanted)).toEqual({ pending: false, drawnCurves: 2, drawnCost: 50 });
+  });
+
+  it('draws within the budget of the call, and at a spent budget only copies the image', () => {
+    const { layer, ctx, screen, made } = setUp(500);
+    const wanted = lines(10, 100);
+    expect(layer.draw(ctx, geometry(), wanted, 200)).toEqual({ pending: true, drawnCurves: 2, drawnCost: 200 });
+    expect(layer.draw(ctx, geometry(), wanted, 0)).toEqual({ pending: true, drawnCurves: 2, drawnCost: 0 });
+    expect(screen.copied).toBe(made[0]);
+    // A marker counts as a few points.
+    expect(layer.draw(ctx, geometry(), [...wanted.slice(0, 2), { ...line(100), marker: { style: 'circle', radiusPx: 1 } }], 1000).drawnCost).toBe(400);
   });
 
   it('strokes only the curves added to the end, while the scales stay', () => {
@@ -129,5 +143,53 @@ describe('curve layer', () => {
     // The two images take turns: a third change draws on the first one's canvas again.
     drawAll(wanted.slice(1), geometry(2));
     expect(made).toHaveLength(2);
+  });
+});
+
+// A canvas that writes down each path call, to read back the shape of what was drawn.
+function tracingCanvas() {
+  const calls: string[] = [];
+  const state: Record<string, unknown> = {};
+  // Path calls with their first two arguments, and each line width set.
+  const ctx = new Proxy(state, {
+    get: (_target, name: string) =>
+      ['save', 'restore', 'setTransform', 'clip', 'drawImage', 'beginPath'].includes(name) ? () => {} : (...args: unknown[]) => calls.push([name, ...args.slice(0, 2).map(String)].join(' ')),
+    set: (target, name: string, value) => {
+      if (name === 'lineWidth') calls.push(`width ${value}`);
+      target[name] = value;
+      return true;
+    },
+  });
+  const canvas = { width: 0, height: 0, getContext: () => ctx };
+  return { canvas: canvas as unknown as HTMLCanvasElement, calls };
+}
+
+describe('curve layer looks', () => {
+  const twoAxes: LayerGeometry = { ...geometry(), xPixel: (value) => value, yPixel: (value, axis) => (axis === 'y2' ? 1000 + value : Math.log10(value)) };
+  const drawOnce = (wanted: PlainLine[]) => {
+    const traced = tracingCanvas();
+    new CurveLayer(10_000, () => traced.canvas).draw(fakeCanvas().getContext() as CanvasRenderingContext2D, twoAxes, wanted);
+    // The first call clips to the plot area.
+    return traced.calls.slice(1);
+  };
+
+  it.each([
+    ['breaks at a missing value', false, ['moveTo 1 0', 'lineTo 2 1', 'moveTo 4 3']],
+    ['joins over a missing value when asked', true, ['moveTo 1 0', 'lineTo 2 1', 'lineTo 4 3']],
+  ])('%s and at a value its scale cannot place', (_case, joinGaps, path) => {
+    const points = [{ x: 1, y: 1 }, { x: 2, y: 10 }, { x: 3, y: null }, { x: 3.5, y: -1 }, { x: 4, y: 1000 }];
+    expect(drawOnce([{ colour: 'red', points, joinGaps }])).toEqual(['width 1', 'setLineDash ', ...path, 'stroke']);
+  });
+
+  it('places a line on its own scale, strokes each look apart and marks only the points it can place', () => {
+    const calls = drawOnce([
+      { colour: 'red', points: [{ x: 1, y: 10 }], widthPx: 2 },
+      { colour: 'red', points: [{ x: 1, y: 5 }, { x: 2, y: null }], widthPx: 2, yAxis: 'y2', dash: [6, 3], marker: { style: 'rect', radiusPx: 1 } },
+      { colour: 'red', points: [{ x: 2, y: 100 }], widthPx: 2 },
+    ]);
+    expect(calls).toEqual([
+      'width 2', 'setLineDash ', 'moveTo 1 1', 'moveTo 2 2', 'stroke',
+      'width 2', 'setLineDash 6,3', 'moveTo 1 1005', 'stroke', 'setLineDash ', 'width 1', `rect ${1 - Math.SQRT1_2} ${1005 - Math.SQRT1_2}`, 'fill', 'stroke',
+    ]);
   });
 });

@@ -1,0 +1,43 @@
+import { useEffect, useMemo, useState } from 'react';
+
+interface WithCurves {
+  sweeps: readonly { sweepData: readonly unknown[] }[];
+}
+
+// Points handed to the chart a frame: building their curves and laying out the chart stays well
+// inside a frame, where a thousand measurements at once held the page for seconds.
+const pointsPerFrame = 10_000;
+
+const pointsOf = (record: WithCurves) => record.sweeps.reduce((sum, curve) => sum + curve.sweepData.length, 0);
+
+/** Where the batch that starts at `from` ends: at least one record, then as many as the budget holds. */
+function batchEnd(records: readonly WithCurves[], from: number): number {
+  let to = from;
+  let points = 0;
+  while (to < records.length && (to === from || points + pointsOf(records[to]) <= pointsPerFrame)) points += pointsOf(records[to++]);
+  return to;
+}
+
+/**
+ * The selection as the chart is given it: a small one whole, a large one (every row checked)
+ * growing into it a batch a frame, in selection order, so that no frame builds thousands of curves.
+ */
+export function useGrowingSelection<R extends WithCurves>(selected: R[]): R[] {
+  const first = useMemo(() => batchEnd(selected, 0), [selected]);
+  const whole = first === selected.length;
+  const firstBatch = useMemo(() => (whole ? selected : selected.slice(0, first)), [selected, first, whole]);
+  const [grown, setGrown] = useState<{ of: R[]; shown: R[] } | null>(null);
+
+  useEffect(() => {
+    if (whole) return;
+    let count = first;
+    let frame = requestAnimationFrame(function grow() {
+      count = batchEnd(selected, count);
+      setGrown({ of: selected, shown: count === selected.length ? selected : selected.slice(0, count) });
+      if (count < selected.length) frame = requestAnimationFrame(grow);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [selected, first, whole]);
+
+  return grown?.of === selected ? grown.shown : firstBatch;
+}
