@@ -18,7 +18,9 @@ import { startHost } from '../tests/e2e/support/host';
 
 const COMMAND = 'SOUR1:MEAS:VOLT 0.5000';
 const ROUNDS = 5;
-const ZERO_DELAY_COMMANDS = 600;
+// Short rounds, many of them: load from elsewhere on the machine comes in bursts of a second or two.
+const PAIRED_ROUNDS = 15;
+const ZERO_DELAY_COMMANDS = 200;
 const ONE_MS_COMMANDS = 300;
 const MEMORY_RUN_COMMANDS = 10_000;
 
@@ -167,12 +169,25 @@ try {
   await relayRate(page, refs.relayUrl, 1000);
   await refs.tcpRate(1000);
 
+  // The app and the relay side by side in each round, which goes first swapped from round to
+  // round; the figure is the median of the rounds' own ratios, so a burst of load falls on both.
   const app0: number[] = [];
   const relay0: number[] = [];
+  const pairRatios0: number[] = [];
   const chunks0: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    app0.push(await appRate(page, ZERO_DELAY_COMMANDS));
-    relay0.push(await relayRate(page, refs.relayUrl, ZERO_DELAY_COMMANDS));
+  for (let round = 0; round < PAIRED_ROUNDS; round++) {
+    let app: number;
+    let relay: number;
+    if (round % 2 === 0) {
+      app = await appRate(page, ZERO_DELAY_COMMANDS);
+      relay = await relayRate(page, refs.relayUrl, ZERO_DELAY_COMMANDS);
+    } else {
+      relay = await relayRate(page, refs.relayUrl, ZERO_DELAY_COMMANDS);
+      app = await appRate(page, ZERO_DELAY_COMMANDS);
+    }
+    app0.push(app);
+    relay0.push(relay);
+    pairRatios0.push(app / relay);
     chunks0.push(await appRateWithChunkPushes(page, ZERO_DELAY_COMMANDS));
   }
 
@@ -200,14 +215,14 @@ try {
   const tcpRate1 = median(tcp1);
   const relayRate1 = median(relay1);
   const f = (n: number, digits = 0) => n.toFixed(digits);
-  console.log(`model delay 0:  app ${f(appRate0)}/s, bare relay ${f(relayRate0)}/s (target app >= 90% of relay)`);
+  console.log(`model delay 0:  app ${f(appRate0)}/s, bare relay ${f(relayRate0)}/s, median of the rounds' ratios ${f(median(pairRatios0), 2)} (target >= 0.9)`);
   console.log(`model delay 0:  app with every reply also pushed as a chunk ${f(chunkPushRate0)}/s`);
   console.log(
     `reply delay 1 ms: app ${f(appRate1)}/s, bare TCP ${f(tcpRate1)}/s (target app >= 75% of TCP), bare relay ${f(relayRate1)}/s`,
   );
   console.log(`host RSS over ${MEMORY_RUN_COMMANDS} commands: ${f(rssBeforeMb, 1)} MB -> ${f(rssAfterMb, 1)} MB`);
   console.log(
-    `BENCH link appRate0=${f(appRate0)} relayRate0=${f(relayRate0)} appOverRelay=${f(appRate0 / relayRate0, 2)} ` +
+    `BENCH link appRate0=${f(appRate0)} relayRate0=${f(relayRate0)} appOverRelay=${f(median(pairRatios0), 2)} ` +
       `chunkPushRate0=${f(chunkPushRate0)} chunkPushOverRelay=${f(chunkPushRate0 / relayRate0, 2)} ` +
       `appRate1ms=${f(appRate1)} tcpRate1ms=${f(tcpRate1)} appOverTcp1ms=${f(appRate1 / tcpRate1, 2)} ` +
       `relayRate1ms=${f(relayRate1)} relayOverTcp1ms=${f(relayRate1 / tcpRate1, 2)} ` +

@@ -4,16 +4,19 @@
 // a first window read, and one on a fresh connection) of a stored 1,000,000-point stream, and
 // while the session is switched to a large file this application did not close cleanly (read
 // whole for damage before it is used). Run twice side by side: with the session served on the
-// host's own thread ("host_", as before the database thread) and on the database thread
+// host's own thread ("host_", as before the database threads) and on the database threads
 // ("thread_"). The loop delay bounds how late the bridge answers anything; `latest_write_ms`
 // is how far the stream's writes fell behind their 10 ms schedule, `longest_write_ms` the
-// longest a write waited for its answer.
+// longest a write waited for its answer, `p99_write_ms` the 99th percentile. The summary at the
+// end puts the writes during the export and during the large open beside those of the stream
+// alone (`*_over_alone`: how many times longer).
 // Run: npm run bench streamLoopDelay   (last line: BENCH streamLoopDelay ...)
 // BENCH_STREAM_POINTS sets the stored stream's length; BENCH_OPEN_MB the large file's size
 // (default 300); BENCH_DISK_LOAD=0 runs without the disk load. The 1 GB case:
 // BENCH_OPEN_MB=1024 npm run bench streamLoopDelay (building the file takes a minute or two).
-import { spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { closeSync, copyFileSync, fsyncSync, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -50,11 +53,12 @@ type Invoke = (channel: string, ...args: unknown[]) => Promise<any>;
 
 /** The stream's writes with their lateness, and the longest event-loop delay, while `work` runs on a loaded disk. */
 async function during(dir: string, invoke: Invoke, live: number, from: number, figures: Record<string, string>, name: string, work: () => Promise<unknown>): Promise<number> {
-  const loader = diskLoad ? spawn(process.execPath, ['-e', diskLoadScript, join(dir, 'disk-load.bin')], { stdio: 'ignore' }) : null;
+  const loadFile = join(dir, 'disk-load.bin');
+  const loader = diskLoad ? spawn(process.execPath, ['-e', diskLoadScript, loadFile], { stdio: 'ignore' }) : null;
   let streaming = true;
   let written = 0;
   let lateMs = 0;
-  let longestWriteMs = 0;
+  const writeMs: number[] = [];
   let failedWrites = 0;
   const writer = (async () => {
     let due = performance.now() + 10;
@@ -63,7 +67,7 @@ async function during(dir: string, invoke: Invoke, live: number, from: number, f
       lateMs = Math.max(lateMs, performance.now() - due);
       const asked = performance.now();
       const answer = await invoke('insert-stream-data', live, points(from + written, 10));
-      longestWriteMs = Math.max(longestWriteMs, performance.now() - asked);
+      writeMs.push(performance.now() - asked);
       if (answer.status !== 'success') failedWrites += 1;
       written += 10;
       due += 10;
@@ -81,13 +85,36 @@ async function during(dir: string, invoke: Invoke, live: number, from: number, f
   delay.disable();
   streaming = false;
   await writer;
-  loader?.kill();
+  if (loader) await endDiskLoad(loader, loadFile, dir);
   figures[`${name}_work_ms`] = workMs.toFixed(0);
   figures[`${name}_max_loop_delay_ms`] = (delay.max / 1e6).toFixed(1);
   figures[`${name}_latest_write_ms`] = lateMs.toFixed(1);
-  figures[`${name}_longest_write_ms`] = longestWriteMs.toFixed(1);
+  writeMs.sort((a, b) => a - b);
+  figures[`${name}_longest_write_ms`] = writeMs[writeMs.length - 1].toFixed(1);
+  figures[`${name}_p99_write_ms`] = writeMs[Math.floor(writeMs.length * 0.99)].toFixed(1);
   if (failedWrites > 0) figures[`${name}_failed_writes`] = String(failedWrites);
   return written;
+}
+
+/**
+ * Stops the load and frees its file now: freed blocks are discarded at the file system's next
+ * commit, which would otherwise land in the next case (a stall there that its reference never has).
+ */
+async function endDiskLoad(loader: ChildProcess, loadFile: string, dir: string): Promise<void> {
+  const ended = once(loader, 'exit');
+  loader.kill();
+  await ended;
+  rmSync(loadFile, { force: true });
+  syncFile(dir, 'r');
+}
+
+function syncFile(file: string, flags = 'r+'): void {
+  const fd = openSync(file, flags);
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /** Every case with sessions served as `where` says; figures under that prefix. */
@@ -129,6 +156,9 @@ async function scenario(where: 'host' | 'thread', root: string, largeFile: strin
   // Its streams take this session's ids, so the stream goes on into it once the switch is made.
   const large = join(dir, 'large.smu');
   copyFileSync(largeFile, large);
+  // The copy is the set-up, not the open: left in the page cache, its 300 MB would be written
+  // back while the stream's commits wait for the disk.
+  syncFile(large);
   await measure('open_unclean_session', () => switchTo(large, 'open'));
   ipc.emit(event, 'close-db', []);
   await sleep(500);
@@ -159,6 +189,15 @@ async function main(): Promise<void> {
   for (const figure of ['_max_loop_delay_ms', '_longest_write_ms']) {
     figures[`host_worst${figure}`] = worst('host', figure).toFixed(1);
     figures[`thread_worst${figure}`] = worst('thread', figure).toFixed(1);
+  }
+  for (const where of ['host', 'thread']) {
+    for (const figure of ['longest', 'p99']) {
+      const alone = Number(figures[`${where}_stream_alone_${figure}_write_ms`]);
+      for (const during of ['csv_export', 'open_unclean_session']) {
+        const value = Number(figures[`${where}_${during}_${figure}_write_ms`]);
+        figures[`${where}_${figure}_write_${during}_over_alone`] = (value / alone).toFixed(2);
+      }
+    }
   }
   console.log(
     `BENCH streamLoopDelay stored_points=${storedPoints} disk_load=${diskLoad ? 1 : 0} ${Object.entries(figures).map(([k, v]) => `${k}=${v}`).join(' ')}`,

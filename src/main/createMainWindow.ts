@@ -134,7 +134,7 @@ export function createMainWindow(): MainWindow {
 
   void logDefaultGateway();
 
-  // Session writes and long reads run on their own thread, so a slow disk never holds this one.
+  // Session writes and long reads run on threads of their own, so a slow disk never holds this one.
   step('database thread', () => serveSessionsOn(new SessionThread()));
   void createTemporarySessionDb(app.getPath('temp'));
 

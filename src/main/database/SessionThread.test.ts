@@ -133,11 +133,31 @@ describe('sessions served on the database thread', () => {
     expect(order).toEqual(['write', 'export']);
   });
 
+  it('runs an export beside the writes: it holds every point asked before it, and a close after it folds the log back', async () => {
+    const filePath = await sessionAt('apart.smu');
+    const { sweepId } = await invoke('insert-frontpanel-stream', 'stored', 1, 0, 'fvmi');
+    // The reader has the file open already, and would be quicker than the writer.
+    expect(await invoke('db:readFrontPanelStreamData', sweepId)).toEqual([]);
+    // Not awaited: the export is asked while the batches still wait for their transaction.
+    const writes = [0, 1, 2, 3].map((k) => invoke('insert-stream-data', sweepId, points(k * 500, 500)));
+    const csvPath = join(dir, 'apart.csv');
+    expect(await invoke('db:exportFrontPanelStreamToCSV', sweepId, csvPath)).toEqual({ count: 2000 });
+    expect(await Promise.all(writes)).toEqual(Array(4).fill({ status: 'success' }));
+    expect(await invoke('db:readFrontPanelStreamData', sweepId)).toHaveLength(2000);
+
+    // The reading connection is closed first, or the log could not be folded back.
+    await sessionAt('next.smu');
+    await expect.poll(() => existsSync(`${filePath}-wal`)).toBe(false);
+    expect(rowsInFile(filePath, 'SELECT count(*) FROM stream_data')).toEqual([2000]);
+  });
+
   it('closes its files at exit, after the writes sent before, with the log folded back', async () => {
     const exiting = new SessionThread();
     const filePath = join(dir, 'exit.smu');
     const session = await ThreadSession.open(exiting, filePath, null, null);
     const { sweepId } = (await session.request('insert-frontpanel-stream', ['dut', 1, 0, 'fvmi'])) as { sweepId: number };
+    // A long read opens the file a second time, on the reader.
+    expect(await session.readApart('db:readFrontPanelStreamData', [sweepId])).toEqual([]);
     expect(existsSync(`${filePath}-wal`)).toBe(true);
     void session.request('insert-stream-data', [sweepId, points(0, 30)]);
     exiting.closeAllNow();

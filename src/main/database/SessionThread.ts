@@ -1,115 +1,138 @@
-// The host's end of the database thread (sessionThreadWorker.ts): one worker for the life of
-// the host, asked to open and close session files and to serve record requests on them.
-// Everything is answered in the order it was asked, as it was on the host's own thread.
+// The host's end of the database threads: each session file is opened, written and closed on a
+// writer thread of its own, so that its commits never wait behind the open or the close of
+// another file; long reads (exports) run beside them on one reader thread, on read-only
+// connections. A session's requests are answered in the order they were asked.
 
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
-import { recordToError } from '../../shared/bridgeCodec';
+import { DatabaseWorker, SessionThreadStoppedError } from './DatabaseWorker';
 import { errorMessage } from './errorMessage';
-import type { SessionThreadAnswer, SessionThreadMessage } from './sessionThreadMessages';
+import { NoSessionOpenError } from './requestForms';
 import type { WholeFileVerdict } from './wholeFileCheck';
 
-export class SessionThreadStoppedError extends Error {
-  override readonly name = 'SessionThreadStoppedError';
-  constructor(readonly reason: string) {
-    super(`The database thread has stopped (${reason}); restart the application to save measurements again.`);
-  }
-}
-
-type Pending = { resolve(value: unknown): void; reject(error: Error): void };
-type Outgoing = SessionThreadMessage extends infer M ? (M extends { reply: number } ? Omit<M, 'reply'> : never) : never;
-
-// How long the exit waits for the thread to fold its logs back and close its files.
-const closeAllAtExitMs = 15000;
-
-/** The bundled host has the worker beside it; run from its sources, the worker loads them through tsx. */
-function startWorker(): Worker {
-  const here = import.meta.url;
-  if (here.endsWith('.js')) return new Worker(new URL('./sessionThreadWorker.js', here));
-  const tsxPackage = createRequire(here).resolve('tsx/package.json');
-  const tsx = pathToFileURL(path.join(path.dirname(tsxPackage), 'dist/esm/api/index.mjs')).href;
-  const entry = new URL('./sessionThreadWorker.ts', here).href;
-  const bootstrap = `import(${JSON.stringify(tsx)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}); });`;
-  return new Worker(bootstrap, { eval: true });
-}
+export { SessionThreadStoppedError } from './DatabaseWorker';
 
 export class SessionThread {
-  private readonly worker: Worker;
-  private readonly pending = new Map<number, Pending>();
-  private nextReply = 1;
+  private readonly writers = new Map<number, DatabaseWorker>();
+  /** Settles once each session's writer has answered every request sent so far: a long read waits for it, so it sees the writes asked before it. */
+  private readonly lastAsked = new Map<number, Promise<unknown>>();
+  /** Per session: whether the reader holds a connection to it (settles once the open is answered). */
+  private readonly reading = new Map<number, Promise<boolean>>();
+  private reader: DatabaseWorker | null = null;
+  /** A writer started ahead for the next session, so a switch does not wait for one to start. */
+  private spare: DatabaseWorker | null = null;
+  private readerStarted = false;
   private nextSession = 1;
-  private stopped: SessionThreadStoppedError | null = null;
-
-  constructor() {
-    this.worker = startWorker();
-    this.worker.on('message', (answer: SessionThreadAnswer) => this.settle(answer));
-    this.worker.on('error', (err) => this.stop(errorMessage(err)));
-    this.worker.on('exit', (code) => this.stop(`exit code ${code}`));
-    // An idle thread does not keep the process alive; one with answers to give does (unref
-    // after the listeners: adding one refs the worker's port again).
-    this.worker.unref();
-  }
-
-  get isStopped(): boolean {
-    return this.stopped !== null;
-  }
 
   /** A number for a session the thread is about to open. */
   newSession(): number {
     return this.nextSession++;
   }
 
-  open(session: number, filePath: string, verdict: WholeFileVerdict | null, cleanCloseRecordFile: string | null): Promise<string> {
-    return this.ask({ op: 'open', session, path: filePath, verdict, cleanCloseRecordFile }) as Promise<string>;
+  /** Opens the file on a writer of its own; rejects with SessionThreadStoppedError when no writer could take it. */
+  async open(session: number, filePath: string, verdict: WholeFileVerdict | null, cleanCloseRecordFile: string | null): Promise<string> {
+    let writer: DatabaseWorker;
+    try {
+      writer = this.takeSpare() ?? new DatabaseWorker('writer');
+    } catch (err) {
+      throw new SessionThreadStoppedError(errorMessage(err));
+    }
+    this.writers.set(session, writer);
+    try {
+      return (await writer.ask({ op: 'open', session, path: filePath, verdict, cleanCloseRecordFile })) as string;
+    } catch (err) {
+      this.writers.delete(session);
+      writer.end();
+      throw err;
+    } finally {
+      this.startSpare();
+    }
   }
 
-  close(session: number): Promise<void> {
-    return this.ask({ op: 'close', session }) as Promise<void>;
+  /** Closes the file after every request sent to it before; its reading connection goes first, so the log can be folded back. */
+  async close(session: number): Promise<void> {
+    const writer = this.writers.get(session);
+    const reading = this.reading.get(session);
+    this.writers.delete(session);
+    this.reading.delete(session);
+    this.lastAsked.delete(session);
+    if (reading && (await reading) && this.reader && !this.reader.isStopped) {
+      await this.reader.ask({ op: 'close', session }).catch((err: unknown) => console.error('Error closing reading connection:', errorMessage(err)));
+    }
+    if (!writer) return;
+    try {
+      await writer.ask({ op: 'close', session });
+    } finally {
+      writer.end();
+    }
   }
 
   request(session: number, channel: string, args: unknown[]): Promise<unknown> {
-    return this.ask({ op: 'request', session, channel, args });
+    const writer = this.writers.get(session);
+    if (!writer) return Promise.reject(new NoSessionOpenError());
+    const answered = writer.ask({ op: 'request', session, channel, args });
+    // Answers need not come in the order asked (a batch of points waits for its transaction).
+    this.lastAsked.set(session, Promise.all([this.lastAsked.get(session), answered.catch(() => undefined)]));
+    return answered;
+  }
+
+  /**
+   * A long read: run on the reader's connection to the file once the writes asked before it are
+   * answered (committed); on the writer, after them, when the reader cannot serve it.
+   */
+  async read(session: number, filePath: string, channel: string, args: unknown[]): Promise<unknown> {
+    const before = this.lastAsked.get(session);
+    const reader = this.readerFor(session, filePath);
+    await before;
+    if (!(await reader) || !this.reader || this.reader.isStopped) return this.request(session, channel, args);
+    return this.reader.ask({ op: 'request', session, channel, args });
   }
 
   /**
    * At process exit, where nothing asynchronous runs any more: waits (a bounded time) until
-   * the thread has served what it was asked before and closed every session file.
+   * every thread has served what it was asked before and closed its files.
    */
   closeAllNow(): void {
-    if (this.stopped) return;
-    const done = new SharedArrayBuffer(4);
-    this.worker.postMessage({ op: 'close-all', done } satisfies SessionThreadMessage);
-    if (Atomics.wait(new Int32Array(done), 0, 0, closeAllAtExitMs) === 'timed-out') {
-      console.error(`The database thread did not close its session files within ${closeAllAtExitMs} ms`);
+    this.reader?.closeAllNow();
+    for (const writer of this.writers.values()) writer.closeAllNow();
+  }
+
+  private takeSpare(): DatabaseWorker | null {
+    const spare = this.spare;
+    this.spare = null;
+    return spare && !spare.isStopped ? spare : null;
+  }
+
+  private startSpare(): void {
+    if (this.spare) return;
+    try {
+      this.spare = new DatabaseWorker('writer');
+    } catch (err) {
+      console.warn('No writer thread started ahead; the next session starts its own:', errorMessage(err));
     }
   }
 
-  private ask(message: Outgoing): Promise<unknown> {
-    if (this.stopped) return Promise.reject(this.stopped);
-    const reply = this.nextReply++;
-    return new Promise((resolve, reject) => {
-      if (this.pending.size === 0) this.worker.ref();
-      this.pending.set(reply, { resolve, reject });
-      this.worker.postMessage({ ...message, reply } as SessionThreadMessage);
-    });
-  }
-
-  private settle(answer: SessionThreadAnswer): void {
-    const entry = this.pending.get(answer.reply);
-    if (!entry) return;
-    this.pending.delete(answer.reply);
-    if (this.pending.size === 0) this.worker.unref();
-    if (answer.ok) entry.resolve(answer.value);
-    else entry.reject(recordToError(answer.error));
-  }
-
-  private stop(reason: string): void {
-    if (this.stopped) return;
-    this.stopped = new SessionThreadStoppedError(reason);
-    console.error('The database thread stopped:', reason);
-    for (const entry of this.pending.values()) entry.reject(this.stopped);
-    this.pending.clear();
+  /** Whether the reader holds a connection to the session, opened now when it has none. */
+  private readerFor(session: number, filePath: string): Promise<boolean> {
+    const known = this.reading.get(session);
+    if (known) return known;
+    if (!this.writers.has(session)) return Promise.resolve(false);
+    // Started once: after it has stopped, long reads run on the writers, as every read once did.
+    if (!this.readerStarted) {
+      this.readerStarted = true;
+      try {
+        this.reader = new DatabaseWorker('reader');
+      } catch (err) {
+        console.warn('No reader thread; long reads run on the writers:', errorMessage(err));
+      }
+    }
+    if (!this.reader || this.reader.isStopped) return Promise.resolve(false);
+    const opened = this.reader.ask({ op: 'open-reading', session, path: filePath }).then(
+      () => true,
+      (err: unknown) => {
+        console.warn('No reading connection to the session; its long reads run on its writer:', filePath, errorMessage(err));
+        return false;
+      },
+    );
+    this.reading.set(session, opened);
+    return opened;
   }
 }

@@ -1,5 +1,5 @@
-// A session file held open by the database thread: what the host keeps as its current session
-// when the thread serves sessions. Its record requests are run there, in the order they came.
+// A session file held open by a database thread: what the host keeps as its current session
+// when the threads serve sessions. Its record requests are run there, in the order they came.
 
 import { errorMessage } from './errorMessage';
 import type { SessionThread } from './SessionThread';
@@ -29,6 +29,11 @@ export class ThreadSession {
   /** Runs a record request on this session, answered as its form answers on the host. */
   request(channel: string, args: unknown[]): Promise<unknown> {
     return this.thread.request(this.session, channel, args);
+  }
+
+  /** Runs a long read beside the session's writes, after those asked before it. */
+  readApart(channel: string, args: unknown[]): Promise<unknown> {
+    return this.thread.read(this.session, this.path, channel, args);
   }
 
   /**

@@ -10,7 +10,7 @@ import type { SameArity } from '../../shared/contract/declare';
 import { argumentsFor, type AnswerOfChannel, type ArgsOfChannel, type RequestChannel } from '../platform/contractHandlers';
 import type { IpcRegistry } from '../platform/ipc';
 import type { SessionDatabase } from './servedSession';
-import { SessionThreadStoppedError } from './SessionThread';
+import { SessionThreadStoppedError } from './DatabaseWorker';
 import { ThreadSession } from './ThreadSession';
 import { errorMessage } from './errorMessage';
 
@@ -89,8 +89,8 @@ function writeOnThread(session: ThreadSession, channel: string, logName: string,
   );
 }
 
-function readOnThread(session: ThreadSession, channel: string, errorLog: string, args: unknown[]): Promise<unknown> {
-  return session.request(channel, args).catch((err: unknown) => {
+function readOnThread(session: ThreadSession, channel: string, errorLog: string, args: unknown[], apart: boolean): Promise<unknown> {
+  return (apart ? session.readApart(channel, args) : session.request(channel, args)).catch((err: unknown) => {
     if (err instanceof SessionThreadStoppedError) console.error(errorLog, errorMessage(err));
     throw err;
   });
@@ -112,6 +112,11 @@ export interface ReadOptions {
   errorLog?: string;
   /** Defaults to the current data session. */
   source?: DatabaseSource;
+  /**
+   * A long read (an export) of rows the host never changes: served on threads, it runs on a
+   * read-only connection beside the session's writes, so that no write queues behind it.
+   */
+  apart?: boolean;
 }
 
 /** Runs a write operation and turns its outcome into the answer of a write request. */
@@ -176,7 +181,7 @@ export function registerRead<C extends ReadChannel, O extends ReadOperation<C>>(
   ipc.handle(channel, (_event, ...args) =>
     afterOpeningSession(source, () => {
       const served = source();
-      if (served instanceof ThreadSession) return readOnThread(served, channel, errorLog, args);
+      if (served instanceof ThreadSession) return readOnThread(served, channel, errorLog, args, options.apart === true);
       return answerRead(source, errorLog, (db) => operation(db, ...argumentsFor(channel, args)));
     }),
   );

@@ -1,12 +1,15 @@
 // Where the current data session is served: on the database thread once start-up has made one,
 // else (tests, tools) on the calling thread as a MeasurementDatabase.
 
+import { errorMessage } from './errorMessage';
 import { MeasurementDatabase } from './MeasurementDatabase';
 import { openSessionDatabase, wholeFileVerdictAhead } from './openSessionDatabase';
-import type { SessionThread } from './SessionThread';
+import type { ReadingConnection } from './ReadingConnection';
+import { SessionThreadStoppedError, type SessionThread } from './SessionThread';
 import { ThreadSession } from './ThreadSession';
 
-export type SessionDatabase = MeasurementDatabase | ThreadSession;
+/** A reading connection is what a session is on the reader thread. */
+export type SessionDatabase = MeasurementDatabase | ThreadSession | ReadingConnection;
 
 let thread: SessionThread | null = null;
 
@@ -25,7 +28,13 @@ export function sessionThread(): SessionThread | null {
  */
 export async function openSessionToServe(filePath: string, checkAhead: boolean): Promise<SessionDatabase> {
   const verdict = checkAhead ? await wholeFileVerdictAhead(filePath) : null;
-  // A thread that has stopped cannot take the file: measurements are still saved, on this thread.
-  if (!thread || thread.isStopped) return openSessionDatabase(filePath, verdict);
-  return ThreadSession.open(thread, filePath, verdict, MeasurementDatabase.cleanCloseRecord?.recordFile ?? null);
+  if (!thread) return openSessionDatabase(filePath, verdict);
+  try {
+    return await ThreadSession.open(thread, filePath, verdict, MeasurementDatabase.cleanCloseRecord?.recordFile ?? null);
+  } catch (err) {
+    if (!(err instanceof SessionThreadStoppedError)) throw err;
+    // No thread could take the file: measurements are still saved, on this thread.
+    console.error('The database thread could not open the session; it is served on the host thread:', filePath, errorMessage(err));
+    return openSessionDatabase(filePath, verdict);
+  }
 }

@@ -1,6 +1,7 @@
-// The database thread: it owns every open session file's connection and runs the record
-// requests on it, so that a commit waiting for the disk, a long export or the open of a large
-// file holds this thread and never the host's. Messages are served in the order they come.
+// A database thread. A writer owns one session file's connection and runs its record requests,
+// so that a commit waiting for the disk or the open of a large file holds this thread and never
+// the host's, nor another session's; the reader runs long reads (exports) on read-only
+// connections, so that a write never queues behind one. Messages are served in the order they come.
 
 import { parentPort } from 'node:worker_threads';
 import { errorToRecord } from '../../shared/bridgeCodec';
@@ -9,13 +10,14 @@ import { IpcRegistry, type IpcEvent } from '../platform/ipc';
 import { CleanCloseRecord } from './cleanCloseRecord';
 import { MeasurementDatabase } from './MeasurementDatabase';
 import { openSessionDatabase } from './openSessionDatabase';
+import { ReadingConnection } from './ReadingConnection';
 import { registerRecordHandlers } from './records/registerRecordHandlers';
 import type { SessionThreadAnswer, SessionThreadMessage } from './sessionThreadMessages';
 
 const port = parentPort!;
 const registry = new IpcRegistry();
 registerRecordHandlers(registry);
-const sessions = new Map<number, MeasurementDatabase>();
+const sessions = new Map<number, MeasurementDatabase | ReadingConnection>();
 // Record requests never push to a page.
 const event: IpcEvent = { sender: { id: 0, windowKind: 'main', send: () => {}, isDestroyed: () => true } };
 
@@ -45,6 +47,11 @@ port.on('message', (message: SessionThreadMessage) => {
         const database = openSessionDatabase(message.path, message.verdict);
         sessions.set(message.session, database);
         return database.path;
+      });
+      return;
+    case 'open-reading':
+      answer(message.reply, () => {
+        sessions.set(message.session, new ReadingConnection(message.path));
       });
       return;
     case 'close':

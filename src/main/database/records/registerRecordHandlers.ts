@@ -71,9 +71,9 @@ export function registerRecordHandlers(ipc: IpcRegistry = ipcMain): void {
   registerRead(ipc, 'db:readMPPTMeasurementEntries', reporting('MPPT IDs:', mppt.readMPPTMeasurementEntries));
   registerRead(ipc, 'db:readMPPTData', mppt.readMPPTData);
   registerRead(ipc, 'db:readFrontPanelStreamEntries', reporting('Stream IDs:', streams.readFrontPanelStreamEntries));
-  registerRead(ipc, 'db:readFrontPanelStreamData', streams.readFrontPanelStreamData);
+  registerRead(ipc, 'db:readFrontPanelStreamData', streams.readFrontPanelStreamData, { apart: true });
   registerRead(ipc, 'db:readFrontPanelStreamDataDecimated', streams.readFrontPanelStreamDataDecimated);
-  registerRead(ipc, 'db:exportFrontPanelStreamToCSV', streams.exportFrontPanelStreamToCSV);
+  registerRead(ipc, 'db:exportFrontPanelStreamToCSV', streams.exportFrontPanelStreamToCSV, { apart: true });
   registerRead(ipc, 'db:readFrontPanelStreamStartAndEndTimes', streams.readFrontPanelStreamStartAndEndTimes);
   registerRead(ipc, 'db:getSmallestFrontPanelStreamStartTime', streams.getSmallestFrontPanelStreamStartTime);
   registerRead(ipc, 'db:getNumberOfFrontPanelStreamDataPoints', streams.getNumberOfFrontPanelStreamDataPoints);
