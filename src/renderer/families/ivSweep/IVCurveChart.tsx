@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState, type RefObject } from 'react';
 import { Line } from 'react-chartjs-2';
 import { useSelector } from 'react-redux';
-import type { Chart as ChartInstance, ChartData, ChartOptions } from 'chart.js';
+import type { Chart as ChartInstance, ChartData, ChartOptions, Plugin } from 'chart.js';
 import type { RootState } from '../../rootStore';
 import '../../ui/chartSetup';
 import { ResetZoomButton } from '../../ui/ResetZoomButton';
