@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PerformanceDataRow } from '../../../../shared/records/sweeps';
 import { createAppStore } from '../../../rootStore';
 import { setDatabasePath } from '../../../store/sessionBox';
@@ -12,14 +12,13 @@ function fixture() {
   const store = createAppStore();
   store.dispatch(setDatabasePath('/data/run.smu'));
   const stored = [row(1)];
-  let held: (() => void) | null = null;
+  let gate: { opened: Promise<void>; open: () => void } | null = null;
   const counts = { reads: 0 };
   const bridge: PerformanceReadBridge = {
     readSweepPerformanceResults: async () => {
       counts.reads += 1;
       const answer = stored.map((r) => ({ ...r }));
-      if (held === null) return answer;
-      await new Promise<void>((resolve) => (held = resolve));
+      if (gate) await gate.opened;
       return answer;
     },
     getIVSweepPerformanceData: async (id) => stored.filter((r) => r.sweep_id === id),
@@ -44,11 +43,14 @@ function fixture() {
     mount,
     save,
     shown,
-    holdNextRead: () => (held = () => undefined),
-    releaseRead: () => {
-      const release = held;
-      held = null;
-      release?.();
+    holdReads: () => {
+      let open = () => undefined as void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      gate = { opened, open };
+    },
+    releaseReads: () => {
+      gate?.open();
+      gate = null;
     },
     settle,
   };
@@ -86,7 +88,6 @@ describe('the I-V results list at the page mount', () => {
       3,
     ],
   ])('%s', async (_name, between, reads) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const f = fixture();
     await f.mount(1);
     await between(f);
@@ -98,11 +99,11 @@ describe('the I-V results list at the page mount', () => {
 
   it('reads again after a read that a save overlapped', async () => {
     const f = fixture();
-    f.holdNextRead();
+    f.holdReads();
     const mounting = f.mount(1);
     await f.settle();
     await f.save(2, 2);
-    f.releaseRead();
+    f.releaseReads();
     await mounting;
     await f.settle();
     expect(holdsSessionResults(1, f.store.getState())).toBe(false);
