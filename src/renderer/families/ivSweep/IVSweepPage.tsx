@@ -13,7 +13,7 @@ import { IVSweepPerformanceTable } from './IVSweepPerformanceTable';
 import { openDialog } from '../../bridge/shell/dialogHost';
 import { startIVSweep, stopIVSweep, type IVSweepBridge } from './run/ivSweepRun';
 import { attachLiveSweepView, ivSweepLiveStore, type IVCurveSeries } from './run/ivSweepRunState';
-import { reloadPerformanceResults } from './run/performanceResults';
+import { holdsSessionResults, reloadPerformanceResults } from './run/performanceResults';
 import { useSelectedCurves } from './useSelectedCurves';
 import { useActionDispatch } from '../../ui/useActionDispatch';
 import { throttledLiveView } from './throttledLiveView';
@@ -69,7 +69,10 @@ export function IVSweepPage() {
 
   useEffect(() => {
     const bridge = hostBridge();
-    if (bridge) reloadPerformanceResults(Number(channel) as Channel, bridge, dispatch);
+    const shown = Number(channel) as Channel;
+    // A table still holding the whole session from an earlier visit is not read again: reading and
+    // mapping thousands of rows would hold up a sweep started as the page mounts.
+    if (bridge && !holdsSessionResults(shown, store.getState())) reloadPerformanceResults(shown, bridge, dispatch, store.getState);
     // Once, for the channel shown at mount.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

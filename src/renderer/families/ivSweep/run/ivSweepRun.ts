@@ -11,7 +11,7 @@ import type { IVSweepChannelState } from '../ivSweepSlice';
 import type { RootState } from '../../../rootStore';
 import { buildIVSweepParameters, hysteresisPauseMs, refuseIVSweepParameters, type IVSweepParameters } from './ivSweepParameters';
 import { clippedMessage, clippingRange, currentLimitMessage, reachedCurrentLimit } from './clippedReadings';
-import { appendPerformanceResult, type PerformanceReadBridge } from './performanceResults';
+import { appendPerformanceResult, resultSaveBegins, type PerformanceReadBridge } from './performanceResults';
 import { saveIVSweepRecords, type SweepRecordsBridge } from './saveIVSweepRecords';
 import { prepareSweepChannel, releaseSweepChannel, type SweepChannel } from '../../../measurements/sweepChannel';
 import { appendLiveSweepPoint, countIVSweepPoint, ivSweepPhase, ivSweepProgress, markLiveCurveSaved, runningStopHandle, setLiveSweepResults, sweepAbortControllers } from './ivSweepRunState';
@@ -194,6 +194,7 @@ export async function runSingleIVSweep(
   if (!save) return undefined;
 
   let sweepId: number | undefined;
+  const tableKept = resultSaveBegins(context.channel, () => context.getState());
   try {
     sweepId = await saveIVSweepRecords(ivSweepParams, startTimeMs, endTimeMs, points as MeasurementPoint[], record, context.bridge);
     record.sweepId = sweepId;
@@ -205,7 +206,7 @@ export async function runSingleIVSweep(
   // is on show already: reading 10,001 points back would cost the page a frame.
   if (sweepId !== undefined) {
     markLiveCurveSaved(liveId, { sweepId, timestamp: record.timestamp });
-    void appendPerformanceResult(context.channel, sweepId, context.bridge, context.dispatch);
+    void appendPerformanceResult(context.channel, sweepId, context.bridge, context.dispatch).then(tableKept);
   }
   return sweepId;
 }
