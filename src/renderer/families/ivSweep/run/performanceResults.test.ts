@@ -111,4 +111,16 @@ describe('the I-V results list at the page mount', () => {
     expect(f.counts.reads).toBe(2);
     expect(f.shown(1)).toEqual([1, 2]);
   });
+
+  it('keeps a sweep of the shown channel saved while the list was being read', async () => {
+    const f = fixture();
+    f.holdReads();
+    const mounting = f.mount(1);
+    await f.settle();
+    await f.save(1, 2);
+    f.releaseReads();
+    await mounting;
+    await f.settle();
+    expect(f.shown(1)).toEqual([1, 2]);
+  });
 });

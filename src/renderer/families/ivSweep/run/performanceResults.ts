@@ -83,6 +83,13 @@ export function resultSaveBegins(channel: Channel, getState: () => ResultsState)
   };
 }
 
+/** The read list, with the rows the table gained while it was read put after it. */
+function withRowsAddedSince(read: LoadedPerformanceRecord[], table: LoadedPerformanceRecord[]): LoadedPerformanceRecord[] {
+  const readIds = new Set(read.map((record) => record.sweepId));
+  const added = table.filter((record) => record.sweepId !== undefined && !readIds.has(record.sweepId));
+  return added.length > 0 ? [...read, ...added] : read;
+}
+
 /**
  * Starts the reload of the session's I-V results into the given channel's table and returns at once.
  * Given the store's state, a read that no save or session change overlapped marks the table complete.
@@ -97,8 +104,11 @@ export function reloadPerformanceResults(
   const session = getState?.().sessionBox.databasePath;
   void readPerformanceResults(bridge).then(
     (records) => {
-      dispatch(setSweepPerfResultsIVSweep(channel, records));
-      if (!getState || savesBegun !== save) return;
+      const overlapped = savesBegun !== save;
+      const sameSession = getState !== undefined && getState().sessionBox.databasePath === session;
+      // A sweep saved while the list was being read is in the table but may not be in the answer.
+      dispatch(setSweepPerfResultsIVSweep(channel, overlapped && sameSession ? withRowsAddedSince(records, listOf(channel, getState()).list) : records));
+      if (!getState || overlapped) return;
       const now = listOf(channel, getState());
       if (now.session === session && now.list === records) completeLists[channel] = now;
     },
