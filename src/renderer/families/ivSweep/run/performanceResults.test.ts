@@ -97,15 +97,21 @@ describe('the I-V results list at the page mount', () => {
     expect(f.shown(1)).toEqual(f.stored.map((r) => r.sweep_id));
   });
 
-  it('reads again after a read that a save overlapped', async () => {
+  /** Mounts the page on channel 1 and saves a sweep on the given channel while the list is being read. */
+  async function mountOverlappedBySave(channel: Channel): Promise<Fixture> {
     const f = fixture();
     f.holdReads();
     const mounting = f.mount(1);
     await f.settle();
-    await f.save(2, 2);
+    await f.save(channel, 2);
     f.releaseReads();
     await mounting;
     await f.settle();
+    return f;
+  }
+
+  it('reads again after a read that a save overlapped', async () => {
+    const f = await mountOverlappedBySave(2);
     expect(holdsSessionResults(1, f.store.getState())).toBe(false);
     await f.mount(1);
     expect(f.counts.reads).toBe(2);
@@ -113,14 +119,7 @@ describe('the I-V results list at the page mount', () => {
   });
 
   it('keeps a sweep of the shown channel saved while the list was being read', async () => {
-    const f = fixture();
-    f.holdReads();
-    const mounting = f.mount(1);
-    await f.settle();
-    await f.save(1, 2);
-    f.releaseReads();
-    await mounting;
-    await f.settle();
+    const f = await mountOverlappedBySave(1);
     expect(f.shown(1)).toEqual([1, 2]);
   });
 });
