@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { insertStabilityData } from '../src/main/database/records/sweeps';
 import { openPageOnSessionFile } from './support/hostPage';
-import { ivSweepHeader, openSessionFile, recordRequests } from './support/ivSessionFile';
+import { fillSessionFile, ivSweepHeader } from './support/ivSessionFile';
 
 const runs = Number(process.env.BENCH_RUNS ?? 1000);
 const recordsPerRun = 24;
@@ -18,38 +18,34 @@ const started = Date.parse('2026-12-28T08:00:00.000Z');
 const hourMs = 3_600_000;
 
 const dir = mkdtempSync(join(tmpdir(), `q-bench-stabilityviewer-${process.pid}-`));
-const log = console.log;
 let line = '';
 try {
   const file = join(dir, 'session.smu');
-  console.log = () => {};
-  const invoke = recordRequests();
-  const session = openSessionFile(file);
-  const sweepId = (await invoke('insert-sweep', { ...ivSweepHeader(10), sweepSource: 'stability-sweep' }, 1, 2)).sweepId as number;
-  // The records as the stability page writes them, one commit for the lot: the fixture is not what is timed.
-  const db = session.database.settingsDb;
-  db.transaction(() => {
-    for (let run = 0; run < runs; run++) {
-      const hysteresis = run % 2 === 1;
-      for (let k = 0; k < recordsPerRun; k++) {
-        insertStabilityData(db, sweepId, {
-          cellName: `stability cell ${run}`,
-          timestamp: started + run * 60_000 + Math.floor(hysteresis ? k / 2 : k) * hourMs,
-          VOC: 1.1 - k * 1e-3,
-          JSC: 0.021,
-          FF: 0.78,
-          PCE: 18 - k * 0.01,
-          VMPP: 0.92,
-          holdCondition: 'vmpp',
-          sweepDirection: hysteresis && k % 2 === 1 ? 'R' : 'F',
-          hysteresisSweepEnabled: hysteresis ? 1 : 0,
-          activeArea: 0.1,
-        });
+  await fillSessionFile(file, async (invoke, database) => {
+    const sweepId = (await invoke('insert-sweep', { ...ivSweepHeader(10), sweepSource: 'stability-sweep' }, 1, 2)).sweepId as number;
+    // The records as the stability page writes them, one commit for the lot: the fixture is not what is timed.
+    const db = database.settingsDb;
+    db.transaction(() => {
+      for (let run = 0; run < runs; run++) {
+        const hysteresis = run % 2 === 1;
+        for (let k = 0; k < recordsPerRun; k++) {
+          insertStabilityData(db, sweepId, {
+            cellName: `stability cell ${run}`,
+            timestamp: started + run * 60_000 + Math.floor(hysteresis ? k / 2 : k) * hourMs,
+            VOC: 1.1 - k * 1e-3,
+            JSC: 0.021,
+            FF: 0.78,
+            PCE: 18 - k * 0.01,
+            VMPP: 0.92,
+            holdCondition: 'vmpp',
+            sweepDirection: hysteresis && k % 2 === 1 ? 'R' : 'F',
+            hysteresisSweepEnabled: hysteresis ? 1 : 0,
+            activeArea: 0.1,
+          });
+        }
       }
-    }
-  })();
-  session.close();
-  console.log = log;
+    })();
+  });
   const listRows = runs + Math.floor(runs / 2);
 
   const reader = new Database(file, { readonly: true });
@@ -88,7 +84,6 @@ try {
     await close();
   }
 } finally {
-  console.log = log;
   rmSync(dir, { recursive: true, force: true });
 }
 console.log(line);

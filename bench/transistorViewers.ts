@@ -10,21 +10,15 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { longestFrameGap, watchLongestFrameGap } from './support/frameGaps';
 import { openPageOnSessionFile } from './support/hostPage';
-import { openSessionFile, recordRequests } from './support/ivSessionFile';
+import { fillSessionFile } from './support/ivSessionFile';
 import { storeTransistorMeasurements, transistorViewerCases } from './support/transistorSession';
 
 const measurements = Number(process.env.BENCH_MEASUREMENTS ?? 1000);
 const dir = mkdtempSync(join(tmpdir(), `q-bench-transistorviewers-${process.pid}-`));
 const figures: string[] = [];
-const log = console.log;
 try {
   const file = join(dir, 'session.smu');
-  console.log = () => {};
-  const invoke = recordRequests();
-  const session = openSessionFile(file);
-  await storeTransistorMeasurements(invoke, measurements);
-  session.close();
-  console.log = log;
+  await fillSessionFile(file, (invoke) => storeTransistorMeasurements(invoke, measurements));
 
   // The bare queries of a list: every header, every curve row, every point.
   const bare: Record<string, number> = {};
@@ -89,7 +83,6 @@ try {
     await close();
   }
 } finally {
-  console.log = log;
   rmSync(dir, { recursive: true, force: true });
 }
 console.log(`BENCH transistorViewers measurements=${measurements} ${figures.join(' ')}`);

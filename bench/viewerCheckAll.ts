@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { longestFrameGap, watchLongestFrameGap } from './support/frameGaps';
 import { openPageOnSessionFile } from './support/hostPage';
-import { openSessionFile, recordRequests, type RecordRequest } from './support/ivSessionFile';
+import { fillSessionFile, type RecordRequest } from './support/ivSessionFile';
 import { storeTransistorMeasurements, transistorViewerCases } from './support/transistorSession';
 
 const runs = Number(process.env.BENCH_MEASUREMENTS ?? 1000);
@@ -77,16 +77,12 @@ const drawnCurves = (page: Page, chartId: string, count: number) =>
 
 const dir = mkdtempSync(join(tmpdir(), `q-bench-viewercheckall-${process.pid}-`));
 const figures: string[] = [];
-const log = console.log;
 try {
   const file = join(dir, 'session.smu');
-  console.log = () => {};
-  const invoke = recordRequests();
-  const session = openSessionFile(file);
-  await storeTransistorMeasurements(invoke, runs);
-  await storeStabilityRuns(invoke, runs);
-  session.close();
-  console.log = log;
+  await fillSessionFile(file, async (invoke) => {
+    await storeTransistorMeasurements(invoke, runs);
+    await storeStabilityRuns(invoke, runs);
+  });
 
   const { page, close } = await openPageOnSessionFile(file, 'open');
   try {
@@ -146,7 +142,6 @@ try {
     await close();
   }
 } finally {
-  console.log = log;
   rmSync(dir, { recursive: true, force: true });
 }
 console.log(`BENCH viewerCheckAll runs=${runs} ${figures.join(' ')}`);

@@ -45,22 +45,35 @@ export function openSessionFile(file: string): { database: MeasurementDatabase; 
   };
 }
 
-/** Writes `count` finished 11-point sweeps into a new session `file`, as the page saves them. */
-export async function fillIVSession(file: string, count: number): Promise<void> {
-  const invoke = recordRequests();
-  const session = openSessionFile(file);
-  const header = ivSweepHeader(100);
-  const points = Array.from({ length: 11 }, (_v, k) => ({ voltage: k / 10, current: 0.02 - k * 0.002, timestamp: 1_700_000_000_000 + k }));
+/**
+ * Opens `file` as the session, lets `fill` write it through the handlers (or straight into its
+ * database) with the host's log quiet, and closes it.
+ */
+export async function fillSessionFile(
+  file: string,
+  fill: (invoke: RecordRequest, database: MeasurementDatabase) => Promise<void> | void,
+): Promise<void> {
   const log = console.log;
   console.log = () => {};
+  const invoke = recordRequests();
+  const session = openSessionFile(file);
   try {
+    await fill(invoke, session.database);
+  } finally {
+    console.log = log;
+    session.close();
+  }
+}
+
+/** Writes `count` finished 11-point sweeps into a new session `file`, as the page saves them. */
+export function fillIVSession(file: string, count: number): Promise<void> {
+  const header = ivSweepHeader(100);
+  const points = Array.from({ length: 11 }, (_v, k) => ({ voltage: k / 10, current: 0.02 - k * 0.002, timestamp: 1_700_000_000_000 + k }));
+  return fillSessionFile(file, async (invoke) => {
     for (let k = 0; k < count; k++) {
       const { sweepId } = await invoke('insert-sweep', header, 1_700_000_000_000, 1_700_000_001_000);
       await invoke('insert-sweep-data', sweepId, points, 1, 1);
       await invoke('insert-performance-data', sweepId, ivSweepResult);
     }
-  } finally {
-    console.log = log;
-    session.close();
-  }
+  });
 }
