@@ -1,7 +1,7 @@
 // Splits an instrument's byte stream into lines. Each chunk is scanned once, so a peer that
 // never sends the terminator cannot make every later chunk rescan what came before; a line
-// longer than the cap is dropped (and reported) instead of growing without bound.
-import { Transform, type TransformCallback } from 'node:stream';
+// longer than the cap is dropped (and reported) instead of growing without bound. Fed straight
+// from the link's data events: a stream stage in between cost more per reply than the split.
 
 /** Far above the longest legitimate reply (the JSON status). */
 export const MAX_LINE_BYTES = 1024 * 1024;
@@ -13,7 +13,7 @@ export class LineTooLongError extends Error {
   }
 }
 
-export class BoundedLineParser extends Transform {
+export class BoundedLineParser {
   private readonly delimiter: Buffer;
   private parts: Buffer[] = [];
   private heldBytes = 0;
@@ -25,12 +25,12 @@ export class BoundedLineParser extends Transform {
     private readonly maxLineBytes: number = MAX_LINE_BYTES,
     private readonly onOverlong: (error: LineTooLongError) => void = () => {},
   ) {
-    super({ readableObjectMode: true });
     this.delimiter = Buffer.from(delimiter, 'utf8');
   }
 
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
-    let data = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
+  /** Hands each line the chunk completes to `onLine`, in order; the rest is held for the next chunk. */
+  feed(chunk: Buffer | string, onLine: (line: string) => void): void {
+    let data = typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : chunk;
     // A terminator of several bytes may straddle two chunks: look back over its length only.
     const lookBack = Math.min(this.heldBytes, this.delimiter.length - 1);
     if (lookBack > 0) {
@@ -40,25 +40,18 @@ export class BoundedLineParser extends Transform {
     }
     let start = 0;
     for (let end = data.indexOf(this.delimiter, start); end !== -1; end = data.indexOf(this.delimiter, start)) {
-      this.hold(data.subarray(start, end));
-      const line = this.takeHeld();
-      if (this.discarding) this.discarding = false;
-      else this.push(line.toString('utf8'));
+      if (this.heldBytes === 0 && !this.discarding && end - start <= this.maxLineBytes) {
+        // A whole line inside this chunk (the usual reply) is decoded where it lies.
+        onLine(data.toString('utf8', start, end));
+      } else {
+        this.hold(data.subarray(start, end));
+        const line = this.takeHeld();
+        if (this.discarding) this.discarding = false;
+        else onLine(line.toString('utf8'));
+      }
       start = end + this.delimiter.length;
     }
     this.hold(data.subarray(start));
-    done();
-  }
-
-  override _flush(done: TransformCallback): void {
-    // A half line at the end of a link is not a reply.
-    this.release();
-    done();
-  }
-
-  override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
-    this.release();
-    done(error);
   }
 
   /** Drops whatever is held (the link closed). */

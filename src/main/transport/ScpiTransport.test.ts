@@ -195,6 +195,37 @@ describe('ScpiTransport time-outs', () => {
     expect(await waiting).toBe('ok');
   });
 
+  it('each command keeps its own time-out, whatever came before it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { transport, stream } = setup();
+    const desyncs: string[] = [];
+    transport.on('desync', (e: DesyncEvent) => desyncs.push(e.command));
+    // A command answered before its deadline leaves no time-out behind for the next one.
+    const quick = transport.send('A?', { timeoutMs: 30 });
+    stream.feed('a');
+    expect(await quick).toBe('a');
+    const patient = transport.send('B?', { timeoutMs: 5000 });
+    await sleep(80);
+    stream.feed('b');
+    expect(await patient).toBe('b');
+    // A shorter time-out sent behind a longer one still ends at its own time.
+    const started = performance.now();
+    const long = settle(transport.send('L?', { timeoutMs: 60_000 }));
+    const short = settle(transport.send('S?', { timeoutMs: 30 }));
+    expect(await short).toMatchObject({ ok: false, error: { name: 'ScpiTimeoutError', command: 'S?', timeoutMs: 30 } });
+    expect(await long).toMatchObject({ ok: false, error: { command: 'L?', timeoutMs: 30 } });
+    expect(performance.now() - started).toBeLessThan(30_000);
+    expect(desyncs).toEqual(['S?']);
+  });
+
+  it('never times a command out before its time', async () => {
+    const { transport } = setup();
+    const started = performance.now();
+    const outcome = await settle(transport.send('W?', { timeoutMs: 40 }));
+    expect(outcome).toMatchObject({ ok: false, error: { name: 'ScpiTimeoutError' } });
+    expect(performance.now() - started).toBeGreaterThanOrEqual(40);
+  });
+
   it('reports the partial JSON reply of a command that timed out mid-way', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { transport, stream } = setup();
@@ -478,6 +509,19 @@ describe('lines of bounded length', () => {
     stream.push('tail of the long line\n1.0,2.0\n');
     expect(await first).toEqual({ ok: true, value: '1.0,2.0' });
     expect(faults.map((f) => f.name)).toEqual(['LineTooLongError']);
+  });
+
+  it('a line handler that unbinds leaves the rest of its chunk unread', async () => {
+    const { transport, stream } = setup();
+    const unsolicited: string[] = [];
+    transport.onUnsolicited((line) => {
+      unsolicited.push(line);
+      transport.unbind();
+    });
+    stream.feed('first', 'second', 'third');
+    await tick();
+    expect(unsolicited).toEqual(['first']);
+    expect(transport.stats.received).toBe(1);
   });
 
   it('joins a line split over many chunks, and a terminator split over two', async () => {

@@ -75,8 +75,8 @@ interface PendingCommand {
   command: string;
   resolve: (reply: string) => void;
   reject: (err: Error) => void;
-  timer: NodeJS.Timeout | null;
-  startedAt: number;
+  /** When the command times out, on the monotonic clock. */
+  deadline: number;
   timeoutMs: number;
   multiLine: MultiLineOptions | null;
   /** False while the command waits for the end of a post-desync quiet period. */
@@ -134,6 +134,12 @@ export class ScpiTransport extends EventEmitter {
   private _stats = { sent: 0, received: 0, timedOut: 0, drained: 0, unsolicited: 0, desyncs: 0 };
 
   private _quiet: { startedAt: number; timer: NodeJS.Timeout } | null = null;
+  /**
+   * One timer for every pending command, due at the earliest deadline: a reply leaves it running
+   * and it looks again when it fires, instead of a timer set and cleared for each command.
+   */
+  private _deadlineTimer: NodeJS.Timeout | null = null;
+  private _deadlineAt = Infinity;
   /** The last link went away with commands in flight: the device may still answer them. */
   private _repliesOutstanding = false;
 
@@ -160,10 +166,14 @@ export class ScpiTransport extends EventEmitter {
     const parser = new BoundedLineParser(this.lineTerminator, undefined, (err) => this.emit('stream-error', err));
     this._stream = stream;
     this._parser = parser;
-    // No end propagation: a closing stream must not flush a half line into the router.
-    stream.pipe(parser, { end: false });
-    parser.on('data', (line: string | Buffer) => this._onParserLine(String(line)));
-    // Both handlers test the stream, so a stream bound earlier can never act on a later one.
+    // A line handler may unbind: the rest of that chunk's lines then belong to no one.
+    const onLine = (line: string) => {
+      if (this._parser === parser) this._onParserLine(line);
+    };
+    // A half line left when the stream ends is never flushed: it is not a reply.
+    const onData = (chunk: Buffer | string) => parser.feed(chunk, onLine);
+    stream.on('data', onData);
+    // The handlers test the stream, so a stream bound earlier can never act on a later one.
     const onClose = () => {
       if (this._stream === stream) this._onStreamClose();
     };
@@ -173,6 +183,7 @@ export class ScpiTransport extends EventEmitter {
     stream.on('close', onClose);
     stream.on('error', onError);
     this._detachStream = () => {
+      stream.off('data', onData);
       stream.off('close', onClose);
       stream.off('error', onError);
     };
@@ -182,19 +193,8 @@ export class ScpiTransport extends EventEmitter {
   }
 
   unbind(reason: ScpiCloseReason = 'unbind'): void {
-    const stream = this._stream;
-    const parser = this._parser;
-    if (!stream) return;
-    if (parser) {
-      try {
-        stream.unpipe(parser);
-      } catch {
-        // a stream that cannot unpipe any more has nothing left to deliver
-      }
-      parser.removeAllListeners('data');
-      parser.release();
-      parser.destroy();
-    }
+    if (!this._stream) return;
+    this._parser?.release();
     this._detachStream?.();
     this._detachStream = null;
     this._stream = null;
@@ -228,14 +228,13 @@ export class ScpiTransport extends EventEmitter {
         command,
         resolve,
         reject,
-        timer: null,
-        startedAt: Date.now(),
+        deadline: performance.now() + timeoutMs,
         timeoutMs,
         multiLine,
         written: false,
       };
-      entry.timer = setTimeout(() => this._onTimeout(entry), timeoutMs);
       this._queue.push(entry);
+      this._armDeadline(entry.deadline);
       this._stats.sent++;
       if (!this._quiet) this._write(entry);
     });
@@ -276,18 +275,47 @@ export class ScpiTransport extends EventEmitter {
       const index = this._queue.indexOf(entry);
       if (index === -1) return;
       this._queue.splice(index, 1);
-      this._clearTimer(entry);
       entry.reject(err);
     });
   }
 
-  private _clearTimer(entry: PendingCommand): void {
-    if (entry.timer) clearTimeout(entry.timer);
-    entry.timer = null;
+  private _armDeadline(at: number): void {
+    if (this._deadlineTimer && at >= this._deadlineAt) return;
+    if (this._deadlineTimer) clearTimeout(this._deadlineTimer);
+    this._deadlineAt = at;
+    // Whole milliseconds: Node keeps one timer list per distinct delay.
+    this._deadlineTimer = setTimeout(() => this._onDeadline(), Math.max(0, Math.ceil(at - performance.now())));
+  }
+
+  private _stopDeadline(): void {
+    if (this._deadlineTimer) clearTimeout(this._deadlineTimer);
+    this._deadlineTimer = null;
+    this._deadlineAt = Infinity;
+  }
+
+  /** The pending commands in the order their replies are due: the ones being gathered first. */
+  private _pendingEntries(): PendingCommand[] {
+    const entries: PendingCommand[] = [];
+    if (this._jsonAccumulator) entries.push(this._jsonAccumulator.entry);
+    if (this._multiLineAccumulator) entries.push(this._multiLineAccumulator.entry);
+    entries.push(...this._queue);
+    return entries;
+  }
+
+  /** The earliest deadline that has passed times its command out; otherwise the timer waits for the next one. */
+  private _onDeadline(): void {
+    this._deadlineTimer = null;
+    this._deadlineAt = Infinity;
+    const entries = this._pendingEntries();
+    if (entries.length === 0) return;
+    let first = entries[0];
+    for (const entry of entries) if (entry.deadline < first.deadline) first = entry;
+    // A timer may fire a little before its time, by the length of the turn that set it.
+    if (first.deadline <= performance.now()) this._onTimeout(first);
+    else this._armDeadline(first.deadline);
   }
 
   private _settle(entry: PendingCommand, reply: string): void {
-    this._clearTimer(entry);
     entry.resolve(reply);
   }
 
@@ -405,7 +433,6 @@ export class ScpiTransport extends EventEmitter {
   }
 
   private _onTimeout(entry: PendingCommand): void {
-    entry.timer = null;
     this._stats.timedOut++;
     this._stats.desyncs++;
 
@@ -447,19 +474,14 @@ export class ScpiTransport extends EventEmitter {
 
   /** Rejects everything pending with copies of the template; answers how many were rejected. */
   private _drainQueue(template: ScpiFailure): number {
-    const entries: PendingCommand[] = [];
-    if (this._jsonAccumulator) entries.push(this._jsonAccumulator.entry);
-    if (this._multiLineAccumulator) entries.push(this._multiLineAccumulator.entry);
-    entries.push(...this._queue);
+    const entries = this._pendingEntries();
     this._jsonAccumulator = null;
     this._multiLineAccumulator = null;
     this._queue = [];
+    this._stopDeadline();
     if (entries.length === 0) return 0;
     this._stats.drained += entries.length;
-    for (const entry of entries) {
-      this._clearTimer(entry);
-      entry.reject(template.forCommand(entry.command));
-    }
+    for (const entry of entries) entry.reject(template.forCommand(entry.command));
     return entries.length;
   }
 
@@ -490,7 +512,7 @@ export class ScpiTransport extends EventEmitter {
   }
 
   private _onStreamClose(): void {
-    this._parser?.removeAllListeners('data');
+    this._parser?.release();
     this._detachStream = null;
     this._stream = null;
     this._parser = null;
