@@ -41,10 +41,11 @@ export type BytesToText = (bytes: Uint8Array) => string;
 
 /** Turns a value into what JSON can carry; functions and symbols are dropped. */
 export function encodeValue(value: unknown, bytesText: BytesToText = bytesToBase64): unknown {
-  return encodeWith(value, bytesText, new WeakSet());
+  return encodeWith(value, bytesText, null);
 }
 
-function encodeWith(value: unknown, bytesText: BytesToText, seen: WeakSet<object>): unknown {
+/** `seen` is made at the first nested value: most values (a command, a reply line) have none. */
+function encodeWith(value: unknown, bytesText: BytesToText, seen: WeakSet<object> | null): unknown {
   if (value === null || value === undefined) return value ?? null;
   if (typeof value === 'bigint') return Number(value);
   if (typeof value === 'function' || typeof value === 'symbol') return undefined;
@@ -58,6 +59,7 @@ function encodeWith(value: unknown, bytesText: BytesToText, seen: WeakSet<object
   if (value instanceof Date) return value.toISOString();
   // Lists of rows (thousands of records of plain fields) need no copy.
   if (isFlatRecord(value)) return value;
+  seen ??= new WeakSet();
   if (seen.has(value)) return null;
   seen.add(value);
   try {

@@ -3,7 +3,7 @@
 import type { WebSocket } from 'ws';
 import { decodeValue, encodeValue, errorToRecord, recordToError } from '../../shared/bridgeCodec';
 import type { HostToPageFrame, PageToHostFrame, WindowKind } from '../../shared/bridgeFrames';
-import { checkArgumentLimits, FRAME_SCAN_MIN_CHARS, scanFrameText } from './argumentLimits';
+import { checkArgumentLimits, FRAME_SCAN_MIN_CHARS, MAX_ARGUMENT_VALUES, scanFrameText } from './argumentLimits';
 import { SendQueue } from './sendQueue';
 import { ipcMain, type IpcEvent, type IpcRegistry, type IpcSender } from './ipc';
 
@@ -45,6 +45,7 @@ export const MAX_UNREAD_PUSH_BYTES = 64 * 1024 * 1024;
 const toBuffer = (bytes: Uint8Array): Uint8Array => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 const base64OfBytes = (bytes: Uint8Array): string => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
 const encode = (value: unknown): unknown => encodeValue(value, base64OfBytes);
+const isPlainValue = (value: unknown): boolean => value === null || typeof value !== 'object';
 
 export class BridgeConnection implements IpcSender {
   readonly id = nextConnectionId++;
@@ -176,9 +177,9 @@ export class BridgeConnection implements IpcSender {
     const event: IpcEvent = { sender: this };
     switch (frame?.type) {
       case 'invoke':
-        void this.answer(frame.id, () => {
+        this.answer(frame.id, () => {
           if (!this.policy.invoke.has(frame.channel)) throw new ChannelNotAllowedError(frame.channel, this.windowKind);
-          return this.registry.invoke(event, frame.channel, this.decodeArgs(frame.channel, frame.args));
+          return this.registry.call(event, frame.channel, this.decodeArgs(frame.channel, frame.args));
         });
         return;
       case 'send':
@@ -196,7 +197,7 @@ export class BridgeConnection implements IpcSender {
         this.listened = new Set(frame.channels.filter((channel): channel is string => typeof channel === 'string'));
         return;
       case 'platform':
-        void this.answer(frame.id, () => this.owner.onPlatformRequest(this, frame.method, this.decodeArgs(frame.method, frame.args)));
+        this.answer(frame.id, () => this.owner.onPlatformRequest(this, frame.method, this.decodeArgs(frame.method, frame.args)));
         return;
       case 'event':
         this.owner.onEvent(this, frame.name, this.decodeArgs(frame.name, frame.args));
@@ -220,15 +221,23 @@ export class BridgeConnection implements IpcSender {
   }
 
   private decodeArgs(channel: string, args: unknown): unknown[] {
+    // Plain values only (a command and its time-out): nothing nested to walk or to rebuild.
+    if (Array.isArray(args) && args.length <= MAX_ARGUMENT_VALUES && args.every(isPlainValue)) return args;
     checkArgumentLimits(channel, args);
     return Array.isArray(args) ? args.map((a) => decodeValue(a, toBuffer)) : [];
   }
 
-  private async answer(id: number, work: () => unknown): Promise<void> {
+  /** Follows the handler's own promise: every hop between it and the answer delays the reply. */
+  private answer(id: number, work: () => unknown): void {
+    let outcome: Promise<unknown>;
     try {
-      this.writeAnswer(id, { ok: true, value: await work() });
+      outcome = Promise.resolve(work());
     } catch (err) {
-      this.writeAnswer(id, { ok: false, error: err });
+      outcome = Promise.reject(err);
     }
+    outcome.then(
+      (value) => this.writeAnswer(id, { ok: true, value }),
+      (error) => this.writeAnswer(id, { ok: false, error }),
+    );
   }
 }

@@ -60,9 +60,14 @@ export class IpcRegistry {
 
   /** Answers a request: resolves with the handler's value or rejects with its error. */
   async invoke(event: IpcEvent, channel: string, args: unknown[]): Promise<unknown> {
+    return await this.call(event, channel, args);
+  }
+
+  /** Runs a request's handler and hands back what it returns, a value or a promise; throws for an unknown channel. */
+  call(event: IpcEvent, channel: string, args: unknown[]): unknown {
     const handler = this.handlers.get(channel);
     if (!handler) throw new NoHandlerError(channel);
-    return await handler(event, ...args);
+    return handler(event, ...args);
   }
 
   /** Delivers a one-way message to every listener of its channel. */
