@@ -7,7 +7,7 @@ import { ipcMain, type IpcEvent, type IpcRegistry } from '../platform/ipc';
 import type { ScpiTransport, SendOptions } from '../transport/ScpiTransport';
 import { bindOpenedLink, createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly, writeLinkData } from './linkTransport';
 import type { EnergisedOutputs } from './EnergisedOutputs';
-import { pushTo, windowOf, type PushTarget } from './pushTarget';
+import { isHeard, pushTo, windowOf, type PushTarget } from './pushTarget';
 import { handleRequest, onMessage } from '../platform/contractHandlers';
 
 export const RECONNECT_INTERVAL_MS = 5000;
@@ -140,7 +140,7 @@ export class NetworkConnectionManager {
       pushTo(this.requester, 'networkConnected', false, address, networkConnectFailure((err as NodeJS.ErrnoException).code));
     });
     socket.on('data', (chunk: Buffer) => {
-      if (isStale()) return;
+      if (isStale() || !isHeard(this.requester, 'networkData')) return;
       pushTo(this.requester, 'networkData', chunk.toString());
     });
   }

@@ -85,6 +85,11 @@ export class BridgeConnection implements IpcSender {
     return this.closed;
   }
 
+  /** Whether a push on the channel would be sent to this page. */
+  listensTo(channel: string): boolean {
+    return !this.closed && (this.listened === null || this.listened.has(channel));
+  }
+
   /** Pushes to this page; fails once the page is gone, so a caller learns its window closed. */
   send(channel: string, ...args: unknown[]): void {
     if (this.closed) throw new WindowGoneError(this.windowKind);

@@ -72,6 +72,11 @@ export class WebContents extends EventEmitter {
     return this.owner.isDestroyed();
   }
 
+  listensTo(channel: string): boolean {
+    for (const connection of this.connections) if (connection.listensTo(channel)) return true;
+    return false;
+  }
+
   getURL(): string {
     return this.owner.url;
   }
