@@ -145,14 +145,17 @@ function describeIssue(argument: string, issue: z.core.$ZodIssue): string {
  * gets (any beyond the declared count are dropped). Values are handed on as they came.
  */
 export function checkArguments(channel: string, decl: ChannelDecl, args: readonly unknown[]): unknown[] {
-  decl.args.forEach((declared, index) => {
+  for (let index = 0; index < decl.args.length; index++) {
+    const declared = decl.args[index];
+    // An optional argument left out is what its schema accepts; most requests leave theirs out.
+    if (declared.optional && args[index] === undefined) continue;
     const outcome = declared.schema.safeParse(args[index]);
     if (!outcome.success) {
       const issue = outcome.error.issues[0];
       const reason = issue ? describeIssue(declared.name, issue) : 'not valid';
       throw new BridgeArgumentError(channel, declared.name, index + 1, reason);
     }
-  });
+  }
   return args.slice(0, decl.args.length);
 }
 
