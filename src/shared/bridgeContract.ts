@@ -3,7 +3,7 @@
 // `appBridge` from this table, the host registers its handlers against it and refuses any
 // other channel on a main-window socket.
 import { z } from 'zod';
-import { answers, arg, oneway, request, unawaited, type ChannelDecl } from './contract/declare';
+import { answers, arg, oneway, request, stringArg, unawaited, type ChannelDecl } from './contract/declare';
 import * as r from './contract/recordSchemas';
 import type { DbWriteResult } from './dbWriteResult';
 import type { DiscoveredDevice } from './discoveredDevice';
@@ -69,7 +69,7 @@ const timeValue = r.num.refine(
   `a time must lie within ${MAX_TIME_MS} ms of 1970`,
 );
 
-const command = (name: string) => arg(name, z.string());
+const command = (name: string) => stringArg(name);
 const options = () => arg('options', commandOptions).as<CommandOptions | null>().orAbsent();
 const number = (name: string) => arg(name, r.num).as<number>();
 const optionalNumber = (name: string) => arg(name, r.num).orAbsent();

@@ -14,6 +14,8 @@ export interface Arg<T, Optional extends boolean = boolean> {
   readonly name: string;
   readonly schema: z.ZodType;
   readonly optional: Optional;
+  /** A type test that passes only values the schema accepts: those need no schema run. */
+  readonly accepts?: (value: unknown) => boolean;
   /** Type only: what a caller passes. */
   readonly type?: T;
 }
@@ -32,12 +34,22 @@ export interface RequiredArg<S extends z.ZodType> extends TypedArg<z.input<S>> {
 }
 
 export function arg<S extends z.ZodType>(name: string, schema: S): RequiredArg<S> {
+  return declareArg(name, schema);
+}
+
+/** An argument that may be any string: its type is all its schema checks, so the busiest requests (instrument commands) skip the schema. */
+export function stringArg(name: string): RequiredArg<z.ZodString> {
+  return declareArg(name, z.string(), (value) => typeof value === 'string');
+}
+
+function declareArg<S extends z.ZodType>(name: string, schema: S, accepts?: (value: unknown) => boolean): RequiredArg<S> {
   const declared = {
     name,
     schema,
     optional: false as const,
+    accepts,
     as: () => declared,
-    orAbsent: () => ({ name, schema: schema.optional(), optional: true as const }),
+    orAbsent: () => ({ name, schema: schema.optional(), optional: true as const, accepts }),
   };
   return declared as RequiredArg<S>;
 }
@@ -149,6 +161,7 @@ export function checkArguments(channel: string, decl: ChannelDecl, args: readonl
     const declared = decl.args[index];
     // An optional argument left out is what its schema accepts; most requests leave theirs out.
     if (declared.optional && args[index] === undefined) continue;
+    if (declared.accepts?.(args[index])) continue;
     const outcome = declared.schema.safeParse(args[index]);
     if (!outcome.success) {
       const issue = outcome.error.issues[0];
