@@ -1,16 +1,19 @@
 import type { Chart as ChartInstance, Plugin } from 'chart.js';
 import { CurveLayer, type ChartPoint, type LayerGeometry, type PlainLine } from './curveLayer';
+import { StrokeCosts } from './strokeCosts';
 
-// Points of the many-curves image drawn a frame, however often the chart draws in it: 3,000 cost
-// about 20 ms of canvas work here.
-const layerPointsPerFrame = 3000;
+// Time of the many-curves image drawn a frame, however often the chart draws in it: the rest of
+// the frame is the chart's own drawing and a growing selection's update.
+const layerMsPerFrame = 8;
+// One page, one canvas: what a kind of line costs is learned once for every chart.
+const strokeCosts = new StrokeCosts();
 
 interface LayerState {
   layer: CurveLayer;
   nextFrame: number | null;
-  /** The frame the layer last drew in, and the points' worth drawn in it. */
+  /** The frame the layer last drew in, and the time spent drawing in it. */
   frame: number | null;
-  frameCost: number;
+  frameMs: number;
 }
 
 // The same for every task of one frame: the document timeline moves once a frame.
@@ -53,15 +56,18 @@ export const plainLinesPlugin: Plugin<'line'> = {
       markDrawn(chart, lines ? 0 : chart.data.datasets.length);
       return;
     }
-    if (!state) layers.set(chart, (state = { layer: new CurveLayer(layerPointsPerFrame), nextFrame: null, frame: null, frameCost: 0 }));
+    if (!state) layers.set(chart, (state = { layer: new CurveLayer(layerMsPerFrame, undefined, strokeCosts), nextFrame: null, frame: null, frameMs: 0 }));
     // A chart drawn twice in a frame (an update, then the layer's own redraw) shares the frame's budget.
     const frame = frameNow();
     if (state.frame !== frame) {
       state.frame = frame;
-      state.frameCost = 0;
+      state.frameMs = 0;
     }
-    const { pending, drawnCurves, drawnCost } = state.layer.draw(chart.ctx, geometryOf(chart), lines, layerPointsPerFrame - state.frameCost);
-    state.frameCost += drawnCost;
+    // While the layer's own redraw is due, other draws (an update of a growing selection, late in a
+    // frame already full) only copy the image: the redraw strokes at the start of the next frame.
+    const budgetMs = state.nextFrame === null ? layerMsPerFrame - state.frameMs : 0;
+    const { pending, drawnCurves, drawnMs } = state.layer.draw(chart.ctx, geometryOf(chart), lines, budgetMs);
+    state.frameMs += drawnMs;
     markDrawn(chart, drawnCurves);
     if (pending && state.nextFrame === null) {
       const owner = state;
@@ -69,7 +75,7 @@ export const plainLinesPlugin: Plugin<'line'> = {
         owner.nextFrame = null;
         if (layers.get(chart) !== owner) return;
         // A chart already drawn with the whole budget this frame would only copy the image again.
-        if (owner.frame === frameNow() && owner.frameCost >= layerPointsPerFrame) owner.nextFrame = requestAnimationFrame(redraw);
+        if (owner.frame === frameNow() && owner.frameMs >= layerMsPerFrame) owner.nextFrame = requestAnimationFrame(redraw);
         else chart.draw();
       };
       owner.nextFrame = requestAnimationFrame(redraw);
