@@ -66,7 +66,7 @@ const line = (points: number, colour = 'red'): PlainLine => ({ colour, points: A
 const lines = (count: number, points: number) => Array.from({ length: count }, (_v, k) => line(points, `c${k % 3}`));
 
 /** A layer of `msPerSlice` a slice on canvases that stroke a point in `msPerPoint` (by default, as first guessed for a hairline). */
-function setUp(msPerSlice: number, msPerPoint = 0.0005) {
+function setUp(msPerSlice: number, msPerPoint = 0.002) {
   const clock = { now: 0 };
   const made: FakeCanvas[] = [];
   const layer = new CurveLayer(
@@ -94,7 +94,7 @@ function setUp(msPerSlice: number, msPerPoint = 0.0005) {
 
 describe('curve layer', () => {
   it('draws many curves a slice a frame until every one is in, each slice within its time once a few are timed', () => {
-    // A curve costs 1 ms, twenty times the first guess for a hairline.
+    // A curve costs 1 ms, five times the first guess for a hairline.
     const { layer, ctx, images, pointsStroked } = setUp(4, 0.01);
     const wanted = lines(400, 100);
     const slices: { curves: number; ms: number }[] = [];
@@ -151,7 +151,7 @@ describe('curve layer', () => {
     ['a colour changed', (wanted: PlainLine[]) => [{ ...wanted[0], colour: 'blue' }, ...wanted.slice(1)]],
     ['a curve grown in place', (wanted: PlainLine[]) => (wanted[0].points.push({ x: 1, y: 1 }), wanted)],
   ])('after %s, shows the old image until the new one is whole', (_case, change) => {
-    const { layer, ctx, images, screen, drawAll } = setUp(0.25);
+    const { layer, ctx, images, screen, drawAll } = setUp(1.1);
     const wanted = lines(20, 100);
     drawAll(wanted);
     const old = images()[0];
@@ -164,7 +164,7 @@ describe('curve layer', () => {
   });
 
   it('on new scales, shows the new image as it fills: the old one would sit in the wrong place', () => {
-    const { layer, ctx, images, screen, drawAll } = setUp(0.25);
+    const { layer, ctx, images, screen, drawAll } = setUp(1.1);
     const wanted = lines(20, 100);
     drawAll(wanted);
     layer.draw(ctx, geometry(2), wanted);

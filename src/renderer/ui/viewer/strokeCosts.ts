@@ -3,13 +3,18 @@ import type { PlainLine } from './curveLayer';
 /** What a point of a line costs the canvas apart from its colour: width, dash and marker. */
 export const strokeKindOf = ({ widthPx = 1, dash = [], marker }: PlainLine) => `${widthPx} ${dash.length > 0 ? 'dash' : ''} ${marker ? `${marker.style} ${marker.radiusPx}` : ''}`;
 
-// First guesses in ms a point, before a slice of the kind has been timed: a hairline is cheap, a
-// wider or dashed one costs ten times more, a small triangle marker a hundred.
+// First guesses in ms a point, before a slice of the kind has been timed, on the high side: a
+// guess too high costs a few small slices, one too low a long frame. A hairline is cheap, a wider
+// or dashed one costs several times more, a small triangle marker far more.
 function guessOf({ widthPx = 1, dash = [], marker }: PlainLine): number {
-  const stroke = (widthPx <= 1 ? 0.0005 : 0.003 * widthPx) * (dash.length > 0 ? 2 : 1);
-  const mark = !marker ? 0 : marker.style === 'triangle' ? 0.05 : marker.style === 'rect' ? 0.002 : 0.002 + 0.001 * marker.radiusPx;
+  const stroke = (widthPx <= 1 ? 0.002 : 0.004 * widthPx) * (dash.length > 0 ? 2 : 1);
+  const mark = !marker ? 0 : marker.style === 'triangle' ? 0.05 : marker.style === 'rect' ? 0.003 : 0.005 + 0.001 * marker.radiusPx;
   return stroke + mark;
 }
+
+// A curve of its own (its start, its look) costs about as much as this many points of it: a
+// thousand curves of five points cost more than a hundred of fifty.
+const pointsACurve = 8;
 
 // A slice timed shorter than this says more about the clock and the call than about its points.
 const shortestTimedMs = 0.5;
@@ -24,7 +29,7 @@ export class StrokeCosts {
 
   /** The expected time of stroking `line`. */
   costOf(line: PlainLine): number {
-    return line.points.length * this.perPoint(strokeKindOf(line), line);
+    return (line.points.length + pointsACurve) * this.perPoint(strokeKindOf(line), line);
   }
 
   /** Takes in the time `lines` took to stroke together. */
