@@ -1,5 +1,6 @@
-import { packedValues, unpackSweep } from '../../../../shared/packedPoints';
-import type { MeasurementsWithPackedSweeps } from '../../../../shared/records/transistors';
+import { checkPointsRange, packedValues, unpackPoints } from '../../../../shared/packedPoints';
+import type { MeasurementsWithPackedSweeps, PackedSweep } from '../../../../shared/records/transistors';
+import { withLazyPoints } from '../../../ui/viewer/lazyPoints';
 
 /** A loaded measurement, or the row of one whose curves could not be read. */
 export type ViewerRecord<R> = R & { curvesFailed?: boolean };
@@ -25,11 +26,17 @@ export async function loadViewerRecords<Row extends { id: number }, Curve extend
   try {
     const { measurements, points } = await reads.readAll();
     const values = packedValues(points, reads.pointFields.length);
-    return measurements.map(({ row, sweeps }) => build(row, sweeps.map((sweep) => unpackSweep(sweep, values, reads.pointFields))));
+    return measurements.map(({ row, sweeps }) => build(row, sweeps.map((sweep) => lazySweep(sweep, values, reads.pointFields))));
   } catch (error) {
     console.error('Error loading measurements at once, reading them one by one:', error);
   }
   return loadOneByOne(reads.readList, reads.readCurves, build);
+}
+
+/** A packed curve as its one-by-one read gives it, its points built when first read; a curve that runs past the block throws at once. */
+function lazySweep<Curve extends { sweepData: unknown[] }>({ pointsFrom, pointCount, ...sweep }: PackedSweep<Curve>, values: Float64Array, fields: readonly string[]): Curve {
+  checkPointsRange(values, fields.length, pointsFrom, pointCount);
+  return withLazyPoints(sweep, () => unpackPoints(values, fields, pointsFrom, pointCount)) as unknown as Curve;
 }
 
 async function loadOneByOne<Row extends { id: number }, Curve, R extends { sweeps: unknown[] }>(
