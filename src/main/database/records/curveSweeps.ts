@@ -174,6 +174,20 @@ function packedPointsOfTable(db: Connection, table: CurveSweepTable<never, never
 const noPoints: PointsOfCurve = { pointsFrom: 0, pointCount: 0 };
 
 /**
+ * The statement's rows as records, the same the driver gives (a repeated column name keeps its
+ * first place and its last value), built here from its plain rows: for thousands of rows of
+ * twenty columns, half the driver's time.
+ */
+function recordsOf<Row>(statement: Database.Statement): Row[] {
+  const names = statement.columns().map((column) => column.name);
+  return (statement.raw().all() as unknown[][]).map((values) => {
+    const record: Record<string, unknown> = {};
+    for (let k = 0; k < names.length; k++) record[names[k]] = values[k];
+    return record as Row;
+  });
+}
+
+/**
  * Every measurement header with its sweeps as `readCurveSweeps` gives them, the points of all
  * packed in one block, in a few queries whatever the count: a viewer lists a session's runs in
  * one request.
@@ -188,10 +202,11 @@ export function readMeasurementsWithSweeps<R extends CurveSweepBase, P, Head ext
   const heads = readHeaderRows<Head>(db, header);
   const { points, curves } = packedPointsOfTable(db, shape);
   const sweeps = new Map<number, (Out & PointsOfCurve)[]>();
-  for (const row of db.prepare(sweepRowsSql(shape, 's.measurement_id IS NOT NULL')).all() as Row[]) {
+  for (const row of recordsOf<Row>(db.prepare(sweepRowsSql(shape, 's.measurement_id IS NOT NULL')))) {
     let list = sweeps.get(row.measurement_id!);
     if (!list) sweeps.set(row.measurement_id!, (list = []));
-    list.push({ ...sweepOfRow(row), ...(curves.get(row.id) ?? noPoints) });
+    // Filled in place: copying six thousand rows of twenty columns cost more than reading them.
+    list.push(Object.assign(sweepOfRow(row), curves.get(row.id) ?? noPoints));
   }
   return { measurements: heads.map((row) => ({ row, sweeps: sweeps.get(row.id) ?? [] })), points };
 }
