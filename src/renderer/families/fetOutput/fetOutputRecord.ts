@@ -1,4 +1,4 @@
-import type { StoredVDSSweep, TransistorMeasurementRow } from '../../../shared/records/transistors';
+import type { ListedVDSSweep, TransistorMeasurementRow } from '../../../shared/records/transistors';
 import type { AppBridge } from '../../bridge/appBridge';
 import { oldestFirst, savedHeadOf } from '../transistor/savedMeasurement';
 import { withLazyPoints } from '../../ui/viewer/lazyPoints';
@@ -24,14 +24,14 @@ export type FetOutputReadBridge = Pick<AppBridge, 'readTransistorMeasurements' |
  * A stored curve: its gate level from its own sweep row, which is there even without a
  * characteristics row; its points are built when first read.
  */
-export function curveOfStoredSweep(sweep: StoredVDSSweep): TransistorSweepCurve {
+export function curveOfStoredSweep(sweep: ListedVDSSweep): TransistorSweepCurve {
   const vgs = sweep.gate_voltage ?? sweep.vgs;
   return withLazyPoints({ vgs: typeof vgs === 'number' && Number.isFinite(vgs) ? vgs : null }, () =>
     sweep.sweepData.map(({ vds, id, timestamp }) => ({ vds, id, timestamp, percentageCompletion: 0 })),
   );
 }
 
-export function recordOfRows(row: TransistorMeasurementRow, sweeps: StoredVDSSweep[]): TransistorMeasurementRecord {
+export function recordOfRows(row: TransistorMeasurementRow, sweeps: ListedVDSSweep[]): TransistorMeasurementRecord {
   return {
     ...savedHeadOf(row),
     parameters: {
