@@ -12,7 +12,7 @@ describe('throttledLiveView', () => {
   it.each([
     [undefined, 100],
     [2, 100],
-    [20, 380],
+    [20, 400],
   ])('after a redraw of %s ms, the next list is drawn %s ms after the last', (cost, periodMs) => {
     vi.advanceTimersByTime(10_000);
     const drawn: number[] = [];

@@ -1,10 +1,5 @@
 import type { IVCurveSeries } from './run/ivSweepRunState';
-
-// A live redraw of a long curve costs more than a point takes to measure; ten a second still
-// shows the curve growing and leaves the loop its pace.
-const liveRedrawMs = 100;
-// The longer the curve, the more a redraw costs: redraws are spaced to take at most this share of the page's time.
-const liveRedrawShare = 0.05;
+import { LiveRedrawSpacing } from '../../ui/liveRedrawSpacing';
 
 /**
  * Hands live curves to the chart at most once per redraw period, always ending on the newest list.
@@ -15,11 +10,10 @@ const liveRedrawShare = 0.05;
 export function throttledLiveView(setCurves: (curves: IVCurveSeries[]) => void) {
   let pending: IVCurveSeries[] | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let lastDrawn = 0;
-  let periodMs = liveRedrawMs;
+  const spacing = new LiveRedrawSpacing();
   const draw = () => {
     timer = null;
-    lastDrawn = performance.now();
+    spacing.started(performance.now());
     // Live curves grow in place: a fresh outer list tells the chart there are new points.
     if (pending) setCurves([...pending]);
     pending = null;
@@ -27,13 +21,13 @@ export function throttledLiveView(setCurves: (curves: IVCurveSeries[]) => void) 
   return {
     setResults(results: IVCurveSeries[]) {
       pending = results;
-      if (timer === null) timer = setTimeout(draw, Math.max(0, periodMs - (performance.now() - lastDrawn)));
+      if (timer === null) timer = setTimeout(draw, spacing.waitMs(performance.now()));
     },
     drop() {
       pending = null;
     },
     redrawn(ms: number) {
-      periodMs = Math.max(liveRedrawMs, (ms * (1 - liveRedrawShare)) / liveRedrawShare);
+      spacing.cost(ms);
     },
   };
 }

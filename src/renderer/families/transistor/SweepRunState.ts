@@ -6,6 +6,8 @@ export interface SweepRunView<Curve, Saved> {
   setCurrentSweepResults(curves: Curve[]): void;
   setSweepProgress(percent: number): void;
   setInHysteresisPause?(paused: boolean): void;
+  /** The run waits `ms` before its next command (a level's settle). */
+  settling?(ms: number): void;
   addSavedMeasurement(record: Saved): void;
 }
 
@@ -48,6 +50,10 @@ export class SweepRunState<Curve extends { sweepData: unknown[] }, Saved> {
   setInHysteresisPause(paused: boolean): void {
     this.inHysteresisPause = paused;
     this.view?.setInHysteresisPause?.(paused);
+  }
+
+  settling(ms: number): void {
+    this.view?.settling?.(ms);
   }
 
   setResults(curves: Curve[]): void {

@@ -23,7 +23,8 @@ export interface TransistorRunSpec<Params, Curve extends { sweepData: unknown[] 
   validate(state: RootState): string | null;
   buildParameters(state: RootState): Params;
   preflight(params: Params): Promise<void>;
-  engine(params: Params, handle: RunStopHandle, onResult: (point: Point) => void): Promise<EngineResult<Curve>>;
+  /** `onSettle` is told of each settle wait between curves as it begins. */
+  engine(params: Params, handle: RunStopHandle, onResult: (point: Point) => void, onSettle: (ms: number) => void): Promise<EngineResult<Curve>>;
   /** The live merge of one point into the run state. */
   mergePoint(runState: SweepRunState<Curve, Saved>, point: Point, params: Params): void;
   save(params: Params, startMs: number, endMs: number, curves: Curve[]): Promise<SavedCurves<Curve>>;
@@ -86,9 +87,16 @@ export async function startTransistorRun<Params, Curve extends { sweepData: unkn
         const startMs = Date.now();
         let result: EngineResult<Curve>;
         try {
-          result = await spec.engine(params, handle, (point) => {
-            if (runState.abortController === handle) spec.mergePoint(runState, point, params);
-          });
+          result = await spec.engine(
+            params,
+            handle,
+            (point) => {
+              if (runState.abortController === handle) spec.mergePoint(runState, point, params);
+            },
+            (ms) => {
+              if (runState.abortController === handle) runState.settling(ms);
+            },
+          );
         } catch (error) {
           // After a stop or a lost link the run has ended already; its last command's failure is not news.
           if (handle.stopped) return;

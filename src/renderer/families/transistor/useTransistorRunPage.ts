@@ -2,12 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { SweepRunState } from './SweepRunState';
 import { noSweepProgress, type SweepProgress } from '../../ui/sweepProgress';
-
-// A redraw of a long family costs more than a point takes: redraws are spaced so that they take
-// at most this share of the page's time, and come at most ten a second, which still shows a curve
-// grow. Progress rides on the same beat: a page render per point would redraw the chart per point.
-const liveRedrawMs = 100;
-const redrawShare = 0.05;
+import { LiveRedrawSpacing } from '../../ui/liveRedrawSpacing';
 
 interface Saved {
   id: number;
@@ -37,20 +32,28 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
     let pendingProgress: SweepProgress | null = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let frame: number | null = null;
-    let lastDrawn = 0;
-    let gapMs = liveRedrawMs;
+    /** Set from a redraw until its cost is read: the next is not scheduled on the old cost. */
+    let costTimer: ReturnType<typeof setTimeout> | null = null;
+    const spacing = new LiveRedrawSpacing();
+    // Progress rides on the redraw's beat: a page render per point would redraw the chart per point.
     const draw = () => {
       frame = null;
       const [nextCurves, nextProgress] = [pending, pendingProgress];
       pending = null;
       pendingProgress = null;
-      lastDrawn = performance.now();
-      // Rendered here and now, so that the redraw's cost is known and lands in this frame.
+      const startedMs = performance.now();
+      spacing.started(startedMs);
+      // Rendered here and now, so that the redraw lands in this frame.
       flushSync(() => {
         if (nextCurves) setCurves(nextCurves);
         if (nextProgress !== null) setProgress(nextProgress);
       });
-      gapMs = Math.max(liveRedrawMs, (performance.now() - lastDrawn) / redrawShare);
+      // The frame's layout and paint come after this callback: the cost is read once they are done.
+      costTimer = setTimeout(() => {
+        costTimer = null;
+        spacing.cost(performance.now() - startedMs);
+        if (pending !== null || pendingProgress !== null) schedule();
+      }, 0);
     };
     // The beat's end waits for the next frame: a page that is not drawn gets no redraws to throw away.
     const onBeat = () => {
@@ -58,7 +61,7 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
       frame = requestAnimationFrame(draw);
     };
     const schedule = () => {
-      if (timer === null && frame === null) timer = setTimeout(onBeat, Math.max(0, gapMs - (performance.now() - lastDrawn)));
+      if (timer === null && frame === null && costTimer === null) timer = setTimeout(onBeat, spacing.waitMs(performance.now()));
     };
     return {
       push(next: Curve[]) {
@@ -71,7 +74,18 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
       },
       now(next: Curve[]) {
         pending = null;
+        // A run's first points wait their turn like any other: the chart was just drawn.
+        spacing.started(performance.now());
         setCurves(next);
+      },
+      /** The run waits `ms` (a level's settle): a redraw due goes into that wait when it fits there. */
+      settling(ms: number) {
+        const nowMs = performance.now();
+        spacing.idle(nowMs, ms);
+        if (frame !== null || costTimer !== null || (pending === null && pendingProgress === null)) return;
+        const wait = spacing.waitWithinIdleMs(nowMs, ms) ?? spacing.waitMs(nowMs);
+        if (timer !== null) clearTimeout(timer);
+        timer = setTimeout(onBeat, wait);
       },
       progressNow(next: SweepProgress) {
         pendingProgress = null;
@@ -80,8 +94,10 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
       cancel() {
         if (timer !== null) clearTimeout(timer);
         if (frame !== null) cancelAnimationFrame(frame);
+        if (costTimer !== null) clearTimeout(costTimer);
         timer = null;
         frame = null;
+        costTimer = null;
         pending = null;
         pendingProgress = null;
       },
@@ -94,6 +110,7 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
       // A reset shows at once; the steps of a run wait for the beat, also those of a first curve, whose share stays 0.
       setSweepProgress: (percent) => (percent === 0 && (runState.pointsDone === 0 || !runState.running) ? throttle.progressNow(runState.sweepProgress) : throttle.progress(runState.sweepProgress)),
       setInHysteresisPause: setPaused,
+      settling: (ms) => throttle.settling(ms),
       addSavedMeasurement: (record) => {
         setSaved((list) => (list.some((item) => item.id === record.id) ? list : [record, ...list]));
         setSelected(record);

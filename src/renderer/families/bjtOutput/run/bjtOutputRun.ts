@@ -86,6 +86,7 @@ export interface BJTOutputMeasurementRequest {
   baseMode: 'single' | 'sweep';
   sign: 1 | -1;
   onResult(point: LiveBJTOutputPoint): void;
+  onSettle?(ms: number): void;
   abortSignal: RunStopHandle;
 }
 
@@ -103,6 +104,7 @@ export async function performBJTOutputMeasurement(request: BJTOutputMeasurementR
     const baseCurrent = levels[k];
     await request.baseCommandManager.setCurrent(signed(baseCurrent, sign));
     await request.collectorCommandManager.setVoltage(signed(c.startVoltage, sign));
+    request.onSettle?.(b.baseSettleTime);
     await sleep(b.baseSettleTime);
     const levelProgress = (k / levels.length) * 100;
     const sweepData = await performCollectorSweep({

@@ -34,7 +34,7 @@ export function startBJTOutputSweep(context: BJTOutputRunContext): Promise<void>
           p.oversampleRate,
           polaritySign(p.polarity),
         ),
-      engine: async (p, handle, onResult) => ({
+      engine: async (p, handle, onResult, onSettle) => ({
         curves: await performBJTOutputMeasurement({
           collectorCommandManager: collector,
           baseCommandManager: base,
@@ -43,6 +43,7 @@ export function startBJTOutputSweep(context: BJTOutputRunContext): Promise<void>
           baseMode: p.baseMode,
           sign: polaritySign(p.polarity),
           onResult,
+          onSettle,
           abortSignal: handle,
         }),
       }),

@@ -81,6 +81,7 @@ export interface TransistorMeasurementRequest {
   gateSweepParams: GateSweepParams;
   gateMode: 'single' | 'sweep';
   onResult(point: LiveTransistorSweepPoint): void;
+  onSettle?(ms: number): void;
   abortSignal: RunStopHandle;
 }
 
@@ -99,6 +100,7 @@ export async function performTransistorMeasurement(request: TransistorMeasuremen
     const vgs = levels[k];
     await gate.setVoltage(vgs);
     await drain.setVoltage(drainSweepParams.startVoltage);
+    request.onSettle?.(g.gateSettleTime);
     await sleep(g.gateSettleTime);
     const levelProgress = (k / levels.length) * 100;
     const sweepData = await performDrainSweep(

@@ -34,7 +34,7 @@ export function startTransistorSweep(context: FetRunContext): Promise<void> {
           p.drainSweepParams.currentLimit,
           p.oversampleRate,
         ),
-      engine: async (p, handle: RunStopHandle, onResult) => ({
+      engine: async (p, handle: RunStopHandle, onResult, onSettle) => ({
         curves: await performTransistorMeasurement({
           drainCommandManager: drain,
           gateCommandManager: gate,
@@ -42,6 +42,7 @@ export function startTransistorSweep(context: FetRunContext): Promise<void> {
           gateSweepParams: p.gateSweepParams,
           gateMode: p.gateMode,
           onResult,
+          onSettle,
           abortSignal: handle,
         }),
       }),
