@@ -15,9 +15,11 @@ import { openIVSweepPage, setSweepEntries, simulatorReportingSteps, sweepFromPag
 import { fillIVSession } from './support/ivSessionFile';
 import { openRoute } from '../tests/e2e/support/pageActions';
 
-// Step sizes in mV over 0 V to 1 V, and rounds of each; medians keep a busy moment from deciding.
+// Step sizes in mV over 0 V to 1 V, and rounds of each. Each round times the loop and the sweep
+// back to back, first one then the other in turn, and the figure is the median of the rounds' own
+// ratios: load from other work shifts whole rounds, which a ratio of medians would let through.
 const cases = [
-  { points: 1001, stepMV: '1', rounds: 3 },
+  { points: 1001, stepMV: '1', rounds: 5 },
   { points: 10001, stepMV: '0.1', rounds: 3 },
 ];
 
@@ -93,8 +95,13 @@ async function main(): Promise<void> {
     const { page, close } = await openPageOnSessionFile(join(dir, 'rate.smu'), 'create');
     try {
       await openIVSweepPage(page, sim);
+      // Neither side's first run is compared: the page's first sweep loads the analysis worker and
+      // sets up the chart, the first loop meets a cold link.
+      await setSweepEntries(page, { 'Start Voltage': '0', 'End Voltage': '1', 'Voltage Step Size': cases[0].stepMV, 'Step Delay': '0', 'Active Area': '0.1' });
+      await oneRequestLoopRate(page, cases[0].points);
+      await sweepFromPage(page, 600000);
       const rates: Record<number, number> = {};
-      let sweepsDone = 0;
+      let sweepsDone = 1;
       for (const { points, stepMV, rounds } of cases) {
         await setSweepEntries(page, { 'Start Voltage': '0', 'End Voltage': '1', 'Voltage Step Size': stepMV, 'Step Delay': '0', 'Active Area': '0.1' });
         const loop: number[] = [];
@@ -102,7 +109,8 @@ async function main(): Promise<void> {
         const gaps: number[] = [];
         const afterGaps: number[] = [];
         for (let round = 0; round < rounds; round++) {
-          loop.push(await oneRequestLoopRate(page, points));
+          const loopFirst = round % 2 === 0;
+          if (loopFirst) loop.push(await oneRequestLoopRate(page, points));
           stepTimes.length = 0;
           await logFrameGaps(page);
           await sweepFromPage(page, 600000);
@@ -121,17 +129,21 @@ async function main(): Promise<void> {
           afterGaps.push(Math.max(16, ...frameGaps.filter(([end]) => end > lastStep + 5).map(([, gap]) => gap)));
           if (steps.length !== points) throw new Error(`expected ${points} steps, the instrument saw ${steps.length}`);
           sweep.push((steps.length - 1) / ((steps[steps.length - 1] - steps[0]) / 1000));
+          if (!loopFirst) loop.push(await oneRequestLoopRate(page, points));
         }
         const loopRate = median(loop);
         const pageRate = median(sweep);
+        const roundRatios = sweep.map((rate, round) => rate / loop[round]);
+        const ratio = median(roundRatios);
         rates[points] = pageRate;
         process.stdout.write(
-          `${points} points: one-request loop ${loopRate.toFixed(0)}/s, page ${pageRate.toFixed(0)}/s (ratio ${(pageRate / loopRate).toFixed(2)}, target >= 0.9), longest frame gap ${Math.max(...gaps).toFixed(0)} ms while points arrive (target <= 50), ${Math.max(...afterGaps).toFixed(0)} ms after the last (analysis and save)\n`,
+          `${points} points: one-request loop ${loopRate.toFixed(0)}/s, page ${pageRate.toFixed(0)}/s, ratio ${ratio.toFixed(2)} (target >= 0.9; rounds ${roundRatios.map((r) => r.toFixed(2)).join(' ')}; of medians ${(pageRate / loopRate).toFixed(2)}), longest frame gap ${Math.max(...gaps).toFixed(0)} ms while points arrive (target <= 50), ${Math.max(...afterGaps).toFixed(0)} ms after the last (analysis and save)\n`,
         );
         figures.push(
           `loop_per_s_${points}=${loopRate.toFixed(0)}`,
           `page_per_s_${points}=${pageRate.toFixed(0)}`,
-          `ratio_${points}=${(pageRate / loopRate).toFixed(2)}`,
+          `ratio_${points}=${ratio.toFixed(2)}`,
+          `ratio_of_medians_${points}=${(pageRate / loopRate).toFixed(2)}`,
           `max_frame_gap_ms_${points}=${Math.max(...gaps).toFixed(0)}`,
           `max_frame_gap_after_ms_${points}=${Math.max(...afterGaps).toFixed(0)}`,
         );

@@ -1,7 +1,8 @@
 // The four transistor viewers over a session of 1,000 measurements of each family: the time from
 // opening a viewer until its rows are drawn, beside the bare queries of its list (headers, curves
 // and points read straight from the file in this process); and the longest gap between animation
-// frames when "Select all measurements" is clicked with one row made current first.
+// frames when "Select all measurements" is clicked with one row made current first; then the first
+// viewer opened again, without the costs the first page to draw a chart pays.
 // Run: npm run build && npm run bench transistorViewers   (last line: BENCH transistorViewers ...)
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { longestFrameGap, watchLongestFrameGap } from './support/frameGaps';
 import { openPageOnSessionFile } from './support/hostPage';
 import { fillSessionFile } from './support/ivSessionFile';
-import { storeTransistorMeasurements, transistorViewerCases } from './support/transistorSession';
+import { storeTransistorMeasurements, transistorViewerCases, type TransistorViewerCase } from './support/transistorSession';
 
 const measurements = Number(process.env.BENCH_MEASUREMENTS ?? 1000);
 const dir = mkdtempSync(join(tmpdir(), `q-bench-transistorviewers-${process.pid}-`));
@@ -34,27 +35,30 @@ try {
   reader.close();
 
   const { page, close } = await openPageOnSessionFile(file, 'open');
+  /** From opening the viewer until its rows are drawn: the rows in view, the table as tall as all of them. */
+  const listTime = async (viewer: TransistorViewerCase) => {
+    await page.evaluate(() => {
+      window.location.hash = '#/';
+    });
+    const started = performance.now();
+    await page.evaluate((route) => {
+      window.location.hash = route;
+    }, viewer.route);
+    await page.waitForFunction(
+      ({ testId, n }) => {
+        const table = document.querySelector(`[data-testid="${testId}-table"]`);
+        const row = table?.querySelector('tbody > tr[data-measurement-id]') as HTMLElement | null | undefined;
+        return table !== null && row !== null && row !== undefined && table!.getBoundingClientRect().height >= n * row.offsetHeight;
+      },
+      { testId: viewer.testId, n: measurements },
+      { timeout: 120000, polling: 20 },
+    );
+    return performance.now() - started;
+  };
   try {
     for (const viewer of transistorViewerCases) {
-      await page.evaluate(() => {
-        window.location.hash = '#/';
-      });
-      const started = performance.now();
-      await page.evaluate((route) => {
-        window.location.hash = route;
-      }, viewer.route);
+      const listMs = await listTime(viewer);
       const rows = page.getByTestId(`${viewer.testId}-table`).locator('tbody > tr[data-measurement-id]');
-      // Listed: the rows in view drawn, the table as tall as all of them.
-      await page.waitForFunction(
-        ({ testId, n }) => {
-          const table = document.querySelector(`[data-testid="${testId}-table"]`);
-          const row = table?.querySelector('tbody > tr[data-measurement-id]') as HTMLElement | null | undefined;
-          return table !== null && row !== null && row !== undefined && table!.getBoundingClientRect().height >= n * row.offsetHeight;
-        },
-        { testId: viewer.testId, n: measurements },
-        { timeout: 120000, polling: 20 },
-      );
-      const listMs = performance.now() - started;
       // The request alone, from the page: host read, transfer and decoding.
       const requestMs = await page.evaluate(async (method) => {
         const t = performance.now();
@@ -79,6 +83,12 @@ try {
         `${viewer.name}_select_all_frame_ms=${gap.toFixed(0)}`,
       );
     }
+    // The first viewer opened also pays what is paid once a page: the chart code's load and first
+    // chart, the database thread's first read, the first layout. Opened again, it pays its own list.
+    const first = transistorViewerCases[0];
+    const warmMs = await listTime(first);
+    process.stdout.write(`${first.name} opened again: listed in ${warmMs.toFixed(0)} ms (ratio ${(warmMs / bare[first.name]).toFixed(1)})\n`);
+    figures.push(`${first.name}_again_list_ms=${warmMs.toFixed(0)}`, `${first.name}_again_list_to_bare=${(warmMs / bare[first.name]).toFixed(1)}`);
   } finally {
     await close();
   }

@@ -254,7 +254,7 @@ export const mainContract = {
   'db:readTransistorMeasurementsWithSweeps': request(
     'readTransistorMeasurementsWithSweeps',
     [],
-    answers<fet.MeasurementsWithPackedSweeps<fet.TransistorMeasurementRow, fet.StoredVDSSweep>>(),
+    answers<fet.MeasurementsWithPackedSweeps<fet.TransistorMeasurementRow, fet.ListedVDSSweep>>(),
   ),
   'insert-transistor-gstransfer-characteristics': request(
     'insertTransistorGSTransferCharacteristics',

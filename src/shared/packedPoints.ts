@@ -56,11 +56,16 @@ export function packedValues(bytes: Uint8Array, fieldCount: number): Float64Arra
   return new Float64Array(aligned.buffer, aligned.byteOffset, aligned.byteLength / bytesPerValue);
 }
 
+/** Throws unless `count` points of `fieldCount` fields from value `from` on lie within `values`. */
+export function checkPointsRange(values: Float64Array, fieldCount: number, from: number, count: number): void {
+  if (!Number.isInteger(from) || !Number.isInteger(count) || from < 0 || count < 0 || from + count * fieldCount > values.length) {
+    throw new PackedPointsError(`${count} points from value ${from} run past the ${values.length} packed values`, values.length, fieldCount);
+  }
+}
+
 /** `count` points from value `from` on, as records under `fields` in their order; NaN reads back as null. */
 export function unpackPoints<P>(values: Float64Array, fields: readonly string[], from: number, count: number): P[] {
-  if (!Number.isInteger(from) || !Number.isInteger(count) || from < 0 || count < 0 || from + count * fields.length > values.length) {
-    throw new PackedPointsError(`${count} points from value ${from} run past the ${values.length} packed values`, values.length, fields.length);
-  }
+  checkPointsRange(values, fields.length, from, count);
   const points = new Array<P>(count);
   for (let k = 0; k < count; k++) {
     const point: Record<string, number | null> = {};

@@ -170,6 +170,9 @@ export interface StoredVDSSweep extends VDSSweepRow {
   sweepData: VDSPoint[];
 }
 
+/** A FET output curve as a list of many measurements carries it: its gate levels and its points. */
+export type ListedVDSSweep = Pick<StoredVDSSweep, 'gate_voltage' | 'vgs' | 'sweepData'>;
+
 export interface StoredVGSSweep extends VGSSweepRow {
   device_id: string | null;
   on_off_ratio: number | null;

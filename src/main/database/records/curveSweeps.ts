@@ -108,9 +108,20 @@ export function readHeaderRows<Row>(db: Connection, header: HeaderTable): Row[] 
   return db.prepare(`SELECT id, ${header.columns.join(', ')} FROM ${header.table}`).all() as Row[];
 }
 
-const sweepRowsSql = (table: CurveSweepTable<never, never>, where: string) =>
-  `SELECT s.*, ${table.characteristicsRead.map((column) => `c.${column}`).join(', ')} FROM ${table.sweepTable} s ` +
-  `LEFT JOIN ${table.characteristicsTable} c ON c.sweep_id = s.id WHERE ${where} ORDER BY s.${table.sweepOrder}, s.id, c.id`;
+/** The columns of a curve row that a list of many measurements carries: those its page uses. */
+export interface ListedColumns {
+  sweep: string[];
+  characteristics: string[];
+}
+
+const sweepRowsSql = (table: CurveSweepTable<never, never>, where: string, listed?: ListedColumns) => {
+  const sweepColumns = listed ? ['id', 'measurement_id', ...listed.sweep].map((column) => `s.${column}`).join(', ') : 's.*';
+  const characteristics = (listed?.characteristics ?? table.characteristicsRead).map((column) => `, c.${column}`).join('');
+  return (
+    `SELECT ${sweepColumns}${characteristics} FROM ${table.sweepTable} s ` +
+    `LEFT JOIN ${table.characteristicsTable} c ON c.sweep_id = s.id WHERE ${where} ORDER BY s.${table.sweepOrder}, s.id, c.id`
+  );
+};
 
 const pointFieldsSql = (table: CurveSweepTable<never, never>) =>
   table.pointColumns.map((column, i) => (column === table.pointFields[i] ? column : `${column} AS ${table.pointFields[i]}`)).join(', ');
@@ -174,24 +185,40 @@ function packedPointsOfTable(db: Connection, table: CurveSweepTable<never, never
 const noPoints: PointsOfCurve = { pointsFrom: 0, pointCount: 0 };
 
 /**
- * Every measurement header with its sweeps as `readCurveSweeps` gives them, the points of all
- * packed in one block, in a few queries whatever the count: a viewer lists a session's runs in
- * one request.
+ * The statement's rows as records, the same the driver gives (a repeated column name keeps its
+ * first place and its last value), built here from its plain rows: for thousands of rows of
+ * twenty columns, half the driver's time.
  */
-export function readMeasurementsWithSweeps<R extends CurveSweepBase, P, Head extends { id: number }, Row extends { id: number; measurement_id: number | null }, Out>(
+function recordsOf<Row>(statement: Database.Statement): Row[] {
+  const names = statement.columns().map((column) => column.name);
+  return (statement.raw().all() as unknown[][]).map((values) => {
+    const record: Record<string, unknown> = {};
+    for (let k = 0; k < names.length; k++) record[names[k]] = values[k];
+    return record as Row;
+  });
+}
+
+/**
+ * Every measurement header with its sweeps as `readCurveSweeps` gives them (or only their
+ * `listed` columns), the points of all packed in one block, in a few queries whatever the count:
+ * a viewer lists a session's runs in one request.
+ */
+export function readMeasurementsWithSweeps<R extends CurveSweepBase, P, Head extends { id: number }, Row extends { id: number; measurement_id: number | null }, Out extends object>(
   db: Connection,
   header: HeaderTable,
   table: CurveSweepTable<R, P>,
   sweepOfRow: (row: Row) => Out,
+  listed?: ListedColumns,
 ): { measurements: MeasurementWithSweeps<Head, Out & PointsOfCurve>[]; points: Uint8Array } {
   const shape = table as unknown as CurveSweepTable<never, never>;
   const heads = readHeaderRows<Head>(db, header);
   const { points, curves } = packedPointsOfTable(db, shape);
   const sweeps = new Map<number, (Out & PointsOfCurve)[]>();
-  for (const row of db.prepare(sweepRowsSql(shape, 's.measurement_id IS NOT NULL')).all() as Row[]) {
+  for (const row of recordsOf<Row>(db.prepare(sweepRowsSql(shape, 's.measurement_id IS NOT NULL', listed)))) {
     let list = sweeps.get(row.measurement_id!);
     if (!list) sweeps.set(row.measurement_id!, (list = []));
-    list.push({ ...sweepOfRow(row), ...(curves.get(row.id) ?? noPoints) });
+    // Filled in place: copying six thousand rows of twenty columns cost more than reading them.
+    list.push(Object.assign(sweepOfRow(row), curves.get(row.id) ?? noPoints));
   }
   return { measurements: heads.map((row) => ({ row, sweeps: sweeps.get(row.id) ?? [] })), points };
 }

@@ -235,15 +235,26 @@ const tiedCurve = vdsCurve(1, {
   ],
 });
 
+type AnyCurve = Record<string, unknown>;
+// The FET output list carries of each curve only what its viewer builds the curve from.
+const fetListed = ({ gate_voltage, vgs, sweepData }: AnyCurve) => ({ gate_voltage, vgs, sweepData });
+const fetCharacteristics = { channel: 'insert-transistor-characteristics', record: { deviceId: 'nmos-1', maxId: 2e-4, onOffRatio: 1e5, maxGm: 1e-3, vgsThreshold: 0.7, vgs: 2.5, timestamp: runStart } };
+
 describe('every measurement with its curves in one request', () => {
   it.each([
-    { family: 'FET output', header: 'insert-transistor-measurement', entry: outputEntry, sweep: 'insert-vds-sweep', curves: [vdsCurve(2), vdsCurve(0), tiedCurve], list: 'db:readTransistorMeasurements', one: 'db:readTransistorSweeps', fields: vdsPointFields, all: 'db:readTransistorMeasurementsWithSweeps' },
-    { family: 'transfer', header: 'insert-transistor-gstransfer-measurement', entry: transferEntry, sweep: 'insert-vgs-sweep', curves: [vgsCurve('reverse'), vgsCurve('forward')], list: 'db:readTransistorGSTMeasurements', one: 'db:readTransistorGSTSweeps', fields: vgsPointFields, all: 'db:readTransistorGSTMeasurementsWithSweeps' },
-  ])('$family: the same rows and curves as the list and each one\'s own read, a measurement without curves included', async ({ header, entry, sweep, curves, list, one, fields, all }) => {
+    { family: 'FET output', header: 'insert-transistor-measurement', entry: outputEntry, sweep: 'insert-vds-sweep', curves: [vdsCurve(2), vdsCurve(0), tiedCurve], list: 'db:readTransistorMeasurements', one: 'db:readTransistorSweeps', fields: vdsPointFields, all: 'db:readTransistorMeasurementsWithSweeps', listed: fetListed, characteristics: fetCharacteristics },
+    { family: 'transfer', header: 'insert-transistor-gstransfer-measurement', entry: transferEntry, sweep: 'insert-vgs-sweep', curves: [vgsCurve('reverse'), vgsCurve('forward')], list: 'db:readTransistorGSTMeasurements', one: 'db:readTransistorGSTSweeps', fields: vgsPointFields, all: 'db:readTransistorGSTMeasurementsWithSweeps', listed: (curve: AnyCurve) => curve, characteristics: null },
+  ])('$family: the same rows and curves as the list and each one\'s own read, a measurement without curves included', async ({ header, entry, sweep, curves, list, one, fields, all, listed, characteristics }) => {
     for (let n = 0; n < 3; n++) {
       const measurementId = await t.create(header, entry, runStart);
       // The second measurement has no curves; the others interleave theirs.
-      if (n !== 1) for (const curve of curves) await t.create(sweep, curve, 1000 + n, 2000, measurementId);
+      if (n !== 1) {
+        for (const curve of curves) {
+          const sweepId = await t.create(sweep, curve, 1000 + n, 2000, measurementId);
+          // A curve's characteristics row, where there is one, gives it a member of its own.
+          if (characteristics && curve === curves[0]) await t.write(characteristics.channel, sweepId, characteristics.record);
+        }
+      }
     }
     // A curve of no measurement belongs to none.
     await t.create(sweep, curves[0], 1, 2, null);
@@ -253,6 +264,8 @@ describe('every measurement with its curves in one request', () => {
     // Points travel packed; read back, they are the one-by-one read's.
     const { measurements, points }: MeasurementsWithPackedSweeps<{ id: number }, { sweepData: unknown[] }> = await t.invoke(all);
     const values = packedValues(points, fields.length);
-    expect(measurements.map(({ row, sweeps }) => ({ row, sweeps: sweeps.map((curve) => unpackSweep(curve, values, fields)) }))).toEqual(expected);
+    expect(measurements.map(({ row, sweeps }) => ({ row, sweeps: sweeps.map((curve) => unpackSweep(curve, values, fields)) }))).toEqual(
+      expected.map(({ row, sweeps }) => ({ row, sweeps: sweeps.map(listed) })),
+    );
   });
 });

@@ -6,6 +6,7 @@ import type {
   GSTCharacteristics,
   GSTMeasurementEntry,
   GSTMeasurementRow,
+  ListedVDSSweep,
   MeasurementsWithPackedSweeps,
   StoredVDSSweep,
   StoredVGSSweep,
@@ -162,8 +163,15 @@ export function readTransistorGSTSweepsForMeasurement(db: Connection, measuremen
   return withErrorLog('Error reading GST sweeps:', () => readCurveSweeps(db, vgsSweeps, measurementId, storedVGSSweep));
 }
 
-export function readTransistorMeasurementsWithSweeps(db: Connection): MeasurementsWithPackedSweeps<TransistorMeasurementRow, StoredVDSSweep> {
-  return withErrorLog('Error reading transistor measurements:', () => readMeasurementsWithSweeps(db, outputHeader, vdsSweeps, storedVDSSweep));
+// The viewer builds a curve from its gate levels and points alone; the rest of six thousand curve
+// rows was most of the list's answer.
+const listedVDSColumns = { sweep: ['gate_voltage'], characteristics: ['vgs'] };
+
+/** A listed curve row without the two columns that place it. */
+const listedVDSSweep = ({ id, measurement_id, ...curve }: Omit<ListedVDSSweep, 'sweepData'> & { id: number; measurement_id: number | null }): Omit<ListedVDSSweep, 'sweepData'> => curve;
+
+export function readTransistorMeasurementsWithSweeps(db: Connection): MeasurementsWithPackedSweeps<TransistorMeasurementRow, ListedVDSSweep> {
+  return withErrorLog('Error reading transistor measurements:', () => readMeasurementsWithSweeps(db, outputHeader, vdsSweeps, listedVDSSweep, listedVDSColumns));
 }
 
 export function readTransistorGSTMeasurementsWithSweeps(db: Connection): MeasurementsWithPackedSweeps<GSTMeasurementRow, StoredVGSSweep> {

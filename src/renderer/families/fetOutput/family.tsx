@@ -1,4 +1,6 @@
 import { defineFamily } from '../../measurements/measurementFamily';
+import { hostBridge } from '../../hostBridge';
+import { routePageReading } from '../../ui/readOnOpen';
 import { routePage } from '../../ui/routePage';
 import { transistorSweepReducer, transistorSweepTable } from './fetOutputSlice';
 
@@ -15,7 +17,10 @@ export const fetOutputFamily = defineFamily({
   isRunning: (state) => state.measurementActivity.transistorSweep,
   pages: [{ path: '/transistorsweep', Page: routePage(() => import('./TransistorSweepPage'), 'TransistorSweepPage') }],
   viewers: [
-    { path: '/dataviewer/transistors/igs-vds_sweep', Page: routePage(() => import('./viewer/TransistorDataViewer'), 'TransistorDataViewer') },
+    {
+      path: '/dataviewer/transistors/igs-vds_sweep',
+      Page: routePageReading(() => import('./viewer/TransistorDataViewer'), 'TransistorDataViewer', () => hostBridge()?.readTransistorMeasurementsWithSweeps() ?? null),
+    },
   ],
   menu: [{ under: 'Transistors', to: '/transistorsweep', label: idsVdsSweep }],
   viewerMenu: [{ under: 'transistors', to: '/dataviewer/transistors/igs-vds_sweep', label: idsVdsSweep }],

@@ -1,6 +1,7 @@
-import type { StoredVDSSweep, TransistorMeasurementRow } from '../../../shared/records/transistors';
+import type { ListedVDSSweep, TransistorMeasurementRow } from '../../../shared/records/transistors';
 import type { AppBridge } from '../../bridge/appBridge';
 import { oldestFirst, savedHeadOf } from '../transistor/savedMeasurement';
+import { withLazyPoints } from '../../ui/viewer/lazyPoints';
 import type { TransistorRunParameters } from './run/fetOutputParameters';
 import type { TransistorSweepCurve } from './run/fetOutputRun';
 
@@ -19,13 +20,18 @@ export interface TransistorMeasurementRecord {
 
 export type FetOutputReadBridge = Pick<AppBridge, 'readTransistorMeasurements' | 'readTransistorSweeps'>;
 
-/** A stored curve: its gate level from its own sweep row, which is there even without a characteristics row. */
-export function curveOfStoredSweep(sweep: StoredVDSSweep): TransistorSweepCurve {
+/**
+ * A stored curve: its gate level from its own sweep row, which is there even without a
+ * characteristics row; its points are built when first read.
+ */
+export function curveOfStoredSweep(sweep: ListedVDSSweep): TransistorSweepCurve {
   const vgs = sweep.gate_voltage ?? sweep.vgs;
-  return { vgs: typeof vgs === 'number' && Number.isFinite(vgs) ? vgs : null, sweepData: sweep.sweepData.map(({ vds, id, timestamp }) => ({ vds, id, timestamp, percentageCompletion: 0 })) };
+  return withLazyPoints({ vgs: typeof vgs === 'number' && Number.isFinite(vgs) ? vgs : null }, () =>
+    sweep.sweepData.map(({ vds, id, timestamp }) => ({ vds, id, timestamp, percentageCompletion: 0 })),
+  );
 }
 
-export function recordOfRows(row: TransistorMeasurementRow, sweeps: StoredVDSSweep[]): TransistorMeasurementRecord {
+export function recordOfRows(row: TransistorMeasurementRow, sweeps: ListedVDSSweep[]): TransistorMeasurementRecord {
   return {
     ...savedHeadOf(row),
     parameters: {

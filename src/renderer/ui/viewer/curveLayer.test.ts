@@ -1,23 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { CurveLayer, type LayerGeometry, type PlainLine } from './curveLayer';
+import { StrokeCosts } from './strokeCosts';
 
 // A canvas that keeps what was stroked on it (Node has none): the points of each stroke, and
-// the image last copied onto it.
+// the image last copied onto it. Like a browser's, it strokes when its image is next used: the
+// clock moves then, by `msPerPoint` a stroked point.
 interface FakeCanvas {
   width: number;
   height: number;
   strokes: number[];
   copied: FakeCanvas | null;
+  copiedArea: number[];
+  unstrokedMs: number;
   getContext(): unknown;
 }
 
-function fakeCanvas(): FakeCanvas {
+function fakeCanvas(clock = { now: 0 }, msPerPoint = 0): FakeCanvas {
   let points = 0;
   const canvas: FakeCanvas = {
     width: 0,
     height: 0,
     strokes: [],
     copied: null,
+    copiedArea: [],
+    unstrokedMs: 0,
     getContext: () => ({
       save() {},
       restore() {},
@@ -31,8 +37,16 @@ function fakeCanvas(): FakeCanvas {
       arc() {},
       closePath() {},
       fill() {},
-      stroke: () => canvas.strokes.push(points),
-      drawImage: (image: FakeCanvas) => (canvas.copied = image),
+      stroke: () => {
+        canvas.strokes.push(points);
+        canvas.unstrokedMs += points * msPerPoint;
+      },
+      drawImage: (image: FakeCanvas, ...area: number[]) => {
+        clock.now += image.unstrokedMs;
+        image.unstrokedMs = 0;
+        canvas.copied = image;
+        canvas.copiedArea = area;
+      },
     }),
   };
   return canvas;
@@ -51,56 +65,72 @@ const geometry = (scaleMax = 1): LayerGeometry => ({
 const line = (points: number, colour = 'red'): PlainLine => ({ colour, points: Array.from({ length: points }, (_v, k) => ({ x: k / points, y: k / points })) });
 const lines = (count: number, points: number) => Array.from({ length: count }, (_v, k) => line(points, `c${k % 3}`));
 
-function setUp(pointsPerSlice: number) {
+/** A layer of `msPerSlice` a slice on canvases that stroke a point in `msPerPoint` (by default, as first guessed for a hairline). */
+function setUp(msPerSlice: number, msPerPoint = 0.002) {
+  const clock = { now: 0 };
   const made: FakeCanvas[] = [];
-  const layer = new CurveLayer(pointsPerSlice, () => {
-    const canvas = fakeCanvas();
-    made.push(canvas);
-    return canvas as unknown as HTMLCanvasElement;
-  });
-  const screen = fakeCanvas();
+  const layer = new CurveLayer(
+    msPerSlice,
+    () => {
+      const canvas = fakeCanvas(clock, msPerPoint);
+      made.push(canvas);
+      return canvas as unknown as HTMLCanvasElement;
+    },
+    new StrokeCosts(),
+    () => clock.now,
+  );
+  const screen = fakeCanvas(clock);
   const ctx = screen.getContext() as CanvasRenderingContext2D;
+  // The layer's images, not the pixel it strokes them through.
+  const images = () => made.filter((canvas) => canvas.width > 1);
   const pointsStroked = () => made.flatMap((canvas) => canvas.strokes).reduce((sum, n) => sum + n, 0);
   /** Draws frames until every curve is in, returning the frames it took. */
   const drawAll = (wanted: PlainLine[], where = geometry()) => {
     for (let frame = 1; frame < 1000; frame++) if (!layer.draw(ctx, where, wanted).pending) return frame;
     throw new Error('never finished');
   };
-  return { layer, made, screen, ctx, pointsStroked, drawAll };
+  return { layer, images, screen, ctx, pointsStroked, drawAll };
 }
 
 describe('curve layer', () => {
-  it('draws many curves a bounded slice a frame until every one is in', () => {
-    const { layer, ctx, made, pointsStroked } = setUp(500);
-    const wanted = lines(40, 100);
-    const counts: number[] = [];
-    let before = 0;
-    for (let outcome = { pending: true, drawnCurves: 0 }; outcome.pending; ) {
+  it('draws many curves a slice a frame until every one is in, each slice within its time once a few are timed', () => {
+    // A curve costs 1 ms, five times the first guess for a hairline.
+    const { layer, ctx, images, pointsStroked } = setUp(4, 0.01);
+    const wanted = lines(400, 100);
+    const slices: { curves: number; ms: number }[] = [];
+    for (let outcome = { pending: true, drawnCurves: 0, drawnMs: 0 }; outcome.pending; ) {
+      const before = outcome.drawnCurves;
       outcome = layer.draw(ctx, geometry(), wanted);
-      counts.push(outcome.drawnCurves);
-      expect(pointsStroked() - before).toBeLessThanOrEqual(500);
-      before = pointsStroked();
+      slices.push({ curves: outcome.drawnCurves - before, ms: outcome.drawnMs });
     }
-    expect(counts).toEqual([5, 10, 15, 20, 25, 30, 35, 40]);
-    expect(pointsStroked()).toBe(40 * 100);
-    expect(made).toHaveLength(1);
+    expect(slices.length).toBeGreaterThan(5);
+    for (const slice of slices) expect(slice.ms).toBeCloseTo(slice.curves, 9);
+    for (const slice of slices.slice(4, -1)) expect(slice.ms).toBeGreaterThanOrEqual(3), expect(slice.ms).toBeLessThanOrEqual(4);
+    expect(pointsStroked()).toBe(400 * 100);
+    expect(images()).toHaveLength(1);
   });
 
   it('draws a curve longer than a slice on its own', () => {
-    const { layer, ctx } = setUp(10);
+    const { layer, ctx } = setUp(0.01);
     const wanted = [line(50), line(50)];
-    expect(layer.draw(ctx, geometry(), wanted)).toEqual({ pending: true, drawnCurves: 1, drawnCost: 50 });
-    expect(layer.draw(ctx, geometry(), wanted)).toEqual({ pending: false, drawnCurves: 2, drawnCost: 50 });
+    expect(layer.draw(ctx, geometry(), wanted)).toMatchObject({ pending: true, drawnCurves: 1 });
+    expect(layer.draw(ctx, geometry(), wanted)).toMatchObject({ pending: false, drawnCurves: 2 });
   });
 
-  it('draws within the budget of the call, and at a spent budget only copies the image', () => {
-    const { layer, ctx, screen, made } = setUp(500);
+  it('draws within the time of the call, and at none only copies the image', () => {
+    const { layer, ctx, screen, images } = setUp(500);
     const wanted = lines(10, 100);
-    expect(layer.draw(ctx, geometry(), wanted, 200)).toEqual({ pending: true, drawnCurves: 2, drawnCost: 200 });
-    expect(layer.draw(ctx, geometry(), wanted, 0)).toEqual({ pending: true, drawnCurves: 2, drawnCost: 0 });
-    expect(screen.copied).toBe(made[0]);
-    // A marker counts as a few points.
-    expect(layer.draw(ctx, geometry(), [...wanted.slice(0, 2), { ...line(100), marker: { style: 'circle', radiusPx: 1 } }], 1000).drawnCost).toBe(400);
+    const first = layer.draw(ctx, geometry(), wanted, 0.2);
+    expect(first.drawnCurves).toBeGreaterThan(0);
+    expect(first.drawnCurves).toBeLessThan(10);
+    expect(layer.draw(ctx, geometry(), wanted, 0)).toEqual({ pending: true, drawnCurves: first.drawnCurves, drawnMs: 0 });
+    expect(screen.copied).toBe(images()[0]);
+  });
+
+  it('copies only the plot area, in whole device pixels covering it', () => {
+    const { layer, ctx, screen } = setUp(500);
+    layer.draw(ctx, { ...geometry(), widthPx: 200, heightPx: 100, pixelRatio: 2, clip: { left: 10.2, top: 5, width: 50.5, height: 20 } }, lines(1, 10));
+    expect(screen.copiedArea).toEqual([20, 10, 102, 40, 20, 10, 102, 40]);
   });
 
   it('strokes only the curves added to the end, while the scales stay', () => {
@@ -121,10 +151,10 @@ describe('curve layer', () => {
     ['a colour changed', (wanted: PlainLine[]) => [{ ...wanted[0], colour: 'blue' }, ...wanted.slice(1)]],
     ['a curve grown in place', (wanted: PlainLine[]) => (wanted[0].points.push({ x: 1, y: 1 }), wanted)],
   ])('after %s, shows the old image until the new one is whole', (_case, change) => {
-    const { layer, ctx, made, screen, drawAll } = setUp(500);
+    const { layer, ctx, images, screen, drawAll } = setUp(1.1);
     const wanted = lines(20, 100);
     drawAll(wanted);
-    const old = made[0];
+    const old = images()[0];
     const changed = change(wanted.slice());
     expect(layer.draw(ctx, geometry(), changed).pending).toBe(true);
     expect(screen.copied).toBe(old);
@@ -134,15 +164,15 @@ describe('curve layer', () => {
   });
 
   it('on new scales, shows the new image as it fills: the old one would sit in the wrong place', () => {
-    const { layer, ctx, made, screen, drawAll } = setUp(500);
+    const { layer, ctx, images, screen, drawAll } = setUp(1.1);
     const wanted = lines(20, 100);
     drawAll(wanted);
     layer.draw(ctx, geometry(2), wanted);
-    expect(screen.copied).toBe(made[1]);
+    expect(screen.copied).toBe(images()[1]);
     expect(drawAll(wanted, geometry(2))).toBe(3);
     // The two images take turns: a third change draws on the first one's canvas again.
     drawAll(wanted.slice(1), geometry(2));
-    expect(made).toHaveLength(2);
+    expect(images()).toHaveLength(2);
   });
 });
 

@@ -1,3 +1,5 @@
+import { StrokeCosts } from './strokeCosts';
+
 /** A point of a curve; a missing value is a gap. */
 export type ChartPoint = { x: number; y: number | null };
 
@@ -37,28 +39,31 @@ interface LayerImage {
 }
 
 /**
- * Thousands of curves drawn into an image of their own, a bounded slice a frame, so that a redraw of
- * the chart copies the image instead of stroking every curve again: stroking 10,000 curves on the
- * canvas costs a few hundred milliseconds of the page's thread. Curves added to the end are drawn
- * on top of the image; any other change builds a new image while the old one is shown as long as
- * it sits on the same scales.
+ * Thousands of curves drawn into an image of their own, a slice of bounded time a frame, so that a
+ * redraw of the chart copies the image instead of stroking every curve again: stroking 10,000
+ * curves on the canvas costs a few hundred milliseconds of the page's thread. Curves added to the
+ * end are drawn on top of the image; any other change builds a new image while the old one is
+ * shown as long as it sits on the same scales.
  */
 export class CurveLayer {
   private shown: LayerImage | null = null;
   private building: LayerImage | null = null;
   private spare: HTMLCanvasElement | null = null;
+  private probe: HTMLCanvasElement | null = null;
 
   constructor(
-    private readonly pointsPerSlice: number,
+    private readonly msPerSlice: number,
     private readonly createCanvas: () => HTMLCanvasElement = () => document.createElement('canvas'),
+    private readonly costs = new StrokeCosts(),
+    private readonly clock: () => number = () => performance.now(),
   ) {}
 
   /**
-   * Draws the next slice of `lines`, at most `pointBudget` points' worth (none at 0), and copies the
-   * image to `ctx` (under the chart's transform). Returns whether curves are left for later frames,
-   * and the points' worth it drew.
+   * Draws the next slice of `lines`, what is expected to take at most `budgetMs` (none at 0), and
+   * copies the plot area of the image to `ctx` (under the chart's transform). Returns whether
+   * curves are left for later frames, and the time the slice took.
    */
-  draw(ctx: CanvasRenderingContext2D, geometry: LayerGeometry, lines: PlainLine[], pointBudget = this.pointsPerSlice): { pending: boolean; drawnCurves: number; drawnCost: number } {
+  draw(ctx: CanvasRenderingContext2D, geometry: LayerGeometry, lines: PlainLine[], budgetMs = this.msPerSlice): { pending: boolean; drawnCurves: number; drawnMs: number } {
     if (this.building && !fits(this.building, geometry, lines)) {
       this.release(this.building);
       this.building = null;
@@ -67,7 +72,7 @@ export class CurveLayer {
     if (!this.building && !(shown && fits(shown, geometry, lines))) this.building = this.fresh(geometry);
     const target = this.building ?? (shown as LayerImage);
     target.lines = lines;
-    const drawnCost = pointBudget > 0 ? drawSlice(target, geometry, pointBudget) : 0;
+    const drawnMs = budgetMs > 0 ? this.drawTimedSlice(target, geometry, budgetMs) : 0;
     const done = target.drawnLengths.length === lines.length;
     if (target === this.building && done) {
       if (shown) this.release(shown);
@@ -76,17 +81,34 @@ export class CurveLayer {
     }
     // Until a new image is whole, the old one stands in if it sits where the new one will.
     const visible = this.building && shown?.key === geometry.key ? shown : target;
+    // Only the plot area: nothing is drawn outside it, and a copy costs by its pixels.
+    const { x, y, width, height } = clipPixels(geometry);
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(visible.canvas, 0, 0);
+    if (width > 0 && height > 0) ctx.drawImage(visible.canvas, x, y, width, height, x, y, width, height);
     ctx.restore();
-    return { pending: !done, drawnCurves: target.drawnLengths.length, drawnCost };
+    return { pending: !done, drawnCurves: target.drawnLengths.length, drawnMs };
   }
 
   clear(): void {
     this.shown = null;
     this.building = null;
     this.spare = null;
+  }
+
+  private drawTimedSlice(image: LayerImage, geometry: LayerGeometry, budgetMs: number): number {
+    const started = this.clock();
+    const drawn = drawSlice(image, geometry, budgetMs, this.costs);
+    if (drawn.length === 0) return 0;
+    // The canvas strokes when its image is next used: a pixel of it copied here makes it stroke
+    // now, so that the slice's time is its own and not that of a later copy.
+    this.probe ??= this.createCanvas();
+    this.probe.width = 1;
+    this.probe.height = 1;
+    this.probe.getContext('2d')?.drawImage(image.canvas, 0, 0, 1, 1, 0, 0, 1, 1);
+    const took = this.clock() - started;
+    this.costs.learn(drawn, took);
+    return took;
   }
 
   private fresh(geometry: LayerGeometry): LayerImage {
@@ -103,6 +125,15 @@ export class CurveLayer {
   }
 }
 
+/** The plot area in whole device pixels on the canvas, grown to cover its edges. */
+function clipPixels({ clip, pixelRatio, widthPx, heightPx }: LayerGeometry): { x: number; y: number; width: number; height: number } {
+  const x = Math.max(0, Math.floor(clip.left * pixelRatio));
+  const y = Math.max(0, Math.floor(clip.top * pixelRatio));
+  const right = Math.min(widthPx, Math.ceil((clip.left + clip.width) * pixelRatio));
+  const bottom = Math.min(heightPx, Math.ceil((clip.top + clip.height) * pixelRatio));
+  return { x, y, width: right - x, height: bottom - y };
+}
+
 function fits(image: LayerImage, geometry: LayerGeometry, lines: PlainLine[]): boolean {
   if (image.key !== geometry.key || image.drawnLengths.length > lines.length) return false;
   for (let k = 0; k < image.drawnLengths.length; k++) {
@@ -114,18 +145,20 @@ function fits(image: LayerImage, geometry: LayerGeometry, lines: PlainLine[]): b
   return true;
 }
 
-// A marker costs the canvas about as much as a few points of line.
-const markerCost = 3;
-const costOf = (line: PlainLine) => line.points.length * (line.marker ? 1 + markerCost : 1);
-
-function drawSlice(image: LayerImage, geometry: LayerGeometry, pointsPerSlice: number): number {
+/** Strokes the next curves expected to take `budgetMs` (at least one), and answers them. */
+function drawSlice(image: LayerImage, geometry: LayerGeometry, budgetMs: number, costs: StrokeCosts): PlainLine[] {
   const from = image.drawnLengths.length;
   let to = from;
-  let points = 0;
-  while (to < image.lines.length && (to === from || points + costOf(image.lines[to]) <= pointsPerSlice)) points += costOf(image.lines[to++]);
-  if (to === from) return 0;
+  let expected = 0;
+  while (to < image.lines.length) {
+    const cost = costs.costOf(image.lines[to]);
+    if (to > from && expected + cost > budgetMs) break;
+    expected += cost;
+    to++;
+  }
+  if (to === from) return [];
   const ctx = image.canvas.getContext('2d');
-  if (!ctx) return 0;
+  if (!ctx) return [];
   ctx.save();
   ctx.setTransform(geometry.pixelRatio, 0, 0, geometry.pixelRatio, 0, 0);
   const { left, top, width, height } = geometry.clip;
@@ -160,7 +193,7 @@ function drawSlice(image: LayerImage, geometry: LayerGeometry, pointsPerSlice: n
     ctx.stroke();
   }
   ctx.restore();
-  return points;
+  return image.lines.slice(from, to);
 }
 
 const lookOf = ({ colour, widthPx = 1, dash = [], marker }: PlainLine) => `${colour} ${widthPx} ${dash.join(',')} ${marker ? `${marker.style} ${marker.radiusPx}` : ''}`;

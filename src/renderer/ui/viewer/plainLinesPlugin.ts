@@ -1,20 +1,20 @@
 import type { Chart as ChartInstance, Plugin } from 'chart.js';
 import { CurveLayer, type ChartPoint, type LayerGeometry, type PlainLine } from './curveLayer';
+import { StrokeCosts } from './strokeCosts';
 
-// Points of the many-curves image drawn a frame, however often the chart draws in it: 3,000 cost
-// about 20 ms of canvas work here.
-const layerPointsPerFrame = 3000;
+// Time of the many-curves image drawn a frame, at the start of the frame: the rest of it is the
+// chart's own drawing and a growing selection's update.
+const layerMsPerFrame = 8;
+// One page, one canvas: what a kind of line costs is learned once for every chart.
+const strokeCosts = new StrokeCosts();
 
 interface LayerState {
   layer: CurveLayer;
   nextFrame: number | null;
-  /** The frame the layer last drew in, and the points' worth drawn in it. */
-  frame: number | null;
-  frameCost: number;
+  /** Whether the chart is drawn by the layer's own frame callback. */
+  stroking: boolean;
 }
 
-// The same for every task of one frame: the document timeline moves once a frame.
-const frameNow = () => Number(document.timeline?.currentTime ?? performance.now());
 const layers = new WeakMap<ChartInstance, LayerState>();
 
 /** The lines a chart's first dataset carries for the layer (the chart copies dataset options deeply, not this). */
@@ -53,26 +53,23 @@ export const plainLinesPlugin: Plugin<'line'> = {
       markDrawn(chart, lines ? 0 : chart.data.datasets.length);
       return;
     }
-    if (!state) layers.set(chart, (state = { layer: new CurveLayer(layerPointsPerFrame), nextFrame: null, frame: null, frameCost: 0 }));
-    // A chart drawn twice in a frame (an update, then the layer's own redraw) shares the frame's budget.
-    const frame = frameNow();
-    if (state.frame !== frame) {
-      state.frame = frame;
-      state.frameCost = 0;
-    }
-    const { pending, drawnCurves, drawnCost } = state.layer.draw(chart.ctx, geometryOf(chart), lines, layerPointsPerFrame - state.frameCost);
-    state.frameCost += drawnCost;
+    if (!state) layers.set(chart, (state = { layer: new CurveLayer(layerMsPerFrame, undefined, strokeCosts), nextFrame: null, stroking: false }));
+    // Only the layer's own frame callback strokes: other draws (an update of a growing selection,
+    // late in a frame already full of its work) copy the image, and the next frame adds to it.
+    const { pending, drawnCurves } = state.layer.draw(chart.ctx, geometryOf(chart), lines, state.stroking ? layerMsPerFrame : 0);
     markDrawn(chart, drawnCurves);
     if (pending && state.nextFrame === null) {
       const owner = state;
-      const redraw = () => {
+      owner.nextFrame = requestAnimationFrame(() => {
         owner.nextFrame = null;
         if (layers.get(chart) !== owner) return;
-        // A chart already drawn with the whole budget this frame would only copy the image again.
-        if (owner.frame === frameNow() && owner.frameCost >= layerPointsPerFrame) owner.nextFrame = requestAnimationFrame(redraw);
-        else chart.draw();
-      };
-      owner.nextFrame = requestAnimationFrame(redraw);
+        owner.stroking = true;
+        try {
+          chart.draw();
+        } finally {
+          owner.stroking = false;
+        }
+      });
     }
   },
   afterDestroy(chart) {

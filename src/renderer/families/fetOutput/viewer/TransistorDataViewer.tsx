@@ -10,7 +10,8 @@ import { pointTotal, TransistorChart, useDarkMode, type XY } from '../../transis
 import { recordOfRows, type TransistorMeasurementRecord } from '../fetOutputRecord';
 import { copyTransistorSummaryText, transistorExportFiles } from './fetViewerExport';
 import { loadViewerRecords } from '../../transistor/viewer/loadViewerRecords';
-import { vdsPointFields } from '../../../../shared/records/transistors';
+import { vdsPointFields, type ListedVDSSweep, type MeasurementsWithPackedSweeps, type TransistorMeasurementRow } from '../../../../shared/records/transistors';
+import { useOpeningRead } from '../../../ui/readOnOpen';
 import { ScaleButtons, TransistorViewerShell } from '../../transistor/viewer/TransistorViewerShell';
 import { figuresOnce } from '../../../ui/viewer/figuresOnce';
 import { useRecordCurves } from '../../transistor/viewer/useRecordCurves';
@@ -70,11 +71,13 @@ export function TransistorDataViewer() {
   const [xAxisScale, setX] = useState<Scale>('linear');
   const [yAxisScale, setY] = useState<Scale>('linear');
   const [csvMode, setCsvMode] = useState<'single' | 'combined'>('single');
+  // Sent when the route opened, while this page's code loaded.
+  const opening = useOpeningRead<MeasurementsWithPackedSweeps<TransistorMeasurementRow, ListedVDSSweep>>();
   return (
     <TransistorViewerShell<TransistorMeasurementRecord>
       runs="FET output measurements"
       testId="transistor-data-viewer"
-      load={(bridge) => loadViewerRecords({ readAll: () => bridge.readTransistorMeasurementsWithSweeps(), pointFields: vdsPointFields, readList: () => bridge.readTransistorMeasurements(), readCurves: (id) => bridge.readTransistorSweeps(id) }, recordOfRows)}
+      load={(bridge) => loadViewerRecords({ readAll: () => opening ?? bridge.readTransistorMeasurementsWithSweeps(), pointFields: vdsPointFields, readList: () => bridge.readTransistorMeasurements(), readCurves: (id) => bridge.readTransistorSweeps(id) }, recordOfRows)}
       loadFailureLog="Error loading measurements:"
       chevron={() => true}
       columns={[
