@@ -56,7 +56,11 @@ const cases: FamilyCase[] = [
   },
 ];
 
-const rounds = 3;
+// Each round times a run and the loop of its own lines back to back, first one then the other in
+// turn, and the figure is the median of the rounds' own ratios: a short run (a Gummel sweep is
+// about 0.2 s) is shifted whole by a burst of other load, which a ratio of medians lets through.
+// The first round is a warm-up (the page's first chart, a cold link) and is not counted.
+const rounds = 7;
 
 interface Line {
   at: number;
@@ -125,7 +129,7 @@ async function main(): Promise<void> {
       const loopMs: number[] = [];
       let lineCount = 0;
       let settles = 0;
-      for (let round = 0; round < rounds; round++) {
+      const runOnce = async () => {
         log = [];
         await start.click();
         await page.waitForFunction(() => {
@@ -135,15 +139,43 @@ async function main(): Promise<void> {
         const run = timedLines(log);
         lineCount = run.length;
         settles = settlesWithin(run, family.levelSettleMs);
-        runMs.push(spanMs(run) - settles * (family.levelSettleMs ?? 0));
+        return { ms: spanMs(run) - settles * (family.levelSettleMs ?? 0), commands: run.map((line) => line.text) };
+      };
+      const loopOnce = async (commands: string[]) => {
         log = [];
-        await loopFromPage(page, run.map((line) => line.text));
-        loopMs.push(spanMs(log));
+        await loopFromPage(page, commands);
+        return spanMs(log);
+      };
+      const warm = await runOnce();
+      let commands = warm.commands;
+      await loopOnce(commands);
+      for (let round = 0; round < rounds; round++) {
+        if (round % 2 === 0) {
+          const ran = await runOnce();
+          commands = ran.commands;
+          runMs.push(ran.ms);
+          loopMs.push(await loopOnce(commands));
+        } else {
+          loopMs.push(await loopOnce(commands));
+          const ran = await runOnce();
+          commands = ran.commands;
+          runMs.push(ran.ms);
+        }
       }
       const run = median(runMs);
       const loop = median(loopMs);
-      process.stdout.write(`${family.name}: ${lineCount} lines, run ${run.toFixed(0)} ms (${settles} settle waits taken off), loop ${loop.toFixed(0)} ms, ratio ${(loop / run).toFixed(2)} (target >= 0.8)\n`);
-      figures.push(`${family.name}_lines=${lineCount}`, `${family.name}_run_ms=${run.toFixed(0)}`, `${family.name}_loop_ms=${loop.toFixed(0)}`, `${family.name}_ratio=${(loop / run).toFixed(2)}`);
+      const roundRatios = runMs.map((ms, round) => loopMs[round] / ms);
+      const ratio = median(roundRatios);
+      process.stdout.write(
+        `${family.name}: ${lineCount} lines, run ${run.toFixed(0)} ms (${settles} settle waits taken off), loop ${loop.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target >= 0.8; rounds ${roundRatios.map((r) => r.toFixed(2)).join(' ')}; of medians ${(loop / run).toFixed(2)})\n`,
+      );
+      figures.push(
+        `${family.name}_lines=${lineCount}`,
+        `${family.name}_run_ms=${run.toFixed(0)}`,
+        `${family.name}_loop_ms=${loop.toFixed(0)}`,
+        `${family.name}_ratio=${ratio.toFixed(2)}`,
+        `${family.name}_ratio_of_medians=${(loop / run).toFixed(2)}`,
+      );
     }
   } finally {
     await browser.close();

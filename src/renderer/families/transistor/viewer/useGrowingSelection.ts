@@ -4,10 +4,10 @@ interface WithCurves {
   sweeps: readonly { sweepData: readonly unknown[] }[];
 }
 
-// Points handed to the chart a frame: building their curves, collecting what they leave behind
-// and laying out the chart stay well inside a frame, where a thousand measurements at once held
-// the page for seconds.
-const pointsPerFrame = 5_000;
+// Points handed to the chart a frame: building their curves and laying out the chart stay well
+// inside a frame, where a thousand measurements at once held the page for seconds. Half as
+// many took twice the frames and slowed the next viewer's opening by a quarter of a second.
+const pointsPerFrame = 10_000;
 
 const pointsOf = (record: WithCurves) => record.sweeps.reduce((sum, curve) => sum + curve.sweepData.length, 0);
 
