@@ -60,7 +60,18 @@ const cases: FamilyCase[] = [
 // turn, and the figure is the median of the rounds' own ratios: a short run (a Gummel sweep is
 // about 0.2 s) is shifted whole by a burst of other load, which a ratio of medians lets through.
 // The first round is a warm-up (the page's first chart, a cold link) and is not counted.
-const rounds = 7;
+// On a quiet machine the same 300 lines still take 220-340 ms from round to round (the wake-ups
+// of three processes a line), so a round's ratio spreads over 0.6-1.2: short runs take more
+// rounds, about `timedTotalMs` of timed run in all, for a median that holds to a few hundredths.
+const minRounds = 7;
+const maxRounds = 41;
+const timedTotalMs = 8000;
+
+/** An odd count of rounds, so that the median is one round's ratio. */
+function roundsFor(runMs: number): number {
+  const wanted = Math.min(maxRounds, Math.max(minRounds, Math.ceil(timedTotalMs / Math.max(1, runMs))));
+  return wanted % 2 === 1 ? wanted : wanted + 1;
+}
 
 interface Line {
   at: number;
@@ -95,6 +106,16 @@ async function loopFromPage(page: Page, commands: string[]): Promise<void> {
     const bridge = (window as any).appBridge;
     for (const command of list) await bridge.sendNetworkCommandAwaitResponse(command);
   }, commands);
+}
+
+// What a run leaves behind (its save and the host's write, the saved list and chart) is not timed
+// in what follows: without this pause, whatever came second in a round paid for the first, and
+// the rounds' ratios alternated about 1.1 and 0.7 by which went first.
+const pauseMs = 300;
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })));
+  await page.waitForTimeout(pauseMs);
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -136,6 +157,7 @@ async function main(): Promise<void> {
           const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Start');
           return button !== undefined && !button.disabled;
         }, undefined, { timeout: 300000, polling: 50 });
+        await settle(page);
         const run = timedLines(log);
         lineCount = run.length;
         settles = settlesWithin(run, family.levelSettleMs);
@@ -144,11 +166,13 @@ async function main(): Promise<void> {
       const loopOnce = async (commands: string[]) => {
         log = [];
         await loopFromPage(page, commands);
+        await settle(page);
         return spanMs(log);
       };
       const warm = await runOnce();
       let commands = warm.commands;
       await loopOnce(commands);
+      const rounds = roundsFor(warm.ms);
       for (let round = 0; round < rounds; round++) {
         if (round % 2 === 0) {
           const ran = await runOnce();
@@ -167,7 +191,7 @@ async function main(): Promise<void> {
       const roundRatios = runMs.map((ms, round) => loopMs[round] / ms);
       const ratio = median(roundRatios);
       process.stdout.write(
-        `${family.name}: ${lineCount} lines, run ${run.toFixed(0)} ms (${settles} settle waits taken off), loop ${loop.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target >= 0.8; rounds ${roundRatios.map((r) => r.toFixed(2)).join(' ')}; of medians ${(loop / run).toFixed(2)})\n`,
+        `${family.name}: ${lineCount} lines, run ${run.toFixed(0)} ms (${settles} settle waits taken off), loop ${loop.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target >= 0.8; ${rounds} rounds ${roundRatios.map((r) => r.toFixed(2)).join(' ')}; of medians ${(loop / run).toFixed(2)})\n`,
       );
       figures.push(
         `${family.name}_lines=${lineCount}`,
@@ -175,6 +199,7 @@ async function main(): Promise<void> {
         `${family.name}_loop_ms=${loop.toFixed(0)}`,
         `${family.name}_ratio=${ratio.toFixed(2)}`,
         `${family.name}_ratio_of_medians=${(loop / run).toFixed(2)}`,
+        `${family.name}_rounds=${rounds}`,
       );
     }
   } finally {
