@@ -18,9 +18,11 @@ import { openRoute } from '../tests/e2e/support/pageActions';
 // Step sizes in mV over 0 V to 1 V, and rounds of each. Each round times the loop and the sweep
 // back to back, first one then the other in turn, and the figure is the median of the rounds' own
 // ratios: load from other work shifts whole rounds, which a ratio of medians would let through.
+// Even on a quiet machine the same 1,001 points take 0.8-1.3 s from one sweep to the next (the
+// wake-ups of three processes a point), a round's ratio 0.7-1.2: the short sweep takes more rounds.
 const cases = [
-  { points: 1001, stepMV: '1', rounds: 5 },
-  { points: 10001, stepMV: '0.1', rounds: 3 },
+  { points: 1001, stepMV: '1', rounds: 11 },
+  { points: 10001, stepMV: '0.1', rounds: 5 },
 ];
 
 /** Points a second of the page's own loop: one set-and-measure request a point, awaited in turn. */
@@ -39,7 +41,8 @@ async function oneRequestLoopRate(page: Page, count: number): Promise<number> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const storedSweeps = 10000;
-const mountRounds = 3;
+// The figure is the median of each round's first sweep over its later ones, for the same reason.
+const mountRounds = 7;
 const laterSweeps = 2;
 
 /** ms from Start to the end of the run (its points, analysis and save), and until the page is idle again. */
@@ -66,6 +69,7 @@ async function firstSweepAfterMount(dir: string, sim: Awaited<ReturnType<typeof 
     await timedSweep(page);
     const first: number[] = [];
     const later: number[] = [];
+    const roundRatios: number[] = [];
     for (let round = 0; round < mountRounds; round++) {
       await page.evaluate(() => {
         window.location.hash = '#/';
@@ -73,14 +77,23 @@ async function firstSweepAfterMount(dir: string, sim: Awaited<ReturnType<typeof 
       await page.getByTestId('iv-sweep-page').waitFor({ state: 'detached' });
       await openRoute(page, '#/ivsweep', 'iv-sweep-page');
       first.push(await timedSweep(page));
-      for (let k = 0; k < laterSweeps; k++) later.push(await timedSweep(page));
+      const thisRound: number[] = [];
+      for (let k = 0; k < laterSweeps; k++) thisRound.push(await timedSweep(page));
+      later.push(...thisRound);
+      roundRatios.push(first[round] / (thisRound.reduce((sum, ms) => sum + ms, 0) / thisRound.length));
     }
     const firstMs = median(first);
     const laterMs = median(later);
+    const ratio = median(roundRatios);
     process.stdout.write(
-      `${storedSweeps} stored sweeps: first sweep after the page mounts ${firstMs.toFixed(0)} ms, later ones ${laterMs.toFixed(0)} ms (ratio ${(firstMs / laterMs).toFixed(2)}, target <= 1)\n`,
+      `${storedSweeps} stored sweeps: first sweep after the page mounts ${firstMs.toFixed(0)} ms, later ones ${laterMs.toFixed(0)} ms (ratio ${ratio.toFixed(2)}, target <= 1; rounds ${roundRatios.map((r) => r.toFixed(2)).join(' ')}; of medians ${(firstMs / laterMs).toFixed(2)})\n`,
     );
-    return [`first_after_mount_ms_${storedSweeps}=${firstMs.toFixed(0)}`, `later_ms_${storedSweeps}=${laterMs.toFixed(0)}`, `first_to_later_${storedSweeps}=${(firstMs / laterMs).toFixed(2)}`];
+    return [
+      `first_after_mount_ms_${storedSweeps}=${firstMs.toFixed(0)}`,
+      `later_ms_${storedSweeps}=${laterMs.toFixed(0)}`,
+      `first_to_later_${storedSweeps}=${ratio.toFixed(2)}`,
+      `first_to_later_of_medians_${storedSweeps}=${(firstMs / laterMs).toFixed(2)}`,
+    ];
   } finally {
     await close();
   }

@@ -1,7 +1,7 @@
-import { useMemo, useRef, useState, type RefObject } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Line } from 'react-chartjs-2';
 import { useSelector } from 'react-redux';
-import type { Chart as ChartInstance, ChartData, ChartOptions, Plugin } from 'chart.js';
+import type { Chart as ChartInstance, ChartData, ChartOptions } from 'chart.js';
 import type { RootState } from '../../rootStore';
 import '../../ui/chartSetup';
 import { ResetZoomButton } from '../../ui/ResetZoomButton';
@@ -17,8 +17,6 @@ export { curveColorPalette } from '../../ui/ivCurveStyle';
 
 export interface IVCurveChartProps {
   results: IVCurveSeries[];
-  /** Told after each update of the chart what its update and drawing took, in ms. */
-  onRedrawn?: (ms: number) => void;
 }
 
 const fontSize = ivChartFontSize;
@@ -63,30 +61,12 @@ export function chartDescription(results: IVCurveSeries[]): string {
   return `I-V chart of current density against voltage: ${named.join(', ')}`;
 }
 
-/** Times each update with the drawing it ends in; a draw of its own (a layer's next slice) is not timed. */
-function redrawTiming(report: RefObject<((ms: number) => void) | undefined>): Plugin<'line'> {
-  let updateStartedAt: number | null = null;
-  return {
-    id: 'redrawTiming',
-    beforeUpdate() {
-      updateStartedAt = performance.now();
-    },
-    afterRender() {
-      if (updateStartedAt === null) return;
-      report.current?.(performance.now() - updateStartedAt);
-      updateStartedAt = null;
-    },
-  };
-}
-
-export function IVCurveChart({ results, onRedrawn }: IVCurveChartProps) {
+export function IVCurveChart({ results }: IVCurveChartProps) {
   const darkMode = useSelector((state: RootState) => state.appState.darkMode);
   const chartRef = useRef<ChartInstance<'line'>>(null);
   const [zoomShown, setZoomShown] = useState(false);
   const theme = darkMode ? chartThemeColors.dark : chartThemeColors.light;
-  const redrawn = useRef(onRedrawn);
-  redrawn.current = onRedrawn;
-  const chartPlugins = useMemo(() => [plainLinesPlugin, redrawTiming(redrawn)], []);
+  const chartPlugins = useMemo(() => [plainLinesPlugin], []);
 
   // The chart's points of each curve, kept by the curve's own array: a live curve that grew in
   // place maps only its new points, and the chart then adds only those.

@@ -58,7 +58,13 @@ export function IVSweepPage() {
   const drivers = useMemo(() => ({ 1: new SMUCommandManager(1), 2: new SMUCommandManager(2) }), []);
 
   const liveView = useMemo(() => throttledLiveView(setCurves), []);
-  useEffect(() => attachLiveSweepView(liveView), [liveView]);
+  useEffect(() => {
+    const detach = attachLiveSweepView(liveView);
+    return () => {
+      detach();
+      liveView.cancel();
+    };
+  }, [liveView]);
   const showStoredCurves = useCallback(
     (stored: IVCurveSeries[]) => {
       liveView.drop();
@@ -109,7 +115,7 @@ export function IVSweepPage() {
       <StackedPanels
         id="IVSweepResultsPanel"
         className="min-h-[560px] min-w-0 flex-1"
-        top={{ id: 'chart', defaultSize: '60%', content: <IVCurveChart results={curves} onRedrawn={liveView.redrawn} /> }}
+        top={{ id: 'chart', defaultSize: '60%', content: <IVCurveChart results={curves} /> }}
         bottom={{ id: 'table', defaultSize: '40%', content: <PerformanceTable channel={channel} /> }}
       />
     </div>

@@ -1,47 +1,70 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IVCurveSeries } from './run/ivSweepRunState';
 import { throttledLiveView } from './throttledLiveView';
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] }));
-afterEach(() => vi.useRealTimers());
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }));
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 const curve = (points: number): IVCurveSeries => ({ sweepId: 'pending-1', cellName: 'cell', data: Array.from({ length: points }, (_v, k) => ({ voltage: k, current: k })) });
 
+/** A view whose every redraw takes `drawCostMs` of the page's clock (its render, layout and paint). */
+function viewDrawing(drawCostMs: number) {
+  const fakeNow = performance.now.bind(performance);
+  let drawnMs = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => fakeNow() + drawnMs);
+  const drawn: { at: number; points: number }[] = [];
+  const view = throttledLiveView((curves) => {
+    drawn.push({ at: performance.now(), points: curves[0].data.length });
+    drawnMs += drawCostMs;
+  });
+  // A step at a time: a redraw on the way moves the page's clock on.
+  const until = (ms: number) => {
+    while (performance.now() < ms) vi.advanceTimersByTime(1);
+  };
+  return { view, drawn, until };
+}
+
+// Frames come every 16 ms of the fake clock: a redraw due at t is drawn at the first frame after.
 describe('throttledLiveView', () => {
-  // The chart's last redraw cost (none told: the base period), and the spacing of the redraws that follow.
+  // The spacing runs from one redraw's start to the next's: the base period, or the redraw's whole cost over 5%.
   it.each([
-    [undefined, 100],
     [2, 100],
     [20, 400],
-  ])('after a redraw of %s ms, the next list is drawn %s ms after the last', (cost, periodMs) => {
+  ])('after a redraw of %s ms, the next list is drawn at the first frame %s ms after the last began', (cost, gapMs) => {
     vi.advanceTimersByTime(10_000);
-    const drawn: number[] = [];
-    const view = throttledLiveView((curves) => drawn.push(curves[0].data.length));
-    if (cost !== undefined) view.redrawn(cost);
+    const { view, drawn, until } = viewDrawing(cost);
     const live = curve(1);
     view.setResults([live]);
-    vi.advanceTimersByTime(0);
-    expect(drawn).toEqual([1]);
+    until(10_050);
+    expect(drawn.map((d) => d.points)).toEqual([1]);
     for (let k = 0; k < 50; k++) {
       live.data.push({ voltage: k, current: k });
       view.setResults([live]);
     }
-    vi.advanceTimersByTime(periodMs - 1);
-    expect(drawn).toEqual([1]);
-    vi.advanceTimersByTime(1);
+    until(10_050 + gapMs + 40);
     // One redraw for the whole burst, with every point so far.
-    expect(drawn).toEqual([1, 51]);
+    expect(drawn.map((d) => d.points)).toEqual([1, 51]);
+    const gap = drawn[1].at - drawn[0].at;
+    expect(gap).toBeGreaterThanOrEqual(gapMs);
+    // A frame's wait, and the fake clock's 1 ms grain on the cost read (20 ms of gap at 5%).
+    expect(gap).toBeLessThanOrEqual(gapMs + 16 + 20);
   });
 
-  it('draws nothing of a list dropped before its turn', () => {
+  it('draws nothing of a list dropped before its turn, nor after it is cancelled', () => {
     vi.advanceTimersByTime(10_000);
-    const drawn: IVCurveSeries[][] = [];
-    const view = throttledLiveView((curves) => drawn.push(curves));
+    const { view, drawn } = viewDrawing(1);
     view.setResults([curve(3)]);
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersByTime(20);
     view.setResults([curve(4)]);
     view.drop();
     vi.advanceTimersByTime(1000);
-    expect(drawn.map((curves) => curves[0].data.length)).toEqual([3]);
+    view.setResults([curve(5)]);
+    view.cancel();
+    vi.advanceTimersByTime(1000);
+    expect(drawn.map((d) => d.points)).toEqual([3]);
   });
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { SweepRunState } from './SweepRunState';
 import { noSweepProgress, type SweepProgress } from '../../ui/sweepProgress';
-import { LiveRedrawSpacing } from '../../ui/liveRedrawSpacing';
+import { LiveRedrawBeat } from '../../ui/liveRedrawBeat';
 
 interface Saved {
   id: number;
@@ -30,74 +30,41 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
   const throttle = useMemo(() => {
     let pending: Curve[] | null = null;
     let pendingProgress: SweepProgress | null = null;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let frame: number | null = null;
-    /** Set from a redraw until its cost is read: the next is not scheduled on the old cost. */
-    let costTimer: ReturnType<typeof setTimeout> | null = null;
-    const spacing = new LiveRedrawSpacing();
     // Progress rides on the redraw's beat: a page render per point would redraw the chart per point.
-    const draw = () => {
-      frame = null;
-      const [nextCurves, nextProgress] = [pending, pendingProgress];
-      pending = null;
-      pendingProgress = null;
-      const startedMs = performance.now();
-      spacing.started(startedMs);
-      // Rendered here and now, so that the redraw lands in this frame.
-      flushSync(() => {
-        if (nextCurves) setCurves(nextCurves);
-        if (nextProgress !== null) setProgress(nextProgress);
-      });
-      // The frame's layout and paint come after this callback: the cost is read once they are done.
-      costTimer = setTimeout(() => {
-        costTimer = null;
-        spacing.cost(performance.now() - startedMs);
-        if (pending !== null || pendingProgress !== null) schedule();
-      }, 0);
-    };
-    // The beat's end waits for the next frame: a page that is not drawn gets no redraws to throw away.
-    const onBeat = () => {
-      timer = null;
-      frame = requestAnimationFrame(draw);
-    };
-    const schedule = () => {
-      if (timer === null && frame === null && costTimer === null) timer = setTimeout(onBeat, spacing.waitMs(performance.now()));
-    };
+    const beat = new LiveRedrawBeat(
+      () => {
+        const [nextCurves, nextProgress] = [pending, pendingProgress];
+        pending = null;
+        pendingProgress = null;
+        flushSync(() => {
+          if (nextCurves) setCurves(nextCurves);
+          if (nextProgress !== null) setProgress(nextProgress);
+        });
+      },
+      () => pending !== null || pendingProgress !== null,
+    );
     return {
       push(next: Curve[]) {
         pending = next;
-        schedule();
+        beat.request();
       },
       progress(next: SweepProgress) {
         pendingProgress = next;
-        schedule();
+        beat.request();
       },
       now(next: Curve[]) {
         pending = null;
         // A run's first points wait their turn like any other: the chart was just drawn.
-        spacing.started(performance.now());
+        beat.drawnNow();
         setCurves(next);
       },
-      /** The run waits `ms` (a level's settle): a redraw due goes into that wait when it fits there. */
-      settling(ms: number) {
-        const nowMs = performance.now();
-        spacing.idle(nowMs, ms);
-        if (frame !== null || costTimer !== null || (pending === null && pendingProgress === null)) return;
-        const wait = spacing.waitWithinIdleMs(nowMs, ms) ?? spacing.waitMs(nowMs);
-        if (timer !== null) clearTimeout(timer);
-        timer = setTimeout(onBeat, wait);
-      },
+      settling: (ms: number) => beat.settling(ms),
       progressNow(next: SweepProgress) {
         pendingProgress = null;
         setProgress(next);
       },
       cancel() {
-        if (timer !== null) clearTimeout(timer);
-        if (frame !== null) cancelAnimationFrame(frame);
-        if (costTimer !== null) clearTimeout(costTimer);
-        timer = null;
-        frame = null;
-        costTimer = null;
+        beat.cancel();
         pending = null;
         pendingProgress = null;
       },

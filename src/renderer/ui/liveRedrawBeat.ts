@@ -1,0 +1,71 @@
+import { LiveRedrawSpacing } from './liveRedrawSpacing';
+
+/**
+ * The beat of a page's live redraws. A redraw waits its turn under `LiveRedrawSpacing`, then the
+ * next frame, and is rendered there and then; its cost is read once that frame's layout and paint
+ * are done, since what the chart itself times is only part of it.
+ */
+export class LiveRedrawBeat {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private frame: number | null = null;
+  /** Set from a redraw until its cost is read: the next is not scheduled on the old cost. */
+  private costTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly spacing = new LiveRedrawSpacing();
+
+  /**
+   * `draw` renders what waits, synchronously (a flushSync'd update), so that it lands in this
+   * frame; `waiting` says whether anything does.
+   */
+  constructor(
+    private readonly draw: () => void,
+    private readonly waiting: () => boolean,
+  ) {}
+
+  /** Something new waits to be drawn. */
+  request(): void {
+    if (this.timer === null && this.frame === null && this.costTimer === null) this.timer = setTimeout(this.onBeat, this.spacing.waitMs(performance.now()));
+  }
+
+  /** The page drew outside the beat (a run's reset, a saved curve): the next redraw waits its turn after it. */
+  drawnNow(): void {
+    this.spacing.started(performance.now());
+  }
+
+  /** The run waits `ms` (a level's settle): a redraw due goes into that wait when it fits there. */
+  settling(ms: number): void {
+    const nowMs = performance.now();
+    this.spacing.idle(nowMs, ms);
+    if (this.frame !== null || this.costTimer !== null || !this.waiting()) return;
+    const wait = this.spacing.waitWithinIdleMs(nowMs, ms) ?? this.spacing.waitMs(nowMs);
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(this.onBeat, wait);
+  }
+
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    if (this.costTimer !== null) clearTimeout(this.costTimer);
+    this.timer = null;
+    this.frame = null;
+    this.costTimer = null;
+  }
+
+  // The beat's end waits for the next frame: a page that is not drawn gets no redraws to throw away.
+  private readonly onBeat = () => {
+    this.timer = null;
+    this.frame = requestAnimationFrame(this.onFrame);
+  };
+
+  private readonly onFrame = () => {
+    this.frame = null;
+    if (!this.waiting()) return;
+    const startedMs = performance.now();
+    this.spacing.started(startedMs);
+    this.draw();
+    this.costTimer = setTimeout(() => {
+      this.costTimer = null;
+      this.spacing.cost(performance.now() - startedMs);
+      if (this.waiting()) this.request();
+    }, 0);
+  };
+}
