@@ -67,10 +67,11 @@ const minRounds = 7;
 const maxRounds = 41;
 const timedTotalMs = 8000;
 
-/** An odd count of rounds, so that the median is one round's ratio. */
-function roundsFor(runMs: number): number {
-  const wanted = Math.min(maxRounds, Math.max(minRounds, Math.ceil(timedTotalMs / Math.max(1, runMs))));
-  return wanted % 2 === 1 ? wanted : wanted + 1;
+/** Whether another round is wanted: fewer than the least, or short of the timed total; an odd count, so that the median is one round's ratio. */
+function moreRounds(runMs: number[]): boolean {
+  if (runMs.length % 2 === 0) return true;
+  const timed = runMs.reduce((sum, ms) => sum + ms, 0);
+  return runMs.length < minRounds || (timed < timedTotalMs && runMs.length < maxRounds);
 }
 
 interface Line {
@@ -172,8 +173,7 @@ async function main(): Promise<void> {
       const warm = await runOnce();
       let commands = warm.commands;
       await loopOnce(commands);
-      const rounds = roundsFor(warm.ms);
-      for (let round = 0; round < rounds; round++) {
+      for (let round = 0; moreRounds(runMs); round++) {
         if (round % 2 === 0) {
           const ran = await runOnce();
           commands = ran.commands;
@@ -188,6 +188,7 @@ async function main(): Promise<void> {
       }
       const run = median(runMs);
       const loop = median(loopMs);
+      const rounds = runMs.length;
       const roundRatios = runMs.map((ms, round) => loopMs[round] / ms);
       const ratio = median(roundRatios);
       process.stdout.write(
