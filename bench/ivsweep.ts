@@ -13,20 +13,23 @@ const sweepPoints = 1001; // 0 V to 1 V in 1 mV steps
 // Driver-only and page runs take turns; medians keep a busy moment of the machine from deciding the figure.
 const rounds = 5;
 
-/** ms per point of the driver's bridge requests for one set-and-measure, awaited one by one from the page. */
+/**
+ * ms per point of the driver's bridge requests for one set-and-measure, awaited one by one from
+ * the page: one request, since the driver answers its two link checks from the host's link pushes.
+ */
 async function driverOnlyMsPerPoint(page: Page, count: number): Promise<number> {
   return page.evaluate(async (n) => {
     const bridge = (window as any).appBridge;
+    const lines: string[] = [];
     const started = performance.now();
     for (let i = 0; i < n; i++) {
       const command = `SOUR1:MEAS:VOLT ${(i / 1000).toFixed(4)}`;
-      await bridge.isSerialPortConnected();
-      await bridge.isNetworkConnected();
-      // The driver logs each command it sends.
-      console.log('Sending network command (Channel 1):', command);
+      // The driver keeps a log line for each command it sends and writes them out together.
+      lines.push(`Sending network command (Channel 1): ${command}`);
       const reply: string = await bridge.sendNetworkCommandAwaitResponse(command);
       if (reply.split(',').length !== 2) throw new Error(`unexpected reply: ${reply}`);
     }
+    console.log(lines.join('\n'));
     return (performance.now() - started) / n;
   }, count);
 }
