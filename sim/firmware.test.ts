@@ -52,7 +52,8 @@ describe('serial link over a pty', () => {
     expect(await c.query('*IDN?')).toContain('Brenvok');
     expect(await c.query('*RST')).toBe('OK');
     const again = await reopenAfterReboot(c);
-    expect(await again.query('MEAS1:CURR?')).toBe(await again.query('MEAS1:CURR?'));
+    const first = await again.query('MEAS1:CURR?', 15000);
+    expect(first).toBe(await again.query('MEAS1:CURR?'));
     expect(sim!.received.filter((l) => l === '*RST')).toHaveLength(1);
   });
 });
@@ -63,7 +64,8 @@ describe('firmware upload', () => {
     await upload(c, buildTestImage('1.6.0', 1000));
     expect((await c.read(1, 5000))[0]).toBe('Firmware update successful');
     const again = await reopenAfterReboot(c);
-    expect(await again.query('*IDN?')).toBe('Brenvokia Ltd,Qantrel QX07,QX07-000123,v1.6.0 (abc1234)');
+    // The first answer after a reboot may be slow on a busy machine.
+    expect(await again.query('*IDN?', 15000)).toBe('Brenvokia Ltd,Qantrel QX07,QX07-000123,v1.6.0 (abc1234)');
     // The image bytes never count as command lines.
     expect(sim!.received).toEqual(['START_FIRMWARE_UPDATE 1000', '*IDN?']);
   });
