@@ -3,36 +3,14 @@
 // same page over the same link. Also the longest gap between animation frames during the sweep.
 // Run: npm run build && npx tsx bench/ivsweep.ts   (last line: BENCH ivsweep ...)
 import { existsSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { hostEntry, startHost } from '../tests/e2e/support/host';
 import { openMainPage } from '../tests/e2e/support/pageActions';
 import { longestFrameGap, watchLongestFrameGap } from './support/frameGaps';
-import { openIVSweepPage, setSweepEntries, simulatorReportingSteps, sweepFromPage } from './support/ivSweepPage';
+import { oneRequestLoopRate, openIVSweepPage, setSweepEntries, simulatorReportingSteps, sweepFromPage } from './support/ivSweepPage';
 
 const sweepPoints = 1001; // 0 V to 1 V in 1 mV steps
 // Driver-only and page runs take turns; medians keep a busy moment of the machine from deciding the figure.
 const rounds = 5;
-
-/**
- * ms per point of the driver's bridge requests for one set-and-measure, awaited one by one from
- * the page: one request, since the driver answers its two link checks from the host's link pushes.
- */
-async function driverOnlyMsPerPoint(page: Page, count: number): Promise<number> {
-  return page.evaluate(async (n) => {
-    const bridge = (window as any).appBridge;
-    const lines: string[] = [];
-    const started = performance.now();
-    for (let i = 0; i < n; i++) {
-      const command = `SOUR1:MEAS:VOLT ${(i / 1000).toFixed(4)}`;
-      // The driver keeps a log line for each command it sends and writes them out together.
-      lines.push(`Sending network command (Channel 1): ${command}`);
-      const reply: string = await bridge.sendNetworkCommandAwaitResponse(command);
-      if (reply.split(',').length !== 2) throw new Error(`unexpected reply: ${reply}`);
-    }
-    console.log(lines.join('\n'));
-    return (performance.now() - started) / n;
-  }, count);
-}
 
 async function main(): Promise<void> {
   if (!existsSync(hostEntry)) throw new Error(`${hostEntry} is missing: run "npm run build" first`);
@@ -49,7 +27,7 @@ async function main(): Promise<void> {
     const pageMs: number[] = [];
     const frameGaps: number[] = [];
     for (let round = 0; round < rounds; round++) {
-      driverMs.push(await driverOnlyMsPerPoint(page, sweepPoints));
+      driverMs.push(1000 / (await oneRequestLoopRate(page, sweepPoints)));
       stepTimes.length = 0;
       await watchLongestFrameGap(page);
       await sweepFromPage(page, 120000);

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { logFrameGaps, loggedFrameGaps } from './support/frameGaps';
 import { openPageOnSessionFile } from './support/hostPage';
-import { openIVSweepPage, setSweepEntries, simulatorReportingSteps, sweepFromPage } from './support/ivSweepPage';
+import { oneRequestLoopRate, openIVSweepPage, setSweepEntries, simulatorReportingSteps, sweepFromPage } from './support/ivSweepPage';
 import { fillIVSession } from './support/ivSessionFile';
 import { openRoute } from '../tests/e2e/support/pageActions';
 
@@ -24,19 +24,6 @@ const cases = [
   { points: 1001, stepMV: '1', rounds: 11 },
   { points: 10001, stepMV: '0.1', rounds: 5 },
 ];
-
-/** Points a second of the page's own loop: one set-and-measure request a point, awaited in turn. */
-async function oneRequestLoopRate(page: Page, count: number): Promise<number> {
-  return page.evaluate(async (n) => {
-    const bridge = (window as any).appBridge;
-    const started = performance.now();
-    for (let i = 0; i < n; i++) {
-      const reply: string = await bridge.sendNetworkCommandAwaitResponse(`SOUR1:MEAS:VOLT ${(i / (n - 1)).toFixed(4)}`);
-      if (reply.split(',').length !== 2) throw new Error(`unexpected reply: ${reply}`);
-    }
-    return n / ((performance.now() - started) / 1000);
-  }, count);
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

@@ -37,3 +37,19 @@ export async function sweepFromPage(page: Page, timeoutMs: number): Promise<void
     polling: 100,
   });
 }
+
+/**
+ * Points a second of the page's own loop: one set-and-measure request a point, awaited in turn,
+ * as the driver makes them (it answers its two link checks from the host's link pushes).
+ */
+export async function oneRequestLoopRate(page: Page, count: number): Promise<number> {
+  return page.evaluate(async (n) => {
+    const bridge = (window as any).appBridge;
+    const started = performance.now();
+    for (let i = 0; i < n; i++) {
+      const reply: string = await bridge.sendNetworkCommandAwaitResponse(`SOUR1:MEAS:VOLT ${(i / (n - 1)).toFixed(4)}`);
+      if (reply.split(',').length !== 2) throw new Error(`unexpected reply: ${reply}`);
+    }
+    return n / ((performance.now() - started) / 1000);
+  }, count);
+}
