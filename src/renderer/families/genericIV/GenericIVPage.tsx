@@ -16,9 +16,7 @@ import { reloadGenericResults, type GenericSweepBridge } from './run/genericSwee
 import { genericSweepProgress, listenToGenericSweepProgress, type GenericCurve } from './run/genericSweepRunState';
 import { useStoredGenericCurves } from './useStoredGenericCurves';
 import { SweepProgressLine } from '../../ui/SweepProgressLine';
-
-// A live redraw of a long curve costs more than a point takes to measure; ten a second still shows it grow.
-const liveRedrawMs = 100;
+import { throttledLiveView } from '../../ui/throttledLiveView';
 
 function runningChannel(state: RootState): Channel | null {
   if (state.measurementActivity.genericIV[1]) return 1;
@@ -41,24 +39,8 @@ export function GenericIVPage() {
 
   useEffect(() => listenToGenericSweepProgress(setProgress), []);
 
-  // Live curves reach the chart at most once per redraw period, always ending on the newest list.
-  const live = useMemo(() => {
-    let pending: GenericCurve[] | null = null;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    return {
-      show(next: GenericCurve[]) {
-        pending = next;
-        timer ??= setTimeout(() => {
-          timer = null;
-          if (pending) setCurves([...pending]);
-          pending = null;
-        }, liveRedrawMs);
-      },
-      drop() {
-        pending = null;
-      },
-    };
-  }, []);
+  const live = useMemo(() => throttledLiveView(setCurves), []);
+  useEffect(() => () => live.cancel(), [live]);
   const showStored = useCallback(
     (stored: GenericCurve[]) => {
       live.drop();
@@ -83,7 +65,7 @@ export function GenericIVPage() {
       openErrorModal,
       driverFor: (ch, signal) => (signal ? new SMUCommandManager(ch, { signal }) : drivers[ch]),
       bridge,
-      setLiveCurves: live.show,
+      setLiveCurves: live.setResults,
     });
   }, [bridge, channel, store, dispatch, openErrorModal, drivers, live]);
   const onCancel = useCallback(() => cancelGenericSweep(store.getState(), channel), [store, channel]);

@@ -16,7 +16,7 @@ import { attachLiveSweepView, ivSweepLiveStore, type IVCurveSeries } from './run
 import { holdsSessionResults, reloadPerformanceResults } from './run/performanceResults';
 import { useSelectedCurves } from './useSelectedCurves';
 import { useActionDispatch } from '../../ui/useActionDispatch';
-import { throttledLiveView } from './throttledLiveView';
+import { throttledLiveView } from '../../ui/throttledLiveView';
 
 const ParametersPanel = memo(IVSweepParametersPanel);
 const PerformanceTable = memo(IVSweepPerformanceTable);

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { IVCurveSeries } from './run/ivSweepRunState';
 import { throttledLiveView } from './throttledLiveView';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }));
@@ -9,7 +8,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const curve = (points: number): IVCurveSeries => ({ sweepId: 'pending-1', cellName: 'cell', data: Array.from({ length: points }, (_v, k) => ({ voltage: k, current: k })) });
+interface Curve {
+  data: { voltage: number; current: number }[];
+}
+
+const curve = (points: number): Curve => ({ data: Array.from({ length: points }, (_v, k) => ({ voltage: k, current: k })) });
 
 /** A view whose every redraw takes `drawCostMs` of the page's clock (its render, layout and paint). */
 function viewDrawing(drawCostMs: number) {
@@ -17,7 +20,7 @@ function viewDrawing(drawCostMs: number) {
   let drawnMs = 0;
   vi.spyOn(performance, 'now').mockImplementation(() => fakeNow() + drawnMs);
   const drawn: { at: number; points: number }[] = [];
-  const view = throttledLiveView((curves) => {
+  const view = throttledLiveView<Curve>((curves) => {
     drawn.push({ at: performance.now(), points: curves[0].data.length });
     drawnMs += drawCostMs;
   });

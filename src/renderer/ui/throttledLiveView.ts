@@ -1,14 +1,13 @@
 import { flushSync } from 'react-dom';
-import type { IVCurveSeries } from './run/ivSweepRunState';
-import { LiveRedrawBeat } from '../../ui/liveRedrawBeat';
+import { LiveRedrawBeat } from './liveRedrawBeat';
 
 /**
  * Hands live curves to the chart on the live redraw beat, always ending on the newest list.
  * `drop` forgets a list not yet drawn, so that stored curves shown after a sweep are not replaced
  * by that sweep's last live list a moment later.
  */
-export function throttledLiveView(setCurves: (curves: IVCurveSeries[]) => void) {
-  let pending: IVCurveSeries[] | null = null;
+export function throttledLiveView<Curve>(setCurves: (curves: Curve[]) => void) {
+  let pending: Curve[] | null = null;
   const beat = new LiveRedrawBeat(
     () => {
       // Live curves grow in place: a fresh outer list tells the chart there are new points.
@@ -19,7 +18,7 @@ export function throttledLiveView(setCurves: (curves: IVCurveSeries[]) => void) 
     () => pending !== null,
   );
   return {
-    setResults(results: IVCurveSeries[]) {
+    setResults(results: Curve[]) {
       pending = results;
       beat.request();
     },
