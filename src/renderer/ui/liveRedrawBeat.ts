@@ -11,6 +11,8 @@ export class LiveRedrawBeat {
   /** Set from a redraw until its cost is read: the next is not scheduled on the old cost. */
   private costTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly spacing = new LiveRedrawSpacing();
+  /** Set by a run's reset until its first point asks for a redraw. */
+  private runBegun = false;
 
   /**
    * `draw` renders what waits, synchronously (a flushSync'd update), so that it lands in this
@@ -23,12 +25,26 @@ export class LiveRedrawBeat {
 
   /** Something new waits to be drawn. */
   request(): void {
+    if (this.runBegun) {
+      this.runBegun = false;
+      this.spacing.started(performance.now());
+    }
     if (this.timer === null && this.frame === null && this.costTimer === null) this.timer = setTimeout(this.onBeat, this.spacing.waitMs(performance.now()));
   }
 
   /** The page drew outside the beat (a run's reset, a saved curve): the next redraw waits its turn after it. */
   drawnNow(): void {
     this.spacing.started(performance.now());
+  }
+
+  /**
+   * A run begins and its reset is drawn. Its first redraw waits a gap from its first point: what
+   * the run does before that (a preflight, a first settle) is no part of a curve, and a redraw
+   * spaced from the reset would land in the first curve however short it is.
+   */
+  runBegins(): void {
+    this.cancel();
+    this.runBegun = true;
   }
 
   /** The run waits `ms` (a level's settle): a redraw due goes into that wait when it fits there. */
@@ -42,6 +58,7 @@ export class LiveRedrawBeat {
   }
 
   cancel(): void {
+    this.runBegun = false;
     if (this.timer !== null) clearTimeout(this.timer);
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     if (this.costTimer !== null) clearTimeout(this.costTimer);

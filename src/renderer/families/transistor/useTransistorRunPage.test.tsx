@@ -50,6 +50,7 @@ function pageOnRun(drawCostMs: number) {
 }
 
 // Frames come every 16 ms of the fake clock: a redraw due at t is drawn at the first frame after.
+// The run's first point comes at 150, long after its reset: the first redraw is due at 250.
 describe('useTransistorRunPage live redraws', () => {
   it.each([
     [0, 100],
@@ -58,34 +59,50 @@ describe('useTransistorRunPage live redraws', () => {
     const { point, drawnPoints, until } = pageOnRun(cost);
     until(150);
     for (let k = 0; k < 5; k++) point(1);
-    until(170);
+    until(249);
+    expect(drawnPoints()).toBe(0);
+    until(270);
     expect(drawnPoints()).toBe(5);
     point(1);
-    until(160 + gapMs - 1);
+    until(256 + gapMs - 1);
     expect(drawnPoints()).toBe(5);
-    until(160 + gapMs + 16 + cost);
+    until(256 + gapMs + 16 + cost);
     expect(drawnPoints()).toBe(6);
+  });
+
+  it('draws a first curve shorter than the gap in the settle wait after it, not in the curve', () => {
+    const { runState, point, drawnPoints, until } = pageOnRun(20);
+    until(150);
+    for (let ms = 150; ms < 230; ms += 10) {
+      until(ms);
+      point(1);
+    }
+    until(240);
+    expect(drawnPoints()).toBe(0);
+    act(() => runState.settling(100));
+    until(340);
+    expect(drawnPoints()).toBe(8);
   });
 
   it('moves a redraw due into a settle wait, and keeps the wait out of the spacing that follows', () => {
     const { runState, point, drawnPoints, until } = pageOnRun(20);
     until(150);
     point(1);
-    until(200);
+    until(300);
     expect(drawnPoints()).toBe(1);
     point(1);
-    // The curve's end: its last point would wait 400 ms from the last redraw (at 160); the run
-    // waits from 210 to 310, and the redraw goes there as soon as ten a second allows.
-    until(210);
+    // The curve's end: its last point would wait 400 ms from the last redraw (at 256); the run
+    // waits from 310 to 410, and the redraw goes there as soon as ten a second allows.
+    until(310);
     act(() => runState.settling(100));
-    until(300);
+    until(400);
     expect(drawnPoints()).toBe(2);
     // The next curve begins as the wait ends: 400 ms of its own time pass before the next redraw.
-    until(310);
+    until(410);
     point(2);
-    until(725);
+    until(805);
     expect(drawnPoints()).toBe(2);
-    until(770);
+    until(850);
     expect(drawnPoints()).toBe(3);
   });
 
@@ -93,13 +110,13 @@ describe('useTransistorRunPage live redraws', () => {
     const { runState, point, drawnPoints, until } = pageOnRun(20);
     until(150);
     point(1);
-    until(200);
+    until(300);
     point(1);
     // A redraw and its frame do not fit in 60 ms: it stays on its beat, 60 ms later.
     act(() => runState.settling(60));
-    until(610);
+    until(710);
     expect(drawnPoints()).toBe(1);
-    until(680);
+    until(780);
     expect(drawnPoints()).toBe(2);
   });
 });

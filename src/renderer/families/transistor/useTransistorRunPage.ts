@@ -54,9 +54,13 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
       },
       now(next: Curve[]) {
         pending = null;
-        // A run's first points wait their turn like any other: the chart was just drawn.
         beat.drawnNow();
         setCurves(next);
+      },
+      reset() {
+        pending = null;
+        beat.runBegins();
+        setCurves([]);
       },
       settling: (ms: number) => beat.settling(ms),
       progressNow(next: SweepProgress) {
@@ -73,7 +77,7 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
 
   useEffect(() => {
     const detach = runState.attach({
-      setCurrentSweepResults: (next) => (next.length === 0 ? throttle.now(next) : throttle.push(next)),
+      setCurrentSweepResults: (next) => (next.length === 0 ? throttle.reset() : throttle.push(next)),
       // A reset shows at once; the steps of a run wait for the beat, also those of a first curve, whose share stays 0.
       setSweepProgress: (percent) => (percent === 0 && (runState.pointsDone === 0 || !runState.running) ? throttle.progressNow(runState.sweepProgress) : throttle.progress(runState.sweepProgress)),
       setInHysteresisPause: setPaused,
