@@ -21,8 +21,8 @@ function viewDrawing(drawCostMs: number) {
   vi.spyOn(performance, 'now').mockImplementation(() => fakeNow() + drawnMs);
   const drawn: { at: number; points: number }[] = [];
   const view = throttledLiveView<Curve>((curves) => {
-    drawn.push({ at: performance.now(), points: curves[0].data.length });
-    drawnMs += drawCostMs;
+    drawn.push({ at: performance.now(), points: curves[0]?.data.length ?? 0 });
+    if (curves.length > 0) drawnMs += drawCostMs;
   });
   // A step at a time: a redraw on the way moves the page's clock on.
   const until = (ms: number) => {
@@ -55,6 +55,24 @@ describe('throttledLiveView', () => {
     expect(gap).toBeGreaterThanOrEqual(gapMs);
     // A frame's wait, and the fake clock's 1 ms grain on the cost read (20 ms of gap at 5%).
     expect(gap).toBeLessThanOrEqual(gapMs + 16 + 20);
+  });
+
+  it('shows a reset at once, and draws the run\'s first points a gap after the first of them, not after the reset', () => {
+    vi.advanceTimersByTime(10_000);
+    const { view, drawn, until } = viewDrawing(20);
+    const earlier = curve(1);
+    view.setResults([earlier]);
+    until(10_050);
+    // The last redraw cost 20 ms: 400 ms apart from here on.
+    view.setResults([]);
+    expect(drawn.map((d) => d.points)).toEqual([1, 0]);
+    until(10_500);
+    const live = curve(1);
+    view.setResults([live]);
+    until(10_899);
+    expect(drawn.map((d) => d.points)).toEqual([1, 0]);
+    until(10_950);
+    expect(drawn.map((d) => d.points)).toEqual([1, 0, 1]);
   });
 
   it('draws nothing of a list dropped before its turn, nor after it is cancelled', () => {

@@ -19,6 +19,14 @@ export function throttledLiveView<Curve>(setCurves: (curves: Curve[]) => void) {
   );
   return {
     setResults(results: Curve[]) {
+      // An empty list is a run's reset: shown at once, and the run's first redraw waits a gap from
+      // its first point (what a reset costs says nothing of a curve's redraws).
+      if (results.length === 0) {
+        pending = null;
+        beat.runBegins();
+        setCurves([]);
+        return;
+      }
       pending = results;
       beat.request();
     },
