@@ -1,4 +1,4 @@
-// Each transistor family's run from its page, with zero step delay, beside a loop of the same
+// Each transistor family's run, and a generic I-V sweep, from its page, with zero step delay, beside a loop of the same
 // command lines sent one by one from the same page over the same link. Both are timed on the
 // simulator's clock as its lines arrive, from the first line after the preflight's settle wait to
 // the last reading before the outputs go off; the family's own settle waits before the curves that
@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs';
 
 interface FamilyCase {
   name: string;
-  model: 'nmos' | 'npn';
+  model: 'nmos' | 'npn' | 'resistor';
   route: string;
   pageTestId: string;
   entries: Record<string, string>;
@@ -53,6 +53,13 @@ const cases: FamilyCase[] = [
     pageTestId: 'bjt-output-page',
     entries: { 'Start VCE': '0', 'End VCE': '5', 'VCE Step Size': '100', 'Step Delay': '0', 'Start IB': '10 uA', 'Stop IB': '60 uA', 'IB Step Size': '10 uA' },
     levelSettleMs: 100,
+  },
+  {
+    name: 'generic_iv',
+    model: 'resistor',
+    route: '#/genericiv',
+    pageTestId: 'generic-iv-page',
+    entries: { 'Start Voltage': '0', 'End Voltage': '1', 'Voltage Step': '1', 'Step Delay': '0' },
   },
 ];
 

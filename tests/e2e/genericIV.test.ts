@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Simulator } from '../../sim/index';
 import { seriousViolationsInBothThemes } from './support/accessibility';
+import { pointUpdateCount, pointUpdates, recordChartUpdates } from './support/chartUpdates';
 import { waitForBridge } from './support/browser';
 import { openPageOnSimulator, type PageOnSimulator } from './support/pageOnSimulator';
 
@@ -122,5 +123,38 @@ describe('runs from the page', () => {
     // -1 to 1 across zero: 21 log points with an exact 0 between the halves.
     expect((await page.getByRole('dialog').getByLabel('Setpoints').inputValue()).split('\n').slice(8, 13)).toEqual(['-0.00215443', '-0.001', '0', '0.001', '0.00215443']);
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  });
+});
+
+describe('a live sweep', () => {
+  it('grows its curve in place, redrawn at most once a frame, with the progress line a few times a second', async () => {
+    await recordChartUpdates(page);
+    // Every text the progress line shows, read at each change of the page.
+    await page.evaluate(() => {
+      const w = window as unknown as { progressTexts: Set<string> };
+      w.progressTexts = new Set();
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="generic-iv-progress"]')?.textContent;
+        if (text) w.progressTexts.add(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await choose('Custom points', 'No');
+    await entry('Voltage Step').fill('5');
+    await entry('Step Delay').fill('20');
+    await startButton().click();
+    // 150 points drawn, in more than one redraw, then Cancel: the sweep of 401 points is far from its end.
+    const points = () => page.getByTestId('generic-iv-chart').getAttribute('data-point-count').then(Number);
+    await expect.poll(points, { timeout: 30000 }).toBeGreaterThan(150);
+    await expect.poll(() => pointUpdateCount(page)).toBeGreaterThan(1);
+    await panel().getByRole('button', { name: 'Cancel', exact: true }).click();
+    await waitIdle();
+    const seen = await pointUpdates(page);
+    expect(seen.frames).toBe(seen.redraws);
+    expect(seen.arraysPerCurve).toEqual([1]);
+    expect(seen.redraws).toBeLessThan(150 / 5);
+    // A point takes 10 ms or more: a progress line per point would show about as many texts as points.
+    const progressTexts = await page.evaluate(() => (window as unknown as { progressTexts: Set<string> }).progressTexts.size);
+    expect(progressTexts).toBeGreaterThan(1);
+    expect(progressTexts).toBeLessThan(150 / 5);
   });
 });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Simulator } from '../../sim/index';
 import { openRoute } from './support/pageActions';
+import { pointUpdates, recordChartUpdates } from './support/chartUpdates';
 import { connectPageToSimulator, type PageOnSimulator } from './support/pageOnSimulator';
 import { measurementPage } from './support/measurementSession';
 
@@ -58,39 +59,14 @@ describe('FET output page', () => {
   });
 
   it('grows the live curves in place, redrawn at most once a frame and far less often than points come', async () => {
-    await page.evaluate(() => {
-      const w = window as unknown as { Chart: { prototype: { update(this: LiveChart, mode?: string): void } }; liveRedraws: { frame: number; arrays: Map<string, unknown> }[] };
-      type LiveChart = { data: { datasets: { label?: string; data: unknown }[] } };
-      let frame = 0;
-      const tick = () => {
-        frame++;
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-      w.liveRedraws = [];
-      const update = w.Chart.prototype.update;
-      w.Chart.prototype.update = function (this: LiveChart, mode?: string) {
-        w.liveRedraws.push({ frame, arrays: new Map(this.data.datasets.map((set) => [String(set.label), set.data])) });
-        return update.call(this, mode);
-      };
-    });
+    await recordChartUpdates(page);
     await steps.fill({ 'Voltage Step Size': '50', 'Step Delay': '5' });
     await page.getByLabel('Device ID', { exact: true }).fill('Live');
     await steps.startButton().click();
     await expect.poll(async () => Number(await chart().getAttribute('data-point-count')), { timeout: 20000 }).toBeGreaterThan(150);
     await cancelButton().click();
     await steps.waitIdle();
-    const seen = await page.evaluate(() => {
-      const w = window as unknown as { liveRedraws: { frame: number; arrays: Map<string, unknown> }[] };
-      const redraws = w.liveRedraws.filter((redraw) => redraw.arrays.size > 0);
-      const arraysPerCurve = new Map<string, Set<unknown>>();
-      for (const redraw of redraws) for (const [label, array] of redraw.arrays) arraysPerCurve.set(label, (arraysPerCurve.get(label) ?? new Set()).add(array));
-      return {
-        redraws: redraws.length,
-        frames: new Set(redraws.map((redraw) => redraw.frame)).size,
-        arraysPerCurve: [...arraysPerCurve.values()].map((arrays) => arrays.size),
-      };
-    });
+    const seen = await pointUpdates(page);
     const points = Number(await chart().getAttribute('data-point-count'));
     expect(seen.redraws).toBeGreaterThan(1);
     expect(seen.frames).toBe(seen.redraws);

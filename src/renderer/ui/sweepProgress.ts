@@ -11,6 +11,9 @@ export interface SweepProgress {
 
 export const noSweepProgress: SweepProgress = { done: 0, total: 0, startedAtMs: 0 };
 
+// A fresh count a few times a second reads as live; one per point costs the sweep its pace.
+export const sweepProgressPeriodMs = 250;
+
 /** A duration for people: "12 s", "3 min 20 s", "1 h 05 min"; under a second reads "less than a second". */
 export function durationWords(ms: number): string {
   const s = Math.round(ms / 1000);

@@ -8,6 +8,8 @@ import { chartThemeColors, curveColorPalette, ivAxisText, ivChartFontSize, zeroL
 import { dragZoomOptions } from '../../ui/dragZoomOptions';
 import { ResetZoomButton } from '../../ui/ResetZoomButton';
 import type { GenericCurve } from './run/genericSweepRunState';
+import { grownPoints } from '../../ui/grownPoints';
+import type { ChartPoint } from '../../ui/viewer/curveLayer';
 
 export interface GenericIVChartProps {
   curves: GenericCurve[];
@@ -40,15 +42,16 @@ export function GenericIVChart({ curves, logYAxis = false }: GenericIVChartProps
   const palette = darkMode ? genericCurvePalettes.dark : genericCurvePalettes.light;
   const pointCount = curves.reduce((sum, curve) => sum + curve.data.length, 0);
 
-  // Live curves grow in place, so the point count is part of what makes the data new.
-  const data = useMemo<ChartData<'line', { x: number; y: number }[]>>(
+  // Live curves grow in place, so the point count is part of what makes the data new; each curve's
+  // chart points are kept by its own array (one set per axis), so a redraw maps only new points.
+  const chartPoints = useRef({ linear: new WeakMap<GenericCurve['data'], ChartPoint[]>(), log: new WeakMap<GenericCurve['data'], ChartPoint[]>() });
+  const data = useMemo<ChartData<'line', ChartPoint[]>>(
     () => ({
       datasets: curves.map((curve, index) => ({
         label: curve.cellName || `Sweep ${index + 1}`,
-        data: curve.data.map((point) => ({
-          x: point.voltage,
-          y: logYAxis ? Math.max(Math.abs(point.current), logFloorA) : point.current,
-        })),
+        data: logYAxis
+          ? grownPoints(chartPoints.current.log, curve.data, (point) => ({ x: point.voltage, y: Math.max(Math.abs(point.current), logFloorA) }))
+          : grownPoints(chartPoints.current.linear, curve.data, (point) => ({ x: point.voltage, y: point.current })),
         borderColor: palette[index % palette.length],
         backgroundColor: palette[index % palette.length],
         borderWidth: 2,

@@ -13,10 +13,16 @@ import { GenericIVControlPanel } from './GenericIVControlPanel';
 import { GenericIVResultsTable } from './GenericIVResultsTable';
 import { cancelGenericSweep, handleStartGenericSweep } from './run/genericSweepRun';
 import { reloadGenericResults, type GenericSweepBridge } from './run/genericSweepRecords';
-import { genericSweepProgress, listenToGenericSweepProgress, type GenericCurve } from './run/genericSweepRunState';
+import { genericSweepProgress, type GenericCurve } from './run/genericSweepRunState';
 import { useStoredGenericCurves } from './useStoredGenericCurves';
 import { SweepProgressLine } from '../../ui/SweepProgressLine';
+import { sweepProgressPeriodMs } from '../../ui/sweepProgress';
 import { throttledLiveView } from '../../ui/throttledLiveView';
+
+/** The progress alone follows the points: a page render per point would cost the sweep its pace. */
+function GenericIVProgressLine() {
+  return <SweepProgressLine progress={genericSweepProgress.useSpaced(sweepProgressPeriodMs)} />;
+}
 
 function runningChannel(state: RootState): Channel | null {
   if (state.measurementActivity.genericIV[1]) return 1;
@@ -30,14 +36,11 @@ export function GenericIVPage() {
   const { openErrorModal } = useErrorModal();
   const [channel, setChannel] = useState<Channel>(() => runningChannel(store.getState()) ?? 1);
   const [curves, setCurves] = useState<GenericCurve[]>([]);
-  const [progress, setProgress] = useState(genericSweepProgress.value);
   const running = useSelector((state: RootState) => runningChannel(state) !== null);
   const logYAxis = useSelector((state: RootState) => state.genericIVSweep[channel].logYAxis);
   const fourWireModeEnabled = useSelector((state: RootState) => state.smuState.fourWireModeEnabled);
   const drivers = useMemo(() => ({ 1: new SMUCommandManager(1), 2: new SMUCommandManager(2) }), []);
   const bridge = hostBridge() as unknown as GenericSweepBridge | undefined;
-
-  useEffect(() => listenToGenericSweepProgress(setProgress), []);
 
   const live = useMemo(() => throttledLiveView(setCurves), []);
   useEffect(() => () => live.cancel(), [live]);
@@ -82,7 +85,7 @@ export function GenericIVPage() {
         <GenericIVControlPanel channel={channel} measurementActive={running} onStart={onStart} onCancel={onCancel} />
         {running && (
           <div data-testid="generic-iv-progress">
-            <SweepProgressLine progress={progress} />
+            <GenericIVProgressLine />
           </div>
         )}
       </aside>

@@ -19,6 +19,7 @@ import { ParameterInputRow } from '../../ui/ParameterInputRow';
 import { stepDeviceIdSuffix } from '../../ui/stepDeviceIdSuffix';
 import { ivSweepPhase, ivSweepProgress } from './run/ivSweepRunState';
 import { SweepProgressLine } from '../../ui/SweepProgressLine';
+import { sweepProgressPeriodMs } from '../../ui/sweepProgress';
 
 export interface IVSweepParametersPanelProps {
   channel: '1' | '2';
@@ -34,12 +35,9 @@ const choiceLook = (selected: boolean) =>
       : 'border border-gray-300 bg-white text-gray-700 hover:bg-gray-100 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-200'
   }`;
 
-// A fresh count a few times a second reads as live; one per point costs the sweep its pace.
-const progressPeriodMs = 250;
-
 /** The progress alone follows the points: the rest of the panel renders only when its entries change. */
 function IVSweepProgressLine() {
-  return <SweepProgressLine progress={ivSweepProgress.useSpaced(progressPeriodMs)} />;
+  return <SweepProgressLine progress={ivSweepProgress.useSpaced(sweepProgressPeriodMs)} />;
 }
 
 export function IVSweepParametersPanel({ channel, measurementActive, onStartSweepClick, onStopSweepClick }: IVSweepParametersPanelProps) {

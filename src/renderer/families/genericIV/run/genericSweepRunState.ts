@@ -1,3 +1,4 @@
+import { panelValue } from '../../../device/panelValue';
 import { measurementRunHandle } from '../../../measurements/runMeasurement';
 import type { RunStopHandle } from '../../../measurements/RunStopHandle';
 import type { Channel } from '../../../store/action';
@@ -11,22 +12,10 @@ export interface GenericCurve {
 }
 
 // The progress belongs to the window, so a page opened again during a run shows where it is.
-export const genericSweepProgress: { value: SweepProgress; listener: ((value: SweepProgress) => void) | null } = {
-  value: noSweepProgress,
-  listener: null,
-};
+export const genericSweepProgress = panelValue<SweepProgress>(noSweepProgress);
 
 export function setGenericSweepProgress(value: SweepProgress): void {
-  genericSweepProgress.value = value;
-  genericSweepProgress.listener?.(value);
-}
-
-/** Registers a page's progress setter; the returned removal leaves a later page's setter in place. */
-export function listenToGenericSweepProgress(listener: (value: SweepProgress) => void): () => void {
-  genericSweepProgress.listener = listener;
-  return () => {
-    if (genericSweepProgress.listener === listener) genericSweepProgress.listener = null;
-  };
+  genericSweepProgress.set(value);
 }
 
 /** The stop handle of the generic run on a channel (the window's abort controller), or null. */
