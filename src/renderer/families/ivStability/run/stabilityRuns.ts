@@ -1,4 +1,5 @@
 import { reportMeasurementError } from '../../../measurements/reportMeasurementError';
+import { spacedStabilityProgress } from '../../stabilitySweep/spacedStabilityProgress';
 import { fourWireSenseMessage } from '../../../measurements/fourWireSense';
 import {
   linkUp,
@@ -74,11 +75,11 @@ export class StabilityRuns {
       onFailure: (error) => reportMeasurementError(error, context.openErrorModal),
       onUnreadable: context.openErrorModal,
     });
-    const onResult = (report: StabilityProgressReport) => {
+    const onResult = spacedStabilityProgress((report: StabilityProgressReport) => {
       dispatch(setStabilityIVSweepProgress(report.channel, report.progress));
       dispatch(setCurrentlyRunningSweepDirectionIVStability(report.channel, report.sweepDirection ?? ''));
       dispatch(setAwaitingHysteresisPauseIVStability(report.channel, report.inHysteresisPause));
-    };
+    });
     let scheduled = false;
     let markScheduled!: () => void;
     const started = new Promise<void>((resolve) => (markScheduled = resolve));

@@ -1,4 +1,5 @@
 import type { AppBridge } from '../../../bridge/appBridge';
+import { spacedStabilityProgress } from '../../stabilitySweep/spacedStabilityProgress';
 import type { VICouple } from '../../../device/replyParsers';
 import { MalformedScpiResponseError } from '../../../device/MalformedScpiResponseError';
 import type { ActiveRun } from '../../../measurements/runMeasurement';
@@ -343,11 +344,11 @@ export class MPPTManager {
     this.pauseMPPT();
     this.dispatch(mpptActions.setMPPTIVSweepActive(this.channel, true));
     const measurement = this.ivStabilityMeasurement as IVStabilityMeasurement;
-    const onProgress = (report: StabilityProgressReport) => {
+    const onProgress = spacedStabilityProgress((report: StabilityProgressReport) => {
       this.dispatch({ type: 'SET_MPPT_IV_SWEEP_PROGRESS', payload: { channel: this.channel, value: report.progress } });
       this.dispatch(mpptActions.setMPPTCurrentlyRunningIVSweepDirection(this.channel, report.sweepDirection));
       this.dispatch(mpptActions.setMPPTAwaitingIVHysteresisPause(this.channel, report.inHysteresisPause));
-    };
+    });
     try {
       const record = await this.scheduleMeasurement(() => measurement.performSweep(onProgress, true), true);
       console.log('IV Sweep complete. Calculated VMPP: ', record?.VMPP);
