@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useSelector } from 'react-redux';
+import { useSelector, useStore } from 'react-redux';
 import { hostBridge } from '../../hostBridge';
 import type { Channel } from '../../store/action';
 import type { StabilityResult } from './ivStabilitySlice';
@@ -35,7 +35,10 @@ export function IVStabilityPage() {
   const previous = useSelector((state: RootState) => state.ivStability.previouslySelectedChannel);
   const [channel, setChannel] = useState<'1' | '2'>(previous);
   const ch = Number(channel) as Channel;
-  const entry = useSelector((state: RootState) => state.ivStability[ch]);
+  // Only what the page itself shows: the channel's entry also holds the countdown and the progress.
+  const cellName = useSelector((state: RootState) => state.ivStability[ch].cellName);
+  const results = useSelector((state: RootState) => state.ivStability[ch].sweepPerfResults);
+  const store = useStore<RootState>();
   const fourWireModeEnabled = useSelector((state: RootState) => state.smuState.fourWireModeEnabled);
 
   const loadHistoricData = useCallback(
@@ -51,8 +54,8 @@ export function IVStabilityPage() {
   );
 
   useEffect(() => {
-    if (entry.cellName !== '') loadHistoricData(entry.cellName);
-  }, [entry.cellName, loadHistoricData]);
+    if (cellName !== '') loadHistoricData(cellName);
+  }, [cellName, loadHistoricData]);
 
   const select = (next: '1' | '2') => {
     setChannel(next);
@@ -60,7 +63,7 @@ export function IVStabilityPage() {
   };
 
   const onStart = () => {
-    const { measurementActive, ivSweepProgress, currentlyRunningSweepDirection, awaitingHysteresisPause, timeUntilNextMeasurement, sweepPerfResults, ...params } = entry;
+    const { measurementActive, ivSweepProgress, currentlyRunningSweepDirection, awaitingHysteresisPause, timeUntilNextMeasurement, sweepPerfResults, ...params } = store.getState().ivStability[ch];
     void startIVStabilityMeasurement(channel, params);
   };
 
@@ -83,7 +86,7 @@ export function IVStabilityPage() {
       </aside>
       <div className="grid min-h-[560px] min-w-0 flex-1 grid-rows-4 gap-2">
         {chartTypes.map((type) => (
-          <IVStabilityChart key={type} parameterType={type} data={entry.sweepPerfResults} displayXLabels={type === 'PCE'} sweepDirections={directions} />
+          <IVStabilityChart key={type} parameterType={type} data={results} displayXLabels={type === 'PCE'} sweepDirections={directions} />
         ))}
       </div>
     </div>
