@@ -1,5 +1,5 @@
-// Each transistor family's run, and a generic I-V sweep, from its page, with zero step delay, beside a loop of the same
-// command lines sent one by one from the same page over the same link. Both are timed on the
+// Each transistor family's run, and a generic I-V sweep, from its page, with zero step delay,
+// beside a loop of the same command lines sent one by one from the same page over the same link. Both are timed on the
 // simulator's clock as its lines arrive, from the first line after the preflight's settle wait to
 // the last reading before the outputs go off; the family's own settle waits before the curves that
 // lie in that span are taken off the run's time. The simulator answers at once.

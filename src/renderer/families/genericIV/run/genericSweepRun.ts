@@ -15,7 +15,7 @@ import {
   type GenericSweepParams,
 } from './genericSweepParams';
 import { handleSaveGenericSweep, reloadGenericResults, type GenericSweepBridge } from './genericSweepRecords';
-import { genericSweepAbortController, setGenericSweepProgress, type GenericCurve } from './genericSweepRunState';
+import { genericSweepAbortController, genericSweepProgress, type GenericCurve } from './genericSweepRunState';
 import { noSweepProgress, pointsFromShare } from '../../../ui/sweepProgress';
 
 /** What the generic run uses of a channel driver. */
@@ -144,7 +144,7 @@ export async function runGenericSweep(
       curve.data.push({ voltage: point.voltage, current: point.current });
       live.set(live.curves);
       const done = curve.data.length;
-      setGenericSweepProgress({ done, total: pointsFromShare(done, point.percentageCompletion), startedAtMs: sweepStartedAtMs });
+      genericSweepProgress.set({ done, total: pointsFromShare(done, point.percentageCompletion), startedAtMs: sweepStartedAtMs });
     },
     handle,
   );
@@ -202,7 +202,7 @@ export async function handleStartGenericSweep(context: GenericSweepContext): Pro
         if (phase !== 'preflight' || started) return;
         started = true;
         live.set([]);
-        setGenericSweepProgress(noSweepProgress);
+        genericSweepProgress.set(noSweepProgress);
       },
       preflight: (run) => {
         driver = context.driverFor(channel, run.handle.signal);

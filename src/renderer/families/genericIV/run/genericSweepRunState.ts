@@ -14,10 +14,6 @@ export interface GenericCurve {
 // The progress belongs to the window, so a page opened again during a run shows where it is.
 export const genericSweepProgress = panelValue<SweepProgress>(noSweepProgress);
 
-export function setGenericSweepProgress(value: SweepProgress): void {
-  genericSweepProgress.set(value);
-}
-
 /** The stop handle of the generic run on a channel (the window's abort controller), or null. */
 export function genericSweepAbortController(channel: Channel): RunStopHandle | null {
   return measurementRunHandle('genericIV', channel);
