@@ -48,4 +48,19 @@ describe('spacedStabilityProgress', () => {
     expect(told[told.length - 1].progress).toBe(40);
     expect(told).toHaveLength(4);
   });
+
+  it('tells a held report at once on flush, and nothing after it', () => {
+    vi.advanceTimersByTime(10_000);
+    const told: number[] = [];
+    const report = spacedStabilityProgress((r) => told.push(r.progress));
+    report(at(0));
+    report(at(20));
+    report(at(40));
+    report.flush();
+    expect(told).toEqual([0, 40]);
+    // The held report's timer is gone with it: a later sweep is not overwritten by this one.
+    vi.advanceTimersByTime(1000);
+    report.flush();
+    expect(told).toEqual([0, 40]);
+  });
 });

@@ -6,11 +6,14 @@ function mustShow(last: StabilityProgressReport | null, next: StabilityProgressR
   return last === null || next.progress <= 0 || next.progress >= 100 || next.sweepDirection !== last.sweepDirection || next.inHysteresisPause !== last.inHysteresisPause;
 }
 
+/** Reports progress; `flush` tells a held report at once, so that none is told after its sweep. */
+export type SpacedStabilityProgress = ((report: StabilityProgressReport) => void) & { flush(): void };
+
 /**
  * Passes a stability sweep's progress on a few times a second, always ending on the newest
  * report: three store updates a point would render the page three times a point.
  */
-export function spacedStabilityProgress(tell: (report: StabilityProgressReport) => void): (report: StabilityProgressReport) => void {
+export function spacedStabilityProgress(tell: (report: StabilityProgressReport) => void): SpacedStabilityProgress {
   let told: StabilityProgressReport | null = null;
   let toldAtMs = Number.NEGATIVE_INFINITY;
   let waiting: StabilityProgressReport | null = null;
@@ -23,13 +26,18 @@ export function spacedStabilityProgress(tell: (report: StabilityProgressReport) 
     toldAtMs = performance.now();
     tell(report);
   };
-  return (report) => {
+  const report = (next: StabilityProgressReport) => {
     const sinceMs = performance.now() - toldAtMs;
-    if (mustShow(told, report) || sinceMs >= sweepProgressPeriodMs) {
-      tellNow(report);
+    if (mustShow(told, next) || sinceMs >= sweepProgressPeriodMs) {
+      tellNow(next);
       return;
     }
-    waiting = report;
+    waiting = next;
     timer ??= setTimeout(() => tellNow(waiting!), sweepProgressPeriodMs - sinceMs);
   };
+  return Object.assign(report, {
+    flush: () => {
+      if (waiting !== null) tellNow(waiting);
+    },
+  });
 }

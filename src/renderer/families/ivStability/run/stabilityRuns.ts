@@ -112,6 +112,8 @@ export class StabilityRuns {
         postflight: async () => {
           this.scheduler.stopMeasurement(channel);
           await measurement.stop();
+          // A sweep stopped part-way shows where it stopped now, not over the channel's next study.
+          onResult.flush();
         },
       },
       context,

@@ -355,6 +355,8 @@ export class MPPTManager {
     } catch (error) {
       console.error('Error during IV curve measurement:', error);
     }
+    // A sweep stopped part-way shows where it stopped now, not over the channel's next sweep.
+    onProgress.flush();
     this.dispatch(mpptActions.setMPPTIVSweepActive(this.channel, false));
     this.scheduler.clearQueue(this.channel);
     // A stop ended the sweep: the postflight follows, nothing more is measured.
