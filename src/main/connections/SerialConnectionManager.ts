@@ -7,6 +7,7 @@ import { ipcMain, type IpcEvent, type IpcRegistry } from '../platform/ipc';
 import type { ScpiTransport, SendOptions } from '../transport/ScpiTransport';
 import { bindOpenedLink, createLinkTransport, sendLinkCommand, startLinkStreaming, unbindQuietly, writeLinkData } from './linkTransport';
 import { EXTRA_PORTS_ENV, readExtraPorts } from './extraPorts';
+import { cachedPortListing } from './portListing';
 import type { EnergisedOutputs } from './EnergisedOutputs';
 import { pushTo, windowOf, type PushTarget } from './pushTarget';
 import { isPermissionDenied, serialPortProblem } from './serialPortProblem';
@@ -20,7 +21,7 @@ export interface SerialConnectionManagerOptions {
   ipc?: IpcRegistry;
   /** Follows the outputs the page switches on, to switch them off when it goes away. */
   outputs?: EnergisedOutputs;
-  /** The machine's port enumeration (the serial library's by default). */
+  /** The machine's port enumeration (the serial library's, kept while the device folder is unchanged, by default). */
   listPorts?: () => Promise<SerialPortInfo[]>;
   /** JSON file of extra port records; defaults to the QANTREL_EXTRA_PORTS setting. */
   extraPortsFile?: string;
@@ -43,7 +44,7 @@ export class SerialConnectionManager {
   private readonly extraPortsFile: string | undefined;
 
   constructor(options: SerialConnectionManagerOptions = {}) {
-    this.listPorts = options.listPorts ?? (() => SerialPort.list());
+    this.listPorts = options.listPorts ?? cachedPortListing(() => SerialPort.list());
     this.extraPortsFile = options.extraPortsFile ?? process.env[EXTRA_PORTS_ENV];
     this.transport = createLinkTransport('serial', options.desyncQuietMs);
     this.outputs = options.outputs ?? null;
