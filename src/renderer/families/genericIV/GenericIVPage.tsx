@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { SMUCommandManager } from '../../device/SMUCommandManager';
 import { hostBridge } from '../../hostBridge';
@@ -18,6 +18,10 @@ import { useStoredGenericCurves } from './useStoredGenericCurves';
 import { SweepProgressLine } from '../../ui/SweepProgressLine';
 import { sweepProgressPeriodMs } from '../../ui/sweepProgress';
 import { throttledLiveView } from '../../ui/throttledLiveView';
+
+// A live redraw renders the page: the panel and the table, whose props do not change with it, are left as they are.
+const ControlPanel = memo(GenericIVControlPanel);
+const ResultsTable = memo(GenericIVResultsTable);
 
 /** The progress alone follows the points: a page render per point would cost the sweep its pace. */
 function GenericIVProgressLine() {
@@ -82,7 +86,7 @@ export function GenericIVPage() {
           locked={running}
           fourWireModeEnabled={fourWireModeEnabled}
         />
-        <GenericIVControlPanel channel={channel} measurementActive={running} onStart={onStart} onCancel={onCancel} />
+        <ControlPanel channel={channel} measurementActive={running} onStart={onStart} onCancel={onCancel} />
         {running && (
           <div data-testid="generic-iv-progress">
             <GenericIVProgressLine />
@@ -93,7 +97,7 @@ export function GenericIVPage() {
         id="GenericIVSweepResultsPanel"
         className="min-h-[480px] min-w-0 flex-1"
         top={{ id: 'chart', defaultSize: '60%', content: <GenericIVChart curves={curves} logYAxis={logYAxis} /> }}
-        bottom={{ id: 'table', defaultSize: '40%', content: <GenericIVResultsTable channel={channel} /> }}
+        bottom={{ id: 'table', defaultSize: '40%', content: <ResultsTable channel={channel} /> }}
       />
     </div>
   );
