@@ -1,5 +1,9 @@
 import { LiveRedrawSpacing } from './liveRedrawSpacing';
 
+// What a chart's redraw costs outlives its page: a page mounted again spaces its first run's
+// redraws on that cost, rather than on the base period until its own first redraw is timed.
+const lastCostMs = new Map<object | string, number>();
+
 /**
  * The beat of a page's live redraws. A redraw waits its turn under `LiveRedrawSpacing`, then the
  * next frame, and is rendered there and then; its cost is read once that frame's layout and paint
@@ -16,12 +20,17 @@ export class LiveRedrawBeat {
 
   /**
    * `draw` renders what waits, synchronously (a flushSync'd update), so that it lands in this
-   * frame; `waiting` says whether anything does.
+   * frame; `waiting` says whether anything does. `chart` names what is drawn, the same on every
+   * mount of a page.
    */
   constructor(
     private readonly draw: () => void,
     private readonly waiting: () => boolean,
-  ) {}
+    private readonly chart?: object | string,
+  ) {
+    const known = chart === undefined ? undefined : lastCostMs.get(chart);
+    if (known !== undefined) this.spacing.cost(known);
+  }
 
   /** Something new waits to be drawn. */
   request(): void {
@@ -81,7 +90,9 @@ export class LiveRedrawBeat {
     this.draw();
     this.costTimer = setTimeout(() => {
       this.costTimer = null;
-      this.spacing.cost(performance.now() - startedMs);
+      const cost = performance.now() - startedMs;
+      this.spacing.cost(cost);
+      if (this.chart !== undefined) lastCostMs.set(this.chart, cost);
       if (this.waiting()) this.request();
     }, 0);
   };

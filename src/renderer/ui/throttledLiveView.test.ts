@@ -89,3 +89,37 @@ describe('throttledLiveView', () => {
     expect(drawn.map((d) => d.points)).toEqual([3]);
   });
 });
+
+describe('throttledLiveView on a page mounted again', () => {
+  // The page's first run after a mount is spaced as its later ones: the chart's redraw cost is kept by name.
+  it.each([
+    ['the same chart', 'remount-chart', 400],
+    ['another chart', 'other-chart', 100],
+  ])('after a redraw of 20 ms on a view of the chart, a new view of %s draws its first points %s ms after the first of them', (_case, chart, gapMs) => {
+    vi.advanceTimersByTime(10_000);
+    const fakeNow = performance.now.bind(performance);
+    let drawnMs = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => fakeNow() + drawnMs);
+    const drawn: number[] = [];
+    const viewOf = (name: string) =>
+      throttledLiveView<Curve>((curves) => {
+        drawn.push(performance.now());
+        if (curves.length > 0) drawnMs += 20;
+      }, name);
+    const until = (ms: number) => {
+      while (performance.now() < ms) vi.advanceTimersByTime(1);
+    };
+    const first = viewOf('remount-chart');
+    first.setResults([curve(1)]);
+    until(10_100);
+    first.cancel();
+    const again = viewOf(chart);
+    again.setResults([]);
+    const runStartMs = performance.now();
+    again.setResults([curve(1)]);
+    until(runStartMs + 1000);
+    const firstRedraw = drawn[2] - runStartMs;
+    expect(firstRedraw).toBeGreaterThanOrEqual(gapMs);
+    expect(firstRedraw).toBeLessThanOrEqual(gapMs + 16 + 20);
+  });
+});

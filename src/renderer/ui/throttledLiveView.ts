@@ -4,9 +4,9 @@ import { LiveRedrawBeat } from './liveRedrawBeat';
 /**
  * Hands live curves to the chart on the live redraw beat, always ending on the newest list.
  * `drop` forgets a list not yet drawn, so that stored curves shown after a sweep are not replaced
- * by that sweep's last live list a moment later.
+ * by that sweep's last live list a moment later. `chart` names the page's chart (see `LiveRedrawBeat`).
  */
-export function throttledLiveView<Curve>(setCurves: (curves: Curve[]) => void) {
+export function throttledLiveView<Curve>(setCurves: (curves: Curve[]) => void, chart?: string) {
   let pending: Curve[] | null = null;
   const beat = new LiveRedrawBeat(
     () => {
@@ -16,6 +16,7 @@ export function throttledLiveView<Curve>(setCurves: (curves: Curve[]) => void) {
       flushSync(() => setCurves(next));
     },
     () => pending !== null,
+    chart,
   );
   return {
     setResults(results: Curve[]) {

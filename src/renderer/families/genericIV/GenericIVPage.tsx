@@ -46,7 +46,7 @@ export function GenericIVPage() {
   const drivers = useMemo(() => ({ 1: new SMUCommandManager(1), 2: new SMUCommandManager(2) }), []);
   const bridge = hostBridge() as unknown as GenericSweepBridge | undefined;
 
-  const live = useMemo(() => throttledLiveView(setCurves), []);
+  const live = useMemo(() => throttledLiveView(setCurves, 'genericIV'), []);
   useEffect(() => () => live.cancel(), [live]);
   const showStored = useCallback(
     (stored: GenericCurve[]) => {

@@ -57,7 +57,7 @@ export function IVSweepPage() {
   const fourWireModeEnabled = useSelector((state: RootState) => state.smuState.fourWireModeEnabled);
   const drivers = useMemo(() => ({ 1: new SMUCommandManager(1), 2: new SMUCommandManager(2) }), []);
 
-  const liveView = useMemo(() => throttledLiveView(setCurves), []);
+  const liveView = useMemo(() => throttledLiveView(setCurves, 'ivSweep'), []);
   useEffect(() => {
     const detach = attachLiveSweepView(liveView);
     return () => {

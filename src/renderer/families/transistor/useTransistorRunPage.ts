@@ -42,6 +42,7 @@ export function useTransistorRunPage<Curve extends { sweepData: unknown[] }, Rec
         });
       },
       () => pending !== null || pendingProgress !== null,
+      runState,
     );
     return {
       push(next: Curve[]) {
