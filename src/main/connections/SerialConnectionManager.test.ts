@@ -63,6 +63,22 @@ describe('getPorts', () => {
     if (error.mock.calls.length) expect(error.mock.calls[0][0]).toBe('Error listing serial ports:');
   });
 
+  it('says "No ports discovered" once while the list stays empty, and again once ports have come and gone', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    let listed: { path: string }[] = [];
+    const m = new SerialConnectionManager({ ipc: new IpcRegistry(), extraPortsFile: '', listPorts: async () => listed });
+    const saidNone = () => log.mock.calls.filter((call) => call[0] === 'No ports discovered').length;
+    await m.getPorts();
+    await m.getPorts();
+    expect(saidNone()).toBe(1);
+    listed = [{ path: '/dev/ttyACM0' }];
+    await m.getPorts();
+    listed = [];
+    await m.getPorts();
+    await m.getPorts();
+    expect(saidNone()).toBe(2);
+  });
+
   it('ignores an unreadable extra-ports file with a logged error', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const file = join(dir, 'broken.json');

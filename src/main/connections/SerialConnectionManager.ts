@@ -42,6 +42,7 @@ export class SerialConnectionManager {
 
   private readonly listPorts: () => Promise<SerialPortInfo[]>;
   private readonly extraPortsFile: string | undefined;
+  private saidNoPorts = false;
 
   constructor(options: SerialConnectionManagerOptions = {}) {
     this.listPorts = options.listPorts ?? cachedPortListing(() => SerialPort.list());
@@ -92,7 +93,9 @@ export class SerialConnectionManager {
       console.error('Error listing serial ports:', (err as Error).message);
     }
     const ports = [...listed, ...readExtraPorts(this.extraPortsFile)];
-    if (ports.length === 0) console.log('No ports discovered');
+    // The home page asks every second: an empty list is said once, until ports are seen again.
+    if (ports.length === 0 && !this.saidNoPorts) console.log('No ports discovered');
+    this.saidNoPorts = ports.length === 0;
     return ports;
   }
 
