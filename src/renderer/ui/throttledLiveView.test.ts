@@ -14,21 +14,25 @@ interface Curve {
 
 const curve = (points: number): Curve => ({ data: Array.from({ length: points }, (_v, k) => ({ voltage: k, current: k })) });
 
-/** A view whose every redraw takes `drawCostMs` of the page's clock (its render, layout and paint). */
+/**
+ * A view whose every redraw takes `drawCostMs` of the page's clock (its render, layout and paint);
+ * `viewOf` makes more on the same clock, drawing into the same list, as a page mounted again would.
+ */
 function viewDrawing(drawCostMs: number) {
   const fakeNow = performance.now.bind(performance);
   let drawnMs = 0;
   vi.spyOn(performance, 'now').mockImplementation(() => fakeNow() + drawnMs);
   const drawn: { at: number; points: number }[] = [];
-  const view = throttledLiveView<Curve>((curves) => {
-    drawn.push({ at: performance.now(), points: curves[0]?.data.length ?? 0 });
-    if (curves.length > 0) drawnMs += drawCostMs;
-  });
+  const viewOf = (chart?: string) =>
+    throttledLiveView<Curve>((curves) => {
+      drawn.push({ at: performance.now(), points: curves[0]?.data.length ?? 0 });
+      if (curves.length > 0) drawnMs += drawCostMs;
+    }, chart);
   // A step at a time: a redraw on the way moves the page's clock on.
   const until = (ms: number) => {
     while (performance.now() < ms) vi.advanceTimersByTime(1);
   };
-  return { view, drawn, until };
+  return { view: viewOf(), viewOf, drawn, until };
 }
 
 // Frames come every 16 ms of the fake clock: a redraw due at t is drawn at the first frame after.
@@ -97,18 +101,7 @@ describe('throttledLiveView on a page mounted again', () => {
     ['another chart', 'other-chart', 100],
   ])('after a redraw of 20 ms on a view of the chart, a new view of %s draws its first points %s ms after the first of them', (_case, chart, gapMs) => {
     vi.advanceTimersByTime(10_000);
-    const fakeNow = performance.now.bind(performance);
-    let drawnMs = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => fakeNow() + drawnMs);
-    const drawn: number[] = [];
-    const viewOf = (name: string) =>
-      throttledLiveView<Curve>((curves) => {
-        drawn.push(performance.now());
-        if (curves.length > 0) drawnMs += 20;
-      }, name);
-    const until = (ms: number) => {
-      while (performance.now() < ms) vi.advanceTimersByTime(1);
-    };
+    const { viewOf, drawn, until } = viewDrawing(20);
     const first = viewOf('remount-chart');
     first.setResults([curve(1)]);
     until(10_100);
@@ -118,7 +111,7 @@ describe('throttledLiveView on a page mounted again', () => {
     const runStartMs = performance.now();
     again.setResults([curve(1)]);
     until(runStartMs + 1000);
-    const firstRedraw = drawn[2] - runStartMs;
+    const firstRedraw = drawn[2].at - runStartMs;
     expect(firstRedraw).toBeGreaterThanOrEqual(gapMs);
     expect(firstRedraw).toBeLessThanOrEqual(gapMs + 16 + 20);
   });
